@@ -1,0 +1,92 @@
+import { DEMO_DRIVER, expect, expectView, storedKeys, test } from './fixtures';
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2026, 11, 28, 6, 0, 0);
+
+test.describe('start-up routing', () => {
+  test('a fresh phone shows the splash, then the first-run slides', async ({ page, openApp }) => {
+    await openApp(page);
+    await expect(page.locator('#splashScreen')).toBeVisible();
+    await expectView(page, 'auth/onboarding');
+    await expect(page.locator('#splashScreen')).toHaveCount(0);
+    // Sign-in screens show neither bar.
+    await expect(page.locator('.index-nav').first()).toBeHidden();
+  });
+
+  test('the splash stays 1.5 s after the page is ready, then the first screen is chosen', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp(page, { waitFor: 'auth/onboarding' });
+    const [ready, routed] = await page.evaluate(() =>
+      ['rk-ready', 'rk-routed'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN),
+    );
+    expect((routed as number) - (ready as number)).toBeGreaterThanOrEqual(1500);
+    expect((routed as number) - (ready as number)).toBeLessThan(1900);
+  });
+
+  test('no stored user opens sign-in', async ({ page, openApp }) => {
+    await openApp(page, { storage: { rovak_onboarded: '1', user: '{not json' } });
+    await expectView(page, 'auth/login');
+  });
+
+  test('a live sign-in always asks to unlock, and stamps the last-seen time', async ({
+    page,
+    openApp,
+    signedInStorage,
+  }) => {
+    await page.clock.setFixedTime(NOW);
+    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER) });
+    await expectView(page, 'auth/resume');
+    expect((await storedKeys(page)).rovak_last_seen).toBe(String(NOW));
+  });
+
+  test('a token kept only in an older user record is copied out, then unlock', async ({
+    page,
+    openApp,
+    signIn,
+  }) => {
+    const s = await signIn(DEMO_DRIVER);
+    await openApp(page, {
+      storage: { rovak_onboarded: '1', user: JSON.stringify({ ...s.user, api_token: s.token }) },
+    });
+    await expectView(page, 'auth/resume');
+    expect((await storedKeys(page)).api_token).toBe(s.token);
+  });
+
+  const kept = { rk_tk_queue_9: '[{"qr":"x"}]', rk_tk_used_9: '{"x":1}' };
+  const dropped = { rovak_active_mode: 'driver', cache_driver_trips_u9__t: '[]', rk_wallet_currency: 'ZAR' };
+
+  for (const [name, lastSeen, want] of [
+    ['exactly 7 days ago', NOW - 7 * DAY, 'auth/resume'],
+    ['7 days and 1 ms ago', NOW - 7 * DAY - 1, 'auth/login'],
+  ] as const) {
+    test(`last seen ${name}`, async ({ page, openApp, signedInStorage }) => {
+      await page.clock.setFixedTime(NOW);
+      const storage = {
+        ...(await signedInStorage(DEMO_DRIVER)),
+        rovak_last_seen: String(lastSeen),
+        ...kept,
+        ...dropped,
+      };
+      await openApp(page, { storage });
+      await expectView(page, want);
+      const after = await storedKeys(page);
+      if (want === 'auth/login') {
+        // Cleared as at sign-out: only the onboarding flag and the ticket keys stay.
+        expect(after).toEqual({ rovak_onboarded: '1', ...kept, resumeView: '"auth/login"' });
+      } else {
+        expect(after.user).toBeDefined();
+        expect(after.rovak_active_mode).toBe('driver');
+      }
+    });
+  }
+
+  test('a stored user with no token anywhere is cleared as at sign-out', async ({ page, openApp }) => {
+    await openApp(page, {
+      storage: { rovak_onboarded: '1', user: '{"iD":9,"name":"Old"}', ...kept, ...dropped },
+    });
+    await expectView(page, 'auth/login');
+    expect(await storedKeys(page)).toEqual({ rovak_onboarded: '1', ...kept, resumeView: '"auth/login"' });
+  });
+});

@@ -1,0 +1,29 @@
+// What the page puts on window: only what the native part (or its stand-in) must reach.
+import type { AndroidBridge } from './native/bridge';
+
+declare global {
+  interface Window {
+    AndroidInterface?: Partial<AndroidBridge>;
+    /** Back action, called by the native part's back button. */
+    goBackView?: () => void;
+    /** Called by the native part when the app returns to the foreground. */
+    onAppResume?: () => void;
+    onQrScanResult?: (text: string) => void;
+    onGoogleSignInResult?: (success: boolean, idToken: string, message: string) => void;
+    onOtaStatusResult?: (success: boolean, message: string, reload: boolean) => void;
+    /** Set by a test's init script (or the "native=standin" query flag) to ask for the stand-in. */
+    __RK_NATIVE__?: import('./native/standin-types').StandinConfig;
+    /** The stand-in's record of native calls, present only while the stand-in is installed. */
+    __rkNative?: import('./native/standin-types').StandinState;
+    /** Set by a test's init script to ask for the test hooks. */
+    __RK_TEST_HOOKS__?: boolean;
+    /** Test hooks, present only in builds with dev tools when a test asks for them. */
+    __rkTest?: Record<string, unknown>;
+  }
+
+  interface ImportMetaEnv {
+    readonly VITE_SERVICE_URL?: string;
+    readonly VITE_ASSET_HOST?: string;
+    readonly VITE_DEV_TOOLS?: string;
+  }
+}

@@ -1,0 +1,31 @@
+// Shapes shared by the AndroidInterface stand-in and the tests that drive it.
+import type { NativeOperation } from './bridge';
+
+/** What a test (or the "native" query flag) asks of the stand-in before the page loads. */
+export interface StandinConfig {
+  /** Operations to leave out, so the page takes its no-native path for them. */
+  missing?: NativeOperation[];
+  /** Answer of isGoogleSignInConfigured (default true). */
+  googleConfigured?: boolean;
+  /** Answer of isBroadcastingLocation (default: whether a broadcast was started and not stopped). */
+  broadcasting?: boolean;
+  /** JSON text answered by getOtaInfo. */
+  otaInfo?: string;
+  /** Answer of saveImage (default true). */
+  saveImageResult?: boolean;
+  /** Answer of getCurrentWebBundleVersion. */
+  webBundleVersion?: string;
+}
+
+export interface NativeCall {
+  op: NativeOperation;
+  args: unknown[];
+  at: number;
+}
+
+/** The stand-in's live state, on window.__rkNative. */
+export interface StandinState {
+  calls: NativeCall[];
+  config: StandinConfig;
+  broadcasting: boolean;
+}

@@ -1,0 +1,57 @@
+// Handles that browser tests use to drive the shell directly where no screen offers the action
+// yet. Present only in dev-tools builds, and only when a test's init script asks for them.
+import { closeAllModals, overlay, show_confirm, showAlert } from '../shell/dialogs';
+import { type RequestOptions, request } from '../shell/http';
+import { type FieldValue, rovakPost } from '../shell/post';
+import { routeMap } from '../shell/routes';
+import { server_url } from '../shell/site';
+import { goBackView, loadView, navigateTo, viewDataStore, viewHistory } from '../shell/views';
+
+type Outcome = { ok: boolean; value: unknown };
+
+export function exposeTestHooks(): void {
+  window.__rkTest = {
+    navigateTo,
+    loadView,
+    goBackView,
+    showAlert,
+    show_confirm,
+    overlay,
+    closeAllModals,
+    serverUrl: () => server_url,
+    addRoute: (key: string, path: string) => {
+      routeMap[key] = path;
+    },
+    history: () => [...viewHistory],
+    storedData: (path: string) => viewDataStore.get(path) ?? null,
+    /** Changes a view's stored data in place, as a screen does. */
+    touchStoredData: (path: string, field: string, value: unknown) => {
+      const data = viewDataStore.get(path) as Record<string, unknown> | undefined;
+      if (data) data[field] = value;
+    },
+    request: (opts: Omit<RequestOptions, 'onSuccess' | 'onFailure'>) =>
+      new Promise<Outcome>((resolve) =>
+        request({
+          ...opts,
+          onSuccess: (value) => resolve({ ok: true, value }),
+          onFailure: (value) => resolve({ ok: false, value }),
+        }),
+      ),
+    /** A request without a failure callback: resolves on success only. */
+    requestBare: (opts: Omit<RequestOptions, 'onSuccess' | 'onFailure'>) => {
+      request(opts);
+    },
+    rovakPost: (path: string, fields: Record<string, FieldValue>) =>
+      new Promise<Outcome>((resolve) =>
+        rovakPost(
+          path,
+          fields,
+          (value) => resolve({ ok: true, value }),
+          (value) => resolve({ ok: false, value }),
+        ),
+      ),
+    rovakPostBare: (path: string, fields: Record<string, FieldValue>) => {
+      rovakPost(path, fields, () => {});
+    },
+  };
+}

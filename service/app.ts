@@ -1,0 +1,42 @@
+// Builds the local service: the app's files and the JSON endpoints the phone calls. Building does
+// not listen; tests call `app.inject`, and start.ts listens.
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installAuth } from './auth';
+import { registerBodyParsers } from './bodies';
+import { AdjustableClock, type Clock, systemClock } from './clock';
+import { decorateContext } from './context';
+import { eventRoutes } from './routes/events';
+import { installStatic } from './static';
+import { installTestControls } from './testControls';
+
+export interface AppOptions {
+  db: Database;
+  /** Installs the /__test/ controls. Never set for demo or normal runs. */
+  testMode?: boolean;
+  /** Offers the public demo accounts. */
+  demo?: boolean;
+  /** The built app's folder; null or a missing folder serves a "not built" note at "/". */
+  distDir?: string | null;
+  clock?: Clock;
+  logger?: boolean;
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const testMode = opts.testMode === true;
+  const base = opts.clock ?? systemClock;
+  // Only a test run may move the service's clock.
+  const clock = testMode ? new AdjustableClock(base) : base;
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  decorateContext(app, { db: opts.db, clock, demo: opts.demo === true, testMode });
+  registerBodyParsers(app);
+  installAuth(app);
+  // Its hooks must see every request, so the controls go in before any route.
+  if (testMode && clock instanceof AdjustableClock) installTestControls(app, clock);
+
+  eventRoutes(app);
+
+  installStatic(app, opts.distDir);
+  return app;
+}

@@ -1,0 +1,79 @@
+// The built app (Vite's output folder), served from the service's own origin so the phone's
+// service address is the page's origin.
+import { existsSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The start page allows scripts from the app's own origin only (no inline scripts). */
+export const HTML_CSP = "script-src 'self'";
+
+export const NOT_BUILT_NOTE =
+  'Rovak: the app has not been built yet. Run `npm run build`, then start the service again.\n';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The folder the app's files are served from, or null when there is none. */
+    distRoot: string | null;
+  }
+}
+
+/** The route under which @fastify/static serves every file of the folder. */
+const STATIC_ROUTE = '/*';
+const NOT_BUILT_ROUTE = '/';
+
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+export function installStatic(app: FastifyInstance, distDir: string | null | undefined): void {
+  const dir = distDir ? resolve(distDir) : null;
+  const root = dir && isDirectory(dir) && existsSync(resolve(dir, 'index.html')) ? dir : null;
+  app.decorate('distRoot', root);
+  if (root) {
+    app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      // Folder listings and "/folder" -> "/folder/" redirects are not wanted.
+      list: false,
+      redirect: false,
+      setHeaders(reply: FastifyReply, path: string) {
+        if (path.endsWith('.html')) {
+          // The start page must be fetched again on every launch so a new build is picked up.
+          reply.header('cache-control', 'no-cache');
+          reply.header('content-security-policy', HTML_CSP);
+        }
+      },
+    });
+    return;
+  }
+  app.get(NOT_BUILT_ROUTE, async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').send(NOT_BUILT_NOTE),
+  );
+}
+
+/**
+ * True for requests for one of the app's files (or the "not built" note) rather than for an
+ * endpoint. Paths that the folder route catches but that name no file count as endpoint calls.
+ */
+export function isStaticRequest(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const route = req.routeOptions.url;
+  if (route === NOT_BUILT_ROUTE) return true;
+  if (route !== STATIC_ROUTE || !req.server.distRoot) return false;
+  return isAppFile(req.server.distRoot, req.url);
+}
+
+function isAppFile(root: string, url: string): boolean {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return false;
+  }
+  const file = resolve(root, `.${path}`);
+  if (file !== root && !file.startsWith(`${root}${sep}`)) return false;
+  if (!existsSync(file)) return false;
+  return !statSync(file).isDirectory() || existsSync(resolve(file, 'index.html'));
+}

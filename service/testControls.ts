@@ -1,0 +1,258 @@
+// Controls for automated tests, installed only when the service starts with the test flag (never
+// in demo or normal runs). Browser tests use them to make the service slow, failing or refusing on
+// one path, to move the service's clock, to sign a seeded user in without the sign-in screen, and
+// to read back exactly what the phone sent.
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser, TOKEN_FIELD, TOKEN_HEADER } from './auth';
+import { bodyFields, type Fields, textField } from './bodies';
+import { type AdjustableClock, serverTime } from './clock';
+import { ok, refuse } from './envelope';
+import { issueToken, revokeToken } from './sessions';
+import { isStaticRequest } from './static';
+import { findUserByEmail, publicUser } from './users';
+
+export const TEST_PREFIX = '/__test/';
+
+export const CONTROL_MODES = ['delay', 'status', 'text', 'refuse', 'drop'] as const;
+export type ControlMode = (typeof CONTROL_MODES)[number];
+
+/** How the next requests to one path are treated. */
+export interface ControlRule {
+  path: string;
+  mode: ControlMode;
+  /** delay: how long to wait before handling the request normally. */
+  ms?: number;
+  /** status: the HTTP status to answer with. */
+  status?: number;
+  /** status: the body to send (text, or JSON for anything else); text: the text to send. */
+  body?: unknown;
+  /** refuse: the refusal's message. */
+  message?: string;
+  /** How many more requests the rule affects; null = every one. */
+  remaining: number | null;
+}
+
+/** One request as it reached the service. */
+export interface JournalEntry {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  /** The X-Rovak-Api-Token header, or null when absent. */
+  headerToken: string | null;
+  contentType: string | null;
+  /** The parsed body fields (form, multipart or JSON); empty when there were none. */
+  fields: Fields;
+}
+
+const MAX_DELAY_MS = 120_000;
+const MAX_JOURNAL = 5_000;
+
+class BadControl extends Error {}
+
+/** The token header exactly as sent (even blank), or null when absent. */
+function sentHeaderToken(req: FastifyRequest): string | null {
+  const value = req.headers[TOKEN_HEADER];
+  return (Array.isArray(value) ? value.join(', ') : value) ?? null;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function isTestPath(path: string): boolean {
+  return path === TEST_PREFIX.slice(0, -1) || path.startsWith(TEST_PREFIX);
+}
+
+function isPositiveInteger(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0;
+}
+
+function readRule(input: Fields): ControlRule {
+  const { path, mode, ms, status, body, message, times } = input;
+  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
+    throw new BadControl('path must be a request path beginning with "/", without a query.');
+  }
+  if (isTestPath(path)) throw new BadControl('The test controls themselves cannot be controlled.');
+  if (typeof mode !== 'string' || !(CONTROL_MODES as readonly string[]).includes(mode)) {
+    throw new BadControl(`mode must be one of ${CONTROL_MODES.join(', ')}.`);
+  }
+  if (times !== undefined && times !== null && !isPositiveInteger(times)) {
+    throw new BadControl('times must be a whole number above 0.');
+  }
+  const rule: ControlRule = {
+    path,
+    mode: mode as ControlMode,
+    remaining: isPositiveInteger(times) ? times : null,
+  };
+  switch (rule.mode) {
+    case 'delay':
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_DELAY_MS) {
+        throw new BadControl(`delay needs ms between 0 and ${MAX_DELAY_MS}.`);
+      }
+      rule.ms = ms;
+      break;
+    case 'status':
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+        throw new BadControl('status needs an HTTP status between 200 and 599.');
+      }
+      rule.status = status;
+      rule.body = body;
+      break;
+    case 'text':
+      if (body !== undefined && typeof body !== 'string') throw new BadControl('text needs body as text.');
+      rule.body = body;
+      break;
+    case 'refuse':
+      if (message !== undefined && typeof message !== 'string') throw new BadControl('message must be text.');
+      rule.message = message;
+      break;
+    case 'drop':
+      break;
+  }
+  return rule;
+}
+
+async function answer(rule: ControlRule, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  switch (rule.mode) {
+    case 'status': {
+      const status = rule.status ?? 500;
+      reply.code(status);
+      if (status === 204 || status === 304) return reply.send();
+      if (typeof rule.body === 'string') return reply.type('text/plain; charset=utf-8').send(rule.body);
+      return reply.send(rule.body ?? { message: `HTTP ${status} from a test control` });
+    }
+    case 'text':
+      return reply
+        .code(200)
+        .type('text/plain; charset=utf-8')
+        .send(typeof rule.body === 'string' ? rule.body : 'Service error (not JSON)');
+    case 'refuse':
+      return reply.code(200).send(refuse(rule.message ?? 'Refused by a test control.'));
+    default:
+      // drop: end the connection with no answer at all, as a lost network would.
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+  }
+}
+
+export function installTestControls(app: FastifyInstance, clock: AdjustableClock): void {
+  let rules: ControlRule[] = [];
+  let journal: JournalEntry[] = [];
+  const entries = new WeakMap<FastifyRequest, JournalEntry>();
+  const pending = new WeakMap<FastifyRequest, ControlRule>();
+
+  /** The first rule set for the path (rules on one path apply in the order they were set). */
+  function takeRule(path: string): ControlRule | null {
+    const rule = rules.find((r) => r.path === path);
+    if (!rule) return null;
+    if (rule.remaining !== null) {
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) rules = rules.filter((r) => r !== rule);
+    }
+    return rule;
+  }
+
+  // Requests are journaled on arrival, so dropped or refused ones are listed too; their fields
+  // are filled in once the body has been read. Rules that answer in place of the route wait for
+  // the body too, so the journal holds what the phone sent even on a failed attempt.
+  app.addHook('onRequest', async (req) => {
+    const path = pathOf(req.url);
+    if (isTestPath(path)) return;
+    if (!isStaticRequest(req)) {
+      const contentType = req.headers['content-type'];
+      const entry: JournalEntry = {
+        method: req.method,
+        path,
+        query: { ...(req.query as Record<string, unknown>) },
+        headerToken: sentHeaderToken(req),
+        contentType: contentType ?? null,
+        fields: {},
+      };
+      journal.push(entry);
+      if (journal.length > MAX_JOURNAL) journal = journal.slice(-MAX_JOURNAL);
+      entries.set(req, entry);
+    }
+    const rule = takeRule(path);
+    if (!rule) return;
+    if (rule.mode === 'delay') await sleep(rule.ms ?? 0);
+    else pending.set(req, rule);
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const entry = entries.get(req);
+    if (entry) entry.fields = { ...bodyFields(req) };
+    const rule = pending.get(req);
+    if (rule) return answer(rule, req, reply);
+    return undefined;
+  });
+
+  const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send(refuse(message));
+
+  app.post(`${TEST_PREFIX}control`, async (req, reply) => {
+    try {
+      const rule = readRule(bodyFields(req));
+      rules.push(rule);
+      return ok({ rule });
+    } catch (err) {
+      if (err instanceof BadControl) return badRequest(reply, err.message);
+      throw err;
+    }
+  });
+  app.get(`${TEST_PREFIX}control`, async () => ({ rules }));
+  app.delete(`${TEST_PREFIX}control`, async () => {
+    rules = [];
+    return ok();
+  });
+
+  app.post(`${TEST_PREFIX}clock`, async (req, reply) => {
+    const { now, advanceMs } = bodyFields(req);
+    const isMs = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+    if (now !== undefined && now !== null && !isMs(now)) return badRequest(reply, 'now must be ms or null.');
+    if (advanceMs !== undefined && !isMs(advanceMs)) return badRequest(reply, 'advanceMs must be ms.');
+    if (now !== undefined) clock.fix(now);
+    if (advanceMs !== undefined) clock.advance(advanceMs);
+    const at = clock.now();
+    return ok({ now: at, server_time: serverTime(at), fixed: clock.isFixed });
+  });
+
+  app.get(`${TEST_PREFIX}requests`, async (req) => {
+    const { path } = req.query as { path?: string };
+    return { requests: path ? journal.filter((e) => e.path === path) : journal };
+  });
+  app.delete(`${TEST_PREFIX}requests`, async () => {
+    journal = [];
+    return ok();
+  });
+
+  app.post(`${TEST_PREFIX}session`, async (req, reply) => {
+    const { email } = bodyFields(req);
+    if (typeof email !== 'string' || !email.trim()) return badRequest(reply, 'email is required.');
+    const user = findUserByEmail(app.db, email);
+    if (!user) return reply.code(404).send(refuse(`No user has the e-mail ${email}.`));
+    const token = issueToken(app.db, user.id, app.clock.now());
+    return ok({ token, user: publicUser(user) });
+  });
+
+  app.post(`${TEST_PREFIX}revoke`, async (req, reply) => {
+    const { token } = bodyFields(req);
+    if (typeof token !== 'string' || !token) return badRequest(reply, 'token is required.');
+    return ok({ revoked: revokeToken(app.db, token, app.clock.now()) });
+  });
+
+  const echo = async (req: FastifyRequest) =>
+    ok({
+      method: req.method,
+      headerToken: sentHeaderToken(req),
+      fieldToken: textField(req, TOKEN_FIELD) ?? null,
+      fields: bodyFields(req),
+      query: req.query,
+    });
+  app.get(`${TEST_PREFIX}echo`, { preHandler: requireUser }, echo);
+  app.post(`${TEST_PREFIX}echo`, { preHandler: requireUser }, echo);
+
+  app.post(`${TEST_PREFIX}empty`, async (_req, reply) => reply.code(204).send());
+  app.post(`${TEST_PREFIX}public`, async (req) => ok({ fields: bodyFields(req) }));
+}

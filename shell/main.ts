@@ -1,0 +1,44 @@
+// The app's entry: styles, then the units in their fixed load order, then the page-ready routing.
+import 'bootstrap/dist/css/bootstrap.min.css';
+import 'bootstrap-icons/font/bootstrap-icons.min.css';
+import '../assets/css/app.css';
+
+// 1. Start-up and request layer.
+import './site';
+import { setDefaultFailureHandler, setReplyHook, TIMEOUT_TEXT } from './http';
+// 2–3. The route table and the route map.
+import './routes';
+// 4. The view loader and dialogs.
+import { bindShellDialogs, overlay } from './dialogs';
+import { bindNavigationButtons } from './views';
+// 5. Shared operations.
+import './post';
+import './tripConnection';
+import { exposeGlobals } from './globals';
+// 11. The side menu.
+import { RkMenu } from './menu';
+import { handleReplyForSession, logout } from './signout';
+import { startUp } from './startup';
+
+window.addEventListener('error', (e) => {
+  console.error(`Uncaught: ${e.message} (line ${e.lineno})`);
+});
+
+setReplyHook(handleReplyForSession);
+// A request without a failure callback of its own: only a time-out is shown, in the overlay.
+setDefaultFailureHandler((f) => {
+  if (f.kind === 'timeout') overlay('fail', TIMEOUT_TEXT);
+});
+bindShellDialogs();
+bindNavigationButtons();
+RkMenu.bind();
+document.getElementById('btnSignOut')?.addEventListener('click', () => logout());
+exposeGlobals();
+
+if (import.meta.env.VITE_DEV_TOOLS === '1') {
+  const { installDevTools } = await import('../native/devtools');
+  await installDevTools();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startUp, { once: true });
+else startUp();

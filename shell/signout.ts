@@ -1,0 +1,38 @@
+// Ending a sign-in on this phone.
+import { callNative } from '../native/bridge';
+import { showAlert } from './dialogs';
+import { request } from './http';
+import { getStoredApiToken, hasStoredUser, setSessionUser } from './session';
+import { site } from './site';
+import { clearStoredKeysAsAtSignOut } from './storage';
+import { loadView } from './views';
+
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
+/**
+ * Signs out with no question asked: the service is asked to revoke the token (the request reads
+ * the token before the clearing below), the position broadcast stops, the stored keys are
+ * cleared as at sign-out and the sign-in screen opens.
+ */
+export function logout(): void {
+  if (getStoredApiToken()) {
+    request({ url: `${site}/sign-out`, method: 'POST', replyHook: false, onFailure: () => {} });
+  }
+  callNative('stopLocationBroadcast');
+  clearStoredKeysAsAtSignOut();
+  setSessionUser(null);
+  loadView('auth/login');
+}
+
+/** The page-wide reply hook: a reply saying the sign-in is over signs a stored user out. */
+export function handleReplyForSession(reply: unknown): void {
+  if (typeof reply !== 'object' || reply === null) return;
+  const r = reply as { auth_required?: unknown; msg?: unknown; message?: unknown };
+  if (r.auth_required !== true || !hasStoredUser()) return;
+  logout();
+  const text =
+    (typeof r.msg === 'string' && r.msg) ||
+    (typeof r.message === 'string' && r.message) ||
+    SESSION_ENDED_TEXT;
+  showAlert(text, 'Signed out');
+}

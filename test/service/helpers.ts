@@ -1,0 +1,90 @@
+// Shared set-up for the service tests: a fresh service on an in-memory database with the demo
+// data, closed when the test ends, and signed-in sessions for the demo accounts.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { type AppOptions, buildApp } from '../../service/app';
+import { openDb } from '../../service/db';
+import { DEMO_ACCOUNTS, type Mode, seedDemoData } from '../../service/seed';
+import { issueToken } from '../../service/sessions';
+import { findUserByEmail, type UserRow } from '../../service/users';
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Database;
+}
+
+/** A fresh seeded service; `opts` may turn on test mode, set a clock or a dist folder. */
+export function freshService(opts: Omit<AppOptions, 'db'> = {}): TestService {
+  const db = openDb(':memory:');
+  seedDemoData(db);
+  const app = buildApp({ distDir: null, ...opts, db });
+  onTestFinished(async () => {
+    await app.close();
+    db.close();
+  });
+  return { app, db };
+}
+
+/** The seeded user of a demo account. */
+export function demoUser(db: Database, mode: Mode): UserRow {
+  const account = DEMO_ACCOUNTS.find((a) => a.mode === mode);
+  const user = account && findUserByEmail(db, account.email);
+  if (!user) throw new Error(`The demo ${mode} is not seeded`);
+  return user;
+}
+
+/** A live session for a demo account. */
+export function signIn(db: Database, mode: Mode): { token: string; user: UserRow } {
+  const user = demoUser(db, mode);
+  return { token: issueToken(db, user.id), user };
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'DELETE';
+  /** Sent form-encoded. */
+  form?: Record<string, string>;
+  /** Sent as JSON. */
+  json?: unknown;
+  /** Sent in the X-Rovak-Api-Token header. */
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface CallResult {
+  status: number;
+  headers: Record<string, unknown>;
+  text: string;
+  /** The reply parsed as JSON (undefined when it is not JSON). */
+  // biome-ignore lint/suspicious/noExplicitAny: replies are checked field by field in tests
+  body: any;
+}
+
+export async function call(app: FastifyInstance, url: string, opts: CallOptions = {}): Promise<CallResult> {
+  const headers: Record<string, string> = { ...opts.headers };
+  let payload: string | undefined;
+  if (opts.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(opts.form).toString();
+  } else if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(opts.json);
+  }
+  if (opts.token !== undefined) headers['x-rovak-api-token'] = opts.token;
+  const method = opts.method ?? (payload === undefined ? 'GET' : 'POST');
+  const res = await app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
+  let body: unknown;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.statusCode, headers: res.headers, text: res.body, body };
+}
+
+/** The events stored so far, oldest first. */
+export function storedEvents(
+  db: Database,
+): Array<{ user_id: number; event_type: string; payload: string; created_at: string }> {
+  return db.prepare('SELECT user_id, event_type, payload, created_at FROM events ORDER BY id').all() as never;
+}

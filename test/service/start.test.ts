@@ -1,0 +1,134 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { DEFAULT_DB_PATH, parseCli, startService } from '../../service/main';
+
+describe('startService', () => {
+  it('listens on a free port with its own seeded database and test controls', async () => {
+    const a = await startService({ testMode: true, distDir: null });
+    const b = await startService({ testMode: true, distDir: null });
+    onTestFinished(() => Promise.all([a.close(), b.close()]).then(() => undefined));
+
+    expect(a.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(a.url).not.toBe(b.url);
+    const signIn = await fetch(`${a.url}/__test/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'passenger@demo.rovak.test' }),
+    }).then((r) => r.json());
+    const logged = await fetch(`${a.url}/log-event`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ eventType: 'STARTED', api_token: signIn.token }),
+    }).then((r) => r.json());
+
+    expect(logged).toEqual({ status: 1 });
+    expect(a.db.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 1 });
+    expect(b.db.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 0 });
+  });
+
+  it('has no test controls unless asked', async () => {
+    const svc = await startService({ distDir: null });
+    onTestFinished(() => svc.close());
+    const res = await fetch(`${svc.url}/__test/requests`);
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    {
+      argv: [],
+      env: {},
+      expected: {
+        demo: false,
+        fresh: false,
+        test: false,
+        port: 8080,
+        host: '127.0.0.1',
+        dbPath: DEFAULT_DB_PATH,
+        distDir: 'dist',
+      },
+    },
+    { argv: [], env: { PORT: '9001' }, expected: { port: 9001 } },
+    { argv: ['--port', '7000'], env: { PORT: '9001' }, expected: { port: 7000 } },
+    {
+      argv: ['--demo', '--fresh', '--test', '--host', '0.0.0.0', '--db', '/tmp/r.db', '--dist', 'dist-test'],
+      env: {},
+      expected: {
+        demo: true,
+        fresh: true,
+        test: true,
+        host: '0.0.0.0',
+        dbPath: '/tmp/r.db',
+        distDir: 'dist-test',
+      },
+    },
+  ])('reads $argv with $env', ({ argv, env, expected }) => {
+    expect(parseCli(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([[['--port', 'eighty']], [['--port', '70000']], [['--verbose']], [['serve']]])(
+    'refuses %o',
+    (argv) => {
+      expect(() => parseCli(argv, {})).toThrow();
+    },
+  );
+
+  it('starts fresh, seeds, prints one line and serves', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rovak-cli-'));
+    const dbPath = join(dir, 'data', 'rovak.db');
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    // A stale file that --fresh must remove (it is not a database).
+    mkdirSync(join(dir, 'data'));
+    writeFileSync(dbPath, 'not a database');
+
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'service/main.ts',
+        '--fresh',
+        '--demo',
+        '--port',
+        '0',
+        '--db',
+        dbPath,
+        '--dist',
+        join(dir, 'none'),
+      ],
+      { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    onTestFinished(() => {
+      child.kill('SIGTERM');
+    });
+    let out = '';
+    let err = '';
+    child.stderr.on('data', (d) => {
+      err += d;
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d) => {
+        out += d;
+        // The address line and the demo-mode line.
+        if ((out.match(/\n/g) ?? []).length >= 2) resolve(out);
+      });
+      child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)));
+    }).then(() => /^Rovak is running at (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)?.[1]);
+
+    const lines = out.trim().split('\n');
+    expect(lines[0]).toMatch(/^Rovak is running at http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(lines[1]).toMatch(/demo mode is on/i);
+    const home = await fetch(url ?? '');
+    expect(await home.text()).toMatch(/not been built/);
+    const db = new Database(dbPath, { readonly: true });
+    onTestFinished(() => {
+      db.close();
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
+  }, 20_000);
+});

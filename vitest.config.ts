@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', environment: 'jsdom', include: ['test/client/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'service', environment: 'node', include: ['test/service/**/*.test.ts'] },
+      },
+    ],
+  },
+});
