@@ -146,3 +146,10 @@ export async function nativeCalls(page: Page): Promise<StandinState['calls']> {
 export async function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
 }
+
+/** Puts the page on a paused fake clock, so only runFor moves its timers. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+}

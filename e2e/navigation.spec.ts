@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, test } from './fixtures';
+import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, pauseClock, test } from './fixtures';
 
 const content = (page: Page) => page.locator('#mainContent');
 const inits = (page: Page) => page.evaluate(() => window.__probeInits ?? []);
@@ -211,7 +211,7 @@ test.describe('navigation', () => {
     await expect(content(page)).toContainText('This screen could not be opened.');
     await expect(page.locator('#appOverlay')).toBeHidden();
 
-    await page.clock.install();
+    await pauseClock(page);
     await page.route(/\/view-dialog-[\w-]+\.js$/, () => {}); // never answered
     await hook(page, 'loadView', 'probe/dialog');
     await page.clock.runFor(20_300);
