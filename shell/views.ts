@@ -78,6 +78,28 @@ export function hasView(path: string): boolean {
 
 let loadSeq = 0;
 
+type NavigationGate = (path: string) => boolean;
+let navigationGate: NavigationGate | null = null;
+
+/** Sets a check every load must pass (the lock uses it); null lets every load through. */
+export function setNavigationGate(gate: NavigationGate | null): void {
+  navigationGate = gate;
+}
+
+/**
+ * Removes the screen shown from the history: a screen that only forwards calls it before it
+ * forwards, so Back never lands on it again.
+ */
+export function dropCurrentHistoryEntry(): void {
+  viewHistory.pop();
+}
+
+/** Forgets the history and every view's data (the page cache stays): used at sign-out. */
+export function resetViewState(): void {
+  viewHistory.length = 0;
+  viewDataStore.clear();
+}
+
 class TimeoutError extends Error {}
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
@@ -144,6 +166,10 @@ export function navigateTo(key: string, data?: unknown, transition: Transition =
 
 /** Loads a view by path; a load without data re-delivers the data the view was last given. */
 export function loadView(path: string, transition: Transition = 'fade', data?: unknown): void {
+  if (navigationGate && !navigationGate(path)) {
+    console.warn(`loadView: ${path} refused while the app is locked`);
+    return;
+  }
   const seq = ++loadSeq;
   const how = normaliseTransition(transition);
   overlay('stop');
