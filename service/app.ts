@@ -6,7 +6,10 @@ import { installAuth } from './auth';
 import { registerBodyParsers } from './bodies';
 import { AdjustableClock, type Clock, systemClock } from './clock';
 import { decorateContext } from './context';
+import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
+import { lockRoutes } from './routes/lock';
+import { membershipRoutes } from './routes/memberships';
 import { installStatic } from './static';
 import { installTestControls } from './testControls';
 
@@ -20,6 +23,11 @@ export interface AppOptions {
   distDir?: string | null;
   clock?: Clock;
   logger?: boolean;
+  /**
+   * Accepts test ID tokens at /auth/google (no Google account is ever reached from here). On by
+   * default in test and demo mode, off otherwise.
+   */
+  googleTestTokens?: boolean;
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
@@ -36,6 +44,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   if (testMode && clock instanceof AdjustableClock) installTestControls(app, clock);
 
   eventRoutes(app);
+  accountRoutes(app, { googleTestTokens: opts.googleTestTokens ?? (testMode || opts.demo === true) });
+  lockRoutes(app);
+  membershipRoutes(app);
 
   installStatic(app, opts.distDir);
   return app;

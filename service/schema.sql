@@ -28,6 +28,20 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
 
+-- The unlock code: a salted scrypt hash (as in password_hash) of the last three characters of the
+-- user's trimmed password, which the unlock screen asks for. Written whenever a password is set.
+CREATE TABLE IF NOT EXISTS unlock_codes (
+  user_id    INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  code_hash  TEXT    NOT NULL,
+  updated_at TEXT    NOT NULL
+);
+
+-- Wrong unlock codes sent with one session token since its last right one.
+CREATE TABLE IF NOT EXISTS unlock_misses (
+  token_hash TEXT    PRIMARY KEY REFERENCES sessions (token_hash) ON DELETE CASCADE,
+  misses     INTEGER NOT NULL
+);
+
 -- Event log ------------------------------------------------------------------------------------
 
 CREATE TABLE IF NOT EXISTS events (
@@ -40,3 +54,46 @@ CREATE TABLE IF NOT EXISTS events (
 );
 
 CREATE INDEX IF NOT EXISTS events_by_user ON events (user_id, created_at);
+
+-- Fleets and associations -----------------------------------------------------------------------
+
+-- A fleet (operator) of minibuses.
+CREATE TABLE IF NOT EXISTS operators (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT    NOT NULL,
+  created_at TEXT    NOT NULL
+);
+
+-- A fleet's members. staff_role: 1 Owner, 2 Manager, 3 Driver, 4 Conductor, 5 Mechanic.
+-- approval: 1 approved, 2 waiting for approval, 3 suspended.
+CREATE TABLE IF NOT EXISTS operator_staff (
+  id          INTEGER PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  staff_role  INTEGER NOT NULL CHECK (staff_role BETWEEN 1 AND 5),
+  approval    INTEGER NOT NULL DEFAULT 2 CHECK (approval IN (1, 2, 3)),
+  created_at  TEXT    NOT NULL,
+  UNIQUE (operator_id, user_id)
+);
+
+CREATE INDEX IF NOT EXISTS operator_staff_by_user ON operator_staff (user_id);
+
+CREATE TABLE IF NOT EXISTS associations (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT    NOT NULL,
+  created_at TEXT    NOT NULL
+);
+
+-- An association's officials. role: 1 Executive / Admin, 2 Route Inspector, 3 Rank Marshal,
+-- 4 Treasurer / Finance Clerk. approval as in operator_staff.
+CREATE TABLE IF NOT EXISTS association_staff (
+  id             INTEGER PRIMARY KEY,
+  association_id INTEGER NOT NULL REFERENCES associations (id) ON DELETE CASCADE,
+  user_id        INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  role           INTEGER NOT NULL CHECK (role BETWEEN 1 AND 4),
+  approval       INTEGER NOT NULL DEFAULT 2 CHECK (approval IN (1, 2, 3)),
+  created_at     TEXT    NOT NULL,
+  UNIQUE (association_id, user_id)
+);
+
+CREATE INDEX IF NOT EXISTS association_staff_by_user ON association_staff (user_id);

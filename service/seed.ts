@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { serverTime } from './clock';
 import { hashPassword } from './passwords';
+import { seedMemberships } from './seedMemberships';
 import { countUsers } from './users';
 
 /** The modes a user can work in on the phone (stored as `rovak_active_mode`). */
@@ -133,6 +134,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
         created_at,
       });
     }
+    seedMemberships(db, nowMs, DEMO_ACCOUNTS);
     return true;
   });
   return seed();

@@ -17,6 +17,8 @@ export interface StartOptions {
   /** An in-memory database by default. */
   dbPath?: string;
   logger?: boolean;
+  /** Test ID tokens at /auth/google; by default on in test and demo mode (see AppOptions). */
+  googleTestTokens?: boolean;
 }
 
 export interface RunningService {
@@ -43,6 +45,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     demo: opts.demo === true,
     distDir: opts.distDir === undefined ? 'dist' : opts.distDir,
     logger: opts.logger ?? false,
+    googleTestTokens: opts.googleTestTokens,
   });
   try {
     await app.listen({ port: opts.port ?? 0, host });

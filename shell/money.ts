@@ -81,26 +81,14 @@ function readAmount(amount: unknown): number {
 }
 
 /**
- * The whole number of cents nearest to the exact value of the (non-negative, finite) double,
- * an exact tie going up. Worked out on the double's own binary value with integers, so
- * 0.125 (held exactly) gives 13 and 1.005 (held as 1.00499999…) gives 100, at any size.
+ * The absolute amount with two decimals. `toFixed` picks the two-decimal value nearest to the
+ * double's exact value, an exact tie going up (0.125, held exactly, gives 0.13; 1.005, held as
+ * 1.00499999…, gives 1.00); past 1e21 it would switch to exponent form, which no fare reaches,
+ * so such amounts are written out in full.
  */
-function roundToCents(x: number): bigint {
-  if (x === 0) return 0n;
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, x);
-  const bits = view.getBigUint64(0);
-  const biased = Number((bits >> 52n) & 0x7ffn);
-  const fraction = bits & 0xfffffffffffffn;
-  // x = mantissa * 2^exponent exactly
-  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
-  const exponent = biased === 0 ? -1074 : biased - 1075;
-  const scaled = mantissa * 100n;
-  if (exponent >= 0) return scaled << BigInt(exponent);
-  const shift = BigInt(-exponent);
-  const whole = scaled >> shift;
-  const rest = scaled - (whole << shift);
-  return rest >= 1n << (shift - 1n) ? whole + 1n : whole;
+function twoDecimals(x: number): string {
+  const abs = Math.abs(x);
+  return abs < 1e21 ? abs.toFixed(2) : `${BigInt(abs)}.00`;
 }
 
 /**
@@ -110,9 +98,7 @@ function roundToCents(x: number): bigint {
  */
 export function rkMoney(amount?: number | string | null, currency?: string | null): string {
   const n = readAmount(amount);
-  const digits = roundToCents(Math.abs(n)).toString().padStart(3, '0');
-  const sign = n < 0 ? '-' : '';
-  return `${sign}${rkSymbol(currency)}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  return `${n < 0 ? '-' : ''}${rkSymbol(currency)}${twoDecimals(n)}`;
 }
 
 /**

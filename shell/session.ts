@@ -31,6 +31,17 @@ export function setSessionUser(u: RovakUser | null): void {
   currentUser = u;
 }
 
+let currentRecord: RovakUser | null = null;
+
+/** The page-wide `current`: the same record as `user` once a sign-in or the guard has set it. */
+export function sessionCurrent(): RovakUser | null {
+  return currentRecord;
+}
+
+export function setSessionCurrent(u: RovakUser | null): void {
+  currentRecord = u;
+}
+
 /** True once start-up routing (or a demo sign-in) has opened the first screen. */
 export function isInitialized(): boolean {
   return initialized;

@@ -58,6 +58,14 @@ function selectNumberInputsOnFocus(): void {
   });
 }
 
+/** A long press opens no context menu, except in fields where text can be edited. */
+function suppressContextMenu(): void {
+  document.addEventListener('contextmenu', (e) => {
+    const t = e.target;
+    if (!(t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement)) e.preventDefault();
+  });
+}
+
 function fadeSplash(): void {
   const splash = document.getElementById('splashScreen');
   if (!splash) return;
@@ -70,6 +78,7 @@ export function startUp(): void {
   performance.mark('rk-ready');
   attachIdleListeners();
   selectNumberInputsOnFocus();
+  suppressContextMenu();
   setTimeout(() => {
     fadeSplash();
     routeFirstScreen();

@@ -1,0 +1,18 @@
+// The profile: who is signed in, and the kind of account (from its role name, not the mode).
+import { rovakRequireAuth } from '../../guard';
+import { getRovakRole } from '../../modes';
+import { getRovakUser } from '../../session';
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+export function init(): void {
+  if (!rovakRequireAuth()) return;
+  const user = getRovakUser();
+  const name = typeof user?.name === 'string' ? user.name.trim() : '';
+  setText('profileName', name || 'Rovak user');
+  setText('profileEmail', typeof user?.email === 'string' ? user.email : '');
+  setText('profileRole', getRovakRole(user).label);
+}
