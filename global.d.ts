@@ -25,5 +25,7 @@ declare global {
     readonly VITE_SERVICE_URL?: string;
     readonly VITE_ASSET_HOST?: string;
     readonly VITE_DEV_TOOLS?: string;
+    /** JSON text of the public JWK that prepaid tickets are checked with (fares/ticketKey.ts). */
+    readonly VITE_TICKET_KEY_JWK?: string;
   }
 }

@@ -1,9 +1,34 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { DEFAULT_TICKET_KEY_PATH, ensureTicketKey, TEST_TICKET_KEY_PATH } from './service/ticketKeys.js';
+
+// The public key the app checks prepaid tickets with (VITE_TICKET_KEY_JWK). The local demo,
+// the browser tests and the bench embed the key their local services sign with, made on first
+// use in the git-ignored data folder. Every other build (npm run build) takes the setting from
+// the environment or an .env file and embeds no local key; without one it still builds, and
+// its offline checks answer "Could not check this ticket.".
+const LOCAL_TICKET_KEYS: Record<string, string> = {
+  demo: DEFAULT_TICKET_KEY_PATH,
+  test: TEST_TICKET_KEY_PATH,
+  bench: TEST_TICKET_KEY_PATH,
+};
+
+function ticketKeySetting(mode: string): Record<string, string> {
+  const file = LOCAL_TICKET_KEYS[mode];
+  if (file) {
+    const jwk = JSON.stringify(ensureTicketKey(file).publicJwk);
+    return { 'import.meta.env.VITE_TICKET_KEY_JWK': JSON.stringify(jwk) };
+  }
+  if (!loadEnv(mode, process.cwd(), 'VITE_').VITE_TICKET_KEY_JWK) {
+    console.warn('VITE_TICKET_KEY_JWK is not set: this build cannot check prepaid tickets offline.');
+  }
+  return {};
+}
 
 // Modes: "production" (npm run build) ships the app alone; "demo" (npm start) and "test"
 // (browser tests) may also install the AndroidInterface stand-in when a page asks for it.
 export default defineConfig(({ mode }) => ({
   base: './',
+  define: ticketKeySetting(mode),
   build: {
     outDir: mode === 'test' ? 'dist-test' : mode === 'bench' ? 'dist-bench' : 'dist',
     emptyOutDir: true,

@@ -4,6 +4,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { StandinConfig, StandinState } from '../native/standin-types';
 import { type RunningService, startService } from '../service/start';
+import { TEST_TICKET_KEY_PATH } from '../service/ticketKeys';
 
 export interface SignIn {
   token: string;
@@ -52,7 +53,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const service = await startService({ testMode: true, distDir: 'dist-test' });
+      // The test build embeds the public half of this key (vite.config.ts).
+      const service = await startService({
+        testMode: true,
+        distDir: 'dist-test',
+        ticketKeyPath: TEST_TICKET_KEY_PATH,
+      });
       await use(service);
       await service.close();
     },

@@ -10,6 +10,8 @@ async function signedInApp(
   storage: Record<string, string>,
 ) {
   await openApp(page, { storage, waitFor: 'auth/resume' });
+  // These tests drive the loader from the unlock screen; the lock would refuse every other screen.
+  await hook(page, 'releaseLock');
   await page.evaluate(() => {
     window.__probeInits = [];
   });

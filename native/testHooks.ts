@@ -1,7 +1,10 @@
 // Handles that browser tests use to drive the shell directly where no screen offers the action
 // yet. Present only in dev-tools builds, and only when a test's init script asks for them.
+import { verifyLocal } from '../fares/tickets';
+import { RkAccount } from '../shell/account';
 import { closeAllModals, overlay, show_confirm, showAlert } from '../shell/dialogs';
 import { type RequestOptions, request } from '../shell/http';
+import { isLocked, releaseLock } from '../shell/lock';
 import { type FieldValue, rovakPost } from '../shell/post';
 import { routeMap } from '../shell/routes';
 import { server_url } from '../shell/site';
@@ -18,6 +21,15 @@ export function exposeTestHooks(): void {
     show_confirm,
     overlay,
     closeAllModals,
+    isLocked,
+    /** Lets a test drive screens from the unlock screen without unlocking. */
+    releaseLock,
+    /** Google sign-in as a screen starts it; `withErrorAction` records failures on __rkGoogleErrors. */
+    googleSignIn: (withErrorAction?: boolean) => {
+      const errors: string[] = [];
+      (window as unknown as { __rkGoogleErrors: string[] }).__rkGoogleErrors = errors;
+      RkAccount.googleSignIn(withErrorAction ? (text) => errors.push(text) : undefined);
+    },
     serverUrl: () => server_url,
     addRoute: (key: string, path: string) => {
       routeMap[key] = path;
@@ -53,5 +65,7 @@ export function exposeTestHooks(): void {
     rovakPostBare: (path: string, fields: Record<string, FieldValue>) => {
       rovakPost(path, fields, () => {});
     },
+    /** The phone's offline check of a ticket's QR text (a TicketCheck). */
+    verifyTicket: (text: string) => verifyLocal(text),
   };
 }

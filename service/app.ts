@@ -7,11 +7,13 @@ import { registerBodyParsers } from './bodies';
 import { AdjustableClock, type Clock, systemClock } from './clock';
 import { decorateContext } from './context';
 import { accountRoutes } from './routes/account';
+import { driverTripRoutes } from './routes/driverTrips';
 import { eventRoutes } from './routes/events';
 import { lockRoutes } from './routes/lock';
 import { membershipRoutes } from './routes/memberships';
 import { installStatic } from './static';
 import { installTestControls } from './testControls';
+import { generateTicketKeyPair, installTicketKey, type TicketKeyPair } from './ticketKeys';
 
 export interface AppOptions {
   db: Database;
@@ -28,6 +30,8 @@ export interface AppOptions {
    * default in test and demo mode, off otherwise.
    */
   googleTestTokens?: boolean;
+  /** The key pair that signs prepaid tickets; a new one in memory when none is given. */
+  ticketKey?: TicketKeyPair;
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
@@ -38,6 +42,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const app = Fastify({ logger: opts.logger ?? false });
   decorateContext(app, { db: opts.db, clock, demo: opts.demo === true, testMode });
+  installTicketKey(app, opts.ticketKey ?? generateTicketKeyPair());
   registerBodyParsers(app);
   installAuth(app);
   // Its hooks must see every request, so the controls go in before any route.
@@ -47,6 +52,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   accountRoutes(app, { googleTestTokens: opts.googleTestTokens ?? (testMode || opts.demo === true) });
   lockRoutes(app);
   membershipRoutes(app);
+  driverTripRoutes(app);
 
   installStatic(app, opts.distDir);
   return app;

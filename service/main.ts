@@ -1,11 +1,13 @@
 // The service's command line:
 //   tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]
+//                       [--ticket-key PATH]
 // Importing this module starts nothing; it also re-exports startService for in-process use.
 import { realpathSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_HOST, startService } from './start';
+import { DEFAULT_TICKET_KEY_PATH } from './ticketKeys';
 
 export { type RunningService, type StartOptions, startService } from './start';
 
@@ -13,7 +15,8 @@ export const DEFAULT_DB_PATH = 'data/rovak.db';
 export const DEFAULT_PORT = 8080;
 
 const USAGE =
-  'Usage: tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]';
+  'Usage: tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]' +
+  ' [--ticket-key PATH]';
 
 export interface CliOptions {
   demo: boolean;
@@ -23,6 +26,8 @@ export interface CliOptions {
   host: string;
   dbPath: string;
   distDir: string;
+  /** The ticket-signing key's file: by default beside the database file (see ticketKeyBeside). */
+  ticketKeyPath: string;
 }
 
 function readPort(text: string): number {
@@ -44,6 +49,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       host: { type: 'string' },
       db: { type: 'string' },
       dist: { type: 'string' },
+      'ticket-key': { type: 'string' },
     },
   });
   return {
@@ -54,7 +60,17 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     host: values.host ?? DEFAULT_HOST,
     dbPath: values.db ?? DEFAULT_DB_PATH,
     distDir: values.dist ?? 'dist',
+    ticketKeyPath: values['ticket-key'] ?? ticketKeyBeside(values.db ?? DEFAULT_DB_PATH),
   };
+}
+
+/**
+ * The ticket-signing key kept beside a database file, so the default database has the default
+ * key (the one `npm start` builds the app with); an in-memory database uses the default key.
+ */
+export function ticketKeyBeside(dbPath: string): string {
+  if (dbPath === ':memory:') return DEFAULT_TICKET_KEY_PATH;
+  return join(dirname(dbPath), basename(DEFAULT_TICKET_KEY_PATH));
 }
 
 /** Deletes the database file with its write-ahead log, so the service starts from the demo seed. */
@@ -81,6 +97,7 @@ async function main(): Promise<void> {
     demo: cli.demo,
     distDir: resolve(cli.distDir),
     dbPath,
+    ticketKeyPath: resolve(cli.ticketKeyPath),
   });
   console.log(`Rovak is running at ${service.url}/`);
   if (cli.demo)

@@ -40,7 +40,9 @@ export function findUserByPhone(db: Database, text: string): UserRow | null {
   const key = phoneKey(text);
   if (!key) return null;
   let found: UserRow | null = null;
-  const rows = db.prepare('SELECT * FROM users WHERE phone IS NOT NULL').iterate() as IterableIterator<UserRow>;
+  const rows = db
+    .prepare('SELECT * FROM users WHERE phone IS NOT NULL')
+    .iterate() as IterableIterator<UserRow>;
   for (const row of rows) {
     if (row.phone === null || phoneKey(row.phone) !== key) continue;
     if (found) return null;

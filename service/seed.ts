@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { serverTime } from './clock';
 import { hashPassword } from './passwords';
 import { seedMemberships } from './seedMemberships';
+import { seedTrips } from './seedTrips';
 import { countUsers } from './users';
 
 /** The modes a user can work in on the phone (stored as `rovak_active_mode`). */
@@ -135,6 +136,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
       });
     }
     seedMemberships(db, nowMs, DEMO_ACCOUNTS);
+    seedTrips(db, nowMs);
     return true;
   });
   return seed();

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { MEMORY_DB, openDb } from './db';
 import { seedDemoData } from './seed';
+import { ensureTicketKey } from './ticketKeys';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -19,6 +20,11 @@ export interface StartOptions {
   logger?: boolean;
   /** Test ID tokens at /auth/google; by default on in test and demo mode (see AppOptions). */
   googleTestTokens?: boolean;
+  /**
+   * The file holding the ticket-signing key, made there when missing; by default the service
+   * signs with a key of its own in memory.
+   */
+  ticketKeyPath?: string;
 }
 
 export interface RunningService {
@@ -37,6 +43,7 @@ function urlHost(host: string): string {
 
 export async function startService(opts: StartOptions = {}): Promise<RunningService> {
   const host = opts.host ?? DEFAULT_HOST;
+  const ticketKey = opts.ticketKeyPath ? ensureTicketKey(opts.ticketKeyPath) : undefined;
   const db = openDb(opts.dbPath ?? MEMORY_DB);
   seedDemoData(db);
   const app = buildApp({
@@ -46,6 +53,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     distDir: opts.distDir === undefined ? 'dist' : opts.distDir,
     logger: opts.logger ?? false,
     googleTestTokens: opts.googleTestTokens,
+    ticketKey,
   });
   try {
     await app.listen({ port: opts.port ?? 0, host });

@@ -10,6 +10,7 @@ import { type AdjustableClock, serverTime } from './clock';
 import { ok, refuse } from './envelope';
 import { issueToken, revokeToken } from './sessions';
 import { isStaticRequest } from './static';
+import { newTicketSerial, SERIAL_PATTERN, signTicket, ticketExpiry } from './ticketKeys';
 import { findUserByEmail, publicUser } from './users';
 
 export const TEST_PREFIX = '/__test/';
@@ -255,4 +256,36 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
 
   app.post(`${TEST_PREFIX}empty`, async (_req, reply) => reply.code(204).send());
   app.post(`${TEST_PREFIX}public`, async (req) => ok({ fields: bodyFields(req) }));
+
+  // A genuine ticket signed with this service's key: cents (required), currency ("USD" when
+  // left out), expires (Unix seconds; 60 days from the service clock when left out) and serial
+  // (a new one when left out).
+  app.post(`${TEST_PREFIX}ticket`, async (req, reply) => {
+    const { cents, currency, expires, serial } = bodyFields(req);
+    const whole = (v: unknown): number | null => {
+      const n = typeof v === 'string' && /^[0-9]+$/.test(v) ? Number(v) : v;
+      return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+    };
+    const fields = {
+      serial: serial === undefined || serial === '' ? newTicketSerial() : serial,
+      cents: whole(cents),
+      expires: expires === undefined || expires === '' ? ticketExpiry(app.clock.now()) : whole(expires),
+      currency: currency === undefined || currency === '' ? 'USD' : currency,
+    };
+    if (typeof fields.serial !== 'string' || !SERIAL_PATTERN.test(fields.serial)) {
+      return badRequest(reply, 'serial must be 10 of the symbols 2-9 and A-Z without I, L and O.');
+    }
+    if (fields.cents === null) return badRequest(reply, 'cents must be a whole number of 0 or more.');
+    if (fields.expires === null) return badRequest(reply, 'expires must be Unix seconds.');
+    if (typeof fields.currency !== 'string' || !/^[A-Z]{3}$/.test(fields.currency)) {
+      return badRequest(reply, 'currency must be three upper-case letters.');
+    }
+    const ticket = {
+      serial: fields.serial,
+      cents: fields.cents,
+      expires: fields.expires,
+      currency: fields.currency,
+    };
+    return ok({ ...ticket, qr: signTicket(app.ticketKey.privateKey, ticket) });
+  });
 }

@@ -2,6 +2,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'bootstrap-icons/font/bootstrap-icons.min.css';
 import '../assets/css/app.css';
+import '../assets/css/auth.css';
 
 // 1. Start-up and request layer.
 import './site';
@@ -14,9 +15,14 @@ import { bindNavigationButtons } from './views';
 // 5. Shared operations.
 import './post';
 import './tripConnection';
+// 6. RkQr, 7. RkTickets.
+import { startTicketUploads } from '../fares/tickets';
 import { exposeGlobals } from './globals';
+import { installLock } from './lock';
 // 11. The side menu.
 import { RkMenu } from './menu';
+// 12. The account module.
+import './account';
 import { handleReplyForSession, logout } from './signout';
 import { startUp } from './startup';
 
@@ -31,6 +37,8 @@ setDefaultFailureHandler((f) => {
 });
 bindShellDialogs();
 bindNavigationButtons();
+installLock();
+startTicketUploads();
 RkMenu.bind();
 document.getElementById('btnSignOut')?.addEventListener('click', () => logout());
 exposeGlobals();

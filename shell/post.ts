@@ -13,6 +13,23 @@ export type Reply = Record<string, unknown> & { status?: unknown; message?: unkn
 export type FieldValue = string | number | boolean | null | undefined;
 
 /**
+ * The form of a POST to the service: the caller's fields in their order, then `mobile` = true
+ * and the stored user's `user_id` (empty without a user), which replace caller fields of those
+ * names.
+ */
+export function postFields(fields: Record<string, FieldValue> | null | undefined): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields ?? {})) {
+    if (k === 'mobile' || k === 'user_id') continue;
+    body.append(k, v === null || v === undefined ? '' : String(v));
+  }
+  body.append('mobile', 'true');
+  const id = getRovakUser()?.iD;
+  body.append('user_id', id === null || id === undefined ? '' : String(id));
+  return body;
+}
+
+/**
  * Posts the fields to `site` + path as a form, with `mobile` and the signed-in user's
  * `user_id` added last (replacing caller fields of those names). The success action receives
  * the reply whatever its `status`; anything else goes to the failure action, or to the
@@ -25,15 +42,7 @@ export function rovakPost(
   onSuccess: (reply: Reply) => void,
   onFailure?: (failure: RequestFailure) => void,
 ): void {
-  const body = new URLSearchParams();
-  for (const [k, v] of Object.entries(fields ?? {})) {
-    if (k === 'mobile' || k === 'user_id') continue;
-    body.append(k, v === null || v === undefined ? '' : String(v));
-  }
-  body.append('mobile', 'true');
-  const id = getRovakUser()?.iD;
-  body.append('user_id', id === null || id === undefined ? '' : String(id));
-
+  const body = postFields(fields);
   const failed = (f: RequestFailure): void => {
     if (onFailure) onFailure(f);
     else showAlert(NETWORK_ERROR_TEXT, 'Network error');

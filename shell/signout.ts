@@ -1,26 +1,34 @@
 // Ending a sign-in on this phone.
 import { callNative } from '../native/bridge';
+import { RkAccount } from './account';
 import { showAlert } from './dialogs';
 import { request } from './http';
-import { getStoredApiToken, hasStoredUser, setSessionUser } from './session';
+import { releaseLock } from './lock';
+import { getStoredApiToken, hasStoredUser, setSessionCurrent, setSessionUser } from './session';
 import { site } from './site';
 import { clearStoredKeysAsAtSignOut } from './storage';
-import { loadView } from './views';
+import { loadView, resetViewState } from './views';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
 /**
- * Signs out with no question asked: the service is asked to revoke the token (the request reads
- * the token before the clearing below), the position broadcast stops, the stored keys are
- * cleared as at sign-out and the sign-in screen opens.
+ * Signs out with no question asked: the push registration is dropped, the position broadcast
+ * stops, the service is asked to revoke the token (the request reads the token before the
+ * clearing below), the stored keys are cleared as at sign-out, the page-wide user, the lock and
+ * the view history with every view's data are forgotten (so Back cannot reopen this user's
+ * screens) and the sign-in screen opens.
  */
 export function logout(): void {
+  RkAccount.forgetPush();
+  callNative('stopLocationBroadcast');
   if (getStoredApiToken()) {
     request({ url: `${site}/sign-out`, method: 'POST', replyHook: false, onFailure: () => {} });
   }
-  callNative('stopLocationBroadcast');
   clearStoredKeysAsAtSignOut();
   setSessionUser(null);
+  setSessionCurrent(null);
+  releaseLock();
+  resetViewState();
   loadView('auth/login');
 }
 

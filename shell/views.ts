@@ -159,6 +159,11 @@ export function navigateTo(key: string, data?: unknown, transition: Transition =
     loadView('auth/login', 'fade');
     return;
   }
+  // A refused change leaves the screen's kept data alone too.
+  if (navigationGate && !navigationGate(path)) {
+    console.warn(`navigateTo: ${key} refused while the app is locked`);
+    return;
+  }
   // Going forward without data always opens the screen clean.
   if (data === undefined || data === null) viewDataStore.delete(path);
   loadView(path, transition, data);
@@ -234,7 +239,8 @@ async function draw(seq: number, path: string, data: unknown, how: Transition): 
   } catch (err) {
     console.error(`${path}: init failed`, err);
   }
-  markReady(path);
+  // A controller that forwarded to another screen has started a newer load: not ready here.
+  if (isCurrent(seq)) markReady(path);
 }
 
 type DrawnListener = (path: string) => void;

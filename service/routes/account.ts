@@ -152,7 +152,9 @@ export function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): 
     // Kept as typed, as the sign-in screen sends it; only its length is judged trimmed.
     const password = textField(req, 'password') ?? '';
     if (!name || !email || !password.trim()) return refuse('All fields are required.');
-    if (name.length > MAX_NAME_LENGTH) return refuse(`The name can be at most ${MAX_NAME_LENGTH} characters.`);
+    if (name.length > MAX_NAME_LENGTH) {
+      return refuse(`The name can be at most ${MAX_NAME_LENGTH} characters.`);
+    }
     if (!isEmailAddress(email)) return refuse('Please enter a valid e-mail address.');
     if (password.trim().length < MIN_PASSWORD_LENGTH) {
       return refuse(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);

@@ -20,7 +20,8 @@ describe('demo data', () => {
     expect(new Set(DEMO_ACCOUNTS.map((a) => a.mode))).toEqual(
       new Set(['passenger', 'driver', 'operator', 'association', 'agent', 'admin']),
     );
-    expect(rows).toHaveLength(6);
+    // One per mode, and the fleet applicant (not in the demo tray).
+    expect(rows).toHaveLength(DEMO_ACCOUNTS.length + 1);
     for (const account of DEMO_ACCOUNTS) {
       const row = rows.find((u) => u.email === account.email);
       expect(row, account.email).toMatchObject({
@@ -57,7 +58,7 @@ describe('demo data', () => {
     db.prepare("UPDATE users SET name = 'Renamed' WHERE email = 'driver@demo.rovak.test'").run();
 
     expect(seedDemoData(db)).toBe(false);
-    expect(users(db)).toHaveLength(6);
+    expect(users(db)).toHaveLength(DEMO_ACCOUNTS.length + 1);
     expect(users(db).find((u) => u.email === 'driver@demo.rovak.test')?.name).toBe('Renamed');
     db.close();
   });
@@ -73,7 +74,7 @@ describe('demo data', () => {
 
       const second = openDb(path);
       expect(seedDemoData(second)).toBe(false);
-      expect(users(second)).toHaveLength(5);
+      expect(users(second)).toHaveLength(DEMO_ACCOUNTS.length);
       expect(second.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(second.pragma('foreign_keys', { simple: true })).toBe(1);
       second.close();

@@ -129,6 +129,7 @@ describe('command line', () => {
     onTestFinished(() => {
       db.close();
     });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
+    // The six demo accounts and the fleet applicant.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 7 });
   }, 20_000);
 });

@@ -1,0 +1,74 @@
+// Probe screen for the standard list's browser tests: a list over the driver's trips, set up
+// from the data it is opened with.
+import { scheduleCrumbs } from '../../../../shell/crumbs';
+import { rkDate } from '../../../../shell/dates';
+import { type ListRecord, RovakListView } from '../../../../shell/listView';
+import { rkMoney } from '../../../../shell/money';
+import { escapeHtml } from '../../../../shell/text';
+import { navigateTo } from '../../../../shell/views';
+import { recordInit } from '../../record';
+
+declare global {
+  interface Window {
+    __probeList?: RovakListView;
+    __probeViewed?: unknown[];
+  }
+}
+
+interface ProbeListData {
+  cacheKey?: string;
+  pageSize?: number;
+  /** A tap opens the probe record screen instead of noting the trip. */
+  openRecord?: boolean;
+  crumbs?: { label: string; route: string }[];
+}
+
+function tripCard(r: ListRecord): string {
+  const net = Number(r.net_cents ?? 0);
+  return (
+    '<div class="card"><div class="card-body py-2">' +
+    '<div class="d-flex align-items-center gap-2">' +
+    `<span class="fw-bold text-truncate">${escapeHtml(r.route_name)}</span>` +
+    `<span class="font-monospace small">${escapeHtml(r.reg_no ?? '')}</span>` +
+    `<span class="badge ms-auto ${r.active ? 'text-bg-primary' : 'text-bg-secondary'}">${escapeHtml(r.status_label)}</span>` +
+    '<i class="bi bi-chevron-right" aria-hidden="true"></i></div>' +
+    '<div class="d-flex small mt-1">' +
+    `<span class="text-muted">${escapeHtml(rkDate(r.reg_date, true))}</span>` +
+    `<span class="ms-auto ${net < 0 ? 'text-danger' : 'text-success'}">${escapeHtml(rkMoney(String(r.net ?? '')))}</span>` +
+    '</div></div></div>'
+  );
+}
+
+export function init(data?: unknown): void {
+  recordInit('probe/list', data);
+  const d = (data ?? {}) as ProbeListData;
+  window.__probeViewed = [];
+  window.__probeList = new RovakListView({
+    container: 'probeTripList',
+    endpoint: '/api/driver/trips/list',
+    cacheKey: d.cacheKey ?? 'cache_probe_trips',
+    pageSize: d.pageSize ?? 8,
+    searchFields: ['route_name', 'reg_no', 'status_label', 'operator_name'],
+    searchPlaceholder: 'Search trips...',
+    nameField: 'route_name',
+    dateField: 'reg_date',
+    filterOptions: [
+      { label: 'All trips', value: 'all' },
+      { label: 'Active', value: 'active', filterFn: (r) => r.active === true },
+      { label: 'Completed', value: 'done', filterFn: (r) => Number(r.status) === 4 },
+    ],
+    renderItem: tripCard,
+    tableHeads: ['Route', 'Details', 'Status'],
+    ...(d.crumbs ? { crumbs: d.crumbs } : {}),
+    onView: (r) => {
+      window.__probeViewed?.push(r.id);
+      if (d.openRecord) {
+        navigateTo('probe-record', { id: r.id, title: r.route_name }, 'slide-left');
+        return;
+      }
+      const out = document.getElementById('probeViewed');
+      if (out) out.textContent = `Viewed trip ${String(r.id)}`;
+    },
+  });
+  scheduleCrumbs();
+}

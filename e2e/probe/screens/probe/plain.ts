@@ -1,0 +1,8 @@
+// Probe screen for the breadcrumb tests: a titled page without a list.
+import { scheduleCrumbs } from '../../../../shell/crumbs';
+import { recordInit } from '../../record';
+
+export function init(data?: unknown): void {
+  recordInit('probe/plain', data);
+  scheduleCrumbs();
+}

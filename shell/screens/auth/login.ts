@@ -1,0 +1,105 @@
+// The sign-in screen: phone number or e-mail and password, and Google sign-in where the app
+// offers it. With a user already stored it only forwards to the dashboard router.
+import {
+  bindPasswordToggle,
+  DASHBOARD_VIEW,
+  isDone,
+  NO_SERVER_TEXT,
+  openAfterSignIn,
+  RkAccount,
+  replyMessage,
+  SIGN_IN_FAILED_TEXT,
+  signInRecord,
+  storeSignIn,
+} from '../../account';
+import { request } from '../../http';
+import { isLocked } from '../../lock';
+import { getSignedInUser, updateRovakLastSeen } from '../../session';
+import { site } from '../../site';
+import { create_message } from '../../text';
+import { rkLockRemember } from '../../unlockRecord';
+import { dropCurrentHistoryEntry, loadView } from '../../views';
+
+export const REQUIRED_TEXT = 'Username and password are required.';
+export const LOGIN_FAILED_TEXT = 'Login failed.';
+export const REDIRECT_DELAY_MS = 500;
+
+export function init(): void {
+  if (getSignedInUser() && !isLocked()) {
+    dropCurrentHistoryEntry();
+    loadView(DASHBOARD_VIEW);
+    return;
+  }
+  const screen = document.getElementById('loginScreen');
+  const form = document.getElementById('loginForm') as HTMLFormElement | null;
+  const email = document.getElementById('loginEmail') as HTMLInputElement | null;
+  const password = document.getElementById('loginPassword') as HTMLInputElement | null;
+  const button = document.getElementById('loginSubmit') as HTMLButtonElement | null;
+  const message = document.getElementById('loginMessage');
+  if (!screen || !form || !email || !password || !button || !message) return;
+  screen.hidden = false;
+
+  bindPasswordToggle(
+    password,
+    document.getElementById('loginPasswordToggle'),
+    document.getElementById('loginPasswordIcon'),
+  );
+  const google = document.getElementById('loginGoogle');
+  if (google && RkAccount.googleAvailable()) {
+    google.hidden = false;
+    document.getElementById('loginGoogleButton')?.addEventListener('click', () => RkAccount.googleSignIn());
+  }
+
+  let busy = false;
+  let signedIn = false;
+  const say = (kind: 'success' | 'danger' | null, text = ''): void => {
+    message.innerHTML = kind ? create_message(kind, text) : '';
+  };
+  const refuse = (text: string): void => {
+    button.textContent = 'Try again';
+    say('danger', text);
+  };
+
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (busy || signedIn) return;
+    // Sent as typed; only the checks and the unlock record use the trimmed text.
+    const typedName = email.value;
+    const typedPassword = password.value;
+    const trimmedPassword = typedPassword.trim();
+    if (!typedName.trim() || !trimmedPassword) {
+      say('danger', REQUIRED_TEXT);
+      return;
+    }
+    say(null);
+    busy = true;
+    button.disabled = true;
+    button.textContent = 'Processing...';
+    request({
+      url: `${site}/sign-in`,
+      method: 'POST',
+      body: { email: typedName, password: typedPassword },
+      onSuccess: (reply) => {
+        busy = false;
+        button.disabled = false;
+        if (!isDone(reply)) return refuse(replyMessage(reply, LOGIN_FAILED_TEXT));
+        const record = signInRecord(reply, true);
+        if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
+        signedIn = true;
+        storeSignIn(reply, record);
+        void rkLockRemember(trimmedPassword.slice(-3));
+        updateRovakLastSeen();
+        button.textContent = 'Redirecting...';
+        say('success', 'Login successful.');
+        setTimeout(() => {
+          if (form.isConnected) openAfterSignIn(DASHBOARD_VIEW);
+        }, REDIRECT_DELAY_MS);
+      },
+      onFailure: () => {
+        busy = false;
+        button.disabled = false;
+        refuse(NO_SERVER_TEXT);
+      },
+    });
+  });
+}

@@ -1,0 +1,99 @@
+// The registration screen: a new passenger account, which goes on to the role screen.
+import {
+  bindPasswordToggle,
+  isDone,
+  NO_SERVER_TEXT,
+  RkAccount,
+  replyMessage,
+  SIGN_IN_FAILED_TEXT,
+  signInRecord,
+  storeSignIn,
+} from '../../account';
+import { request } from '../../http';
+import { clearActiveMode } from '../../modes';
+import { site } from '../../site';
+import { create_message } from '../../text';
+import { navigateTo, resetViewState } from '../../views';
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const REDIRECT_DELAY_MS = 800;
+const BUTTON_TEXT = 'Create Account';
+
+export function init(): void {
+  const form = document.getElementById('registerForm') as HTMLFormElement | null;
+  const name = document.getElementById('registerName') as HTMLInputElement | null;
+  const email = document.getElementById('registerEmail') as HTMLInputElement | null;
+  const password = document.getElementById('registerPassword') as HTMLInputElement | null;
+  const button = document.getElementById('registerSubmit') as HTMLButtonElement | null;
+  const message = document.getElementById('registerMessage');
+  if (!form || !name || !email || !password || !button || !message) return;
+
+  bindPasswordToggle(
+    password,
+    document.getElementById('registerPasswordToggle'),
+    document.getElementById('registerPasswordIcon'),
+  );
+  const google = document.getElementById('registerGoogle');
+  if (google && RkAccount.googleAvailable()) {
+    google.hidden = false;
+    document
+      .getElementById('registerGoogleButton')
+      ?.addEventListener('click', () => RkAccount.googleSignIn());
+  }
+
+  let busy = false;
+  let registered = false;
+  const say = (kind: 'success' | 'danger' | null, text = ''): void => {
+    message.innerHTML = kind ? create_message(kind, text) : '';
+  };
+  const refuse = (text: string): void => {
+    button.textContent = BUTTON_TEXT;
+    say('danger', text);
+  };
+
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (busy || registered) return;
+    const fields = { name: name.value, email: email.value, password: password.value };
+    if (!fields.name.trim() || !fields.email.trim() || !fields.password.trim()) {
+      say('danger', 'All fields are required.');
+      return;
+    }
+    if (fields.password.trim().length < MIN_PASSWORD_LENGTH) {
+      say('danger', 'Password must be at least 6 characters.');
+      return;
+    }
+    say(null);
+    busy = true;
+    button.disabled = true;
+    button.textContent = 'Creating account...';
+    request({
+      url: `${site}/passenger-register`,
+      method: 'POST',
+      body: fields,
+      onSuccess: (reply) => {
+        busy = false;
+        button.disabled = false;
+        if (!isDone(reply)) return refuse(replyMessage(reply, 'Registration failed.'));
+        const record = signInRecord(reply);
+        if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
+        registered = true;
+        clearActiveMode();
+        storeSignIn(reply, record);
+        button.textContent = 'Redirecting...';
+        say('success', 'Account created successfully!');
+        setTimeout(() => {
+          if (!form.isConnected) return;
+          // The signed-out screens that led here are forgotten: Back on the role screen asks to exit.
+          resetViewState();
+          navigateTo('role-select');
+        }, REDIRECT_DELAY_MS);
+      },
+      onFailure: () => {
+        busy = false;
+        button.disabled = false;
+        refuse(NO_SERVER_TEXT);
+      },
+    });
+  });
+}
