@@ -9,7 +9,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', environment: 'node', include: ['test/service/**/*.test.ts'] },
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['test/service/**/*.test.ts'],
+          // Fresh services hash the seeded passwords with scrypt; give a loaded machine room.
+          testTimeout: 15_000,
+        },
       },
     ],
   },

@@ -39,6 +39,8 @@ export interface JournalEntry {
   method: string;
   path: string;
   headerToken: string | null;
+  /** The Cookie header, or null when absent. */
+  cookie: string | null;
   fields: Record<string, unknown>;
 }
 
@@ -72,6 +74,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await request.delete(`${service.url}/__test/control`);
       await request.delete(`${service.url}/__test/requests`);
       await request.post(`${service.url}/__test/clock`, { data: { now: null } });
+      await request.post(`${service.url}/__test/demo`, { data: { on: false } });
       await use(undefined);
     },
     { auto: true },

@@ -1,12 +1,15 @@
 // RkTickets, the prepaid-ticket module: the ticket's QR text and its offline check, the
-// phone's memory of tickets taken, the offline queue and its upload, and ticket values per
-// currency. It is created once when the page loads; `startTicketUploads` (called by the start-up
-// in the load order) arms the uploads that run for the life of the page.
+// phone's memory of tickets taken, the offline queue and its upload, ticket values per
+// currency, and the collection dialog (`start`). It is created once when the page loads;
+// `startTicketUploads` (called by the start-up in the load order) arms the uploads that run for
+// the life of the page.
+import { start } from './collect';
 import { DENOMS, PREFIX, parse, verifyLocal } from './ticketCode';
 import { isUsedLocally, markUsed } from './ticketMemory';
 import { money, moneyByCur, sumByCur } from './ticketMoney';
 import { pending, post, sync } from './ticketSync';
 
+export { type CollectionRow, start, type TicketCollection } from './collect';
 export {
   DENOMS,
   type ParsedTicket,
@@ -47,6 +50,7 @@ export const RkTickets = {
   DENOMS,
   parse,
   verifyLocal,
+  start,
   isUsedLocally,
   markUsed,
   sync,

@@ -1,6 +1,7 @@
 // Handles that browser tests use to drive the shell directly where no screen offers the action
 // yet. Present only in dev-tools builds, and only when a test's init script asks for them.
-import { verifyLocal } from '../fares/tickets';
+import { pending, start as startTicketCollection, verifyLocal } from '../fares/tickets';
+import { showSticker, showVehicle } from '../fares/vehicleCard';
 import { RkAccount } from '../shell/account';
 import { closeAllModals, overlay, show_confirm, showAlert } from '../shell/dialogs';
 import { type RequestOptions, request } from '../shell/http';
@@ -9,6 +10,7 @@ import { type FieldValue, rovakPost } from '../shell/post';
 import { routeMap } from '../shell/routes';
 import { server_url } from '../shell/site';
 import { goBackView, loadView, navigateTo, viewDataStore, viewHistory } from '../shell/views';
+import { getActiveSignalId, setActiveSignalId } from '../trips/state';
 
 type Outcome = { ok: boolean; value: unknown };
 
@@ -67,5 +69,17 @@ export function exposeTestHooks(): void {
     },
     /** The phone's offline check of a ticket's QR text (a TicketCheck). */
     verifyTicket: (text: string) => verifyLocal(text),
+    /** The running trip, as a trip start or the live trip screen sets it. */
+    setActiveSignalId: (id: string | number | null) => setActiveSignalId(id),
+    activeSignalId: () => getActiveSignalId(),
+    /** The ticket collection as the side menu or the live trip screen opens it. */
+    startTicketCollection: (first: string | null, context: Record<string, unknown>) =>
+      startTicketCollection(first, context),
+    /** The queue of tickets waiting for upload, at a glance. */
+    pendingTickets: () => pending(),
+    /** The minibus card for a vehicle code, as a scan of its sticker opens it. */
+    showVehicle: (code: string) => showVehicle(code),
+    /** The sticker dialog for a fleet's minibus ({code, url, reg_no, model}). */
+    showSticker: (vehicle: Parameters<typeof showSticker>[0]) => showSticker(vehicle),
   };
 }

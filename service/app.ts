@@ -11,6 +11,12 @@ import { driverTripRoutes } from './routes/driverTrips';
 import { eventRoutes } from './routes/events';
 import { lockRoutes } from './routes/lock';
 import { membershipRoutes } from './routes/memberships';
+import { otaRoutes } from './routes/ota';
+import { publicConfigRoutes } from './routes/publicConfig';
+import { publicPageRoutes } from './routes/publicPages';
+import { ticketCollectionRoutes } from './routes/ticketCollection';
+import { vehicleCardRoutes } from './routes/vehicleCard';
+import { walletChargeRoutes } from './routes/walletCharge';
 import { installStatic } from './static';
 import { installTestControls } from './testControls';
 import { generateTicketKeyPair, installTicketKey, type TicketKeyPair } from './ticketKeys';
@@ -53,6 +59,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   lockRoutes(app);
   membershipRoutes(app);
   driverTripRoutes(app);
+  otaRoutes(app);
+  publicPageRoutes(app);
+  publicConfigRoutes(app);
+  walletChargeRoutes(app);
+  ticketCollectionRoutes(app);
+  vehicleCardRoutes(app);
 
   installStatic(app, opts.distDir);
   return app;

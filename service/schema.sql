@@ -150,3 +150,195 @@ CREATE TABLE IF NOT EXISTS trip_transactions (
 );
 
 CREATE INDEX IF NOT EXISTS trip_transactions_by_trip ON trip_transactions (trip_id);
+
+-- Fares, wallets and tickets -------------------------------------------------------------------
+
+-- The currencies fares and wallets are kept in, with the symbol the phone shows and the fare
+-- limit: the largest single fare a collector may charge in that currency, in whole cents.
+CREATE TABLE IF NOT EXISTS currencies (
+  code           TEXT    PRIMARY KEY CHECK (length(code) = 3),
+  symbol         TEXT    NOT NULL,
+  max_fare_cents INTEGER NOT NULL CHECK (max_fare_cents > 0),
+  sort_order     INTEGER NOT NULL
+);
+
+INSERT OR IGNORE INTO currencies (code, symbol, max_fare_cents, sort_order) VALUES
+  ('USD', '$', 5000, 1),
+  ('ZAR', 'R', 80000, 2),
+  ('ZWG', 'ZiG', 135000, 3),
+  ('BWP', 'P', 70000, 4);
+
+-- A route that fixes its fare currency: collectors on its trips charge in the route's currency only.
+CREATE TABLE IF NOT EXISTS route_fare_settings (
+  route_id       INTEGER PRIMARY KEY REFERENCES routes (id) ON DELETE CASCADE,
+  currency_fixed INTEGER NOT NULL DEFAULT 0 CHECK (currency_fixed IN (0, 1))
+);
+
+-- One wallet per owner and currency. owner_type "user" (a passenger, agent or independent driver),
+-- "operator" (a fleet) or "association". The balance is kept here and changed only together with
+-- a wallet_ledger entry in the same transaction, so it always equals the sum of its entries.
+CREATE TABLE IF NOT EXISTS wallets (
+  id            INTEGER PRIMARY KEY,
+  owner_type    TEXT    NOT NULL CHECK (owner_type IN ('user', 'operator', 'association')),
+  owner_id      INTEGER NOT NULL,
+  currency      TEXT    NOT NULL,
+  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+  created_at    TEXT    NOT NULL,
+  UNIQUE (owner_type, owner_id, currency)
+);
+
+-- Every movement of a wallet: amount_cents is signed (credits above 0, debits below). kind is the
+-- ledger kind the phone names ("fare", "ticket_fare", "admin_credit", ...); the counterparty is
+-- the other wallet's owner, where there is one; reference ties the entry to what caused it
+-- ("fare:12", "ticket:K7M2Q9ZP4T").
+CREATE TABLE IF NOT EXISTS wallet_ledger (
+  id                  INTEGER PRIMARY KEY,
+  wallet_id           INTEGER NOT NULL REFERENCES wallets (id),
+  kind                TEXT    NOT NULL,
+  amount_cents        INTEGER NOT NULL CHECK (amount_cents <> 0),
+  currency            TEXT    NOT NULL,
+  balance_after_cents INTEGER NOT NULL,
+  counterparty_type   TEXT,
+  counterparty_id     INTEGER,
+  reference           TEXT    NOT NULL DEFAULT '',
+  memo                TEXT    NOT NULL DEFAULT '',
+  created_at          TEXT    NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS wallet_ledger_by_wallet ON wallet_ledger (wallet_id, id);
+
+-- A fare taken for a minibus: from a payment code ("wallet") or a prepaid ticket ("ticket"). The
+-- trip is set when it was taken on a trip; the payer is the code's or the ticket's owner.
+CREATE TABLE IF NOT EXISTS fares (
+  id           INTEGER PRIMARY KEY,
+  kind         TEXT    NOT NULL CHECK (kind IN ('wallet', 'ticket')),
+  vehicle_id   INTEGER NOT NULL REFERENCES vehicles (id),
+  trip_id      INTEGER REFERENCES trips (id) ON DELETE SET NULL,
+  collector_id INTEGER NOT NULL REFERENCES users (id),
+  payer_id     INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  payee_type   TEXT    NOT NULL,
+  payee_id     INTEGER NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+  currency     TEXT    NOT NULL,
+  created_at   TEXT    NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS fares_by_vehicle ON fares (vehicle_id, payer_id);
+
+-- One-use payment codes. Only a SHA-256 of the code is kept. A charge consumes the code and keeps
+-- its reply, which a repeated charge of the same code by the same collector gets again.
+CREATE TABLE IF NOT EXISTS payment_codes (
+  id         INTEGER PRIMARY KEY,
+  code_hash  TEXT    NOT NULL UNIQUE,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT    NOT NULL,
+  -- Unix seconds: the last moment the code can be charged
+  expires_at INTEGER NOT NULL,
+  used_at    TEXT,
+  used_by    INTEGER REFERENCES users (id),
+  fare_id    INTEGER REFERENCES fares (id),
+  reply      TEXT
+);
+
+CREATE INDEX IF NOT EXISTS payment_codes_by_expiry ON payment_codes (expires_at);
+
+-- Prepaid tickets as issued: qr is the signed text, stored once and sent unchanged every time.
+-- status: 1 valid, 2 used, 3 void, 4 refunded. owner_id: the passenger or agent who holds it.
+CREATE TABLE IF NOT EXISTS tickets (
+  id              INTEGER PRIMARY KEY,
+  serial          TEXT    NOT NULL UNIQUE,
+  cents           INTEGER NOT NULL CHECK (cents >= 0),
+  currency        TEXT    NOT NULL,
+  -- Unix seconds: the last valid moment
+  expires         INTEGER NOT NULL,
+  qr              TEXT    NOT NULL,
+  owner_id        INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  status          INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 4),
+  issued_at       TEXT    NOT NULL,
+  used_at         TEXT,
+  used_by         INTEGER REFERENCES users (id),
+  used_vehicle_id INTEGER REFERENCES vehicles (id),
+  used_trip_id    INTEGER REFERENCES trips (id) ON DELETE SET NULL,
+  fare_id         INTEGER REFERENCES fares (id)
+);
+
+CREATE INDEX IF NOT EXISTS tickets_by_owner ON tickets (owner_id);
+
+-- The first successful reply to a money write that carried a request id, per caller and endpoint.
+-- fingerprint is a digest of what was asked, so the same id with another request is refused.
+CREATE TABLE IF NOT EXISTS request_replies (
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  endpoint    TEXT    NOT NULL,
+  request_id  TEXT    NOT NULL,
+  fingerprint TEXT    NOT NULL,
+  reply       TEXT    NOT NULL,
+  created_at  TEXT    NOT NULL,
+  PRIMARY KEY (user_id, endpoint, request_id)
+);
+
+-- Vehicle codes: 10 symbols of 2-9 and A-Z without I, L and O, printed in the sticker's link.
+-- A replaced code is kept as retired so it never leads anywhere again and is never handed out anew.
+CREATE TABLE IF NOT EXISTS vehicle_codes (
+  code       TEXT    PRIMARY KEY,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles (id) ON DELETE CASCADE,
+  issued_at  TEXT    NOT NULL,
+  retired_at TEXT
+);
+
+CREATE UNIQUE INDEX IF NOT EXISTS vehicle_codes_current ON vehicle_codes (vehicle_id) WHERE retired_at IS NULL;
+
+-- What the minibus card shows beyond the vehicle record; a vehicle without a row is active with
+-- no make or colour on record.
+CREATE TABLE IF NOT EXISTS vehicle_details (
+  vehicle_id INTEGER PRIMARY KEY REFERENCES vehicles (id) ON DELETE CASCADE,
+  make       TEXT    NOT NULL DEFAULT '',
+  color      TEXT    NOT NULL DEFAULT '',
+  active     INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+);
+
+-- A vehicle's permit to run a route; it is valid through valid_until ("YYYY-MM-DD", UTC).
+CREATE TABLE IF NOT EXISTS route_permits (
+  id          INTEGER PRIMARY KEY,
+  vehicle_id  INTEGER NOT NULL REFERENCES vehicles (id) ON DELETE CASCADE,
+  route_id    INTEGER NOT NULL REFERENCES routes (id) ON DELETE CASCADE,
+  valid_until TEXT    NOT NULL,
+  created_at  TEXT    NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS route_permits_by_vehicle ON route_permits (vehicle_id);
+
+-- A vehicle's standing towards its association: 1 in good standing, 2 grace period, 3 suspended,
+-- with the dues owed (US dollar cents) and the next due date ("YYYY-MM-DD", or empty).
+CREATE TABLE IF NOT EXISTS vehicle_standing (
+  vehicle_id     INTEGER PRIMARY KEY REFERENCES vehicles (id) ON DELETE CASCADE,
+  association_id INTEGER NOT NULL REFERENCES associations (id) ON DELETE CASCADE,
+  standing       INTEGER NOT NULL CHECK (standing IN (1, 2, 3)),
+  dues_cents     INTEGER NOT NULL DEFAULT 0 CHECK (dues_cents >= 0),
+  next_due       TEXT    NOT NULL DEFAULT ''
+);
+
+-- Passengers' ratings of a minibus: one per user and vehicle, replaced when sent again. tags are
+-- the chosen tag texts joined by ",".
+CREATE TABLE IF NOT EXISTS vehicle_ratings (
+  id         INTEGER PRIMARY KEY,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles (id) ON DELETE CASCADE,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  stars      INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+  tags       TEXT    NOT NULL DEFAULT '',
+  comment    TEXT    NOT NULL DEFAULT '',
+  created_at TEXT    NOT NULL,
+  updated_at TEXT    NOT NULL,
+  UNIQUE (vehicle_id, user_id)
+);
+
+-- Mail the service would send. The local service sends none: each message waits here.
+CREATE TABLE IF NOT EXISTS outbox (
+  id              INTEGER PRIMARY KEY,
+  to_address      TEXT    NOT NULL,
+  subject         TEXT    NOT NULL,
+  body            TEXT    NOT NULL,
+  attachment_name TEXT,
+  attachment      BLOB,
+  created_by      INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  created_at      TEXT    NOT NULL
+);

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { serverTime } from './clock';
 import { hashPassword } from './passwords';
+import { seedFares } from './seedFares';
 import { seedMemberships } from './seedMemberships';
 import { seedTrips } from './seedTrips';
 import { countUsers } from './users';
@@ -137,6 +138,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
     }
     seedMemberships(db, nowMs, DEMO_ACCOUNTS);
     seedTrips(db, nowMs);
+    seedFares(db, nowMs);
     return true;
   });
   return seed();

@@ -8,10 +8,16 @@ import { requireUser, TOKEN_FIELD, TOKEN_HEADER } from './auth';
 import { bodyFields, type Fields, textField } from './bodies';
 import { type AdjustableClock, serverTime } from './clock';
 import { ok, refuse } from './envelope';
+import { type ExtraDemoAccount, setExtraDemoAccounts } from './routes/publicConfig';
+import type { Mode } from './seed';
+import { DEMO_FLEET_NAME } from './seedMemberships';
 import { issueToken, revokeToken } from './sessions';
 import { isStaticRequest } from './static';
 import { newTicketSerial, SERIAL_PATTERN, signTicket, ticketExpiry } from './ticketKeys';
+import { issueTicket, SerialTaken } from './ticketStore';
 import { findUserByEmail, publicUser } from './users';
+import { newVehicleCode, setVehicleCode } from './vehicleCodes';
+import { setBalance } from './wallets';
 
 export const TEST_PREFIX = '/__test/';
 
@@ -41,6 +47,8 @@ export interface JournalEntry {
   query: Record<string, unknown>;
   /** The X-Rovak-Api-Token header, or null when absent. */
   headerToken: string | null;
+  /** The Cookie header, or null when absent. */
+  cookie: string | null;
   contentType: string | null;
   /** The parsed body fields (form, multipart or JSON); empty when there were none. */
   fields: Fields;
@@ -139,6 +147,21 @@ async function answer(rule: ControlRule, req: FastifyRequest, reply: FastifyRepl
   }
 }
 
+const MODES: readonly Mode[] = ['passenger', 'driver', 'operator', 'association', 'agent', 'admin'];
+
+function readExtraAccounts(input: unknown): ExtraDemoAccount[] | null {
+  if (input === undefined || input === null) return [];
+  if (!Array.isArray(input)) return null;
+  const out: ExtraDemoAccount[] = [];
+  for (const a of input as Array<Record<string, unknown>>) {
+    const { email, password, label, mode } = a ?? {};
+    if (typeof email !== 'string' || typeof password !== 'string' || typeof label !== 'string') return null;
+    if (typeof mode !== 'string' || !(MODES as readonly string[]).includes(mode)) return null;
+    out.push({ email, password, label, role: mode as Mode, mode: mode as Mode });
+  }
+  return out;
+}
+
 export function installTestControls(app: FastifyInstance, clock: AdjustableClock): void {
   let rules: ControlRule[] = [];
   let journal: JournalEntry[] = [];
@@ -169,6 +192,7 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
         path,
         query: { ...(req.query as Record<string, unknown>) },
         headerToken: sentHeaderToken(req),
+        cookie: req.headers.cookie ?? null,
         contentType: contentType ?? null,
         fields: {},
       };
@@ -228,6 +252,18 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
     return ok();
   });
 
+  // Demo mode on or off, with accounts listed after the seeded ones (each of the shape the
+  // public configuration lists; none when left out).
+  app.post(`${TEST_PREFIX}demo`, async (req, reply) => {
+    const { on, accounts } = bodyFields(req);
+    if (typeof on !== 'boolean') return badRequest(reply, 'on must be true or false.');
+    const extra = readExtraAccounts(accounts);
+    if (!extra) return badRequest(reply, 'accounts must be a list of {email, password, label, mode}.');
+    app.demo = on;
+    setExtraDemoAccounts(app, extra);
+    return ok({ demo: app.demo });
+  });
+
   app.post(`${TEST_PREFIX}session`, async (req, reply) => {
     const { email } = bodyFields(req);
     if (typeof email !== 'string' || !email.trim()) return badRequest(reply, 'email is required.');
@@ -258,10 +294,10 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
   app.post(`${TEST_PREFIX}public`, async (req) => ok({ fields: bodyFields(req) }));
 
   // A genuine ticket signed with this service's key: cents (required), currency ("USD" when
-  // left out), expires (Unix seconds; 60 days from the service clock when left out) and serial
-  // (a new one when left out).
+  // left out), expires (Unix seconds; 60 days from the service clock when left out), serial
+  // (a new one when left out; 409 when that serial is already issued) and store (below).
   app.post(`${TEST_PREFIX}ticket`, async (req, reply) => {
-    const { cents, currency, expires, serial } = bodyFields(req);
+    const { cents, currency, expires, serial, store } = bodyFields(req);
     const whole = (v: unknown): number | null => {
       const n = typeof v === 'string' && /^[0-9]+$/.test(v) ? Number(v) : v;
       return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
@@ -286,6 +322,83 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
       expires: fields.expires,
       currency: fields.currency,
     };
-    return ok({ ...ticket, qr: signTicket(app.ticketKey.privateKey, ticket) });
+    // Stored as an issued ticket held by nobody, unless `store` is false: then it is a genuine
+    // signature on a ticket this service never issued, which collection refuses as unknown.
+    if (store === false || store === 'false') {
+      return ok({ ...ticket, qr: signTicket(app.ticketKey.privateKey, ticket), stored: false });
+    }
+    try {
+      const row = issueTicket(app.db, {
+        privateKey: app.ticketKey.privateKey,
+        ...ticket,
+        serial: serial === undefined || serial === '' ? undefined : ticket.serial,
+        ownerId: null,
+        nowMs: app.clock.now(),
+      });
+      return ok({ ...ticket, serial: row.serial, qr: row.qr, stored: true });
+    } catch (err) {
+      if (err instanceof SerialTaken) return reply.code(409).send(refuse(err.message));
+      throw err;
+    }
+  });
+
+  // Mail the service would have sent, newest last (the attachment's name and size, not its bytes).
+  app.get(`${TEST_PREFIX}outbox`, async () => ({
+    messages: app.db
+      .prepare(
+        `SELECT id, to_address, subject, body, attachment_name, length(attachment) AS attachment_size,
+                substr(attachment, 1, 5) AS attachment_head, created_by, created_at
+           FROM outbox ORDER BY id`,
+      )
+      .all()
+      .map((m) => {
+        const row = m as Record<string, unknown>;
+        const head = row.attachment_head;
+        return {
+          ...row,
+          attachment_head: head instanceof Uint8Array ? Buffer.from(head).toString('latin1') : head,
+        };
+      }),
+  }));
+
+  // A minibus of its own for a test that changes it (a code replacement, say): added to the fleet
+  // named `fleet` (the demo fleet when left out) with a new code; reg_no is made up when left out.
+  app.post(`${TEST_PREFIX}vehicle`, async (req, reply) => {
+    const { fleet, reg_no: regNo, model } = bodyFields(req);
+    const fleetName = typeof fleet === 'string' && fleet !== '' ? fleet : DEMO_FLEET_NAME;
+    const operator = app.db.prepare('SELECT id FROM operators WHERE name = ?').get(fleetName) as
+      | { id: number }
+      | undefined;
+    if (!operator) return reply.code(404).send(refuse(`No fleet is named ${fleetName}.`));
+    const plate = typeof regNo === 'string' && regNo !== '' ? regNo : `TST ${newVehicleCode().slice(0, 6)}`;
+    const now = app.clock.now();
+    const id = Number(
+      app.db
+        .prepare(
+          'INSERT INTO vehicles (operator_id, reg_no, model, capacity, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(operator.id, plate, typeof model === 'string' ? model : 'Hiace', 15, serverTime(now))
+        .lastInsertRowid,
+    );
+    const code = setVehicleCode(app.db, id, now);
+    return ok({ vehicle: { id, code, reg_no: plate, model: typeof model === 'string' ? model : 'Hiace' } });
+  });
+
+  // Sets a user's balance in one currency (by one adjustment entry), so a browser test starts from
+  // the balance it needs whatever earlier tests in its worker charged: email, currency ("USD" when
+  // left out), cents.
+  app.post(`${TEST_PREFIX}wallet`, async (req, reply) => {
+    const { email, currency, cents } = bodyFields(req);
+    const user = typeof email === 'string' ? findUserByEmail(app.db, email) : null;
+    if (!user) return reply.code(404).send(refuse('No user has that e-mail.'));
+    const code = currency === undefined || currency === '' ? 'USD' : currency;
+    if (typeof code !== 'string' || !/^[A-Z]{3}$/.test(code)) {
+      return badRequest(reply, 'currency must be three upper-case letters.');
+    }
+    if (typeof cents !== 'number' || !Number.isSafeInteger(cents) || cents < 0) {
+      return badRequest(reply, 'cents must be a whole number of 0 or more.');
+    }
+    const balance = setBalance(app.db, { type: 'user', id: user.id }, code, cents, app.clock.now());
+    return ok({ currency: code, balance_cents: balance });
   });
 }

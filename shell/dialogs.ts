@@ -73,6 +73,27 @@ export function showAlert(message: unknown, title = 'Notice'): void {
   whenNotHiding(el, () => Modal.getOrCreateInstance(el).show());
 }
 
+/** Shows one of the start page's own dialogs (such as `updatesModal`) by its id. */
+export function showShellDialog(id: string): void {
+  const el = byId(id);
+  whenNotHiding(el, () => Modal.getOrCreateInstance(el).show());
+}
+
+/**
+ * Hides one of the start page's own dialogs by its id; `then` runs once it is fully hidden (at
+ * once when it is not shown), so a dialog opened next finds the page free.
+ */
+export function hideShellDialog(id: string, then?: () => void): void {
+  const el = byId(id);
+  const phase = openModals.get(el);
+  if (!phase) {
+    then?.();
+    return;
+  }
+  if (then) el.addEventListener('hidden.bs.modal', () => then(), { once: true });
+  hideModal(el, Modal.getOrCreateInstance(el));
+}
+
 /** Asks a yes-or-cancel question in the confirm dialog; only "yes" runs the action. */
 export function show_confirm(message: unknown, action: () => void, yesText = 'Yes'): void {
   const el = byId('confirmModal');

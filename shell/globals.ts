@@ -1,10 +1,12 @@
 // The page-wide operations the native part calls. Nothing else is put on window.
 import { onAppResume } from './lock';
+import { onOtaStatusResult } from './updates';
 import { goBackView } from './views';
 
 export function exposeGlobals(): void {
   window.goBackView = goBackView;
   window.onAppResume = () => onAppResume();
+  window.onOtaStatusResult = (success, message, reload) => onOtaStatusResult(success, message, reload);
 }
 
 export type GoogleSignInResultHandler = NonNullable<Window['onGoogleSignInResult']>;
@@ -23,4 +25,22 @@ export function setGoogleSignInResultHandler(
   }
   if (only && window.onGoogleSignInResult !== only) return;
   delete window.onGoogleSignInResult;
+}
+
+export type QrScanResultHandler = NonNullable<Window['onQrScanResult']>;
+
+/**
+ * Sets the callback for the native scanner's one answer. With null it is removed, and given
+ * `only` only when that handler is still the one set (a newer scan keeps its own).
+ */
+export function setQrScanResultHandler(
+  handler: QrScanResultHandler | null,
+  only?: QrScanResultHandler,
+): void {
+  if (handler) {
+    window.onQrScanResult = handler;
+    return;
+  }
+  if (only && window.onQrScanResult !== only) return;
+  delete window.onQrScanResult;
 }

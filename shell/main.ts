@@ -3,6 +3,7 @@ import 'bootstrap/dist/css/bootstrap.min.css';
 import 'bootstrap-icons/font/bootstrap-icons.min.css';
 import '../assets/css/app.css';
 import '../assets/css/auth.css';
+import '../assets/css/menu.css';
 
 // 1. Start-up and request layer.
 import './site';
@@ -16,13 +17,17 @@ import { bindNavigationButtons } from './views';
 import './post';
 import './tripConnection';
 // 6. RkQr, 7. RkTickets.
+import '../fares/qr';
 import { startTicketUploads } from '../fares/tickets';
 import { exposeGlobals } from './globals';
 import { installLock } from './lock';
 // 11. The side menu.
 import { RkMenu } from './menu';
+import './menuActions';
 // 12. The account module.
 import './account';
+// 13. The demo quick sign-in.
+import { installDemo } from './demo';
 import { handleReplyForSession, logout } from './signout';
 import { startUp } from './startup';
 
@@ -40,6 +45,7 @@ bindNavigationButtons();
 installLock();
 startTicketUploads();
 RkMenu.bind();
+installDemo();
 document.getElementById('btnSignOut')?.addEventListener('click', () => logout());
 exposeGlobals();
 

@@ -1,5 +1,6 @@
 // Ending a sign-in on this phone.
 import { callNative } from '../native/bridge';
+import { setActiveSignalId } from '../trips/state';
 import { RkAccount } from './account';
 import { showAlert } from './dialogs';
 import { request } from './http';
@@ -25,6 +26,8 @@ export function logout(): void {
     request({ url: `${site}/sign-out`, method: 'POST', replyHook: false, onFailure: () => {} });
   }
   clearStoredKeysAsAtSignOut();
+  // No trip of the signed-out user stays the phone's running trip.
+  setActiveSignalId(null);
   setSessionUser(null);
   setSessionCurrent(null);
   releaseLock();

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openDb } from '../../service/db';
 import { verifyPassword } from '../../service/passwords';
 import { DEMO_ACCOUNTS, seedDemoData } from '../../service/seed';
+import { FARES_SEED } from '../../service/seedFares';
 import type { UserRow } from '../../service/users';
 
 function users(db: ReturnType<typeof openDb>): UserRow[] {
@@ -20,8 +21,9 @@ describe('demo data', () => {
     expect(new Set(DEMO_ACCOUNTS.map((a) => a.mode))).toEqual(
       new Set(['passenger', 'driver', 'operator', 'association', 'agent', 'admin']),
     );
-    // One per mode, and the fleet applicant (not in the demo tray).
-    expect(rows).toHaveLength(DEMO_ACCOUNTS.length + 1);
+    // One per mode, the fleet applicant and the low-balance passenger (neither in the demo tray).
+    expect(rows).toHaveLength(DEMO_ACCOUNTS.length + 2);
+    expect(rows.map((u) => u.email)).toContain(FARES_SEED.lowBalance.email);
     for (const account of DEMO_ACCOUNTS) {
       const row = rows.find((u) => u.email === account.email);
       expect(row, account.email).toMatchObject({
@@ -58,7 +60,7 @@ describe('demo data', () => {
     db.prepare("UPDATE users SET name = 'Renamed' WHERE email = 'driver@demo.rovak.test'").run();
 
     expect(seedDemoData(db)).toBe(false);
-    expect(users(db)).toHaveLength(DEMO_ACCOUNTS.length + 1);
+    expect(users(db)).toHaveLength(DEMO_ACCOUNTS.length + 2);
     expect(users(db).find((u) => u.email === 'driver@demo.rovak.test')?.name).toBe('Renamed');
     db.close();
   });
@@ -74,7 +76,7 @@ describe('demo data', () => {
 
       const second = openDb(path);
       expect(seedDemoData(second)).toBe(false);
-      expect(users(second)).toHaveLength(DEMO_ACCOUNTS.length);
+      expect(users(second)).toHaveLength(DEMO_ACCOUNTS.length + 1);
       expect(second.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(second.pragma('foreign_keys', { simple: true })).toBe(1);
       second.close();

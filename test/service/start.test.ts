@@ -129,7 +129,7 @@ describe('command line', () => {
     onTestFinished(() => {
       db.close();
     });
-    // The six demo accounts and the fleet applicant.
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 7 });
+    // The six demo accounts, the fleet applicant and the low-balance passenger.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 8 });
   }, 20_000);
 });

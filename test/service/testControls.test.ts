@@ -196,7 +196,7 @@ describe('the request journal', () => {
         api_token: token,
       },
     });
-    await call(app, '/api/config/public');
+    await call(app, '/api/config/public', { headers: { cookie: 'sid=abc' } });
     await call(app, '/');
     await call(app, '/__test/control');
 
@@ -207,6 +207,7 @@ describe('the request journal', () => {
         path: '/log-event',
         query: { via: 'idle' },
         headerToken: token,
+        cookie: null,
         contentType: 'application/x-www-form-urlencoded',
         fields: {
           eventType: 'USER_IDLE',
@@ -221,6 +222,7 @@ describe('the request journal', () => {
         path: '/api/config/public',
         query: {},
         headerToken: null,
+        cookie: 'sid=abc',
         contentType: null,
         fields: {},
       },
