@@ -161,3 +161,29 @@ test.describe('dialogs', () => {
     ]);
   });
 });
+
+test.describe('dialogs tapped while they fade in', () => {
+  test.beforeEach(async ({ page, openApp }) => {
+    await openApp(page, { waitFor: 'auth/onboarding' });
+  });
+
+  test('Yes and OK tapped at once still close their dialogs', async ({ page }) => {
+    await page.evaluate(() => {
+      const t = window.__rkTest as Record<string, (...a: unknown[]) => void>;
+      (window as unknown as { answered: number }).answered = 0;
+      t.show_confirm?.('Now?', () => {
+        (window as unknown as { answered: number }).answered++;
+      });
+      document.getElementById('confirm-action-btn-yes')?.click();
+    });
+    await expect(page.locator('#confirmModal')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { answered: number }).answered)).toBe(1);
+
+    await page.evaluate(() => {
+      (window.__rkTest as Record<string, (...a: unknown[]) => void>).showAlert?.('Quick');
+      document.querySelector<HTMLElement>('#alertModal [data-bs-dismiss="modal"].btn')?.click();
+    });
+    await expect(page.locator('#alertModal')).toBeHidden();
+    await expect(page.locator('.modal-backdrop')).toHaveCount(0);
+  });
+});

@@ -49,8 +49,14 @@ export function bindShellDialogs(): void {
   byId('confirm-action-btn-yes').addEventListener('click', () => {
     const question = pendingQuestion;
     pendingQuestion = null;
-    Modal.getOrCreateInstance(confirmEl).hide();
+    hideModal(confirmEl, Modal.getOrCreateInstance(confirmEl));
     question?.action();
+  });
+  // The kit ignores a close button tapped while its dialog is still fading in: close it then.
+  document.addEventListener('click', (e) => {
+    const button = e.target instanceof Element ? e.target.closest('[data-bs-dismiss="modal"]') : null;
+    const el = button?.closest<HTMLElement>('.modal');
+    if (el && openModals.get(el) === 'showing') hideModal(el, Modal.getOrCreateInstance(el));
   });
   // Cancel, a tap beside the dialog or Back: the shown question's action is dropped.
   confirmEl.addEventListener('hidden.bs.modal', () => {
