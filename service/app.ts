@@ -15,8 +15,11 @@ import { otaRoutes } from './routes/ota';
 import { publicConfigRoutes } from './routes/publicConfig';
 import { publicPageRoutes } from './routes/publicPages';
 import { ticketCollectionRoutes } from './routes/ticketCollection';
+import { ticketRoutes } from './routes/tickets';
+import { topupRoutes } from './routes/topups';
 import { vehicleCardRoutes } from './routes/vehicleCard';
 import { walletChargeRoutes } from './routes/walletCharge';
+import { walletSummaryRoutes } from './routes/walletSummary';
 import { installStatic } from './static';
 import { installTestControls } from './testControls';
 import { generateTicketKeyPair, installTicketKey, type TicketKeyPair } from './ticketKeys';
@@ -38,6 +41,12 @@ export interface AppOptions {
   googleTestTokens?: boolean;
   /** The key pair that signs prepaid tickets; a new one in memory when none is given. */
   ticketKey?: TicketKeyPair;
+  /**
+   * The payment sandbox: top-ups by the test gateway, the local card page and EcoCash answered
+   * here, since no payment provider is reached. On by default in test and demo mode; off
+   * otherwise, and then online payments are off.
+   */
+  sandbox?: boolean;
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
@@ -65,6 +74,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   walletChargeRoutes(app);
   ticketCollectionRoutes(app);
   vehicleCardRoutes(app);
+  walletSummaryRoutes(app);
+  ticketRoutes(app);
+  topupRoutes(app, { sandbox: opts.sandbox ?? (testMode || opts.demo === true) });
 
   installStatic(app, opts.distDir);
   return app;

@@ -264,6 +264,57 @@ CREATE TABLE IF NOT EXISTS tickets (
 
 CREATE INDEX IF NOT EXISTS tickets_by_owner ON tickets (owner_id);
 
+-- The tickets on sale in each currency: face value in whole cents, the label on the buying cell,
+-- and the US dollar cents it stands for (tickets in other currencies are the dollar values at
+-- that currency's rate). The phone lists them in sort_order.
+CREATE TABLE IF NOT EXISTS ticket_prices (
+  currency   TEXT    NOT NULL REFERENCES currencies (code),
+  cents      INTEGER NOT NULL CHECK (cents > 0),
+  label      TEXT    NOT NULL,
+  usd_cents  INTEGER NOT NULL CHECK (usd_cents > 0),
+  sort_order INTEGER NOT NULL,
+  PRIMARY KEY (currency, cents)
+);
+
+INSERT OR IGNORE INTO ticket_prices (currency, cents, label, usd_cents, sort_order) VALUES
+  ('USD', 50, '50c', 50, 1),
+  ('USD', 100, '$1', 100, 2),
+  ('USD', 200, '$2', 200, 3),
+  ('USD', 500, '$5', 500, 4),
+  ('ZAR', 800, 'R8', 50, 1),
+  ('ZAR', 1600, 'R16', 100, 2),
+  ('ZAR', 3200, 'R32', 200, 3),
+  ('ZAR', 8000, 'R80', 500, 4),
+  ('ZWG', 1350, 'ZiG 13.50', 50, 1),
+  ('ZWG', 2700, 'ZiG 27', 100, 2),
+  ('ZWG', 5400, 'ZiG 54', 200, 3),
+  ('ZWG', 13500, 'ZiG 135', 500, 4),
+  ('BWP', 700, 'P7', 50, 1),
+  ('BWP', 1400, 'P14', 100, 2),
+  ('BWP', 2800, 'P28', 200, 3),
+  ('BWP', 7000, 'P70', 500, 4);
+
+-- Wallet top-ups through a payment provider. reference is random and unguessable: it is also the
+-- key of the card payment page. state: "pending" (open at the provider), "paid", "failed" or
+-- "review" (held for a check). The wallet is credited once, in the transaction that makes the
+-- top-up "paid", by the ledger entry named in ledger_id.
+CREATE TABLE IF NOT EXISTS topups (
+  id           INTEGER PRIMARY KEY,
+  reference    TEXT    NOT NULL UNIQUE,
+  user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  method       TEXT    NOT NULL CHECK (method IN ('ecocash', 'card', 'mock')),
+  currency     TEXT    NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  phone        TEXT    NOT NULL DEFAULT '',
+  state        TEXT    NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'failed', 'review')),
+  request_id   TEXT,
+  ledger_id    INTEGER REFERENCES wallet_ledger (id),
+  created_at   TEXT    NOT NULL,
+  settled_at   TEXT
+);
+
+CREATE INDEX IF NOT EXISTS topups_by_user ON topups (user_id, id);
+
 -- The first successful reply to a money write that carried a request id, per caller and endpoint.
 -- fingerprint is a digest of what was asked, so the same id with another request is refused.
 CREATE TABLE IF NOT EXISTS request_replies (

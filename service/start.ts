@@ -25,6 +25,8 @@ export interface StartOptions {
    * signs with a key of its own in memory.
    */
   ticketKeyPath?: string;
+  /** The payment sandbox; by default on in test and demo mode (see AppOptions). */
+  sandbox?: boolean;
 }
 
 export interface RunningService {
@@ -54,6 +56,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     logger: opts.logger ?? false,
     googleTestTokens: opts.googleTestTokens,
     ticketKey,
+    sandbox: opts.sandbox,
   });
   try {
     await app.listen({ port: opts.port ?? 0, host });

@@ -15,6 +15,7 @@ import { issueToken, revokeToken } from './sessions';
 import { isStaticRequest } from './static';
 import { newTicketSerial, SERIAL_PATTERN, signTicket, ticketExpiry } from './ticketKeys';
 import { issueTicket, SerialTaken } from './ticketStore';
+import { settleTopup } from './topups';
 import { findUserByEmail, publicUser } from './users';
 import { newVehicleCode, setVehicleCode } from './vehicleCodes';
 import { setBalance } from './wallets';
@@ -382,6 +383,19 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
     );
     const code = setVehicleCode(app.db, id, now);
     return ok({ vehicle: { id, code, reg_no: plate, model: typeof model === 'string' ? model : 'Hiace' } });
+  });
+
+  // Settles a top-up as its provider would (EcoCash has no prompt here): reference, state
+  // ("paid", "failed" or "review"). An ended payment stays as it ended.
+  app.post(`${TEST_PREFIX}topup`, async (req, reply) => {
+    const { reference, state } = bodyFields(req);
+    if (typeof reference !== 'string') return badRequest(reply, 'reference is required.');
+    if (state !== 'paid' && state !== 'failed' && state !== 'review') {
+      return badRequest(reply, 'state must be paid, failed or review.');
+    }
+    const settled = settleTopup(app.db, reference, state, app.clock.now());
+    if (!settled) return reply.code(404).send(refuse('No top-up has that reference.'));
+    return ok({ state: settled.row.state, changed: settled.changed });
   });
 
   // Sets a user's balance in one currency (by one adjustment entry), so a browser test starts from

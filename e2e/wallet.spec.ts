@@ -1,0 +1,487 @@
+// The passenger wallet in a real browser against the local service: balances per currency, the
+// rotating payment code and its timers, a code charged by a driver on another phone, buying
+// prepaid tickets, and the tickets shown and saved without a connection.
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { SignIn } from './fixtures';
+import {
+  DEMO_DRIVER,
+  DEMO_PASSENGER,
+  expect,
+  expectView,
+  hook,
+  nativeCalls,
+  storedKeys,
+  test,
+} from './fixtures';
+
+type OpenApp = (page: Page, opts?: Record<string, unknown>) => Promise<void>;
+
+const balance = (page: Page) => page.locator('#walletBalance');
+const qrBox = (page: Page) => page.locator('#walletQrBox');
+const countdown = (page: Page) => page.locator('#walletQrCountdown');
+const buyNote = (page: Page) => page.locator('#ticketBuyNote');
+const buyButton = (page: Page) => page.locator('#btnBuyTickets');
+const cell = (page: Page, label: string) =>
+  page.locator('.rk-ticket-cell').filter({ has: page.locator('.rk-ticket-label', { hasText: label }) });
+const groups = (page: Page) => page.locator('#ticketList .rk-ticket-group-name');
+
+async function setBalance(request: APIRequestContext, currency: string, cents: number): Promise<void> {
+  const res = await request.post('/__test/wallet', { data: { email: DEMO_PASSENGER, currency, cents } });
+  expect(res.ok()).toBe(true);
+}
+
+async function post(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  form: Record<string, string> = {},
+) {
+  const res = await request.post(path, {
+    form: { ...form, api_token: token },
+    headers: { 'X-Rovak-Api-Token': token },
+  });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The app past the unlock screen (through the lock's test hook), on the wallet. */
+async function openWallet(
+  page: Page,
+  openApp: OpenApp,
+  who: SignIn,
+  opts: { storage?: Record<string, string>; native?: unknown; mode?: string } = {},
+): Promise<void> {
+  const storage = {
+    rovak_onboarded: '1',
+    user: JSON.stringify(who.user),
+    api_token: who.token,
+    rovak_active_mode: opts.mode ?? 'passenger',
+    rk_wallet_currency: 'USD',
+    ...opts.storage,
+  };
+  await openApp(page, {
+    storage,
+    waitFor: 'auth/resume',
+    ...(opts.native === undefined ? {} : { native: opts.native }),
+  });
+  await hook(page, 'releaseLock');
+  if (opts.mode === 'driver') {
+    await hook(page, 'navigateTo', 'profile');
+    await expectView(page, 'dashboard/profile');
+    return;
+  }
+  await hook(page, 'navigateTo', 'passenger-wallet');
+  await expectView(page, 'passenger/wallet');
+}
+
+async function countOf(journal: () => Promise<{ path: string }[]>, path: string): Promise<number> {
+  return (await journal()).filter((e) => e.path === path).length;
+}
+
+test.describe('the wallet', () => {
+  test('shows the balance per currency, switches currency, and the newest choice wins', async ({
+    page,
+    openApp,
+    signIn,
+    request,
+    control,
+    journal,
+  }) => {
+    await setBalance(request, 'USD', 2500);
+    await setBalance(request, 'ZAR', 30000);
+    await setBalance(request, 'ZWG', 150000);
+    await openWallet(page, openApp, await signIn(DEMO_PASSENGER));
+    await expect(balance(page)).toHaveText('$25.00');
+    await expect(page.locator('#walletCurrencyName')).toHaveText('· USD');
+    const chips = page.locator('#walletCurrencies button');
+    await expect(chips.filter({ hasText: 'ZAR' })).toHaveCount(1);
+    await expect(chips.filter({ hasText: 'USD' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#walletHistory .rk-history-row').first()).toBeVisible();
+    await expect(cell(page, '50c')).toHaveCount(1);
+
+    await page.locator('#walletCurrencies button', { hasText: 'ZAR' }).click();
+    await expect(balance(page)).toHaveText('R300.00');
+    await expect(page.locator('#walletCurrencyName')).toHaveText('· ZAR');
+    await expect(page.locator('#ticketCurrencyNote')).toHaveText(
+      'Tickets are in ZAR and are paid from your ZAR balance.',
+    );
+
+    // The answer for USD comes late, after the answer for ZWG chosen next: ZWG stays.
+    await control({ path: '/api/wallet/summary', mode: 'delay', ms: 1500, times: 1 });
+    const lateUsd = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/wallet/summary') && (r.request().postData() ?? '').includes('currency=USD'),
+    );
+    await page.locator('#walletCurrencies button', { hasText: 'USD' }).click();
+    await page.locator('#walletCurrencies button', { hasText: 'ZWG' }).click();
+    await expect(balance(page)).toHaveText('ZiG 1500.00');
+    await lateUsd;
+    await page.waitForTimeout(300);
+    await expect(balance(page)).toHaveText('ZiG 1500.00');
+    await expect(page.locator('#walletCurrencyName')).toHaveText('· ZWG');
+    expect((await storedKeys(page)).rk_wallet_currency).toBe('ZWG');
+    const asked = (await journal())
+      .filter((e) => e.path === '/api/wallet/summary')
+      .map((e) => e.fields.currency);
+    expect(asked).toEqual(['USD', 'ZAR', 'USD', 'ZWG']);
+  });
+
+  test('a refused summary falls back to US dollars', async ({ page, openApp, signIn, control }) => {
+    await control({ path: '/api/wallet/summary', mode: 'refuse', times: 1 });
+    await openWallet(page, openApp, await signIn(DEMO_PASSENGER), { storage: { rk_wallet_currency: 'ZAR' } });
+    await expect(page.locator('#ticketCurrencyNote')).toHaveText(
+      'Tickets are in US dollars and are paid from your USD balance.',
+    );
+    await expect(page.locator('#walletCurrencyName')).toHaveText('· USD');
+    expect((await storedKeys(page)).rk_wallet_currency).toBe('USD');
+  });
+});
+
+test.describe('the payment code', () => {
+  const code = (n: number) => `rovak:pay:${String(n).repeat(32).slice(0, 32)}`;
+  const reply = (page: Page, ttl: number, expiresIn: number, n: number) =>
+    page.evaluate(
+      ([t, e, q]) => ({
+        status: 1,
+        qr: q,
+        ttl: t,
+        expires_at: Math.floor(Date.now() / 1000) + (e as number),
+        balance: '25.00',
+      }),
+      [ttl, expiresIn, code(n)] as const,
+    );
+
+  test('refreshes ttl - 30 s after a code, 10 s at least, 20 s after a failure, and counts down', async ({
+    page,
+    openApp,
+    signIn,
+    control,
+    journal,
+  }) => {
+    const path = '/api/wallet/qr-token';
+    await page.clock.install();
+    await control({
+      path,
+      mode: 'status',
+      status: 200,
+      times: 1,
+      body: {
+        status: 1,
+        qr: code(1),
+        ttl: 100,
+        expires_at: Math.floor(Date.now() / 1000) + 100,
+        balance: '25.00',
+      },
+    });
+    await openWallet(page, openApp, await signIn(DEMO_PASSENGER));
+    await expect(qrBox(page).locator('svg')).toBeVisible();
+    await expect(qrBox(page)).toHaveAttribute('data-qr', code(1));
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 200);
+    await page.clock.runFor(1000);
+    // The code's expiry was set before the app started, so only the run of the countdown is fixed.
+    await expect(countdown(page)).toHaveText(/^Refreshes automatically · valid \d+s$/);
+    const left = Number((await countdown(page).textContent())?.match(/valid (\d+)s/)?.[1]);
+    expect(left).toBeGreaterThan(80);
+    await page.clock.runFor(10_000);
+    await expect(countdown(page)).toHaveText(`Refreshes automatically · valid ${left - 10}s`);
+
+    // ttl 100: a new code 70 s after the first arrived; this one lives 40 s and has expired by
+    // the phone's clock, so the line reads "Refreshing..." while the next follows after 10 s.
+    await control({ path, mode: 'status', status: 200, times: 1, body: await reply(page, 40, -5, 2) });
+    await page.clock.runFor(56_000);
+    expect(await countOf(journal, path)).toBe(1);
+    await page.clock.runFor(3_000);
+    await expect.poll(() => countOf(journal, path)).toBe(2);
+    await expect(qrBox(page)).toHaveAttribute('data-qr', code(2));
+    await page.clock.runFor(1_000);
+    await expect(countdown(page)).toHaveText('Refreshing...');
+
+    await control({ path, mode: 'status', status: 503, times: 1 });
+    await page.clock.runFor(7_500);
+    expect(await countOf(journal, path)).toBe(2);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => countOf(journal, path)).toBe(3);
+    await expect(qrBox(page)).toContainText('No connection.');
+    await expect(qrBox(page)).toContainText('Use one of your prepaid tickets below.');
+    await expect(countdown(page)).toHaveText('');
+
+    // After a failure, the next try follows 20 s later and brings a real code back.
+    await page.clock.runFor(18_500);
+    expect(await countOf(journal, path)).toBe(3);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => countOf(journal, path)).toBe(4);
+    await expect(qrBox(page).locator('svg')).toBeVisible();
+    await expect(qrBox(page)).toHaveAttribute('data-qr', /^rovak:pay:/);
+  });
+
+  test('a code that arrives after the wallet was left starts no timer', async ({
+    page,
+    openApp,
+    signIn,
+    control,
+    journal,
+  }) => {
+    const path = '/api/wallet/qr-token';
+    await page.clock.install();
+    await control({ path, mode: 'delay', ms: 1200, times: 1 });
+    const late = page.waitForResponse((r) => r.url().endsWith(path));
+    await openWallet(page, openApp, await signIn(DEMO_PASSENGER));
+    await hook(page, 'navigateTo', 'profile');
+    await expectView(page, 'dashboard/profile');
+    await late;
+    await page.waitForTimeout(200);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 200);
+    await page.clock.runFor(200_000);
+    await page.waitForTimeout(300);
+    expect(await countOf(journal, path)).toBe(1);
+  });
+
+  test('a driver on another phone charges the code the wallet shows', async ({
+    page,
+    browser,
+    openApp,
+    signIn,
+    request,
+    service,
+  }) => {
+    await setBalance(request, 'USD', 2500);
+    const passenger = await signIn(DEMO_PASSENGER);
+    const driver = await signIn(DEMO_DRIVER);
+    await openWallet(page, openApp, passenger);
+    await expect(balance(page)).toHaveText('$25.00');
+    await expect(qrBox(page)).toHaveAttribute('data-qr', /^rovak:pay:/);
+    const qr = String(await qrBox(page).getAttribute('data-qr'));
+
+    const trips = (await post(request, driver.token, '/api/driver/trips/list')).records as {
+      id: number;
+      status: number;
+    }[];
+    const trip = String(trips.find((t) => t.status === 3)?.id);
+    const context = await browser.newContext({ baseURL: service.url });
+    try {
+      const phone = await context.newPage();
+      await openWallet(phone, openApp, driver, { mode: 'driver' });
+      await hook(phone, 'setActiveSignalId', trip);
+      await phone.locator('#navScan').click();
+      await phone.waitForFunction(() => typeof window.onQrScanResult === 'function');
+      await expect.poll(async () => (await nativeCalls(phone)).some((c) => c.op === 'scanQr')).toBe(true);
+      await phone.evaluate((t) => window.onQrScanResult?.(t), qr);
+      const charge = phone.locator('#chargeModal');
+      await expect(charge.locator('.rk-charge-passenger')).toHaveText('Tendai Moyo');
+      await charge.getByRole('button', { name: '$1.00' }).click();
+      await charge.locator('.rk-charge-go').click();
+      await expect(charge.locator('.rk-charge-result')).toHaveText(
+        '$1.00 charged. Passenger balance $24.00.',
+      );
+    } finally {
+      await context.close();
+    }
+
+    await page.locator('#btnRefreshWallet').click();
+    await expect(balance(page)).toHaveText('$24.00');
+    await expect(page.locator('#walletHistory .rk-history-row').first()).toContainText('Fare');
+    await expect(page.locator('#walletHistory .rk-history-amount').first()).toHaveText('-$1.00');
+    await expect(qrBox(page)).not.toHaveAttribute('data-qr', qr);
+  });
+});
+
+test.describe('buying tickets', () => {
+  test('the basket holds 20 tickets at most', async ({ page, openApp, signIn }) => {
+    await openWallet(page, openApp, await signIn(DEMO_PASSENGER));
+    const plus = cell(page, '50c').locator('.rk-plus');
+    for (let i = 0; i < 20; i++) await plus.click();
+    await expect(cell(page, '50c').locator('.rk-qty')).toHaveText('20');
+    await expect(page.locator('#ticketBuyTotal')).toHaveText('$10.00');
+    await cell(page, '$1').locator('.rk-plus').click();
+    await expect(buyNote(page)).toHaveText('You can buy up to 20 tickets at a time.');
+    await expect(cell(page, '$1').locator('.rk-qty')).toHaveText('0');
+    await cell(page, '50c').locator('.rk-minus').click();
+    await cell(page, '$1').locator('.rk-plus').click();
+    await expect(cell(page, '$1').locator('.rk-qty')).toHaveText('1');
+    await expect(page.locator('#ticketBuyTotal')).toHaveText('$10.50');
+    await expect(buyButton(page)).toBeEnabled();
+  });
+
+  test('a purchase whose reply was lost is sent again under the same id and charged once', async ({
+    page,
+    openApp,
+    signIn,
+    request,
+    journal,
+  }) => {
+    await setBalance(request, 'USD', 2500);
+    const passenger = await signIn(DEMO_PASSENGER);
+    const mine = async () =>
+      (await post(request, passenger.token, '/api/tickets/mine')).tickets as { status: number }[];
+    const before = (await mine()).length;
+    await openWallet(page, openApp, passenger);
+    await expect(balance(page)).toHaveText('$25.00');
+    await cell(page, '$1').locator('.rk-plus').click();
+    await cell(page, '$1').locator('.rk-plus').click();
+    await cell(page, '50c').locator('.rk-plus').click();
+    await expect(page.locator('#ticketBuyTotal')).toHaveText('$2.50');
+
+    // The service takes the first purchase, but its answer never reaches the phone.
+    await page.route(
+      '**/api/tickets/buy',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await buyButton(page).click();
+    await expect(buyNote(page)).toHaveText(
+      'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.',
+    );
+    await expect(buyButton(page)).toHaveText('Buy tickets');
+    await buyButton(page).click();
+    await expect(buyNote(page)).toHaveText(
+      'You bought 3 tickets for $2.50. They are saved on this phone and work with no data.',
+    );
+    await expect(balance(page)).toHaveText('$22.50');
+    await expect(buyButton(page)).toBeDisabled();
+    await expect(page.locator('#ticketBuyTotal')).toHaveText('$0.00');
+
+    const sent = (await journal()).filter((e) => e.path === '/api/tickets/buy');
+    expect(sent).toHaveLength(2);
+    expect(sent[0]?.fields.req_id).toMatch(/^r[0-9a-z]{14}$/);
+    expect(sent[1]?.fields.req_id).toBe(sent[0]?.fields.req_id);
+    expect(JSON.parse(String(sent[0]?.fields.items))).toEqual({ 50: 1, 100: 2 });
+    expect(sent[0]?.fields.currency).toBe('USD');
+    const after = await mine();
+    expect(after.length - before).toBe(3);
+    await expect(page.locator('#ticketCount')).toHaveText(String(after.filter((t) => t.status === 1).length));
+
+    // A new basket after a success goes under a new id.
+    await cell(page, '50c').locator('.rk-plus').click();
+    await buyButton(page).click();
+    await expect(buyNote(page)).toHaveText(/^You bought 1 ticket for \$0\.50\./);
+    const ids = (await journal()).filter((e) => e.path === '/api/tickets/buy').map((e) => e.fields.req_id);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+});
+
+/** Each offline opening of the wallet brings up the request layer's dialog once (the top-up configuration has no failure action of its own). */
+async function closeNetworkError(page: Page): Promise<void> {
+  const dialog = page.locator('#alertModal');
+  await expect(dialog.locator('#alertTitle')).toHaveText('Network error');
+  await expect(dialog.locator('#alertMessage')).toHaveText('Could not reach the server. Please try again.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('tickets without a connection', () => {
+  async function issue(request: APIRequestContext, cents: number, currency = 'USD') {
+    const res = await request.post('/__test/ticket', { data: { cents, currency } });
+    expect(res.ok()).toBe(true);
+    const t = (await res.json()) as {
+      qr: string;
+      serial: string;
+      cents: number;
+      currency: string;
+      expires: number;
+    };
+    return { ...t, status: 1 };
+  }
+
+  /** The wallet opened with no service to reach, holding the given stored tickets. */
+  async function offlineWallet(
+    page: Page,
+    openApp: OpenApp,
+    who: SignIn,
+    tickets: unknown[],
+    native?: unknown,
+  ) {
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await openWallet(page, openApp, who, {
+      storage: { [`rk_tickets_${who.user.iD}`]: JSON.stringify(tickets) },
+      native,
+    });
+    await closeNetworkError(page);
+    await expect(page.locator('#ticketOfflineNote')).toBeVisible();
+  }
+
+  test('the ticket screen shows the stored tickets one by one and marks them taken', async ({
+    page,
+    openApp,
+    signIn,
+    request,
+  }) => {
+    const who = await signIn(DEMO_PASSENGER);
+    const tickets = [await issue(request, 100), await issue(request, 1600, 'ZAR'), await issue(request, 100)];
+    await offlineWallet(page, openApp, who, tickets);
+    await expect(qrBox(page)).toContainText('No connection.');
+    await expect(page.locator('#walletHistory')).toHaveText(
+      'Offline: activity will load when you have data.',
+    );
+    await expect(page.locator('#ticketCount')).toHaveText('3');
+    await expect(groups(page)).toHaveText(['$1.00 × 2', 'R16.00 × 1']);
+
+    await page.locator('#ticketList .rk-ticket-group').first().click();
+    await expectView(page, 'passenger/ticket');
+    await expect(page.locator('.rk-ticket-qr svg')).toBeVisible();
+    await expect(page.locator('.rk-ticket-value')).toHaveText('$1.00');
+    await expect(page.locator('.rk-ticket-serial')).toHaveText(tickets[0]?.serial ?? '');
+    await expect(page.locator('.rk-ticket-valid')).toHaveText(/^Valid until .+ · works once · 2 left$/);
+    await page.getByRole('button', { name: 'Done: the driver took it' }).click();
+    await expect(page.locator('.rk-toast')).toContainText(`Ticket ${tickets[0]?.serial} used.`);
+    await expect(page.locator('.rk-ticket-serial')).toHaveText(tickets[2]?.serial ?? '');
+    await expect(page.locator('.rk-ticket-valid')).toHaveText(/ · 1 left$/);
+    await page.getByRole('button', { name: 'Done: the driver took it' }).click();
+    await expectView(page, 'passenger/wallet');
+    await closeNetworkError(page);
+    await expect(groups(page)).toHaveText(['R16.00 × 1']);
+    const hidden = JSON.parse((await storedKeys(page))[`rk_tickets_${who.user.iD}_hide`] ?? '{}');
+    expect(hidden).toEqual({ [tickets[0]?.serial ?? '']: 1, [tickets[2]?.serial ?? '']: 1 });
+
+    // A group with nothing left.
+    await hook(page, 'navigateTo', 'passenger-ticket', { key: 'USD:100' });
+    await expect(page.locator('.rk-ticket-none')).toHaveText('No tickets of this kind left.');
+    await page.getByRole('button', { name: 'Back to my wallet' }).click();
+    await expectView(page, 'passenger/wallet');
+    await closeNetworkError(page);
+  });
+
+  test('the tickets picture goes to the native saveImage', async ({ page, openApp, signIn, request }) => {
+    const who = await signIn(DEMO_PASSENGER);
+    const tickets = [await issue(request, 100), await issue(request, 200), await issue(request, 50)];
+    await offlineWallet(page, openApp, who, tickets);
+    await page.locator('#btnSaveTickets').click();
+    await expect(page.locator('.rk-toast')).toContainText('Saved to your gallery (Pictures/Rovak).');
+    const call = (await nativeCalls(page)).find((c) => c.op === 'saveImage');
+    expect(call?.args[1]).toBe('rovak-tickets.png');
+    const png = Buffer.from(String(call?.args[0]), 'base64');
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1120, 1410]);
+  });
+
+  test('without the native save, the picture is offered as a download', async ({
+    page,
+    openApp,
+    signIn,
+    request,
+  }) => {
+    const who = await signIn(DEMO_PASSENGER);
+    await offlineWallet(page, openApp, who, [await issue(request, 500)], { missing: ['saveImage'] });
+    await page.locator('#btnSaveTickets').click();
+    await expect(page.locator('#wtReport .rk-note')).toContainText(
+      'Your tickets are already saved inside Rovak and work without data.',
+    );
+    const download = page.waitForEvent('download');
+    await page.locator('#wtReport .rk-ticket-download').click();
+    expect((await download).suggestedFilename()).toBe('rovak-tickets.png');
+  });
+
+  test('with no usable tickets there is nothing to save', async ({ page, openApp, signIn }) => {
+    await offlineWallet(page, openApp, await signIn(DEMO_PASSENGER), []);
+    await expect(page.locator('#ticketList')).toHaveText('No tickets yet. Buy some above.');
+    await page.locator('#btnSaveTickets').click();
+    await expect(page.locator('#wtReport .rk-note')).toContainText('You have no tickets to save yet.');
+  });
+});

@@ -1,0 +1,63 @@
+// One prepaid ticket shown large for the driver's scanner, from the tickets stored on the phone
+// (no request is made, so it works without a connection). "Done" marks it as taken here.
+import { rovakRequireAuth } from '../../../shell/guard';
+import { escapeHtml } from '../../../shell/text';
+import { rkToast } from '../../../shell/toast';
+import { goBackView } from '../../../shell/views';
+import {
+  activeTickets,
+  hideTicket,
+  readHidden,
+  readStoredTickets,
+  type TicketRecord,
+  tkGroupKey,
+  tkValue,
+} from '../../passengerTickets';
+import { RkQr } from '../../qr';
+import { expiryDate } from '../../ticketImage';
+
+/** The data the screen last drew with. */
+let lastData: { key?: unknown } = {};
+
+function groupTickets(key: string): TicketRecord[] {
+  return activeTickets(readStoredTickets(), readHidden()).filter((t) => tkGroupKey(t) === key);
+}
+
+function draw(box: HTMLElement, key: string): void {
+  const group = groupTickets(key);
+  const first = group[0];
+  if (!first) {
+    box.innerHTML =
+      '<div class="card shadow-sm text-center"><div class="card-body py-4">' +
+      '<p class="mb-3 rk-ticket-none">No tickets of this kind left.</p>' +
+      '<button type="button" class="btn btn-outline-success rk-ticket-back">Back to my wallet</button>' +
+      '</div></div>';
+    box.querySelector('.rk-ticket-back')?.addEventListener('click', () => goBackView());
+    return;
+  }
+  const n = group.length;
+  box.innerHTML =
+    '<div class="card shadow-sm text-center"><div class="card-body">' +
+    `<div class="rk-ticket-qr mx-auto mb-3" style="max-width:280px">${RkQr.svg(first.qr, 5)}</div>` +
+    `<p class="display-6 fw-bold mb-1 rk-ticket-value">${escapeHtml(tkValue(first))}</p>` +
+    `<p class="font-monospace mb-1 rk-ticket-serial">${escapeHtml(first.serial)}</p>` +
+    `<p class="small text-secondary mb-3 rk-ticket-valid">${escapeHtml(
+      `Valid until ${expiryDate(first.expires)} · works once · ${n} left`,
+    )}</p>` +
+    '<button type="button" class="btn btn-success w-100 rk-ticket-done">Done: the driver took it</button>' +
+    '</div></div>';
+  box.querySelector('.rk-ticket-done')?.addEventListener('click', () => {
+    hideTicket(first.serial);
+    rkToast(`Ticket ${first.serial} used.`);
+    if (n > 1) draw(box, key);
+    else goBackView();
+  });
+}
+
+export function init(data?: unknown): void {
+  if (!rovakRequireAuth()) return;
+  if (typeof data === 'object' && data !== null) lastData = data as { key?: unknown };
+  const box = document.getElementById('ticketShow');
+  if (!box) return;
+  draw(box, typeof lastData.key === 'string' ? lastData.key : '');
+}

@@ -1,0 +1,386 @@
+// The passenger's wallet: the balance in one currency at a time with its currency chips, the
+// recent movements, the rotating payment code, the top-up entry, and prepaid tickets bought from
+// the balance and kept on the phone for use without a connection.
+import { rkCurrencyChips } from '../../../shell/chips';
+import { rovakRequireAuth } from '../../../shell/guard';
+import { type BalanceEntry, rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/money';
+import { rkSaveNote } from '../../../shell/notes';
+import { type Reply, rovakPost } from '../../../shell/post';
+import { updateRovakLastSeen } from '../../../shell/session';
+import { getText, setText } from '../../../shell/storage';
+import { cleanServerMessage, escapeHtml } from '../../../shell/text';
+import { navigateTo } from '../../../shell/views';
+import {
+  activeTickets,
+  readStoredTickets,
+  renderTickets,
+  storeTickets,
+  ticketRecords,
+} from '../../passengerTickets';
+import { newRequestId } from '../../requestId';
+import {
+  BASKET_LIMIT,
+  type Basket,
+  basketItems,
+  basketTotalCents,
+  choosePrices,
+  type PriceEntry,
+  stepBasket,
+  USD_TICKETS,
+} from '../../ticketBasket';
+import { saveTicketImage } from '../../ticketImage';
+import { loadWalletQr, type WalletCodeView } from '../../walletCode';
+
+const VIEW = 'passenger/wallet';
+
+/** Stored key prefix of the last balance seen per currency (the amount as the service sent it). */
+export const WALLET_BALANCE_KEY_PREFIX = 'rovak_wallet_balance_';
+
+export const LEDGER_TITLES: Readonly<Record<string, string>> = {
+  fare: 'Fare',
+  ticket_buy: 'Tickets bought',
+  ticket_refund: 'Ticket refund',
+  ticket_fare: 'Ticket fare',
+  admin_credit: 'Top-up',
+  cash_in: 'Cash top-up',
+  gateway_in: 'Online top-up',
+  gateway_topup: 'Online top-up',
+  cashout_hold: 'Cash-out',
+  cashout_refund: 'Cash-out returned',
+  cashout_agent: 'Cash-out paid',
+  permit_fee: 'Permit fee',
+};
+
+const LIMIT_TEXT = `You can buy up to ${BASKET_LIMIT} tickets at a time.`;
+const BUY_FAILED_TEXT = 'Could not buy tickets.';
+const BUY_LOST_TEXT =
+  'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
+
+/** Counts the wallet's visits, so a reply can tell whether the visit that asked is still on show. */
+let visitSeq = 0;
+
+function isAccepted(reply: Reply): boolean {
+  return reply.status === 1 || reply.status === '1';
+}
+
+function isAmount(v: unknown): v is number | string {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+/** The history's lines, one per ledger entry, in the order sent. */
+export function historyMarkup(history: unknown, currency: string): string {
+  const entries = Array.isArray(history)
+    ? history.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
+    : [];
+  if (entries.length === 0) return '<p class="text-secondary small mb-0">No activity yet.</p>';
+  return entries
+    .map((e) => {
+      const kind = text(e.type);
+      const title = LEDGER_TITLES[kind] ?? kind;
+      const credit = e.direction === 'credit';
+      const amount = `${credit ? '+' : '-'}${rkMoney(Math.abs(Number(e.amount)) || 0, currency)}`;
+      const sub = [text(e.memo), text(e.at)].filter((s) => s !== '').join(' · ');
+      return (
+        '<div class="rk-history-row d-flex justify-content-between align-items-start border-bottom py-2">' +
+        `<div><div class="fw-semibold rk-history-title">${escapeHtml(title)}</div>` +
+        `<div class="small text-secondary">${escapeHtml(sub)}</div></div>` +
+        `<div class="fw-semibold text-nowrap rk-history-amount${credit ? ' text-success' : ''}">${escapeHtml(amount)}</div>` +
+        '</div>'
+      );
+    })
+    .join('');
+}
+
+export function init(): void {
+  if (!rovakRequireAuth()) return;
+  const visit = ++visitSeq;
+  let walletCur = rkWalletCurrency();
+  updateRovakLastSeen();
+
+  const el = (id: string) => document.getElementById(id);
+  const balanceEl = el('walletBalance');
+  const curNameEl = el('walletCurrencyName');
+  const chipsEl = el('walletCurrencies');
+  const historyEl = el('walletHistory');
+  const gridEl = el('ticketBuyGrid');
+  const noteEl = el('ticketBuyNote');
+  const totalEl = el('ticketBuyTotal');
+  const curNoteEl = el('ticketCurrencyNote');
+  const buyBtn = el('btnBuyTickets') as HTMLButtonElement | null;
+  const topupBtn = el('btnWalletTopup');
+  const offlineNoteEl = el('ticketOfflineNote');
+  const countEl = el('ticketCount');
+  const listEl = el('ticketList');
+  const reportEl = el('wtReport');
+
+  // A reply is applied only while this visit is the screen on show; one that comes after the
+  // screen was left (or while the next screen is being loaded) changes nothing and starts no timer.
+  const shown = () => visit === visitSeq && el('mainContent')?.dataset.view === VIEW;
+
+  let ticketPrices: PriceEntry[] = USD_TICKETS.map((p) => ({ ...p }));
+  const ticketCart: Basket = new Map();
+  let ticketReq: string | null = null;
+  let myTickets = readStoredTickets();
+  let buying = false;
+  let summarySeq = 0;
+  let balances: BalanceEntry[] = [];
+
+  const showBalance = (amount: unknown, currency: string) => {
+    if (balanceEl) balanceEl.textContent = rkMoney(isAmount(amount) ? amount : 0, currency);
+  };
+  const drawTickets = () => renderTickets(countEl, listEl, myTickets, walletCur);
+
+  const updateTotal = () => {
+    const total = basketTotalCents(ticketCart);
+    if (totalEl) totalEl.textContent = rkMoney(total / 100, walletCur);
+    if (buyBtn) buyBtn.disabled = buying || total <= 0;
+  };
+
+  const stepCart = (cents: number, delta: 1 | -1, qtyEl: HTMLElement) => {
+    if (!stepBasket(ticketCart, cents, delta)) {
+      rkSaveNote(noteEl, 'warning', LIMIT_TEXT);
+      return;
+    }
+    ticketReq = null;
+    qtyEl.textContent = String(ticketCart.get(cents) ?? 0);
+    updateTotal();
+  };
+
+  const drawCells = (currency: string) => {
+    if (!gridEl) return;
+    if (ticketPrices.length === 0) {
+      gridEl.innerHTML = `<p class="col-12 small text-secondary mb-0 rk-no-prices">${escapeHtml(
+        `Ticket prices in ${currency} load when you have data.`,
+      )}</p>`;
+      updateTotal();
+      return;
+    }
+    const cells = ticketPrices.map((p) => {
+      const cell = document.createElement('div');
+      cell.className = 'col-3';
+      cell.innerHTML =
+        `<div class="rk-ticket-cell border rounded text-center p-1" data-cents="${p.cents}">` +
+        `<div class="fw-semibold rk-ticket-label">${escapeHtml(p.label)}</div>` +
+        '<div class="d-flex justify-content-between align-items-center">' +
+        '<button type="button" class="btn btn-sm btn-outline-secondary rk-minus" aria-label="Fewer">−</button>' +
+        `<span class="rk-qty">${ticketCart.get(p.cents) ?? 0}</span>` +
+        '<button type="button" class="btn btn-sm btn-outline-success rk-plus" aria-label="More">+</button>' +
+        '</div></div>';
+      const qty = cell.querySelector<HTMLElement>('.rk-qty');
+      if (qty) {
+        cell.querySelector('.rk-minus')?.addEventListener('click', () => stepCart(p.cents, -1, qty));
+        cell.querySelector('.rk-plus')?.addEventListener('click', () => stepCart(p.cents, 1, qty));
+      }
+      return cell;
+    });
+    gridEl.replaceChildren(...cells);
+    updateTotal();
+  };
+
+  const setTicketPrices = (currency: string, list?: unknown) => {
+    const next = choosePrices(currency, list);
+    if (JSON.stringify(next) !== JSON.stringify(ticketPrices)) {
+      ticketCart.clear();
+      ticketReq = null;
+    }
+    ticketPrices = next;
+    if (curNoteEl) {
+      curNoteEl.textContent =
+        currency === 'USD'
+          ? 'Tickets are in US dollars and are paid from your USD balance.'
+          : `Tickets are in ${currency} and are paid from your ${currency} balance.`;
+    }
+    drawCells(currency);
+  };
+
+  const drawChips = () => {
+    rkCurrencyChips(chipsEl, balances, walletCur, pickCurrency);
+    if (curNameEl) curNameEl.textContent = balances.length > 1 ? `· ${walletCur}` : '';
+  };
+
+  const historyNote = (line: string) => {
+    if (historyEl) historyEl.innerHTML = `<p class="text-secondary small mb-0">${escapeHtml(line)}</p>`;
+  };
+
+  const loadWalletSummary = () => {
+    const seq = ++summarySeq;
+    const asked = walletCur;
+    rovakPost(
+      '/api/wallet/summary',
+      { currency: asked },
+      (reply) => {
+        const accepted = isAccepted(reply);
+        const replyCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
+        if (accepted && isAmount(reply.balance))
+          setText(WALLET_BALANCE_KEY_PREFIX + replyCur, String(reply.balance));
+        // Only the answer to the newest summary request is drawn: a slower reply to an
+        // earlier currency must not take the wallet back to it.
+        if (!shown() || seq !== summarySeq) return;
+        if (!accepted) {
+          if (walletCur !== 'USD') {
+            walletCur = rkWalletCurrency('USD');
+            setTicketPrices('USD');
+            loadWalletSummary();
+            loadTickets();
+          }
+          return;
+        }
+        if (!isAmount(reply.balance)) {
+          historyNote('The wallet could not be read. Please try again.');
+          return;
+        }
+        walletCur = replyCur;
+        balances = Array.isArray(reply.balances)
+          ? (reply.balances.filter((b) => typeof b === 'object' && b !== null) as BalanceEntry[])
+          : [];
+        rkLearnCurrencies(balances);
+        showBalance(reply.balance, walletCur);
+        drawChips();
+        updateTotal();
+        if (historyEl) historyEl.innerHTML = historyMarkup(reply.history, walletCur);
+      },
+      () => {
+        if (!shown() || seq !== summarySeq) return;
+        historyNote('Offline: activity will load when you have data.');
+      },
+    );
+  };
+
+  const loadTickets = () => {
+    const asked = walletCur;
+    rovakPost(
+      '/api/tickets/mine',
+      { currency: asked },
+      (reply) => {
+        if (!isAccepted(reply)) {
+          if (shown() && listEl && typeof reply.message === 'string' && reply.message !== '') {
+            listEl.textContent = cleanServerMessage(reply.message);
+          }
+          return;
+        }
+        const tickets = ticketRecords(reply.tickets);
+        storeTickets(tickets);
+        if (!shown()) return;
+        if (walletCur === asked && reply.currency === asked) setTicketPrices(asked, reply.prices);
+        myTickets = tickets;
+        if (offlineNoteEl) offlineNoteEl.hidden = true;
+        drawTickets();
+      },
+      () => {
+        if (shown() && offlineNoteEl) offlineNoteEl.hidden = false;
+      },
+    );
+  };
+
+  function pickCurrency(code: string): void {
+    walletCur = code;
+    historyNote('Loading...');
+    drawChips();
+    setTicketPrices(code);
+    loadWalletSummary();
+    loadTickets();
+  }
+
+  const buyDone = () => {
+    buying = false;
+    if (buyBtn) buyBtn.textContent = 'Buy tickets';
+    updateTotal();
+  };
+
+  const buyTickets = () => {
+    const items = basketItems(ticketCart);
+    if (buying || Object.keys(items).length === 0) return;
+    if (!ticketReq) ticketReq = newRequestId('r', 6);
+    const sentCur = walletCur;
+    buying = true;
+    if (buyBtn) {
+      buyBtn.disabled = true;
+      buyBtn.textContent = 'Buying...';
+    }
+    rovakPost(
+      '/api/tickets/buy',
+      { items: JSON.stringify(items), req_id: ticketReq, currency: sentCur },
+      (reply) => {
+        const accepted = isAccepted(reply);
+        const purchaseCur =
+          typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : sentCur;
+        if (accepted && isAmount(reply.balance))
+          setText(WALLET_BALANCE_KEY_PREFIX + purchaseCur, String(reply.balance));
+        if (!shown()) return;
+        if (!accepted) {
+          buyDone();
+          rkSaveNote(noteEl, 'danger', cleanServerMessage(reply.message, BUY_FAILED_TEXT));
+          loadTickets();
+          return;
+        }
+        buying = false;
+        if (buyBtn) buyBtn.textContent = 'Buy tickets';
+        ticketReq = null;
+        ticketCart.clear();
+        drawCells(walletCur);
+        if (purchaseCur === walletCur && isAmount(reply.balance)) showBalance(reply.balance, walletCur);
+        const n = Array.isArray(reply.tickets) ? reply.tickets.length : 0;
+        const spent =
+          typeof reply.spent_display === 'string' && reply.spent_display !== ''
+            ? reply.spent_display
+            : rkMoney(Math.round((Number(reply.spent) || 0) * 100) / 100, purchaseCur);
+        rkSaveNote(
+          noteEl,
+          'success',
+          `You bought ${n} ticket${n === 1 ? '' : 's'} for ${spent}. They are saved on this phone and work with no data.`,
+        );
+        loadTickets();
+        loadWalletSummary();
+      },
+      () => {
+        if (!shown()) return;
+        buyDone();
+        rkSaveNote(noteEl, 'danger', BUY_LOST_TEXT);
+      },
+    );
+  };
+
+  const codeView: WalletCodeView = {
+    box: el('walletQrBox'),
+    countdown: el('walletQrCountdown'),
+    note: el('walletQrNote'),
+    isShown: shown,
+    onUsdBalance: (balance) => {
+      if (walletCur === 'USD' && isAmount(balance)) showBalance(balance, 'USD');
+    },
+  };
+
+  el('btnRefreshWallet')?.addEventListener('click', () => {
+    loadWalletSummary();
+    loadWalletQr(codeView);
+    loadTickets();
+  });
+  buyBtn?.addEventListener('click', buyTickets);
+  el('btnSaveTickets')?.addEventListener('click', () => {
+    void saveTicketImage(activeTickets(myTickets), reportEl);
+  });
+  topupBtn?.addEventListener('click', () => navigateTo('wallet-topup', undefined, 'slide-left'));
+
+  const stored = getText(WALLET_BALANCE_KEY_PREFIX + walletCur);
+  if (stored !== null && stored !== '') showBalance(stored, walletCur);
+  setTicketPrices(walletCur);
+  drawTickets();
+
+  loadWalletSummary();
+  loadWalletQr(codeView);
+  rovakPost('/api/wallet/topup/config', {}, (reply) => {
+    if (!shown() || !topupBtn) return;
+    const provider = reply.provider;
+    topupBtn.hidden = !(
+      String(reply.status) === '1' &&
+      typeof provider === 'string' &&
+      provider !== '' &&
+      provider !== 'none'
+    );
+  });
+  loadTickets();
+}

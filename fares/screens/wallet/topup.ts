@@ -1,0 +1,394 @@
+// The add-money screen (route keys wallet-topup and agent-topup): the signed-in user tops up
+// their own wallet in one currency, then the screen follows the payment until the service
+// reports it paid, failed or under review.
+import { rkCurrencyChips } from '../../../shell/chips';
+import { rkDate } from '../../../shell/dates';
+import { rkCard, rkRow } from '../../../shell/detail';
+import { rovakRequireAuth } from '../../../shell/guard';
+import { rkLearnCurrencies, rkMoney, rkSymbol, rkWalletCurrency } from '../../../shell/money';
+import { type NoteKind, rkSaveNote } from '../../../shell/notes';
+import { openOutside } from '../../../shell/outside';
+import { setViewPoller, stopViewPoller } from '../../../shell/pollers';
+import { type Reply, rovakPost } from '../../../shell/post';
+import { getRovakUser } from '../../../shell/session';
+import { cleanServerMessage, escapeHtml } from '../../../shell/text';
+import { newRequestId } from '../../requestId';
+import {
+  isAccepted,
+  methodLabel,
+  numberField,
+  payPageAddress,
+  type RecentTopup,
+  recentMethodName,
+  type TopupEnd,
+  textField,
+  topupChipAmounts,
+  topupEnd,
+} from '../../topupForm';
+
+export const VIEW_PATH = 'wallet/topup';
+/** Time between two status checks of the poll. */
+export const TU_POLL_MS = 3000;
+/** The poll stops when a check finds the payment still open after more than this many checks. */
+export const TU_POLL_LIMIT = 40;
+
+export const START_FAILED_TEXT = 'The payment could not be started.';
+export const START_OFFLINE_TEXT = 'You need a connection to add money.';
+export const CONFIG_FAILED_TEXT = 'Could not load.';
+export const GATEWAY_OFFLINE_TEXT = 'Could not reach the server.';
+export const PAYMENTS_OFF_TEXT =
+  'Online payments are not switched on yet. Please ask support to add funds to your wallet.';
+export const SANDBOX_TEXT = 'Test mode: no real money is charged.';
+export const STILL_WAITING_TEXT =
+  'Still waiting. If you approved the payment, tap "check now" in a minute: your wallet updates as soon as it is confirmed.';
+
+const END_NOTES: Record<TopupEnd, NoteKind> = { paid: 'success', failed: 'danger', review: 'warning' };
+
+// Page-wide: the newest visit's number, the listeners of the visit before (dropped when the
+// screen opens again), and the one visibility listener with the visit it serves.
+let visitSeq = 0;
+let visitListeners: AbortController | null = null;
+let visibleCheck: (() => void) | null = null;
+let visibilityBound = false;
+
+function bindVisibilityOnce(): void {
+  if (visibilityBound) return;
+  visibilityBound = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') visibleCheck?.();
+  });
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function messageText(reply: Reply): string {
+  return textField(reply.message);
+}
+
+export function init(): void {
+  if (!rovakRequireAuth()) return;
+  const root = byId('topupScreen');
+  const form = byId<HTMLFormElement>('tuForm');
+  const balanceEl = byId('tuBalance');
+  const curBox = byId('tuCurBox');
+  const curChips = byId('tuCurrencies');
+  const chipsBox = byId('tuChips');
+  const amount = byId<HTMLInputElement>('tuAmount');
+  const methodBox = byId('tuMethodBox');
+  const method = byId<HTMLSelectElement>('tuMethod');
+  const phoneBox = byId('tuPhoneBox');
+  const phone = byId<HTMLInputElement>('tuPhone');
+  const report = byId('tuReport');
+  const startBtn = byId<HTMLButtonElement>('btnTuStart');
+  const sandboxBox = byId('tuSandbox');
+  const wait = byId('tuWait');
+  const recentBox = byId('tuRecent');
+  if (!root || !form || !amount || !method || !startBtn || !wait || !report) return;
+
+  const seq = ++visitSeq;
+  visitListeners?.abort();
+  const listeners = new AbortController();
+  visitListeners = listeners;
+  const { signal } = listeners;
+  const content = byId('mainContent');
+
+  // Per-visit state.
+  let tuCur = '';
+  let tuRef: string | null = null;
+  let tuPollCount = 0;
+  let startId = newRequestId('tu');
+
+  /**
+   * Whether this visit still owns the page. The loader takes the ready mark off the content box
+   * as soon as a screen change begins, before the old page is replaced, so a reply that comes
+   * back in between is already too late.
+   */
+  const shown = (): boolean =>
+    seq === visitSeq && root.isConnected && content?.getAttribute('data-view') === VIEW_PATH;
+
+  const stopPoll = (): void => {
+    stopViewPoller('tuPoll');
+    tuPollCount = 0;
+  };
+
+  const showBalance = (value: unknown): void => {
+    if (balanceEl && numberField(value) !== null)
+      balanceEl.textContent = rkMoney(value as number | string, tuCur);
+  };
+
+  const showForm = (visible: boolean): void => {
+    form.hidden = !visible;
+  };
+
+  const syncPhoneBox = (): void => {
+    if (phoneBox) phoneBox.hidden = method.value !== 'ecocash';
+  };
+
+  // Opening: nothing followed, the form shown.
+  stopPoll();
+  report.replaceChildren();
+  wait.replaceChildren();
+  showForm(true);
+  startBtn.disabled = false;
+  const userPhone = textField(getRovakUser()?.phone);
+  if (phone && userPhone && phone.value === '') phone.value = userPhone;
+  tuCur = rkWalletCurrency();
+
+  const loadRecent = (): void => {
+    rovakPost('/api/wallet/topup/recent', {}, (reply) => {
+      if (!shown() || !recentBox) return;
+      const records = Array.isArray(reply.records)
+        ? (reply.records as unknown[]).filter((r): r is RecentTopup => typeof r === 'object' && r !== null)
+        : [];
+      if (records.length === 0) {
+        recentBox.replaceChildren();
+        return;
+      }
+      const rows = records
+        .map((r) =>
+          rkRow(
+            `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
+            `${rkMoney(numberField(r.amount) ?? 0, textField(r.currency) || tuCur)} · ${textField(r.status_name)}`,
+          ),
+        )
+        .join('');
+      recentBox.innerHTML = rkCard(rows, 'Recent payments');
+    });
+  };
+
+  const finish = (end: TopupEnd, message: string): void => {
+    stopPoll();
+    tuRef = null;
+    wait.replaceChildren();
+    showForm(true);
+    amount.value = '';
+    rkSaveNote(report, END_NOTES[end], message);
+    loadRecent();
+  };
+
+  const check = (): void => {
+    if (!tuRef) return;
+    const asked = tuRef;
+    tuPollCount += 1;
+    rovakPost('/api/wallet/topup/status', { reference: asked }, (reply) => {
+      if (!shown() || tuRef !== asked || !isAccepted(reply)) return;
+      if (textField(reply.currency) === tuCur) showBalance(reply.balance);
+      const end = topupEnd(reply.state, true);
+      if (end) {
+        finish(end, messageText(reply));
+        return;
+      }
+      if (tuPollCount > TU_POLL_LIMIT) {
+        stopPoll();
+        rkSaveNote(byId('tuWaitNote'), 'info', STILL_WAITING_TEXT);
+      }
+    });
+  };
+
+  const startPoll = (): void => {
+    stopPoll();
+    setViewPoller('tuPoll', setInterval(check, TU_POLL_MS));
+  };
+
+  const drawWaiting = (chosen: string, message: string): void => {
+    showForm(false);
+    const line = chosen === 'ecocash' ? 'Approve on your phone' : 'Complete the payment';
+    wait.innerHTML = rkCard(
+      '<div class="text-center">' +
+        '<div class="spinner-border text-success mb-2" role="status" aria-hidden="true"></div>' +
+        `<p class="fw-bold mb-1">${escapeHtml(line)}</p>` +
+        `<p class="text-secondary mb-2" id="tuWaitMessage">${escapeHtml(message)}</p>` +
+        '<div id="tuWaitNote" class="mb-2"></div>' +
+        '<button type="button" class="btn btn-success w-100 mb-2" id="btnTuCheck">I have paid: check now</button>' +
+        '<button type="button" class="btn btn-link" id="btnTuCancel">Cancel</button>' +
+        '</div>',
+      'Waiting for payment',
+    );
+    byId('btnTuCheck')?.addEventListener('click', check, { signal });
+    byId('btnTuCancel')?.addEventListener(
+      'click',
+      () => {
+        stopPoll();
+        tuRef = null;
+        init();
+      },
+      { signal },
+    );
+  };
+
+  const drawGateway = (reference: string): void => {
+    showForm(false);
+    wait.innerHTML = rkCard(
+      '<p class="fw-bold text-center mb-1">TEST PAYMENT GATEWAY</p>' +
+        `<p class="text-center text-secondary mb-2">Reference <span id="tuGwRef">${escapeHtml(reference)}</span></p>` +
+        '<div id="tuGwNote" class="mb-2"></div>' +
+        '<button type="button" class="btn btn-success w-100 mb-2" id="btnTuGwPaid">Simulate a successful payment</button>' +
+        '<button type="button" class="btn btn-outline-danger w-100" id="btnTuGwFailed">Simulate a failed payment</button>',
+      'Pay',
+    );
+    const paidBtn = byId<HTMLButtonElement>('btnTuGwPaid');
+    const failedBtn = byId<HTMLButtonElement>('btnTuGwFailed');
+    const note = byId('tuGwNote');
+    const enable = (on: boolean): void => {
+      if (paidBtn) paidBtn.disabled = !on;
+      if (failedBtn) failedBtn.disabled = !on;
+    };
+    const settle = (result: 'success' | 'failed'): void => {
+      enable(false);
+      rovakPost(
+        '/api/wallet/topup/mock-finish',
+        { reference, result },
+        (reply) => {
+          if (!shown() || tuRef !== reference) return;
+          if (!isAccepted(reply)) {
+            enable(true);
+            rkSaveNote(note, 'danger', cleanServerMessage(reply.message));
+            return;
+          }
+          showBalance(reply.balance);
+          finish(reply.paid === true ? 'paid' : 'failed', messageText(reply));
+        },
+        () => {
+          if (!shown() || tuRef !== reference) return;
+          enable(true);
+          rkSaveNote(note, 'danger', GATEWAY_OFFLINE_TEXT);
+        },
+      );
+    };
+    paidBtn?.addEventListener('click', () => settle('success'), { signal });
+    failedBtn?.addEventListener('click', () => settle('failed'), { signal });
+  };
+
+  const start = (): void => {
+    report.replaceChildren();
+    startBtn.disabled = true;
+    const chosen = method.value;
+    rovakPost(
+      '/api/wallet/topup/start',
+      {
+        amount: amount.value,
+        method: chosen,
+        phone: phone?.value ?? '',
+        currency: tuCur,
+        req_id: startId,
+      },
+      (reply) => {
+        // An answer came: the next attempt is a new one.
+        startId = newRequestId('tu');
+        if (!shown()) return;
+        startBtn.disabled = false;
+        if (!isAccepted(reply)) {
+          rkSaveNote(report, 'danger', cleanServerMessage(reply.message, START_FAILED_TEXT));
+          return;
+        }
+        const reference = textField(reply.reference);
+        const end = topupEnd(reply.state, false);
+        const mock = reply.provider === 'mock';
+        // The provider's page: only an absolute web address is followed.
+        const hasPage =
+          chosen === 'card' &&
+          reply.redirect_url !== undefined &&
+          reply.redirect_url !== null &&
+          reply.redirect_url !== '';
+        const page = hasPage ? payPageAddress(reply.redirect_url) : null;
+        if ((!end && reference === '') || (!mock && !end && hasPage && page === null)) {
+          rkSaveNote(report, 'danger', START_FAILED_TEXT);
+          return;
+        }
+        tuRef = reference || null;
+        showBalance(reply.balance);
+        if (mock) {
+          drawGateway(reference);
+          return;
+        }
+        if (end) {
+          finish(end, messageText(reply));
+          return;
+        }
+        drawWaiting(chosen, messageText(reply));
+        if (page) openOutside(page);
+        startPoll();
+      },
+      () => {
+        if (!shown()) return;
+        startBtn.disabled = false;
+        rkSaveNote(report, 'danger', START_OFFLINE_TEXT);
+      },
+    );
+  };
+
+  const applyConfig = (reply: Reply): void => {
+    if (!isAccepted(reply)) {
+      rkSaveNote(report, 'danger', cleanServerMessage(reply.message, CONFIG_FAILED_TEXT));
+      return;
+    }
+    const answered = textField(reply.currency);
+    if (answered) tuCur = answered;
+    const currencies = Array.isArray(reply.currencies)
+      ? (reply.currencies as unknown[])
+          .filter((c): c is { code: unknown; symbol?: unknown } => typeof c === 'object' && c !== null)
+          .map((c) => ({ code: textField(c.code), symbol: textField(c.symbol) || null }))
+          .filter((c) => c.code !== '')
+      : [];
+    rkLearnCurrencies(currencies);
+    showBalance(reply.balance ?? 0);
+
+    const chipNodes = topupChipAmounts(reply.min).map((n) => {
+      const chip = document.createElement('button');
+      chip.type = 'button';
+      chip.className = 'btn btn-outline-success btn-sm rounded-pill tu-amount-chip';
+      chip.dataset.amount = String(n);
+      chip.textContent = `${rkSymbol(tuCur)}${n}`;
+      chip.addEventListener('click', () => {
+        amount.value = String(n);
+      });
+      return chip;
+    });
+    chipsBox?.replaceChildren(...chipNodes);
+    amount.placeholder = `Amount in ${tuCur} (${rkMoney(numberField(reply.min) ?? 0, tuCur)} to ${rkMoney(numberField(reply.max) ?? 0, tuCur)})`;
+
+    rkCurrencyChips(curChips, currencies, tuCur, () => init());
+    if (curBox) curBox.hidden = currencies.length < 2;
+
+    if (reply.provider === 'none') {
+      showForm(false);
+      wait.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(PAYMENTS_OFF_TEXT)}</p>`, 'Add money');
+      return;
+    }
+    if (sandboxBox) {
+      sandboxBox.innerHTML =
+        reply.sandbox === true
+          ? `<div class="alert alert-info py-2 mb-3" role="status">${escapeHtml(SANDBOX_TEXT)}</div>`
+          : '';
+    }
+
+    const methods = Array.isArray(reply.methods)
+      ? (reply.methods as unknown[]).filter((m): m is string => typeof m === 'string' && m !== '')
+      : [];
+    method.replaceChildren(
+      ...methods.map((key) => {
+        const option = document.createElement('option');
+        option.value = key;
+        option.textContent = methodLabel(key, tuCur);
+        return option;
+      }),
+    );
+    if (methodBox) methodBox.hidden = methods.length <= 1;
+    syncPhoneBox();
+  };
+
+  rovakPost('/api/wallet/topup/config', { currency: tuCur }, (reply) => {
+    if (shown()) applyConfig(reply);
+  });
+
+  method.addEventListener('change', syncPhoneBox, { signal });
+  startBtn.addEventListener('click', start, { signal });
+  form.addEventListener('submit', (e) => e.preventDefault(), { signal });
+  loadRecent();
+  visibleCheck = () => {
+    if (shown() && tuRef && wait.querySelector('.card')) check();
+  };
+  bindVisibilityOnce();
+}
