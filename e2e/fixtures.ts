@@ -1,7 +1,7 @@
 // Browser-test fixtures: each worker runs its own fresh local service over the test build, and
 // each test gets helpers to seed the phone's storage, ask for the native stand-in and drive
 // the shell.
-import { test as base, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import type { StandinConfig, StandinState } from '../native/standin-types';
 import { type RunningService, startService } from '../service/start';
 import { TEST_TICKET_KEY_PATH } from '../service/ticketKeys';
@@ -161,4 +161,43 @@ export async function pauseClock(page: Page): Promise<void> {
   const now = Date.now();
   await page.clock.install({ time: now });
   await page.clock.pauseAt(now + 1000);
+}
+
+/** Waits for the alert dialog with this title and message. */
+export async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
+  await expect(page.locator('#alertModal')).toBeVisible();
+  await expect(page.locator('#alertTitle')).toHaveText(title);
+  await expect(page.locator('#alertMessage')).toHaveText(message);
+}
+
+/** A POST to the service as a signed-in user, from outside the phone (another device). */
+export async function servicePost(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  form: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const res = await request.post(path, {
+    form: { ...form, api_token: token },
+    headers: { 'X-Rovak-Api-Token': token },
+  });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+export interface IssuedTicket {
+  qr: string;
+  serial: string;
+  cents: number;
+  currency: string;
+}
+
+/** A genuine ticket signed by the test service (stored unless `store` is false). */
+export async function issueTicket(
+  request: APIRequestContext,
+  fields: Record<string, unknown>,
+): Promise<IssuedTicket> {
+  const res = await request.post('/__test/ticket', { data: fields });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as IssuedTicket;
 }

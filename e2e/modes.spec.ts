@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME, FLEET_APPLICANT } from '../service/seedMemberships';
-import { DEMO_DRIVER, DEMO_PASSENGER, expect, expectView, hook, storedKeys, test } from './fixtures';
+import {
+  DEMO_DRIVER,
+  DEMO_PASSENGER,
+  expect,
+  expectAlert,
+  expectView,
+  hook,
+  storedKeys,
+  test,
+} from './fixtures';
 
 const DEMO_OPERATOR = 'operator@demo.rovak.test';
 const DEMO_ASSOCIATION = 'association@demo.rovak.test';
@@ -77,12 +86,6 @@ const roleButton = (page: Page, name: string) =>
   page.locator('#roleButtons').getByRole('button', { name: new RegExp(`^${name}`) });
 
 const alert = (page: Page) => page.locator('#alertModal');
-
-async function expectAlert(page: Page, title: string, message: string): Promise<void> {
-  await expect(alert(page)).toBeVisible();
-  await expect(page.locator('#alertTitle')).toHaveText(title);
-  await expect(page.locator('#alertMessage')).toHaveText(message);
-}
 
 test.describe('the role screen', () => {
   for (const [name, fields, shown] of [

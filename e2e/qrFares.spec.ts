@@ -10,47 +10,28 @@ import {
   expect,
   expectView,
   hook,
+  issueTicket,
   nativeCalls,
+  servicePost,
   storedKeys,
   test,
 } from './fixtures';
 
 type OpenApp = (page: Page, opts?: OpenOptions) => Promise<void>;
 
-/** A POST to the service as a signed-in user, outside the phone. */
-async function post(
-  request: APIRequestContext,
-  token: string,
-  path: string,
-  form: Record<string, string> = {},
-): Promise<Record<string, unknown>> {
-  const res = await request.post(path, {
-    form: { ...form, api_token: token },
-    headers: { 'X-Rovak-Api-Token': token },
-  });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
-
 /** A fresh payment code from the passenger's wallet, with the balance it showed then (USD cents). */
 async function paymentCode(
   request: APIRequestContext,
   passenger: SignIn,
 ): Promise<{ qr: string; cents: number }> {
-  const reply = await post(request, passenger.token, '/api/wallet/qr-token');
+  const reply = await servicePost(request, passenger.token, '/api/wallet/qr-token');
   expect(reply.status).toBe(1);
   return { qr: String(reply.qr), cents: Number(reply.balance_cents) };
 }
 
-async function issueTicket(request: APIRequestContext, fields: Record<string, unknown>) {
-  const res = await request.post('/__test/ticket', { data: fields });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as { qr: string; serial: string; cents: number; currency: string };
-}
-
 /** The demo driver's running trip. */
 async function runningTrip(request: APIRequestContext, driver: SignIn): Promise<string> {
-  const reply = await post(request, driver.token, '/api/driver/trips/list');
+  const reply = await servicePost(request, driver.token, '/api/driver/trips/list');
   const records = reply.records as { id: number; status: number }[];
   const trip = records.find((r) => r.status === 3);
   expect(trip).toBeTruthy();
@@ -352,7 +333,7 @@ test.describe('ticket collection', () => {
     const ticket = await issueTicket(request, { cents: 50 });
     // Collected already by the fleet's owner at the minibus.
     const owner = await signIn('operator@demo.rovak.test');
-    const first = await post(request, owner.token, '/api/tickets/redeem', {
+    const first = await servicePost(request, owner.token, '/api/tickets/redeem', {
       qr: ticket.qr,
       vehicle_code: FARES_SEED.vehicles.running.code,
     });

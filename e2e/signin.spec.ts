@@ -7,6 +7,7 @@ import {
   DEMO_DRIVER,
   DEMO_PASSENGER,
   expect,
+  expectAlert,
   expectView,
   hook,
   nativeCalls,
@@ -37,12 +38,6 @@ async function recordLoads(page: Page): Promise<void> {
   });
 }
 const loads = (page: Page) => page.evaluate(() => (window as unknown as { __loads: string[] }).__loads);
-
-async function expectAlert(page: Page, title: string, message: string): Promise<void> {
-  await expect(page.locator('#alertModal')).toBeVisible();
-  await expect(page.locator('#alertTitle')).toHaveText(title);
-  await expect(page.locator('#alertMessage')).toHaveText(message);
-}
 
 /** Storage with nothing of a sign-in in it (what the loader itself writes aside). */
 function withoutSignIn(keys: Record<string, string>): string[] {

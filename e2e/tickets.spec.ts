@@ -1,19 +1,5 @@
 // The built app checks tickets offline with the key its service signs with.
-import type { APIRequestContext } from '@playwright/test';
-import { expect, hook, test } from './fixtures';
-
-interface Issued {
-  qr: string;
-  serial: string;
-  cents: number;
-  currency: string;
-}
-
-async function issue(request: APIRequestContext, fields: Record<string, unknown>): Promise<Issued> {
-  const res = await request.post('/__test/ticket', { data: fields });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Issued;
-}
+import { expect, hook, issueTicket, test } from './fixtures';
 
 /** The same ticket with another value under the genuine signature. */
 function withCents(qr: string, cents: number): string {
@@ -30,9 +16,9 @@ test('a genuine ticket passes the phone check and a forged or expired one does n
 }) => {
   await openApp(page);
   await page.waitForFunction(() => typeof window.__rkTest?.verifyTicket === 'function');
-  const zar = await issue(request, { cents: 1600, currency: 'ZAR' });
-  const usd = await issue(request, { cents: 150 });
-  const expired = await issue(request, { cents: 100, expires: Math.floor(Date.now() / 1000) - 60 });
+  const zar = await issueTicket(request, { cents: 1600, currency: 'ZAR' });
+  const usd = await issueTicket(request, { cents: 150 });
+  const expired = await issueTicket(request, { cents: 100, expires: Math.floor(Date.now() / 1000) - 60 });
 
   const check = (text: string) => hook(page, 'verifyTicket', text);
   // A failure here after a fresh key file means dist-test was built with another key: build again.

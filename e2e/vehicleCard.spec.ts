@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seedFares';
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from '../service/seedMemberships';
-import { DEMO_DRIVER, expect, hook, nativeCalls, type OpenOptions, test } from './fixtures';
+import { DEMO_DRIVER, expect, expectAlert, hook, nativeCalls, type OpenOptions, test } from './fixtures';
 
 const OWNER = 'operator@demo.rovak.test';
 const PASSENGER = FARES_SEED.passenger.email;
@@ -61,12 +61,6 @@ async function failOnce(page: Page, path: string): Promise<void> {
 async function openCard(page: Page, code: string): Promise<void> {
   await hook(page, 'showVehicle', code);
   await expect(card(page)).toBeVisible();
-}
-
-async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
-  await expect(alertBox(page)).toBeVisible();
-  await expect(page.locator('#alertTitle')).toHaveText(title);
-  await expect(page.locator('#alertMessage')).toHaveText(message);
 }
 
 async function closeAlert(page: Page): Promise<void> {

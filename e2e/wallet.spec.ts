@@ -10,6 +10,7 @@ import {
   expectView,
   hook,
   nativeCalls,
+  servicePost,
   storedKeys,
   test,
 } from './fixtures';
@@ -28,20 +29,6 @@ const groups = (page: Page) => page.locator('#ticketList .rk-ticket-group-name')
 async function setBalance(request: APIRequestContext, currency: string, cents: number): Promise<void> {
   const res = await request.post('/__test/wallet', { data: { email: DEMO_PASSENGER, currency, cents } });
   expect(res.ok()).toBe(true);
-}
-
-async function post(
-  request: APIRequestContext,
-  token: string,
-  path: string,
-  form: Record<string, string> = {},
-) {
-  const res = await request.post(path, {
-    form: { ...form, api_token: token },
-    headers: { 'X-Rovak-Api-Token': token },
-  });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
 }
 
 /** The app past the unlock screen (through the lock's test hook), on the wallet. */
@@ -254,7 +241,7 @@ test.describe('the payment code', () => {
     await expect(qrBox(page)).toHaveAttribute('data-qr', /^rovak:pay:/);
     const qr = String(await qrBox(page).getAttribute('data-qr'));
 
-    const trips = (await post(request, driver.token, '/api/driver/trips/list')).records as {
+    const trips = (await servicePost(request, driver.token, '/api/driver/trips/list')).records as {
       id: number;
       status: number;
     }[];
@@ -314,7 +301,7 @@ test.describe('buying tickets', () => {
     await setBalance(request, 'USD', 2500);
     const passenger = await signIn(DEMO_PASSENGER);
     const mine = async () =>
-      (await post(request, passenger.token, '/api/tickets/mine')).tickets as { status: number }[];
+      (await servicePost(request, passenger.token, '/api/tickets/mine')).tickets as { status: number }[];
     const before = (await mine()).length;
     await openWallet(page, openApp, passenger);
     await expect(balance(page)).toHaveText('$25.00');
