@@ -4,8 +4,8 @@
 // three characters of the password on a numeric keypad.
 import type { Database } from 'better-sqlite3';
 import { serverTime } from './clock';
-import { hashPassword } from './passwords';
 import { seedFares } from './seedFares';
+import { seedHash } from './seedHelpers';
 import { seedMemberships } from './seedMemberships';
 import { seedTrips } from './seedTrips';
 import { countUsers } from './users';
@@ -102,19 +102,6 @@ export function demoAccount(mode: Mode): DemoAccount {
   return account;
 }
 
-// The demo passwords are public, so each is hashed once per process and the hash reused by every
-// fresh database (browser-test workers and service tests start many).
-const demoHashes = new Map<string, string>();
-
-function demoHash(password: string): string {
-  let hash = demoHashes.get(password);
-  if (!hash) {
-    hash = hashPassword(password);
-    demoHashes.set(password, hash);
-  }
-  return hash;
-}
-
 /** Fills an empty database with the demo data; does nothing (and gives false) otherwise. */
 export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean {
   const insertUser = db.prepare(
@@ -129,7 +116,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
         name: a.name,
         email: a.email,
         phone: a.phone,
-        password_hash: demoHash(a.password),
+        password_hash: seedHash(a.password),
         role: a.role,
         role_name: a.role_name,
         admin_scope: a.admin_scope,

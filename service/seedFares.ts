@@ -7,10 +7,9 @@ import type { Database } from 'better-sqlite3';
 import { serverTime } from './clock';
 import type { CollectionTarget } from './collectors';
 import { recordFare } from './fares';
-import { hashPassword } from './passwords';
+import { seededUserId, seedHash } from './seedHelpers';
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME, FLEET_APPLICANT } from './seedMemberships';
 import { storeUnlockCodeHash, unlockCodeOf } from './unlockCodes';
-import { findUserByEmail } from './users';
 import { codeEveryVehicle, setVehicleCode, vehicleById } from './vehicleCodes';
 import { postEntry } from './wallets';
 
@@ -54,22 +53,6 @@ export const FARES_SEED = {
   owingDuesCents: 4500,
 } as const;
 
-const hashes = new Map<string, string>();
-function knownHash(text: string): string {
-  let hash = hashes.get(text);
-  if (!hash) {
-    hash = hashPassword(text);
-    hashes.set(text, hash);
-  }
-  return hash;
-}
-
-function userId(db: Database, email: string): number {
-  const user = findUserByEmail(db, email);
-  if (!user) throw new Error(`The seed has no user ${email}`);
-  return user.id;
-}
-
 function vehicleId(db: Database, regNo: string): number {
   const row = db.prepare('SELECT id FROM vehicles WHERE reg_no = ?').get(regNo) as { id: number } | undefined;
   if (!row) throw new Error(`The seed has no vehicle ${regNo}`);
@@ -105,16 +88,16 @@ export function seedFares(db: Database, nowMs: number): void {
         lowBalance.name,
         lowBalance.email,
         lowBalance.phone,
-        knownHash(lowBalance.password),
+        seedHash(lowBalance.password),
         lowBalance.role_name,
         at,
       ).lastInsertRowid,
   );
-  storeUnlockCodeHash(db, low, knownHash(unlockCodeOf(lowBalance.password)), nowMs);
+  storeUnlockCodeHash(db, low, seedHash(unlockCodeOf(lowBalance.password)), nowMs);
 
-  credit(db, userId(db, FARES_SEED.passenger.email), FARES_SEED.passenger.balances, nowMs - DAY_MS);
+  credit(db, seededUserId(db, FARES_SEED.passenger.email), FARES_SEED.passenger.balances, nowMs - DAY_MS);
   credit(db, low, lowBalance.balances, nowMs - DAY_MS);
-  const agent = userId(db, FARES_SEED.agent.email);
+  const agent = seededUserId(db, FARES_SEED.agent.email);
   credit(db, agent, FARES_SEED.agent.balances, nowMs - 2 * DAY_MS);
 
   for (const v of Object.values(vehicles))
@@ -177,7 +160,7 @@ export function seedFares(db: Database, nowMs: number): void {
     recordFare(db, {
       kind: 'wallet',
       target,
-      collectorId: userId(db, 'operator@demo.rovak.test'),
+      collectorId: seededUserId(db, 'operator@demo.rovak.test'),
       payerId: agent,
       amountCents: cents,
       currency: 'USD',
@@ -195,7 +178,7 @@ export function seedFares(db: Database, nowMs: number): void {
   addRating.run(running, agent, 4, 'Clean,Friendly', 'Friendly driver and clean seats.', at, at);
   addRating.run(
     running,
-    userId(db, FLEET_APPLICANT.email),
+    seededUserId(db, FLEET_APPLICANT.email),
     3,
     'Overcrowded',
     'Full every morning.',

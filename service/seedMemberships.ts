@@ -5,10 +5,9 @@
 import type { Database } from 'better-sqlite3';
 import { serverTime } from './clock';
 import { APPROVAL } from './memberships';
-import { hashPassword } from './passwords';
 import type { DemoAccount } from './seed';
+import { seededUserId, seedHash } from './seedHelpers';
 import { storeUnlockCodeHash, unlockCodeOf } from './unlockCodes';
-import { findUserByEmail } from './users';
 
 export const DEMO_FLEET_NAME = 'Harare Express Kombis';
 export const DEMO_ASSOCIATION_NAME = 'Harare Commuter Operators Association';
@@ -25,24 +24,6 @@ export const FLEET_APPLICANT = {
   role_name: 'Driver',
 } as const;
 
-// The seeded passwords are public, so each hash is made once per process and reused by every
-// fresh database.
-const hashes = new Map<string, string>();
-function knownHash(text: string): string {
-  let hash = hashes.get(text);
-  if (!hash) {
-    hash = hashPassword(text);
-    hashes.set(text, hash);
-  }
-  return hash;
-}
-
-function userId(db: Database, email: string): number {
-  const user = findUserByEmail(db, email);
-  if (!user) throw new Error(`The seed has no user ${email}`);
-  return user.id;
-}
-
 /** `accounts` are the demo accounts just seeded (DEMO_ACCOUNTS). */
 export function seedMemberships(db: Database, nowMs: number, accounts: readonly DemoAccount[]): void {
   const created_at = serverTime(nowMs);
@@ -57,14 +38,14 @@ export function seedMemberships(db: Database, nowMs: number, accounts: readonly 
         FLEET_APPLICANT.name,
         FLEET_APPLICANT.email,
         FLEET_APPLICANT.phone,
-        knownHash(FLEET_APPLICANT.password),
+        seedHash(FLEET_APPLICANT.password),
         FLEET_APPLICANT.role_name,
         created_at,
       ).lastInsertRowid,
   );
 
   for (const { email, password } of [...accounts, FLEET_APPLICANT]) {
-    storeUnlockCodeHash(db, userId(db, email), knownHash(unlockCodeOf(password)), nowMs);
+    storeUnlockCodeHash(db, seededUserId(db, email), seedHash(unlockCodeOf(password)), nowMs);
   }
 
   const fleet = Number(
@@ -77,7 +58,7 @@ export function seedMemberships(db: Database, nowMs: number, accounts: readonly 
   const byMode = (mode: string) => {
     const account = accounts.find((a) => a.mode === mode);
     if (!account) throw new Error(`No demo account for mode ${mode}`);
-    return userId(db, account.email);
+    return seededUserId(db, account.email);
   };
   addStaff.run(fleet, byMode('operator'), 1, APPROVAL.approved, created_at);
   addStaff.run(fleet, byMode('driver'), 3, APPROVAL.approved, created_at);

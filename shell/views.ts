@@ -198,6 +198,16 @@ export function loadView(path: string, transition: Transition = 'fade', data?: u
   }, SWAP_DELAY_MS);
 }
 
+/**
+ * Called from a controller's `init`: a check that stays true while that visit is the screen on
+ * show. A reply that comes back after the user moved on (also in the moment between a new load
+ * starting and its page replacing this one) can use it to start no timer and draw nothing.
+ */
+export function visitStillShown(): () => boolean {
+  const seq = loadSeq;
+  return () => seq === loadSeq;
+}
+
 /** Only the newest load may draw its page or start its controller. */
 function isCurrent(seq: number): boolean {
   return seq === loadSeq;

@@ -9,7 +9,7 @@ import { type Reply, rovakPost } from '../../../shell/post';
 import { updateRovakLastSeen } from '../../../shell/session';
 import { getText, setText } from '../../../shell/storage';
 import { cleanServerMessage, escapeHtml } from '../../../shell/text';
-import { navigateTo } from '../../../shell/views';
+import { navigateTo, visitStillShown } from '../../../shell/views';
 import {
   activeTickets,
   readStoredTickets,
@@ -30,8 +30,6 @@ import {
 } from '../../ticketBasket';
 import { saveTicketImage } from '../../ticketImage';
 import { loadWalletQr, type WalletCodeView } from '../../walletCode';
-
-const VIEW = 'passenger/wallet';
 
 /** Stored key prefix of the last balance seen per currency (the amount as the service sent it). */
 export const WALLET_BALANCE_KEY_PREFIX = 'rovak_wallet_balance_';
@@ -55,9 +53,6 @@ const LIMIT_TEXT = `You can buy up to ${BASKET_LIMIT} tickets at a time.`;
 const BUY_FAILED_TEXT = 'Could not buy tickets.';
 const BUY_LOST_TEXT =
   'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
-
-/** Counts the wallet's visits, so a reply can tell whether the visit that asked is still on show. */
-let visitSeq = 0;
 
 function isAccepted(reply: Reply): boolean {
   return reply.status === 1 || reply.status === '1';
@@ -97,7 +92,6 @@ export function historyMarkup(history: unknown, currency: string): string {
 
 export function init(): void {
   if (!rovakRequireAuth()) return;
-  const visit = ++visitSeq;
   let walletCur = rkWalletCurrency();
   updateRovakLastSeen();
 
@@ -119,7 +113,7 @@ export function init(): void {
 
   // A reply is applied only while this visit is the screen on show; one that comes after the
   // screen was left (or while the next screen is being loaded) changes nothing and starts no timer.
-  const shown = () => visit === visitSeq && el('mainContent')?.dataset.view === VIEW;
+  const shown = visitStillShown();
 
   let ticketPrices: PriceEntry[] = USD_TICKETS.map((p) => ({ ...p }));
   const ticketCart: Basket = new Map();

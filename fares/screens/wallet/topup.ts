@@ -12,6 +12,7 @@ import { setViewPoller, stopViewPoller } from '../../../shell/pollers';
 import { type Reply, rovakPost } from '../../../shell/post';
 import { getRovakUser } from '../../../shell/session';
 import { cleanServerMessage, escapeHtml } from '../../../shell/text';
+import { visitStillShown } from '../../../shell/views';
 import { newRequestId } from '../../requestId';
 import {
   isAccepted,
@@ -44,9 +45,8 @@ export const STILL_WAITING_TEXT =
 
 const END_NOTES: Record<TopupEnd, NoteKind> = { paid: 'success', failed: 'danger', review: 'warning' };
 
-// Page-wide: the newest visit's number, the listeners of the visit before (dropped when the
-// screen opens again), and the one visibility listener with the visit it serves.
-let visitSeq = 0;
+// Page-wide: the listeners of the visit before (dropped when the screen opens again), and the
+// one visibility listener with the visit it serves.
 let visitListeners: AbortController | null = null;
 let visibleCheck: (() => void) | null = null;
 let visibilityBound = false;
@@ -87,12 +87,10 @@ export function init(): void {
   const recentBox = byId('tuRecent');
   if (!root || !form || !amount || !method || !startBtn || !wait || !report) return;
 
-  const seq = ++visitSeq;
   visitListeners?.abort();
   const listeners = new AbortController();
   visitListeners = listeners;
   const { signal } = listeners;
-  const content = byId('mainContent');
 
   // Per-visit state.
   let tuCur = '';
@@ -100,13 +98,8 @@ export function init(): void {
   let tuPollCount = 0;
   let startId = newRequestId('tu');
 
-  /**
-   * Whether this visit still owns the page. The loader takes the ready mark off the content box
-   * as soon as a screen change begins, before the old page is replaced, so a reply that comes
-   * back in between is already too late.
-   */
-  const shown = (): boolean =>
-    seq === visitSeq && root.isConnected && content?.getAttribute('data-view') === VIEW_PATH;
+  /** Whether this visit still owns the page (a reply after the user moved on does nothing). */
+  const shown = visitStillShown();
 
   const stopPoll = (): void => {
     stopViewPoller('tuPoll');
