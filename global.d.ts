@@ -25,9 +25,9 @@ declare global {
     readonly VITE_SERVICE_URL?: string;
     readonly VITE_ASSET_HOST?: string;
     readonly VITE_DEV_TOOLS?: string;
-    /** Host name of the vehicle links printed on the QR stickers (shell/config.ts). */
+    /** Host name of the vehicle links printed on the QR stickers (shell/boot/config.ts). */
     readonly VITE_VEHICLE_LINK_HOST?: string;
-    /** JSON text of the public JWK that prepaid tickets are checked with (fares/ticketKey.ts). */
+    /** JSON text of the public JWK that prepaid tickets are checked with (fares/tickets/ticketKey.ts). */
     readonly VITE_TICKET_KEY_JWK?: string;
   }
 }

@@ -5,7 +5,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', environment: 'jsdom', include: ['test/client/**/*.test.ts'] },
+        test: {
+          name: 'client',
+          environment: 'jsdom',
+          include: ['test/{shell,fares,trips,books,fleet,admin,legacy,native}/**/*.test.ts'],
+        },
       },
       {
         extends: true,

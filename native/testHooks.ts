@@ -1,15 +1,15 @@
 // Handles that browser tests use to drive the shell directly where no screen offers the action
 // yet. Present only in dev-tools builds, and only when a test's init script asks for them.
-import { pending, start as startTicketCollection, verifyLocal } from '../fares/tickets';
-import { showSticker, showVehicle } from '../fares/vehicleCard';
-import { RkAccount } from '../shell/account';
-import { closeAllModals, overlay, show_confirm, showAlert } from '../shell/dialogs';
-import { type RequestOptions, request } from '../shell/http';
-import { isLocked, releaseLock } from '../shell/lock';
-import { type FieldValue, rovakPost } from '../shell/post';
-import { routeMap } from '../shell/routes';
-import { server_url } from '../shell/site';
-import { goBackView, loadView, navigateTo, viewDataStore, viewHistory } from '../shell/views';
+import { pending, start as startTicketCollection, verifyLocal } from '../fares/tickets/rkTickets';
+import { showSticker, showVehicle } from '../fares/vehicle/vehicleCard';
+import { routeMap } from '../shell/nav/routes';
+import { goBackView, loadView, navigateTo, viewDataStore, viewHistory } from '../shell/nav/viewHost';
+import { type RequestOptions, request } from '../shell/net/request';
+import { type FieldValue, rovakPost } from '../shell/net/rovakPost';
+import { server_url } from '../shell/net/serviceAddress';
+import { RkAccount } from '../shell/session/account';
+import { isLocked, releaseLock } from '../shell/session/lock';
+import { closeAllModals, overlay, show_confirm, showAlert } from '../shell/ui/dialogs';
 import { getActiveSignalId, setActiveSignalId } from '../trips/state';
 
 type Outcome = { ok: boolean; value: unknown };

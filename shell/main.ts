@@ -6,30 +6,30 @@ import '../assets/css/auth.css';
 import '../assets/css/menu.css';
 
 // 1. Start-up and request layer.
-import './site';
-import { setDefaultFailureHandler, setReplyHook, TIMEOUT_TEXT } from './http';
+import './net/serviceAddress';
+import { setDefaultFailureHandler, setReplyHook, TIMEOUT_TEXT } from './net/request';
 // 2–3. The route table and the route map.
-import './routes';
+import './nav/routes';
+import { bindNavigationButtons } from './nav/viewHost';
 // 4. The view loader and dialogs.
-import { bindShellDialogs, overlay } from './dialogs';
-import { bindNavigationButtons } from './views';
+import { bindShellDialogs, overlay } from './ui/dialogs';
 // 5. Shared operations.
-import './post';
-import './tripConnection';
+import './net/rovakPost';
+import './ui/tripConnection';
 // 6. RkQr, 7. RkTickets.
-import '../fares/qr';
-import { startTicketUploads } from '../fares/tickets';
-import { exposeGlobals } from './globals';
-import { installLock } from './lock';
+import '../fares/scan/rkQr';
+import { startTicketUploads } from '../fares/tickets/rkTickets';
+import { exposeGlobals } from './boot/globals';
 // 11. The side menu.
-import { RkMenu } from './menu';
-import './menuActions';
+import { RkMenu } from './menu/menu';
+import { installLock } from './session/lock';
+import '../fares/scan/menuEntries';
 // 12. The account module.
-import './account';
+import './session/account';
+import { startUp } from './boot/startup';
 // 13. The demo quick sign-in.
-import { installDemo } from './demo';
-import { handleReplyForSession, logout } from './signout';
-import { startUp } from './startup';
+import { installDemo } from './demo/demo';
+import { handleReplyForSession, logout } from './session/signOut';
 
 window.addEventListener('error', (e) => {
   console.error(`Uncaught: ${e.message} (line ${e.lineno})`);

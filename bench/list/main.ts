@@ -3,9 +3,9 @@
 // style and layout pass, so both libraries pay for drawing their page.
 import 'bootstrap/dist/css/bootstrap.min.css';
 import List from 'list.js';
-import { type ListRecord, RovakListView } from '../../shell/listView';
-import { rkMoney } from '../../shell/money';
-import { escapeHtml } from '../../shell/text';
+import { rkMoney } from '../../shell/format/money';
+import { type ListRecord, RovakListView } from '../../shell/list/listView';
+import { escapeHtml } from '../../shell/ui/markup';
 import { benchTrips, KEYSTROKES } from './records';
 
 const SEARCH_FIELDS = ['route_name', 'reg_no', 'status_label', 'operator_name'];

@@ -1,8 +1,8 @@
-// The ticket-check benchmark's page: the app's own offline check (fares/ticketCode.ts), driven by
+// The ticket-check benchmark's page: the app's own offline check (fares/tickets/ticketCode.ts), driven by
 // bench/ticketBench.ts through window.__ticketBench. One warm-up check imports the key; then
 // each run checks the same distinct tickets one after another, as a collector scans them, and
 // then all at once.
-import { verifyLocal } from '../../fares/ticketCode';
+import { verifyLocal } from '../../fares/tickets/ticketCode';
 
 export interface TicketCheckRun {
   checks: number;

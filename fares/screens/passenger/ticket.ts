@@ -1,9 +1,11 @@
 // One prepaid ticket shown large for the driver's scanner, from the tickets stored on the phone
 // (no request is made, so it works without a connection). "Done" marks it as taken here.
-import { rovakRequireAuth } from '../../../shell/guard';
-import { escapeHtml } from '../../../shell/text';
-import { rkToast } from '../../../shell/toast';
-import { goBackView } from '../../../shell/views';
+
+import { goBackView } from '../../../shell/nav/viewHost';
+import { rovakRequireAuth } from '../../../shell/session/guard';
+import { escapeHtml } from '../../../shell/ui/markup';
+import { rkToast } from '../../../shell/ui/toast';
+import { RkQr } from '../../scan/rkQr';
 import {
   activeTickets,
   hideTicket,
@@ -12,9 +14,8 @@ import {
   type TicketRecord,
   tkGroupKey,
   tkValue,
-} from '../../passengerTickets';
-import { RkQr } from '../../qr';
-import { expiryDate } from '../../ticketImage';
+} from '../../tickets/passengerTickets';
+import { expiryDate } from '../../tickets/ticketImage';
 
 /** The data the screen last drew with. */
 let lastData: { key?: unknown } = {};

@@ -1,23 +1,24 @@
 // The passenger's wallet: the balance in one currency at a time with its currency chips, the
 // recent movements, the rotating payment code, the top-up entry, and prepaid tickets bought from
 // the balance and kept on the phone for use without a connection.
-import { rkCurrencyChips } from '../../../shell/chips';
-import { rovakRequireAuth } from '../../../shell/guard';
-import { type BalanceEntry, rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/money';
-import { rkSaveNote } from '../../../shell/notes';
-import { type Reply, rovakPost } from '../../../shell/post';
-import { updateRovakLastSeen } from '../../../shell/session';
-import { getText, setText } from '../../../shell/storage';
-import { cleanServerMessage, escapeHtml } from '../../../shell/text';
-import { navigateTo, visitStillShown } from '../../../shell/views';
+
+import { type BalanceEntry, rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
+import { navigateTo, visitStillShown } from '../../../shell/nav/viewHost';
+import { newRequestId } from '../../../shell/net/requestId';
+import { type Reply, rovakPost } from '../../../shell/net/rovakPost';
+import { rovakRequireAuth } from '../../../shell/session/guard';
+import { updateRovakLastSeen } from '../../../shell/session/user';
+import { getText, setText } from '../../../shell/storage/localStore';
+import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
+import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
+import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import {
   activeTickets,
   readStoredTickets,
   renderTickets,
   storeTickets,
   ticketRecords,
-} from '../../passengerTickets';
-import { newRequestId } from '../../requestId';
+} from '../../tickets/passengerTickets';
 import {
   BASKET_LIMIT,
   type Basket,
@@ -27,9 +28,9 @@ import {
   type PriceEntry,
   stepBasket,
   USD_TICKETS,
-} from '../../ticketBasket';
-import { saveTicketImage } from '../../ticketImage';
-import { loadWalletQr, type WalletCodeView } from '../../walletCode';
+} from '../../tickets/ticketBasket';
+import { saveTicketImage } from '../../tickets/ticketImage';
+import { loadWalletQr, type WalletCodeView } from '../../wallet/walletCode';
 
 /** Stored key prefix of the last balance seen per currency (the amount as the service sent it). */
 export const WALLET_BALANCE_KEY_PREFIX = 'rovak_wallet_balance_';

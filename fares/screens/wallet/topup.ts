@@ -1,19 +1,20 @@
 // The add-money screen (route keys wallet-topup and agent-topup): the signed-in user tops up
 // their own wallet in one currency, then the screen follows the payment until the service
 // reports it paid, failed or under review.
-import { rkCurrencyChips } from '../../../shell/chips';
-import { rkDate } from '../../../shell/dates';
-import { rkCard, rkRow } from '../../../shell/detail';
-import { rovakRequireAuth } from '../../../shell/guard';
-import { rkLearnCurrencies, rkMoney, rkSymbol, rkWalletCurrency } from '../../../shell/money';
-import { type NoteKind, rkSaveNote } from '../../../shell/notes';
-import { openOutside } from '../../../shell/outside';
-import { setViewPoller, stopViewPoller } from '../../../shell/pollers';
-import { type Reply, rovakPost } from '../../../shell/post';
-import { getRovakUser } from '../../../shell/session';
-import { cleanServerMessage, escapeHtml } from '../../../shell/text';
-import { visitStillShown } from '../../../shell/views';
-import { newRequestId } from '../../requestId';
+
+import { rkDate } from '../../../shell/format/dates';
+import { rkLearnCurrencies, rkMoney, rkSymbol, rkWalletCurrency } from '../../../shell/format/money';
+import { setViewPoller, stopViewPoller } from '../../../shell/nav/pollers';
+import { visitStillShown } from '../../../shell/nav/viewHost';
+import { openOutside } from '../../../shell/net/externalLinks';
+import { newRequestId } from '../../../shell/net/requestId';
+import { type Reply, rovakPost } from '../../../shell/net/rovakPost';
+import { rovakRequireAuth } from '../../../shell/session/guard';
+import { getRovakUser } from '../../../shell/session/user';
+import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
+import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
+import { type NoteKind, rkSaveNote } from '../../../shell/ui/saveNotes';
 import {
   isAccepted,
   methodLabel,
@@ -25,7 +26,7 @@ import {
   textField,
   topupChipAmounts,
   topupEnd,
-} from '../../topupForm';
+} from '../../wallet/topupForm';
 
 export const VIEW_PATH = 'wallet/topup';
 /** Time between two status checks of the poll. */

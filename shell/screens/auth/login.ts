@@ -1,5 +1,9 @@
 // The sign-in screen: phone number or e-mail and password, and Google sign-in where the app
 // offers it. With a user already stored it only forwards to the dashboard router.
+
+import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
+import { request } from '../../net/request';
+import { site } from '../../net/serviceAddress';
 import {
   bindPasswordToggle,
   DASHBOARD_VIEW,
@@ -11,14 +15,11 @@ import {
   SIGN_IN_FAILED_TEXT,
   signInRecord,
   storeSignIn,
-} from '../../account';
-import { request } from '../../http';
-import { isLocked } from '../../lock';
-import { getSignedInUser, updateRovakLastSeen } from '../../session';
-import { site } from '../../site';
-import { create_message } from '../../text';
-import { rkLockRemember } from '../../unlockRecord';
-import { dropCurrentHistoryEntry, loadView } from '../../views';
+} from '../../session/account';
+import { isLocked } from '../../session/lock';
+import { rkLockRemember } from '../../session/unlockRecord';
+import { getSignedInUser, updateRovakLastSeen } from '../../session/user';
+import { create_message } from '../../ui/markup';
 
 export const REQUIRED_TEXT = 'Username and password are required.';
 export const LOGIN_FAILED_TEXT = 'Login failed.';

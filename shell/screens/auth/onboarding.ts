@@ -1,7 +1,8 @@
 // The first-run slides: three slides, forward only; finishing stores the onboarding flag and
 // opens sign-in.
-import { ONBOARDED_KEY, setText } from '../../storage';
-import { navigateTo } from '../../views';
+
+import { navigateTo } from '../../nav/viewHost';
+import { ONBOARDED_KEY, setText } from '../../storage/localStore';
 
 export function init(): void {
   const strip = document.getElementById('onboardingSlides');

@@ -1,4 +1,8 @@
 // The registration screen: a new passenger account, which goes on to the role screen.
+
+import { navigateTo, resetViewState } from '../../nav/viewHost';
+import { request } from '../../net/request';
+import { site } from '../../net/serviceAddress';
 import {
   bindPasswordToggle,
   isDone,
@@ -8,12 +12,9 @@ import {
   SIGN_IN_FAILED_TEXT,
   signInRecord,
   storeSignIn,
-} from '../../account';
-import { request } from '../../http';
-import { clearActiveMode } from '../../modes';
-import { site } from '../../site';
-import { create_message } from '../../text';
-import { navigateTo, resetViewState } from '../../views';
+} from '../../session/account';
+import { clearActiveMode } from '../../session/modes';
+import { create_message } from '../../ui/markup';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const REDIRECT_DELAY_MS = 800;

@@ -1,13 +1,14 @@
 // The unlock screen: the last three characters of the password, checked by the service or,
 // without a connection, against the unlock record kept on the phone.
-import { releaseLock } from '../../lock';
-import { getActiveMode, MODE_HOMES } from '../../modes';
-import { type Reply, rovakPost } from '../../post';
-import { getSignedInUser, updateRovakLastSeen } from '../../session';
-import { logout } from '../../signout';
-import { cleanServerMessage } from '../../text';
-import { checkOffline, rkLockRemember } from '../../unlockRecord';
-import { dropCurrentHistoryEntry, loadView } from '../../views';
+
+import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
+import { type Reply, rovakPost } from '../../net/rovakPost';
+import { releaseLock } from '../../session/lock';
+import { getActiveMode, MODE_HOMES } from '../../session/modes';
+import { logout } from '../../session/signOut';
+import { checkOffline, rkLockRemember } from '../../session/unlockRecord';
+import { getSignedInUser, updateRovakLastSeen } from '../../session/user';
+import { cleanServerMessage } from '../../ui/markup';
 
 export const CODE_LENGTH = 3;
 export const REDIRECT_DELAY_MS = 500;

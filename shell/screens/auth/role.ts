@@ -1,8 +1,9 @@
 // The role screen: the user picks a mode; fleet and association modes also pick the workspace
 // from the user's membership.
-import { updateMobileBottomNav } from '../../bottomNav';
-import { showAlert } from '../../dialogs';
-import { rovakRequireAuth } from '../../guard';
+import { updateMobileBottomNav } from '../../menu/bottomNav';
+import { navigateTo } from '../../nav/viewHost';
+import { NETWORK_ERROR_TEXT, type Reply, rovakPost } from '../../net/rovakPost';
+import { rovakRequireAuth } from '../../session/guard';
 import {
   type ActiveMode,
   hasAdminAccess,
@@ -14,10 +15,9 @@ import {
   setAssociationWorkspace,
   setOperatorWorkspace,
   updateRovakRoleLabel,
-} from '../../modes';
-import { NETWORK_ERROR_TEXT, type Reply, rovakPost } from '../../post';
-import { getRovakUser, updateRovakLastSeen } from '../../session';
-import { navigateTo } from '../../views';
+} from '../../session/modes';
+import { getRovakUser, updateRovakLastSeen } from '../../session/user';
+import { showAlert } from '../../ui/dialogs';
 
 export const OPERATOR_MEMBERSHIP_PATH = '/api/user/operator-membership';
 export const ASSOCIATION_MEMBERSHIP_PATH = '/api/user/association-membership';

@@ -1,9 +1,16 @@
 // The dashboard router: opens the home of the stored mode. It only forwards, so it takes itself
 // off the history first and Back from a home never lands here to be forwarded again.
-import { rovakRequireAuth } from '../../guard';
-import { getActiveMode, MODE_HOMES, roleNameOf, setActiveMode, updateRovakRoleLabel } from '../../modes';
-import { getRovakUser } from '../../session';
-import { dropCurrentHistoryEntry, loadView } from '../../views';
+
+import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
+import { rovakRequireAuth } from '../../session/guard';
+import {
+  getActiveMode,
+  MODE_HOMES,
+  roleNameOf,
+  setActiveMode,
+  updateRovakRoleLabel,
+} from '../../session/modes';
+import { getRovakUser } from '../../session/user';
 
 /** The view the router forwards to; a staff role with no mode also stores the mode. */
 function destination(): string {

@@ -1,7 +1,7 @@
 // The profile: who is signed in, and the kind of account (from its role name, not the mode).
-import { rovakRequireAuth } from '../../guard';
-import { getRovakRole } from '../../modes';
-import { getRovakUser } from '../../session';
+import { rovakRequireAuth } from '../../session/guard';
+import { getRovakRole } from '../../session/modes';
+import { getRovakUser } from '../../session/user';
 
 function setText(id: string, text: string): void {
   const el = document.getElementById(id);

@@ -1,11 +1,12 @@
 // Probe screen for the standard list's browser tests: a list over the driver's trips, set up
 // from the data it is opened with.
-import { scheduleCrumbs } from '../../../../shell/crumbs';
-import { rkDate } from '../../../../shell/dates';
-import { type ListRecord, RovakListView } from '../../../../shell/listView';
-import { rkMoney } from '../../../../shell/money';
-import { escapeHtml } from '../../../../shell/text';
-import { navigateTo } from '../../../../shell/views';
+
+import { rkDate } from '../../../../shell/format/dates';
+import { rkMoney } from '../../../../shell/format/money';
+import { type ListRecord, RovakListView } from '../../../../shell/list/listView';
+import { scheduleCrumbs } from '../../../../shell/nav/crumbs';
+import { navigateTo } from '../../../../shell/nav/viewHost';
+import { escapeHtml } from '../../../../shell/ui/markup';
 import { recordInit } from '../../record';
 
 declare global {

@@ -1,0 +1,301 @@
+// The fare charge: a passenger's payment code is resolved with the service (who pays, their
+// balance, the currencies and the fare limit), then the collector picks a fare and charges it.
+
+import {
+  type CurrencyEntry,
+  DEFAULT_CURRENCY,
+  rkLearnCurrencies,
+  rkMoney,
+  rkWalletCurrency,
+} from '../../shell/format/money';
+import { newRequestId } from '../../shell/net/requestId';
+import { type Reply, rovakPost } from '../../shell/net/rovakPost';
+import { rkCurrencyChips } from '../../shell/ui/currencyChips';
+import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { idText, type ScanContext } from '../scan/scanContext';
+import { quickFares, startingFare } from './chargeFares';
+
+export const RESOLVE_PATH = '/api/wallet/resolve';
+export const CHARGE_PATH = '/api/wallet/charge';
+export const CHARGE_MODAL_ID = 'chargeModal';
+export const CHARGE_BODY_ID = 'chargeModalBody';
+/** The kind prefix of a charge's request id. */
+export const CHARGE_REQUEST_PREFIX = 'ch';
+
+export const PAYMENT_CODE_TITLE = 'Payment code';
+export const PAYMENT_CODE_TEXT =
+  'This is a passenger payment code. Drivers scan it from the Driver screen while online. ' +
+  'Fleet staff scan the minibus code first, then tap "Charge a passenger".';
+export const READING_TEXT = 'Reading payment code...';
+export const UNREADABLE_CODE_TEXT = 'Could not read the payment code.';
+export const NO_SERVER_TEXT = 'Could not reach the server.';
+export const SWITCH_FAILED_TEXT = 'Could not switch currency.';
+export const PAYMENT_FAILED_TEXT = 'Payment failed.';
+export const CHARGE_LABEL = 'Charge fare';
+export const CHARGING_LABEL = 'Charging...';
+export const SMALLER_FARE_LABEL = 'Try a smaller fare';
+export const DONE_LABEL = 'Done';
+
+/** What a charge is for; belongs to the dialog being shown. */
+interface ChargeTarget {
+  qr: string;
+  signal_id: string;
+  vehicle_code: string;
+  currency: string;
+}
+
+/** The resolve reply, read. */
+export interface PaymentCodeInfo {
+  passenger: string;
+  balance: unknown;
+  currency: string;
+  currencies: CurrencyEntry[];
+  currencyFixed: boolean;
+  maxFare: unknown;
+  vehicle: string;
+}
+
+interface ChargeView {
+  fields: HTMLFieldSetElement;
+  amount: HTMLInputElement;
+  result: HTMLElement;
+  button: HTMLButtonElement;
+}
+
+interface ChargeDialog {
+  target: ChargeTarget;
+  /** The context's fare, dropped when the currency changes. */
+  fare: string;
+  /** The request id of the current attempt series. */
+  reqId: string;
+  busy: boolean;
+  charged: boolean;
+  view: ChargeView | null;
+}
+
+/** The dialog being shown; a reply for any other is dropped. */
+let shown: ChargeDialog | null = null;
+
+function plain(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The reply's message (or `msg`), else the fallback. */
+function replyMessage(reply: Reply, fallback: string): string {
+  return plain(reply.message) || plain(reply.msg) || fallback;
+}
+
+export function readPaymentCodeInfo(reply: Reply): PaymentCodeInfo {
+  return {
+    passenger: plain(reply.passenger),
+    balance: reply.balance,
+    currency: plain(reply.currency) || DEFAULT_CURRENCY,
+    currencies: Array.isArray(reply.currencies)
+      ? reply.currencies.filter((c): c is CurrencyEntry => typeof c === 'object' && c !== null)
+      : [],
+    currencyFixed:
+      reply.currency_fixed === true || reply.currency_fixed === 1 || reply.currency_fixed === '1',
+    maxFare: reply.max_fare,
+    vehicle: plain(reply.vehicle),
+  };
+}
+
+function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function showResult(view: ChargeView, kind: 'success' | 'danger', text: string): void {
+  const line = make('div', `alert alert-${kind} py-2 mb-0`);
+  if (kind === 'success') {
+    const tick = make('i', 'bi bi-check-circle-fill me-1');
+    tick.setAttribute('aria-hidden', 'true');
+    line.append(tick);
+  }
+  line.append(document.createTextNode(text));
+  view.result.replaceChildren(line);
+}
+
+function setButton(view: ChargeView, label: string, look: 'charge' | 'done', enabled: boolean): void {
+  view.button.textContent = label;
+  view.button.className = `btn ${look === 'done' ? 'btn-light border' : 'btn-success'} btn-lg w-100 mt-2 rk-charge-go`;
+  view.button.disabled = !enabled;
+}
+
+function charge(dialog: ChargeDialog): void {
+  const view = dialog.view;
+  if (!view) return;
+  if (dialog.charged) {
+    hideShellDialog(CHARGE_MODAL_ID);
+    return;
+  }
+  if (dialog.busy) return;
+  dialog.busy = true;
+  setButton(view, CHARGING_LABEL, 'charge', false);
+  const { qr, signal_id, vehicle_code, currency } = dialog.target;
+  rovakPost(
+    CHARGE_PATH,
+    { qr, amount: view.amount.value, signal_id, vehicle_code, currency, req_id: dialog.reqId },
+    (reply) => {
+      dialog.busy = false;
+      // An answer ends the attempt series; only an attempt that got none is retried unchanged.
+      dialog.reqId = newRequestId(CHARGE_REQUEST_PREFIX);
+      const now = dialog.view;
+      if (!now) return;
+      if (reply.status === 1) {
+        dialog.charged = true;
+        const charged = plain(reply.charged);
+        const balance = plain(reply.passenger_balance);
+        const text =
+          (charged ? `${rkMoney(charged, currency)} charged.` : 'Fare charged.') +
+          (balance ? ` Passenger balance ${rkMoney(balance, currency)}.` : '');
+        showResult(now, 'success', text);
+        now.fields.disabled = true;
+        setButton(now, DONE_LABEL, 'done', true);
+        return;
+      }
+      showResult(now, 'danger', replyMessage(reply, PAYMENT_FAILED_TEXT));
+      setButton(now, reply.insufficient === true ? SMALLER_FARE_LABEL : CHARGE_LABEL, 'charge', true);
+    },
+    () => {
+      dialog.busy = false;
+      const now = dialog.view;
+      if (!now) return;
+      showResult(now, 'danger', NO_SERVER_TEXT);
+      setButton(now, CHARGE_LABEL, 'charge', true);
+    },
+  );
+}
+
+function switchCurrency(dialog: ChargeDialog, code: string): void {
+  const { qr, signal_id, vehicle_code } = dialog.target;
+  // No failure action of its own: a request that fails gets the request layer's alert.
+  rovakPost(RESOLVE_PATH, { qr, signal_id, vehicle_code, currency: code }, (reply) => {
+    if (shown !== dialog) return;
+    if (reply.status === 1) {
+      const info = readPaymentCodeInfo(reply);
+      if (info.currency !== dialog.target.currency) dialog.fare = '';
+      draw(dialog, info);
+      return;
+    }
+    if (dialog.view) showResult(dialog.view, 'danger', replyMessage(reply, SWITCH_FAILED_TEXT));
+  });
+}
+
+/** Draws the dialog from a resolve reply; the reply's currency becomes the charge currency. */
+function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
+  const body = document.getElementById(CHARGE_BODY_ID);
+  if (!body) return;
+  const currency = info.currency;
+  dialog.target.currency = currency;
+  rkLearnCurrencies(info.currencies);
+
+  const fields = make('fieldset');
+  const balanceLine = `${currency} balance ${rkMoney(plain(info.balance), currency)}`;
+  const chips = make('div', 'rk-charge-chips d-flex flex-wrap gap-1 my-2');
+  const amount = make('input', 'form-control form-control-lg rk-charge-amount');
+  amount.id = 'chargeAmount';
+  amount.type = 'number';
+  amount.inputMode = 'decimal';
+  amount.step = '0.05';
+  amount.min = '0.05';
+  amount.value = dialog.fare || startingFare(currency, info.maxFare);
+  const label = make('label', 'form-label mt-2 mb-1', `Fare (${currency})`);
+  label.htmlFor = amount.id;
+  const quick = make('div', 'rk-charge-quick d-flex gap-2 mt-2');
+  for (const fare of quickFares(currency, info.maxFare)) {
+    const button = make('button', 'btn btn-outline-success flex-fill', rkMoney(fare, currency));
+    button.type = 'button';
+    button.dataset.amount = fare;
+    button.addEventListener('click', () => {
+      amount.value = fare;
+    });
+    quick.append(button);
+  }
+  fields.append(
+    make('div', 'small text-muted', 'Passenger'),
+    make('div', 'fs-5 fw-semibold rk-charge-passenger', info.passenger),
+    make(
+      'div',
+      'small text-muted rk-charge-balance',
+      info.vehicle ? `${balanceLine} · ${info.vehicle}` : balanceLine,
+    ),
+    chips,
+    label,
+    amount,
+    quick,
+  );
+  const result = make('div', 'rk-charge-result mt-3');
+  result.setAttribute('role', 'status');
+  const button = make('button');
+  button.type = 'button';
+  const view: ChargeView = { fields, amount, result, button };
+  dialog.view = view;
+  if (dialog.charged) {
+    fields.disabled = true;
+    setButton(view, DONE_LABEL, 'done', true);
+  } else {
+    setButton(view, dialog.busy ? CHARGING_LABEL : CHARGE_LABEL, 'charge', !dialog.busy);
+  }
+  button.addEventListener('click', () => charge(dialog));
+  if (!info.currencyFixed && !dialog.charged) {
+    rkCurrencyChips(chips, info.currencies, currency, (code) => switchCurrency(dialog, code));
+  }
+  body.replaceChildren(fields, result, button);
+}
+
+/**
+ * Opens the fare charge for a payment code: for the running trip or the minibus of the
+ * context. With neither, the payment-code alert and no request.
+ */
+export function startCharge(qr: string, context: ScanContext = {}): void {
+  const signal_id = idText(context.signalId);
+  const vehicle_code = idText(context.vehicleCode);
+  if (!signal_id && !vehicle_code) {
+    showAlert(PAYMENT_CODE_TEXT, PAYMENT_CODE_TITLE);
+    return;
+  }
+  const target: ChargeTarget = {
+    qr: String(qr ?? '').trim(),
+    signal_id,
+    vehicle_code,
+    currency: plain(context.currency) || rkWalletCurrency(),
+  };
+  const dialog: ChargeDialog = {
+    target,
+    fare: plain(context.fare),
+    reqId: newRequestId(CHARGE_REQUEST_PREFIX),
+    busy: false,
+    charged: false,
+    view: null,
+  };
+  shown = dialog;
+  overlay('start', READING_TEXT);
+  rovakPost(
+    RESOLVE_PATH,
+    { qr: target.qr, signal_id, vehicle_code, currency: target.currency },
+    (reply) => {
+      if (shown !== dialog) return;
+      overlay('stop');
+      if (reply.status !== 1) {
+        showAlert(replyMessage(reply, UNREADABLE_CODE_TEXT), 'Payment');
+        return;
+      }
+      draw(dialog, readPaymentCodeInfo(reply));
+      showShellDialog(CHARGE_MODAL_ID);
+    },
+    () => {
+      if (shown !== dialog) return;
+      overlay('stop');
+      showAlert(NO_SERVER_TEXT, 'Network error');
+    },
+  );
+}

@@ -1,0 +1,32 @@
+// The side menu's scan and ticket entries: both pass the running trip as the scan context, the
+// scan only in driver mode, the ticket collection in any mode. Loaded after the fares module in
+// the load order, it hands both to the menu (the menu itself does not import the fares module,
+// which reaches the view loader and so the menu again).
+
+import { setMenuFareActions } from '../../shell/menu/menu';
+import { getActiveMode } from '../../shell/session/modes';
+import { getActiveSignalId } from '../../trips/state';
+import { RkTickets } from '../tickets/rkTickets';
+import { RkQr, type ScanContext } from './rkQr';
+
+/** The scan's context: the running trip in driver mode, else none (named, so nothing adds one). */
+export function menuScanContext(): ScanContext {
+  return { signalId: getActiveMode() === 'driver' ? getActiveSignalId() : '' };
+}
+
+/** The ticket collection's context: the running trip (or none) in any mode. */
+export function menuTicketContext(): ScanContext {
+  return { signalId: getActiveSignalId() };
+}
+
+/** "Scan a code". */
+export function scanFromMenu(): void {
+  RkQr.scanAndHandle(menuScanContext());
+}
+
+/** "Collect prepaid tickets", with no first ticket. */
+export function ticketsFromMenu(): void {
+  RkTickets.start(null, menuTicketContext());
+}
+
+setMenuFareActions({ scan: scanFromMenu, tickets: ticketsFromMenu });

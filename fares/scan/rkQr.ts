@@ -1,0 +1,39 @@
+// RkQr, the QR module: one scanner and one dispatcher for every code the app meets (the minibus
+// sticker, the passenger's payment code, the prepaid ticket), the fare charge, and the QR image
+// maker the screens that show codes use. Created once when the page loads; it binds the bottom
+// bar's Scan and gives the vehicle card its charge and collection actions.
+import { setBottomNavScan } from '../../shell/menu/bottomNav';
+import { startCharge } from '../charge/charge';
+import { start as startCollection } from '../tickets/collect';
+import { setCollectorActions, showSticker, showVehicle } from '../vehicle/vehicleCard';
+import { handle, scanAndHandle } from './dispatch';
+import { svg } from './qrImage';
+import { parse } from './scanCode';
+import type { ScanContext } from './scanContext';
+import { scan } from './scanner';
+
+export { startCharge } from '../charge/charge';
+export { handle, scanAndHandle } from './dispatch';
+export { svg } from './qrImage';
+export { BARE_CODE, PAY_PREFIX, parse, type ScannedCode, TICKET_PREFIX, VEHICLE_URL } from './scanCode';
+export { currentSignalId, type ScanContext } from './scanContext';
+export { scan } from './scanner';
+
+// Each entry calls through, so the record never holds a binding that a module cycle has not
+// initialised yet.
+export const RkQr = {
+  parse: (text: unknown) => parse(text),
+  svg: (text: string, cellSize?: number) => svg(text, cellSize),
+  scan: (callback: (text: string) => void, prompt?: string) => scan(callback, prompt),
+  scanAndHandle: (context?: ScanContext | null) => scanAndHandle(context),
+  handle: (text: string, context?: ScanContext | null) => handle(text, context),
+  showVehicle: (code: string, context?: ScanContext) => showVehicle(code, context),
+  showSticker: (...args: Parameters<typeof showSticker>) => showSticker(...args),
+  startCharge: (qr: string, context?: ScanContext) => startCharge(qr, context),
+};
+
+setBottomNavScan(() => RkQr.scanAndHandle());
+setCollectorActions({
+  startCharge: (qr, context) => startCharge(qr, context),
+  startCollection: (context) => startCollection(null, context),
+});

@@ -1,0 +1,268 @@
+// The ticket collection: prepaid tickets taken for one trip or one minibus. Each ticket is
+// checked on the phone, then redeemed with the service; when the service cannot be reached, a
+// genuine scanned ticket is accepted on its signature and queued for upload.
+
+import { rkLearnCurrencies } from '../../shell/format/money';
+import type { Reply } from '../../shell/net/rovakPost';
+import { hideShellDialog, showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { idText, type ScanContext } from '../scan/scanContext';
+import { scan } from '../scan/scanner';
+import { defaultQuick, readFareAnswer, rememberedFare, rememberFare } from './collectFare';
+import { renderCollection } from './collectView';
+import { parse, type TicketCheck, verifyLocal } from './ticketCode';
+import { notifyTicketsChanged } from './ticketEvents';
+import { isUsedLocally, markUsed, queueReceipt } from './ticketMemory';
+import { post, sync, type TicketPostFailure } from './ticketSync';
+
+export const TICKET_MODAL_ID = 'ticketModal';
+export const FARE_PATH = '/api/tickets/fare';
+export const REDEEM_PATH = '/api/tickets/redeem';
+export const FARE_TIMEOUT_MS = 5_000;
+export const REDEEM_TIMEOUT_MS = 7_000;
+
+export const COLLECT_TITLE = 'Collect tickets';
+export const NO_PLACE_TEXT =
+  'Go online on the Driver screen first, then scan tickets. Fleet staff can scan the minibus sticker and tap "Collect tickets".';
+export const SCAN_TICKET_PROMPT = "Scan the passenger's ticket";
+export const TYPE_TICKET_PROMPT = 'Type the ticket code printed on the ticket';
+export const NOT_A_TICKET_ROW = 'That is not a Rovak ticket.';
+export const ALREADY_COLLECTED = 'Already collected on this phone.';
+export const REFUSED = 'Refused.';
+export const COULD_NOT_COLLECT = 'Could not collect this ticket.';
+export const TYPED_NEEDS_SIGNAL = 'No connection: typed codes need a signal.';
+
+export type RowState = 'ok' | 'queued' | 'bad';
+
+export interface CollectionRow {
+  state: RowState;
+  serial: string;
+  /** Whole cents; null when the value is not known. */
+  cents: number | null;
+  currency: string;
+  /** Why a bad row was refused. */
+  message: string;
+}
+
+export interface TicketCollection {
+  context: ScanContext;
+  signalId: string;
+  vehicleCode: string;
+  /** Newest first. */
+  rows: CollectionRow[];
+  /** A decimal text in the fare currency; empty for none chosen. */
+  fare: string;
+  fareCurrency: string;
+  quick: Record<string, string[]>;
+  /** Whether the collector tapped a quick fare or a currency chip here. */
+  touched: boolean;
+  /** Whether the context brought the fare. */
+  contextFare: boolean;
+}
+
+/** The one open collection; a new `start` replaces it. */
+let open: TicketCollection | null = null;
+
+/** The open collection, for the dialog's drawing and for tests. */
+export function openCollection(): TicketCollection | null {
+  return open;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function cents(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.round(value);
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+function render(col: TicketCollection): void {
+  if (col !== open) return;
+  renderCollection(col, {
+    pickFare: (fare) => {
+      col.fare = fare;
+      col.touched = true;
+      render(col);
+    },
+    pickCurrency: (code) => {
+      col.fareCurrency = code;
+      col.fare = '';
+      col.touched = true;
+      render(col);
+    },
+    scanNext: () =>
+      scan((scanned) => {
+        if (!parse(scanned))
+          addRow(col, { state: 'bad', serial: '', cents: null, currency: '', message: NOT_A_TICKET_ROW });
+        else void add(col, scanned, false);
+      }, SCAN_TICKET_PROMPT),
+    typeCode: () => {
+      const typed = window.prompt(TYPE_TICKET_PROMPT);
+      if (typeof typed === 'string' && typed.trim() !== '') void add(col, typed, true);
+    },
+    done: () => {
+      hideShellDialog(TICKET_MODAL_ID);
+      sync();
+    },
+  });
+}
+
+function addRow(col: TicketCollection, row: CollectionRow): void {
+  col.rows.unshift(row);
+  render(col);
+}
+
+/** Whether this phone already took the serial: its memory, or a row of this collection that is not bad. */
+function takenHere(col: TicketCollection, serial: string): boolean {
+  return (
+    serial !== '' && (isUsedLocally(serial) || col.rows.some((r) => r.state !== 'bad' && r.serial === serial))
+  );
+}
+
+/** Adds one ticket, typed or scanned, to the collection it was given in. */
+export async function add(col: TicketCollection, qr: string, typed: boolean): Promise<void> {
+  const signal_id = col.signalId;
+  const vehicle_code = col.vehicleCode;
+  let serial: string;
+  let check: TicketCheck | null = null;
+  if (typed) {
+    serial = qr.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  } else {
+    check = await verifyLocal(qr);
+    if (!check.ok) {
+      addRow(col, {
+        state: 'bad',
+        serial: check.serial ?? '',
+        cents: check.cents ?? null,
+        currency: check.currency ?? '',
+        message: check.reason ?? REFUSED,
+      });
+      return;
+    }
+    serial = check.serial ?? '';
+  }
+  const localCents = check?.cents ?? null;
+  const localCurrency = check?.currency ?? '';
+  if (takenHere(col, serial)) {
+    addRow(col, {
+      state: 'bad',
+      serial,
+      cents: localCents,
+      currency: localCurrency,
+      message: ALREADY_COLLECTED,
+    });
+    return;
+  }
+  post(
+    REDEEM_PATH,
+    { qr, signal_id, vehicle_code },
+    (reply: Reply) => {
+      const replySerial = text(reply.serial) || serial;
+      const replyCurrency = text(reply.currency) || localCurrency;
+      if (reply.status === 1) {
+        markUsed(replySerial);
+        addRow(col, {
+          state: 'ok',
+          serial: replySerial,
+          cents: cents(reply.cents) ?? localCents,
+          currency: replyCurrency,
+          message: '',
+        });
+        notifyTicketsChanged();
+        return;
+      }
+      addRow(col, {
+        state: 'bad',
+        serial: replySerial,
+        cents: cents(reply.cents),
+        currency: replyCurrency,
+        message: text(reply.message) || REFUSED,
+      });
+    },
+    (failure: TicketPostFailure) => {
+      const value = { serial, cents: localCents, currency: localCurrency };
+      if (!failure.network) {
+        addRow(col, { state: 'bad', ...value, message: COULD_NOT_COLLECT });
+        return;
+      }
+      if (typed || !check) {
+        addRow(col, { state: 'bad', ...value, message: TYPED_NEEDS_SIGNAL });
+        return;
+      }
+      // The same ticket scanned twice while both requests were out: only the first is queued.
+      if (takenHere(col, serial)) {
+        addRow(col, { state: 'bad', ...value, message: ALREADY_COLLECTED });
+        return;
+      }
+      queueReceipt({
+        qr,
+        signal_id,
+        vehicle_code,
+        scanned_at: Math.floor(Date.now() / 1000),
+        cents: localCents ?? 0,
+        currency: localCurrency,
+        serial,
+      });
+      markUsed(serial);
+      addRow(col, { state: 'queued', ...value, message: '' });
+      notifyTicketsChanged();
+    },
+    REDEEM_TIMEOUT_MS,
+  );
+}
+
+function askFare(col: TicketCollection): void {
+  post(
+    FARE_PATH,
+    { signal_id: col.signalId, vehicle_code: col.vehicleCode },
+    (reply) => {
+      if (reply.status !== 1 || col !== open) return;
+      rkLearnCurrencies(Array.isArray(reply.currencies) ? reply.currencies : null);
+      const answer = readFareAnswer(reply);
+      rememberFare(col, answer);
+      if (!col.touched) {
+        col.fareCurrency = answer.currency;
+        if (!col.contextFare) col.fare = answer.fare;
+      }
+      col.quick = answer.quick;
+      render(col);
+    },
+    () => {},
+    FARE_TIMEOUT_MS,
+  );
+}
+
+/**
+ * Opens a new collection for the context's trip or minibus; with a first ticket, adds it as
+ * scanned. Without a trip or a minibus, the alert that says how to get one.
+ */
+export function start(first?: string | null, context: ScanContext = {}): void {
+  const signalId = idText(context.signalId);
+  const vehicleCode = idText(context.vehicleCode);
+  if (!signalId && !vehicleCode) {
+    showAlert(NO_PLACE_TEXT, COLLECT_TITLE);
+    return;
+  }
+  const place = { signalId, vehicleCode };
+  const remembered = rememberedFare(place);
+  const contextFare = text(context.fare);
+  const col: TicketCollection = {
+    context,
+    signalId,
+    vehicleCode,
+    rows: [],
+    fare: contextFare || remembered?.fare || '',
+    fareCurrency: remembered?.currency || 'USD',
+    quick: remembered?.quick ?? defaultQuick(),
+    touched: false,
+    contextFare: contextFare !== '',
+  };
+  open = col;
+  render(col);
+  showShellDialog(TICKET_MODAL_ID);
+  if (typeof first === 'string' && first.trim() !== '') void add(col, first.trim(), false);
+  askFare(col);
+}

@@ -1,0 +1,60 @@
+// The fare of a ticket collection: the service's answer for a trip or minibus, remembered on the
+// phone so that a later collection for the same place starts with it even without a connection.
+import { DEFAULT_CURRENCY } from '../../shell/format/money';
+import { getJson, setJson } from '../../shell/storage/localStore';
+import { fareMemoryKey, type TicketPlace } from './ticketMemory';
+
+/** The quick fares for US dollars when nothing better is known. */
+export const USD_QUICK: readonly string[] = Object.freeze(['0.50', '1.00', '1.50', '2.00']);
+
+/** The fare lookup's answer as the collection uses it and as remembered per trip or minibus. */
+export interface FareAnswer {
+  /** The fare currency of the trip's route. */
+  currency: string;
+  /** A decimal text; empty for none. */
+  fare: string;
+  /** Currency code -> amount texts with two decimals, in the order the service sent them. */
+  quick: Record<string, string[]>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An amount as text: a text as sent, a number with two decimals; empty for anything else. */
+function amountText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return value.toFixed(2);
+  return '';
+}
+
+export function defaultQuick(): Record<string, string[]> {
+  return { [DEFAULT_CURRENCY]: [...USD_QUICK] };
+}
+
+function readQuick(value: unknown): Record<string, string[]> {
+  if (!isRecord(value)) return defaultQuick();
+  const quick: Record<string, string[]> = {};
+  for (const [code, list] of Object.entries(value)) {
+    if (!code || !Array.isArray(list)) continue;
+    quick[code] = list.map(amountText).filter((t) => t !== '');
+  }
+  return Object.keys(quick).length > 0 ? quick : defaultQuick();
+}
+
+/** Reads a fare answer (the service's reply or a remembered one), with the defaults for what is absent. */
+export function readFareAnswer(raw: unknown): FareAnswer {
+  const r = isRecord(raw) ? raw : {};
+  const currency = typeof r.currency === 'string' && r.currency.trim() ? r.currency.trim() : DEFAULT_CURRENCY;
+  return { currency, fare: amountText(r.fare), quick: readQuick(r.quick) };
+}
+
+/** The remembered answer for the trip (by signal id) or, without one, the minibus; null when none. */
+export function rememberedFare(place: TicketPlace): FareAnswer | null {
+  const stored = getJson(fareMemoryKey(place));
+  return isRecord(stored) ? readFareAnswer(stored) : null;
+}
+
+export function rememberFare(place: TicketPlace, answer: FareAnswer): void {
+  setJson(fareMemoryKey(place), answer);
+}

@@ -1,0 +1,340 @@
+// The minibus card: what a scanned vehicle code shows. Its plate and description, its operator
+// and association, route permits, association dues, the passenger rating with recent reviews,
+// the rating form, and for fleet staff the charge and ticket-collection buttons. The sticker
+// dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`.
+
+import type { RequestFailure } from '../../shell/net/request';
+import { rovakPost } from '../../shell/net/rovakPost';
+import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { byId } from '../../shell/ui/elements';
+import { escapeHtml } from '../../shell/ui/markup';
+import { parse } from '../scan/scanCode';
+import type { ScanContext } from '../scan/scanContext';
+import { scan } from '../scan/scanner';
+import {
+  BAD_REPLY_TEXT,
+  bindRatingForm,
+  type MyRating,
+  ratingFormMarkup,
+  readMyRating,
+  readNumber,
+  starsText,
+} from './vehicleRating';
+
+export { showSticker } from './sticker';
+
+export const LOOKUP_PATH = '/api/vehicle/lookup';
+export const VEHICLE_MODAL_ID = 'vehicleModal';
+export const VEHICLE_BODY_ID = 'vehicleModalBody';
+export const CHARGE_PROMPT = "Scan the passenger's payment QR";
+
+export interface Permit {
+  route_name: string;
+  active: boolean;
+  valid_until: string;
+}
+
+export interface Dues {
+  status: number | null;
+  label: string;
+  balance: number;
+  next_due: string;
+}
+
+export interface Review {
+  stars: number;
+  verified: boolean;
+  comment: string;
+}
+
+/** The lookup's `vehicle`, read into the shapes the card draws. */
+export interface VehicleLookup {
+  code: string;
+  reg_no: string;
+  color: string;
+  make: string;
+  model: string;
+  capacity: number | null;
+  active: boolean;
+  operator_name: string;
+  association_name: string;
+  permits: Permit[];
+  dues: Dues | null;
+  rating: { average: number | null; count: number; verified_count: number };
+  recent_reviews: Review[];
+  my_rating: MyRating | null;
+  can_collect: boolean;
+}
+
+/**
+ * What the card's "Charge a passenger" and "Collect tickets" hand over to: the fare charge and
+ * the ticket collection. The QR module sets them when the page loads (fares/scan/rkQr.ts), so this file
+ * does not import the modules that import it.
+ */
+export interface CollectorActions {
+  startCharge: (qr: string, context: ScanContext) => void;
+  startCollection: (context: ScanContext) => void;
+}
+
+let collectorActions: CollectorActions | null = null;
+
+/** Sets what "Charge a passenger" and "Collect tickets" call. */
+export function setCollectorActions(actions: CollectorActions | null): void {
+  collectorActions = actions;
+}
+
+/** Counts lookups, so only the newest one's reply draws the card. */
+let lookupSeq = 0;
+/** Counts drawn cards, so a late rating reply does not close a newer card. */
+let cardSeq = 0;
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function count(value: unknown): number {
+  const n = readNumber(value);
+  return n !== null && n > 0 ? Math.floor(n) : 0;
+}
+
+function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** The lookup's `vehicle` in the card's shapes; null when it lacks the code or the plate. */
+export function readVehicle(raw: unknown): VehicleLookup | null {
+  if (!isRecord(raw)) return null;
+  const code = text(raw.code);
+  const reg_no = text(raw.reg_no);
+  if (code === '' || reg_no === '') return null;
+  const rating = isRecord(raw.rating) ? raw.rating : {};
+  const viewer = isRecord(raw.viewer) ? raw.viewer : {};
+  let dues: Dues | null = null;
+  if (isRecord(raw.dues)) {
+    dues = {
+      status: readNumber(raw.dues.status),
+      label: text(raw.dues.label),
+      balance: readNumber(raw.dues.balance) ?? 0,
+      next_due: text(raw.dues.next_due),
+    };
+  }
+  return {
+    code,
+    reg_no,
+    color: text(raw.color),
+    make: text(raw.make),
+    model: text(raw.model),
+    capacity: readNumber(raw.capacity),
+    active: raw.active === true || raw.active === 1,
+    operator_name: text(raw.operator_name),
+    association_name: text(raw.association_name),
+    permits: records(raw.permits).map((p) => ({
+      route_name: text(p.route_name),
+      active: readNumber(p.active) === 1 || p.active === true,
+      valid_until: text(p.valid_until),
+    })),
+    dues,
+    rating: {
+      average: readNumber(rating.average),
+      count: count(rating.count),
+      verified_count: count(rating.verified_count),
+    },
+    recent_reviews: records(raw.recent_reviews).map((r) => ({
+      stars: Math.min(5, count(r.stars)),
+      verified: readNumber(r.verified) === 1 || r.verified === true,
+      comment: text(r.comment),
+    })),
+    my_rating: readMyRating(raw.my_rating),
+    can_collect: flag(viewer.can_collect),
+  };
+}
+
+/** The box colour of a dues standing: 1 success, 2 warning, 3 danger, anything else neutral. */
+export function standingTone(status: unknown): 'success' | 'warning' | 'danger' | 'secondary' {
+  switch (readNumber(status)) {
+    case 1:
+      return 'success';
+    case 2:
+      return 'warning';
+    case 3:
+      return 'danger';
+    default:
+      return 'secondary';
+  }
+}
+
+/** "White Toyota Hiace · 15 seats": the non-empty description texts, then the seats. */
+export function descriptionLine(v: Pick<VehicleLookup, 'color' | 'make' | 'model' | 'capacity'>): string {
+  const desc = [v.color, v.make, v.model].filter((s) => s.trim() !== '').join(' ');
+  if (v.capacity === null) return desc;
+  const seats = `${v.capacity} seats`;
+  return desc === '' ? seats : `${desc} · ${seats}`;
+}
+
+/** "Balance due $12.50 · next due 2025-07-01". */
+export function duesLine(dues: Dues): string {
+  const balance = `Balance due $${dues.balance.toFixed(2)}`;
+  return dues.next_due === '' ? balance : `${balance} · next due ${dues.next_due}`;
+}
+
+/** "3 rating(s), 2 from verified riders". */
+export function ratingCountLine(rating: VehicleLookup['rating']): string {
+  const base = `${rating.count} rating(s)`;
+  return rating.verified_count > 0 ? `${base}, ${rating.verified_count} from verified riders` : base;
+}
+
+function permitsMarkup(permits: Permit[]): string {
+  if (permits.length === 0) return '<div class="text-muted small">No route permits on record</div>';
+  const rows = permits.map((p) => {
+    const status = p.active
+      ? `<span class="text-success small">Valid to ${escapeHtml(p.valid_until)}</span>`
+      : `<span class="text-danger small">Expired ${escapeHtml(p.valid_until)}</span>`;
+    return (
+      '<li class="list-group-item d-flex justify-content-between align-items-center gap-2 px-0 rk-permit">' +
+      `<span>${escapeHtml(p.route_name)}</span>${status}</li>`
+    );
+  });
+  return `<ul class="list-group list-group-flush">${rows.join('')}</ul>`;
+}
+
+function duesMarkup(dues: Dues | null): string {
+  if (!dues) return '';
+  return (
+    `<div class="alert alert-${standingTone(dues.status)} py-2 mb-3 rk-dues">` +
+    `<div class="fw-semibold">Association dues: ${escapeHtml(dues.label)}</div>` +
+    `<div class="small">${escapeHtml(duesLine(dues))}</div></div>`
+  );
+}
+
+function reviewsMarkup(reviews: Review[]): string {
+  return reviews
+    .map(
+      (r) =>
+        '<div class="border-top pt-2 mt-2 rk-review">' +
+        `<span class="text-warning">${'★'.repeat(r.stars)}</span>` +
+        (r.verified ? ' <span class="badge text-bg-info">Verified rider</span>' : '') +
+        `<div class="small">${escapeHtml(r.comment)}</div></div>`,
+    )
+    .join('');
+}
+
+/** Markup of the whole card; every text from the service goes in escaped. */
+export function cardMarkup(v: VehicleLookup): string {
+  const operator =
+    escapeHtml(v.operator_name) + (v.association_name !== '' ? ` · ${escapeHtml(v.association_name)}` : '');
+  const collect = v.can_collect
+    ? '<div class="d-grid gap-2 mt-3 border-top pt-3">' +
+      '<button type="button" class="btn btn-success rk-card-charge">Charge a passenger</button>' +
+      '<button type="button" class="btn btn-outline-success rk-card-collect">Collect tickets</button></div>'
+    : '';
+  return (
+    '<div class="rk-vehicle-card">' +
+    '<div class="text-center mb-3">' +
+    `<div class="fs-2 fw-bold font-monospace rk-plate">${escapeHtml(v.reg_no)}</div>` +
+    `<div class="text-muted small rk-vehicle-desc">${escapeHtml(descriptionLine(v))}</div>` +
+    (v.active
+      ? '<span class="badge text-bg-success mt-1 rk-vehicle-state">Registered &amp; active</span>'
+      : '<span class="badge text-bg-secondary mt-1 rk-vehicle-state">Not active</span>') +
+    '</div>' +
+    `<div class="mb-3"><div class="small text-muted">Operator</div><div class="rk-operator">${operator}</div></div>` +
+    `<div class="mb-3 rk-permits"><h6 class="fw-bold mb-1">Route permits</h6>${permitsMarkup(v.permits)}</div>` +
+    duesMarkup(v.dues) +
+    '<div class="mb-2 rk-rating"><h6 class="fw-bold mb-1">Passenger rating</h6>' +
+    `<div class="fs-5 rk-stars-text ${v.rating.average === null ? 'text-muted' : 'text-warning'}">` +
+    `${escapeHtml(starsText(v.rating.average))}</div>` +
+    `<div class="small text-muted rk-rating-count">${escapeHtml(ratingCountLine(v.rating))}</div>` +
+    `${reviewsMarkup(v.recent_reviews)}</div>` +
+    ratingFormMarkup(v.my_rating) +
+    collect +
+    '</div>'
+  );
+}
+
+function chargePassenger(code: string): void {
+  scan((scanned) => {
+    const actions = collectorActions;
+    if (!actions) return;
+    const read = parse(scanned);
+    if (read.type !== 'pay') {
+      showAlert('Ask the passenger to open Wallet and show their payment QR.', 'Not a payment code');
+      return;
+    }
+    // The charge is for the minibus, also when the collector is a driver on a trip.
+    actions.startCharge(read.qr, { vehicleCode: code });
+  }, CHARGE_PROMPT);
+}
+
+function collectTickets(code: string): void {
+  collectorActions?.startCollection({ vehicleCode: code });
+}
+
+/** Draws the card for a looked-up minibus into the dialog and shows it. */
+export function drawCard(v: VehicleLookup): void {
+  const seq = ++cardSeq;
+  const body = byId(VEHICLE_BODY_ID);
+  body.innerHTML = cardMarkup(v);
+  const form = body.querySelector<HTMLFormElement>('.rk-rating-form');
+  if (form) {
+    bindRatingForm(form, v.code, v.my_rating, {
+      onSent: (message) => {
+        if (seq === cardSeq) hideShellDialog(VEHICLE_MODAL_ID, () => showAlert(message, 'Rating sent'));
+        else showAlert(message, 'Rating sent');
+      },
+    });
+  }
+  body
+    .querySelector('.rk-card-charge')
+    ?.addEventListener('click', () => hideShellDialog(VEHICLE_MODAL_ID, () => chargePassenger(v.code)));
+  body
+    .querySelector('.rk-card-collect')
+    ?.addEventListener('click', () => hideShellDialog(VEHICLE_MODAL_ID, () => collectTickets(v.code)));
+  showShellDialog(VEHICLE_MODAL_ID);
+}
+
+function lookupFailed(failure: RequestFailure): void {
+  if (failure.kind === 'parsererror') showAlert(BAD_REPLY_TEXT, 'Notice');
+  else showAlert('Could not reach the server. Please try again.', 'Network error');
+}
+
+/**
+ * Looks the minibus up and shows its card. The context is what the scan knew; the card's own
+ * buttons pass on only the vehicle code, never the context's trip.
+ */
+export function showVehicle(code: string, _context?: ScanContext): void {
+  const seq = ++lookupSeq;
+  overlay('start', 'Checking vehicle...');
+  rovakPost(
+    LOOKUP_PATH,
+    { code: String(code ?? '') },
+    (reply) => {
+      if (seq !== lookupSeq) return;
+      overlay('stop');
+      if (reply.status !== 1) {
+        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '';
+        showAlert(message || 'Unknown vehicle.', reply.unknown === true ? 'Unregistered vehicle' : 'Notice');
+        return;
+      }
+      const vehicle = readVehicle(reply.vehicle);
+      if (!vehicle) {
+        showAlert(BAD_REPLY_TEXT, 'Notice');
+        return;
+      }
+      drawCard(vehicle);
+    },
+    (failure) => {
+      if (seq !== lookupSeq) return;
+      overlay('stop');
+      lookupFailed(failure);
+    },
+  );
+}

@@ -1,0 +1,230 @@
+// The passenger rating of a minibus: the stars text, the rating form on the vehicle card and
+// the record it sends to /api/vehicle/rate.
+
+import type { RequestFailure } from '../../shell/net/request';
+import { rovakPost } from '../../shell/net/rovakPost';
+import { showAlert } from '../../shell/ui/dialogs';
+import { escapeHtml } from '../../shell/ui/markup';
+
+/** The rating tags, in the order they are shown and sent. */
+export const TAGS = [
+  'Clean',
+  'Safe driving',
+  'Fair fare',
+  'Friendly',
+  'On time',
+  'Overcharged',
+  'Overcrowded',
+  'Reckless driving',
+  'Dirty',
+] as const;
+
+export const MAX_STARS = 5;
+/** Longest comment a rating takes. */
+export const COMMENT_MAX = 300;
+
+export const RATE_PATH = '/api/vehicle/rate';
+export const SUBMIT_LABEL = 'Submit rating';
+export const SENDING_LABEL = 'Sending...';
+export const BAD_REPLY_TEXT = 'The server sent a reply the app could not read. Please try again.';
+
+/** A rating as sent. */
+export interface ReviewRecord {
+  code: string;
+  stars: number;
+  /** The chosen tags in `TAGS` order, joined by ","; empty when none is chosen. */
+  tags: string;
+  comment: string;
+}
+
+/** The viewer's earlier rating as the form starts from it. */
+export interface MyRating {
+  stars: number;
+  tags: string[];
+  comment: string;
+}
+
+/** A finite number from a number or a decimal text; null otherwise. */
+export function readNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * The stars text of an average: "Not rated yet" without one; else the average rounded to a whole
+ * number (halves up) as filled stars, hollow ones up to five, a blank and the average with one
+ * decimal. 4.26 → "★★★★☆ 4.3".
+ */
+export function starsText(average: unknown): string {
+  const n = readNumber(average);
+  if (n === null) return 'Not rated yet';
+  const filled = Math.min(MAX_STARS, Math.max(0, Math.floor(n + 0.5)));
+  return `${'★'.repeat(filled)}${'☆'.repeat(MAX_STARS - filled)} ${n.toFixed(1)}`;
+}
+
+/** The glyph of star n (1-5) while `chosen` stars are chosen. */
+export function starGlyph(n: number, chosen: number): string {
+  return n <= chosen ? '★' : '☆';
+}
+
+/** True when a rating with this many stars may be sent: a whole number from 1 to 5. */
+export function canSubmitRating(stars: number): boolean {
+  return Number.isInteger(stars) && stars >= 1 && stars <= MAX_STARS;
+}
+
+/** The chosen tags in `TAGS` order joined by ","; texts outside `TAGS` are left out. */
+export function joinTags(selected: Iterable<string>): string {
+  const chosen = new Set(selected);
+  return TAGS.filter((tag) => chosen.has(tag)).join(',');
+}
+
+/** The record the form sends. */
+export function reviewRecord(
+  code: string,
+  stars: number,
+  selected: Iterable<string>,
+  comment: string,
+): ReviewRecord {
+  return { code, stars, tags: joinTags(selected), comment };
+}
+
+/** The viewer's earlier rating from the lookup's `my_rating`; null when absent or unreadable. */
+export function readMyRating(raw: unknown): MyRating | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const r = raw as Record<string, unknown>;
+  const n = readNumber(r.stars);
+  const stars = n !== null && canSubmitRating(Math.round(n)) ? Math.round(n) : 0;
+  const tags =
+    typeof r.tags === 'string'
+      ? r.tags
+          .split(',')
+          .map((t) => t.trim())
+          .filter((t) => (TAGS as readonly string[]).includes(t))
+      : [];
+  const comment = typeof r.comment === 'string' ? r.comment : '';
+  return { stars, tags, comment };
+}
+
+/** Markup of the rating form (the card's own texts only; nothing from the service but the comment). */
+export function ratingFormMarkup(mine: MyRating | null): string {
+  const stars = mine?.stars ?? 0;
+  const chosen = new Set(mine?.tags ?? []);
+  const starButtons = Array.from({ length: MAX_STARS }, (_, i) => {
+    const n = i + 1;
+    return (
+      `<button type="button" class="btn btn-link p-0 rk-star fs-2 text-warning text-decoration-none" ` +
+      `data-star="${n}" aria-label="${n} star${n === 1 ? '' : 's'}" aria-pressed="${n <= stars}">` +
+      `${starGlyph(n, stars)}</button>`
+    );
+  }).join('');
+  const chips = TAGS.map((tag) => {
+    const on = chosen.has(tag);
+    return (
+      `<button type="button" class="rk-chip btn btn-sm rounded-pill ${on ? 'btn-success' : 'btn-light border'}" ` +
+      `data-tag="${escapeHtml(tag)}" aria-pressed="${on}">${escapeHtml(tag)}</button>`
+    );
+  }).join(' ');
+  return (
+    '<form class="rk-rating-form border-top pt-3 mt-3" novalidate>' +
+    `<h6 class="fw-bold mb-2">${mine ? 'Update your rating' : 'Rate this minibus'}</h6>` +
+    `<div class="rk-stars d-flex gap-2 mb-2" role="group" aria-label="Stars">${starButtons}</div>` +
+    `<div class="rk-tags d-flex flex-wrap gap-1 mb-2">${chips}</div>` +
+    `<textarea class="form-control mb-2 rk-rating-comment" rows="2" maxlength="${COMMENT_MAX}" ` +
+    `placeholder="Add a comment (optional)" aria-label="Comment">${escapeHtml(mine?.comment ?? '')}</textarea>` +
+    `<button type="submit" class="btn btn-success w-100 rk-rating-submit"${canSubmitRating(stars) ? '' : ' disabled'}>` +
+    `${SUBMIT_LABEL}</button>` +
+    '</form>'
+  );
+}
+
+export interface RatingFormHooks {
+  /** Called after the service took the rating, with the text to show. */
+  onSent: (message: string) => void;
+}
+
+/**
+ * Binds a drawn rating form: tapping star n chooses n stars, a chip toggles its tag, and
+ * "Submit rating" sends the rating. A refused or failed rating leaves the form as it was.
+ */
+export function bindRatingForm(
+  form: HTMLFormElement,
+  code: string,
+  mine: MyRating | null,
+  hooks: RatingFormHooks,
+): void {
+  let stars = mine?.stars ?? 0;
+  const selected = new Set<string>(mine?.tags ?? []);
+  const submit = form.querySelector<HTMLButtonElement>('.rk-rating-submit');
+  const comment = form.querySelector<HTMLTextAreaElement>('.rk-rating-comment');
+  const starButtons = [...form.querySelectorAll<HTMLButtonElement>('[data-star]')];
+  let sending = false;
+
+  const paintStars = (): void => {
+    for (const b of starButtons) {
+      const n = Number(b.dataset.star);
+      b.textContent = starGlyph(n, stars);
+      b.setAttribute('aria-pressed', String(n <= stars));
+    }
+    if (submit && !sending) submit.disabled = !canSubmitRating(stars);
+  };
+
+  for (const b of starButtons) {
+    b.addEventListener('click', () => {
+      stars = Number(b.dataset.star);
+      paintStars();
+    });
+  }
+  for (const chip of form.querySelectorAll<HTMLButtonElement>('[data-tag]')) {
+    chip.addEventListener('click', () => {
+      const tag = chip.dataset.tag ?? '';
+      const on = !selected.has(tag);
+      if (on) selected.add(tag);
+      else selected.delete(tag);
+      chip.classList.toggle('btn-success', on);
+      chip.classList.toggle('btn-light', !on);
+      chip.classList.toggle('border', !on);
+      chip.setAttribute('aria-pressed', String(on));
+    });
+  }
+
+  const ready = (): void => {
+    sending = false;
+    if (!submit) return;
+    submit.textContent = SUBMIT_LABEL;
+    submit.disabled = !canSubmitRating(stars);
+  };
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (sending || !canSubmitRating(stars)) return;
+    sending = true;
+    if (submit) {
+      submit.disabled = true;
+      submit.textContent = SENDING_LABEL;
+    }
+    const record = reviewRecord(code, stars, selected, comment?.value ?? '');
+    rovakPost(
+      RATE_PATH,
+      { ...record },
+      (reply) => {
+        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '';
+        if (reply.status === 1) {
+          ready();
+          hooks.onSent(message || 'Thanks for your rating!');
+          return;
+        }
+        ready();
+        showAlert(message || 'Could not save your rating.', 'Rating');
+      },
+      (failure: RequestFailure) => {
+        ready();
+        if (failure.kind === 'parsererror') showAlert(BAD_REPLY_TEXT, 'Rating');
+        else showAlert('Could not reach the server.', 'Network error');
+      },
+    );
+  });
+}

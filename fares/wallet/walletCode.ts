@@ -1,0 +1,106 @@
+// The wallet's rotating payment code: fetched on opening, replaced max(10, ttl - 30) s after each
+// code arrives (every 20 s while the service cannot be reached), with a one-second countdown.
+// Both timers are screen timers, so every screen change stops them.
+import { setViewPoller, stopViewPoller } from '../../shell/nav/pollers';
+import { type Reply, rovakPost } from '../../shell/net/rovakPost';
+import { RkQr } from '../scan/rkQr';
+
+export const CODE_NOTE_TEXT =
+  'This code changes every minute and works once, so a screenshot cannot be used to pay.';
+export const MIN_REFRESH_S = 10;
+export const REFRESH_LEAD_S = 30;
+export const RETRY_S = 20;
+
+/** Seconds from a code's arrival to fetching the next: max(10, ttl - 30). */
+export function refreshDelaySeconds(ttl: unknown): number {
+  const n = typeof ttl === 'number' ? ttl : Number(ttl);
+  return Number.isFinite(n) ? Math.max(MIN_REFRESH_S, n - REFRESH_LEAD_S) : MIN_REFRESH_S;
+}
+
+/** The line under the code, `left` being expires_at minus the current Unix second. */
+export function countdownText(expiresAt: number, nowS: number): string {
+  const left = Math.floor(expiresAt - nowS);
+  return left > 0 ? `Refreshes automatically · valid ${left}s` : 'Refreshing...';
+}
+
+export interface WalletCodeView {
+  box: HTMLElement | null;
+  countdown: HTMLElement | null;
+  note: HTMLElement | null;
+  /** False once the screen that asked was left: its replies then start no timer. */
+  isShown: () => boolean;
+  /** The US dollar balance the code's reply carries. */
+  onUsdBalance: (balance: unknown) => void;
+}
+
+function isAccepted(reply: Reply): boolean {
+  return reply.status === 1 || reply.status === '1';
+}
+
+/** A reply that says yes but carries no usable code counts as no reply. */
+function readCode(reply: Reply): { qr: string; expiresAt: number; ttl: unknown } | null {
+  const qr = reply.qr;
+  const expiresAt = Number(reply.expires_at);
+  if (typeof qr !== 'string' || qr === '' || !Number.isFinite(expiresAt)) return null;
+  return { qr, expiresAt, ttl: reply.ttl };
+}
+
+function stopTimers(): void {
+  stopViewPoller('walletQrRefresh');
+  stopViewPoller('walletQrTick');
+}
+
+function showOffline(view: WalletCodeView): void {
+  stopViewPoller('walletQrTick');
+  if (view.box) {
+    view.box.innerHTML =
+      '<div class="rk-qr-offline text-center text-secondary py-4">' +
+      '<i class="bi bi-wifi-off fs-1" aria-hidden="true"></i>' +
+      '<p class="mb-1 mt-2 fw-semibold">No connection.</p>' +
+      '<p class="mb-0 small">Use one of your prepaid tickets below.</p></div>';
+  }
+  if (view.countdown) view.countdown.textContent = '';
+  setViewPoller(
+    'walletQrRefresh',
+    setTimeout(() => loadWalletQr(view), RETRY_S * 1000),
+  );
+}
+
+/** Fetches a payment code and draws it, arming the next refresh and the countdown. */
+export function loadWalletQr(view: WalletCodeView): void {
+  rovakPost(
+    '/api/wallet/qr-token',
+    {},
+    (reply) => {
+      if (!view.isShown()) return;
+      if (!isAccepted(reply)) return;
+      const code = readCode(reply);
+      if (!code) {
+        showOffline(view);
+        return;
+      }
+      if (view.note) view.note.textContent = CODE_NOTE_TEXT;
+      view.onUsdBalance(reply.balance);
+      if (view.box) {
+        view.box.innerHTML = `<div class="rk-qr-image mx-auto" style="max-width:240px">${RkQr.svg(code.qr, 6)}</div>`;
+        view.box.dataset.qr = code.qr;
+      }
+      stopTimers();
+      setViewPoller(
+        'walletQrRefresh',
+        setTimeout(() => loadWalletQr(view), refreshDelaySeconds(code.ttl) * 1000),
+      );
+      setViewPoller(
+        'walletQrTick',
+        setInterval(() => {
+          if (view.countdown)
+            view.countdown.textContent = countdownText(code.expiresAt, Math.floor(Date.now() / 1000));
+        }, 1000),
+      );
+    },
+    () => {
+      if (!view.isShown()) return;
+      showOffline(view);
+    },
+  );
+}

@@ -1,0 +1,124 @@
+// Money texts, currency symbols and the remembered wallet currency.
+// Every text made here is plain text: whoever puts it into markup escapes it.
+import { getText, setText } from '../storage/localStore';
+
+/** Stored key of the wallet currency the user last chose. */
+export const WALLET_CURRENCY_KEY = 'rk_wallet_currency';
+
+/** The currency used when none is named. */
+export const DEFAULT_CURRENCY = 'USD';
+
+/** One currency's balance in a reply's `balances` list. */
+export interface BalanceEntry {
+  /** Three-letter code. */
+  currency: string;
+  /** The amount as the service formats it, shown unchanged. */
+  display?: string | null;
+  /** Whole cents; screens test it to see whether the currency holds money. */
+  balance_cents?: number | null;
+  symbol?: string | null;
+  name?: string | null;
+}
+
+/** One item of a currency list sent by the service. */
+export interface CurrencyEntry {
+  code: string;
+  name?: string | null;
+  symbol?: string | null;
+  /** Shift prefill only: taken by wallet and tickets, as text and in whole cents. */
+  digital?: string | null;
+  digital_cents?: number | null;
+  /** Shift prefill only: cash logged on trips, as text and in whole cents. */
+  cash_logged?: string | null;
+  cash_logged_cents?: number | null;
+}
+
+/**
+ * Page-wide table from currency code to display symbol. It changes only through
+ * `rkLearnCurrencies` and is never stored.
+ */
+export const RK_CURRENCY_SYMBOLS: Map<string, string> = new Map([
+  ['USD', '$'],
+  ['ZAR', 'R'],
+  ['BWP', 'P'],
+  ['ZWG', 'ZiG'],
+]);
+
+/** The key of a currency or balance item: its `code`, else its `currency`; empty when neither. */
+export function currencyKey(item: unknown): string {
+  if (typeof item !== 'object' || item === null) return '';
+  const { code, currency } = item as { code?: unknown; currency?: unknown };
+  if (typeof code === 'string' && code !== '') return code;
+  if (typeof currency === 'string' && currency !== '') return currency;
+  return '';
+}
+
+/**
+ * The symbol written before an amount: the table's entry for the code, or the code itself.
+ * A symbol of more than one character gets a trailing blank ("ZiG ", "EUR "); "$" does not.
+ */
+export function rkSymbol(code?: string | null): string {
+  const key = code || DEFAULT_CURRENCY;
+  const symbol = RK_CURRENCY_SYMBOLS.get(key) ?? key;
+  return Array.from(symbol).length > 1 ? `${symbol} ` : symbol;
+}
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The amount as a number. Missing or empty counts as 0; so does anything that is not a
+ * finite number or a plain decimal text (hex, "Infinity" and texts with separators included).
+ */
+function readAmount(amount: unknown): number {
+  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : 0;
+  if (typeof amount === 'string') {
+    const text = amount.trim();
+    if (!DECIMAL_TEXT.test(text)) return 0;
+    const n = Number(text);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/**
+ * The absolute amount with two decimals. `toFixed` picks the two-decimal value nearest to the
+ * double's exact value, an exact tie going up (0.125, held exactly, gives 0.13; 1.005, held as
+ * 1.00499999…, gives 1.00); past 1e21 it would switch to exponent form, which no fare reaches,
+ * so such amounts are written out in full.
+ */
+function twoDecimals(x: number): string {
+  const abs = Math.abs(x);
+  return abs < 1e21 ? abs.toFixed(2) : `${BigInt(abs)}.00`;
+}
+
+/**
+ * Money text: "-" for a negative amount, then the currency's symbol (`rkSymbol`), then the
+ * absolute amount with exactly two decimals and no thousands separators.
+ * rkMoney(-5, 'ZWG') → "-ZiG 5.00"; rkMoney(3, 'EUR') → "EUR 3.00"; rkMoney(-0.001) → "-$0.00".
+ */
+export function rkMoney(amount?: number | string | null, currency?: string | null): string {
+  const n = readAmount(amount);
+  return `${n < 0 ? '-' : ''}${rkSymbol(currency)}${twoDecimals(n)}`;
+}
+
+/**
+ * Learns the symbols of a currency list or a `balances` list: each item with a key (`code`,
+ * else `currency`) and a non-empty `symbol` sets that currency's symbol.
+ */
+export function rkLearnCurrencies(list?: ReadonlyArray<CurrencyEntry | BalanceEntry> | null): void {
+  if (!Array.isArray(list)) return;
+  for (const item of list as unknown[]) {
+    const key = currencyKey(item);
+    const symbol = (item as { symbol?: unknown } | null)?.symbol;
+    if (key && typeof symbol === 'string' && symbol !== '') RK_CURRENCY_SYMBOLS.set(key, symbol);
+  }
+}
+
+/**
+ * The remembered wallet currency, after storing `code` when one is given; "USD" when nothing
+ * is stored. When storage cannot be used, the given code (or "USD").
+ */
+export function rkWalletCurrency(code?: string | null): string {
+  if (code && !setText(WALLET_CURRENCY_KEY, code)) return code;
+  return getText(WALLET_CURRENCY_KEY) || code || DEFAULT_CURRENCY;
+}

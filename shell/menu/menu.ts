@@ -1,0 +1,200 @@
+// The side menu: a drawer from the left with the active mode's entries, the account entries and
+// sign-out, drawn afresh at every opening from the stored mode, workspace and staff role. It also
+// runs the app-updates panel (updates.ts).
+
+import { navigateTo } from '../nav/viewHost';
+import { openPrivacyPolicy } from '../net/externalLinks';
+import { ASSOCIATION_NAME_KEY, MODE_KEY, OPERATOR_NAME_KEY } from '../session/modes';
+import { logout } from '../session/signOut';
+import { getRovakUser } from '../session/user';
+import { getText } from '../storage/localStore';
+import { currentMenuContext, ITEM, type MenuAction, type MenuItem, sections } from './items';
+import {
+  checkServer,
+  getOtaInfo,
+  markMenuButton,
+  onManifestChecked,
+  openUpdates,
+  scheduleQuietCheck,
+  updateAvailable,
+} from './updates';
+
+const OPEN_CLASS = 'open';
+/** An item acts this long after its tap, once the drawer has started to slide out. */
+export const ITEM_DELAY_MS = 120;
+
+/** What "Scan a code" and "Collect prepaid tickets" do: set by menuActions.ts once the fares module is in. */
+export interface MenuFareActions {
+  scan: () => void;
+  tickets: () => void;
+}
+
+let fareActions: MenuFareActions | null = null;
+
+export function setMenuFareActions(actions: MenuFareActions | null): void {
+  fareActions = actions;
+}
+
+const ACTIONS: Record<MenuAction, () => void> = {
+  scan: () => fareActions?.scan(),
+  tickets: () => fareActions?.tickets(),
+  updates: openUpdates,
+  privacy: openPrivacyPolicy,
+  signout: () => logout(),
+};
+
+function drawer(): HTMLElement | null {
+  return document.getElementById('rkDrawer');
+}
+
+function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function icon(name: string, extra = ''): HTMLElement {
+  const i = make('i', `bi bi-${name}${extra ? ` ${extra}` : ''}`);
+  i.setAttribute('aria-hidden', 'true');
+  return i;
+}
+
+/** The first letters of the first two words of the name, in capitals; "R" when there are none. */
+export function initials(name: string): string {
+  const letters = name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w.charAt(0).toUpperCase())
+    .join('');
+  return letters || 'R';
+}
+
+/** The head's badge: the mode (or "No role chosen"), with the workspace after " · " when there is one. */
+export function modeBadgeText(): string {
+  const mode = getText(MODE_KEY) ?? '';
+  const label = mode ? `${mode.charAt(0).toUpperCase()}${mode.slice(1)}` : 'No role chosen';
+  let workspace = '';
+  if (mode === 'operator') workspace = getText(OPERATOR_NAME_KEY) || 'Fleet';
+  else if (mode === 'association') workspace = getText(ASSOCIATION_NAME_KEY) || 'Association';
+  return workspace ? `${label} · ${workspace}` : label;
+}
+
+/** The foot's line: the installed build, or "Rovak web version". */
+export function buildText(): string {
+  const info = getOtaInfo();
+  if (!info) return 'Rovak web version';
+  return `Rovak ${info.versionName} (${info.versionCode})${info.isOtaActive ? ' · updated' : ''}`;
+}
+
+function renderHead(head: HTMLElement): void {
+  const user = getRovakUser();
+  const name = typeof user?.name === 'string' ? user.name.trim() : '';
+  const email = typeof user?.email === 'string' ? user.email : '';
+  const avatar = make('div', 'rk-drawer-avatar', initials(name));
+  avatar.setAttribute('aria-hidden', 'true');
+  const who = make('div', 'rk-drawer-who');
+  who.append(
+    make('div', 'rk-drawer-name fw-semibold', name || 'Guest'),
+    make('div', 'rk-drawer-email small text-secondary', email),
+    make('span', 'rk-drawer-mode badge rounded-pill text-bg-success mt-1', modeBadgeText()),
+  );
+  head.replaceChildren(avatar, who);
+}
+
+function itemButton(key: string, item: MenuItem, dot: boolean): HTMLButtonElement {
+  const b = make('button', `rk-drawer-item${item.danger ? ' text-danger' : ''}`);
+  b.type = 'button';
+  b.dataset.menuItem = key;
+  b.append(icon(item.icon, 'me-3'), make('span', '', item.label));
+  if (dot) {
+    const mark = make('span', 'rk-item-dot');
+    mark.setAttribute('aria-label', 'Update available');
+    b.append(mark);
+  }
+  b.addEventListener('click', () => run(key));
+  return b;
+}
+
+function renderBody(body: HTMLElement): void {
+  const available = updateAvailable();
+  const parts: HTMLElement[] = [];
+  for (const s of sections(currentMenuContext())) {
+    const section = make('div', 'rk-drawer-section');
+    if (s.title) section.append(make('div', 'rk-drawer-title small text-uppercase text-secondary', s.title));
+    else section.classList.add('rk-drawer-gap');
+    for (const key of s.items) {
+      const item = ITEM[key];
+      if (item) section.append(itemButton(key, item, key === 'updates' && available));
+    }
+    parts.push(section);
+  }
+  body.replaceChildren(...parts);
+}
+
+function render(): void {
+  const head = document.getElementById('rkDrawerHead');
+  const body = document.getElementById('rkDrawerBody');
+  const foot = document.getElementById('rkDrawerFoot');
+  if (head) renderHead(head);
+  if (body) renderBody(body);
+  if (foot) foot.textContent = buildText();
+}
+
+function setShown(shown: boolean): void {
+  const d = drawer();
+  const backdrop = document.getElementById('rkDrawerBackdrop');
+  if (!d) return;
+  d.classList.toggle(OPEN_CLASS, shown);
+  d.setAttribute('aria-hidden', shown ? 'false' : 'true');
+  if (backdrop) {
+    backdrop.hidden = !shown;
+    backdrop.setAttribute('aria-hidden', shown ? 'false' : 'true');
+  }
+}
+
+/** A tap on an item: the drawer closes, and 120 ms later the item opens its screen or acts. */
+function run(key: string): void {
+  RkMenu.close();
+  const item = ITEM[key];
+  if (!item) return;
+  setTimeout(() => {
+    try {
+      if (typeof item.go === 'function') item.go();
+      else if (typeof item.go === 'string') navigateTo(item.go);
+      else if (item.act) ACTIONS[item.act]();
+    } catch (err) {
+      console.error(`menu item ${key} failed`, err);
+    }
+  }, ITEM_DELAY_MS);
+}
+
+export const RkMenu = {
+  isOpen(): boolean {
+    return drawer()?.classList.contains(OPEN_CLASS) ?? false;
+  },
+  open(): void {
+    render();
+    setShown(true);
+    checkServer(false);
+  },
+  close(): void {
+    setShown(false);
+  },
+  openUpdates,
+  /** Binds the menu button and the backdrop and arms the quiet update check; once, at load. */
+  bind(): void {
+    document.getElementById('btnMenu')?.addEventListener('click', () => RkMenu.open());
+    document.getElementById('rkDrawerBackdrop')?.addEventListener('click', () => RkMenu.close());
+    onManifestChecked(() => {
+      if (RkMenu.isOpen()) render();
+    });
+    markMenuButton();
+    scheduleQuietCheck();
+  },
+};

@@ -1,0 +1,193 @@
+// The breadcrumb trail above a screen's title: Home, the section of the app the screen belongs
+// to (registered by the screen's list), the screens the user came through, then the screen's
+// own title. It is built from the view history; a tap on a step goes back to it.
+
+import { escapeHtml } from '../ui/markup';
+import { routeMap } from './routes';
+import { loadView, navigateTo, onViewDrawn, viewHistory } from './viewHost';
+
+/** One step of a section: a label leading to a route key, with optional data. */
+export interface Crumb {
+  label: string;
+  route: string;
+  params?: unknown;
+}
+
+/** One screen of the current trail. */
+export interface TrailEntry {
+  /** The length of `viewHistory` when the screen was shown. */
+  depth: number;
+  /** The screen's title text. */
+  label: string;
+  /** The section crumbs of the trail the entry belongs to. */
+  section: Crumb[];
+}
+
+/** The section a list registered for the screen it was built on. */
+export interface ListSection {
+  depth: number;
+  crumbs: Crumb[];
+  /** The list's own element: the section counts only while it is on the screen shown. */
+  element?: Element | null;
+  /** The view path shown when the section was registered. */
+  view?: string;
+}
+
+export const HOME_CRUMB: Readonly<Crumb> = Object.freeze({ label: 'Home', route: 'dashboard' });
+
+/** Route keys of the homes: their screens show no trail and empty it. */
+export const TRAILLESS_HOME_KEYS = [
+  'dashboard',
+  'signals',
+  'admin-dashboard',
+  'operator-dashboard',
+  'association-dashboard',
+  'agent-home',
+  'passenger-dashboard',
+] as const;
+
+/** The homes a list's back button may lead to, with the section crumb it gives the list. */
+export const SECTION_HOME_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  'operator-dashboard': 'Fleet',
+  'association-dashboard': 'Association',
+  'admin-dashboard': 'Admin',
+  signals: 'Driver',
+  'agent-home': 'Agent',
+  'passenger-dashboard': 'Passenger',
+});
+
+export const CRUMBS_CLASS = 'rk-crumbs';
+
+/** The trail of the screens of the current history, oldest first. */
+export const rkTrail: TrailEntry[] = [];
+
+/** The section registered by the list of the current screen, or null. */
+export let rkSection: ListSection | null = null;
+
+export function setRkSection(section: ListSection | null): void {
+  rkSection = section;
+}
+
+let titleWatch: MutationObserver | null = null;
+let pending: ReturnType<typeof setTimeout> | null = null;
+
+function stopTitleWatch(): void {
+  titleWatch?.disconnect();
+  titleWatch = null;
+}
+
+// A title watcher lives only as long as its screen.
+onViewDrawn(stopTitleWatch);
+
+/**
+ * Draws the trail once the calling screen has built its page: the sign-in guard calls this each
+ * time it lets a screen's `init` run. Calls made before the trail is drawn share one drawing.
+ */
+export function scheduleCrumbs(): void {
+  if (pending !== null) return;
+  pending = setTimeout(() => {
+    pending = null;
+    rkPageCrumbs();
+  }, 0);
+}
+
+function homeViews(): Set<string> {
+  const out = new Set<string>();
+  for (const key of TRAILLESS_HOME_KEYS) {
+    const path = routeMap[key];
+    if (path) out.add(path);
+  }
+  return out;
+}
+
+/** The screen's page: the first container in the content box that holds a level-one heading. */
+function screenPage(box: HTMLElement): { page: HTMLElement; title: HTMLElement } | null {
+  const title = box.querySelector<HTMLElement>('h1');
+  if (!title) return null;
+  let page: HTMLElement = title;
+  while (page.parentElement && page.parentElement !== box) page = page.parentElement;
+  return { page: page === title ? box : page, title };
+}
+
+function sectionFor(depth: number, path: string, page: HTMLElement): Crumb[] | null {
+  const s = rkSection;
+  if (!s || s.depth !== depth) return null;
+  if (s.element) return s.element.isConnected && page.contains(s.element) ? s.crumbs : null;
+  return s.view === path ? s.crumbs : null;
+}
+
+const ARROW = '<i class="bi bi-chevron-right rk-crumb-sep" aria-hidden="true"></i>';
+
+function drawBar(page: HTMLElement, head: readonly Crumb[], earlier: readonly TrailEntry[], own: TrailEntry) {
+  let html = '';
+  head.forEach((c, i) => {
+    html += `<a href="#" class="rk-crumb" data-rk-crumb="head" data-index="${i}">${escapeHtml(c.label)}</a>${ARROW}`;
+  });
+  for (const e of earlier) {
+    html += `<a href="#" class="rk-crumb" data-rk-crumb="entry" data-depth="${e.depth}">${escapeHtml(e.label)}</a>${ARROW}`;
+  }
+  html += `<span class="rk-crumb-current fw-semibold text-dark" aria-current="page">${escapeHtml(own.label)}</span>`;
+
+  const bar = document.createElement('nav');
+  bar.className = `${CRUMBS_CLASS} small`;
+  bar.setAttribute('aria-label', 'Breadcrumb');
+  bar.innerHTML = html;
+  bar.addEventListener('click', (e) => {
+    const link = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-rk-crumb]') : null;
+    if (!link) return;
+    e.preventDefault();
+    if (link.dataset.rkCrumb === 'head') {
+      const crumb = head[Number(link.dataset.index)];
+      if (crumb) navigateTo(crumb.route, crumb.params ?? undefined, 'slide-right');
+      return;
+    }
+    const depth = Number(link.dataset.depth);
+    if (!Number.isInteger(depth) || depth < 1) return;
+    while (viewHistory.length > depth) viewHistory.pop();
+    const back = viewHistory[viewHistory.length - 1];
+    if (back) loadView(back, 'slide-right');
+  });
+
+  for (const old of page.querySelectorAll(`:scope > .${CRUMBS_CLASS}`)) old.remove();
+  page.prepend(bar);
+}
+
+/** Draws the trail of the screen just shown (see `scheduleCrumbs`). */
+export function rkPageCrumbs(): void {
+  stopTitleWatch();
+  if (viewHistory.length === 0 || Object.keys(routeMap).length === 0) return;
+  const depth = viewHistory.length;
+  const path = viewHistory[depth - 1] ?? '';
+  const box = document.getElementById('mainContent');
+  const found = box ? screenPage(box) : null;
+
+  // Back has left deeper screens, or this screen replaces one at the same depth.
+  for (let i = rkTrail.length - 1; i >= 0; i--)
+    if ((rkTrail[i] as TrailEntry).depth >= depth) rkTrail.splice(i, 1);
+
+  if (!found || homeViews().has(path) || path.startsWith('auth/')) {
+    rkTrail.length = 0;
+    return;
+  }
+  const { page, title } = found;
+  const own = sectionFor(depth, path, page);
+  // A screen with a section of its own starts a new trail.
+  if (own) rkTrail.length = 0;
+  const section = own ?? rkTrail[0]?.section ?? [];
+  const head: Crumb[] = [HOME_CRUMB, ...section];
+  const earlier = rkTrail.slice();
+  const entry: TrailEntry = { depth, label: (title.textContent ?? '').trim(), section };
+  rkTrail.push(entry);
+  drawBar(page, head, earlier, entry);
+
+  // A title filled in later (a record's name after its reply) renames the entry.
+  const watch = new MutationObserver(() => {
+    const text = (title.textContent ?? '').trim();
+    if (text && text !== entry.label) {
+      entry.label = text;
+      drawBar(page, head, earlier, entry);
+    }
+  });
+  watch.observe(title, { childList: true, characterData: true, subtree: true });
+  titleWatch = watch;
+}

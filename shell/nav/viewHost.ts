@@ -1,0 +1,338 @@
+// The view host: route keys to screens, the loader with its history, per-view data and page
+// cache, the transitions, and Back.
+import { callNative } from '../../native/bridge';
+import { updateMobileBottomNav } from '../menu/bottomNav';
+import { RkMenu } from '../menu/menu';
+import { TIMEOUT_TEXT } from '../net/request';
+import { hasStoredUser } from '../session/user';
+import { setJson } from '../storage/localStore';
+import { closeAllOffcanvas, hideShownDialog, hoistViewModals, overlay, show_confirm } from '../ui/dialogs';
+import { clearViewPollers } from './pollers';
+import { isSignInPath, routeMap } from './routes';
+import { fillPlaceholders } from './template';
+
+export type Transition = 'fade' | 'slide-left' | 'slide-right';
+
+/** A screen's controller: `init` runs once per visit with the data of that visit. */
+export interface ViewController {
+  init?: (data?: unknown) => void;
+}
+
+export const RESUME_VIEW_KEY = 'resumeView';
+export const SWAP_DELAY_MS = 200;
+export const TEMPLATE_TIMEOUT_MS = 20_000;
+export const FIRST_CONTROLLER_TIMEOUT_MS = 5_000;
+export const UNAVAILABLE_TEXT = 'This screen could not be opened.';
+
+/** The view paths loaded so far, oldest first; the last is the screen shown or being loaded. */
+export const viewHistory: string[] = [];
+/** View path -> the last data given to it (kept by reference: screens change it in place). */
+export const viewDataStore = new Map<string, unknown>();
+/** View path -> its page template's text, fetched once. */
+export const viewCache = new Map<string, string>();
+
+type Loader<T> = () => Promise<T>;
+
+function byViewPath<T>(modules: Record<string, Loader<T>>, pattern: RegExp): Map<string, Loader<T>> {
+  const out = new Map<string, Loader<T>>();
+  for (const [file, load] of Object.entries(modules)) {
+    const m = pattern.exec(file);
+    if (m?.[1]) out.set(m[1], load);
+  }
+  return out;
+}
+
+// Each template and controller is its own chunk, fetched on the first visit.
+const templateFiles = {
+  ...(import.meta.glob('/assets/views/**/*.html', { query: '?raw', import: 'default' }) as Record<
+    string,
+    Loader<string>
+  >),
+  ...(import.meta.env.MODE === 'test'
+    ? (import.meta.glob('/e2e/probe/views/**/*.html', { query: '?raw', import: 'default' }) as Record<
+        string,
+        Loader<string>
+      >)
+    : {}),
+};
+const controllerFiles = {
+  ...(import.meta.glob([
+    '/shell/screens/**/*.ts',
+    '/fares/screens/**/*.ts',
+    '/trips/screens/**/*.ts',
+    '/books/screens/**/*.ts',
+    '/fleet/screens/**/*.ts',
+    '/admin/screens/**/*.ts',
+  ]) as Record<string, Loader<ViewController>>),
+  ...(import.meta.env.MODE === 'test'
+    ? (import.meta.glob('/e2e/probe/screens/**/*.ts') as Record<string, Loader<ViewController>>)
+    : {}),
+};
+const templates = byViewPath(templateFiles, /\/views\/(.+)\.html$/);
+const controllers = byViewPath(controllerFiles, /\/screens\/(.+)\.ts$/);
+
+/** Whether this build holds a page template for the view path. */
+export function hasView(path: string): boolean {
+  return templates.has(path);
+}
+
+let loadSeq = 0;
+
+type NavigationGate = (path: string) => boolean;
+let navigationGate: NavigationGate | null = null;
+
+/** Sets a check every load must pass (the lock uses it); null lets every load through. */
+export function setNavigationGate(gate: NavigationGate | null): void {
+  navigationGate = gate;
+}
+
+/**
+ * Removes the screen shown from the history: a screen that only forwards calls it before it
+ * forwards, so Back never lands on it again.
+ */
+export function dropCurrentHistoryEntry(): void {
+  viewHistory.pop();
+}
+
+/** Forgets the history and every view's data (the page cache stays): used at sign-out. */
+export function resetViewState(): void {
+  viewHistory.length = 0;
+  viewDataStore.clear();
+}
+
+class TimeoutError extends Error {}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new TimeoutError('timeout')), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+function content(): HTMLElement {
+  const el = document.getElementById('mainContent');
+  if (!el) throw new Error('The start page has no #mainContent');
+  return el;
+}
+
+const TRANSITION_CLASSES = [
+  'rk-out-fade',
+  'rk-out-slide-left',
+  'rk-out-slide-right',
+  'rk-in-fade',
+  'rk-in-slide-left',
+  'rk-in-slide-right',
+];
+
+function playTransition(box: HTMLElement, phase: 'out' | 'in', transition: Transition): void {
+  box.classList.remove(...TRANSITION_CLASSES);
+  void box.offsetWidth; // restart the animation
+  box.classList.add(`rk-${phase}-${transition}`);
+}
+
+function setBars(visible: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.index-nav')) el.hidden = !visible;
+}
+
+function normaliseTransition(t: unknown): Transition {
+  return t === 'slide-left' || t === 'slide-right' ? t : 'fade';
+}
+
+/** Opens the screen of a route key. Keys missing from the table open the not-found screen. */
+export function navigateTo(key: string, data?: unknown, transition: Transition = 'fade'): void {
+  const path = routeMap[key];
+  if (!path) {
+    console.warn(`navigateTo: no route "${key}"`);
+    loadView('errors/404', 'fade');
+    return;
+  }
+  if (!path.includes('auth') && !hasStoredUser()) {
+    loadView('auth/login', 'fade');
+    return;
+  }
+  // A refused change leaves the screen's kept data alone too.
+  if (navigationGate && !navigationGate(path)) {
+    console.warn(`navigateTo: ${key} refused while the app is locked`);
+    return;
+  }
+  // Going forward without data always opens the screen clean.
+  if (data === undefined || data === null) viewDataStore.delete(path);
+  loadView(path, transition, data);
+}
+
+/** Loads a view by path; a load without data re-delivers the data the view was last given. */
+export function loadView(path: string, transition: Transition = 'fade', data?: unknown): void {
+  if (navigationGate && !navigationGate(path)) {
+    console.warn(`loadView: ${path} refused while the app is locked`);
+    return;
+  }
+  const seq = ++loadSeq;
+  const how = normaliseTransition(transition);
+  overlay('stop');
+  setJson(RESUME_VIEW_KEY, path);
+  if (viewHistory[viewHistory.length - 1] !== path) viewHistory.push(path);
+  clearViewPollers();
+  setBars(false);
+  if (!path) return;
+  if (!isSignInPath(path)) {
+    setBars(true);
+    updateMobileBottomNav();
+  }
+  if (data !== undefined && data !== null) viewDataStore.set(path, data);
+  const visitData = viewDataStore.get(path);
+  const box = content();
+  box.removeAttribute('data-view');
+  box.removeAttribute('data-view-error');
+  playTransition(box, 'out', how);
+  setTimeout(() => {
+    void draw(seq, path, visitData, how);
+  }, SWAP_DELAY_MS);
+}
+
+/**
+ * Called from a controller's `init`: a check that stays true while that visit is the screen on
+ * show. A reply that comes back after the user moved on (also in the moment between a new load
+ * starting and its page replacing this one) can use it to start no timer and draw nothing.
+ */
+export function visitStillShown(): () => boolean {
+  const seq = loadSeq;
+  return () => seq === loadSeq;
+}
+
+/** Only the newest load may draw its page or start its controller. */
+function isCurrent(seq: number): boolean {
+  return seq === loadSeq;
+}
+
+async function draw(seq: number, path: string, data: unknown, how: Transition): Promise<void> {
+  if (!isCurrent(seq)) return;
+  let text = viewCache.get(path);
+  let controllerTimeout = TEMPLATE_TIMEOUT_MS;
+  if (text === undefined) {
+    const load = templates.get(path);
+    if (!load) return showUnavailable(path, how);
+    try {
+      text = await withTimeout(load(), TEMPLATE_TIMEOUT_MS);
+    } catch (err) {
+      if (!isCurrent(seq)) return;
+      if (err instanceof TimeoutError) overlay('fail', TIMEOUT_TEXT);
+      console.warn(`The page of ${path} could not be loaded`, err);
+      return showUnavailable(path, how);
+    }
+    viewCache.set(path, text);
+    controllerTimeout = FIRST_CONTROLLER_TIMEOUT_MS;
+    if (!isCurrent(seq)) return;
+  }
+  render(path, text, data, how);
+
+  const loadController = controllers.get(path);
+  if (!loadController) return markReady(path);
+  let controller: ViewController;
+  try {
+    controller = await withTimeout(loadController(), controllerTimeout);
+  } catch (err) {
+    console.warn(`The controller of ${path} did not arrive`, err);
+    return;
+  }
+  if (!isCurrent(seq)) return;
+  try {
+    controller.init?.(data);
+  } catch (err) {
+    console.error(`${path}: init failed`, err);
+  }
+  // A controller that forwarded to another screen has started a newer load: not ready here.
+  if (isCurrent(seq)) markReady(path);
+}
+
+type DrawnListener = (path: string) => void;
+const drawnListeners: DrawnListener[] = [];
+
+/** Runs after each screen's page is drawn and before its controller starts. */
+export function onViewDrawn(listener: DrawnListener): void {
+  drawnListeners.push(listener);
+}
+
+function render(path: string, text: string, data: unknown, how: Transition): void {
+  const box = content();
+  box.innerHTML = fillPlaceholders(text, data);
+  hoistViewModals(box);
+  playTransition(box, 'in', how);
+  for (const listener of drawnListeners) {
+    try {
+      listener(path);
+    } catch (err) {
+      console.error('view listener failed', err);
+    }
+  }
+}
+
+/** The ready signal: the content box names the view whose page and controller are in place. */
+function markReady(path: string): void {
+  content().setAttribute('data-view', path);
+}
+
+function showUnavailable(path: string, how: Transition): void {
+  const box = content();
+  box.innerHTML =
+    '<div class="rk-unavailable text-center p-4">' +
+    '<i class="bi bi-exclamation-circle fs-1 text-secondary" aria-hidden="true"></i>' +
+    `<p class="mt-3 mb-3">${UNAVAILABLE_TEXT}</p>` +
+    '<button type="button" class="btn btn-outline-secondary" data-back>Back</button></div>';
+  hoistViewModals(box);
+  playTransition(box, 'in', how);
+  box.setAttribute('data-view-error', 'unavailable');
+  markReady(path);
+}
+
+function askToExit(): void {
+  show_confirm(
+    'Exit the app?',
+    () => {
+      if (!callNative('exitApp').called) window.location.href = 'exit://app';
+    },
+    'Exit',
+  );
+}
+
+/** Back: closes the side menu, else a dialog; else one step back, or the exit question at the root. */
+export function goBackView(): void {
+  if (RkMenu.isOpen()) {
+    RkMenu.close();
+    return;
+  }
+  if (hideShownDialog()) return;
+  const current = viewHistory[viewHistory.length - 1];
+  if (current === 'auth/resume' || viewHistory.length <= 1) {
+    askToExit();
+    return;
+  }
+  viewHistory.pop();
+  loadView(viewHistory[viewHistory.length - 1] ?? '', 'fade');
+  closeAllOffcanvas();
+}
+
+/** The shell's delegated buttons: `data-nav="route-key"` and `data-back`. */
+export function bindNavigationButtons(): void {
+  document.addEventListener('click', (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    const nav = target?.closest<HTMLElement>('[data-nav]');
+    if (nav) {
+      e.preventDefault();
+      navigateTo(nav.dataset.nav ?? '', undefined, normaliseTransition(nav.dataset.transition));
+      return;
+    }
+    if (target?.closest('[data-back]')) {
+      e.preventDefault();
+      goBackView();
+    }
+  });
+}

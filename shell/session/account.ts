@@ -1,0 +1,197 @@
+// Coming to hold a sign-in: reading and storing the sign-in replies, Google sign-in through the
+// native part, the phone's push registration for the session token, and the password fields'
+// show/hide control.
+import { callNative, hasNative } from '../../native/bridge';
+import { setGoogleSignInResultHandler } from '../boot/globals';
+import { loadView, resetViewState } from '../nav/viewHost';
+import { request } from '../net/request';
+import { site } from '../net/serviceAddress';
+import { setJson, setText } from '../storage/localStore';
+import { overlay, showAlert } from '../ui/dialogs';
+import { cleanServerMessage } from '../ui/markup';
+import { releaseLock } from './lock';
+import { clearActiveMode } from './modes';
+import {
+  getStoredApiToken,
+  type RovakUser,
+  setSessionCurrent,
+  setSessionUser,
+  TOKEN_KEY,
+  USER_KEY,
+  updateRovakLastSeen,
+} from './user';
+
+export const CURRENT_ACCOUNT_KEY = 'current_account';
+export const DASHBOARD_VIEW = 'dashboard/dashboard';
+
+export const SIGN_IN_FAILED_TEXT = 'Sign-in failed. Please try again.';
+export const NO_SERVER_TEXT = 'Could not reach the server.';
+export const GOOGLE_TITLE = 'Google sign-in';
+export const GOOGLE_OUTSIDE_APP_TEXT = 'Google sign-in is available in the Rovak app.';
+export const GOOGLE_NOT_SET_UP_TEXT = 'Google sign-in is not set up yet.';
+export const GOOGLE_CANCELLED_TEXT = 'Google sign-in was cancelled.';
+export const GOOGLE_FAILED_TEXT = 'Google sign-in failed.';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A reply's `status` means success when it reads "1" as text (the number 1 or the text "1"). */
+export function isDone(reply: unknown): reply is Record<string, unknown> {
+  return isRecord(reply) && String(reply.status) === '1';
+}
+
+function hasId(u: Record<string, unknown>): boolean {
+  const id = u.iD;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+/**
+ * The user record of a successful sign-in reply: its `user` object, or (with `flat` set, as
+ * `/sign-in` may answer) a record of its flat fields. Null when the record has no id: such a
+ * reply signs nobody in.
+ */
+export function signInRecord(reply: Record<string, unknown>, flat = false): RovakUser | null {
+  let record: Record<string, unknown> | null = null;
+  if (isRecord(reply.user)) record = reply.user;
+  else if (flat) {
+    record = {};
+    for (const k of ['iD', 'name', 'email', 'role', 'role_name'] as const) {
+      if (reply[k] !== undefined) record[k] = reply[k];
+    }
+  }
+  return record && hasId(record) ? (record as RovakUser) : null;
+}
+
+/** The reply's message made fit to show, or the fallback when it has none. */
+export function replyMessage(reply: unknown, fallback: string): string {
+  const m = isRecord(reply) ? reply.message : undefined;
+  return cleanServerMessage(typeof m === 'string' || typeof m === 'number' ? m : '', fallback);
+}
+
+/**
+ * Stores a sign-in on the phone: a non-empty token, the record under `user` and
+ * `current_account`, and the page-wide `user` and `current`. A fresh sign-in also ends any lock.
+ */
+export function storeSignIn(reply: Record<string, unknown>, record: RovakUser): void {
+  const token = reply.api_token;
+  if (typeof token === 'string' && token !== '') setText(TOKEN_KEY, token);
+  setJson(USER_KEY, record);
+  setJson(CURRENT_ACCOUNT_KEY, record);
+  setSessionUser(record);
+  setSessionCurrent(record);
+  releaseLock();
+}
+
+/**
+ * Opens the first screen after a sign-in. The signed-out screens that led here are forgotten,
+ * so Back from the new user's home asks to exit rather than going back to a sign-in screen.
+ */
+export function openAfterSignIn(path: string): void {
+  resetViewState();
+  loadView(path);
+}
+
+/** The token the phone last registered for push since the page loaded; empty when none. */
+let pushToken = '';
+
+function ensurePush(): void {
+  const token = getStoredApiToken();
+  if (!token || token === pushToken) return;
+  if (callNative('registerPush', token, site).called) pushToken = token;
+}
+
+function forgetPush(): void {
+  pushToken = '';
+  callNative('unregisterPush');
+}
+
+function googleAvailable(): boolean {
+  if (!hasNative('googleSignIn') || !hasNative('isGoogleSignInConfigured')) return false;
+  const answer = callNative('isGoogleSignInConfigured');
+  return answer.called && answer.value === true;
+}
+
+/**
+ * Runs Google sign-in. Failures go to `onError` with a text when one is given, else to an
+ * alert titled "Google sign-in". Only the first answer of an attempt counts.
+ */
+function googleSignIn(onError?: (text: string) => void): void {
+  const fail = (text: string): void => {
+    if (onError) onError(text);
+    else showAlert(text, GOOGLE_TITLE);
+  };
+  if (!hasNative('googleSignIn')) {
+    fail(GOOGLE_OUTSIDE_APP_TEXT);
+    return;
+  }
+  if (!googleAvailable()) {
+    fail(GOOGLE_NOT_SET_UP_TEXT);
+    return;
+  }
+
+  let answered = false;
+  const handler = (success: unknown, idToken: unknown, message: unknown): void => {
+    if (answered) return;
+    answered = true;
+    setGoogleSignInResultHandler(null, handler);
+    if (success !== true) {
+      fail(typeof message === 'string' && message.trim() ? message : GOOGLE_CANCELLED_TEXT);
+      return;
+    }
+    sendGoogleToken(typeof idToken === 'string' ? idToken : '', fail);
+  };
+  setGoogleSignInResultHandler(handler);
+  callNative('googleSignIn');
+}
+
+function sendGoogleToken(idToken: string, fail: (text: string) => void): void {
+  overlay('start', 'Signing you in...');
+  request({
+    url: `${site}/auth/google`,
+    method: 'POST',
+    body: { id_token: idToken },
+    onSuccess: (reply) => {
+      overlay('stop');
+      if (!isDone(reply)) return fail(replyMessage(reply, GOOGLE_FAILED_TEXT));
+      const record = signInRecord(reply);
+      if (!record) return fail(replyMessage(reply, SIGN_IN_FAILED_TEXT));
+      clearActiveMode();
+      storeSignIn(reply, record);
+      updateRovakLastSeen();
+      ensurePush();
+      openAfterSignIn(DASHBOARD_VIEW);
+    },
+    onFailure: () => {
+      overlay('stop');
+      fail(NO_SERVER_TEXT);
+    },
+  });
+}
+
+export const RkAccount = { ensurePush, forgetPush, googleAvailable, googleSignIn };
+
+/**
+ * The show/hide control of a password field: a tap switches the field between hidden and plain
+ * text, with the button's label, pressed state and eye icon following. Nothing happens when any
+ * of the three is missing.
+ */
+export function bindPasswordToggle(
+  field: HTMLInputElement | null,
+  button: HTMLElement | null,
+  icon: HTMLElement | null,
+): void {
+  if (!field || !button || !icon) return;
+  const show = (visible: boolean): void => {
+    field.type = visible ? 'text' : 'password';
+    button.setAttribute('aria-label', visible ? 'Hide password' : 'Show password');
+    button.setAttribute('aria-pressed', visible ? 'true' : 'false');
+    icon.classList.toggle('bi-eye', !visible);
+    icon.classList.toggle('bi-eye-slash', visible);
+  };
+  show(field.type === 'text');
+  button.addEventListener('click', (e) => {
+    e.preventDefault();
+    show(field.type !== 'text');
+  });
+}

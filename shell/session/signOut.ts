@@ -1,0 +1,49 @@
+// Ending a sign-in on this phone.
+import { callNative } from '../../native/bridge';
+import { setActiveSignalId } from '../../trips/state';
+import { loadView, resetViewState } from '../nav/viewHost';
+import { request } from '../net/request';
+import { site } from '../net/serviceAddress';
+import { clearStoredKeysAsAtSignOut } from '../storage/localStore';
+import { showAlert } from '../ui/dialogs';
+import { RkAccount } from './account';
+import { releaseLock } from './lock';
+import { getStoredApiToken, hasStoredUser, setSessionCurrent, setSessionUser } from './user';
+
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
+/**
+ * Signs out with no question asked: the push registration is dropped, the position broadcast
+ * stops, the service is asked to revoke the token (the request reads the token before the
+ * clearing below), the stored keys are cleared as at sign-out, the page-wide user, the lock and
+ * the view history with every view's data are forgotten (so Back cannot reopen this user's
+ * screens) and the sign-in screen opens.
+ */
+export function logout(): void {
+  RkAccount.forgetPush();
+  callNative('stopLocationBroadcast');
+  if (getStoredApiToken()) {
+    request({ url: `${site}/sign-out`, method: 'POST', replyHook: false, onFailure: () => {} });
+  }
+  clearStoredKeysAsAtSignOut();
+  // No trip of the signed-out user stays the phone's running trip.
+  setActiveSignalId(null);
+  setSessionUser(null);
+  setSessionCurrent(null);
+  releaseLock();
+  resetViewState();
+  loadView('auth/login');
+}
+
+/** The page-wide reply hook: a reply saying the sign-in is over signs a stored user out. */
+export function handleReplyForSession(reply: unknown): void {
+  if (typeof reply !== 'object' || reply === null) return;
+  const r = reply as { auth_required?: unknown; msg?: unknown; message?: unknown };
+  if (r.auth_required !== true || !hasStoredUser()) return;
+  logout();
+  const text =
+    (typeof r.msg === 'string' && r.msg) ||
+    (typeof r.message === 'string' && r.message) ||
+    SESSION_ENDED_TEXT;
+  showAlert(text, 'Signed out');
+}

@@ -1,0 +1,224 @@
+// The page-wide dialogs (alert, confirm), the busy overlay, and the closing of stray dialogs
+// and side panels. The dialog kit (Bootstrap) is reached only from here.
+import Modal from 'bootstrap/js/dist/modal';
+import Offcanvas from 'bootstrap/js/dist/offcanvas';
+import { byId } from './elements';
+
+export const VIEW_MODAL_ATTR = 'data-rk-view-modal';
+export const OVERLAY_FAIL_MS = 5000;
+
+interface Question {
+  action: () => void;
+}
+/** The confirm dialog's question waiting for an answer, and the one it shows. */
+let pendingQuestion: Question | null = null;
+let shownQuestion: Question | null = null;
+let bound = false;
+type Phase = 'showing' | 'shown' | 'hiding';
+/** Dialogs from the moment they start showing until they are fully hidden, with their phase. */
+const openModals = new Map<HTMLElement, Phase>();
+
+/** Binds the shell dialogs' buttons; called once when the page loads. */
+export function bindShellDialogs(): void {
+  if (bound) return;
+  bound = true;
+  // Tracked in the capture phase, before the dialog's own listeners (which may hide it again
+  // from inside its "shown" event); a show or hide that a listener prevents is undone after.
+  const track = (type: string, phase: Phase | null) =>
+    document.addEventListener(
+      type,
+      (e) => {
+        const el = e.target;
+        if (!(el instanceof HTMLElement)) return;
+        const before = openModals.get(el);
+        if (phase) openModals.set(el, phase);
+        else openModals.delete(el);
+        queueMicrotask(() => {
+          if (!e.defaultPrevented) return;
+          if (before) openModals.set(el, before);
+          else openModals.delete(el);
+        });
+      },
+      true,
+    );
+  track('show.bs.modal', 'showing');
+  track('shown.bs.modal', 'shown');
+  track('hide.bs.modal', 'hiding');
+  track('hidden.bs.modal', null);
+  const confirmEl = byId('confirmModal');
+  byId('confirm-action-btn-yes').addEventListener('click', () => {
+    const question = pendingQuestion;
+    pendingQuestion = null;
+    hideModal(confirmEl, Modal.getOrCreateInstance(confirmEl));
+    question?.action();
+  });
+  // The kit ignores a close button tapped while its dialog is still fading in: close it then.
+  document.addEventListener('click', (e) => {
+    const button = e.target instanceof Element ? e.target.closest('[data-bs-dismiss="modal"]') : null;
+    const el = button?.closest<HTMLElement>('.modal');
+    if (el && openModals.get(el) === 'showing') hideModal(el, Modal.getOrCreateInstance(el));
+  });
+  // Cancel, a tap beside the dialog or Back: the shown question's action is dropped.
+  confirmEl.addEventListener('hidden.bs.modal', () => {
+    if (pendingQuestion === shownQuestion) pendingQuestion = null;
+    shownQuestion = null;
+  });
+}
+
+/** Runs `show` now, or once the dialog has finished hiding (the kit ignores a show before that). */
+function whenNotHiding(el: HTMLElement, show: () => void): void {
+  if (openModals.get(el) === 'hiding') el.addEventListener('hidden.bs.modal', show, { once: true });
+  else show();
+}
+
+/** Shows the alert dialog; message and title are plain text, line breaks kept. */
+export function showAlert(message: unknown, title = 'Notice'): void {
+  const el = byId('alertModal');
+  byId('alertTitle').textContent = title || 'Notice';
+  byId('alertMessage').textContent = message === null || message === undefined ? '' : String(message);
+  whenNotHiding(el, () => Modal.getOrCreateInstance(el).show());
+}
+
+/** Shows one of the start page's own dialogs (such as `updatesModal`) by its id. */
+export function showShellDialog(id: string): void {
+  const el = byId(id);
+  whenNotHiding(el, () => Modal.getOrCreateInstance(el).show());
+}
+
+/**
+ * Hides one of the start page's own dialogs by its id; `then` runs once it is fully hidden (at
+ * once when it is not shown), so a dialog opened next finds the page free.
+ */
+export function hideShellDialog(id: string, then?: () => void): void {
+  const el = byId(id);
+  const phase = openModals.get(el);
+  if (!phase) {
+    then?.();
+    return;
+  }
+  if (then) el.addEventListener('hidden.bs.modal', () => then(), { once: true });
+  hideModal(el, Modal.getOrCreateInstance(el));
+}
+
+/** Asks a yes-or-cancel question in the confirm dialog; only "yes" runs the action. */
+export function show_confirm(message: unknown, action: () => void, yesText = 'Yes'): void {
+  const el = byId('confirmModal');
+  const question: Question = { action };
+  pendingQuestion = question;
+  byId('confirm-message').textContent = message === null || message === undefined ? '' : String(message);
+  byId('confirm-action-btn-yes').textContent = yesText || 'Yes';
+  whenNotHiding(el, () => {
+    if (pendingQuestion !== question) return;
+    shownQuestion = question;
+    Modal.getOrCreateInstance(el).show();
+  });
+}
+
+/** The busy overlay: "start", "stop", "fail" (danger look, hides itself after 5 s), "change_message". */
+export function overlay(action: string, message?: string): void {
+  const box = byId('appOverlay');
+  const text = byId('overlayMessage');
+  const spinner = box.querySelector('.spinner-border');
+  switch (action) {
+    case 'start':
+      text.textContent = message || 'Loading...';
+      box.hidden = false;
+      return;
+    case 'stop':
+      box.hidden = true;
+      return;
+    case 'change_message':
+      text.textContent = message || 'Loading...';
+      return;
+    case 'fail':
+      spinner?.classList.add('text-danger');
+      text.textContent = message || 'Something went wrong';
+      box.hidden = false;
+      // Not cancelled by a later start or stop: it hides the overlay whatever it shows by then.
+      setTimeout(() => {
+        box.hidden = true;
+        spinner?.classList.remove('text-danger');
+      }, OVERLAY_FAIL_MS);
+      return;
+    default:
+      console.warn(`overlay: unknown action "${action}"`);
+  }
+}
+
+function releaseBody(openClass: string | null): void {
+  if (openClass) document.body.classList.remove(openClass);
+  document.body.style.removeProperty('overflow');
+  document.body.style.removeProperty('padding-right');
+}
+
+/**
+ * Hides a dialog; one still fading in is hidden as soon as it is shown (the kit ignores a hide
+ * during its show animation). False when the dialog is already on its way out.
+ */
+function hideModal(el: HTMLElement, handle: Modal): boolean {
+  const phase = openModals.get(el);
+  if (phase === 'hiding') return false;
+  if (phase === 'showing') el.addEventListener('shown.bs.modal', () => handle.hide(), { once: true });
+  else handle.hide();
+  return true;
+}
+
+/** Hides every shown dialog, removes every dialog backdrop and frees the page body. */
+export function closeAllModals(): void {
+  const shown = new Set([...openModals.keys(), ...document.querySelectorAll<HTMLElement>('.modal.show')]);
+  for (const el of shown) hideModal(el, Modal.getOrCreateInstance(el));
+  for (const b of document.querySelectorAll('.modal-backdrop')) b.remove();
+  releaseBody('modal-open');
+}
+
+/** The same for side panels. */
+export function closeAllOffcanvas(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.offcanvas.show, .offcanvas.showing')) {
+    Offcanvas.getOrCreateInstance(el).hide();
+  }
+  for (const b of document.querySelectorAll('.offcanvas-backdrop')) b.remove();
+  releaseBody(null);
+}
+
+export function closeAllTransientUI(): void {
+  closeAllModals();
+  closeAllOffcanvas();
+}
+
+/**
+ * Back's first duty: hides one shown dialog that the kit has a handle for. False when no such
+ * dialog is shown (a shown dialog without a handle is left open).
+ */
+export function hideShownDialog(): boolean {
+  for (const el of [...openModals.keys()].reverse()) {
+    const handle = el.isConnected ? Modal.getInstance(el) : null;
+    if (handle && hideModal(el, handle)) return true;
+  }
+  return false;
+}
+
+/**
+ * After a screen is inserted: the previous screen's dialogs are disposed of (which takes their
+ * own backdrops with them) and removed; the new screen's dialogs move to the end of the body,
+ * out of the animated content box, so they render above their backdrops. A shell dialog that is
+ * still showing keeps its backdrop and the body's lock.
+ */
+export function hoistViewModals(content: HTMLElement): void {
+  for (const el of document.querySelectorAll<HTMLElement>(`[${VIEW_MODAL_ATTR}]`)) {
+    Modal.getInstance(el)?.dispose();
+    openModals.delete(el);
+    el.remove();
+  }
+  // A shell dialog opened just before the change (still fading in, or shown) stays usable.
+  const shellDialogOpen = [...openModals].some(
+    ([el, phase]) => phase !== 'hiding' && el.isConnected && !el.hasAttribute(VIEW_MODAL_ATTR),
+  );
+  if (!shellDialogOpen) {
+    for (const b of document.querySelectorAll('.modal-backdrop')) b.remove();
+    releaseBody('modal-open');
+  }
+  for (const el of content.querySelectorAll<HTMLElement>('.modal')) {
+    el.setAttribute(VIEW_MODAL_ATTR, '');
+    document.body.appendChild(el);
+  }
+}

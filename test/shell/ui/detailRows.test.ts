@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { rkDate } from '../../../shell/format/dates';
+import type { RecordInfo } from '../../../shell/ui/detailRows';
+import { rkCard, rkRecordInfo, rkRow } from '../../../shell/ui/detailRows';
+
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+function mount(html: string): HTMLElement {
+  const host = document.createElement('div');
+  host.innerHTML = html;
+  return host;
+}
+
+/** The rows of a fragment as [label, value] text pairs. */
+function rows(html: string): string[][] {
+  return Array.from(mount(html).querySelectorAll('.rk-row'), (row) =>
+    Array.from(row.children, (c) => c.textContent ?? ''),
+  );
+}
+
+describe('rkRow', () => {
+  it.each([
+    [0, '0'],
+    ['', '-'],
+    [null, '-'],
+    [undefined, '-'],
+    ['Harare', 'Harare'],
+    [false, 'false'],
+  ])('shows the value %j as %j', (value, shown) => {
+    expect(rows(rkRow('Label', value))).toEqual([['Label', shown]]);
+  });
+
+  it('shows a hostile label and value as text', () => {
+    const host = mount(rkRow(HOSTILE, HOSTILE));
+    expect(host.querySelector('img')).toBeNull();
+    expect(rows(rkRow(HOSTILE, HOSTILE))).toEqual([[HOSTILE, HOSTILE]]);
+  });
+
+  it('inserts a raw value as markup', () => {
+    const host = mount(rkRow('Status', '<span class="badge">Open</span>', true));
+    expect(host.querySelector('.rk-row-value .badge')!.textContent).toBe('Open');
+  });
+});
+
+describe('rkCard', () => {
+  it('holds the inner markup under a caption shown as text', () => {
+    const host = mount(rkCard('<p class="inner">x</p>', HOSTILE));
+    expect(host.querySelector('.card .inner')).not.toBeNull();
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.querySelector('.rk-card-title')!.textContent).toBe(HOSTILE);
+  });
+
+  it.each([undefined, ''])('has no caption line for the title %j', (title) => {
+    expect(mount(rkCard('<p>x</p>', title)).querySelector('.rk-card-title')).toBeNull();
+  });
+});
+
+describe('rkRecordInfo', () => {
+  const added = '2026-12-20 22:30:00';
+  const changed = '2027-01-02 08:00:00';
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', {}],
+    ['holding only changed_by', { changed_by: 'Tendai', changes: 3 }],
+    ['holding empty texts', { added_by: '', added_on: '', changed_on: '' }],
+  ])('is empty text when the info is %s', (_case, info) => {
+    expect(rkRecordInfo(info as RecordInfo | null | undefined)).toBe('');
+  });
+
+  it.each<[string, RecordInfo, string[][]]>([
+    [
+      'added_by without changed_on: only the two "Added" rows',
+      { added_by: 'Rudo', changed_by: 'Tendai', changes: 2 },
+      [
+        ['Added by', 'Rudo'],
+        ['Added on', '-'],
+      ],
+    ],
+    [
+      'only added_on',
+      { added_on: added },
+      [
+        ['Added by', '-'],
+        ['Added on', rkDate(added, true)],
+      ],
+    ],
+    [
+      'changed_on alone: the change rows too',
+      { changed_on: changed, changes: 0 },
+      [
+        ['Added by', '-'],
+        ['Added on', '-'],
+        ['Last changed by', '-'],
+        ['Last changed on', rkDate(changed, true)],
+        ['Changes logged', '0'],
+      ],
+    ],
+    [
+      'everything',
+      { added_by: 'Rudo', added_on: added, changed_by: 'Tendai', changed_on: changed, changes: 4 },
+      [
+        ['Added by', 'Rudo'],
+        ['Added on', rkDate(added, true)],
+        ['Last changed by', 'Tendai'],
+        ['Last changed on', rkDate(changed, true)],
+        ['Changes logged', '4'],
+      ],
+    ],
+  ])('%s', (_case, info, expected) => {
+    const html = rkRecordInfo(info);
+    expect(mount(html).querySelector('.rk-card-title')!.textContent).toBe('Record');
+    expect(rows(html)).toEqual(expected);
+  });
+
+  it('shows hostile names as text', () => {
+    const html = rkRecordInfo({
+      added_by: HOSTILE,
+      changed_on: changed,
+      changed_by: HOSTILE,
+      changes: HOSTILE,
+    });
+    expect(mount(html).querySelector('img')).toBeNull();
+    expect(rows(html).map((r) => r[1])).toContain(HOSTILE);
+  });
+});
