@@ -2,8 +2,9 @@
 // yet. Present only in dev-tools builds, and only when a test's init script asks for them.
 import { pending, start as startTicketCollection, verifyLocal } from '../fares/tickets/rkTickets';
 import { showSticker, showVehicle } from '../fares/vehicle/vehicleCard';
+import { viewHistory } from '../shell/nav/history';
 import { routeMap } from '../shell/nav/routes';
-import { goBackView, loadView, navigateTo, viewDataStore, viewHistory } from '../shell/nav/viewHost';
+import { goBackView, loadView, navigateTo, viewDataStore } from '../shell/nav/viewHost';
 import { type RequestOptions, request } from '../shell/net/request';
 import { type FieldValue, rovakPost } from '../shell/net/rovakPost';
 import { server_url } from '../shell/net/serviceAddress';

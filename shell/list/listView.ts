@@ -8,8 +8,7 @@
 // nothing here reads layout while searching or drawing.
 
 import { rkDate } from '../format/dates';
-import { type Crumb, SECTION_HOME_LABELS, setRkSection } from '../nav/crumbs';
-import { viewHistory } from '../nav/viewHost';
+import { type Crumb, registerTrailSection, SECTION_HOME_LABELS } from '../nav/crumbs';
 import { type FieldValue, type Reply, rovakPost } from '../net/rovakPost';
 import { getRovakUser } from '../session/user';
 import { cleanServerMessage, escapeHtml } from '../ui/markup';
@@ -364,12 +363,7 @@ export class RovakListView<R = ListRecord> {
       const label = Object.hasOwn(SECTION_HOME_LABELS, key) ? SECTION_HOME_LABELS[key] : undefined;
       if (label) crumbs = [{ label, route: key }];
     }
-    setRkSection({
-      depth: viewHistory.length,
-      crumbs,
-      element: this.root,
-      view: viewHistory[viewHistory.length - 1] ?? '',
-    });
+    registerTrailSection(crumbs, this.root);
   }
 
   /** Connects search, sort, filters, layout switch, pager and row taps. */

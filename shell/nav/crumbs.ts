@@ -3,8 +3,9 @@
 // own title. It is built from the view history; a tap on a step goes back to it.
 
 import { escapeHtml } from '../ui/markup';
+import { backToDepth, currentViewPath, historyDepth } from './history';
 import { routeMap } from './routes';
-import { loadView, navigateTo, onViewDrawn, viewHistory } from './viewHost';
+import { loadView, navigateTo, onViewDrawn } from './viewHost';
 
 /** One step of a section: a label leading to a route key, with optional data. */
 export interface Crumb {
@@ -15,7 +16,7 @@ export interface Crumb {
 
 /** One screen of the current trail. */
 export interface TrailEntry {
-  /** The length of `viewHistory` when the screen was shown. */
+  /** The depth of the view history when the screen was shown. */
   depth: number;
   /** The screen's title text. */
   label: string;
@@ -66,6 +67,11 @@ export let rkSection: ListSection | null = null;
 
 export function setRkSection(section: ListSection | null): void {
   rkSection = section;
+}
+
+/** Registers a list's section for the screen shown: its crumbs, counted while its element is. */
+export function registerTrailSection(crumbs: Crumb[], element: Element | null): void {
+  setRkSection({ depth: historyDepth(), crumbs, element, view: currentViewPath() });
 }
 
 let titleWatch: MutationObserver | null = null;
@@ -141,10 +147,7 @@ function drawBar(page: HTMLElement, head: readonly Crumb[], earlier: readonly Tr
       if (crumb) navigateTo(crumb.route, crumb.params ?? undefined, 'slide-right');
       return;
     }
-    const depth = Number(link.dataset.depth);
-    if (!Number.isInteger(depth) || depth < 1) return;
-    while (viewHistory.length > depth) viewHistory.pop();
-    const back = viewHistory[viewHistory.length - 1];
+    const back = backToDepth(Number(link.dataset.depth));
     if (back) loadView(back, 'slide-right');
   });
 
@@ -155,9 +158,9 @@ function drawBar(page: HTMLElement, head: readonly Crumb[], earlier: readonly Tr
 /** Draws the trail of the screen just shown (see `scheduleCrumbs`). */
 export function rkPageCrumbs(): void {
   stopTitleWatch();
-  if (viewHistory.length === 0 || Object.keys(routeMap).length === 0) return;
-  const depth = viewHistory.length;
-  const path = viewHistory[depth - 1] ?? '';
+  if (historyDepth() === 0 || Object.keys(routeMap).length === 0) return;
+  const depth = historyDepth();
+  const path = currentViewPath();
   const box = document.getElementById('mainContent');
   const found = box ? screenPage(box) : null;
 

@@ -7,6 +7,7 @@ import { TIMEOUT_TEXT } from '../net/request';
 import { hasStoredUser } from '../session/user';
 import { setJson } from '../storage/localStore';
 import { closeAllOffcanvas, hideShownDialog, hoistViewModals, overlay, show_confirm } from '../ui/dialogs';
+import { clearViewHistory, currentViewPath, historyDepth, popViewPath, pushViewPath } from './history';
 import { clearViewPollers } from './pollers';
 import { isSignInPath, routeMap } from './routes';
 import { fillPlaceholders } from './template';
@@ -24,8 +25,6 @@ export const TEMPLATE_TIMEOUT_MS = 20_000;
 export const FIRST_CONTROLLER_TIMEOUT_MS = 5_000;
 export const UNAVAILABLE_TEXT = 'This screen could not be opened.';
 
-/** The view paths loaded so far, oldest first; the last is the screen shown or being loaded. */
-export const viewHistory: string[] = [];
 /** View path -> the last data given to it (kept by reference: screens change it in place). */
 export const viewDataStore = new Map<string, unknown>();
 /** View path -> its page template's text, fetched once. */
@@ -91,12 +90,12 @@ export function setNavigationGate(gate: NavigationGate | null): void {
  * forwards, so Back never lands on it again.
  */
 export function dropCurrentHistoryEntry(): void {
-  viewHistory.pop();
+  popViewPath();
 }
 
 /** Forgets the history and every view's data (the page cache stays): used at sign-out. */
 export function resetViewState(): void {
-  viewHistory.length = 0;
+  clearViewHistory();
   viewDataStore.clear();
 }
 
@@ -179,7 +178,7 @@ export function loadView(path: string, transition: Transition = 'fade', data?: u
   const how = normaliseTransition(transition);
   overlay('stop');
   setJson(RESUME_VIEW_KEY, path);
-  if (viewHistory[viewHistory.length - 1] !== path) viewHistory.push(path);
+  pushViewPath(path);
   clearViewPollers();
   setBars(false);
   if (!path) return;
@@ -310,13 +309,12 @@ export function goBackView(): void {
     return;
   }
   if (hideShownDialog()) return;
-  const current = viewHistory[viewHistory.length - 1];
-  if (current === 'auth/resume' || viewHistory.length <= 1) {
+  if (currentViewPath() === 'auth/resume' || historyDepth() <= 1) {
     askToExit();
     return;
   }
-  viewHistory.pop();
-  loadView(viewHistory[viewHistory.length - 1] ?? '', 'fade');
+  popViewPath();
+  loadView(currentViewPath(), 'fade');
   closeAllOffcanvas();
 }
 

@@ -10,11 +10,10 @@ import {
 } from '../../../shell/list/listView';
 import type { ListRecord } from '../../../shell/list/sorts';
 import { rkSection } from '../../../shell/nav/crumbs';
-import { viewHistory } from '../../../shell/nav/viewHost';
+import { clearViewHistory, pushViewPath } from '../../../shell/nav/history';
 import { DEFAULT_FAILURE_TEXT, escapeHtml } from '../../../shell/ui/markup';
 
 vi.mock('../../../shell/nav/viewHost', () => ({
-  viewHistory: [] as string[],
   loadView: vi.fn(),
   navigateTo: vi.fn(),
   onViewDrawn: vi.fn(),
@@ -100,8 +99,9 @@ beforeEach(() => {
   sentBodies = [];
   localStorage.clear();
   localStorage.setItem('user', JSON.stringify({ iD: 42, name: 'Farai' }));
-  viewHistory.length = 0;
-  viewHistory.push('auth/resume', 'driver/trips');
+  clearViewHistory();
+  pushViewPath('auth/resume');
+  pushViewPath('driver/trips');
   mountPage();
   vi.stubGlobal(
     'fetch',

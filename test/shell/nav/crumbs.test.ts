@@ -1,10 +1,10 @@
 // The breadcrumb trail over the view history: sections, entries, Back, taps and late titles.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rkPageCrumbs, rkTrail, scheduleCrumbs, setRkSection } from '../../../shell/nav/crumbs';
-import { loadView, navigateTo, onViewDrawn, viewHistory } from '../../../shell/nav/viewHost';
+import { clearViewHistory, popViewPath, pushViewPath, viewHistory } from '../../../shell/nav/history';
+import { loadView, navigateTo, onViewDrawn } from '../../../shell/nav/viewHost';
 
 vi.mock('../../../shell/nav/viewHost', () => ({
-  viewHistory: [] as string[],
   loadView: vi.fn(),
   navigateTo: vi.fn(),
   onViewDrawn: vi.fn(),
@@ -15,7 +15,7 @@ const drawnListener = vi.mocked(onViewDrawn).mock.calls[0]?.[0] as (path: string
 
 /** Shows a screen as the loader would: pushes its path and draws its page. */
 function show(path: string, title: string | null, extra = ''): void {
-  if (viewHistory[viewHistory.length - 1] !== path) viewHistory.push(path);
+  pushViewPath(path);
   const main = document.getElementById('mainContent') as HTMLElement;
   main.innerHTML =
     title === null
@@ -31,7 +31,7 @@ function showList(path: string, title: string, crumbs: { label: string; route: s
 }
 
 function back(): void {
-  viewHistory.pop();
+  popViewPath();
 }
 
 /** The trail as the user reads it; null when no bar is drawn. */
@@ -48,7 +48,7 @@ const ADMIN = [
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="mainContent"></main>';
-  viewHistory.length = 0;
+  clearViewHistory();
   rkTrail.length = 0;
   setRkSection(null);
   vi.mocked(loadView).mockClear();
@@ -235,7 +235,7 @@ describe('scheduleCrumbs', () => {
     vi.useFakeTimers();
     show('driver/home', 'Driver');
     rkPageCrumbs();
-    viewHistory.push('driver/trips');
+    pushViewPath('driver/trips');
     scheduleCrumbs();
     scheduleCrumbs();
     // The screen builds its page after calling the guard.
