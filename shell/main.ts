@@ -1,49 +1,49 @@
-// The app's entry: styles, then the units in their fixed load order, then the page-ready routing.
+// The app's entry: the styles, then every unit installed in its fixed load order, then the
+// page-ready routing. Importing a module does nothing; each unit's install below wires it in.
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'bootstrap-icons/font/bootstrap-icons.min.css';
 import '../assets/css/app.css';
 import '../assets/css/auth.css';
 import '../assets/css/menu.css';
 
-// 1. Start-up and request layer.
-import './net/serviceAddress';
-import { setDefaultFailureHandler, setReplyHook, TIMEOUT_TEXT } from './net/request';
-// 2–3. The route table and the route map.
-import './nav/routes';
-import { bindNavigationButtons } from './nav/viewHost';
-// 4. The view loader and dialogs.
-import { bindShellDialogs, overlay } from './ui/dialogs';
-// 5. Shared operations.
-import './net/rovakPost';
-import './ui/tripConnection';
-// 6. RkQr, 7. RkTickets.
-import '../fares/scan/rkQr';
-import { startTicketUploads } from '../fares/tickets/rkTickets';
+import { installAdminMenu } from '../admin/install';
+import { installFares } from '../fares/install';
+import { installTripState } from '../trips/install';
 import { exposeGlobals } from './boot/globals';
-// 11. The side menu.
-import { RkMenu } from './menu/menu';
-import { installLock } from './session/lock';
-import '../fares/scan/menuEntries';
-// 12. The account module.
-import './session/account';
 import { startUp } from './boot/startup';
-// 13. The demo quick sign-in.
 import { installDemo } from './demo/demo';
+import { installBottomNav } from './menu/bottomNav';
+import { RkMenu } from './menu/menu';
+import { installCrumbs } from './nav/crumbs';
+import { bindNavigationButtons } from './nav/viewHost';
+import { setDefaultFailureHandler, setReplyHook, TIMEOUT_TEXT } from './net/request';
+import { dropLegacyServerAddress } from './net/serviceAddress';
+import { installLock } from './session/lock';
 import { handleReplyForSession, logout } from './session/signOut';
+import { bindShellDialogs, overlay } from './ui/dialogs';
 
 window.addEventListener('error', (e) => {
   console.error(`Uncaught: ${e.message} (line ${e.lineno})`);
 });
 
+// 1. Start-up and the request layer.
+dropLegacyServerAddress();
 setReplyHook(handleReplyForSession);
 // A request without a failure callback of its own: only a time-out is shown, in the overlay.
 setDefaultFailureHandler((f) => {
   if (f.kind === 'timeout') overlay('fail', TIMEOUT_TEXT);
 });
+// 2. The view host, its dialogs, the bars and the trail.
 bindShellDialogs();
 bindNavigationButtons();
+installBottomNav();
+installCrumbs();
 installLock();
-startTicketUploads();
+// 3. The feature modules' parts in the shell.
+installTripState();
+installFares();
+installAdminMenu();
+// 4. The side menu, the demo quick sign-in, sign-out, and what the native part calls.
 RkMenu.bind();
 installDemo();
 document.getElementById('btnSignOut')?.addEventListener('click', () => logout());

@@ -2,6 +2,8 @@
 // groups. The administrator home draws it, a full administrator's side menu has one section per
 // group, and the record list takes its breadcrumb group title from it.
 
+import type { RouteKey } from '../../shell/nav/routes';
+
 /** One item of the map: it opens the list of a record kind (`e`) or a screen of its own (`r`). */
 export interface GroupItem {
   /** The item's name; the side menu names its entry "adm_" + key. */
@@ -12,7 +14,7 @@ export interface GroupItem {
   /** A record kind: the item opens `admin-list` for it. */
   e?: string;
   /** A route key, in place of `e`: the item opens that screen. */
-  r?: string;
+  r?: RouteKey;
   /** A filter option value preset in the list (or passed to the screen as {filter}). */
   filter?: string;
   /** The key of the home reply's counts that gives the row's figure. */

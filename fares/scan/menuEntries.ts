@@ -1,9 +1,7 @@
 // The side menu's scan and ticket entries: both pass the running trip as the scan context, the
-// scan only in driver mode, the ticket collection in any mode. Loaded after the fares module in
-// the load order, it hands both to the menu (the menu itself does not import the fares module,
-// which reaches the view loader and so the menu again).
+// scan only in driver mode, the ticket collection in any mode. The fares module's install hands
+// both to the menu, which knows no feature module of its own.
 
-import { setMenuFareActions } from '../../shell/menu/menu';
 import { getActiveMode } from '../../shell/session/modes';
 import { getActiveSignalId } from '../../trips/state';
 import { RkTickets } from '../tickets/rkTickets';
@@ -28,5 +26,3 @@ export function scanFromMenu(): void {
 export function ticketsFromMenu(): void {
   RkTickets.start(null, menuTicketContext());
 }
-
-setMenuFareActions({ scan: scanFromMenu, tickets: ticketsFromMenu });

@@ -1,11 +1,9 @@
 // RkQr, the QR module: one scanner and one dispatcher for every code the app meets (the minibus
 // sticker, the passenger's payment code, the prepaid ticket), the fare charge, and the QR image
-// maker the screens that show codes use. Created once when the page loads; it binds the bottom
-// bar's Scan and gives the vehicle card its charge and collection actions.
-import { setBottomNavScan } from '../../shell/menu/bottomNav';
+// maker the screens that show codes use. The fares module's install binds the bottom bar's Scan
+// to it and gives the vehicle card its charge and collection actions.
 import { startCharge } from '../charge/charge';
-import { start as startCollection } from '../tickets/collect';
-import { setCollectorActions, showSticker, showVehicle } from '../vehicle/vehicleCard';
+import { showSticker, showVehicle } from '../vehicle/vehicleCard';
 import { handle, scanAndHandle } from './dispatch';
 import { svg } from './qrImage';
 import { parse } from './scanCode';
@@ -19,8 +17,6 @@ export { BARE_CODE, PAY_PREFIX, parse, type ScannedCode, TICKET_PREFIX, VEHICLE_
 export { currentSignalId, type ScanContext } from './scanContext';
 export { scan } from './scanner';
 
-// Each entry calls through, so the record never holds a binding that a module cycle has not
-// initialised yet.
 export const RkQr = {
   parse: (text: unknown) => parse(text),
   svg: (text: string, cellSize?: number) => svg(text, cellSize),
@@ -31,9 +27,3 @@ export const RkQr = {
   showSticker: (...args: Parameters<typeof showSticker>) => showSticker(...args),
   startCharge: (qr: string, context?: ScanContext) => startCharge(qr, context),
 };
-
-setBottomNavScan(() => RkQr.scanAndHandle());
-setCollectorActions({
-  startCharge: (qr, context) => startCharge(qr, context),
-  startCollection: (context) => startCollection(null, context),
-});

@@ -1,5 +1,6 @@
-// Pure pieces of the add-money screen: the amount chips, the method labels, the reading of
-// reply fields and the check of the provider page's address.
+// Pure pieces of the add-money screen: the amount chips, the method labels, the payment's end
+// and the check of the provider page's address.
+import { replyNumber } from '../../shell/net/replies';
 
 /** Payment method keys the service may offer. */
 export type TopupMethod = 'ecocash' | 'card' | 'mock';
@@ -21,31 +22,9 @@ export interface RecentTopup {
 /** Multiples of the step that the four amount chips carry. */
 export const CHIP_FACTORS = [5, 10, 20, 50] as const;
 
-/** Success of an envelope: the text "1" or the number 1. */
-export function isAccepted(reply: { status?: unknown } | null | undefined): boolean {
-  return reply?.status === 1 || reply?.status === '1';
-}
-
-/** A reply field as a number, or null when it is not a finite number or a numeric text. */
-export function numberField(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** A reply field as text: strings as they are, finite numbers written out, anything else empty. */
-export function textField(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The chip step: `min` rounded to a whole number (halves up), a missing or zero `min` as 1, at least 1. */
 export function topupStep(min: unknown): number {
-  const n = numberField(min);
+  const n = replyNumber(min);
   if (n === null || n === 0) return 1;
   return Math.max(1, Math.round(n));
 }

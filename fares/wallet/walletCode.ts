@@ -1,8 +1,9 @@
 // The wallet's rotating payment code: fetched on opening, replaced max(10, ttl - 30) s after each
 // code arrives (every 20 s while the service cannot be reached), with a one-second countdown.
-// Both timers are screen timers, so every screen change stops them.
-import { setViewPoller, stopViewPoller } from '../../shell/nav/pollers';
-import { type Reply, rovakPost } from '../../shell/net/rovakPost';
+// Both timers are screen timers of the wallet's visit, so leaving the wallet stops them.
+import type { Visit } from '../../shell/nav/visit';
+import { isAccepted, type Reply } from '../../shell/net/replies';
+import { rovakPost } from '../../shell/net/rovakPost';
 import { RkQr } from '../scan/rkQr';
 
 export const CODE_NOTE_TEXT =
@@ -27,14 +28,10 @@ export interface WalletCodeView {
   box: HTMLElement | null;
   countdown: HTMLElement | null;
   note: HTMLElement | null;
-  /** False once the screen that asked was left: its replies then start no timer. */
-  isShown: () => boolean;
+  /** The wallet's visit: once it has ended, its replies draw nothing and start no timer. */
+  visit: Visit;
   /** The US dollar balance the code's reply carries. */
   onUsdBalance: (balance: unknown) => void;
-}
-
-function isAccepted(reply: Reply): boolean {
-  return reply.status === 1 || reply.status === '1';
 }
 
 /** A reply that says yes but carries no usable code counts as no reply. */
@@ -45,13 +42,13 @@ function readCode(reply: Reply): { qr: string; expiresAt: number; ttl: unknown }
   return { qr, expiresAt, ttl: reply.ttl };
 }
 
-function stopTimers(): void {
-  stopViewPoller('walletQrRefresh');
-  stopViewPoller('walletQrTick');
+function stopTimers(visit: Visit): void {
+  visit.stop('walletQrRefresh');
+  visit.stop('walletQrTick');
 }
 
 function showOffline(view: WalletCodeView): void {
-  stopViewPoller('walletQrTick');
+  view.visit.stop('walletQrTick');
   if (view.box) {
     view.box.innerHTML =
       '<div class="rk-qr-offline text-center text-secondary py-4">' +
@@ -60,10 +57,7 @@ function showOffline(view: WalletCodeView): void {
       '<p class="mb-0 small">Use one of your prepaid tickets below.</p></div>';
   }
   if (view.countdown) view.countdown.textContent = '';
-  setViewPoller(
-    'walletQrRefresh',
-    setTimeout(() => loadWalletQr(view), RETRY_S * 1000),
-  );
+  view.visit.after(RETRY_S * 1000, () => loadWalletQr(view), 'walletQrRefresh');
 }
 
 /** Fetches a payment code and draws it, arming the next refresh and the countdown. */
@@ -72,7 +66,7 @@ export function loadWalletQr(view: WalletCodeView): void {
     '/api/wallet/qr-token',
     {},
     (reply) => {
-      if (!view.isShown()) return;
+      if (!view.visit.shown()) return;
       if (!isAccepted(reply)) return;
       const code = readCode(reply);
       if (!code) {
@@ -85,21 +79,15 @@ export function loadWalletQr(view: WalletCodeView): void {
         view.box.innerHTML = `<div class="rk-qr-image mx-auto" style="max-width:240px">${RkQr.svg(code.qr, 6)}</div>`;
         view.box.dataset.qr = code.qr;
       }
-      stopTimers();
-      setViewPoller(
-        'walletQrRefresh',
-        setTimeout(() => loadWalletQr(view), refreshDelaySeconds(code.ttl) * 1000),
-      );
-      setViewPoller(
-        'walletQrTick',
-        setInterval(() => {
-          if (view.countdown)
-            view.countdown.textContent = countdownText(code.expiresAt, Math.floor(Date.now() / 1000));
-        }, 1000),
-      );
+      stopTimers(view.visit);
+      view.visit.after(refreshDelaySeconds(code.ttl) * 1000, () => loadWalletQr(view), 'walletQrRefresh');
+      view.visit.poll('walletQrTick', 1000, () => {
+        if (view.countdown)
+          view.countdown.textContent = countdownText(code.expiresAt, Math.floor(Date.now() / 1000));
+      });
     },
     () => {
-      if (!view.isShown()) return;
+      if (!view.visit.shown()) return;
       showOffline(view);
     },
   );

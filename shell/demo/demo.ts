@@ -2,7 +2,7 @@
 // profile screens and each mode's home show a tray of one-tap buttons, one per account. A tap
 // ends the sign-in open on the phone, clears its stored state and signs in as that account.
 import { callNative } from '../../native/bridge';
-import { setActiveSignalId } from '../../trips/state';
+import type { RouteKey } from '../nav/routes';
 import { loadView, navigateTo, onViewDrawn, resetViewState } from '../nav/viewHost';
 import { request } from '../net/request';
 import { site } from '../net/serviceAddress';
@@ -16,6 +16,7 @@ import {
 } from '../session/account';
 import { releaseLock } from '../session/lock';
 import { isActiveMode, setActiveMode, setAssociationWorkspace, setOperatorWorkspace } from '../session/modes';
+import { endSessionState } from '../session/sessionEnd';
 import {
   getRovakUser,
   getStoredApiToken,
@@ -61,7 +62,7 @@ export const ICONS: Readonly<Record<string, string>> = {
 };
 
 /** The route key opened after signing in, per role; any other role opens the dashboard router. */
-export const HOME: Readonly<Record<string, string>> = {
+export const HOME: Readonly<Record<string, RouteKey>> = {
   passenger: 'passenger-dashboard',
   driver: 'signals',
   operator: 'operator-dashboard',
@@ -74,7 +75,7 @@ function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined 
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-export function homeOfRole(role: string): string {
+export function homeOfRole(role: string): RouteKey {
   return own(HOME, role) ?? 'dashboard';
 }
 
@@ -161,7 +162,7 @@ function endPresentSignIn(): void {
   callNative('stopLocationBroadcast');
   clearStoredKeysAsAtSignOut();
   setText(ONBOARDED_KEY, '1');
-  setActiveSignalId(null);
+  endSessionState();
   setSessionUser(null);
   setSessionCurrent(null);
   releaseLock();

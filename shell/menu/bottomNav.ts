@@ -4,6 +4,8 @@
 // Home, Signals and Profile act only through the shell's delegated `data-nav` handler, so
 // binding the bar is setting their targets: each tap acts once however often the bar is bound.
 // Scan gets one listener of its own that runs the scan action set by the QR module.
+import { isSignInPath } from '../nav/routes';
+import { onViewLoad } from '../nav/viewHost';
 import { getActiveMode, homeRouteKey } from '../session/modes';
 
 export const NAV_HOME_ID = 'navHome';
@@ -50,4 +52,11 @@ export function updateMobileBottomNav(): void {
   profile.dataset.nav = 'profile';
   signals.dataset.nav = 'signals';
   signals.hidden = mode !== 'driver';
+}
+
+/** Keeps the bar's targets up to date: at every change to a screen that shows the bars. */
+export function installBottomNav(): void {
+  onViewLoad((path) => {
+    if (!isSignInPath(path)) updateMobileBottomNav();
+  });
 }

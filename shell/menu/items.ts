@@ -1,7 +1,6 @@
 // The side menu's item table and its sections: which entries each mode (and, in a fleet, each
 // staff role) gets. Hiding an entry is only a convenience: the service checks every action.
-import { GROUPS } from '../../admin/map/groups';
-import { RkAdmin } from '../../admin/map/rkAdmin';
+import type { RouteKey } from '../nav/routes';
 import { MODE_KEY, OPERATOR_ROLE_ID_KEY } from '../session/modes';
 import { getRovakUser, type RovakUser } from '../session/user';
 import { getText } from '../storage/localStore';
@@ -14,7 +13,7 @@ export interface MenuItem {
   icon: string;
   label: string;
   /** A route key opened with no data, or an operation to run. */
-  go?: string | (() => void);
+  go?: RouteKey | (() => void);
   act?: MenuAction;
   /** Drawn in the danger colour. */
   danger?: boolean;
@@ -26,7 +25,7 @@ export interface MenuSection {
   items: string[];
 }
 
-const FIXED_ITEMS: Record<string, MenuItem> = {
+const FIXED_ITEMS: Readonly<Record<string, MenuItem>> = {
   home: { icon: 'house', label: 'Home', go: 'dashboard' },
   scan: { icon: 'qr-code-scan', label: 'Scan a code', act: 'scan' },
   wallet: { icon: 'wallet2', label: 'Wallet & tickets', go: 'passenger-wallet' },
@@ -75,18 +74,29 @@ export function adminItemKey(groupItemKey: string): string {
   return `adm_${groupItemKey}`;
 }
 
-function buildItems(): Record<string, MenuItem> {
-  const items: Record<string, MenuItem> = { ...FIXED_ITEMS };
-  for (const group of GROUPS) {
-    for (const g of group.items) {
-      items[adminItemKey(g.key)] = { icon: g.icon, label: g.label, go: () => RkAdmin.open(g) };
-    }
-  }
-  return items;
+/** One titled group of the administrator's map, as the menu shows it. */
+export interface AdminMenuGroup {
+  title: string;
+  items: readonly { key: string; icon: string; label: string; open: () => void }[];
 }
 
-/** Every menu item by key, built once when the page loads. */
-export const ITEM: Readonly<Record<string, MenuItem>> = Object.freeze(buildItems());
+const items: Record<string, MenuItem> = { ...FIXED_ITEMS };
+let adminGroups: readonly AdminMenuGroup[] = [];
+
+/** Every menu item by key: the fixed ones and those of the administrator's map once it is in. */
+export const ITEM: Readonly<Record<string, MenuItem>> = items;
+
+/**
+ * Gives the menu the administrator's map: one item per map item, and a full administrator's one
+ * section per group. Called once at load by the administration module's install.
+ */
+export function setAdminMenuGroups(groups: readonly AdminMenuGroup[]): void {
+  for (const key of Object.keys(items)) if (!Object.hasOwn(FIXED_ITEMS, key)) delete items[key];
+  for (const group of groups) {
+    for (const g of group.items) items[adminItemKey(g.key)] = { icon: g.icon, label: g.label, go: g.open };
+  }
+  adminGroups = groups;
+}
 
 /** What the sections depend on: the stored mode, the fleet staff role and the user record. */
 export interface MenuContext {
@@ -152,7 +162,7 @@ function adminSections(user: RovakUser | null): MenuSection[] {
   if (!full) return [{ title: 'Administration', items: ['adminHome', 'adminRoutes'] }];
   return [
     { title: 'Administration', items: ['adminHome'] },
-    ...GROUPS.map((g) => ({ title: g.title, items: g.items.map((i) => adminItemKey(i.key)) })),
+    ...adminGroups.map((g) => ({ title: g.title, items: g.items.map((i) => adminItemKey(i.key)) })),
   ];
 }
 

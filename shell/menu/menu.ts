@@ -2,12 +2,13 @@
 // sign-out, drawn afresh at every opening from the stored mode, workspace and staff role. It also
 // runs the app-updates panel (updates.ts).
 
-import { navigateTo } from '../nav/viewHost';
+import { navigateTo, onBack } from '../nav/viewHost';
 import { openPrivacyPolicy } from '../net/externalLinks';
 import { ASSOCIATION_NAME_KEY, MODE_KEY, OPERATOR_NAME_KEY } from '../session/modes';
 import { logout } from '../session/signOut';
 import { getRovakUser } from '../session/user';
 import { getText } from '../storage/localStore';
+import { addTransientCloser } from '../ui/dialogs';
 import { currentMenuContext, ITEM, type MenuAction, type MenuItem, sections } from './items';
 import {
   checkServer,
@@ -187,10 +188,19 @@ export const RkMenu = {
     setShown(false);
   },
   openUpdates,
-  /** Binds the menu button and the backdrop and arms the quiet update check; once, at load. */
+  /**
+   * Binds the menu button and the backdrop, makes Back and the lock close the drawer, and arms
+   * the quiet update check; once, at load.
+   */
   bind(): void {
     document.getElementById('btnMenu')?.addEventListener('click', () => RkMenu.open());
     document.getElementById('rkDrawerBackdrop')?.addEventListener('click', () => RkMenu.close());
+    onBack(() => {
+      if (!RkMenu.isOpen()) return false;
+      RkMenu.close();
+      return true;
+    });
+    addTransientCloser(() => RkMenu.close());
     onManifestChecked(() => {
       if (RkMenu.isOpen()) render();
     });

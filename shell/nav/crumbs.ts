@@ -4,12 +4,13 @@
 
 import { escapeHtml } from '../ui/markup';
 import { backToDepth, currentViewPath, historyDepth } from './history';
-import { routeMap } from './routes';
-import { loadView, navigateTo, onViewDrawn } from './viewHost';
+import { isAuthArea, routeMap } from './routes';
+import { loadView, onViewDrawn, openRouteText } from './viewHost';
 
 /** One step of a section: a label leading to a route key, with optional data. */
 export interface Crumb {
   label: string;
+  /** A route key (a text, since lists and tests may name routes added at run time). */
   route: string;
   params?: unknown;
 }
@@ -82,8 +83,10 @@ function stopTitleWatch(): void {
   titleWatch = null;
 }
 
-// A title watcher lives only as long as its screen.
-onViewDrawn(stopTitleWatch);
+/** Hands the trail to the loader: a title watcher lives only as long as its screen. */
+export function installCrumbs(): void {
+  onViewDrawn(stopTitleWatch);
+}
 
 /**
  * Draws the trail once the calling screen has built its page: the sign-in guard calls this each
@@ -144,7 +147,7 @@ function drawBar(page: HTMLElement, head: readonly Crumb[], earlier: readonly Tr
     e.preventDefault();
     if (link.dataset.rkCrumb === 'head') {
       const crumb = head[Number(link.dataset.index)];
-      if (crumb) navigateTo(crumb.route, crumb.params ?? undefined, 'slide-right');
+      if (crumb) openRouteText(crumb.route, crumb.params ?? undefined, 'slide-right');
       return;
     }
     const back = backToDepth(Number(link.dataset.depth));
@@ -168,7 +171,7 @@ export function rkPageCrumbs(): void {
   for (let i = rkTrail.length - 1; i >= 0; i--)
     if ((rkTrail[i] as TrailEntry).depth >= depth) rkTrail.splice(i, 1);
 
-  if (!found || homeViews().has(path) || path.startsWith('auth/')) {
+  if (!found || homeViews().has(path) || isAuthArea(path)) {
     rkTrail.length = 0;
     return;
   }

@@ -1,7 +1,7 @@
 // Route keys to view paths. As a rule a key is the view's area and name joined by "-" (the first
 // "-" separates the area) and its path the two joined by "/"; the exceptions are listed first.
 
-const EXCEPTIONS: Record<string, string> = {
+const EXCEPTIONS = {
   login: 'auth/login',
   forgot: 'auth/forgot',
   resume: 'auth/resume',
@@ -12,7 +12,7 @@ const EXCEPTIONS: Record<string, string> = {
   profile: 'dashboard/profile',
   signals: 'driver/home',
   'agent-topup': 'wallet/topup',
-};
+} as const;
 
 const RULE_KEYS = [
   // passenger
@@ -92,6 +92,9 @@ const RULE_KEYS = [
   'admin-wallet-load',
 ] as const;
 
+/** A route key of the table: a misspelt key does not compile. */
+export type RouteKey = keyof typeof EXCEPTIONS | (typeof RULE_KEYS)[number];
+
 /** The view path a rule key opens: "driver-live" opens "driver/live". */
 export function pathForRuleKey(key: string): string {
   const cut = key.indexOf('-');
@@ -99,15 +102,36 @@ export function pathForRuleKey(key: string): string {
 }
 
 /** The route table as defined, before the page copies it. */
-export const commonRoutes: Readonly<Record<string, string>> = Object.freeze({
+export const commonRoutes: Readonly<Record<RouteKey, string>> = Object.freeze({
   ...EXCEPTIONS,
-  ...Object.fromEntries(RULE_KEYS.map((k) => [k, pathForRuleKey(k)])),
+  ...(Object.fromEntries(RULE_KEYS.map((k) => [k, pathForRuleKey(k)])) as Record<
+    (typeof RULE_KEYS)[number],
+    string
+  >),
 });
 
-/** The route table the page navigates by: a copy of `commonRoutes`. */
+/** The route table the page navigates by: a copy of `commonRoutes` (tests may add keys). */
 export const routeMap: Record<string, string> = { ...commonRoutes };
+
+/** Whether a text from a page or from storage names a route of the table. */
+export function isRouteKey(key: string): key is RouteKey {
+  return Object.hasOwn(routeMap, key);
+}
 
 /** Sign-in screens (exactly the paths of the auth area): no bars, no sign-in guard. */
 export function isSignInPath(path: string): boolean {
   return ['auth', 'login', 'register', 'reg', 'forgot', 'resume'].some((w) => path.includes(w));
+}
+
+/**
+ * Screens that open with nobody stored on the phone, and that the idle lock leaves alone: every
+ * path that names "auth".
+ */
+export function opensSignedOut(path: string): boolean {
+  return path.includes('auth');
+}
+
+/** The auth area's own screens: the only ones that open while the app is locked, and trail-less. */
+export function isAuthArea(path: string): boolean {
+  return path.startsWith('auth/');
 }

@@ -1,22 +1,24 @@
 // The view host: route keys to screens, the loader with its history, per-view data and page
-// cache, the transitions, and Back.
+// cache, the transitions, and Back. It knows no menu, bar or feature: they subscribe to its
+// registries (`onViewLoad`, `onViewDrawn`, `onBack`).
 import { callNative } from '../../native/bridge';
-import { updateMobileBottomNav } from '../menu/bottomNav';
-import { RkMenu } from '../menu/menu';
 import { TIMEOUT_TEXT } from '../net/request';
 import { hasStoredUser } from '../session/user';
 import { setJson } from '../storage/localStore';
 import { closeAllOffcanvas, hideShownDialog, hoistViewModals, overlay, show_confirm } from '../ui/dialogs';
+import type { ScreenInit } from './defineScreen';
 import { clearViewHistory, currentViewPath, historyDepth, popViewPath, pushViewPath } from './history';
 import { clearViewPollers } from './pollers';
-import { isSignInPath, routeMap } from './routes';
+import { isRouteKey, isSignInPath, opensSignedOut, type RouteKey, routeMap } from './routes';
+import { CONTROLLER_PATTERN, indexScreenFiles, type Loader, TEMPLATE_PATTERN } from './screenFiles';
 import { fillPlaceholders } from './template';
+import { beginVisit, type VisitHandle } from './visit';
 
 export type Transition = 'fade' | 'slide-left' | 'slide-right';
 
-/** A screen's controller: `init` runs once per visit with the data of that visit. */
+/** A screen's controller: `init` runs once per visit with the data and the visit. */
 export interface ViewController {
-  init?: (data?: unknown) => void;
+  init?: ScreenInit;
 }
 
 export const RESUME_VIEW_KEY = 'resumeView';
@@ -29,17 +31,6 @@ export const UNAVAILABLE_TEXT = 'This screen could not be opened.';
 export const viewDataStore = new Map<string, unknown>();
 /** View path -> its page template's text, fetched once. */
 export const viewCache = new Map<string, string>();
-
-type Loader<T> = () => Promise<T>;
-
-function byViewPath<T>(modules: Record<string, Loader<T>>, pattern: RegExp): Map<string, Loader<T>> {
-  const out = new Map<string, Loader<T>>();
-  for (const [file, load] of Object.entries(modules)) {
-    const m = pattern.exec(file);
-    if (m?.[1]) out.set(m[1], load);
-  }
-  return out;
-}
 
 // Each template and controller is its own chunk, fetched on the first visit.
 const templateFiles = {
@@ -67,12 +58,17 @@ const controllerFiles = {
     ? (import.meta.glob('/e2e/probe/screens/**/*.ts') as Record<string, Loader<ViewController>>)
     : {}),
 };
-const templates = byViewPath(templateFiles, /\/views\/(.+)\.html$/);
-const controllers = byViewPath(controllerFiles, /\/screens\/(.+)\.ts$/);
+const templateIndex = indexScreenFiles(templateFiles, TEMPLATE_PATTERN);
+const controllerIndex = indexScreenFiles(controllerFiles, CONTROLLER_PATTERN);
+const templates = templateIndex.byPath;
+const controllers = controllerIndex.byPath;
+/** View paths claimed by two folders: refused, so neither file wins by the order of a glob. */
+const clashing = new Map([...templateIndex.clashes, ...controllerIndex.clashes]);
+for (const [path, files] of clashing) console.error(`The view ${path} is claimed by ${files.join(' and ')}`);
 
 /** Whether this build holds a page template for the view path. */
 export function hasView(path: string): boolean {
-  return templates.has(path);
+  return templates.has(path) && !clashing.has(path);
 }
 
 let loadSeq = 0;
@@ -146,15 +142,54 @@ function normaliseTransition(t: unknown): Transition {
   return t === 'slide-left' || t === 'slide-right' ? t : 'fade';
 }
 
+type LoadListener = (path: string) => void;
+const loadListeners: LoadListener[] = [];
+
+/** Runs at the start of every screen change, once the bars are shown or hidden for the path. */
+export function onViewLoad(listener: LoadListener): void {
+  loadListeners.push(listener);
+}
+
+type BackHandler = () => boolean;
+const backHandlers: BackHandler[] = [];
+
+/** Gives Back a first duty (the side menu closes itself): a handler returns true when it acted. */
+export function onBack(handler: BackHandler): void {
+  backHandlers.push(handler);
+}
+
+function notify<T>(listeners: readonly ((arg: T) => void)[], arg: T, what: string): void {
+  for (const listener of listeners) {
+    try {
+      listener(arg);
+    } catch (err) {
+      console.error(`${what} failed`, err);
+    }
+  }
+}
+
+/** The visit of the screen shown; ended when the next load starts. */
+let shownVisit: VisitHandle | null = null;
+
+function endShownVisit(): void {
+  shownVisit?.end();
+  shownVisit = null;
+}
+
 /** Opens the screen of a route key. Keys missing from the table open the not-found screen. */
-export function navigateTo(key: string, data?: unknown, transition: Transition = 'fade'): void {
-  const path = routeMap[key];
+export function navigateTo(key: RouteKey, data?: unknown, transition: Transition = 'fade'): void {
+  openRouteText(key, data, transition);
+}
+
+/** `navigateTo` for a key read from a page or from storage, which may name no route. */
+export function openRouteText(key: string, data?: unknown, transition: Transition = 'fade'): void {
+  const path = isRouteKey(key) ? routeMap[key] : undefined;
   if (!path) {
     console.warn(`navigateTo: no route "${key}"`);
     loadView('errors/404', 'fade');
     return;
   }
-  if (!path.includes('auth') && !hasStoredUser()) {
+  if (!opensSignedOut(path) && !hasStoredUser()) {
     loadView('auth/login', 'fade');
     return;
   }
@@ -175,6 +210,7 @@ export function loadView(path: string, transition: Transition = 'fade', data?: u
     return;
   }
   const seq = ++loadSeq;
+  endShownVisit();
   const how = normaliseTransition(transition);
   overlay('stop');
   setJson(RESUME_VIEW_KEY, path);
@@ -182,10 +218,8 @@ export function loadView(path: string, transition: Transition = 'fade', data?: u
   clearViewPollers();
   setBars(false);
   if (!path) return;
-  if (!isSignInPath(path)) {
-    setBars(true);
-    updateMobileBottomNav();
-  }
+  if (!isSignInPath(path)) setBars(true);
+  notify(loadListeners, path, 'view load listener');
   if (data !== undefined && data !== null) viewDataStore.set(path, data);
   const visitData = viewDataStore.get(path);
   const box = content();
@@ -195,16 +229,6 @@ export function loadView(path: string, transition: Transition = 'fade', data?: u
   setTimeout(() => {
     void draw(seq, path, visitData, how);
   }, SWAP_DELAY_MS);
-}
-
-/**
- * Called from a controller's `init`: a check that stays true while that visit is the screen on
- * show. A reply that comes back after the user moved on (also in the moment between a new load
- * starting and its page replacing this one) can use it to start no timer and draw nothing.
- */
-export function visitStillShown(): () => boolean {
-  const seq = loadSeq;
-  return () => seq === loadSeq;
 }
 
 /** Only the newest load may draw its page or start its controller. */
@@ -217,7 +241,7 @@ async function draw(seq: number, path: string, data: unknown, how: Transition): 
   let text = viewCache.get(path);
   let controllerTimeout = TEMPLATE_TIMEOUT_MS;
   if (text === undefined) {
-    const load = templates.get(path);
+    const load = clashing.has(path) ? undefined : templates.get(path);
     if (!load) return showUnavailable(path, how);
     try {
       text = await withTimeout(load(), TEMPLATE_TIMEOUT_MS);
@@ -243,8 +267,10 @@ async function draw(seq: number, path: string, data: unknown, how: Transition): 
     return;
   }
   if (!isCurrent(seq)) return;
+  const handle = beginVisit();
+  shownVisit = handle;
   try {
-    controller.init?.(data);
+    controller.init?.(data, handle.visit);
   } catch (err) {
     console.error(`${path}: init failed`, err);
   }
@@ -265,13 +291,7 @@ function render(path: string, text: string, data: unknown, how: Transition): voi
   box.innerHTML = fillPlaceholders(text, data);
   hoistViewModals(box);
   playTransition(box, 'in', how);
-  for (const listener of drawnListeners) {
-    try {
-      listener(path);
-    } catch (err) {
-      console.error('view listener failed', err);
-    }
-  }
+  notify(drawnListeners, path, 'view listener');
 }
 
 /** The ready signal: the content box names the view whose page and controller are in place. */
@@ -304,9 +324,12 @@ function askToExit(): void {
 
 /** Back: closes the side menu, else a dialog; else one step back, or the exit question at the root. */
 export function goBackView(): void {
-  if (RkMenu.isOpen()) {
-    RkMenu.close();
-    return;
+  for (const handler of backHandlers) {
+    try {
+      if (handler()) return;
+    } catch (err) {
+      console.error('Back handler failed', err);
+    }
   }
   if (hideShownDialog()) return;
   if (currentViewPath() === 'auth/resume' || historyDepth() <= 1) {
@@ -325,7 +348,7 @@ export function bindNavigationButtons(): void {
     const nav = target?.closest<HTMLElement>('[data-nav]');
     if (nav) {
       e.preventDefault();
-      navigateTo(nav.dataset.nav ?? '', undefined, normaliseTransition(nav.dataset.transition));
+      openRouteText(nav.dataset.nav ?? '', undefined, normaliseTransition(nav.dataset.transition));
       return;
     }
     if (target?.closest('[data-back]')) {

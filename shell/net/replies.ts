@@ -11,7 +11,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Success of an envelope: its `status` is the number 1 or the text "1". */
-export function isAccepted(reply: unknown): reply is Reply {
+export function isAccepted(reply: unknown): boolean {
   return isRecord(reply) && (reply.status === 1 || reply.status === '1');
 }
 

@@ -2,14 +2,14 @@
 
 import { getRovakUser } from '../session/user';
 import { showAlert } from '../ui/dialogs';
+import { isRecord, type Reply } from './replies';
 import { type RequestFailure, request } from './request';
 import { site } from './serviceAddress';
 
 export const POST_TIMEOUT_MS = 15_000;
 export const NETWORK_ERROR_TEXT = 'Could not reach the server. Please try again.';
 
-/** A parsed envelope reply; each endpoint adds fields of its own. */
-export type Reply = Record<string, unknown> & { status?: unknown; message?: unknown; msg?: unknown };
+export type { Reply } from './replies';
 
 export type FieldValue = string | number | boolean | null | undefined;
 
@@ -54,7 +54,7 @@ export function rovakPost(
     body,
     timeoutMs: POST_TIMEOUT_MS,
     onSuccess: (data, status) => {
-      if (typeof data === 'object' && data !== null && !Array.isArray(data)) onSuccess(data as Reply);
+      if (isRecord(data)) onSuccess(data as Reply);
       else
         failed({
           status,

@@ -18,7 +18,10 @@ export const site: string = server_url;
 /** The directory the view files are loaded from. */
 export const AX_BUNDLE_BASE_URL: string = resolveBundleBaseUrl(pageLocation);
 
-remove(LEGACY_SERVER_URL_KEY);
+/** Drops an older override of the service address; called once at load. */
+export function dropLegacyServerAddress(): void {
+  remove(LEGACY_SERVER_URL_KEY);
+}
 
 /** True for the service's base address and every address below it. */
 export function isRovakApiUrl(url: unknown): boolean {

@@ -2,7 +2,7 @@
 // unlock screen is asked to open until an unlock or a sign-out the app is locked: only the
 // screens of the auth area may open, and native callbacks (a scan result) are to be ignored.
 
-import { RkMenu } from '../menu/menu';
+import { isAuthArea, opensSignedOut } from '../nav/routes';
 import { loadView, navigateTo, RESUME_VIEW_KEY, setNavigationGate } from '../nav/viewHost';
 import { rovakPost } from '../net/rovakPost';
 import { getText } from '../storage/localStore';
@@ -22,10 +22,6 @@ export function isLocked(): boolean {
 /** Ends the locked state: an unlock, a sign-out, or a fresh sign-in. */
 export function releaseLock(): void {
   locked = false;
-}
-
-function isAuthArea(path: string): boolean {
-  return path.startsWith('auth/');
 }
 
 /**
@@ -51,20 +47,15 @@ export function lastViewPath(): string {
   return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
 }
 
-function closeEverything(): void {
-  closeAllTransientUI();
-  RkMenu.close();
-}
-
 /**
  * What the idle timer does when it fires: with someone signed in since the page loaded and a
  * screen outside the auth area showing, the event is logged and the unlock screen opens.
  */
 export function lockAfterIdle(): void {
   const path = lastViewPath();
-  if (!sessionUser() || path.includes('auth')) return;
+  if (!sessionUser() || opensSignedOut(path)) return;
   logEvent('USER_IDLE', { view: path, idle_limit_minutes: IDLE_LIMIT_MINUTES });
-  closeEverything();
+  closeAllTransientUI();
   loadView(UNLOCK_VIEW);
 }
 
@@ -85,7 +76,7 @@ export function onAppResume(now: number = Date.now()): void {
     updateRovakLastSeen(now);
     return;
   }
-  closeEverything();
+  closeAllTransientUI();
   navigateTo('resume');
 }
 

@@ -2,6 +2,7 @@
 // flags read from the user record. There is no default workspace: a screen that needs one and
 // finds none sends the user to the role screen instead of acting for some other fleet.
 
+import type { RouteKey } from '../nav/routes';
 import { navigateTo } from '../nav/viewHost';
 import { getText, remove, setText } from '../storage/localStore';
 import { showAlert } from '../ui/dialogs';
@@ -19,7 +20,7 @@ export const MODES = ['passenger', 'driver', 'operator', 'association', 'agent',
 export type ActiveMode = (typeof MODES)[number];
 
 /** Each mode's home: its route key and its view. */
-export const MODE_HOMES: Record<ActiveMode, { key: string; view: string }> = {
+export const MODE_HOMES: Record<ActiveMode, { key: RouteKey; view: string }> = {
   passenger: { key: 'passenger-dashboard', view: 'passenger/dashboard' },
   driver: { key: 'signals', view: 'driver/home' },
   operator: { key: 'operator-dashboard', view: 'operator/dashboard' },
@@ -29,7 +30,7 @@ export const MODE_HOMES: Record<ActiveMode, { key: string; view: string }> = {
 };
 
 /** The route key of the home entry with no mode chosen: the dashboard router. */
-export const NO_MODE_HOME_KEY = 'dashboard';
+export const NO_MODE_HOME_KEY: RouteKey = 'dashboard';
 
 export function isActiveMode(value: unknown): value is ActiveMode {
   return typeof value === 'string' && (MODES as readonly string[]).includes(value);
@@ -51,7 +52,7 @@ export function clearActiveMode(): void {
 }
 
 /** The route key that the home entries open in the stored mode. */
-export function homeRouteKey(mode: ActiveMode | null = getActiveMode()): string {
+export function homeRouteKey(mode: ActiveMode | null = getActiveMode()): RouteKey {
   return mode ? MODE_HOMES[mode].key : NO_MODE_HOME_KEY;
 }
 

@@ -1,6 +1,5 @@
 // Ending a sign-in on this phone.
 import { callNative } from '../../native/bridge';
-import { setActiveSignalId } from '../../trips/state';
 import { loadView, resetViewState } from '../nav/viewHost';
 import { request } from '../net/request';
 import { site } from '../net/serviceAddress';
@@ -8,6 +7,7 @@ import { clearStoredKeysAsAtSignOut } from '../storage/localStore';
 import { showAlert } from '../ui/dialogs';
 import { RkAccount } from './account';
 import { releaseLock } from './lock';
+import { endSessionState } from './sessionEnd';
 import { getStoredApiToken, hasStoredUser, setSessionCurrent, setSessionUser } from './user';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
@@ -26,8 +26,8 @@ export function logout(): void {
     request({ url: `${site}/sign-out`, method: 'POST', replyHook: false, onFailure: () => {} });
   }
   clearStoredKeysAsAtSignOut();
-  // No trip of the signed-out user stays the phone's running trip.
-  setActiveSignalId(null);
+  // Nothing of the signed-out user stays: no trip of theirs stays the phone's running trip.
+  endSessionState();
   setSessionUser(null);
   setSessionCurrent(null);
   releaseLock();

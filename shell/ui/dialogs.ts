@@ -180,9 +180,24 @@ export function closeAllOffcanvas(): void {
   releaseBody(null);
 }
 
+const transientClosers: Array<() => void> = [];
+
+/** Adds a panel of the page (the side menu) to what `closeAllTransientUI` closes. */
+export function addTransientCloser(close: () => void): void {
+  transientClosers.push(close);
+}
+
+/** Closes every dialog, side panel and registered panel (before the unlock screen opens). */
 export function closeAllTransientUI(): void {
   closeAllModals();
   closeAllOffcanvas();
+  for (const close of transientClosers) {
+    try {
+      close();
+    } catch (err) {
+      console.error('closing a panel failed', err);
+    }
+  }
 }
 
 /**

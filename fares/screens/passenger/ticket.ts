@@ -1,8 +1,9 @@
 // One prepaid ticket shown large for the driver's scanner, from the tickets stored on the phone
 // (no request is made, so it works without a connection). "Done" marks it as taken here.
 
+import { defineScreen } from '../../../shell/nav/defineScreen';
 import { goBackView } from '../../../shell/nav/viewHost';
-import { rovakRequireAuth } from '../../../shell/session/guard';
+import { isRecord, replyText } from '../../../shell/net/replies';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkToast } from '../../../shell/ui/toast';
 import { RkQr } from '../../scan/rkQr';
@@ -16,9 +17,6 @@ import {
   tkValue,
 } from '../../tickets/passengerTickets';
 import { expiryDate } from '../../tickets/ticketImage';
-
-/** The data the screen last drew with. */
-let lastData: { key?: unknown } = {};
 
 function groupTickets(key: string): TicketRecord[] {
   return activeTickets(readStoredTickets(), readHidden()).filter((t) => tkGroupKey(t) === key);
@@ -55,10 +53,13 @@ function draw(box: HTMLElement, key: string): void {
   });
 }
 
-export function init(data?: unknown): void {
-  if (!rovakRequireAuth()) return;
-  if (typeof data === 'object' && data !== null) lastData = data as { key?: unknown };
+/** The ticket group to show: the `key` the wallet opened the screen with. */
+function groupKeyOf(raw: unknown): string {
+  return isRecord(raw) && typeof raw.key === 'string' ? replyText(raw.key) : '';
+}
+
+export const init = defineScreen({ signedIn: true, data: groupKeyOf }, (key) => {
   const box = document.getElementById('ticketShow');
   if (!box) return;
-  draw(box, typeof lastData.key === 'string' ? lastData.key : '');
-}
+  draw(box, key);
+});

@@ -3,10 +3,11 @@
 // the balance and kept on the phone for use without a connection.
 
 import { type BalanceEntry, rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
-import { navigateTo, visitStillShown } from '../../../shell/nav/viewHost';
+import { defineScreen } from '../../../shell/nav/defineScreen';
+import { navigateTo } from '../../../shell/nav/viewHost';
+import { isAccepted, isAmount, isRecord, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
-import { type Reply, rovakPost } from '../../../shell/net/rovakPost';
-import { rovakRequireAuth } from '../../../shell/session/guard';
+import { rovakPost } from '../../../shell/net/rovakPost';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { getText, setText } from '../../../shell/storage/localStore';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
@@ -55,31 +56,17 @@ const BUY_FAILED_TEXT = 'Could not buy tickets.';
 const BUY_LOST_TEXT =
   'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
 
-function isAccepted(reply: Reply): boolean {
-  return reply.status === 1 || reply.status === '1';
-}
-
-function isAmount(v: unknown): v is number | string {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
-
 /** The history's lines, one per ledger entry, in the order sent. */
 export function historyMarkup(history: unknown, currency: string): string {
-  const entries = Array.isArray(history)
-    ? history.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    : [];
+  const entries = Array.isArray(history) ? history.filter(isRecord) : [];
   if (entries.length === 0) return '<p class="text-secondary small mb-0">No activity yet.</p>';
   return entries
     .map((e) => {
-      const kind = text(e.type);
+      const kind = replyText(e.type);
       const title = LEDGER_TITLES[kind] ?? kind;
       const credit = e.direction === 'credit';
       const amount = `${credit ? '+' : '-'}${rkMoney(Math.abs(Number(e.amount)) || 0, currency)}`;
-      const sub = [text(e.memo), text(e.at)].filter((s) => s !== '').join(' · ');
+      const sub = [replyText(e.memo), replyText(e.at)].filter((s) => s !== '').join(' · ');
       return (
         '<div class="rk-history-row d-flex justify-content-between align-items-start border-bottom py-2">' +
         `<div><div class="fw-semibold rk-history-title">${escapeHtml(title)}</div>` +
@@ -91,8 +78,8 @@ export function historyMarkup(history: unknown, currency: string): string {
     .join('');
 }
 
-export function init(): void {
-  if (!rovakRequireAuth()) return;
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
+  const { signal } = visit;
   let walletCur = rkWalletCurrency();
   updateRovakLastSeen();
 
@@ -114,7 +101,7 @@ export function init(): void {
 
   // A reply is applied only while this visit is the screen on show; one that comes after the
   // screen was left (or while the next screen is being loaded) changes nothing and starts no timer.
-  const shown = visitStillShown();
+  const shown = visit.shown;
 
   let ticketPrices: PriceEntry[] = USD_TICKETS.map((p) => ({ ...p }));
   const ticketCart: Basket = new Map();
@@ -343,22 +330,30 @@ export function init(): void {
     box: el('walletQrBox'),
     countdown: el('walletQrCountdown'),
     note: el('walletQrNote'),
-    isShown: shown,
+    visit,
     onUsdBalance: (balance) => {
       if (walletCur === 'USD' && isAmount(balance)) showBalance(balance, 'USD');
     },
   };
 
-  el('btnRefreshWallet')?.addEventListener('click', () => {
-    loadWalletSummary();
-    loadWalletQr(codeView);
-    loadTickets();
-  });
-  buyBtn?.addEventListener('click', buyTickets);
-  el('btnSaveTickets')?.addEventListener('click', () => {
-    void saveTicketImage(activeTickets(myTickets), reportEl);
-  });
-  topupBtn?.addEventListener('click', () => navigateTo('wallet-topup', undefined, 'slide-left'));
+  el('btnRefreshWallet')?.addEventListener(
+    'click',
+    () => {
+      loadWalletSummary();
+      loadWalletQr(codeView);
+      loadTickets();
+    },
+    { signal },
+  );
+  buyBtn?.addEventListener('click', buyTickets, { signal });
+  el('btnSaveTickets')?.addEventListener(
+    'click',
+    () => {
+      void saveTicketImage(activeTickets(myTickets), reportEl);
+    },
+    { signal },
+  );
+  topupBtn?.addEventListener('click', () => navigateTo('wallet-topup', undefined, 'slide-left'), { signal });
 
   const stored = getText(WALLET_BALANCE_KEY_PREFIX + walletCur);
   if (stored !== null && stored !== '') showBalance(stored, walletCur);
@@ -378,4 +373,4 @@ export function init(): void {
     );
   });
   loadTickets();
-}
+});

@@ -4,26 +4,23 @@
 
 import { rkDate } from '../../../shell/format/dates';
 import { rkLearnCurrencies, rkMoney, rkSymbol, rkWalletCurrency } from '../../../shell/format/money';
-import { setViewPoller, stopViewPoller } from '../../../shell/nav/pollers';
-import { visitStillShown } from '../../../shell/nav/viewHost';
+import { defineScreen } from '../../../shell/nav/defineScreen';
+import type { Visit } from '../../../shell/nav/visit';
 import { openOutside } from '../../../shell/net/externalLinks';
+import { isAccepted, isRecord, replyNumber, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { type Reply, rovakPost } from '../../../shell/net/rovakPost';
-import { rovakRequireAuth } from '../../../shell/session/guard';
 import { getRovakUser } from '../../../shell/session/user';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
 import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
 import { type NoteKind, rkSaveNote } from '../../../shell/ui/saveNotes';
 import {
-  isAccepted,
   methodLabel,
-  numberField,
   payPageAddress,
   type RecentTopup,
   recentMethodName,
   type TopupEnd,
-  textField,
   topupChipAmounts,
   topupEnd,
 } from '../../wallet/topupForm';
@@ -46,30 +43,31 @@ export const STILL_WAITING_TEXT =
 
 const END_NOTES: Record<TopupEnd, NoteKind> = { paid: 'success', failed: 'danger', review: 'warning' };
 
-// Page-wide: the listeners of the visit before (dropped when the screen opens again), and the
-// one visibility listener with the visit it serves.
-let visitListeners: AbortController | null = null;
-let visibleCheck: (() => void) | null = null;
-let visibilityBound = false;
-
-function bindVisibilityOnce(): void {
-  if (visibilityBound) return;
-  visibilityBound = true;
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') visibleCheck?.();
-  });
-}
-
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
 function messageText(reply: Reply): string {
-  return textField(reply.message);
+  return replyText(reply.message);
 }
 
-export function init(): void {
-  if (!rovakRequireAuth()) return;
+/**
+ * The screen opens its form afresh (after Cancel, or on a change of currency) within one visit:
+ * each opening binds its listeners to a signal of its own, aborted by the next opening and when
+ * the screen is left.
+ */
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
+  let opening: AbortController | null = null;
+  visit.onLeave(() => opening?.abort());
+  const open = (): void => {
+    opening?.abort();
+    opening = new AbortController();
+    openForm(visit, opening.signal, open);
+  };
+  open();
+});
+
+function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
   const root = byId('topupScreen');
   const form = byId<HTMLFormElement>('tuForm');
   const balanceEl = byId('tuBalance');
@@ -88,11 +86,6 @@ export function init(): void {
   const recentBox = byId('tuRecent');
   if (!root || !form || !amount || !method || !startBtn || !wait || !report) return;
 
-  visitListeners?.abort();
-  const listeners = new AbortController();
-  visitListeners = listeners;
-  const { signal } = listeners;
-
   // Per-visit state.
   let tuCur = '';
   let tuRef: string | null = null;
@@ -100,15 +93,15 @@ export function init(): void {
   let startId = newRequestId('tu');
 
   /** Whether this visit still owns the page (a reply after the user moved on does nothing). */
-  const shown = visitStillShown();
+  const shown = visit.shown;
 
   const stopPoll = (): void => {
-    stopViewPoller('tuPoll');
+    visit.stop('tuPoll');
     tuPollCount = 0;
   };
 
   const showBalance = (value: unknown): void => {
-    if (balanceEl && numberField(value) !== null)
+    if (balanceEl && replyNumber(value) !== null)
       balanceEl.textContent = rkMoney(value as number | string, tuCur);
   };
 
@@ -126,16 +119,14 @@ export function init(): void {
   wait.replaceChildren();
   showForm(true);
   startBtn.disabled = false;
-  const userPhone = textField(getRovakUser()?.phone);
+  const userPhone = replyText(getRovakUser()?.phone);
   if (phone && userPhone && phone.value === '') phone.value = userPhone;
   tuCur = rkWalletCurrency();
 
   const loadRecent = (): void => {
     rovakPost('/api/wallet/topup/recent', {}, (reply) => {
       if (!shown() || !recentBox) return;
-      const records = Array.isArray(reply.records)
-        ? (reply.records as unknown[]).filter((r): r is RecentTopup => typeof r === 'object' && r !== null)
-        : [];
+      const records: RecentTopup[] = Array.isArray(reply.records) ? reply.records.filter(isRecord) : [];
       if (records.length === 0) {
         recentBox.replaceChildren();
         return;
@@ -144,7 +135,7 @@ export function init(): void {
         .map((r) =>
           rkRow(
             `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
-            `${rkMoney(numberField(r.amount) ?? 0, textField(r.currency) || tuCur)} · ${textField(r.status_name)}`,
+            `${rkMoney(replyNumber(r.amount) ?? 0, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
           ),
         )
         .join('');
@@ -168,7 +159,7 @@ export function init(): void {
     tuPollCount += 1;
     rovakPost('/api/wallet/topup/status', { reference: asked }, (reply) => {
       if (!shown() || tuRef !== asked || !isAccepted(reply)) return;
-      if (textField(reply.currency) === tuCur) showBalance(reply.balance);
+      if (replyText(reply.currency) === tuCur) showBalance(reply.balance);
       const end = topupEnd(reply.state, true);
       if (end) {
         finish(end, messageText(reply));
@@ -183,7 +174,7 @@ export function init(): void {
 
   const startPoll = (): void => {
     stopPoll();
-    setViewPoller('tuPoll', setInterval(check, TU_POLL_MS));
+    visit.poll('tuPoll', TU_POLL_MS, check);
   };
 
   const drawWaiting = (chosen: string, message: string): void => {
@@ -206,7 +197,7 @@ export function init(): void {
       () => {
         stopPoll();
         tuRef = null;
-        init();
+        reopen();
       },
       { signal },
     );
@@ -277,7 +268,7 @@ export function init(): void {
           rkSaveNote(report, 'danger', cleanServerMessage(reply.message, START_FAILED_TEXT));
           return;
         }
-        const reference = textField(reply.reference);
+        const reference = replyText(reply.reference);
         const end = topupEnd(reply.state, false);
         const mock = reply.provider === 'mock';
         // The provider's page: only an absolute web address is followed.
@@ -318,12 +309,12 @@ export function init(): void {
       rkSaveNote(report, 'danger', cleanServerMessage(reply.message, CONFIG_FAILED_TEXT));
       return;
     }
-    const answered = textField(reply.currency);
+    const answered = replyText(reply.currency);
     if (answered) tuCur = answered;
     const currencies = Array.isArray(reply.currencies)
       ? (reply.currencies as unknown[])
-          .filter((c): c is { code: unknown; symbol?: unknown } => typeof c === 'object' && c !== null)
-          .map((c) => ({ code: textField(c.code), symbol: textField(c.symbol) || null }))
+          .filter(isRecord)
+          .map((c) => ({ code: replyText(c.code), symbol: replyText(c.symbol) || null }))
           .filter((c) => c.code !== '')
       : [];
     rkLearnCurrencies(currencies);
@@ -341,9 +332,9 @@ export function init(): void {
       return chip;
     });
     chipsBox?.replaceChildren(...chipNodes);
-    amount.placeholder = `Amount in ${tuCur} (${rkMoney(numberField(reply.min) ?? 0, tuCur)} to ${rkMoney(numberField(reply.max) ?? 0, tuCur)})`;
+    amount.placeholder = `Amount in ${tuCur} (${rkMoney(replyNumber(reply.min) ?? 0, tuCur)} to ${rkMoney(replyNumber(reply.max) ?? 0, tuCur)})`;
 
-    rkCurrencyChips(curChips, currencies, tuCur, () => init());
+    rkCurrencyChips(curChips, currencies, tuCur, () => reopen());
     if (curBox) curBox.hidden = currencies.length < 2;
 
     if (reply.provider === 'none') {
@@ -381,8 +372,12 @@ export function init(): void {
   startBtn.addEventListener('click', start, { signal });
   form.addEventListener('submit', (e) => e.preventDefault(), { signal });
   loadRecent();
-  visibleCheck = () => {
-    if (shown() && tuRef && wait.querySelector('.card')) check();
-  };
-  bindVisibilityOnce();
+  // Back from the payment page or the payment app: look at once rather than at the next poll.
+  document.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'visible' && shown() && tuRef && wait.querySelector('.card')) check();
+    },
+    { signal },
+  );
 }

@@ -1,6 +1,7 @@
 // The sign-in screen: phone number or e-mail and password, and Google sign-in where the app
 // offers it. With a user already stored it only forwards to the dashboard router.
 
+import { defineScreen } from '../../nav/defineScreen';
 import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
 import { request } from '../../net/request';
 import { site } from '../../net/serviceAddress';
@@ -25,7 +26,8 @@ export const REQUIRED_TEXT = 'Username and password are required.';
 export const LOGIN_FAILED_TEXT = 'Login failed.';
 export const REDIRECT_DELAY_MS = 500;
 
-export function init(): void {
+export const init = defineScreen({ signedIn: false }, (_data, visit) => {
+  const { signal } = visit;
   if (getSignedInUser() && !isLocked()) {
     dropCurrentHistoryEntry();
     loadView(DASHBOARD_VIEW);
@@ -48,7 +50,9 @@ export function init(): void {
   const google = document.getElementById('loginGoogle');
   if (google && RkAccount.googleAvailable()) {
     google.hidden = false;
-    document.getElementById('loginGoogleButton')?.addEventListener('click', () => RkAccount.googleSignIn());
+    document
+      .getElementById('loginGoogleButton')
+      ?.addEventListener('click', () => RkAccount.googleSignIn(), { signal });
   }
 
   let busy = false;
@@ -61,46 +65,48 @@ export function init(): void {
     say('danger', text);
   };
 
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    if (busy || signedIn) return;
-    // Sent as typed; only the checks and the unlock record use the trimmed text.
-    const typedName = email.value;
-    const typedPassword = password.value;
-    const trimmedPassword = typedPassword.trim();
-    if (!typedName.trim() || !trimmedPassword) {
-      say('danger', REQUIRED_TEXT);
-      return;
-    }
-    say(null);
-    busy = true;
-    button.disabled = true;
-    button.textContent = 'Processing...';
-    request({
-      url: `${site}/sign-in`,
-      method: 'POST',
-      body: { email: typedName, password: typedPassword },
-      onSuccess: (reply) => {
-        busy = false;
-        button.disabled = false;
-        if (!isDone(reply)) return refuse(replyMessage(reply, LOGIN_FAILED_TEXT));
-        const record = signInRecord(reply, true);
-        if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
-        signedIn = true;
-        storeSignIn(reply, record);
-        void rkLockRemember(trimmedPassword.slice(-3));
-        updateRovakLastSeen();
-        button.textContent = 'Redirecting...';
-        say('success', 'Login successful.');
-        setTimeout(() => {
-          if (form.isConnected) openAfterSignIn(DASHBOARD_VIEW);
-        }, REDIRECT_DELAY_MS);
-      },
-      onFailure: () => {
-        busy = false;
-        button.disabled = false;
-        refuse(NO_SERVER_TEXT);
-      },
-    });
-  });
-}
+  form.addEventListener(
+    'submit',
+    (e) => {
+      e.preventDefault();
+      if (busy || signedIn) return;
+      // Sent as typed; only the checks and the unlock record use the trimmed text.
+      const typedName = email.value;
+      const typedPassword = password.value;
+      const trimmedPassword = typedPassword.trim();
+      if (!typedName.trim() || !trimmedPassword) {
+        say('danger', REQUIRED_TEXT);
+        return;
+      }
+      say(null);
+      busy = true;
+      button.disabled = true;
+      button.textContent = 'Processing...';
+      request({
+        url: `${site}/sign-in`,
+        method: 'POST',
+        body: { email: typedName, password: typedPassword },
+        onSuccess: (reply) => {
+          busy = false;
+          button.disabled = false;
+          if (!isDone(reply)) return refuse(replyMessage(reply, LOGIN_FAILED_TEXT));
+          const record = signInRecord(reply, true);
+          if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
+          signedIn = true;
+          storeSignIn(reply, record);
+          void rkLockRemember(trimmedPassword.slice(-3));
+          updateRovakLastSeen();
+          button.textContent = 'Redirecting...';
+          say('success', 'Login successful.');
+          visit.after(REDIRECT_DELAY_MS, () => openAfterSignIn(DASHBOARD_VIEW));
+        },
+        onFailure: () => {
+          busy = false;
+          button.disabled = false;
+          refuse(NO_SERVER_TEXT);
+        },
+      });
+    },
+    { signal },
+  );
+});

@@ -1,10 +1,12 @@
 // The first-run slides: three slides, forward only; finishing stores the onboarding flag and
 // opens sign-in.
 
+import { defineScreen } from '../../nav/defineScreen';
 import { navigateTo } from '../../nav/viewHost';
 import { ONBOARDED_KEY, setText } from '../../storage/localStore';
 
-export function init(): void {
+export const init = defineScreen({ signedIn: false }, (_data, visit) => {
+  const { signal } = visit;
   const strip = document.getElementById('onboardingSlides');
   const next = document.getElementById('onboardingNext');
   const skip = document.getElementById('onboardingSkip');
@@ -33,14 +35,22 @@ export function init(): void {
     navigateTo('login');
   };
 
-  next.addEventListener('click', () => {
-    if (index < last) {
-      index += 1;
-      show();
-    } else finish();
-  });
-  skip.addEventListener('click', () => {
-    if (index < last) finish();
-  });
+  next.addEventListener(
+    'click',
+    () => {
+      if (index < last) {
+        index += 1;
+        show();
+      } else finish();
+    },
+    { signal },
+  );
+  skip.addEventListener(
+    'click',
+    () => {
+      if (index < last) finish();
+    },
+    { signal },
+  );
   show();
-}
+});

@@ -1,5 +1,6 @@
 // The registration screen: a new passenger account, which goes on to the role screen.
 
+import { defineScreen } from '../../nav/defineScreen';
 import { navigateTo, resetViewState } from '../../nav/viewHost';
 import { request } from '../../net/request';
 import { site } from '../../net/serviceAddress';
@@ -20,7 +21,8 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const REDIRECT_DELAY_MS = 800;
 const BUTTON_TEXT = 'Create Account';
 
-export function init(): void {
+export const init = defineScreen({ signedIn: false }, (_data, visit) => {
+  const { signal } = visit;
   const form = document.getElementById('registerForm') as HTMLFormElement | null;
   const name = document.getElementById('registerName') as HTMLInputElement | null;
   const email = document.getElementById('registerEmail') as HTMLInputElement | null;
@@ -39,7 +41,7 @@ export function init(): void {
     google.hidden = false;
     document
       .getElementById('registerGoogleButton')
-      ?.addEventListener('click', () => RkAccount.googleSignIn());
+      ?.addEventListener('click', () => RkAccount.googleSignIn(), { signal });
   }
 
   let busy = false;
@@ -52,49 +54,52 @@ export function init(): void {
     say('danger', text);
   };
 
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    if (busy || registered) return;
-    const fields = { name: name.value, email: email.value, password: password.value };
-    if (!fields.name.trim() || !fields.email.trim() || !fields.password.trim()) {
-      say('danger', 'All fields are required.');
-      return;
-    }
-    if (fields.password.trim().length < MIN_PASSWORD_LENGTH) {
-      say('danger', 'Password must be at least 6 characters.');
-      return;
-    }
-    say(null);
-    busy = true;
-    button.disabled = true;
-    button.textContent = 'Creating account...';
-    request({
-      url: `${site}/passenger-register`,
-      method: 'POST',
-      body: fields,
-      onSuccess: (reply) => {
-        busy = false;
-        button.disabled = false;
-        if (!isDone(reply)) return refuse(replyMessage(reply, 'Registration failed.'));
-        const record = signInRecord(reply);
-        if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
-        registered = true;
-        clearActiveMode();
-        storeSignIn(reply, record);
-        button.textContent = 'Redirecting...';
-        say('success', 'Account created successfully!');
-        setTimeout(() => {
-          if (!form.isConnected) return;
-          // The signed-out screens that led here are forgotten: Back on the role screen asks to exit.
-          resetViewState();
-          navigateTo('role-select');
-        }, REDIRECT_DELAY_MS);
-      },
-      onFailure: () => {
-        busy = false;
-        button.disabled = false;
-        refuse(NO_SERVER_TEXT);
-      },
-    });
-  });
-}
+  form.addEventListener(
+    'submit',
+    (e) => {
+      e.preventDefault();
+      if (busy || registered) return;
+      const fields = { name: name.value, email: email.value, password: password.value };
+      if (!fields.name.trim() || !fields.email.trim() || !fields.password.trim()) {
+        say('danger', 'All fields are required.');
+        return;
+      }
+      if (fields.password.trim().length < MIN_PASSWORD_LENGTH) {
+        say('danger', 'Password must be at least 6 characters.');
+        return;
+      }
+      say(null);
+      busy = true;
+      button.disabled = true;
+      button.textContent = 'Creating account...';
+      request({
+        url: `${site}/passenger-register`,
+        method: 'POST',
+        body: fields,
+        onSuccess: (reply) => {
+          busy = false;
+          button.disabled = false;
+          if (!isDone(reply)) return refuse(replyMessage(reply, 'Registration failed.'));
+          const record = signInRecord(reply);
+          if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
+          registered = true;
+          clearActiveMode();
+          storeSignIn(reply, record);
+          button.textContent = 'Redirecting...';
+          say('success', 'Account created successfully!');
+          visit.after(REDIRECT_DELAY_MS, () => {
+            // The signed-out screens that led here are forgotten: Back on the role screen asks to exit.
+            resetViewState();
+            navigateTo('role-select');
+          });
+        },
+        onFailure: () => {
+          busy = false;
+          button.disabled = false;
+          refuse(NO_SERVER_TEXT);
+        },
+      });
+    },
+    { signal },
+  );
+});

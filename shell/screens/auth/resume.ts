@@ -1,8 +1,10 @@
 // The unlock screen: the last three characters of the password, checked by the service or,
 // without a connection, against the unlock record kept on the phone.
 
+import { defineScreen } from '../../nav/defineScreen';
 import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
-import { type Reply, rovakPost } from '../../net/rovakPost';
+import { isAccepted, type Reply } from '../../net/replies';
+import { rovakPost } from '../../net/rovakPost';
 import { releaseLock } from '../../session/lock';
 import { getActiveMode, MODE_HOMES } from '../../session/modes';
 import { logout } from '../../session/signOut';
@@ -41,7 +43,8 @@ function setButton(button: HTMLButtonElement, icon: string, text: string): void 
   button.replaceChildren(i, ' ', label);
 }
 
-export function init(): void {
+export const init = defineScreen({ signedIn: false }, (_data, visit) => {
+  const { signal } = visit;
   const user = getSignedInUser();
   if (!user) {
     // Nobody to unlock: this screen only forwards, and nothing stays locked.
@@ -100,12 +103,11 @@ export function init(): void {
     updateRovakLastSeen();
     setButton(button, 'bi bi-check-lg', 'Redirecting...');
     showMessage('success', 'bi-check-circle-fill', 'Session unlocked.');
-    setTimeout(() => {
-      if (!form.isConnected) return;
+    visit.after(REDIRECT_DELAY_MS, () => {
       // This screen only forwards now: Back from the screen it opens must not find it again.
       dropCurrentHistoryEntry();
       loadView(unlockedView());
-    }, REDIRECT_DELAY_MS);
+    });
   };
 
   const offline = async (code: string): Promise<void> => {
@@ -114,62 +116,74 @@ export function init(): void {
       logout();
       return;
     }
-    if (!form.isConnected) return;
+    if (!visit.shown()) return;
     if (result.kind === 'unlocked') finish();
     else if (result.kind === 'miss') refuse(`Incorrect digits. ${result.triesLeft} tries left.`);
     else refuse(NO_CONNECTION_TEXT);
   };
 
   boxes.forEach((box, i) => {
-    box.addEventListener('focus', () => box.select());
-    box.addEventListener('input', () => {
-      if (box.value.length < 1) return;
-      const next = boxes[i + 1];
-      if (next) next.focus();
-      else form.requestSubmit();
-    });
-    box.addEventListener('keydown', (e) => {
-      if (e.key !== 'Backspace') return;
-      e.preventDefault();
-      const previous = boxes[i - 1];
-      if (box.value === '' && previous) {
-        previous.value = '';
-        previous.focus();
-      } else box.value = '';
-    });
-  });
-
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    if (busy || unlocked) return;
-    // Every character counts as typed: a password may end in letters, signs or blanks.
-    const code = boxes.map((b) => b.value).join('');
-    if (code.length !== CODE_LENGTH) {
-      showMessage('danger', 'bi-exclamation-triangle-fill', WRONG_LENGTH_TEXT);
-      return;
-    }
-    message.hidden = true;
-    busy = true;
-    button.disabled = true;
-    setButton(button, 'spinner-border spinner-border-sm', 'Unlocking...');
-    rovakPost(
-      '/resume-verify',
-      { digits: code },
-      (reply) => {
-        if (!form.isConnected) return;
-        if (String(reply.status) === '1') {
-          void rkLockRemember(code);
-          finish();
-        } else refuse(refusalText(reply));
+    box.addEventListener('focus', () => box.select(), { signal });
+    box.addEventListener(
+      'input',
+      () => {
+        if (box.value.length < 1) return;
+        const next = boxes[i + 1];
+        if (next) next.focus();
+        else form.requestSubmit();
       },
-      (failure) => {
-        if (!form.isConnected) return;
-        if (failure.status > 0) refuse(VERIFY_FAILED_TEXT);
-        else void offline(code);
+      { signal },
+    );
+    box.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key !== 'Backspace') return;
+        e.preventDefault();
+        const previous = boxes[i - 1];
+        if (box.value === '' && previous) {
+          previous.value = '';
+          previous.focus();
+        } else box.value = '';
       },
+      { signal },
     );
   });
 
-  document.getElementById('resumeSwitchUser')?.addEventListener('click', () => logout());
+  form.addEventListener(
+    'submit',
+    (e) => {
+      e.preventDefault();
+      if (busy || unlocked) return;
+      // Every character counts as typed: a password may end in letters, signs or blanks.
+      const code = boxes.map((b) => b.value).join('');
+      if (code.length !== CODE_LENGTH) {
+        showMessage('danger', 'bi-exclamation-triangle-fill', WRONG_LENGTH_TEXT);
+        return;
+      }
+      message.hidden = true;
+      busy = true;
+      button.disabled = true;
+      setButton(button, 'spinner-border spinner-border-sm', 'Unlocking...');
+      rovakPost(
+        '/resume-verify',
+        { digits: code },
+        (reply) => {
+          if (!visit.shown()) return;
+          if (isAccepted(reply)) {
+            void rkLockRemember(code);
+            finish();
+          } else refuse(refusalText(reply));
+        },
+        (failure) => {
+          if (!visit.shown()) return;
+          if (failure.status > 0) refuse(VERIFY_FAILED_TEXT);
+          else void offline(code);
+        },
+      );
+    },
+    { signal },
+  );
+
+  document.getElementById('resumeSwitchUser')?.addEventListener('click', () => logout(), { signal });
   clearBoxes();
-}
+});

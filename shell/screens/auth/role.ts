@@ -1,9 +1,9 @@
 // The role screen: the user picks a mode; fleet and association modes also pick the workspace
 // from the user's membership.
 import { updateMobileBottomNav } from '../../menu/bottomNav';
+import { defineScreen } from '../../nav/defineScreen';
 import { navigateTo } from '../../nav/viewHost';
 import { NETWORK_ERROR_TEXT, type Reply, rovakPost } from '../../net/rovakPost';
-import { rovakRequireAuth } from '../../session/guard';
 import {
   type ActiveMode,
   hasAdminAccess,
@@ -99,16 +99,19 @@ function choose(mode: ActiveMode): void {
   else navigateTo(MODE_HOMES[mode].key);
 }
 
-export function init(): void {
-  if (!rovakRequireAuth()) return;
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const box = document.getElementById('roleButtons');
   if (!box) return;
   const admin = box.querySelector<HTMLElement>('[data-mode="admin"]');
   if (admin) admin.hidden = !hasAdminAccess(getRovakUser());
-  box.addEventListener('click', (e) => {
-    const button = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-mode]') : null;
-    if (!button || button.hidden) return;
-    const mode = button.dataset.mode;
-    if (isActiveMode(mode)) choose(mode);
-  });
-}
+  box.addEventListener(
+    'click',
+    (e) => {
+      const button = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-mode]') : null;
+      if (!button || button.hidden) return;
+      const mode = button.dataset.mode;
+      if (isActiveMode(mode)) choose(mode);
+    },
+    { signal: visit.signal },
+  );
+});

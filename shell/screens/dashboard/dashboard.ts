@@ -1,8 +1,8 @@
 // The dashboard router: opens the home of the stored mode. It only forwards, so it takes itself
 // off the history first and Back from a home never lands here to be forwarded again.
 
+import { defineScreen } from '../../nav/defineScreen';
 import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
-import { rovakRequireAuth } from '../../session/guard';
 import {
   getActiveMode,
   MODE_HOMES,
@@ -27,9 +27,8 @@ function destination(): string {
   return 'auth/role';
 }
 
-export function init(): void {
-  if (!rovakRequireAuth()) return;
+export const init = defineScreen({ signedIn: true }, () => {
   const view = destination();
   dropCurrentHistoryEntry();
   loadView(view);
-}
+});

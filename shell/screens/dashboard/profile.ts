@@ -1,5 +1,5 @@
 // The profile: who is signed in, and the kind of account (from its role name, not the mode).
-import { rovakRequireAuth } from '../../session/guard';
+import { defineScreen } from '../../nav/defineScreen';
 import { getRovakRole } from '../../session/modes';
 import { getRovakUser } from '../../session/user';
 
@@ -8,11 +8,10 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-export function init(): void {
-  if (!rovakRequireAuth()) return;
+export const init = defineScreen({ signedIn: true }, () => {
   const user = getRovakUser();
   const name = typeof user?.name === 'string' ? user.name.trim() : '';
   setText('profileName', name || 'Rovak user');
   setText('profileEmail', typeof user?.email === 'string' ? user.email : '');
   setText('profileRole', getRovakRole(user).label);
-}
+});

@@ -3,9 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const opened = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../../admin/map/rkAdmin', () => ({ RkAdmin: { open: (item: unknown) => opened.push(item) } }));
 
+import { installAdminMenu } from '../../../admin/install';
 import { GROUPS } from '../../../admin/map/groups';
 import { currentMenuContext, ITEM, type MenuContext, sections } from '../../../shell/menu/items';
 import type { RovakUser } from '../../../shell/session/user';
+
+installAdminMenu();
 
 const DRIVER_WORK = [
   'shifts',

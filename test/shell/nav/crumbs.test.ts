@@ -1,15 +1,16 @@
 // The breadcrumb trail over the view history: sections, entries, Back, taps and late titles.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rkPageCrumbs, rkTrail, scheduleCrumbs, setRkSection } from '../../../shell/nav/crumbs';
+import { installCrumbs, rkPageCrumbs, rkTrail, scheduleCrumbs, setRkSection } from '../../../shell/nav/crumbs';
 import { clearViewHistory, popViewPath, pushViewPath, viewHistory } from '../../../shell/nav/history';
-import { loadView, navigateTo, onViewDrawn } from '../../../shell/nav/viewHost';
+import { loadView, onViewDrawn, openRouteText } from '../../../shell/nav/viewHost';
 
 vi.mock('../../../shell/nav/viewHost', () => ({
   loadView: vi.fn(),
-  navigateTo: vi.fn(),
+  openRouteText: vi.fn(),
   onViewDrawn: vi.fn(),
 }));
 
+installCrumbs();
 // The listener the trail registered with the loader: the loader runs it after each page is drawn.
 const drawnListener = vi.mocked(onViewDrawn).mock.calls[0]?.[0] as (path: string) => void;
 
@@ -52,7 +53,7 @@ beforeEach(() => {
   rkTrail.length = 0;
   setRkSection(null);
   vi.mocked(loadView).mockClear();
-  vi.mocked(navigateTo).mockClear();
+  vi.mocked(openRouteText).mockClear();
 });
 
 afterEach(() => {
@@ -145,7 +146,7 @@ describe('rkPageCrumbs', () => {
     const links = document.querySelectorAll<HTMLAnchorElement>('.rk-crumbs a');
     links[0]?.click();
     links[2]?.click();
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+    expect(vi.mocked(openRouteText).mock.calls).toEqual([
       ['dashboard', undefined, 'slide-right'],
       ['admin-dashboard', { group: 'money' }, 'slide-right'],
     ]);

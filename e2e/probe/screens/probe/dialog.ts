@@ -1,6 +1,7 @@
 // Probe screen for the view loader's browser tests.
+import { defineScreen } from '../../../../shell/nav/defineScreen';
 import { recordInit } from '../../record';
 
-export function init(data?: unknown): void {
+export const init = defineScreen({ signedIn: false, data: (raw) => raw }, (data) => {
   recordInit('probe/dialog', data);
-}
+});

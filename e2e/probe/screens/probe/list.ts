@@ -5,7 +5,8 @@ import { rkDate } from '../../../../shell/format/dates';
 import { rkMoney } from '../../../../shell/format/money';
 import { type ListRecord, RovakListView } from '../../../../shell/list/listView';
 import { scheduleCrumbs } from '../../../../shell/nav/crumbs';
-import { navigateTo } from '../../../../shell/nav/viewHost';
+import { defineScreen } from '../../../../shell/nav/defineScreen';
+import { openRouteText } from '../../../../shell/nav/viewHost';
 import { escapeHtml } from '../../../../shell/ui/markup';
 import { recordInit } from '../../record';
 
@@ -40,7 +41,7 @@ function tripCard(r: ListRecord): string {
   );
 }
 
-export function init(data?: unknown): void {
+export const init = defineScreen({ signedIn: false, data: (raw) => raw }, (data) => {
   recordInit('probe/list', data);
   const d = (data ?? {}) as ProbeListData;
   window.__probeViewed = [];
@@ -64,7 +65,7 @@ export function init(data?: unknown): void {
     onView: (r) => {
       window.__probeViewed?.push(r.id);
       if (d.openRecord) {
-        navigateTo('probe-record', { id: r.id, title: r.route_name }, 'slide-left');
+        openRouteText('probe-record', { id: r.id, title: r.route_name }, 'slide-left');
         return;
       }
       const out = document.getElementById('probeViewed');
@@ -72,4 +73,4 @@ export function init(data?: unknown): void {
     },
   });
   scheduleCrumbs();
-}
+});
