@@ -1,6 +1,12 @@
 // The breadcrumb trail over the view history: sections, entries, Back, taps and late titles.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCrumbs, rkPageCrumbs, rkTrail, scheduleCrumbs, setRkSection } from '../../../shell/nav/crumbs';
+import {
+  installCrumbs,
+  rkPageCrumbs,
+  rkTrail,
+  scheduleCrumbs,
+  setRkSection,
+} from '../../../shell/nav/crumbs';
 import { clearViewHistory, popViewPath, pushViewPath, viewHistory } from '../../../shell/nav/history';
 import { loadView, onViewDrawn, openRouteText } from '../../../shell/nav/viewHost';
 
