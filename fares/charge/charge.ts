@@ -8,11 +8,12 @@ import {
   rkMoney,
   rkWalletCurrency,
 } from '../../shell/format/money';
+import { isRecord, replyId } from '../../shell/net/replies';
 import { newRequestId } from '../../shell/net/requestId';
 import { type Reply, rovakPost } from '../../shell/net/rovakPost';
 import { rkCurrencyChips } from '../../shell/ui/currencyChips';
 import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
-import { idText, type ScanContext } from '../scan/scanContext';
+import type { ScanContext } from '../scan/scanContext';
 import { quickFares, startingFare } from './chargeFares';
 
 export const RESOLVE_PATH = '/api/wallet/resolve';
@@ -93,7 +94,7 @@ export function readPaymentCodeInfo(reply: Reply): PaymentCodeInfo {
     balance: reply.balance,
     currency: plain(reply.currency) || DEFAULT_CURRENCY,
     currencies: Array.isArray(reply.currencies)
-      ? reply.currencies.filter((c): c is CurrencyEntry => typeof c === 'object' && c !== null)
+      ? reply.currencies.filter((c): c is CurrencyEntry => isRecord(c))
       : [],
     currencyFixed:
       reply.currency_fixed === true || reply.currency_fixed === 1 || reply.currency_fixed === '1',
@@ -257,8 +258,8 @@ function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
  * context. With neither, the payment-code alert and no request.
  */
 export function startCharge(qr: string, context: ScanContext = {}): void {
-  const signal_id = idText(context.signalId);
-  const vehicle_code = idText(context.vehicleCode);
+  const signal_id = replyId(context.signalId);
+  const vehicle_code = replyId(context.vehicleCode);
   if (!signal_id && !vehicle_code) {
     showAlert(PAYMENT_CODE_TEXT, PAYMENT_CODE_TITLE);
     return;

@@ -1,5 +1,6 @@
 // What a dispatch knows about the user's situation: the running trip, a minibus scanned first,
 // and a currency or fare to suggest.
+import { replyId } from '../../shell/net/replies';
 import { getActiveMode } from '../../shell/session/modes';
 import { getActiveSignalId } from '../../trips/state';
 
@@ -14,13 +15,6 @@ export interface ScanContext {
   fare?: string | number | null;
 }
 
-/** An id or code as text; empty for null, undefined and blank text. */
-export function idText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** The default trip of a scan: the running trip when the stored mode is "driver", else none. */
 export function currentSignalId(): string {
   return getActiveMode() === 'driver' ? getActiveSignalId() : '';
@@ -33,5 +27,5 @@ export function dispatchContext(given?: ScanContext | null): ScanContext {
 
 /** Whether the context names a trip or a minibus to charge or collect for. */
 export function hasPlace(context: ScanContext): boolean {
-  return idText(context.signalId) !== '' || idText(context.vehicleCode) !== '';
+  return replyId(context.signalId) !== '' || replyId(context.vehicleCode) !== '';
 }

@@ -3,9 +3,10 @@
 // genuine scanned ticket is accepted on its signature and queued for upload.
 
 import { rkLearnCurrencies } from '../../shell/format/money';
+import { replyId } from '../../shell/net/replies';
 import type { Reply } from '../../shell/net/rovakPost';
 import { hideShellDialog, showAlert, showShellDialog } from '../../shell/ui/dialogs';
-import { idText, type ScanContext } from '../scan/scanContext';
+import type { ScanContext } from '../scan/scanContext';
 import { scan } from '../scan/scanner';
 import { defaultQuick, readFareAnswer, rememberedFare, rememberFare } from './collectFare';
 import { renderCollection } from './collectView';
@@ -65,12 +66,6 @@ let open: TicketCollection | null = null;
 /** The open collection, for the dialog's drawing and for tests. */
 export function openCollection(): TicketCollection | null {
   return open;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 function cents(value: unknown): number | null {
@@ -160,8 +155,8 @@ export async function add(col: TicketCollection, qr: string, typed: boolean): Pr
     REDEEM_PATH,
     { qr, signal_id, vehicle_code },
     (reply: Reply) => {
-      const replySerial = text(reply.serial) || serial;
-      const replyCurrency = text(reply.currency) || localCurrency;
+      const replySerial = replyId(reply.serial) || serial;
+      const replyCurrency = replyId(reply.currency) || localCurrency;
       if (reply.status === 1) {
         markUsed(replySerial);
         addRow(col, {
@@ -179,7 +174,7 @@ export async function add(col: TicketCollection, qr: string, typed: boolean): Pr
         serial: replySerial,
         cents: cents(reply.cents),
         currency: replyCurrency,
-        message: text(reply.message) || REFUSED,
+        message: replyId(reply.message) || REFUSED,
       });
     },
     (failure: TicketPostFailure) => {
@@ -240,15 +235,15 @@ function askFare(col: TicketCollection): void {
  * scanned. Without a trip or a minibus, the alert that says how to get one.
  */
 export function start(first?: string | null, context: ScanContext = {}): void {
-  const signalId = idText(context.signalId);
-  const vehicleCode = idText(context.vehicleCode);
+  const signalId = replyId(context.signalId);
+  const vehicleCode = replyId(context.vehicleCode);
   if (!signalId && !vehicleCode) {
     showAlert(NO_PLACE_TEXT, COLLECT_TITLE);
     return;
   }
   const place = { signalId, vehicleCode };
   const remembered = rememberedFare(place);
-  const contextFare = text(context.fare);
+  const contextFare = replyId(context.fare);
   const col: TicketCollection = {
     context,
     signalId,

@@ -1,6 +1,8 @@
 // The fare of a ticket collection: the service's answer for a trip or minibus, remembered on the
 // phone so that a later collection for the same place starts with it even without a connection.
+
 import { DEFAULT_CURRENCY } from '../../shell/format/money';
+import { isRecord } from '../../shell/net/replies';
 import { getJson, setJson } from '../../shell/storage/localStore';
 import { fareMemoryKey, type TicketPlace } from './ticketMemory';
 
@@ -15,10 +17,6 @@ export interface FareAnswer {
   fare: string;
   /** Currency code -> amount texts with two decimals, in the order the service sent them. */
   quick: Record<string, string[]>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An amount as text: a text as sent, a number with two decimals; empty for anything else. */

@@ -1,8 +1,10 @@
 // The passenger's prepaid tickets as this phone holds them: the stored list (written by the wallet
 // from each ticket-list reply), the serials marked as taken on this phone, which tickets count as
 // usable, their groups and labels, and the wallet's "My tickets" card.
+
 import { DEFAULT_CURRENCY, rkMoney } from '../../shell/format/money';
 import { navigateTo } from '../../shell/nav/viewHost';
+import { isRecord } from '../../shell/net/replies';
 import { getRovakUser } from '../../shell/session/user';
 import { getJson, setJson } from '../../shell/storage/localStore';
 import { escapeHtml } from '../../shell/ui/markup';
@@ -35,10 +37,6 @@ export function ticketsKey(): string {
 /** Stored key of the serials marked as taken on this phone. */
 export function hiddenKey(): string {
   return ticketsKey() + HIDDEN_SUFFIX;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The records of a list that are objects; anything that is not a list gives none. */

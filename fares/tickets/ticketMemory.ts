@@ -1,6 +1,7 @@
 // What the phone keeps about tickets, per signed-in user: the memory of tickets it has taken,
 // the queue of tickets waiting for upload, and the fare last known per trip or minibus. The
 // queue and the used-ticket memory survive sign-out (shell/storage/localStore.ts keeps their prefixes).
+import { isRecord } from '../../shell/net/replies';
 import { getRovakUser } from '../../shell/session/user';
 import { getJson, setJson } from '../../shell/storage/localStore';
 
@@ -56,10 +57,6 @@ export function fareMemoryKey(place: TicketPlace, user: string = ticketUser()): 
   return signal
     ? `${FARE_KEY_PREFIX}${user}_s${signal}`
     : `${FARE_KEY_PREFIX}${user}_v${place.vehicleCode ?? ''}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Serial -> ms when taken. Without a prototype, so no serial can name an inherited property. */

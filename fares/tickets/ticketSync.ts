@@ -1,7 +1,9 @@
 // The ticket module's requests to the service and the upload of the offline queue. Uploads run
 // for the life of the page: 4 s after load, every 45 s (only when tickets wait), whenever the
 // phone comes online, and when a screen asks. At most one upload is out at a time.
+
 import { callNative } from '../../native/bridge';
+import { isRecord } from '../../shell/net/replies';
 import { type RequestFailure, request } from '../../shell/net/request';
 import { type FieldValue, postFields, type Reply } from '../../shell/net/rovakPost';
 import { site } from '../../shell/net/serviceAddress';
@@ -45,10 +47,6 @@ export interface PendingTickets {
   byCurrency: CurrencySums;
   /** The sums as text, US dollars first ("$1.50 + R16.00"; "$0.00" for none). */
   display: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -3,6 +3,7 @@
 // the rating form, and for fleet staff the charge and ticket-collection buttons. The sticker
 // dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`.
 
+import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 import type { RequestFailure } from '../../shell/net/request';
 import { rovakPost } from '../../shell/net/rovakPost';
 import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
@@ -17,7 +18,6 @@ import {
   type MyRating,
   ratingFormMarkup,
   readMyRating,
-  readNumber,
   starsText,
 } from './vehicleRating';
 
@@ -88,71 +88,57 @@ let lookupSeq = 0;
 /** Counts drawn cards, so a late rating reply does not close a newer card. */
 let cardSeq = 0;
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 function count(value: unknown): number {
-  const n = readNumber(value);
+  const n = replyNumber(value);
   return n !== null && n > 0 ? Math.floor(n) : 0;
-}
-
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 /** The lookup's `vehicle` in the card's shapes; null when it lacks the code or the plate. */
 export function readVehicle(raw: unknown): VehicleLookup | null {
   if (!isRecord(raw)) return null;
-  const code = text(raw.code);
-  const reg_no = text(raw.reg_no);
+  const code = replyText(raw.code);
+  const reg_no = replyText(raw.reg_no);
   if (code === '' || reg_no === '') return null;
   const rating = isRecord(raw.rating) ? raw.rating : {};
   const viewer = isRecord(raw.viewer) ? raw.viewer : {};
   let dues: Dues | null = null;
   if (isRecord(raw.dues)) {
     dues = {
-      status: readNumber(raw.dues.status),
-      label: text(raw.dues.label),
-      balance: readNumber(raw.dues.balance) ?? 0,
-      next_due: text(raw.dues.next_due),
+      status: replyNumber(raw.dues.status),
+      label: replyText(raw.dues.label),
+      balance: replyNumber(raw.dues.balance) ?? 0,
+      next_due: replyText(raw.dues.next_due),
     };
   }
   return {
     code,
     reg_no,
-    color: text(raw.color),
-    make: text(raw.make),
-    model: text(raw.model),
-    capacity: readNumber(raw.capacity),
+    color: replyText(raw.color),
+    make: replyText(raw.make),
+    model: replyText(raw.model),
+    capacity: replyNumber(raw.capacity),
     active: raw.active === true || raw.active === 1,
-    operator_name: text(raw.operator_name),
-    association_name: text(raw.association_name),
-    permits: records(raw.permits).map((p) => ({
-      route_name: text(p.route_name),
-      active: readNumber(p.active) === 1 || p.active === true,
-      valid_until: text(p.valid_until),
+    operator_name: replyText(raw.operator_name),
+    association_name: replyText(raw.association_name),
+    permits: replyObjects(raw.permits).map((p) => ({
+      route_name: replyText(p.route_name),
+      active: replyNumber(p.active) === 1 || p.active === true,
+      valid_until: replyText(p.valid_until),
     })),
     dues,
     rating: {
-      average: readNumber(rating.average),
+      average: replyNumber(rating.average),
       count: count(rating.count),
       verified_count: count(rating.verified_count),
     },
-    recent_reviews: records(raw.recent_reviews).map((r) => ({
+    recent_reviews: replyObjects(raw.recent_reviews).map((r) => ({
       stars: Math.min(5, count(r.stars)),
-      verified: readNumber(r.verified) === 1 || r.verified === true,
-      comment: text(r.comment),
+      verified: replyNumber(r.verified) === 1 || r.verified === true,
+      comment: replyText(r.comment),
     })),
     my_rating: readMyRating(raw.my_rating),
     can_collect: flag(viewer.can_collect),
@@ -161,7 +147,7 @@ export function readVehicle(raw: unknown): VehicleLookup | null {
 
 /** The box colour of a dues standing: 1 success, 2 warning, 3 danger, anything else neutral. */
 export function standingTone(status: unknown): 'success' | 'warning' | 'danger' | 'secondary' {
-  switch (readNumber(status)) {
+  switch (replyNumber(status)) {
     case 1:
       return 'success';
     case 2:

@@ -1,6 +1,7 @@
 // The passenger rating of a minibus: the stars text, the rating form on the vehicle card and
 // the record it sends to /api/vehicle/rate.
 
+import { replyNumber } from '../../shell/net/replies';
 import type { RequestFailure } from '../../shell/net/request';
 import { rovakPost } from '../../shell/net/rovakPost';
 import { showAlert } from '../../shell/ui/dialogs';
@@ -44,23 +45,13 @@ export interface MyRating {
   comment: string;
 }
 
-/** A finite number from a number or a decimal text; null otherwise. */
-export function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /**
  * The stars text of an average: "Not rated yet" without one; else the average rounded to a whole
  * number (halves up) as filled stars, hollow ones up to five, a blank and the average with one
  * decimal. 4.26 → "★★★★☆ 4.3".
  */
 export function starsText(average: unknown): string {
-  const n = readNumber(average);
+  const n = replyNumber(average);
   if (n === null) return 'Not rated yet';
   const filled = Math.min(MAX_STARS, Math.max(0, Math.floor(n + 0.5)));
   return `${'★'.repeat(filled)}${'☆'.repeat(MAX_STARS - filled)} ${n.toFixed(1)}`;
@@ -96,7 +87,7 @@ export function reviewRecord(
 export function readMyRating(raw: unknown): MyRating | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
-  const n = readNumber(r.stars);
+  const n = replyNumber(r.stars);
   const stars = n !== null && canSubmitRating(Math.round(n)) ? Math.round(n) : 0;
   const tags =
     typeof r.tags === 'string'

@@ -1,6 +1,7 @@
 // The demo accounts the service lists in its public configuration while it runs in demo mode.
 // The list (with each account's password) lives in memory only: it is never stored, logged or
 // put into markup, and it is lost when the page reloads.
+import { isRecord, replyId, replyString } from '../net/replies';
 import { request } from '../net/request';
 import { site } from '../net/serviceAddress';
 
@@ -25,19 +26,6 @@ export interface DemoAccount {
   association_id?: string;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function idText(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 /** The usable accounts of a public configuration reply; entries without an e-mail or a password are left out. */
 export function readDemoAccounts(reply: unknown): DemoAccount[] {
   const list = isRecord(reply) ? reply.demo_accounts : undefined;
@@ -45,18 +33,18 @@ export function readDemoAccounts(reply: unknown): DemoAccount[] {
   const out: DemoAccount[] = [];
   for (const entry of list) {
     if (!isRecord(entry)) continue;
-    const email = text(entry.email).trim();
-    const password = text(entry.password);
+    const email = replyString(entry.email).trim();
+    const password = replyString(entry.password);
     if (!email || !password) continue;
     const account: DemoAccount = {
       email,
       password,
-      label: text(entry.label).trim() || email,
-      role: text(entry.role),
-      mode: text(entry.mode),
+      label: replyString(entry.label).trim() || email,
+      role: replyString(entry.role),
+      mode: replyString(entry.mode),
     };
-    const operator = idText(entry.operator_id);
-    const association = idText(entry.association_id);
+    const operator = replyId(entry.operator_id);
+    const association = replyId(entry.association_id);
     if (operator) account.operator_id = operator;
     if (association) account.association_id = association;
     out.push(account);

@@ -1,8 +1,10 @@
 // App updates: the installed build as the native part reports it, the update manifest the
 // service publishes, the quiet manifest checks with the menu button's mark, and the updates
 // panel from which the native part is asked to check, install or go back to the built-in bundle.
+
 import { callNative, hasNative } from '../../native/bridge';
 import { openFullAppDownload } from '../net/externalLinks';
+import { isRecord, replyText } from '../net/replies';
 import { site } from '../net/serviceAddress';
 import { getStoredApiToken } from '../session/user';
 import { show_confirm, showShellDialog } from '../ui/dialogs';
@@ -50,16 +52,6 @@ let manifest: UpdateManifest | null = null;
 let lastGoodCheck = 0;
 let manifestListener: (() => void) | null = null;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** The last good manifest, or null before the first good check. */
 export function knownManifest(): UpdateManifest | null {
   return manifest;
@@ -83,7 +75,7 @@ export function getOtaInfo(): OtaInfo | null {
   if (!isRecord(info)) return null;
   const code = Number(info.versionCode);
   return {
-    versionName: textOf(info.versionName),
+    versionName: replyText(info.versionName),
     versionCode: Number.isFinite(code) ? code : 0,
     isOtaActive: info.isOtaActive === true,
   };
@@ -99,7 +91,7 @@ export function readManifest(reply: unknown): UpdateManifest | null {
   if (!isRecord(reply) || !reply.versionCode) return null;
   const code = Number(reply.versionCode);
   if (!Number.isFinite(code)) return null;
-  return { version: textOf(reply.version), versionCode: code, notes: textOf(reply.notes) };
+  return { version: replyText(reply.version), versionCode: code, notes: replyText(reply.notes) };
 }
 
 /** The menu button's dot: shown while an update is available. */
@@ -209,7 +201,7 @@ function enableCheckButton(button: HTMLButtonElement | null): void {
 /** The native part's answer to a check it was asked for. The reload flag is its own business. */
 export function onOtaStatusResult(success: unknown, message: unknown, _reload?: unknown): void {
   enableCheckButton(document.getElementById(CHECK_BUTTON_ID) as HTMLButtonElement | null);
-  setStatus(textOf(message), success === true ? 'success' : 'muted');
+  setStatus(replyText(message), success === true ? 'success' : 'muted');
   // The next drawer opening fetches the manifest again.
   if (success === true) lastGoodCheck = 0;
 }

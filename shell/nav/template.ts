@@ -1,11 +1,8 @@
 // Filling a page template from the data a screen was opened with. Every value is escaped.
+import { isRecord } from '../net/replies';
 import { escapeHtml } from '../ui/markup';
 
 type Data = Record<string, unknown>;
-
-export function isRecord(v: unknown): v is Data {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isPlain(v: unknown): v is string | number | boolean {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';

@@ -22,6 +22,11 @@ export function replyText(value: unknown): string {
   return '';
 }
 
+/** A field that only text may fill (a password, an e-mail): strings as they are, anything else empty. */
+export function replyString(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A field as a number: a finite number, or a text that reads as one; null otherwise. */
 export function replyNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

@@ -1,9 +1,11 @@
 // Coming to hold a sign-in: reading and storing the sign-in replies, Google sign-in through the
 // native part, the phone's push registration for the session token, and the password fields'
 // show/hide control.
+
 import { callNative, hasNative } from '../../native/bridge';
 import { setGoogleSignInResultHandler } from '../boot/globals';
 import { loadView, resetViewState } from '../nav/viewHost';
+import { isRecord } from '../net/replies';
 import { request } from '../net/request';
 import { site } from '../net/serviceAddress';
 import { setJson, setText } from '../storage/localStore';
@@ -31,10 +33,6 @@ export const GOOGLE_OUTSIDE_APP_TEXT = 'Google sign-in is available in the Rovak
 export const GOOGLE_NOT_SET_UP_TEXT = 'Google sign-in is not set up yet.';
 export const GOOGLE_CANCELLED_TEXT = 'Google sign-in was cancelled.';
 export const GOOGLE_FAILED_TEXT = 'Google sign-in failed.';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A reply's `status` means success when it reads "1" as text (the number 1 or the text "1"). */
 export function isDone(reply: unknown): reply is Record<string, unknown> {

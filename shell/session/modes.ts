@@ -4,6 +4,7 @@
 
 import type { RouteKey } from '../nav/routes';
 import { navigateTo } from '../nav/viewHost';
+import { isRecord, replyId, replyText } from '../net/replies';
 import { getText, remove, setText } from '../storage/localStore';
 import { showAlert } from '../ui/dialogs';
 import { getRovakUser, type RovakUser } from './user';
@@ -161,23 +162,6 @@ export type MembershipOutcome<W> =
   /** It says approved but names no usable workspace. */
   | { state: 'unreadable' };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** An id as stored: a finite number or non-empty text, as text; empty otherwise. */
-function idText(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v === 'string') return v.trim();
-  return '';
-}
-
-function plainText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 function readMembership<W>(
   reply: unknown,
   hasKey: string,
@@ -186,7 +170,7 @@ function readMembership<W>(
 ): MembershipOutcome<W> {
   if (!isRecord(reply) || reply[hasKey] !== true) return { state: 'none' };
   const m = isRecord(reply.membership) ? reply.membership : {};
-  if (reply.is_approved !== true) return { state: 'pending', name: plainText(m[nameKey]) };
+  if (reply.is_approved !== true) return { state: 'pending', name: replyText(m[nameKey]) };
   const workspace = toWorkspace(m);
   return workspace ? { state: 'approved', workspace } : { state: 'unreadable' };
 }
@@ -194,13 +178,13 @@ function readMembership<W>(
 /** Reads `/api/user/operator-membership`. */
 export function readOperatorMembership(reply: unknown): MembershipOutcome<Required<OperatorWorkspace>> {
   return readMembership(reply, 'has_operator', 'operator_name', (m) => {
-    const id = idText(m.operator_id);
+    const id = replyId(m.operator_id);
     if (!id) return null;
     return {
       id,
-      name: plainText(m.operator_name),
-      roleId: idText(m.staff_role),
-      roleName: plainText(m.role_name),
+      name: replyText(m.operator_name),
+      roleId: replyId(m.staff_role),
+      roleName: replyText(m.role_name),
     };
   });
 }
@@ -208,7 +192,7 @@ export function readOperatorMembership(reply: unknown): MembershipOutcome<Requir
 /** Reads `/api/user/association-membership`. */
 export function readAssociationMembership(reply: unknown): MembershipOutcome<Required<AssociationWorkspace>> {
   return readMembership(reply, 'has_association', 'association_name', (m) => {
-    const id = idText(m.association_id);
-    return id ? { id, name: plainText(m.association_name) } : null;
+    const id = replyId(m.association_id);
+    return id ? { id, name: replyText(m.association_name) } : null;
   });
 }

@@ -1,4 +1,5 @@
 // The signed-in user, the session token and the last-seen stamp as stored on the phone.
+import { isRecord } from '../net/replies';
 import { getJson, getText, setText } from '../storage/localStore';
 
 export const USER_KEY = 'user';
@@ -49,10 +50,6 @@ export function isInitialized(): boolean {
 
 export function setInitialized(value: boolean): void {
   initialized = value;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The stored user record, or null when nothing is stored or it is not a JSON object. */

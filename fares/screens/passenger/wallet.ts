@@ -217,7 +217,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
         }
         walletCur = replyCur;
         balances = Array.isArray(reply.balances)
-          ? (reply.balances.filter((b) => typeof b === 'object' && b !== null) as BalanceEntry[])
+          ? reply.balances.filter((b): b is BalanceEntry => isRecord(b))
           : [];
         rkLearnCurrencies(balances);
         showBalance(reply.balance, walletCur);

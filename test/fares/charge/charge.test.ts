@@ -1,5 +1,7 @@
 // The fare charge: its quick fares, its refusals and the request id of each attempt series.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, type HeldRequest, settle } from '../../support/fakeService';
 
 vi.mock('../../../shell/ui/dialogs', () => ({
   showAlert: vi.fn(),
@@ -28,18 +30,9 @@ describe('quick fares', () => {
   });
 });
 
-interface Sent {
-  path: string;
-  fields: URLSearchParams;
-  answer: (reply: unknown) => Promise<void>;
-  fail: () => Promise<void>;
-}
+type Sent = HeldRequest;
 
-let sent: Sent[] = [];
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
+let sent: Sent[];
 
 const RESOLVED = {
   status: 1,
@@ -64,28 +57,7 @@ beforeEach(() => {
   localStorage.setItem('user', JSON.stringify({ iD: 7 }));
   localStorage.setItem('api_token', 'T7');
   document.body.innerHTML = '<div id="chargeModal"><div id="chargeModalBody"></div></div>';
-  sent = [];
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string, init: RequestInit) =>
-        new Promise<Response>((resolve, reject) => {
-          sent.push({
-            path: new URL(url).pathname,
-            fields: new URLSearchParams(String(init.body)),
-            answer: async (reply) => {
-              resolve(new Response(JSON.stringify(reply), { status: 200 }));
-              await settle();
-            },
-            fail: async () => {
-              reject(new TypeError('Failed to fetch'));
-              await settle();
-            },
-          });
-        }),
-    ),
-  );
+  sent = fakeService().sent;
 });
 
 afterEach(() => {

@@ -1,6 +1,8 @@
 // The ticket collection: the phone's check first, then the service; the queue only for a genuine
 // scanned ticket when no answer came; the fare and its memory per trip or minibus.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, type HeldRequest, settle } from '../../support/fakeService';
 
 vi.mock('../../../shell/ui/dialogs', () => ({
   showAlert: vi.fn(),
@@ -21,19 +23,10 @@ import { markUsed, readQueue } from '../../../fares/tickets/ticketMemory';
 import { hideShellDialog, showAlert } from '../../../shell/ui/dialogs';
 import { ticketText, tomorrow } from '../../support/ticketFixtures';
 
-interface Sent {
-  path: string;
-  fields: URLSearchParams;
-  answer: (reply: unknown, status?: number) => Promise<void>;
-  fail: () => Promise<void>;
-}
+type Sent = HeldRequest;
 
-let sent: Sent[] = [];
+let sent: Sent[];
 const checks = new Map<string, TicketCheck>();
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 const redeems = () => sent.filter((s) => s.path === '/api/tickets/redeem');
 const fareAsk = () => sent.find((s) => s.path === '/api/tickets/fare') as Sent;
@@ -61,33 +54,11 @@ beforeEach(() => {
   localStorage.setItem('user', JSON.stringify({ iD: 9 }));
   localStorage.setItem('api_token', 'T9');
   document.body.innerHTML = '<div id="ticketModal"><div id="ticketModalBody"></div></div>';
-  sent = [];
   checks.clear();
   vi.mocked(verifyLocal).mockImplementation(
     async (text) => checks.get(String(text)) ?? { ok: false, reason: 'This is not a Rovak ticket.' },
   );
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string, init: RequestInit) =>
-        new Promise<Response>((resolve, reject) => {
-          sent.push({
-            path: new URL(url).pathname,
-            fields: new URLSearchParams(String(init.body)),
-            answer: async (reply, code = 200) => {
-              const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
-              resolve(new Response(text, { status: code }));
-              await settle();
-            },
-            fail: async () => {
-              reject(new TypeError('Failed to fetch'));
-              await settle();
-            },
-          });
-        }),
-    ),
-  );
+  sent = fakeService().sent;
 });
 
 afterEach(() => {
@@ -126,7 +97,7 @@ describe('opening a collection', () => {
     });
     expect(status()).toBe('Need R16.00 more');
 
-    sent = [];
+    sent.length = 0;
     start(null, { signalId: '41' });
     await fareAsk().fail();
     expect([...body().querySelectorAll('[data-fare]')].map((b) => b.textContent)).toEqual([

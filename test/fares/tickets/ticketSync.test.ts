@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, type HeldRequest, settle } from '../../support/fakeService';
 
 vi.mock('../../../shell/ui/dialogs', () => ({ showAlert: vi.fn() }));
 vi.mock('../../../shell/ui/toast', () => ({ rkToast: vi.fn() }));
@@ -28,46 +29,14 @@ import { rkToast } from '../../../shell/ui/toast';
 
 const DAY = 86_400_000;
 
-interface Sent {
-  url: string;
-  body: URLSearchParams;
-  answer: (res: Response | Error) => Promise<void>;
-}
-
 /** Requests as they leave, each waiting for the test to answer it. */
-let sent: Sent[] = [];
-
-/** Lets the answer travel through fetch, the body read and the callbacks. */
-async function settle(): Promise<void> {
-  if (!vi.isFakeTimers()) return new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+let sent: HeldRequest[];
 
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('user', JSON.stringify({ iD: 42 }));
   localStorage.setItem('api_token', 'T42');
-  sent = [];
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string, init: RequestInit) =>
-        new Promise<Response>((resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          sent.push({
-            url,
-            body: new URLSearchParams(String(init.body)),
-            answer: async (res) => {
-              if (res instanceof Error) reject(res);
-              else resolve(res);
-              await settle();
-              await settle();
-            },
-          });
-        }),
-    ),
-  );
+  sent = fakeService().sent;
 });
 
 afterEach(() => {
@@ -199,7 +168,7 @@ describe('post', () => {
       () => {},
     );
     expect(sent[0]?.url).toBe(`${site}/api/tickets/redeem`);
-    expect([...(sent[0]?.body.entries() ?? [])]).toEqual([
+    expect([...(sent[0]?.fields.entries() ?? [])]).toEqual([
       ['qr', 'Q'],
       ['signal_id', '7'],
       ['mobile', 'true'],
@@ -212,7 +181,7 @@ describe('post', () => {
     const ok = vi.fn();
     const fail = vi.fn();
     post('/api/x', {}, ok, fail);
-    await sent.at(-1)?.answer(res);
+    await sent.at(-1)?.respond(res);
     return { ok: ok.mock.calls, fail: fail.mock.calls };
   };
 
@@ -280,12 +249,12 @@ describe('sync', () => {
     queueReceipt({ ...receipt('B', 1600, 'ZAR'), signal_id: '', vehicle_code: 'AB1' });
     sync();
     expect(sent[0]?.url).toBe(`${site}/api/tickets/sync`);
-    expect([...(sent[0]?.body.keys() ?? [])]).toEqual(['receipts', 'mobile', 'user_id', 'api_token']);
-    expect(JSON.parse(sent[0]?.body.get('receipts') ?? '')).toEqual([
+    expect([...(sent[0]?.fields.keys() ?? [])]).toEqual(['receipts', 'mobile', 'user_id', 'api_token']);
+    expect(JSON.parse(sent[0]?.fields.get('receipts') ?? '')).toEqual([
       { qr: 'rovak:tkt:A', signal_id: '7', vehicle_code: '', scanned_at: 1_700_000_000 },
       { qr: 'rovak:tkt:B', signal_id: '', vehicle_code: 'AB1', scanned_at: 1_700_000_000 },
     ]);
-    await sent[0]?.answer(reply([]));
+    await sent[0]?.respond(reply([]));
   });
 
   it('keeps a ticket queued while the upload is out, and the receipts the reply leaves out', async () => {
@@ -293,7 +262,7 @@ describe('sync', () => {
     const done = vi.fn();
     sync(done);
     queueReceipt(receipt('D', 100));
-    await sent[0]?.answer(
+    await sent[0]?.respond(
       reply([
         { qr: 'rovak:tkt:A', ok: true, cents: 100, currency: 'USD' },
         { qr: 'rovak:tkt:B', ok: false, message: 'Already used.' },
@@ -308,7 +277,7 @@ describe('sync', () => {
     queueReceipt(receipt('B', 1600, 'ZAR'));
     queueReceipt(receipt('C', 50));
     sync();
-    await sent[0]?.answer(
+    await sent[0]?.respond(
       reply([
         { qr: 'rovak:tkt:A', ok: true, cents: 100, currency: 'USD' },
         { qr: 'rovak:tkt:B', ok: false, message: 'Ticket already used.', cents: 1600, currency: 'ZAR' },
@@ -333,7 +302,7 @@ describe('sync', () => {
     queueReceipt(receipt('A', 100));
     queueReceipt(receipt('B', 1600, 'ZAR'));
     sync();
-    await sent[0]?.answer(
+    await sent[0]?.respond(
       reply([
         { qr: 'rovak:tkt:A', ok: true, cents: 100, currency: 'USD' },
         { qr: 'rovak:tkt:B', ok: true, cents: 1600, currency: 'ZAR' },
@@ -356,11 +325,11 @@ describe('sync', () => {
     onTicketsChanged('test', changed);
     const done = vi.fn();
     sync(done);
-    await sent[0]?.answer(answer());
+    await sent[0]?.respond(answer());
     expect([serials(), done.mock.calls.length, changed.mock.calls.length]).toEqual([['A'], 1, 0]);
     sync();
     expect(sent).toHaveLength(2);
-    await sent[1]?.answer(reply([]));
+    await sent[1]?.respond(reply([]));
     onTicketsChanged('test', null);
   });
 
@@ -372,7 +341,7 @@ describe('sync', () => {
     sync(second);
     expect(sent).toHaveLength(1);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
-    await sent[0]?.answer(reply([{ qr: 'rovak:tkt:A', ok: true, cents: 100 }]));
+    await sent[0]?.respond(reply([{ qr: 'rovak:tkt:A', ok: true, cents: 100 }]));
     expect(first).toHaveBeenCalledTimes(1);
   });
 
@@ -381,7 +350,7 @@ describe('sync', () => {
     sync();
     localStorage.setItem('user', JSON.stringify({ iD: 43 }));
     queueReceipt(receipt('A', 100));
-    await sent[0]?.answer(reply([{ qr: 'rovak:tkt:A', ok: true, cents: 100 }]));
+    await sent[0]?.respond(reply([{ qr: 'rovak:tkt:A', ok: true, cents: 100 }]));
     expect(serials()).toEqual(['A']);
     expect(readQueue('rk_tk_queue_42')).toEqual([]);
   });
@@ -399,7 +368,7 @@ describe('the "rktickets" event', () => {
     document.addEventListener('rktickets', raw);
     queueReceipt(receipt('A', 100));
     sync();
-    await sent[0]?.answer(reply([{ qr: 'rovak:tkt:A', ok: true, cents: 100 }]));
+    await sent[0]?.respond(reply([{ qr: 'rovak:tkt:A', ok: true, cents: 100 }]));
     expect([first, second, other, raw].map((f) => f.mock.calls.length)).toEqual([0, 1, 1, 1]);
     document.removeEventListener('rktickets', raw);
     onTicketsChanged('driver', null);
@@ -412,7 +381,7 @@ describe('the uploads of the page', () => {
     vi.useFakeTimers();
     // No answer: the queue stays as it was.
     const answerAll = async () => {
-      for (const s of sent.splice(0)) await s.answer(new TypeError('Failed to fetch'));
+      for (const s of sent.splice(0)) await s.respond(new TypeError('Failed to fetch'));
     };
     queueReceipt(receipt('A', 100));
     startTicketUploads();

@@ -16,6 +16,7 @@ import {
   readMyRating,
   starsText,
 } from '../../../fares/vehicle/vehicleRating';
+import { fakeService } from '../../support/fakeService';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -209,11 +210,8 @@ describe('the rating form', () => {
   });
 
   it('sends the chosen stars, tags in their order and the comment; a refusal keeps the form', async () => {
-    const fetchMock = vi.fn(
-      async (_url: string, _init: RequestInit) =>
-        new Response(JSON.stringify({ status: 0, message: 'Ride first.' }), { status: 200 }),
-    );
-    vi.stubGlobal('fetch', fetchMock);
+    const service = fakeService();
+    service.respondWith(() => Response.json({ status: 0, message: 'Ride first.' }));
     document.body.innerHTML = `<div id="alertModal"><b id="alertTitle"></b><p id="alertMessage"></p></div>${ratingFormMarkup(null)}`;
     const form = document.querySelector('form')!;
     const onSent = vi.fn();
@@ -234,8 +232,7 @@ describe('the rating form', () => {
     expect(submit.disabled).toBe(true);
 
     await vi.waitFor(() => expect(submit.textContent).toBe('Submit rating'));
-    const body = new URLSearchParams(String(fetchMock.mock.calls[0]?.[1].body));
-    expect(Object.fromEntries(body)).toMatchObject({
+    expect(Object.fromEntries(service.sent[0]?.fields ?? [])).toMatchObject({
       code: 'K7P2QX9MAB',
       stars: '4',
       tags: 'Clean,Friendly',

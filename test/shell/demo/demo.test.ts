@@ -9,6 +9,7 @@ vi.mock('../../../shell/nav/viewHost', () => ({
 
 import { ACCOUNTS_MEMORY_MS, forgetDemoAccounts, readDemoAccounts } from '../../../shell/demo/accounts';
 import { RkDemo, SHOW_ON } from '../../../shell/demo/demo';
+import { fakeService } from '../../support/fakeService';
 
 const ACCOUNTS = [
   {
@@ -37,15 +38,11 @@ beforeEach(() => {
   requests = 0;
   answers = [];
   document.body.innerHTML = '<main id="mainContent"><section id="page">page</section></main>';
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => {
-      requests += 1;
-      const next = answers.shift();
-      return next ? next() : Response.json({ demo_accounts: ACCOUNTS });
-    }),
-  );
+  fakeService().respondWith(() => {
+    requests += 1;
+    const next = answers.shift();
+    return next ? next() : Response.json({ demo_accounts: ACCOUNTS });
+  });
 });
 
 afterEach(() => {

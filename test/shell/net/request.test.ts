@@ -2,29 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request, setDefaultFailureHandler, setReplyHook } from '../../../shell/net/request';
 import { rovakPost } from '../../../shell/net/rovakPost';
 import { server_url } from '../../../shell/net/serviceAddress';
+import { fakeService, type HeldRequest } from '../../support/fakeService';
 
-interface Sent {
-  url: string;
-  method: string;
-  headers: Headers;
-  body: string;
-}
-
-let sent: Sent[] = [];
+let sent: HeldRequest[];
 let answer: () => Promise<Response> = async () => Response.json({ status: 1 });
 
 beforeEach(() => {
-  sent = [];
   localStorage.clear();
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const body = init.body === undefined ? '' : String(init.body);
-      sent.push({ url, method: String(init.method), headers: new Headers(init.headers), body });
-      return answer();
-    }),
-  );
-  vi.spyOn(console, 'info').mockImplementation(() => {});
+  const service = fakeService();
+  service.respondWith(() => answer());
+  sent = service.sent;
 });
 
 afterEach(() => {
