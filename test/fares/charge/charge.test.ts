@@ -1,7 +1,7 @@
 // The fare charge: its quick fares, its refusals and the request id of each attempt series.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, type HeldRequest, settle } from '../../support/fakeService';
+import { fakeService, type HeldRequest } from '../../support/fakeService';
 
 vi.mock('../../../shell/ui/dialogs', () => ({
   showAlert: vi.fn(),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, type HeldRequest, settle } from '../../support/fakeService';
+import { fakeService, type HeldRequest } from '../../support/fakeService';
 
 vi.mock('../../../shell/ui/dialogs', () => ({ showAlert: vi.fn() }));
 vi.mock('../../../shell/ui/toast', () => ({ rkToast: vi.fn() }));
