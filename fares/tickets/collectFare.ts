@@ -3,7 +3,7 @@
 
 import { DEFAULT_CURRENCY } from '../../shell/format/money';
 import { isRecord } from '../../shell/net/replies';
-import { getJson, setJson } from '../../shell/storage/localStore';
+import { storedJson } from '../../shell/storage/storedProps';
 import { fareMemoryKey, type TicketPlace } from './ticketMemory';
 
 /** The quick fares for US dollars when nothing better is known. */
@@ -48,11 +48,15 @@ export function readFareAnswer(raw: unknown): FareAnswer {
 }
 
 /** The remembered answer for the trip (by signal id) or, without one, the minibus; null when none. */
+/** The fare last known for a trip or a minibus, per user. */
+const storedFare = (place: TicketPlace) =>
+  storedJson<Record<string, unknown> | null>(fareMemoryKey(place), (v) => v === null || isRecord(v), null);
+
 export function rememberedFare(place: TicketPlace): FareAnswer | null {
-  const stored = getJson(fareMemoryKey(place));
-  return isRecord(stored) ? readFareAnswer(stored) : null;
+  const stored = storedFare(place).get();
+  return stored ? readFareAnswer(stored) : null;
 }
 
 export function rememberFare(place: TicketPlace, answer: FareAnswer): void {
-  setJson(fareMemoryKey(place), answer);
+  storedFare(place).set({ ...answer });
 }

@@ -6,7 +6,7 @@ import { DEFAULT_CURRENCY, rkMoney } from '../../shell/format/money';
 import { navigateTo } from '../../shell/nav/viewHost';
 import { isRecord } from '../../shell/net/replies';
 import { getRovakUser } from '../../shell/session/user';
-import { getJson, setJson } from '../../shell/storage/localStore';
+import { storedJson } from '../../shell/storage/storedProps';
 import { escapeHtml } from '../../shell/ui/markup';
 
 /** One ticket as the service's ticket list gives it (and as it is stored). */
@@ -39,6 +39,11 @@ export function hiddenKey(): string {
   return ticketsKey() + HIDDEN_SUFFIX;
 }
 
+/** The signed-in user's ticket list as the wallet last stored it. */
+const storedTicketList = () => storedJson<unknown[]>(ticketsKey(), Array.isArray, []);
+/** The serials marked as taken on this phone (serial -> 1). */
+const storedHidden = () => storedJson<Record<string, unknown>>(hiddenKey(), isRecord, {});
+
 /** The records of a list that are objects; anything that is not a list gives none. */
 export function ticketRecords(list: unknown): TicketRecord[] {
   return Array.isArray(list) ? (list.filter(isRecord) as unknown as TicketRecord[]) : [];
@@ -46,24 +51,23 @@ export function ticketRecords(list: unknown): TicketRecord[] {
 
 /** The stored ticket list; unreadable or missing counts as empty. */
 export function readStoredTickets(): TicketRecord[] {
-  return ticketRecords(getJson(ticketsKey()));
+  return ticketRecords(storedTicketList().get());
 }
 
 export function storeTickets(list: readonly TicketRecord[]): void {
-  setJson(ticketsKey(), list);
+  storedTicketList().set([...list]);
 }
 
 /** The hidden map (serial -> 1); unreadable counts as empty. */
 export function readHidden(): Record<string, number> {
-  const map = getJson(hiddenKey());
-  return isRecord(map) ? (map as Record<string, number>) : {};
+  return storedHidden().get() as Record<string, number>;
 }
 
 /** Marks a ticket as taken on this phone; a failed write is ignored. */
 export function hideTicket(serial: string): void {
   const map = readHidden();
   map[serial] = 1;
-  setJson(hiddenKey(), map);
+  storedHidden().set(map);
 }
 
 export function ticketCurrency(t: TicketRecord): string {

@@ -1,5 +1,5 @@
 // Ticket values on sale per currency and the wallet's basket of tickets to buy.
-import { getJson, setJson } from '../../shell/storage/localStore';
+import { storedJson } from '../../shell/storage/storedProps';
 
 /** One ticket value on sale: its face value in cents (the basket's key) and the cell's text. */
 export interface PriceEntry {
@@ -37,14 +37,18 @@ export function priceEntries(list: unknown): PriceEntry[] {
  * The price list to use: a non-empty given list (stored for the currency); else for "USD" the
  * built-in list; else the stored list of the currency, or none.
  */
+/** The ticket prices of a currency as the service last gave them. */
+const storedPrices = (currency: string) =>
+  storedJson<unknown[]>(PRICES_KEY_PREFIX + currency, Array.isArray, []);
+
 export function choosePrices(currency: string, list?: unknown): PriceEntry[] {
   const given = priceEntries(list);
   if (given.length > 0) {
-    setJson(PRICES_KEY_PREFIX + currency, given);
+    storedPrices(currency).set(given);
     return given;
   }
   if (currency === 'USD') return USD_TICKETS.map((p) => ({ ...p }));
-  return priceEntries(getJson(PRICES_KEY_PREFIX + currency));
+  return priceEntries(storedPrices(currency).get());
 }
 
 /** Ticket value in cents -> quantity. */

@@ -3,7 +3,7 @@
 // queue and the used-ticket memory survive sign-out (shell/storage/localStore.ts keeps their prefixes).
 import { isRecord } from '../../shell/net/replies';
 import { getRovakUser } from '../../shell/session/user';
-import { getJson, setJson } from '../../shell/storage/localStore';
+import { storedJson } from '../../shell/storage/storedProps';
 
 export const USED_KEY_PREFIX = 'rk_tk_used_';
 export const QUEUE_KEY_PREFIX = 'rk_tk_queue_';
@@ -62,11 +62,14 @@ export function fareMemoryKey(place: TicketPlace, user: string = ticketUser()): 
 /** Serial -> ms when taken. Without a prototype, so no serial can name an inherited property. */
 type UsedMemory = Record<string, number>;
 
+/** A user's memory of taken tickets (kept at sign-out); only number entries are read back. */
+const usedMemory = (key: string) => storedJson<Record<string, unknown>>(key, isRecord, {});
+/** A user's receipts waiting for upload (kept at sign-out). */
+const uploadQueue = (key: string) => storedJson<unknown[]>(key, Array.isArray, []);
+
 function readUsed(key: string): UsedMemory {
-  const stored = getJson(key);
   const memory: UsedMemory = Object.create(null);
-  if (!isRecord(stored)) return memory;
-  for (const [serial, at] of Object.entries(stored)) {
+  for (const [serial, at] of Object.entries(usedMemory(key).get())) {
     if (typeof at === 'number' && Number.isFinite(at)) memory[serial] = at;
   }
   return memory;
@@ -89,18 +92,18 @@ export function markUsed(serial: unknown, now: number = Date.now()): void {
   const oldest = now - USED_KEEP_MS;
   for (const [s, at] of Object.entries(memory)) if (at < oldest) delete memory[s];
   memory[serial] = now;
-  setJson(key, memory);
+  usedMemory(key).set(memory);
 }
 
 /** The queue under `key` (the signed-in user's by default), oldest first; empty when unreadable. */
 export function readQueue(key: string = ticketQueueKey()): TicketReceipt[] {
-  const stored = getJson(key);
-  if (!Array.isArray(stored)) return [];
-  return stored.filter((r): r is TicketReceipt => isRecord(r) && typeof r.qr === 'string');
+  return uploadQueue(key)
+    .get()
+    .filter((r): r is TicketReceipt => isRecord(r) && typeof r.qr === 'string');
 }
 
 export function writeQueue(receipts: readonly TicketReceipt[], key: string = ticketQueueKey()): void {
-  setJson(key, receipts);
+  uploadQueue(key).set([...receipts]);
 }
 
 /** Appends a receipt to the signed-in user's queue. */

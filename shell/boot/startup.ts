@@ -11,17 +11,21 @@ import {
   syncStoredApiToken,
   updateRovakLastSeen,
 } from '../session/user';
-import { clearStoredKeysAsAtSignOut, getText, ONBOARDED_KEY } from '../storage/localStore';
+import { clearStoredKeysAsAtSignOut, ONBOARDED_KEY } from '../storage/localStore';
+import { storedText } from '../storage/storedProps';
 import { SPLASH_MS } from './config';
 
 export const SESSION_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export const SPLASH_FADE_MS = 500;
 
+/** The first-run flag: set once the slides were seen; it survives sign-out. */
+export const storedOnboarded = storedText(ONBOARDED_KEY);
+
 export type FirstScreen = 'onboarding' | 'login' | 'expired' | 'resume';
 
 /** Which screen a cold start opens, from what is stored on the phone. */
 export function chooseFirstScreen(now: number): FirstScreen {
-  if (!getText(ONBOARDED_KEY)) return 'onboarding';
+  if (!storedOnboarded.get()) return 'onboarding';
   if (!getSignedInUser()) return 'login';
   if (!syncStoredApiToken()) return 'expired';
   const lastSeen = getLastSeen();

@@ -2,6 +2,7 @@
 // profile screens and each mode's home show a tray of one-tap buttons, one per account. A tap
 // ends the sign-in open on the phone, clears its stored state and signs in as that account.
 import { callNative } from '../../native/bridge';
+import { storedOnboarded } from '../boot/startup';
 import type { RouteKey } from '../nav/routes';
 import { loadView, navigateTo, onViewDrawn, resetViewState } from '../nav/viewHost';
 import { request } from '../net/request';
@@ -25,7 +26,7 @@ import {
   setSessionUser,
   updateRovakLastSeen,
 } from '../session/user';
-import { clearStoredKeysAsAtSignOut, ONBOARDED_KEY, setText } from '../storage/localStore';
+import { clearStoredKeysAsAtSignOut } from '../storage/localStore';
 import { overlay, showAlert } from '../ui/dialogs';
 import { type DemoAccount, fetchDemoAccounts } from './accounts';
 
@@ -161,7 +162,7 @@ function endPresentSignIn(): void {
   RkAccount.forgetPush();
   callNative('stopLocationBroadcast');
   clearStoredKeysAsAtSignOut();
-  setText(ONBOARDED_KEY, '1');
+  storedOnboarded.set('1');
   endSessionState();
   setSessionUser(null);
   setSessionCurrent(null);

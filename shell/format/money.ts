@@ -1,9 +1,12 @@
 // Money texts, currency symbols and the remembered wallet currency.
 // Every text made here is plain text: whoever puts it into markup escapes it.
-import { getText, setText } from '../storage/localStore';
+import { storedText } from '../storage/storedProps';
 
 /** Stored key of the wallet currency the user last chose. */
 export const WALLET_CURRENCY_KEY = 'rk_wallet_currency';
+
+/** The currency the wallet was last shown in. */
+const storedWalletCurrency = storedText(WALLET_CURRENCY_KEY);
 
 /** The currency used when none is named. */
 export const DEFAULT_CURRENCY = 'USD';
@@ -119,6 +122,6 @@ export function rkLearnCurrencies(list?: ReadonlyArray<CurrencyEntry | BalanceEn
  * is stored. When storage cannot be used, the given code (or "USD").
  */
 export function rkWalletCurrency(code?: string | null): string {
-  if (code && !setText(WALLET_CURRENCY_KEY, code)) return code;
-  return getText(WALLET_CURRENCY_KEY) || code || DEFAULT_CURRENCY;
+  if (code && !storedWalletCurrency.set(code)) return code;
+  return storedWalletCurrency.get() || code || DEFAULT_CURRENCY;
 }

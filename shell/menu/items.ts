@@ -1,9 +1,8 @@
 // The side menu's item table and its sections: which entries each mode (and, in a fleet, each
 // staff role) gets. Hiding an entry is only a convenience: the service checks every action.
 import type { RouteKey } from '../nav/routes';
-import { MODE_KEY, OPERATOR_ROLE_ID_KEY } from '../session/modes';
+import { storedMode, storedOperatorRoleId } from '../session/modes';
 import { getRovakUser, type RovakUser } from '../session/user';
-import { getText } from '../storage/localStore';
 
 /** The menu's own actions (ACTIONS in menu.ts). */
 export type MenuAction = 'scan' | 'tickets' | 'updates' | 'privacy' | 'signout';
@@ -108,10 +107,10 @@ export interface MenuContext {
 }
 
 export function currentMenuContext(): MenuContext {
-  const roleText = getText(OPERATOR_ROLE_ID_KEY);
+  const roleText = storedOperatorRoleId.get();
   return {
-    mode: getText(MODE_KEY) ?? '',
-    staffRole: roleText === null || roleText.trim() === '' ? null : Number(roleText),
+    mode: storedMode.get(),
+    staffRole: roleText.trim() === '' ? null : Number(roleText),
     user: getRovakUser(),
   };
 }

@@ -4,10 +4,9 @@
 
 import { navigateTo, onBack } from '../nav/viewHost';
 import { openPrivacyPolicy } from '../net/externalLinks';
-import { ASSOCIATION_NAME_KEY, MODE_KEY, OPERATOR_NAME_KEY } from '../session/modes';
+import { storedAssociationName, storedMode, storedOperatorName } from '../session/modes';
 import { logout } from '../session/signOut';
 import { getRovakUser } from '../session/user';
-import { getText } from '../storage/localStore';
 import { addTransientCloser } from '../ui/dialogs';
 import { currentMenuContext, ITEM, type MenuAction, type MenuItem, sections } from './items';
 import {
@@ -78,11 +77,11 @@ export function initials(name: string): string {
 
 /** The head's badge: the mode (or "No role chosen"), with the workspace after " · " when there is one. */
 export function modeBadgeText(): string {
-  const mode = getText(MODE_KEY) ?? '';
+  const mode = storedMode.get();
   const label = mode ? `${mode.charAt(0).toUpperCase()}${mode.slice(1)}` : 'No role chosen';
   let workspace = '';
-  if (mode === 'operator') workspace = getText(OPERATOR_NAME_KEY) || 'Fleet';
-  else if (mode === 'association') workspace = getText(ASSOCIATION_NAME_KEY) || 'Association';
+  if (mode === 'operator') workspace = storedOperatorName.get() || 'Fleet';
+  else if (mode === 'association') workspace = storedAssociationName.get() || 'Association';
   return workspace ? `${label} · ${workspace}` : label;
 }
 

@@ -4,7 +4,7 @@
 import { callNative } from '../../native/bridge';
 import { TIMEOUT_TEXT } from '../net/request';
 import { hasStoredUser } from '../session/user';
-import { setJson } from '../storage/localStore';
+import { storedText } from '../storage/storedProps';
 import { closeAllOffcanvas, hideShownDialog, hoistViewModals, overlay, show_confirm } from '../ui/dialogs';
 import type { ScreenInit } from './defineScreen';
 import { clearViewHistory, currentViewPath, historyDepth, popViewPath, pushViewPath } from './history';
@@ -22,6 +22,9 @@ export interface ViewController {
 }
 
 export const RESUME_VIEW_KEY = 'resumeView';
+
+/** The view path last opened (as JSON text), for the idle lock to read. */
+export const storedResumeView = storedText(RESUME_VIEW_KEY);
 export const SWAP_DELAY_MS = 200;
 export const TEMPLATE_TIMEOUT_MS = 20_000;
 export const FIRST_CONTROLLER_TIMEOUT_MS = 5_000;
@@ -213,7 +216,7 @@ export function loadView(path: string, transition: Transition = 'fade', data?: u
   endShownVisit();
   const how = normaliseTransition(transition);
   overlay('stop');
-  setJson(RESUME_VIEW_KEY, path);
+  storedResumeView.set(JSON.stringify(path));
   pushViewPath(path);
   clearViewPollers();
   setBars(false);

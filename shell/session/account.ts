@@ -8,7 +8,7 @@ import { loadView, resetViewState } from '../nav/viewHost';
 import { isRecord } from '../net/replies';
 import { request } from '../net/request';
 import { site } from '../net/serviceAddress';
-import { setJson, setText } from '../storage/localStore';
+import { storedJson } from '../storage/storedProps';
 import { overlay, showAlert } from '../ui/dialogs';
 import { cleanServerMessage } from '../ui/markup';
 import { releaseLock } from './lock';
@@ -18,12 +18,19 @@ import {
   type RovakUser,
   setSessionCurrent,
   setSessionUser,
-  TOKEN_KEY,
-  USER_KEY,
+  storedToken,
+  storedUser,
   updateRovakLastSeen,
 } from './user';
 
 export const CURRENT_ACCOUNT_KEY = 'current_account';
+
+/** The account the sign-in is for, stored beside the user record. */
+const storedCurrentAccount = storedJson<RovakUser | null>(
+  CURRENT_ACCOUNT_KEY,
+  (v): v is RovakUser | null => v === null || isRecord(v),
+  null,
+);
 export const DASHBOARD_VIEW = 'dashboard/dashboard';
 
 export const SIGN_IN_FAILED_TEXT = 'Sign-in failed. Please try again.';
@@ -73,9 +80,9 @@ export function replyMessage(reply: unknown, fallback: string): string {
  */
 export function storeSignIn(reply: Record<string, unknown>, record: RovakUser): void {
   const token = reply.api_token;
-  if (typeof token === 'string' && token !== '') setText(TOKEN_KEY, token);
-  setJson(USER_KEY, record);
-  setJson(CURRENT_ACCOUNT_KEY, record);
+  if (typeof token === 'string' && token !== '') storedToken.set(token);
+  storedUser.set(record);
+  storedCurrentAccount.set(record);
   setSessionUser(record);
   setSessionCurrent(record);
   releaseLock();

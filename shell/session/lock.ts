@@ -3,9 +3,8 @@
 // screens of the auth area may open, and native callbacks (a scan result) are to be ignored.
 
 import { isAuthArea, opensSignedOut } from '../nav/routes';
-import { loadView, navigateTo, RESUME_VIEW_KEY, setNavigationGate } from '../nav/viewHost';
+import { loadView, navigateTo, setNavigationGate, storedResumeView } from '../nav/viewHost';
 import { rovakPost } from '../net/rovakPost';
-import { getText } from '../storage/localStore';
 import { closeAllTransientUI } from '../ui/dialogs';
 import { IDLE_LIMIT_MINUTES, IDLE_LIMIT_MS, setIdleAction } from './idle';
 import { getLastSeen, getSignedInUser, isInitialized, sessionUser, updateRovakLastSeen } from './user';
@@ -43,7 +42,7 @@ export function logEvent(eventType: string, payload: Record<string, unknown>): v
 
 /** The stored path of the last view opened, with one pair of surrounding quotes taken off. */
 export function lastViewPath(): string {
-  const text = getText(RESUME_VIEW_KEY) ?? '';
+  const text = storedResumeView.get();
   return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
 }
 

@@ -5,7 +5,7 @@
 import type { RouteKey } from '../nav/routes';
 import { navigateTo } from '../nav/viewHost';
 import { isRecord, replyId, replyText } from '../net/replies';
-import { getText, remove, setText } from '../storage/localStore';
+import { storedText } from '../storage/storedProps';
 import { showAlert } from '../ui/dialogs';
 import { getRovakUser, type RovakUser } from './user';
 
@@ -16,6 +16,17 @@ export const OPERATOR_ROLE_ID_KEY = 'rovak_active_operator_role_id';
 export const OPERATOR_ROLE_NAME_KEY = 'rovak_active_operator_role_name';
 export const ASSOCIATION_ID_KEY = 'rovak_active_association_id';
 export const ASSOCIATION_NAME_KEY = 'rovak_active_association_name';
+
+/** The mode chosen on the role screen (any text; `getActiveMode` reads it). */
+export const storedMode = storedText(MODE_KEY);
+/** The fleet workspace: the fleet's id and name, and the user's staff role in it. */
+export const storedOperatorId = storedText(OPERATOR_ID_KEY);
+export const storedOperatorName = storedText(OPERATOR_NAME_KEY);
+export const storedOperatorRoleId = storedText(OPERATOR_ROLE_ID_KEY);
+export const storedOperatorRoleName = storedText(OPERATOR_ROLE_NAME_KEY);
+/** The association workspace: the association's id and name. */
+export const storedAssociationId = storedText(ASSOCIATION_ID_KEY);
+export const storedAssociationName = storedText(ASSOCIATION_NAME_KEY);
 
 export const MODES = ['passenger', 'driver', 'operator', 'association', 'agent', 'admin'] as const;
 export type ActiveMode = (typeof MODES)[number];
@@ -39,17 +50,17 @@ export function isActiveMode(value: unknown): value is ActiveMode {
 
 /** The stored mode, or null when none is chosen (or the stored text names no mode). */
 export function getActiveMode(): ActiveMode | null {
-  const m = getText(MODE_KEY);
+  const m = storedMode.get();
   return isActiveMode(m) ? m : null;
 }
 
 export function setActiveMode(mode: ActiveMode): void {
-  setText(MODE_KEY, mode);
+  storedMode.set(mode);
 }
 
 /** Forgets the chosen mode; the workspace stays. */
 export function clearActiveMode(): void {
-  remove(MODE_KEY);
+  storedMode.remove();
 }
 
 /** The route key that the home entries open in the stored mode. */
@@ -102,11 +113,11 @@ export function updateRovakRoleLabel(): void {
 }
 
 export function getActiveOperatorId(): string {
-  return getText(OPERATOR_ID_KEY) ?? '';
+  return storedOperatorId.get();
 }
 
 export function getActiveAssociationId(): string {
-  return getText(ASSOCIATION_ID_KEY) ?? '';
+  return storedAssociationId.get();
 }
 
 /** The fleet workspace; only the fields given are written. */
@@ -118,10 +129,10 @@ export interface OperatorWorkspace {
 }
 
 export function setOperatorWorkspace(w: OperatorWorkspace): void {
-  setText(OPERATOR_ID_KEY, w.id);
-  if (w.name !== undefined) setText(OPERATOR_NAME_KEY, w.name);
-  if (w.roleId !== undefined) setText(OPERATOR_ROLE_ID_KEY, w.roleId);
-  if (w.roleName !== undefined) setText(OPERATOR_ROLE_NAME_KEY, w.roleName);
+  storedOperatorId.set(w.id);
+  if (w.name !== undefined) storedOperatorName.set(w.name);
+  if (w.roleId !== undefined) storedOperatorRoleId.set(w.roleId);
+  if (w.roleName !== undefined) storedOperatorRoleName.set(w.roleName);
 }
 
 /** The association workspace; only the fields given are written. */
@@ -131,8 +142,8 @@ export interface AssociationWorkspace {
 }
 
 export function setAssociationWorkspace(w: AssociationWorkspace): void {
-  setText(ASSOCIATION_ID_KEY, w.id);
-  if (w.name !== undefined) setText(ASSOCIATION_NAME_KEY, w.name);
+  storedAssociationId.set(w.id);
+  if (w.name !== undefined) storedAssociationName.set(w.name);
 }
 
 export type WorkspaceKind = 'operator' | 'association';

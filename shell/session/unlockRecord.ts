@@ -1,8 +1,9 @@
 // The unlock record kept on the phone, so that the unlock screen can check the last three
 // characters of the password without a connection, and the count of offline misses.
 
-import { getJson, getText, remove, setJson, setText } from '../storage/localStore';
-import { TOKEN_KEY } from './user';
+import { isRecord } from '../net/replies';
+import { storedInteger, storedJson } from '../storage/storedProps';
+import { storedToken } from './user';
 
 export const LOCK_RECORD_KEY = 'rovak_lock_v';
 export const LOCK_FAIL_KEY = 'rovak_lock_fail';
@@ -14,6 +15,18 @@ export interface UnlockRecord {
   salt: string;
   hash: string;
 }
+
+function isUnlockRecord(value: unknown): value is UnlockRecord | null {
+  if (value === null) return true;
+  if (!isRecord(value)) return false;
+  const { salt, hash } = value;
+  return typeof salt === 'string' && salt !== '' && typeof hash === 'string' && /^[0-9a-f]{64}$/.test(hash);
+}
+
+/** The record itself: anything unreadable counts as none. */
+const storedUnlockRecord = storedJson<UnlockRecord | null>(LOCK_RECORD_KEY, isUnlockRecord, null);
+/** The count of offline misses since the last unlock. */
+const storedMissCount = storedInteger(LOCK_FAIL_KEY, 0);
 
 function subtleCrypto(): SubtleCrypto | null {
   try {
@@ -60,29 +73,23 @@ export function newSalt(): string {
  */
 export function rkLockRemember(chars: string): Promise<void> {
   if (!hasDigest()) return Promise.resolve();
-  const tokenAtCall = getText(TOKEN_KEY);
+  const tokenAtCall = storedToken.get();
   const salt = newSalt();
   return rkLockHash(salt, chars).then((hash) => {
-    if (hash === null || getText(TOKEN_KEY) !== tokenAtCall) return;
-    setJson(LOCK_RECORD_KEY, { salt, hash } satisfies UnlockRecord);
+    if (hash === null || storedToken.get() !== tokenAtCall) return;
+    storedUnlockRecord.set({ salt, hash });
   });
 }
 
 /** The stored unlock record; anything unreadable counts as none. */
 export function readUnlockRecord(): UnlockRecord | null {
-  const r = getJson<Record<string, unknown>>(LOCK_RECORD_KEY);
-  if (typeof r !== 'object' || r === null) return null;
-  const { salt, hash } = r;
-  if (typeof salt !== 'string' || !salt || typeof hash !== 'string' || !/^[0-9a-f]{64}$/.test(hash)) {
-    return null;
-  }
-  return { salt, hash };
+  const record = storedUnlockRecord.get();
+  return record ? { salt: record.salt, hash: record.hash } : null;
 }
 
 /** The stored count of offline misses; absent or unreadable counts as 0. */
 export function readMissCount(): number {
-  const n = Number.parseInt(getText(LOCK_FAIL_KEY) ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  return Math.max(0, storedMissCount.get());
 }
 
 export type OfflineResult =
@@ -104,15 +111,15 @@ export async function checkOffline(chars: string): Promise<OfflineResult> {
   const hash = await rkLockHash(record.salt, chars);
   if (hash === null) return { kind: 'unavailable' };
   if (hash === record.hash) {
-    setText(LOCK_FAIL_KEY, '0');
+    storedMissCount.set(0);
     return { kind: 'unlocked' };
   }
   const count = readMissCount() + 1;
   if (count >= OFFLINE_TRIES) {
-    remove(LOCK_RECORD_KEY);
-    setText(LOCK_FAIL_KEY, '0');
+    storedUnlockRecord.remove();
+    storedMissCount.set(0);
     return { kind: 'exhausted' };
   }
-  setText(LOCK_FAIL_KEY, String(count));
+  storedMissCount.set(count);
   return { kind: 'miss', triesLeft: OFFLINE_TRIES - count };
 }

@@ -1,6 +1,6 @@
 // The signed-in user, the session token and the last-seen stamp as stored on the phone.
 import { isRecord } from '../net/replies';
-import { getJson, getText, setText } from '../storage/localStore';
+import { storedInteger, storedJson, storedText } from '../storage/storedProps';
 
 export const USER_KEY = 'user';
 export const TOKEN_KEY = 'api_token';
@@ -52,10 +52,20 @@ export function setInitialized(value: boolean): void {
   initialized = value;
 }
 
+function isUserRecord(value: unknown): value is RovakUser | null {
+  return value === null || isRecord(value);
+}
+
+/** The user record stored at sign-in (any JSON object; the id is checked where it matters). */
+export const storedUser = storedJson<RovakUser | null>(USER_KEY, isUserRecord, null);
+/** The session token the service gave at sign-in. */
+export const storedToken = storedText(TOKEN_KEY);
+/** When the app was last used with this sign-in, in ms. */
+const storedLastSeen = storedInteger(LAST_SEEN_KEY, 0);
+
 /** The stored user record, or null when nothing is stored or it is not a JSON object. */
 export function getRovakUser(): RovakUser | null {
-  const u = getJson(USER_KEY);
-  return isRecord(u) ? (u as RovakUser) : null;
+  return storedUser.get();
 }
 
 /** The stored user record when it has an id: the test for a live sign-in on this phone. */
@@ -65,21 +75,20 @@ export function getSignedInUser(): RovakUser | null {
 }
 
 export function hasStoredUser(): boolean {
-  return getText(USER_KEY) !== null;
+  return storedUser.has();
 }
 
 export function updateRovakLastSeen(now: number = Date.now()): void {
-  setText(LAST_SEEN_KEY, String(now));
+  storedLastSeen.set(now);
 }
 
 /** The stored last-seen time in ms, 0 when missing or unreadable. */
 export function getLastSeen(): number {
-  const n = Number.parseInt(getText(LAST_SEEN_KEY) ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
+  return storedLastSeen.get();
 }
 
 export function getStoredApiToken(): string {
-  return getText(TOKEN_KEY) ?? '';
+  return storedToken.get();
 }
 
 /**
@@ -91,7 +100,7 @@ export function syncStoredApiToken(): string {
   if (stored) return stored;
   const legacy = getRovakUser()?.api_token;
   if (typeof legacy === 'string' && legacy) {
-    setText(TOKEN_KEY, legacy);
+    storedToken.set(legacy);
     return legacy;
   }
   return '';

@@ -9,7 +9,7 @@ import { isAccepted, isAmount, isRecord, replyText } from '../../../shell/net/re
 import { newRequestId } from '../../../shell/net/requestId';
 import { rovakPost } from '../../../shell/net/rovakPost';
 import { updateRovakLastSeen } from '../../../shell/session/user';
-import { getText, setText } from '../../../shell/storage/localStore';
+import { storedText } from '../../../shell/storage/storedProps';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
@@ -35,6 +35,9 @@ import { loadWalletQr, type WalletCodeView } from '../../wallet/walletCode';
 
 /** Stored key prefix of the last balance seen per currency (the amount as the service sent it). */
 export const WALLET_BALANCE_KEY_PREFIX = 'rovak_wallet_balance_';
+
+/** The last balance seen in a currency, as the service wrote it, for showing before a reply. */
+const storedBalance = (currency: string) => storedText(WALLET_BALANCE_KEY_PREFIX + currency);
 
 export const LEDGER_TITLES: Readonly<Record<string, string>> = {
   fare: 'Fare',
@@ -197,8 +200,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       (reply) => {
         const accepted = isAccepted(reply);
         const replyCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
-        if (accepted && isAmount(reply.balance))
-          setText(WALLET_BALANCE_KEY_PREFIX + replyCur, String(reply.balance));
+        if (accepted && isAmount(reply.balance)) storedBalance(replyCur).set(String(reply.balance));
         // Only the answer to the newest summary request is drawn: a slower reply to an
         // earlier currency must not take the wallet back to it.
         if (!shown() || seq !== summarySeq) return;
@@ -290,8 +292,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
         const accepted = isAccepted(reply);
         const purchaseCur =
           typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : sentCur;
-        if (accepted && isAmount(reply.balance))
-          setText(WALLET_BALANCE_KEY_PREFIX + purchaseCur, String(reply.balance));
+        if (accepted && isAmount(reply.balance)) storedBalance(purchaseCur).set(String(reply.balance));
         if (!shown()) return;
         if (!accepted) {
           buyDone();
@@ -355,8 +356,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   );
   topupBtn?.addEventListener('click', () => navigateTo('wallet-topup', undefined, 'slide-left'), { signal });
 
-  const stored = getText(WALLET_BALANCE_KEY_PREFIX + walletCur);
-  if (stored !== null && stored !== '') showBalance(stored, walletCur);
+  const stored = storedBalance(walletCur).get();
+  if (stored !== '') showBalance(stored, walletCur);
   setTicketPrices(walletCur);
   drawTickets();
 

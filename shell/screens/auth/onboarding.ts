@@ -1,9 +1,9 @@
 // The first-run slides: three slides, forward only; finishing stores the onboarding flag and
 // opens sign-in.
 
+import { storedOnboarded } from '../../boot/startup';
 import { defineScreen } from '../../nav/defineScreen';
 import { navigateTo } from '../../nav/viewHost';
-import { ONBOARDED_KEY, setText } from '../../storage/localStore';
 
 export const init = defineScreen({ signedIn: false }, (_data, visit) => {
   const { signal } = visit;
@@ -31,7 +31,7 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
   const finish = (): void => {
     if (finished) return;
     finished = true;
-    setText(ONBOARDED_KEY, 'true');
+    storedOnboarded.set('true');
     navigateTo('login');
   };
 
