@@ -13,6 +13,7 @@ import { newRequestId } from '../../shell/net/requestId';
 import { type Reply, rovakPost } from '../../shell/net/rovakPost';
 import { rkCurrencyChips } from '../../shell/ui/currencyChips';
 import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { makeElement as make } from '../../shell/ui/elements';
 import type { ScanContext } from '../scan/scanContext';
 import { quickFares, startingFare } from './chargeFares';
 
@@ -101,17 +102,6 @@ export function readPaymentCodeInfo(reply: Reply): PaymentCodeInfo {
     maxFare: reply.max_fare,
     vehicle: plain(reply.vehicle),
   };
-}
-
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
 }
 
 function showResult(view: ChargeView, kind: 'success' | 'danger', text: string): void {

@@ -1,7 +1,9 @@
 // Drawing the ticket collection dialog: the fare to collect with its currency chips and quick
 // fares, the total collected per currency, whether the fare is covered, and one line per ticket.
 // Serials and service messages go in as text.
+
 import { rkMoney } from '../../shell/format/money';
+import { makeElement as make } from '../../shell/ui/elements';
 import type { CollectionRow, TicketCollection } from './collect';
 import { USD_QUICK } from './collectFare';
 import { money, moneyByCur, sumByCur } from './ticketMoney';
@@ -17,17 +19,6 @@ export interface CollectionActions {
   scanNext: () => void;
   typeCode: () => void;
   done: () => void;
-}
-
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
 }
 
 function button(className: string, label: string, action: () => void): HTMLButtonElement {

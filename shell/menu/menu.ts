@@ -8,6 +8,7 @@ import { storedAssociationName, storedMode, storedOperatorName } from '../sessio
 import { logout } from '../session/signOut';
 import { getRovakUser } from '../session/user';
 import { addTransientCloser } from '../ui/dialogs';
+import { makeElement as make } from '../ui/elements';
 import { currentMenuContext, ITEM, type MenuAction, type MenuItem, sections } from './items';
 import {
   checkServer,
@@ -45,17 +46,6 @@ const ACTIONS: Record<MenuAction, () => void> = {
 
 function drawer(): HTMLElement | null {
   return document.getElementById('rkDrawer');
-}
-
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
 }
 
 function icon(name: string, extra = ''): HTMLElement {

@@ -1,7 +1,9 @@
 // Questions asked inside the page: yes or cancel, an e-mail address, one line of text.
 // Each fills its box; whatever replaces the question (a new question, a note, an empty box)
 // leaves it dead, so its action never runs.
+
 import { getRovakUser } from '../session/user';
+import { makeElement as el } from './elements';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -9,17 +11,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const ASK_INPUT_MAX = 200;
 
 let fieldCount = 0;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function panelTint(danger: boolean): string {
   return danger ? 'bg-danger-subtle border-danger-subtle' : 'bg-success-subtle border-success-subtle';
