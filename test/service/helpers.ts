@@ -3,11 +3,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
-import { type AppOptions, buildApp } from '../../service/app';
-import { openDb } from '../../service/db';
-import { DEMO_ACCOUNTS, type Mode, seedDemoData } from '../../service/seed';
-import { issueToken } from '../../service/sessions';
-import { findUserByEmail, type UserRow } from '../../service/users';
+import { type AppOptions, buildApp } from '../../service/core/app';
+import { DEMO_ACCOUNTS, type Mode } from '../../service/seed/accounts';
+import { seedDemoData } from '../../service/seed/demoData';
+import { openDb } from '../../service/store/database';
+import { issueToken } from '../../service/store/sessions';
+import { findUserByEmail, type UserRow } from '../../service/store/users';
 
 export interface TestService {
   app: FastifyInstance;

@@ -1,0 +1,185 @@
+// The passenger's prepaid tickets: the list (every ticket they hold, with the prices on sale in
+// the currency asked) and buying 1 to 20 tickets paid from the balance in one currency. A
+// purchase debits the wallet and issues the tickets in one transaction, and runs once per
+// request id: the same id with the same basket gets the first reply again, with another basket
+// it is refused.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedInUser } from '../../core/auth';
+import { textField } from '../../core/bodies';
+import { type Envelope, ok, refuse } from '../../core/envelope';
+import { fingerprintOf, oncePerRequest, requestIdOf } from '../../core/idempotency';
+import { amountOf, CURRENCY_CODE, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
+import { type PriceEntry, pricesFor } from '../../store/ticketPrices';
+import { issueTicket, type TicketRow, ticketRecord } from '../../store/tickets';
+import { InsufficientBalance, postEntry } from '../../store/wallets';
+
+export const MAX_TICKETS_PER_PURCHASE = 20;
+
+export const BAD_BASKET = 'Choose the tickets to buy.';
+export const TOO_MANY_TICKETS = `You can buy up to ${MAX_TICKETS_PER_PURCHASE} tickets at a time.`;
+
+export function notOnSale(currency: string): string {
+  return `Tickets are not sold in ${currency}.`;
+}
+
+export function notAPrice(label: string, currency: string): string {
+  return `There is no ${label} ticket in ${currency}.`;
+}
+
+/** The posted currency, upper-cased; US dollars when none is sent, null when it is not a code. */
+function currencyOf(text: string | undefined): string | null {
+  const code = text?.trim().toUpperCase();
+  if (!code) return DEFAULT_CURRENCY;
+  return CURRENCY_CODE.test(code) ? code : null;
+}
+
+/** A ticket record with the label of its value on sale, where it has one. */
+function recordWithLabel(row: TicketRow, labels: Map<string, string>) {
+  const label = labels.get(`${row.currency}:${row.cents}`);
+  return label ? { ...ticketRecord(row), label } : ticketRecord(row);
+}
+
+function labelsOf(db: Database): Map<string, string> {
+  const rows = db.prepare('SELECT currency, cents, label FROM ticket_prices').all() as Array<{
+    currency: string;
+    cents: number;
+    label: string;
+  }>;
+  return new Map(rows.map((r) => [`${r.currency}:${r.cents}`, r.label]));
+}
+
+type Basket =
+  { ok: true; lines: Array<[PriceEntry, number]>; count: number } | { ok: false; message: string };
+
+/**
+ * The posted `items` (JSON text of an object: value in cents -> quantity) against the prices on
+ * sale. Quantities of 0 are left out; every other quantity must be a whole number above 0.
+ */
+export function readBasket(
+  text: string | undefined,
+  prices: readonly PriceEntry[],
+  currency: string,
+): Basket {
+  let items: unknown;
+  try {
+    items = JSON.parse(text ?? '');
+  } catch {
+    return { ok: false, message: BAD_BASKET };
+  }
+  if (typeof items !== 'object' || items === null || Array.isArray(items))
+    return { ok: false, message: BAD_BASKET };
+  const lines: Array<[PriceEntry, number]> = [];
+  let count = 0;
+  for (const [key, qty] of Object.entries(items)) {
+    const quantity = typeof qty === 'string' && /^\d+$/.test(qty) ? Number(qty) : qty;
+    if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 0) {
+      return { ok: false, message: BAD_BASKET };
+    }
+    if (quantity === 0) continue;
+    const price = /^\d+$/.test(key) ? prices.find((p) => p.cents === Number(key)) : undefined;
+    if (!price) return { ok: false, message: notAPrice(key, currency) };
+    lines.push([price, quantity]);
+    count += quantity;
+    if (count > MAX_TICKETS_PER_PURCHASE) return { ok: false, message: TOO_MANY_TICKETS };
+  }
+  if (count === 0) return { ok: false, message: BAD_BASKET };
+  lines.sort((a, b) => a[0].cents - b[0].cents);
+  return { ok: true, lines, count };
+}
+
+export function ticketRoutes(app: FastifyInstance): void {
+  const { db } = app;
+
+  app.post('/api/tickets/mine', { preHandler: requireUser }, async (req) => {
+    const user = signedInUser(req);
+    const currency = currencyOf(textField(req, 'currency')) ?? DEFAULT_CURRENCY;
+    const rows = db
+      .prepare('SELECT * FROM tickets WHERE owner_id = ? ORDER BY id')
+      .all(user.id) as TicketRow[];
+    const labels = labelsOf(db);
+    return ok({
+      currency,
+      prices: pricesFor(db, currency),
+      tickets: rows.map((r) => recordWithLabel(r, labels)),
+    });
+  });
+
+  app.post('/api/tickets/buy', { preHandler: requireUser }, async (req) => {
+    const user = signedInUser(req);
+    const nowMs = app.clock.now();
+    const currency = currencyOf(textField(req, 'currency'));
+    if (currency === null) return refuse(notOnSale(textField(req, 'currency') ?? ''));
+    const prices = pricesFor(db, currency);
+    if (prices.length === 0) return refuse(notOnSale(currency));
+    const basket = readBasket(textField(req, 'items'), prices, currency);
+    if (!basket.ok) return refuse(basket.message);
+    const requestId = requestIdOf(req);
+
+    const buy = (): Envelope => {
+      const total = basket.lines.reduce((sum, [price, qty]) => sum + price.cents * qty, 0);
+      const owner = { type: 'user' as const, id: user.id };
+      let balance: number;
+      try {
+        balance = postEntry(db, {
+          owner,
+          currency,
+          kind: 'ticket_buy',
+          amountCents: -total,
+          reference: requestId ? `tickets:${requestId}` : 'tickets',
+          memo: `${basket.count} ticket${basket.count === 1 ? '' : 's'}`,
+          nowMs,
+        }).balanceCents;
+      } catch (err) {
+        if (!(err instanceof InsufficientBalance)) throw err;
+        return refuse(
+          `Your ${currency} balance (${moneyIn(db, err.balanceCents, currency)}) is too low for these tickets (${moneyIn(db, total, currency)}).`,
+          {
+            insufficient: true,
+            currency,
+            balance: amountOf(err.balanceCents),
+            balance_cents: err.balanceCents,
+          },
+        );
+      }
+      const labels = labelsOf(db);
+      const tickets = basket.lines.flatMap(([price, qty]) =>
+        Array.from({ length: qty }, () =>
+          recordWithLabel(
+            issueTicket(db, {
+              privateKey: app.ticketKey.privateKey,
+              cents: price.cents,
+              currency,
+              ownerId: user.id,
+              nowMs,
+            }),
+            labels,
+          ),
+        ),
+      );
+      const spent = moneyIn(db, total, currency);
+      return ok({
+        message: `You bought ${basket.count} ticket${basket.count === 1 ? '' : 's'} for ${spent}.`,
+        currency,
+        balance: amountOf(balance),
+        balance_cents: balance,
+        spent: amountOf(total),
+        spent_cents: total,
+        spent_display: spent,
+        tickets,
+      });
+    };
+
+    return oncePerRequest(
+      db,
+      {
+        userId: user.id,
+        endpoint: '/api/tickets/buy',
+        requestId,
+        fingerprint: fingerprintOf([currency, basket.lines.map(([p, q]) => [p.cents, q])]),
+        nowMs,
+      },
+      buy,
+    );
+  });
+}

@@ -1,0 +1,122 @@
+// The passenger's wallet: the balance in one currency, every currency they hold, and the recent
+// movements newest first. Only the caller's own wallets; an association's wallet is answered by
+// the association screens' own endpoints, not here.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedInUser } from '../../core/auth';
+import { textField } from '../../core/bodies';
+import { ok, refuse } from '../../core/envelope';
+import { amountOf, CURRENCY_CODE, currencyRow, DEFAULT_CURRENCY, moneyText } from '../../core/money';
+import { balanceCents, findWallet, type Owner, walletsOf } from '../../store/wallets';
+
+/** How many ledger entries the history lists. */
+export const HISTORY_LIMIT = 50;
+
+export const CURRENCY_NAMES: Readonly<Record<string, string>> = {
+  USD: 'US dollar',
+  ZAR: 'South African rand',
+  ZWG: 'Zimbabwe Gold',
+  BWP: 'Botswana pula',
+};
+
+export const NOT_OWN_WALLET = 'Only your own wallet can be shown here.';
+
+export function unknownCurrency(code: string): string {
+  return `${code} is not a currency of Rovak.`;
+}
+
+/** One currency's balance as the phone reads it (BalanceEntry). */
+export interface BalanceEntry {
+  currency: string;
+  display: string;
+  balance_cents: number;
+  balance: number;
+  symbol: string;
+  name: string;
+}
+
+export function balanceEntry(db: Database, currency: string, cents: number): BalanceEntry {
+  const symbol = currencyRow(db, currency)?.symbol ?? '';
+  return {
+    currency,
+    display: moneyText(cents, symbol, currency),
+    balance_cents: cents,
+    balance: amountOf(cents),
+    symbol,
+    name: CURRENCY_NAMES[currency] ?? currency,
+  };
+}
+
+interface LedgerRow {
+  id: number;
+  kind: string;
+  amount_cents: number;
+  currency: string;
+  balance_after_cents: number;
+  memo: string;
+  created_at: string;
+}
+
+/** A ledger line as the phone reads it: direction, type, memo, at and a positive amount. */
+function historyEntry(row: LedgerRow) {
+  return {
+    id: row.id,
+    direction: row.amount_cents > 0 ? 'credit' : 'debit',
+    type: row.kind,
+    memo: row.memo,
+    at: row.created_at,
+    amount: amountOf(Math.abs(row.amount_cents)),
+    amount_cents: Math.abs(row.amount_cents),
+    currency: row.currency,
+    balance_after: amountOf(row.balance_after_cents),
+  };
+}
+
+/** The owner's newest entries, in one currency or (null) in all of them. */
+function historyOf(db: Database, owner: Owner, currency: string | null): LedgerRow[] {
+  const byCurrency = currency === null ? '' : 'AND w.currency = ?';
+  const args: unknown[] = [owner.type, owner.id];
+  if (currency !== null) args.push(currency);
+  return db
+    .prepare(
+      `SELECT l.id, l.kind, l.amount_cents, l.currency, l.balance_after_cents, l.memo, l.created_at
+         FROM wallet_ledger l JOIN wallets w ON w.id = l.wallet_id
+        WHERE w.owner_type = ? AND w.owner_id = ? ${byCurrency}
+        ORDER BY l.id DESC LIMIT ${HISTORY_LIMIT}`,
+    )
+    .all(...args) as LedgerRow[];
+}
+
+export function walletSummaryRoutes(app: FastifyInstance): void {
+  const { db } = app;
+
+  app.post('/api/wallet/summary', { preHandler: requireUser }, async (req) => {
+    const user = signedInUser(req);
+    const ownerType = textField(req, 'owner_type')?.trim();
+    if (ownerType && ownerType !== 'user') return refuse(NOT_OWN_WALLET);
+    const owner: Owner = { type: 'user', id: user.id };
+
+    const asked = textField(req, 'currency')?.trim().toUpperCase() || null;
+    if (asked !== null && (!CURRENCY_CODE.test(asked) || !currencyRow(db, asked))) {
+      return refuse(unknownCurrency(asked));
+    }
+    const currency = asked ?? DEFAULT_CURRENCY;
+    const cents = balanceCents(db, owner, currency);
+    const wallets = walletsOf(db, owner);
+    const balances = wallets.map((w) => balanceEntry(db, w.currency, w.balance_cents));
+    if (!findWallet(db, owner, currency)) {
+      // A currency they hold nothing in yet is still shown as the one asked for.
+      balances.push(balanceEntry(db, currency, 0));
+    }
+    const entry = balanceEntry(db, currency, cents);
+    return ok({
+      currency,
+      balance: entry.balance,
+      balance_cents: cents,
+      display: entry.display,
+      symbol: entry.symbol,
+      balances,
+      history: historyOf(db, owner, asked).map(historyEntry),
+    });
+  });
+}
