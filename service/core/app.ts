@@ -1,32 +1,52 @@
-// Builds the local service: the app's files and the JSON endpoints the phone calls. Building does
-// not listen; tests call `app.inject`, and start.ts listens.
+// Builds the local service: the app's files and the JSON endpoints the phone calls, each endpoint
+// family a plugin of its own registered from FAMILIES. Building does not listen; tests call
+// `app.inject`, and start.ts listens.
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { accountRoutes } from '../routes/account/account';
-import { driverTripRoutes } from '../routes/driverTrips/driverTrips';
-import { eventRoutes } from '../routes/events/events';
-import { lockRoutes } from '../routes/lock/lock';
-import { membershipRoutes } from '../routes/memberships/memberships';
-import { otaRoutes } from '../routes/ota/ota';
-import { publicConfigRoutes } from '../routes/publicConfig/publicConfig';
-import { publicPageRoutes } from '../routes/publicPages/publicPages';
-import { ticketCollectionRoutes } from '../routes/ticketCollection/ticketCollection';
-import { ticketRoutes } from '../routes/tickets/tickets';
-import { topupRoutes } from '../routes/topups/topups';
-import { vehicleCardRoutes } from '../routes/vehicleCard/vehicleCard';
-import { walletChargeRoutes } from '../routes/walletCharge/walletCharge';
-import { walletSummaryRoutes } from '../routes/walletSummary/walletSummary';
+import { accountFamily } from '../routes/account/account';
+import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
+import { eventsFamily } from '../routes/events/events';
+import { lockFamily } from '../routes/lock/lock';
+import { membershipsFamily } from '../routes/memberships/memberships';
+import { otaFamily } from '../routes/ota/ota';
+import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
+import { publicPagesFamily } from '../routes/publicPages/publicPages';
+import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
+import { ticketsFamily } from '../routes/tickets/tickets';
+import { topupsFamily } from '../routes/topups/topups';
+import { vehicleCardFamily } from '../routes/vehicleCard/vehicleCard';
+import { walletChargeFamily } from '../routes/walletCharge/walletCharge';
+import { walletSummaryFamily } from '../routes/walletSummary/walletSummary';
 import { installTestControls } from '../testing/controls';
-import { generateTicketKeyPair, installTicketKey, type TicketKeyPair } from '../ticketKeys';
+import { generateTicketKeyPair, type TicketKeyPair } from '../ticketKeys';
 import { installAuth } from './auth';
 import { registerBodyParsers } from './bodies';
 import { AdjustableClock, type Clock, systemClock } from './clock';
 import { decorateContext } from './context';
+import { type Family, registerFamily } from './family';
 import { installStatic } from './static';
+
+/** The endpoint families, registered in this order. */
+export const FAMILIES: readonly Family[] = [
+  eventsFamily,
+  accountFamily,
+  lockFamily,
+  membershipsFamily,
+  driverTripsFamily,
+  otaFamily,
+  publicPagesFamily,
+  publicConfigFamily,
+  walletChargeFamily,
+  ticketCollectionFamily,
+  vehicleCardFamily,
+  walletSummaryFamily,
+  ticketsFamily,
+  topupsFamily,
+];
 
 export interface AppOptions {
   db: Database;
-  /** Installs the /__test/ controls. Never set for demo or normal runs. */
+  /** Installs the /__test/ controls and the families' test fixtures. Never set for demo or normal runs. */
   testMode?: boolean;
   /** Offers the public demo accounts. */
   demo?: boolean;
@@ -54,29 +74,26 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const base = opts.clock ?? systemClock;
   // Only a test run may move the service's clock.
   const clock = testMode ? new AdjustableClock(base) : base;
+  const openByDefault = testMode || opts.demo === true;
 
   const app = Fastify({ logger: opts.logger ?? false });
-  decorateContext(app, { db: opts.db, clock, demo: opts.demo === true, testMode });
-  installTicketKey(app, opts.ticketKey ?? generateTicketKeyPair());
+  decorateContext(app, {
+    db: opts.db,
+    clock,
+    demo: opts.demo === true,
+    testMode,
+    ticketKey: opts.ticketKey ?? generateTicketKeyPair(),
+  });
   registerBodyParsers(app);
   installAuth(app);
-  // Its hooks must see every request, so the controls go in before any route.
+  // Its hooks must see every request, so the controls go in before any family.
   if (testMode && clock instanceof AdjustableClock) installTestControls(app, clock);
 
-  eventRoutes(app);
-  accountRoutes(app, { googleTestTokens: opts.googleTestTokens ?? (testMode || opts.demo === true) });
-  lockRoutes(app);
-  membershipRoutes(app);
-  driverTripRoutes(app);
-  otaRoutes(app);
-  publicPageRoutes(app);
-  publicConfigRoutes(app);
-  walletChargeRoutes(app);
-  ticketCollectionRoutes(app);
-  vehicleCardRoutes(app);
-  walletSummaryRoutes(app);
-  ticketRoutes(app);
-  topupRoutes(app, { sandbox: opts.sandbox ?? (testMode || opts.demo === true) });
+  const familyOptions = {
+    googleTestTokens: opts.googleTestTokens ?? openByDefault,
+    sandbox: opts.sandbox ?? openByDefault,
+  };
+  for (const family of FAMILIES) registerFamily(app, family, familyOptions);
 
   installStatic(app, opts.distDir);
   return app;

@@ -1,16 +1,19 @@
 // What every route can reach through the Fastify instance (`req.server`).
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { TicketKeyPair } from '../ticketKeys';
 import type { Clock } from './clock';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     clock: Clock;
-    /** Demo mode: the public demo accounts are offered to the phone. */
+    /** Demo mode as the service was started: the public demo accounts are offered to the phone. */
     demo: boolean;
     /** Test mode: the /__test/ controls are installed. */
     testMode: boolean;
+    /** The key pair this service signs tickets with. */
+    ticketKey: TicketKeyPair;
   }
 }
 
@@ -19,6 +22,7 @@ export interface ServiceContext {
   clock: Clock;
   demo: boolean;
   testMode: boolean;
+  ticketKey: TicketKeyPair;
 }
 
 export function decorateContext(app: FastifyInstance, ctx: ServiceContext): void {
@@ -26,4 +30,5 @@ export function decorateContext(app: FastifyInstance, ctx: ServiceContext): void
   app.decorate('clock', ctx.clock);
   app.decorate('demo', ctx.demo);
   app.decorate('testMode', ctx.testMode);
+  app.decorate('ticketKey', ctx.ticketKey);
 }

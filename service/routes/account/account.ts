@@ -2,20 +2,15 @@
 // by Google. Each answers a session token with the user record the phone stores.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { textField } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
 import { hashPassword, verifyPassword } from '../../core/passwords';
 import { findUserByPhone } from '../../store/phones';
 import { issueToken } from '../../store/sessions';
 import { hasUnlockCode, setUnlockCode, storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
 import { findUserByEmail, findUserById, publicUser, type UserRow } from '../../store/users';
-
-export interface AccountRouteOptions {
-  /** Accepts the test ID tokens described at GOOGLE_TEST_PREFIX at /auth/google. */
-  googleTestTokens: boolean;
-}
 
 export const WRONG_SIGN_IN = 'Wrong phone number, e-mail or password.';
 export const GOOGLE_UNAVAILABLE = 'Google sign-in is not available on this service.';
@@ -95,106 +90,110 @@ function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): void {
-  const { db } = app;
-  const failures = new FailureCounter();
-  const insertUser = db.prepare(
-    `INSERT INTO users (name, email, phone, password_hash, role, role_name, admin_scope, created_at)
+export const accountFamily: Family = {
+  name: 'account',
+  access: 'public',
+  routes(app, opts) {
+    const { db } = app;
+    const failures = new FailureCounter();
+    const insertUser = db.prepare(
+      `INSERT INTO users (name, email, phone, password_hash, role, role_name, admin_scope, created_at)
      VALUES (?, ?, NULL, ?, 0, 'Passenger', NULL, ?)`,
-  );
+    );
 
-  /** A new passenger account; null when the e-mail address is taken. */
-  function createPassenger(name: string, email: string, password: string, nowMs: number): UserRow | null {
-    const passwordHash = hashPassword(password);
-    const codeHash = hashPassword(unlockCodeOf(password));
-    const create = db.transaction(() => {
-      const id = Number(insertUser.run(name, email, passwordHash, serverTime(nowMs)).lastInsertRowid);
-      storeUnlockCodeHash(db, id, codeHash, nowMs);
-      return id;
+    /** A new passenger account; null when the e-mail address is taken. */
+    function createPassenger(name: string, email: string, password: string, nowMs: number): UserRow | null {
+      const passwordHash = hashPassword(password);
+      const codeHash = hashPassword(unlockCodeOf(password));
+      const create = db.transaction(() => {
+        const id = Number(insertUser.run(name, email, passwordHash, serverTime(nowMs)).lastInsertRowid);
+        storeUnlockCodeHash(db, id, codeHash, nowMs);
+        return id;
+      });
+      try {
+        return findUserById(db, create());
+      } catch (err) {
+        if (isUniqueViolation(err)) return null;
+        throw err;
+      }
+    }
+
+    app.post('/sign-in', async (req) => {
+      const name = textField(req, 'email')?.trim() ?? '';
+      // The password is checked exactly as typed, blanks included.
+      const password = textField(req, 'password') ?? '';
+      if (!name || !password.trim()) return refuse('Username and password are required.');
+
+      const now = app.clock.now();
+      const user = findUserBySignInName(db, name);
+      const key = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+      const wait = failures.waitMinutes(key, now);
+      if (wait > 0) {
+        return refuse(
+          `Too many failed sign-ins. Please try again in ${wait} ${wait === 1 ? 'minute' : 'minutes'}.`,
+        );
+      }
+      const right = verifyPassword(password, user?.password_hash ?? decoy());
+      if (!user || !right) {
+        failures.fail(key, now);
+        return refuse(WRONG_SIGN_IN);
+      }
+      failures.clear(key);
+      // Accounts whose password was set elsewhere get their unlock code on their first sign-in.
+      if (!hasUnlockCode(db, user.id)) setUnlockCode(db, user.id, password, now);
+      return signedIn(db, user, now, 'Signed in.');
     });
-    try {
-      return findUserById(db, create());
-    } catch (err) {
-      if (isUniqueViolation(err)) return null;
-      throw err;
-    }
-  }
 
-  app.post('/sign-in', async (req) => {
-    const name = textField(req, 'email')?.trim() ?? '';
-    // The password is checked exactly as typed, blanks included.
-    const password = textField(req, 'password') ?? '';
-    if (!name || !password.trim()) return refuse('Username and password are required.');
+    app.post('/passenger-register', async (req) => {
+      const name = textField(req, 'name')?.trim() ?? '';
+      const email = textField(req, 'email')?.trim() ?? '';
+      // Kept as typed, as the sign-in screen sends it; only its length is judged trimmed.
+      const password = textField(req, 'password') ?? '';
+      if (!name || !email || !password.trim()) return refuse('All fields are required.');
+      if (name.length > MAX_NAME_LENGTH) {
+        return refuse(`The name can be at most ${MAX_NAME_LENGTH} characters.`);
+      }
+      if (!isEmailAddress(email)) return refuse('Please enter a valid e-mail address.');
+      if (password.trim().length < MIN_PASSWORD_LENGTH) {
+        return refuse(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      }
+      const taken = 'An account with this e-mail address already exists. Please sign in.';
+      if (findUserByEmail(db, email)) return refuse(taken);
+      const now = app.clock.now();
+      const user = createPassenger(name, email, password, now);
+      if (!user) return refuse(taken);
+      return signedIn(db, user, now, 'Account created.');
+    });
 
-    const now = app.clock.now();
-    const user = findUserBySignInName(db, name);
-    const key = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
-    const wait = failures.waitMinutes(key, now);
-    if (wait > 0) {
-      return refuse(
-        `Too many failed sign-ins. Please try again in ${wait} ${wait === 1 ? 'minute' : 'minutes'}.`,
-      );
-    }
-    const right = verifyPassword(password, user?.password_hash ?? decoy());
-    if (!user || !right) {
-      failures.fail(key, now);
-      return refuse(WRONG_SIGN_IN);
-    }
-    failures.clear(key);
-    // Accounts whose password was set elsewhere get their unlock code on their first sign-in.
-    if (!hasUnlockCode(db, user.id)) setUnlockCode(db, user.id, password, now);
-    return signedIn(db, user, now, 'Signed in.');
-  });
+    app.post('/auth/google', async (req) => {
+      if (!opts.googleTestTokens) return refuse(GOOGLE_UNAVAILABLE);
+      const idToken = textField(req, 'id_token')?.trim() ?? '';
+      if (!idToken) return refuse('The Google ID token (id_token) is missing.');
+      const bad = refuse('That Google sign-in could not be verified. Please try again.');
+      if (!idToken.startsWith(GOOGLE_TEST_PREFIX)) return bad;
+      const rest = idToken.slice(GOOGLE_TEST_PREFIX.length);
+      const split = rest.indexOf(':');
+      const email = (split < 0 ? rest : rest.slice(0, split)).trim();
+      const givenName = split < 0 ? '' : rest.slice(split + 1).trim();
+      if (!isEmailAddress(email) || givenName.length > MAX_NAME_LENGTH) return bad;
 
-  app.post('/passenger-register', async (req) => {
-    const name = textField(req, 'name')?.trim() ?? '';
-    const email = textField(req, 'email')?.trim() ?? '';
-    // Kept as typed, as the sign-in screen sends it; only its length is judged trimmed.
-    const password = textField(req, 'password') ?? '';
-    if (!name || !email || !password.trim()) return refuse('All fields are required.');
-    if (name.length > MAX_NAME_LENGTH) {
-      return refuse(`The name can be at most ${MAX_NAME_LENGTH} characters.`);
-    }
-    if (!isEmailAddress(email)) return refuse('Please enter a valid e-mail address.');
-    if (password.trim().length < MIN_PASSWORD_LENGTH) {
-      return refuse(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    }
-    const taken = 'An account with this e-mail address already exists. Please sign in.';
-    if (findUserByEmail(db, email)) return refuse(taken);
-    const now = app.clock.now();
-    const user = createPassenger(name, email, password, now);
-    if (!user) return refuse(taken);
-    return signedIn(db, user, now, 'Account created.');
-  });
-
-  app.post('/auth/google', async (req) => {
-    if (!opts.googleTestTokens) return refuse(GOOGLE_UNAVAILABLE);
-    const idToken = textField(req, 'id_token')?.trim() ?? '';
-    if (!idToken) return refuse('The Google ID token (id_token) is missing.');
-    const bad = refuse('That Google sign-in could not be verified. Please try again.');
-    if (!idToken.startsWith(GOOGLE_TEST_PREFIX)) return bad;
-    const rest = idToken.slice(GOOGLE_TEST_PREFIX.length);
-    const split = rest.indexOf(':');
-    const email = (split < 0 ? rest : rest.slice(0, split)).trim();
-    const givenName = split < 0 ? '' : rest.slice(split + 1).trim();
-    if (!isEmailAddress(email) || givenName.length > MAX_NAME_LENGTH) return bad;
-
-    const now = app.clock.now();
-    const known = findUserByEmail(db, email);
-    if (known) return signedIn(db, known, now, 'Signed in with Google.');
-    // A new Google account becomes a passenger with no usable password (and so no unlock code).
-    const name = givenName || email.slice(0, email.indexOf('@'));
-    const unusable = randomBytes(32).toString('hex');
-    const insert = () =>
-      Number(insertUser.run(name, email, hashPassword(unusable), serverTime(now)).lastInsertRowid);
-    let user: UserRow | null;
-    try {
-      user = findUserById(db, insert());
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-      user = findUserByEmail(db, email);
-    }
-    if (!user) return bad;
-    return signedIn(db, user, now, 'Signed in with Google.');
-  });
-}
+      const now = app.clock.now();
+      const known = findUserByEmail(db, email);
+      if (known) return signedIn(db, known, now, 'Signed in with Google.');
+      // A new Google account becomes a passenger with no usable password (and so no unlock code).
+      const name = givenName || email.slice(0, email.indexOf('@'));
+      const unusable = randomBytes(32).toString('hex');
+      const insert = () =>
+        Number(insertUser.run(name, email, hashPassword(unusable), serverTime(now)).lastInsertRowid);
+      let user: UserRow | null;
+      try {
+        user = findUserById(db, insert());
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        user = findUserByEmail(db, email);
+      }
+      if (!user) return bad;
+      return signedIn(db, user, now, 'Signed in with Google.');
+    });
+  },
+};

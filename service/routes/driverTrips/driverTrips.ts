@@ -1,8 +1,8 @@
 // The driver's trips: the list the driver home and "My trips" show. Only the caller's own trips,
 // newest first, each with its route, vehicle, fleet and the money it took.
-import type { FastifyInstance } from 'fastify';
-import { requireUser, signedInUser } from '../../core/auth';
+import { signedInUser } from '../../core/auth';
 import { ok } from '../../core/envelope';
+import type { Family } from '../../core/family';
 
 export const TRIP_STATUS_LABELS: Readonly<Record<number, string>> = Object.freeze({
   1: 'Scheduled',
@@ -56,10 +56,13 @@ export function tripListRecord(row: TripListRow): TripListRecord {
   };
 }
 
-export function driverTripRoutes(app: FastifyInstance): void {
-  // The net counts the money in the route's own currency; tx_count counts every movement.
-  const list = app.db.prepare(
-    `SELECT t.id, t.status, t.route_id, r.name AS route_name, t.vehicle_id, v.model AS vehicle_model,
+export const driverTripsFamily: Family = {
+  name: 'driverTrips',
+  access: 'signedIn',
+  routes(app) {
+    // The net counts the money in the route's own currency; tx_count counts every movement.
+    const list = app.db.prepare(
+      `SELECT t.id, t.status, t.route_id, r.name AS route_name, t.vehicle_id, v.model AS vehicle_model,
             v.reg_no, o.name AS operator_name, v.capacity, t.current_seats, t.started_at AS reg_date,
             COALESCE((SELECT SUM(CASE x.direction WHEN 'in' THEN x.amount_cents ELSE -x.amount_cents END)
                         FROM trip_transactions x WHERE x.trip_id = t.id AND x.currency = r.currency), 0) AS net_cents,
@@ -70,11 +73,12 @@ export function driverTripRoutes(app: FastifyInstance): void {
        LEFT JOIN operators o ON o.id = t.operator_id
       WHERE t.driver_id = ?
       ORDER BY t.started_at DESC, t.id DESC`,
-  );
+    );
 
-  app.post('/api/driver/trips/list', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const rows = list.all(user.id) as TripListRow[];
-    return ok({ records: rows.map(tripListRecord) });
-  });
-}
+    app.post('/api/driver/trips/list', async (req) => {
+      const user = signedInUser(req);
+      const rows = list.all(user.id) as TripListRow[];
+      return ok({ records: rows.map(tripListRecord) });
+    });
+  },
+};

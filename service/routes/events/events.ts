@@ -1,9 +1,9 @@
 // The event log: things worth keeping that the phone reports (the idle lock, waiting times).
-import type { FastifyInstance } from 'fastify';
-import { requireUser, signedInUser } from '../../core/auth';
+import { signedInUser } from '../../core/auth';
 import { bodyFields, textField } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
 
 const EVENT_TYPE = /^[A-Z][A-Z0-9_]{0,63}$/;
 export const MAX_PAYLOAD_CHARS = 16_000;
@@ -26,23 +26,27 @@ function payloadText(raw: unknown): { text: string } | { error: string } {
   return { text };
 }
 
-export function eventRoutes(app: FastifyInstance): void {
-  const insert = app.db.prepare(
-    'INSERT INTO events (user_id, event_type, payload, created_at) VALUES (?, ?, ?, ?)',
-  );
+export const eventsFamily: Family = {
+  name: 'events',
+  access: 'signedIn',
+  routes(app) {
+    const insert = app.db.prepare(
+      'INSERT INTO events (user_id, event_type, payload, created_at) VALUES (?, ?, ?, ?)',
+    );
 
-  app.post('/log-event', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const eventType = textField(req, 'eventType')?.trim() ?? '';
-    if (!eventType) return refuse('The event type (eventType) is missing.');
-    if (!EVENT_TYPE.test(eventType)) {
-      return refuse(
-        'The event type must be capital letters, digits and underscores, starting with a letter, at most 64 characters.',
-      );
-    }
-    const payload = payloadText(bodyFields(req).payload);
-    if ('error' in payload) return refuse(payload.error);
-    insert.run(user.id, eventType, payload.text, serverTime(app.clock.now()));
-    return ok();
-  });
-}
+    app.post('/log-event', async (req) => {
+      const user = signedInUser(req);
+      const eventType = textField(req, 'eventType')?.trim() ?? '';
+      if (!eventType) return refuse('The event type (eventType) is missing.');
+      if (!EVENT_TYPE.test(eventType)) {
+        return refuse(
+          'The event type must be capital letters, digits and underscores, starting with a letter, at most 64 characters.',
+        );
+      }
+      const payload = payloadText(bodyFields(req).payload);
+      if ('error' in payload) return refuse(payload.error);
+      insert.run(user.id, eventType, payload.text, serverTime(app.clock.now()));
+      return ok();
+    });
+  },
+};

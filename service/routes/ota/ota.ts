@@ -2,7 +2,7 @@
 // read from a settings file on every request, so a new release needs no restart.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { Family } from '../../core/family';
 
 export const MANIFEST_PATH = '/api/ota/manifest';
 
@@ -36,15 +36,14 @@ export function readOtaSettings(path: string): OtaManifest {
   };
 }
 
-export interface OtaRouteOptions {
-  /** The manifest's settings file; service/ota.json by default. */
-  settingsPath?: string;
-}
-
-export function otaRoutes(app: FastifyInstance, opts: OtaRouteOptions = {}): void {
-  const path = opts.settingsPath ?? DEFAULT_OTA_SETTINGS;
-  app.get(MANIFEST_PATH, async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
-    return readOtaSettings(path);
-  });
-}
+export const otaFamily: Family = {
+  name: 'ota',
+  access: 'public',
+  routes(app, opts) {
+    const path = opts.otaSettingsPath ?? DEFAULT_OTA_SETTINGS;
+    app.get(MANIFEST_PATH, async (_req, reply) => {
+      reply.header('cache-control', 'no-store');
+      return readOtaSettings(path);
+    });
+  },
+};

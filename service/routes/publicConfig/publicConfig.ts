@@ -3,32 +3,19 @@
 // sign-in; otherwise it lists none.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_ACCOUNTS, type Mode } from '../../seed/accounts';
+import type { Family } from '../../core/family';
+import { DEMO_ACCOUNTS } from '../../seed/accounts';
 import { associationMembership, operatorMembership } from '../../store/memberships';
 import { findUserByEmail } from '../../store/users';
+import { publicConfigFixtures } from '../../testing/fixtures/publicConfig';
+import { demoTray, type ExtraDemoAccount } from './demoTray';
 
 export const PUBLIC_CONFIG_PATH = '/api/config/public';
 
-/** One demo account as the phone reads it. */
-export interface PublicDemoAccount {
-  email: string;
-  password: string;
-  label: string;
-  /** Picks the button's icon and the home opened after sign-in. */
-  role: Mode;
-  /** Stored as the phone's active mode after sign-in. */
-  mode: Mode;
+/** One demo account as the phone reads it, with the workspace a fleet or association mode opens. */
+export interface PublicDemoAccount extends ExtraDemoAccount {
   operator_id?: number;
   association_id?: number;
-}
-
-/** An account listed after the seeded ones (test runs only; see testing/controls.ts). */
-export type ExtraDemoAccount = Omit<PublicDemoAccount, 'operator_id' | 'association_id'>;
-
-const extras = new WeakMap<FastifyInstance, readonly ExtraDemoAccount[]>();
-
-export function setExtraDemoAccounts(app: FastifyInstance, accounts: readonly ExtraDemoAccount[]): void {
-  extras.set(app, accounts);
 }
 
 /** The approved fleet or association workspace of an account, as the role screen would store it. */
@@ -47,6 +34,7 @@ function withWorkspace(db: Database, account: ExtraDemoAccount): PublicDemoAccou
   return entry;
 }
 
+/** The seeded demo accounts, then those a test run added. */
 export function demoAccountList(app: FastifyInstance): PublicDemoAccount[] {
   const seeded: ExtraDemoAccount[] = DEMO_ACCOUNTS.map((a) => ({
     email: a.email,
@@ -55,13 +43,18 @@ export function demoAccountList(app: FastifyInstance): PublicDemoAccount[] {
     role: a.mode,
     mode: a.mode,
   }));
-  return [...seeded, ...(extras.get(app) ?? [])].map((a) => withWorkspace(app.db, a));
+  return [...seeded, ...demoTray(app).extraAccounts].map((a) => withWorkspace(app.db, a));
 }
 
-export function publicConfigRoutes(app: FastifyInstance): void {
-  app.get(PUBLIC_CONFIG_PATH, async (_req, reply) => {
-    // The demo passwords must not linger in any cache.
-    reply.header('cache-control', 'no-store');
-    return app.demo ? { demo: true, demo_accounts: demoAccountList(app) } : { demo: false };
-  });
-}
+export const publicConfigFamily: Family = {
+  name: 'publicConfig',
+  access: 'public',
+  routes(app) {
+    app.get(PUBLIC_CONFIG_PATH, async (_req, reply) => {
+      // The demo passwords must not linger in any cache.
+      reply.header('cache-control', 'no-store');
+      return demoTray(app).on ? { demo: true, demo_accounts: demoAccountList(app) } : { demo: false };
+    });
+  },
+  fixtures: publicConfigFixtures,
+};

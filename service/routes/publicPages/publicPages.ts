@@ -1,6 +1,7 @@
 // The two pages the app opens outside itself, in the phone's browser: the privacy notice and the
 // full app's download. Plain HTML without scripts.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { Family } from '../../core/family';
 
 export const PRIVACY_PATH = '/privacy';
 export const DOWNLOAD_APK_PATH = '/download/apk';
@@ -47,7 +48,11 @@ function sendPage(reply: FastifyReply, html: string): FastifyReply {
   return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).send(html);
 }
 
-export function publicPageRoutes(app: FastifyInstance): void {
-  app.get(PRIVACY_PATH, async (_req, reply) => sendPage(reply, PRIVACY_PAGE));
-  app.get(DOWNLOAD_APK_PATH, async (_req, reply) => sendPage(reply, DOWNLOAD_APK_PAGE));
-}
+export const publicPagesFamily: Family = {
+  name: 'publicPages',
+  access: 'public',
+  routes(app) {
+    app.get(PRIVACY_PATH, async (_req, reply) => sendPage(reply, PRIVACY_PAGE));
+    app.get(DOWNLOAD_APK_PATH, async (_req, reply) => sendPage(reply, DOWNLOAD_APK_PAGE));
+  },
+};

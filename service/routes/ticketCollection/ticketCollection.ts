@@ -1,10 +1,11 @@
 // Ticket collection: a collector redeems prepaid tickets online, uploads the ones taken without a
 // connection, and looks up the fare to count tickets against. Each ticket is decided on its own:
 // an upload answers every receipt it could read, each with the `qr` exactly as it was sent.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser, signedInUser } from '../../core/auth';
+import type { FastifyRequest } from 'fastify';
+import { signedInUser } from '../../core/auth';
 import { bodyFields, textField } from '../../core/bodies';
 import { type Envelope, ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
 import { fingerprintOf, oncePerRequest, requestIdOf } from '../../core/idempotency';
 import { centsText, currencyEntries, quickFares } from '../../core/money';
 import { collectionTarget, fareCurrencies } from '../../store/collectors';
@@ -48,105 +49,109 @@ function scanTimeMs(receipt: Record<string, unknown>, nowMs: number): number {
   return ms <= nowMs && ms >= nowMs - SCAN_TIME_WINDOW_MS ? ms : nowMs;
 }
 
-export function ticketCollectionRoutes(app: FastifyInstance): void {
-  const { db } = app;
-  const publicKey = () => publicKeyOf(app.ticketKey.privateKey);
+export const ticketCollectionFamily: Family = {
+  name: 'ticketCollection',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
+    const publicKey = () => publicKeyOf(app.ticketKey.privateKey);
 
-  const redeemOne = (
-    caller: UserRow,
-    text: string,
-    where: { signalId: string; vehicleCode: string },
-    nowMs: number,
-    checkAtMs: number,
-    upload: boolean,
-  ): TicketOutcome => {
-    const target = collectionTarget(db, caller, { ...where, upload, nowMs });
-    if (!target.ok) return { ok: false, message: target.message };
-    return redeemTicket(db, {
-      text,
-      target: target.target,
-      collectorId: caller.id,
-      publicKey: publicKey(),
-      nowMs,
-      checkAtMs,
-    });
-  };
-
-  app.post('/api/tickets/redeem', { preHandler: requireUser }, async (req) => {
-    const caller = signedInUser(req);
-    const nowMs = app.clock.now();
-    const qr = textField(req, 'qr') ?? '';
-    const where = {
-      signalId: textField(req, 'signal_id') ?? '',
-      vehicleCode: textField(req, 'vehicle_code') ?? '',
-    };
-    return oncePerRequest(
-      db,
-      {
-        userId: caller.id,
-        endpoint: '/api/tickets/redeem',
-        requestId: requestIdOf(req),
-        fingerprint: fingerprintOf([
-          qr.trim(),
-          where.signalId.trim(),
-          where.vehicleCode.trim().toUpperCase(),
-        ]),
+    const redeemOne = (
+      caller: UserRow,
+      text: string,
+      where: { signalId: string; vehicleCode: string },
+      nowMs: number,
+      checkAtMs: number,
+      upload: boolean,
+    ): TicketOutcome => {
+      const target = collectionTarget(db, caller, { ...where, upload, nowMs });
+      if (!target.ok) return { ok: false, message: target.message };
+      return redeemTicket(db, {
+        text,
+        target: target.target,
+        collectorId: caller.id,
+        publicKey: publicKey(),
         nowMs,
-      },
-      (): Envelope => {
-        if (!qr.trim()) return refuse('Scan or type a ticket code.');
-        const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, nowMs, false);
-        return accepted ? ok({ message, ...value }) : refuse(message, value);
-      },
-    );
-  });
+        checkAtMs,
+      });
+    };
 
-  app.post('/api/tickets/sync', { preHandler: requireUser }, async (req) => {
-    const caller = signedInUser(req);
-    const nowMs = app.clock.now();
-    const receipts = receiptsOf(req);
-    if (!receipts) return refuse(BAD_RECEIPTS);
-    const results: ReceiptResult[] = [];
-    for (const item of receipts) {
-      // A receipt without its text cannot be answered: the phone drops receipts by their text.
-      if (typeof item !== 'object' || item === null || typeof (item as { qr?: unknown }).qr !== 'string')
-        continue;
-      const receipt = item as Record<string, unknown>;
-      const qr = receipt.qr as string;
+    app.post('/api/tickets/redeem', async (req) => {
+      const caller = signedInUser(req);
+      const nowMs = app.clock.now();
+      const qr = textField(req, 'qr') ?? '';
       const where = {
-        signalId: fieldText(receipt, 'signal_id'),
-        vehicleCode: fieldText(receipt, 'vehicle_code'),
+        signalId: textField(req, 'signal_id') ?? '',
+        vehicleCode: textField(req, 'vehicle_code') ?? '',
       };
-      const outcome = qr.trim()
-        ? redeemOne(caller, qr, where, nowMs, scanTimeMs(receipt, nowMs), true)
-        : { ok: false, message: 'This is not a Rovak ticket.' };
-      results.push({ qr, ...outcome });
-    }
-    return ok({ results });
-  });
+      return oncePerRequest(
+        db,
+        {
+          userId: caller.id,
+          endpoint: '/api/tickets/redeem',
+          requestId: requestIdOf(req),
+          fingerprint: fingerprintOf([
+            qr.trim(),
+            where.signalId.trim(),
+            where.vehicleCode.trim().toUpperCase(),
+          ]),
+          nowMs,
+        },
+        (): Envelope => {
+          if (!qr.trim()) return refuse('Scan or type a ticket code.');
+          const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, nowMs, false);
+          return accepted ? ok({ message, ...value }) : refuse(message, value);
+        },
+      );
+    });
 
-  app.post('/api/tickets/fare', { preHandler: requireUser }, async (req) => {
-    const caller = signedInUser(req);
-    const nowMs = app.clock.now();
-    const found = collectionTarget(db, caller, {
-      signalId: textField(req, 'signal_id'),
-      vehicleCode: textField(req, 'vehicle_code'),
-      nowMs,
+    app.post('/api/tickets/sync', async (req) => {
+      const caller = signedInUser(req);
+      const nowMs = app.clock.now();
+      const receipts = receiptsOf(req);
+      if (!receipts) return refuse(BAD_RECEIPTS);
+      const results: ReceiptResult[] = [];
+      for (const item of receipts) {
+        // A receipt without its text cannot be answered: the phone drops receipts by their text.
+        if (typeof item !== 'object' || item === null || typeof (item as { qr?: unknown }).qr !== 'string')
+          continue;
+        const receipt = item as Record<string, unknown>;
+        const qr = receipt.qr as string;
+        const where = {
+          signalId: fieldText(receipt, 'signal_id'),
+          vehicleCode: fieldText(receipt, 'vehicle_code'),
+        };
+        const outcome = qr.trim()
+          ? redeemOne(caller, qr, where, nowMs, scanTimeMs(receipt, nowMs), true)
+          : { ok: false, message: 'This is not a Rovak ticket.' };
+        results.push({ qr, ...outcome });
+      }
+      return ok({ results });
     });
-    if (!found.ok) return refuse(found.message);
-    const { trip } = found.target;
-    const currencies = fareCurrencies(db, found.target);
-    const quick: Record<string, string[]> = {};
-    for (const c of currencies.allowed) quick[c.code] = quickFares(c);
-    const fareKnown =
-      trip !== null && trip.fare_cents > 0 && trip.route_currency === currencies.preferred.code;
-    return ok({
-      currency: currencies.preferred.code,
-      fare: fareKnown ? centsText(trip.fare_cents) : '',
-      fare_cents: fareKnown ? trip.fare_cents : 0,
-      quick,
-      currencies: currencyEntries(currencies.allowed),
-      currency_fixed: currencies.fixed,
+
+    app.post('/api/tickets/fare', async (req) => {
+      const caller = signedInUser(req);
+      const nowMs = app.clock.now();
+      const found = collectionTarget(db, caller, {
+        signalId: textField(req, 'signal_id'),
+        vehicleCode: textField(req, 'vehicle_code'),
+        nowMs,
+      });
+      if (!found.ok) return refuse(found.message);
+      const { trip } = found.target;
+      const currencies = fareCurrencies(db, found.target);
+      const quick: Record<string, string[]> = {};
+      for (const c of currencies.allowed) quick[c.code] = quickFares(c);
+      const fareKnown =
+        trip !== null && trip.fare_cents > 0 && trip.route_currency === currencies.preferred.code;
+      return ok({
+        currency: currencies.preferred.code,
+        fare: fareKnown ? centsText(trip.fare_cents) : '',
+        fare_cents: fareKnown ? trip.fare_cents : 0,
+        quick,
+        currencies: currencyEntries(currencies.allowed),
+        currency_fixed: currencies.fixed,
+      });
     });
-  });
-}
+  },
+};

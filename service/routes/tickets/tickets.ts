@@ -4,15 +4,16 @@
 // request id: the same id with the same basket gets the first reply again, with another basket
 // it is refused.
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { requireUser, signedInUser } from '../../core/auth';
+import { signedInUser } from '../../core/auth';
 import { textField } from '../../core/bodies';
 import { type Envelope, ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
 import { fingerprintOf, oncePerRequest, requestIdOf } from '../../core/idempotency';
 import { amountOf, CURRENCY_CODE, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import { type PriceEntry, pricesFor } from '../../store/ticketPrices';
 import { issueTicket, type TicketRow, ticketRecord } from '../../store/tickets';
 import { InsufficientBalance, postEntry } from '../../store/wallets';
+import { ticketFixtures } from '../../testing/fixtures/tickets';
 
 export const MAX_TICKETS_PER_PURCHASE = 20;
 
@@ -88,98 +89,103 @@ export function readBasket(
   return { ok: true, lines, count };
 }
 
-export function ticketRoutes(app: FastifyInstance): void {
-  const { db } = app;
+export const ticketsFamily: Family = {
+  name: 'tickets',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
 
-  app.post('/api/tickets/mine', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const currency = currencyOf(textField(req, 'currency')) ?? DEFAULT_CURRENCY;
-    const rows = db
-      .prepare('SELECT * FROM tickets WHERE owner_id = ? ORDER BY id')
-      .all(user.id) as TicketRow[];
-    const labels = labelsOf(db);
-    return ok({
-      currency,
-      prices: pricesFor(db, currency),
-      tickets: rows.map((r) => recordWithLabel(r, labels)),
-    });
-  });
-
-  app.post('/api/tickets/buy', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const nowMs = app.clock.now();
-    const currency = currencyOf(textField(req, 'currency'));
-    if (currency === null) return refuse(notOnSale(textField(req, 'currency') ?? ''));
-    const prices = pricesFor(db, currency);
-    if (prices.length === 0) return refuse(notOnSale(currency));
-    const basket = readBasket(textField(req, 'items'), prices, currency);
-    if (!basket.ok) return refuse(basket.message);
-    const requestId = requestIdOf(req);
-
-    const buy = (): Envelope => {
-      const total = basket.lines.reduce((sum, [price, qty]) => sum + price.cents * qty, 0);
-      const owner = { type: 'user' as const, id: user.id };
-      let balance: number;
-      try {
-        balance = postEntry(db, {
-          owner,
-          currency,
-          kind: 'ticket_buy',
-          amountCents: -total,
-          reference: requestId ? `tickets:${requestId}` : 'tickets',
-          memo: `${basket.count} ticket${basket.count === 1 ? '' : 's'}`,
-          nowMs,
-        }).balanceCents;
-      } catch (err) {
-        if (!(err instanceof InsufficientBalance)) throw err;
-        return refuse(
-          `Your ${currency} balance (${moneyIn(db, err.balanceCents, currency)}) is too low for these tickets (${moneyIn(db, total, currency)}).`,
-          {
-            insufficient: true,
-            currency,
-            balance: amountOf(err.balanceCents),
-            balance_cents: err.balanceCents,
-          },
-        );
-      }
+    app.post('/api/tickets/mine', async (req) => {
+      const user = signedInUser(req);
+      const currency = currencyOf(textField(req, 'currency')) ?? DEFAULT_CURRENCY;
+      const rows = db
+        .prepare('SELECT * FROM tickets WHERE owner_id = ? ORDER BY id')
+        .all(user.id) as TicketRow[];
       const labels = labelsOf(db);
-      const tickets = basket.lines.flatMap(([price, qty]) =>
-        Array.from({ length: qty }, () =>
-          recordWithLabel(
-            issueTicket(db, {
-              privateKey: app.ticketKey.privateKey,
-              cents: price.cents,
-              currency,
-              ownerId: user.id,
-              nowMs,
-            }),
-            labels,
-          ),
-        ),
-      );
-      const spent = moneyIn(db, total, currency);
       return ok({
-        message: `You bought ${basket.count} ticket${basket.count === 1 ? '' : 's'} for ${spent}.`,
         currency,
-        balance: amountOf(balance),
-        balance_cents: balance,
-        spent: amountOf(total),
-        spent_cents: total,
-        spent_display: spent,
-        tickets,
+        prices: pricesFor(db, currency),
+        tickets: rows.map((r) => recordWithLabel(r, labels)),
       });
-    };
+    });
 
-    return oncePerRequest(
-      db,
-      {
-        userId: user.id,
-        endpoint: '/api/tickets/buy',
-        requestId,
-        fingerprint: fingerprintOf([currency, basket.lines.map(([p, q]) => [p.cents, q])]),
-        nowMs,
-      },
-      buy,
-    );
-  });
-}
+    app.post('/api/tickets/buy', async (req) => {
+      const user = signedInUser(req);
+      const nowMs = app.clock.now();
+      const currency = currencyOf(textField(req, 'currency'));
+      if (currency === null) return refuse(notOnSale(textField(req, 'currency') ?? ''));
+      const prices = pricesFor(db, currency);
+      if (prices.length === 0) return refuse(notOnSale(currency));
+      const basket = readBasket(textField(req, 'items'), prices, currency);
+      if (!basket.ok) return refuse(basket.message);
+      const requestId = requestIdOf(req);
+
+      const buy = (): Envelope => {
+        const total = basket.lines.reduce((sum, [price, qty]) => sum + price.cents * qty, 0);
+        const owner = { type: 'user' as const, id: user.id };
+        let balance: number;
+        try {
+          balance = postEntry(db, {
+            owner,
+            currency,
+            kind: 'ticket_buy',
+            amountCents: -total,
+            reference: requestId ? `tickets:${requestId}` : 'tickets',
+            memo: `${basket.count} ticket${basket.count === 1 ? '' : 's'}`,
+            nowMs,
+          }).balanceCents;
+        } catch (err) {
+          if (!(err instanceof InsufficientBalance)) throw err;
+          return refuse(
+            `Your ${currency} balance (${moneyIn(db, err.balanceCents, currency)}) is too low for these tickets (${moneyIn(db, total, currency)}).`,
+            {
+              insufficient: true,
+              currency,
+              balance: amountOf(err.balanceCents),
+              balance_cents: err.balanceCents,
+            },
+          );
+        }
+        const labels = labelsOf(db);
+        const tickets = basket.lines.flatMap(([price, qty]) =>
+          Array.from({ length: qty }, () =>
+            recordWithLabel(
+              issueTicket(db, {
+                privateKey: app.ticketKey.privateKey,
+                cents: price.cents,
+                currency,
+                ownerId: user.id,
+                nowMs,
+              }),
+              labels,
+            ),
+          ),
+        );
+        const spent = moneyIn(db, total, currency);
+        return ok({
+          message: `You bought ${basket.count} ticket${basket.count === 1 ? '' : 's'} for ${spent}.`,
+          currency,
+          balance: amountOf(balance),
+          balance_cents: balance,
+          spent: amountOf(total),
+          spent_cents: total,
+          spent_display: spent,
+          tickets,
+        });
+      };
+
+      return oncePerRequest(
+        db,
+        {
+          userId: user.id,
+          endpoint: '/api/tickets/buy',
+          requestId,
+          fingerprint: fingerprintOf([currency, basket.lines.map(([p, q]) => [p.cents, q])]),
+          nowMs,
+        },
+        buy,
+      );
+    });
+  },
+  fixtures: ticketFixtures,
+};

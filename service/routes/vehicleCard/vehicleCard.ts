@@ -2,11 +2,11 @@
 // ratings and whether the viewer may take fares for it; the rating form; and the sticker's
 // e-mailed PDF and code replacement, which only the fleet's owner or a manager may ask for.
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { requireUser, signedInUser } from '../../core/auth';
+import { signedInUser } from '../../core/auth';
 import { textField } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
 import { amountOf } from '../../core/money';
 import { collectsForVehicle, managesSticker } from '../../store/collectors';
 import {
@@ -16,6 +16,7 @@ import {
   vehicleByCode,
   vehicleUrl,
 } from '../../store/vehicleCodes';
+import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
 import { stickerPdf } from './stickerPdf';
 
 /** The rating tags, in the order the phone sends them. */
@@ -149,73 +150,78 @@ function readTags(text: string): { ok: true; tags: string } | { ok: false; bad: 
   return { ok: true, tags: TAGS.filter((t) => chosen.has(t)).join(',') };
 }
 
-export function vehicleCardRoutes(app: FastifyInstance): void {
-  const { db } = app;
+export const vehicleCardFamily: Family = {
+  name: 'vehicleCard',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
 
-  app.post('/api/vehicle/lookup', { preHandler: requireUser }, async (req) => {
-    const viewer = signedInUser(req);
-    const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
-    if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-    return ok({ vehicle: cardOf(db, vehicle, viewer.id, vehicleUrl(req, vehicle.code), app.clock.now()) });
-  });
+    app.post('/api/vehicle/lookup', async (req) => {
+      const viewer = signedInUser(req);
+      const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
+      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+      return ok({ vehicle: cardOf(db, vehicle, viewer.id, vehicleUrl(req, vehicle.code), app.clock.now()) });
+    });
 
-  app.post('/api/vehicle/rate', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
-    if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-    const starsText = (textField(req, 'stars') ?? '').trim();
-    if (!/^[1-5]$/.test(starsText)) return refuse('Choose from 1 to 5 stars.');
-    const tags = readTags(textField(req, 'tags') ?? '');
-    if (!tags.ok) return refuse(`"${tags.bad}" is not one of the rating tags.`);
-    const comment = (textField(req, 'comment') ?? '').trim();
-    if ([...comment].length > MAX_COMMENT) return refuse(`Keep the comment to ${MAX_COMMENT} characters.`);
-    const at = serverTime(app.clock.now());
-    const before = db
-      .prepare('SELECT 1 FROM vehicle_ratings WHERE vehicle_id = ? AND user_id = ?')
-      .get(vehicle.id, user.id);
-    db.prepare(
-      `INSERT INTO vehicle_ratings (vehicle_id, user_id, stars, tags, comment, created_at, updated_at)
+    app.post('/api/vehicle/rate', async (req) => {
+      const user = signedInUser(req);
+      const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
+      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+      const starsText = (textField(req, 'stars') ?? '').trim();
+      if (!/^[1-5]$/.test(starsText)) return refuse('Choose from 1 to 5 stars.');
+      const tags = readTags(textField(req, 'tags') ?? '');
+      if (!tags.ok) return refuse(`"${tags.bad}" is not one of the rating tags.`);
+      const comment = (textField(req, 'comment') ?? '').trim();
+      if ([...comment].length > MAX_COMMENT) return refuse(`Keep the comment to ${MAX_COMMENT} characters.`);
+      const at = serverTime(app.clock.now());
+      const before = db
+        .prepare('SELECT 1 FROM vehicle_ratings WHERE vehicle_id = ? AND user_id = ?')
+        .get(vehicle.id, user.id);
+      db.prepare(
+        `INSERT INTO vehicle_ratings (vehicle_id, user_id, stars, tags, comment, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (vehicle_id, user_id) DO UPDATE
          SET stars = excluded.stars, tags = excluded.tags, comment = excluded.comment, updated_at = excluded.updated_at`,
-    ).run(vehicle.id, user.id, Number(starsText), tags.tags, comment, at, at);
-    return ok({ message: before ? 'Your rating was updated. Thank you!' : 'Thanks for your rating!' });
-  });
-
-  app.post('/api/vehicle/email-sticker', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
-    if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-    if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
-    const to = (textField(req, 'send_to') ?? '').trim();
-    if (to.length > 254 || !EMAIL.test(to)) return refuse('Enter a valid e-mail address.');
-    const url = vehicleUrl(req, vehicle.code);
-    const pdf = stickerPdf({ url, regNo: vehicle.reg_no, code: vehicle.code });
-    db.prepare(
-      `INSERT INTO outbox (to_address, subject, body, attachment_name, attachment, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      to,
-      `Rovak QR sticker for ${vehicle.reg_no}`,
-      `The printable QR sticker for ${vehicle.reg_no} is attached. It leads to ${url}.`,
-      `rovak-sticker-${vehicle.code}.pdf`,
-      pdf,
-      user.id,
-      serverTime(app.clock.now()),
-    );
-    return ok({ message: `The sticker PDF for ${vehicle.reg_no} was sent to ${to}.` });
-  });
-
-  app.post('/api/vehicle/reissue', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
-    if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-    if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
-    const code = setVehicleCode(db, vehicle.id, app.clock.now());
-    return ok({
-      message: 'The minibus has a new code. Print the new sticker: the old one no longer works.',
-      code,
-      url: vehicleUrl(req, code),
+      ).run(vehicle.id, user.id, Number(starsText), tags.tags, comment, at, at);
+      return ok({ message: before ? 'Your rating was updated. Thank you!' : 'Thanks for your rating!' });
     });
-  });
-}
+
+    app.post('/api/vehicle/email-sticker', async (req) => {
+      const user = signedInUser(req);
+      const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
+      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+      if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
+      const to = (textField(req, 'send_to') ?? '').trim();
+      if (to.length > 254 || !EMAIL.test(to)) return refuse('Enter a valid e-mail address.');
+      const url = vehicleUrl(req, vehicle.code);
+      const pdf = stickerPdf({ url, regNo: vehicle.reg_no, code: vehicle.code });
+      db.prepare(
+        `INSERT INTO outbox (to_address, subject, body, attachment_name, attachment, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        to,
+        `Rovak QR sticker for ${vehicle.reg_no}`,
+        `The printable QR sticker for ${vehicle.reg_no} is attached. It leads to ${url}.`,
+        `rovak-sticker-${vehicle.code}.pdf`,
+        pdf,
+        user.id,
+        serverTime(app.clock.now()),
+      );
+      return ok({ message: `The sticker PDF for ${vehicle.reg_no} was sent to ${to}.` });
+    });
+
+    app.post('/api/vehicle/reissue', async (req) => {
+      const user = signedInUser(req);
+      const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
+      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+      if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
+      const code = setVehicleCode(db, vehicle.id, app.clock.now());
+      return ok({
+        message: 'The minibus has a new code. Print the new sticker: the old one no longer works.',
+        code,
+        url: vehicleUrl(req, code),
+      });
+    });
+  },
+  fixtures: vehicleCardFixtures,
+};

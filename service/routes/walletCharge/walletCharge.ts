@@ -5,11 +5,12 @@
 // smaller fare. The charge carries no request id of its own, so the code is its key: the same
 // collector charging a used code again (a retry after a lost reply) gets the first reply back,
 // and nothing is charged twice.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser, signedInUser } from '../../core/auth';
+import type { FastifyRequest } from 'fastify';
+import { signedInUser } from '../../core/auth';
 import { textField } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
 import { fingerprintOf, oncePerRequest, requestIdOf } from '../../core/idempotency';
 import { amountOf, currencyEntries, moneyText, readAmount } from '../../core/money';
 import { collectionTarget, fareCurrencies, vehicleLabel } from '../../store/collectors';
@@ -41,168 +42,172 @@ function targetOf(req: FastifyRequest, caller: UserRow, nowMs: number) {
   });
 }
 
-export function walletChargeRoutes(app: FastifyInstance): void {
-  const { db } = app;
+export const walletChargeFamily: Family = {
+  name: 'walletCharge',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
 
-  app.post('/api/wallet/qr-token', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const code = issuePaymentCode(db, user.id, app.clock.now());
-    const usd = balanceCents(db, { type: 'user', id: user.id }, 'USD');
-    return ok({
-      qr: code.qr,
-      expires_at: code.expiresAt,
-      ttl: code.ttl,
-      balance: amountOf(usd),
-      balance_cents: usd,
-      currency: 'USD',
+    app.post('/api/wallet/qr-token', async (req) => {
+      const user = signedInUser(req);
+      const code = issuePaymentCode(db, user.id, app.clock.now());
+      const usd = balanceCents(db, { type: 'user', id: user.id }, 'USD');
+      return ok({
+        qr: code.qr,
+        expires_at: code.expiresAt,
+        ttl: code.ttl,
+        balance: amountOf(usd),
+        balance_cents: usd,
+        currency: 'USD',
+      });
     });
-  });
 
-  app.post('/api/wallet/resolve', { preHandler: requireUser }, async (req) => {
-    const caller = signedInUser(req);
-    const nowMs = app.clock.now();
-    const target = targetOf(req, caller, nowMs);
-    if (!target.ok) return refuse(target.message);
-    const code = findPaymentCode(db, textField(req, 'qr'));
-    const problem = codeProblem(code, caller, nowMs);
-    if (problem || !code) return refuse(problem ?? PAY_UNKNOWN);
-    const payer = findUserById(db, code.user_id);
-    if (!payer) return refuse(PAY_UNKNOWN);
-    const currencies = fareCurrencies(db, target.target, textField(req, 'currency'));
-    const currency = currencies.preferred;
-    const balance = balanceCents(db, { type: 'user', id: payer.id }, currency.code);
-    return ok({
-      passenger: payer.name,
-      balance: amountOf(balance),
-      balance_cents: balance,
-      currency: currency.code,
-      currencies: currencyEntries(currencies.allowed),
-      currency_fixed: currencies.fixed,
-      max_fare: amountOf(currency.max_fare_cents),
-      max_fare_cents: currency.max_fare_cents,
-      vehicle: vehicleLabel(target.target),
-      expires_at: code.expires_at,
-    });
-  });
-
-  app.post('/api/wallet/charge', { preHandler: requireUser }, async (req) => {
-    const caller = signedInUser(req);
-    const nowMs = app.clock.now();
-    const qr = textField(req, 'qr');
-    const amount = textField(req, 'amount');
-    const asked = (textField(req, 'currency') ?? '').trim().toUpperCase();
-
-    const charge = (): Envelope => {
-      const code = findPaymentCode(db, qr);
-      // The same collector again: the first charge stands, whatever this attempt asks.
-      if (code?.used_at && code.used_by === caller.id && code.reply)
-        return JSON.parse(code.reply) as Envelope;
-
-      const found = targetOf(req, caller, nowMs);
-      if (!found.ok) return refuse(found.message);
-      const target = found.target;
+    app.post('/api/wallet/resolve', async (req) => {
+      const caller = signedInUser(req);
+      const nowMs = app.clock.now();
+      const target = targetOf(req, caller, nowMs);
+      if (!target.ok) return refuse(target.message);
+      const code = findPaymentCode(db, textField(req, 'qr'));
       const problem = codeProblem(code, caller, nowMs);
       if (problem || !code) return refuse(problem ?? PAY_UNKNOWN);
       const payer = findUserById(db, code.user_id);
       if (!payer) return refuse(PAY_UNKNOWN);
-
-      const currencies = fareCurrencies(db, target, asked);
-      const currency = asked ? currencies.allowed.find((c) => c.code === asked) : currencies.preferred;
-      if (!currency) {
-        return refuse(
-          currencies.fixed
-            ? `Fares on this trip are taken in ${currencies.preferred.code} only.`
-            : `Fares cannot be taken in ${asked || 'that currency'}.`,
-        );
-      }
-      const money = (cents: number) => moneyText(cents, currency.symbol, currency.code);
-      const reading = readAmount(amount);
-      if (!reading.ok) {
-        return refuse(
-          reading.reason === 'precision'
-            ? 'Enter the fare in whole cents.'
-            : 'Enter the fare as an amount, such as 1.50.',
-        );
-      }
-      const cents = reading.cents;
-      if (cents <= 0) return refuse('Enter a fare above 0.');
-      if (cents > currency.max_fare_cents) {
-        return refuse(`The fare is above the limit of ${money(currency.max_fare_cents)} per passenger.`);
-      }
-
-      const payerWallet = { type: 'user' as const, id: payer.id };
-      let balance: number;
-      try {
-        balance = postEntry(db, {
-          owner: payerWallet,
-          currency: currency.code,
-          kind: 'fare',
-          amountCents: -cents,
-          counterparty: target.payee,
-          reference: `pay:${code.id}`,
-          memo: vehicleLabel(target),
-          nowMs,
-        }).balanceCents;
-      } catch (err) {
-        if (!(err instanceof InsufficientBalance)) throw err;
-        return refuse(
-          `The passenger's ${currency.code} balance is too low for this fare (${money(err.balanceCents)}).`,
-          {
-            insufficient: true,
-            balance: amountOf(err.balanceCents),
-            balance_cents: err.balanceCents,
-            currency: currency.code,
-          },
-        );
-      }
-      const fareId = recordFare(db, {
-        kind: 'wallet',
-        target,
-        collectorId: caller.id,
-        payerId: payer.id,
-        amountCents: cents,
-        currency: currency.code,
-        ledgerKind: 'fare',
-        reference: `pay:${code.id}`,
-        memo: `Fare from ${payer.name} · ${target.vehicle.reg_no}`,
-        nowMs,
-      });
-      const reply = ok({
-        message: `${money(cents)} charged to ${payer.name}.`,
-        charged: amountOf(cents),
-        charged_cents: cents,
-        currency: currency.code,
+      const currencies = fareCurrencies(db, target.target, textField(req, 'currency'));
+      const currency = currencies.preferred;
+      const balance = balanceCents(db, { type: 'user', id: payer.id }, currency.code);
+      return ok({
         passenger: payer.name,
-        passenger_balance: amountOf(balance),
-        passenger_balance_cents: balance,
-        fare_id: fareId,
+        balance: amountOf(balance),
+        balance_cents: balance,
+        currency: currency.code,
+        currencies: currencyEntries(currencies.allowed),
+        currency_fixed: currencies.fixed,
+        max_fare: amountOf(currency.max_fare_cents),
+        max_fare_cents: currency.max_fare_cents,
+        vehicle: vehicleLabel(target.target),
+        expires_at: code.expires_at,
       });
-      const used = db
-        .prepare(
-          'UPDATE payment_codes SET used_at = ?, used_by = ?, fare_id = ?, reply = ? WHERE id = ? AND used_at IS NULL',
-        )
-        .run(serverTime(nowMs), caller.id, fareId, JSON.stringify(reply), code.id);
-      // Inside this transaction nobody else can have used it; if that ever fails, nothing is kept.
-      if (used.changes !== 1) throw new Error('The payment code was used while it was being charged.');
-      return reply;
-    };
+    });
 
-    return oncePerRequest(
-      db,
-      {
-        userId: caller.id,
-        endpoint: '/api/wallet/charge',
-        requestId: requestIdOf(req),
-        fingerprint: fingerprintOf([
-          qr?.trim(),
-          amount?.trim(),
-          asked,
-          textField(req, 'signal_id')?.trim(),
-          textField(req, 'vehicle_code')?.trim().toUpperCase(),
-        ]),
-        nowMs,
-      },
-      charge,
-    );
-  });
-}
+    app.post('/api/wallet/charge', async (req) => {
+      const caller = signedInUser(req);
+      const nowMs = app.clock.now();
+      const qr = textField(req, 'qr');
+      const amount = textField(req, 'amount');
+      const asked = (textField(req, 'currency') ?? '').trim().toUpperCase();
+
+      const charge = (): Envelope => {
+        const code = findPaymentCode(db, qr);
+        // The same collector again: the first charge stands, whatever this attempt asks.
+        if (code?.used_at && code.used_by === caller.id && code.reply)
+          return JSON.parse(code.reply) as Envelope;
+
+        const found = targetOf(req, caller, nowMs);
+        if (!found.ok) return refuse(found.message);
+        const target = found.target;
+        const problem = codeProblem(code, caller, nowMs);
+        if (problem || !code) return refuse(problem ?? PAY_UNKNOWN);
+        const payer = findUserById(db, code.user_id);
+        if (!payer) return refuse(PAY_UNKNOWN);
+
+        const currencies = fareCurrencies(db, target, asked);
+        const currency = asked ? currencies.allowed.find((c) => c.code === asked) : currencies.preferred;
+        if (!currency) {
+          return refuse(
+            currencies.fixed
+              ? `Fares on this trip are taken in ${currencies.preferred.code} only.`
+              : `Fares cannot be taken in ${asked || 'that currency'}.`,
+          );
+        }
+        const money = (cents: number) => moneyText(cents, currency.symbol, currency.code);
+        const reading = readAmount(amount);
+        if (!reading.ok) {
+          return refuse(
+            reading.reason === 'precision'
+              ? 'Enter the fare in whole cents.'
+              : 'Enter the fare as an amount, such as 1.50.',
+          );
+        }
+        const cents = reading.cents;
+        if (cents <= 0) return refuse('Enter a fare above 0.');
+        if (cents > currency.max_fare_cents) {
+          return refuse(`The fare is above the limit of ${money(currency.max_fare_cents)} per passenger.`);
+        }
+
+        const payerWallet = { type: 'user' as const, id: payer.id };
+        let balance: number;
+        try {
+          balance = postEntry(db, {
+            owner: payerWallet,
+            currency: currency.code,
+            kind: 'fare',
+            amountCents: -cents,
+            counterparty: target.payee,
+            reference: `pay:${code.id}`,
+            memo: vehicleLabel(target),
+            nowMs,
+          }).balanceCents;
+        } catch (err) {
+          if (!(err instanceof InsufficientBalance)) throw err;
+          return refuse(
+            `The passenger's ${currency.code} balance is too low for this fare (${money(err.balanceCents)}).`,
+            {
+              insufficient: true,
+              balance: amountOf(err.balanceCents),
+              balance_cents: err.balanceCents,
+              currency: currency.code,
+            },
+          );
+        }
+        const fareId = recordFare(db, {
+          kind: 'wallet',
+          target,
+          collectorId: caller.id,
+          payerId: payer.id,
+          amountCents: cents,
+          currency: currency.code,
+          ledgerKind: 'fare',
+          reference: `pay:${code.id}`,
+          memo: `Fare from ${payer.name} · ${target.vehicle.reg_no}`,
+          nowMs,
+        });
+        const reply = ok({
+          message: `${money(cents)} charged to ${payer.name}.`,
+          charged: amountOf(cents),
+          charged_cents: cents,
+          currency: currency.code,
+          passenger: payer.name,
+          passenger_balance: amountOf(balance),
+          passenger_balance_cents: balance,
+          fare_id: fareId,
+        });
+        const used = db
+          .prepare(
+            'UPDATE payment_codes SET used_at = ?, used_by = ?, fare_id = ?, reply = ? WHERE id = ? AND used_at IS NULL',
+          )
+          .run(serverTime(nowMs), caller.id, fareId, JSON.stringify(reply), code.id);
+        // Inside this transaction nobody else can have used it; if that ever fails, nothing is kept.
+        if (used.changes !== 1) throw new Error('The payment code was used while it was being charged.');
+        return reply;
+      };
+
+      return oncePerRequest(
+        db,
+        {
+          userId: caller.id,
+          endpoint: '/api/wallet/charge',
+          requestId: requestIdOf(req),
+          fingerprint: fingerprintOf([
+            qr?.trim(),
+            amount?.trim(),
+            asked,
+            textField(req, 'signal_id')?.trim(),
+            textField(req, 'vehicle_code')?.trim().toUpperCase(),
+          ]),
+          nowMs,
+        },
+        charge,
+      );
+    });
+  },
+};

@@ -2,12 +2,13 @@
 // movements newest first. Only the caller's own wallets; an association's wallet is answered by
 // the association screens' own endpoints, not here.
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { requireUser, signedInUser } from '../../core/auth';
+import { signedInUser } from '../../core/auth';
 import { textField } from '../../core/bodies';
 import { ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
 import { amountOf, CURRENCY_CODE, currencyRow, DEFAULT_CURRENCY, moneyText } from '../../core/money';
 import { balanceCents, findWallet, type Owner, walletsOf } from '../../store/wallets';
+import { walletFixtures } from '../../testing/fixtures/walletSummary';
 
 /** How many ledger entries the history lists. */
 export const HISTORY_LIMIT = 50;
@@ -87,36 +88,41 @@ function historyOf(db: Database, owner: Owner, currency: string | null): LedgerR
     .all(...args) as LedgerRow[];
 }
 
-export function walletSummaryRoutes(app: FastifyInstance): void {
-  const { db } = app;
+export const walletSummaryFamily: Family = {
+  name: 'walletSummary',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
 
-  app.post('/api/wallet/summary', { preHandler: requireUser }, async (req) => {
-    const user = signedInUser(req);
-    const ownerType = textField(req, 'owner_type')?.trim();
-    if (ownerType && ownerType !== 'user') return refuse(NOT_OWN_WALLET);
-    const owner: Owner = { type: 'user', id: user.id };
+    app.post('/api/wallet/summary', async (req) => {
+      const user = signedInUser(req);
+      const ownerType = textField(req, 'owner_type')?.trim();
+      if (ownerType && ownerType !== 'user') return refuse(NOT_OWN_WALLET);
+      const owner: Owner = { type: 'user', id: user.id };
 
-    const asked = textField(req, 'currency')?.trim().toUpperCase() || null;
-    if (asked !== null && (!CURRENCY_CODE.test(asked) || !currencyRow(db, asked))) {
-      return refuse(unknownCurrency(asked));
-    }
-    const currency = asked ?? DEFAULT_CURRENCY;
-    const cents = balanceCents(db, owner, currency);
-    const wallets = walletsOf(db, owner);
-    const balances = wallets.map((w) => balanceEntry(db, w.currency, w.balance_cents));
-    if (!findWallet(db, owner, currency)) {
-      // A currency they hold nothing in yet is still shown as the one asked for.
-      balances.push(balanceEntry(db, currency, 0));
-    }
-    const entry = balanceEntry(db, currency, cents);
-    return ok({
-      currency,
-      balance: entry.balance,
-      balance_cents: cents,
-      display: entry.display,
-      symbol: entry.symbol,
-      balances,
-      history: historyOf(db, owner, asked).map(historyEntry),
+      const asked = textField(req, 'currency')?.trim().toUpperCase() || null;
+      if (asked !== null && (!CURRENCY_CODE.test(asked) || !currencyRow(db, asked))) {
+        return refuse(unknownCurrency(asked));
+      }
+      const currency = asked ?? DEFAULT_CURRENCY;
+      const cents = balanceCents(db, owner, currency);
+      const wallets = walletsOf(db, owner);
+      const balances = wallets.map((w) => balanceEntry(db, w.currency, w.balance_cents));
+      if (!findWallet(db, owner, currency)) {
+        // A currency they hold nothing in yet is still shown as the one asked for.
+        balances.push(balanceEntry(db, currency, 0));
+      }
+      const entry = balanceEntry(db, currency, cents);
+      return ok({
+        currency,
+        balance: entry.balance,
+        balance_cents: cents,
+        display: entry.display,
+        symbol: entry.symbol,
+        balances,
+        history: historyOf(db, owner, asked).map(historyEntry),
+      });
     });
-  });
-}
+  },
+  fixtures: walletFixtures,
+};

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { DEFAULT_OTA_SETTINGS, otaRoutes, readOtaSettings } from '../../../../service/routes/ota/ota';
+import { registerFamily } from '../../../../service/core/family';
+import { DEFAULT_OTA_SETTINGS, otaFamily, readOtaSettings } from '../../../../service/routes/ota/ota';
 import { call, freshService } from '../../helpers';
 
 function settingsFile(text: string): string {
@@ -25,7 +26,7 @@ describe('update manifest', () => {
   it('follows a change of the settings file without a restart', async () => {
     const path = settingsFile(JSON.stringify({ version: '2.0.0', versionCode: 20, notes: 'Faster maps.' }));
     const app = Fastify();
-    otaRoutes(app, { settingsPath: path });
+    registerFamily(app, otaFamily, { googleTestTokens: false, sandbox: false, otaSettingsPath: path });
     onTestFinished(() => app.close());
     expect((await call(app, '/api/ota/manifest')).body).toEqual({
       version: '2.0.0',
