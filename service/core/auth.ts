@@ -4,8 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from '../store/sessions';
 import type { UserRow } from '../store/users';
-import { textField } from './bodies';
 import { authRequired } from './envelope';
+import { text } from './fields';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,10 +28,11 @@ export function headerToken(req: FastifyRequest): string | null {
   return text ? text : null;
 }
 
+const TOKEN = text(TOKEN_FIELD, { trim: true });
+
 /** The posted `api_token` field, or null when it is absent or blank. */
 export function fieldToken(req: FastifyRequest): string | null {
-  const text = textField(req, TOKEN_FIELD)?.trim();
-  return text ? text : null;
+  return TOKEN.read(req) || null;
 }
 
 /** The request's session token: the header when it carries one, else the posted field. */

@@ -1,5 +1,6 @@
 // Request bodies: the phone posts form fields (form-encoded, or a multipart form when a screen
-// builds one); tests and tools may post JSON. Every route reads its fields through here.
+// builds one); tests and tools may post JSON. Every route reads its fields through here, by the
+// declared readers of fields.ts.
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -64,10 +65,11 @@ export function bodyFields(req: FastifyRequest): Fields {
 
 /**
  * A posted field as text: numbers and booleans (from JSON bodies) become text; a repeated form
- * field gives its last value; anything else counts as absent.
+ * field gives its last value; anything else counts as absent. Routes read fields through the
+ * declared readers of fields.ts, which build on this.
  */
-export function textField(req: FastifyRequest, name: string): string | undefined {
-  return asText(bodyFields(req)[name]);
+export function fieldText(fields: Fields, name: string): string | undefined {
+  return asText(fields[name]);
 }
 
 function asText(value: unknown): string | undefined {

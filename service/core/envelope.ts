@@ -26,3 +26,16 @@ export function refuse(message: string, extra: ExtraFields & { message?: never }
 export function authRequired(message: string = SESSION_ENDED): Envelope {
   return { status: 0, auth_required: true, message };
 }
+
+/**
+ * A refusal thrown rather than returned, by a field reader or anything else a route calls: the
+ * route's family answers it as `refuse(message, extra)`, as if the route had returned that.
+ */
+export class Refused extends Error {
+  constructor(
+    message: string,
+    readonly extra: ExtraFields & { message?: never } = {},
+  ) {
+    super(message);
+  }
+}

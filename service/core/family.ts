@@ -3,9 +3,11 @@
 // signed-in family runs `requireUser` before its handler, except the routes the family names as
 // public. A family's test fixtures (paths under /__test/) are installed beside its routes in test
 // mode only, and are public. Every route's options record its family and whether it needs a
-// signed-in caller (`config.family`, `config.signedIn`).
-import type { FastifyInstance, RouteOptions } from 'fastify';
+// signed-in caller (`config.family`, `config.signedIn`). A family route that throws Refused (a
+// field reader refusing a field, say) answers with that refusal.
+import type { FastifyInstance, RouteHandlerMethod, RouteOptions } from 'fastify';
 import { requireUser } from './auth';
+import { Refused, refuse } from './envelope';
 
 /** The settings of the app that families read. */
 export interface FamilyOptions {
@@ -51,6 +53,18 @@ function routeKeys(route: RouteOptions): string[] {
   return methods.map((m) => `${m === 'HEAD' ? 'GET' : m} ${route.url}`);
 }
 
+/** The handler, answering a Refused it throws as its refusal. */
+function answeringRefusals(handler: RouteHandlerMethod): RouteHandlerMethod {
+  return async function (this: FastifyInstance, req, reply) {
+    try {
+      return await handler.call(this, req, reply);
+    } catch (err) {
+      if (err instanceof Refused) return refuse(err.message, err.extra);
+      throw err;
+    }
+  };
+}
+
 export function registerFamily(app: FastifyInstance, family: Family, opts: FamilyOptions): void {
   app.register(async (scope) => {
     const open = new Set(family.publicRoutes ?? []);
@@ -63,6 +77,7 @@ export function registerFamily(app: FastifyInstance, family: Family, opts: Famil
       const isPublic = installingFixtures || family.access === 'public' || keys.every((k) => open.has(k));
       route.config = { ...route.config, family: family.name, signedIn: !isPublic };
       if (!isPublic) route.preHandler = [requireUser, ...hookList(route.preHandler)] as Hooks;
+      route.handler = answeringRefusals(route.handler);
     });
     family.routes(scope, opts);
     if (unseen.size > 0) throw new Error(`The ${family.name} family has no route ${[...unseen].join(', ')}.`);

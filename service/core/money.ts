@@ -2,13 +2,7 @@
 // beside their `_cents`; amounts typed on the phone arrive as decimal text and are read here into
 // cents, never through floating point. Currencies are never converted.
 import type { Database } from 'better-sqlite3';
-
-export interface CurrencyRow {
-  code: string;
-  symbol: string;
-  max_fare_cents: number;
-  sort_order: number;
-}
+import { type CurrencyRow, currencyRow } from '../store/currencies';
 
 /** A currency as the phone learns it (`currencies` of a reply). */
 export interface CurrencyEntry {
@@ -18,15 +12,6 @@ export interface CurrencyEntry {
 
 export const DEFAULT_CURRENCY = 'USD';
 export const CURRENCY_CODE = /^[A-Z]{3}$/;
-
-/** The service's currencies, US dollars first. */
-export function currencyRows(db: Database): CurrencyRow[] {
-  return db.prepare('SELECT * FROM currencies ORDER BY sort_order, code').all() as CurrencyRow[];
-}
-
-export function currencyRow(db: Database, code: string): CurrencyRow | null {
-  return (db.prepare('SELECT * FROM currencies WHERE code = ?').get(code) as CurrencyRow | undefined) ?? null;
-}
 
 export function currencyEntries(rows: readonly CurrencyRow[]): CurrencyEntry[] {
   return rows.map((r) => ({ code: r.code, symbol: r.symbol }));

@@ -11,7 +11,8 @@
 //   of its newest trip).
 // Mechanics, members waiting for approval or suspended, and everyone else may not.
 import type { Database } from 'better-sqlite3';
-import { CURRENCY_CODE, type CurrencyRow, currencyRow, currencyRows, DEFAULT_CURRENCY } from '../core/money';
+import { DEFAULT_CURRENCY } from '../core/money';
+import { type CurrencyRow, currencyRow, currencyRows } from './currencies';
 import { APPROVAL } from './memberships';
 import type { UserRow } from './users';
 import { normaliseVehicleCode, type VehicleRow, vehicleByCode, vehicleById } from './vehicleCodes';
@@ -167,17 +168,20 @@ export interface FareCurrencies {
 
 /**
  * The currencies of fares for a target: a trip whose route fixes its currency takes that one
- * only; otherwise every currency of the service, starting in `wanted` when it is one of them,
- * else the trip route's currency, else US dollars.
+ * only; otherwise every currency of the service, starting in `wanted` (a code as the currency
+ * reader gives it) when it is one of them, else the trip route's currency, else US dollars.
  */
-export function fareCurrencies(db: Database, target: CollectionTarget, wanted?: string): FareCurrencies {
+export function fareCurrencies(
+  db: Database,
+  target: CollectionTarget,
+  wanted: string | null = null,
+): FareCurrencies {
   const all = currencyRows(db);
   const routeCurrency = target.trip ? currencyRow(db, target.trip.route_currency) : null;
   if (target.trip && target.trip.currency_fixed === 1 && routeCurrency) {
     return { allowed: [routeCurrency], preferred: routeCurrency, fixed: true };
   }
-  const want = (wanted ?? '').trim().toUpperCase();
-  const asked = CURRENCY_CODE.test(want) ? all.find((c) => c.code === want) : undefined;
+  const asked = wanted === null ? undefined : all.find((c) => c.code === wanted);
   const fallback = routeCurrency ?? all.find((c) => c.code === DEFAULT_CURRENCY) ?? all[0];
   if (!fallback) throw new Error('The service has no currencies.');
   return { allowed: all, preferred: asked ?? fallback, fixed: false };

@@ -14,8 +14,8 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
-import { currencyRow } from '../core/money';
 import { SERIAL_SYMBOLS } from '../ticketKeys';
+import { currencyRow } from './currencies';
 import { postEntry } from './wallets';
 
 export type TopupMethod = 'ecocash' | 'card' | 'mock';

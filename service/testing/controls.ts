@@ -7,15 +7,19 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, TOKEN_FIELD } from '../core/auth';
-import { bodyFields, textField } from '../core/bodies';
+import { bodyFields } from '../core/bodies';
 import { type AdjustableClock, serverTime } from '../core/clock';
 import { ok } from '../core/envelope';
+import * as field from '../core/fields';
 import { isStaticRequest } from '../core/static';
 import { issueToken, revokeToken } from '../store/sessions';
 import { findUserByEmail, publicUser } from '../store/users';
 import { type JournalEntry, RequestJournal, sentHeaderToken } from './journal';
 import { answerByRule, BadControl, type ControlRule, PathRules, readRule } from './pathRules';
 import { badRequest, isTestPath, notFound, pathOf, TEST_PREFIX } from './testRoutes';
+
+/** The posted token field exactly as sent. */
+const FIELD_TOKEN = field.text(TOKEN_FIELD);
 
 export function installTestControls(app: FastifyInstance, clock: AdjustableClock): void {
   const rules = new PathRules();
@@ -105,7 +109,7 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
       ok({
         method: req.method,
         headerToken: sentHeaderToken(req),
-        fieldToken: textField(req, TOKEN_FIELD) ?? null,
+        fieldToken: FIELD_TOKEN.read(req) ?? null,
         fields: bodyFields(req),
         query: req.query,
       }),

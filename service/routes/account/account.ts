@@ -2,10 +2,10 @@
 // by Google. Each answers a session token with the user record the phone stores.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { textField } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
 import { hashPassword, verifyPassword } from '../../core/passwords';
 import { findUserByPhone } from '../../store/phones';
 import { issueToken } from '../../store/sessions';
@@ -30,6 +30,43 @@ const EMAIL = /^[^\s@:]+@[^\s@.:]+(\.[^\s@.:]+)+$/;
 export function isEmailAddress(text: string): boolean {
   return text.length <= MAX_EMAIL_LENGTH && EMAIL.test(text);
 }
+
+const INCOMPLETE_SIGN_IN = 'Username and password are required.';
+const SIGN_IN = {
+  name: field.text('email', { trim: true, required: INCOMPLETE_SIGN_IN }),
+  // The password is checked exactly as typed, blanks included.
+  password: field.text('password', { judgeTrimmed: true, required: INCOMPLETE_SIGN_IN }),
+};
+
+const INCOMPLETE_REGISTRATION = 'All fields are required.';
+const REGISTRATION = {
+  name: field.text('name', {
+    trim: true,
+    required: INCOMPLETE_REGISTRATION,
+    max: MAX_NAME_LENGTH,
+    tooLong: `The name can be at most ${MAX_NAME_LENGTH} characters.`,
+  }),
+  email: field.text('email', {
+    trim: true,
+    required: INCOMPLETE_REGISTRATION,
+    max: MAX_EMAIL_LENGTH,
+    tooLong: 'Please enter a valid e-mail address.',
+    pattern: EMAIL,
+    unlike: 'Please enter a valid e-mail address.',
+  }),
+  // Kept as typed, as the sign-in screen sends it; only its length is judged trimmed.
+  password: field.text('password', {
+    judgeTrimmed: true,
+    required: INCOMPLETE_REGISTRATION,
+    min: MIN_PASSWORD_LENGTH,
+    tooShort: `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+  }),
+};
+
+const ID_TOKEN = field.text('id_token', {
+  trim: true,
+  required: 'The Google ID token (id_token) is missing.',
+});
 
 // Failed password sign-ins: after MAX_FAILURES within FAILURE_WINDOW_MS for one account (or one
 // unknown name), further tries are refused unchecked until the window has passed.
@@ -119,11 +156,7 @@ export const accountFamily: Family = {
     }
 
     app.post('/sign-in', async (req) => {
-      const name = textField(req, 'email')?.trim() ?? '';
-      // The password is checked exactly as typed, blanks included.
-      const password = textField(req, 'password') ?? '';
-      if (!name || !password.trim()) return refuse('Username and password are required.');
-
+      const { name, password } = field.readForm(req, SIGN_IN);
       const now = app.clock.now();
       const user = findUserBySignInName(db, name);
       const key = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
@@ -145,18 +178,7 @@ export const accountFamily: Family = {
     });
 
     app.post('/passenger-register', async (req) => {
-      const name = textField(req, 'name')?.trim() ?? '';
-      const email = textField(req, 'email')?.trim() ?? '';
-      // Kept as typed, as the sign-in screen sends it; only its length is judged trimmed.
-      const password = textField(req, 'password') ?? '';
-      if (!name || !email || !password.trim()) return refuse('All fields are required.');
-      if (name.length > MAX_NAME_LENGTH) {
-        return refuse(`The name can be at most ${MAX_NAME_LENGTH} characters.`);
-      }
-      if (!isEmailAddress(email)) return refuse('Please enter a valid e-mail address.');
-      if (password.trim().length < MIN_PASSWORD_LENGTH) {
-        return refuse(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-      }
+      const { name, email, password } = field.readForm(req, REGISTRATION);
       const taken = 'An account with this e-mail address already exists. Please sign in.';
       if (findUserByEmail(db, email)) return refuse(taken);
       const now = app.clock.now();
@@ -167,8 +189,7 @@ export const accountFamily: Family = {
 
     app.post('/auth/google', async (req) => {
       if (!opts.googleTestTokens) return refuse(GOOGLE_UNAVAILABLE);
-      const idToken = textField(req, 'id_token')?.trim() ?? '';
-      if (!idToken) return refuse('The Google ID token (id_token) is missing.');
+      const idToken = ID_TOKEN.read(req);
       const bad = refuse('That Google sign-in could not be verified. Please try again.');
       if (!idToken.startsWith(GOOGLE_TEST_PREFIX)) return bad;
       const rest = idToken.slice(GOOGLE_TEST_PREFIX.length);

@@ -1,9 +1,9 @@
 // Unlocking after an idle lock, and signing out. The unlock screen sends the last three
 // characters of the password; the fifth wrong answer in a row ends that session.
 import { requestToken, signedInUser } from '../../core/auth';
-import { textField } from '../../core/bodies';
 import { authRequired, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
 import { revokeToken } from '../../store/sessions';
 import { addUnlockMiss, checkUnlockCode, clearUnlockMisses, UNLOCK_TRIES } from '../../store/unlockCodes';
 
@@ -13,6 +13,11 @@ export const NO_UNLOCK_CODE = 'This account has no password to unlock with. Plea
 export function wrongCodeText(triesLeft: number): string {
   return `That is not right. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left.`;
 }
+
+// The unlock screen posts `digits`; `code` is taken as well. Compared exactly as sent.
+const UNLOCK_CODE = field.text(['digits', 'code'], {
+  required: 'Enter the last three characters of your password.',
+});
 
 export const lockFamily: Family = {
   name: 'lock',
@@ -25,9 +30,7 @@ export const lockFamily: Family = {
       const user = signedInUser(req);
       // requireUser found a live session for this token.
       const token = requestToken(req) as string;
-      // The unlock screen posts `digits`; `code` is taken as well. Compared exactly as sent.
-      const code = textField(req, 'digits') ?? textField(req, 'code') ?? '';
-      if (code === '') return refuse('Enter the last three characters of your password.');
+      const code = UNLOCK_CODE.read(req);
 
       const now = app.clock.now();
       const result = checkUnlockCode(db, user.id, code);

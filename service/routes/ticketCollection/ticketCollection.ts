@@ -1,12 +1,11 @@
 // Ticket collection: a collector redeems prepaid tickets online, uploads the ones taken without a
 // connection, and looks up the fare to count tickets against. Each ticket is decided on its own:
 // an upload answers every receipt it could read, each with the `qr` exactly as it was sent.
-import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
-import { bodyFields, textField } from '../../core/bodies';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
-import { fingerprintOf, oncePerRequest, requestIdOf } from '../../core/idempotency';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
 import { centsText, currencyEntries, quickFares } from '../../core/money';
 import { collectionTarget, fareCurrencies } from '../../store/collectors';
 import { publicKeyOf, redeemTicket, type TicketOutcome } from '../../store/tickets';
@@ -21,29 +20,21 @@ interface ReceiptResult extends TicketOutcome {
   qr: string;
 }
 
+const QR = field.text('qr', { default: '' });
+const SIGNAL_ID = field.text('signal_id', { default: '' });
+const VEHICLE_CODE = field.text('vehicle_code', { default: '' });
 /** The receipts of an upload: JSON text of a list (or the list itself, from a JSON body). */
-function receiptsOf(req: FastifyRequest): unknown[] | null {
-  const raw = bodyFields(req).receipts;
-  if (Array.isArray(raw) && typeof raw[0] !== 'string') return raw;
-  const text = textField(req, 'receipts');
-  if (text === undefined) return null;
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list : null;
-  } catch {
-    return null;
-  }
-}
+const RECEIPTS = field.jsonList('receipts', { notList: BAD_RECEIPTS });
 
 /** A receipt's field as text ("" when absent); numbers are accepted for ids. */
-function fieldText(receipt: Record<string, unknown>, name: string): string {
+function receiptText(receipt: Record<string, unknown>, name: string): string {
   const v = receipt[name];
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 /** The scan time to judge a queued ticket's expiry at: the receipt's, when it is believable. */
 function scanTimeMs(receipt: Record<string, unknown>, nowMs: number): number {
-  const text = fieldText(receipt, 'scanned_at');
+  const text = receiptText(receipt, 'scanned_at');
   if (!/^\d{1,12}$/.test(text)) return nowMs;
   const ms = Number(text) * 1000;
   return ms <= nowMs && ms >= nowMs - SCAN_TIME_WINDOW_MS ? ms : nowMs;
@@ -79,37 +70,20 @@ export const ticketCollectionFamily: Family = {
     app.post('/api/tickets/redeem', async (req) => {
       const caller = signedInUser(req);
       const nowMs = app.clock.now();
-      const qr = textField(req, 'qr') ?? '';
-      const where = {
-        signalId: textField(req, 'signal_id') ?? '',
-        vehicleCode: textField(req, 'vehicle_code') ?? '',
-      };
-      return oncePerRequest(
-        db,
-        {
-          userId: caller.id,
-          endpoint: '/api/tickets/redeem',
-          requestId: requestIdOf(req),
-          fingerprint: fingerprintOf([
-            qr.trim(),
-            where.signalId.trim(),
-            where.vehicleCode.trim().toUpperCase(),
-          ]),
-          nowMs,
-        },
-        (): Envelope => {
-          if (!qr.trim()) return refuse('Scan or type a ticket code.');
-          const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, nowMs, false);
-          return accepted ? ok({ message, ...value }) : refuse(message, value);
-        },
-      );
+      const qr = QR.read(req);
+      const where = { signalId: SIGNAL_ID.read(req), vehicleCode: VEHICLE_CODE.read(req) };
+      const asks = [qr.trim(), where.signalId.trim(), where.vehicleCode.trim().toUpperCase()];
+      return oncePerRequest(req, asks, (): Envelope => {
+        if (!qr.trim()) return refuse('Scan or type a ticket code.');
+        const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, nowMs, false);
+        return accepted ? ok({ message, ...value }) : refuse(message, value);
+      });
     });
 
     app.post('/api/tickets/sync', async (req) => {
       const caller = signedInUser(req);
       const nowMs = app.clock.now();
-      const receipts = receiptsOf(req);
-      if (!receipts) return refuse(BAD_RECEIPTS);
+      const receipts = RECEIPTS.read(req);
       const results: ReceiptResult[] = [];
       for (const item of receipts) {
         // A receipt without its text cannot be answered: the phone drops receipts by their text.
@@ -118,8 +92,8 @@ export const ticketCollectionFamily: Family = {
         const receipt = item as Record<string, unknown>;
         const qr = receipt.qr as string;
         const where = {
-          signalId: fieldText(receipt, 'signal_id'),
-          vehicleCode: fieldText(receipt, 'vehicle_code'),
+          signalId: receiptText(receipt, 'signal_id'),
+          vehicleCode: receiptText(receipt, 'vehicle_code'),
         };
         const outcome = qr.trim()
           ? redeemOne(caller, qr, where, nowMs, scanTimeMs(receipt, nowMs), true)
@@ -133,8 +107,8 @@ export const ticketCollectionFamily: Family = {
       const caller = signedInUser(req);
       const nowMs = app.clock.now();
       const found = collectionTarget(db, caller, {
-        signalId: textField(req, 'signal_id'),
-        vehicleCode: textField(req, 'vehicle_code'),
+        signalId: SIGNAL_ID.read(req),
+        vehicleCode: VEHICLE_CODE.read(req),
         nowMs,
       });
       if (!found.ok) return refuse(found.message);

@@ -5,11 +5,11 @@
 // it is refused.
 import type { Database } from 'better-sqlite3';
 import { signedInUser } from '../../core/auth';
-import { textField } from '../../core/bodies';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
-import { fingerprintOf, oncePerRequest, requestIdOf } from '../../core/idempotency';
-import { amountOf, CURRENCY_CODE, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
+import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import { type PriceEntry, pricesFor } from '../../store/ticketPrices';
 import { issueTicket, type TicketRow, ticketRecord } from '../../store/tickets';
 import { InsufficientBalance, postEntry } from '../../store/wallets';
@@ -28,12 +28,15 @@ export function notAPrice(label: string, currency: string): string {
   return `There is no ${label} ticket in ${currency}.`;
 }
 
-/** The posted currency, upper-cased; US dollars when none is sent, null when it is not a code. */
-function currencyOf(text: string | undefined): string | null {
-  const code = text?.trim().toUpperCase();
-  if (!code) return DEFAULT_CURRENCY;
-  return CURRENCY_CODE.test(code) ? code : null;
-}
+// The list shows the prices in any well-formed code asked (none on sale in an unknown one), and in
+// US dollars for anything else; a purchase is refused in a text that is not a code.
+const LIST_CURRENCY = field.currency('currency', { default: DEFAULT_CURRENCY, malformed: 'default' });
+const BUY_CURRENCY = field.currency('currency', {
+  default: DEFAULT_CURRENCY,
+  malformed: (_code, sent) => notOnSale(sent),
+});
+/** Value in cents -> quantity. */
+const ITEMS = field.jsonObject('items', { required: BAD_BASKET, notObject: BAD_BASKET });
 
 /** A ticket record with the label of its value on sale, where it has one. */
 function recordWithLabel(row: TicketRow, labels: Map<string, string>) {
@@ -54,22 +57,14 @@ type Basket =
   { ok: true; lines: Array<[PriceEntry, number]>; count: number } | { ok: false; message: string };
 
 /**
- * The posted `items` (JSON text of an object: value in cents -> quantity) against the prices on
- * sale. Quantities of 0 are left out; every other quantity must be a whole number above 0.
+ * The posted `items` (value in cents -> quantity) against the prices on sale. Quantities of 0 are
+ * left out; every other quantity must be a whole number above 0.
  */
 export function readBasket(
-  text: string | undefined,
+  items: Record<string, unknown>,
   prices: readonly PriceEntry[],
   currency: string,
 ): Basket {
-  let items: unknown;
-  try {
-    items = JSON.parse(text ?? '');
-  } catch {
-    return { ok: false, message: BAD_BASKET };
-  }
-  if (typeof items !== 'object' || items === null || Array.isArray(items))
-    return { ok: false, message: BAD_BASKET };
   const lines: Array<[PriceEntry, number]> = [];
   let count = 0;
   for (const [key, qty] of Object.entries(items)) {
@@ -97,7 +92,7 @@ export const ticketsFamily: Family = {
 
     app.post('/api/tickets/mine', async (req) => {
       const user = signedInUser(req);
-      const currency = currencyOf(textField(req, 'currency')) ?? DEFAULT_CURRENCY;
+      const currency = LIST_CURRENCY.read(req);
       const rows = db
         .prepare('SELECT * FROM tickets WHERE owner_id = ? ORDER BY id')
         .all(user.id) as TicketRow[];
@@ -112,15 +107,13 @@ export const ticketsFamily: Family = {
     app.post('/api/tickets/buy', async (req) => {
       const user = signedInUser(req);
       const nowMs = app.clock.now();
-      const currency = currencyOf(textField(req, 'currency'));
-      if (currency === null) return refuse(notOnSale(textField(req, 'currency') ?? ''));
+      const currency = BUY_CURRENCY.read(req);
       const prices = pricesFor(db, currency);
       if (prices.length === 0) return refuse(notOnSale(currency));
-      const basket = readBasket(textField(req, 'items'), prices, currency);
+      const basket = readBasket(ITEMS.read(req).value, prices, currency);
       if (!basket.ok) return refuse(basket.message);
-      const requestId = requestIdOf(req);
 
-      const buy = (): Envelope => {
+      const buy = (requestId: string | null): Envelope => {
         const total = basket.lines.reduce((sum, [price, qty]) => sum + price.cents * qty, 0);
         const owner = { type: 'user' as const, id: user.id };
         let balance: number;
@@ -174,17 +167,7 @@ export const ticketsFamily: Family = {
         });
       };
 
-      return oncePerRequest(
-        db,
-        {
-          userId: user.id,
-          endpoint: '/api/tickets/buy',
-          requestId,
-          fingerprint: fingerprintOf([currency, basket.lines.map(([p, q]) => [p.cents, q])]),
-          nowMs,
-        },
-        buy,
-      );
+      return oncePerRequest(req, [currency, basket.lines.map(([p, q]) => [p.cents, q])], buy);
     });
   },
   fixtures: ticketFixtures,

@@ -2,12 +2,15 @@
 // the app (no session there): plain HTML forms, no script. The unguessable reference in its
 // address is its only key, so its routes are the top-ups family's public ones.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { textField } from '../../core/bodies';
+import * as field from '../../core/fields';
 import { moneyIn } from '../../core/money';
 import { settleTopup, type TopupRow, topupByReference } from '../../store/topups';
 import { PAGE_CSP } from '../publicPages/publicPages';
 
 export const CARD_PAGE_PREFIX = '/pay/card/';
+
+/** The page's buttons; anything else just shows the page again. */
+const DECISION = field.oneOf('decision', ['approve', 'decline']);
 
 /** The card page runs no script, loads nothing from elsewhere, posts only to this service. */
 export const CARD_PAGE_CSP = `${PAGE_CSP}; form-action 'self'; frame-ancestors 'none'`;
@@ -30,8 +33,8 @@ export function cardPageRoutes(app: FastifyInstance, sandbox: boolean): void {
   app.post(`${CARD_PAGE_PREFIX}:ref`, async (req, reply) => {
     const row = cardTopup(req);
     if (!row) return sendCardPage(reply.code(404), notFoundPage());
-    const decision = textField(req, 'decision');
-    if (decision === 'approve' || decision === 'decline') {
+    const decision = DECISION.read(req);
+    if (decision) {
       // An ended payment stays as it ended; the page then just shows the outcome.
       settleTopup(db, row.reference, decision === 'approve' ? 'paid' : 'failed', app.clock.now());
     }

@@ -4,20 +4,12 @@
 // store/topups.ts.
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
-import { textField } from '../../core/bodies';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
-import { fingerprintOf, oncePerRequest, requestIdOf } from '../../core/idempotency';
-import {
-  amountOf,
-  CURRENCY_CODE,
-  currencyEntries,
-  currencyRow,
-  currencyRows,
-  DEFAULT_CURRENCY,
-  moneyIn,
-  readAmount,
-} from '../../core/money';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
+import { amountOf, currencyEntries, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
+import { currencyRows } from '../../store/currencies';
 import {
   createTopup,
   isSettled,
@@ -27,7 +19,6 @@ import {
   STATE_NAMES,
   settleTopup,
   TOPUP_METHODS,
-  type TopupMethod,
   type TopupRow,
   topupByReference,
   topupLimits,
@@ -53,11 +44,26 @@ function money(req: FastifyRequest, cents: number, currency: string): string {
   return moneyIn(req.server.db, cents, currency);
 }
 
-/** The posted currency if the service knows it, else US dollars. */
-function knownCurrency(req: FastifyRequest): string {
-  const code = textField(req, 'currency')?.trim().toUpperCase();
-  return code && CURRENCY_CODE.test(code) && currencyRow(req.server.db, code) ? code : DEFAULT_CURRENCY;
-}
+/** The configuration is shown in the posted currency if the service knows it, else in US dollars. */
+const SHOWN_CURRENCY = field.currency('currency', {
+  default: DEFAULT_CURRENCY,
+  malformed: 'default',
+  unknown: 'default',
+});
+const notTaken = (code: string) => `Top-ups are not taken in ${code}.`;
+const TOPUP_CURRENCY = field.currency('currency', {
+  default: DEFAULT_CURRENCY,
+  malformed: notTaken,
+  unknown: notTaken,
+});
+const METHOD = field.oneOf('method', TOPUP_METHODS, { trim: true, refuse: CHOOSE_METHOD });
+const AMOUNT = field.cents('amount', {
+  malformed: 'Enter the amount, such as 10.',
+  precision: 'Enter the amount in whole cents.',
+});
+const ECOCASH_PHONE = field.text('phone');
+const REFERENCE = field.text('reference');
+const RESULT = field.oneOf('result', ['success', 'failed'], { trim: true, refuse: BAD_RESULT });
 
 function balanceFields(req: FastifyRequest, userId: number, currency: string) {
   const cents = balanceCents(req.server.db, { type: 'user', id: userId }, currency);
@@ -95,7 +101,7 @@ function originOf(req: FastifyRequest): string {
 
 /** The caller's own payment by reference, or null (someone else's is not found either). */
 function ownTopup(req: FastifyRequest, user: UserRow): TopupRow | null {
-  const row = topupByReference(req.server.db, textField(req, 'reference'));
+  const row = topupByReference(req.server.db, REFERENCE.read(req));
   return row && row.user_id === user.id ? row : null;
 }
 
@@ -110,7 +116,7 @@ export const topupsFamily: Family = {
 
     app.post('/api/wallet/topup/config', async (req) => {
       const user = signedInUser(req);
-      const currency = knownCurrency(req);
+      const currency = SHOWN_CURRENCY.read(req);
       const limits = topupLimits(db, currency);
       return ok({
         ...balanceFields(req, user.id, currency),
@@ -129,47 +135,33 @@ export const topupsFamily: Family = {
       const user = signedInUser(req);
       const nowMs = app.clock.now();
       if (!sandbox) return refuse(ONLINE_OFF);
-      const code = textField(req, 'currency')?.trim().toUpperCase() || DEFAULT_CURRENCY;
-      if (!CURRENCY_CODE.test(code) || !currencyRow(db, code))
-        return refuse(`Top-ups are not taken in ${code}.`);
-      const currency = code;
-
-      const method = textField(req, 'method')?.trim() as TopupMethod | undefined;
-      if (!method || !TOPUP_METHODS.includes(method)) return refuse(CHOOSE_METHOD);
+      const currency = TOPUP_CURRENCY.read(req);
+      const method = METHOD.read(req);
       if (!methodsFor(currency, sandbox).includes(method)) {
         return refuse(`${METHOD_NAMES[method]} is not offered in ${currency}.`);
       }
 
-      const reading = readAmount(textField(req, 'amount'));
-      if (!reading.ok) {
-        return refuse(
-          reading.reason === 'precision'
-            ? 'Enter the amount in whole cents.'
-            : 'Enter the amount, such as 10.',
-        );
-      }
+      const amountCents = AMOUNT.read(req);
       const limits = topupLimits(db, currency);
-      if (reading.cents < limits.minCents)
+      if (amountCents < limits.minCents)
         return refuse(`The smallest top-up is ${money(req, limits.minCents, currency)}.`);
-      if (reading.cents > limits.maxCents)
+      if (amountCents > limits.maxCents)
         return refuse(`The largest top-up is ${money(req, limits.maxCents, currency)}.`);
 
       let phone = '';
       if (method === 'ecocash') {
-        const number = readEcocashNumber(textField(req, 'phone'));
+        const number = readEcocashNumber(ECOCASH_PHONE.read(req));
         if (!number) return refuse(BAD_ECOCASH_NUMBER);
         phone = number;
       }
-      const requestId = requestIdOf(req);
-
-      const start = (): Envelope => {
+      const start = (requestId: string | null): Envelope => {
         const row = createTopup(db, {
           userId: user.id,
           method,
           currency,
-          amountCents: reading.cents,
+          amountCents,
           phone,
-          requestId: requestId ?? null,
+          requestId,
           nowMs,
         });
         return ok({
@@ -187,17 +179,7 @@ export const topupsFamily: Family = {
         });
       };
 
-      return oncePerRequest(
-        db,
-        {
-          userId: user.id,
-          endpoint: '/api/wallet/topup/start',
-          requestId,
-          fingerprint: fingerprintOf([method, currency, reading.cents, phone]),
-          nowMs,
-        },
-        start,
-      );
+      return oncePerRequest(req, [method, currency, amountCents, phone], start);
     });
 
     app.post('/api/wallet/topup/status', async (req) => {
@@ -221,8 +203,7 @@ export const topupsFamily: Family = {
       const row = ownTopup(req, user);
       if (!row) return refuse(NO_SUCH_PAYMENT);
       if (row.method !== 'mock') return refuse(NOT_A_TEST_PAYMENT);
-      const result = textField(req, 'result')?.trim();
-      if (result !== 'success' && result !== 'failed') return refuse(BAD_RESULT);
+      const result = RESULT.read(req);
       const outcome = result === 'success' ? 'paid' : 'failed';
       // Settled once: the same outcome again (a retry after a lost reply) is answered as it was.
       if (isSettled(row.state) && row.state !== outcome) return refuse(ALREADY_ENDED);

@@ -3,19 +3,13 @@
 // e-mailed PDF and code replacement, which only the fleet's owner or a manager may ask for.
 import type { Database } from 'better-sqlite3';
 import { signedInUser } from '../../core/auth';
-import { textField } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
 import { amountOf } from '../../core/money';
 import { collectsForVehicle, managesSticker } from '../../store/collectors';
-import {
-  normaliseVehicleCode,
-  setVehicleCode,
-  type VehicleRow,
-  vehicleByCode,
-  vehicleUrl,
-} from '../../store/vehicleCodes';
+import { setVehicleCode, type VehicleRow, vehicleByCode, vehicleUrl } from '../../store/vehicleCodes';
 import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
 import { stickerPdf } from './stickerPdf';
 
@@ -45,6 +39,33 @@ export const NO_SUCH_VEHICLE = 'No minibus has this code. It may have been repla
 export const STICKER_MANAGERS_ONLY = "Only the fleet's owner or a manager can do this.";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const BAD_EMAIL = 'Enter a valid e-mail address.';
+const STARS_RANGE = 'Choose from 1 to 5 stars.';
+
+/** The sticker's code, typed in either case. */
+const CODE = field.text('code', { trim: true, upper: true, default: '' });
+const STARS = field.text('stars', {
+  trim: true,
+  required: STARS_RANGE,
+  pattern: /^[1-5]$/,
+  unlike: STARS_RANGE,
+});
+const TAGS_FIELD = field.text('tags', { default: '' });
+const COMMENT = field.text('comment', {
+  trim: true,
+  default: '',
+  max: MAX_COMMENT,
+  countCodePoints: true,
+  tooLong: `Keep the comment to ${MAX_COMMENT} characters.`,
+});
+const SEND_TO = field.text('send_to', {
+  trim: true,
+  required: BAD_EMAIL,
+  max: 254,
+  tooLong: BAD_EMAIL,
+  pattern: EMAIL,
+  unlike: BAD_EMAIL,
+});
 
 function todayOf(nowMs: number): string {
   return serverTime(nowMs).slice(0, 10);
@@ -158,21 +179,19 @@ export const vehicleCardFamily: Family = {
 
     app.post('/api/vehicle/lookup', async (req) => {
       const viewer = signedInUser(req);
-      const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
+      const vehicle = vehicleByCode(db, CODE.read(req));
       if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
       return ok({ vehicle: cardOf(db, vehicle, viewer.id, vehicleUrl(req, vehicle.code), app.clock.now()) });
     });
 
     app.post('/api/vehicle/rate', async (req) => {
       const user = signedInUser(req);
-      const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
+      const vehicle = vehicleByCode(db, CODE.read(req));
       if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-      const starsText = (textField(req, 'stars') ?? '').trim();
-      if (!/^[1-5]$/.test(starsText)) return refuse('Choose from 1 to 5 stars.');
-      const tags = readTags(textField(req, 'tags') ?? '');
+      const stars = Number(STARS.read(req));
+      const tags = readTags(TAGS_FIELD.read(req));
       if (!tags.ok) return refuse(`"${tags.bad}" is not one of the rating tags.`);
-      const comment = (textField(req, 'comment') ?? '').trim();
-      if ([...comment].length > MAX_COMMENT) return refuse(`Keep the comment to ${MAX_COMMENT} characters.`);
+      const comment = COMMENT.read(req);
       const at = serverTime(app.clock.now());
       const before = db
         .prepare('SELECT 1 FROM vehicle_ratings WHERE vehicle_id = ? AND user_id = ?')
@@ -182,17 +201,16 @@ export const vehicleCardFamily: Family = {
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (vehicle_id, user_id) DO UPDATE
          SET stars = excluded.stars, tags = excluded.tags, comment = excluded.comment, updated_at = excluded.updated_at`,
-      ).run(vehicle.id, user.id, Number(starsText), tags.tags, comment, at, at);
+      ).run(vehicle.id, user.id, stars, tags.tags, comment, at, at);
       return ok({ message: before ? 'Your rating was updated. Thank you!' : 'Thanks for your rating!' });
     });
 
     app.post('/api/vehicle/email-sticker', async (req) => {
       const user = signedInUser(req);
-      const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
+      const vehicle = vehicleByCode(db, CODE.read(req));
       if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
       if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
-      const to = (textField(req, 'send_to') ?? '').trim();
-      if (to.length > 254 || !EMAIL.test(to)) return refuse('Enter a valid e-mail address.');
+      const to = SEND_TO.read(req);
       const url = vehicleUrl(req, vehicle.code);
       const pdf = stickerPdf({ url, regNo: vehicle.reg_no, code: vehicle.code });
       db.prepare(
@@ -212,7 +230,7 @@ export const vehicleCardFamily: Family = {
 
     app.post('/api/vehicle/reissue', async (req) => {
       const user = signedInUser(req);
-      const vehicle = vehicleByCode(db, normaliseVehicleCode(textField(req, 'code')));
+      const vehicle = vehicleByCode(db, CODE.read(req));
       if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
       if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
       const code = setVehicleCode(db, vehicle.id, app.clock.now());

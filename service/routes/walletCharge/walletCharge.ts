@@ -7,12 +7,12 @@
 // and nothing is charged twice.
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
-import { textField } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
-import { fingerprintOf, oncePerRequest, requestIdOf } from '../../core/idempotency';
-import { amountOf, currencyEntries, moneyText, readAmount } from '../../core/money';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
+import { amountOf, currencyEntries, moneyText } from '../../core/money';
 import { collectionTarget, fareCurrencies, vehicleLabel } from '../../store/collectors';
 import { recordFare } from '../../store/fares';
 import { findPaymentCode, isExpired, issuePaymentCode, type PaymentCodeRow } from '../../store/paymentCodes';
@@ -34,10 +34,21 @@ function codeProblem(code: PaymentCodeRow | null, caller: UserRow, nowMs: number
   return null;
 }
 
+const QR = field.text('qr');
+const SIGNAL_ID = field.text('signal_id');
+const VEHICLE_CODE = field.text('vehicle_code');
+const AMOUNT_TEXT = field.text('amount');
+const FARE = field.cents('amount', {
+  malformed: 'Enter the fare as an amount, such as 1.50.',
+  precision: 'Enter the fare in whole cents.',
+});
+// Any text is kept (upper-cased), to be judged against the currencies the target takes.
+const CURRENCY = field.currency('currency', { default: null, malformed: 'keep' });
+
 function targetOf(req: FastifyRequest, caller: UserRow, nowMs: number) {
   return collectionTarget(req.server.db, caller, {
-    signalId: textField(req, 'signal_id'),
-    vehicleCode: textField(req, 'vehicle_code'),
+    signalId: SIGNAL_ID.read(req),
+    vehicleCode: VEHICLE_CODE.read(req),
     nowMs,
   });
 }
@@ -67,12 +78,12 @@ export const walletChargeFamily: Family = {
       const nowMs = app.clock.now();
       const target = targetOf(req, caller, nowMs);
       if (!target.ok) return refuse(target.message);
-      const code = findPaymentCode(db, textField(req, 'qr'));
+      const code = findPaymentCode(db, QR.read(req));
       const problem = codeProblem(code, caller, nowMs);
       if (problem || !code) return refuse(problem ?? PAY_UNKNOWN);
       const payer = findUserById(db, code.user_id);
       if (!payer) return refuse(PAY_UNKNOWN);
-      const currencies = fareCurrencies(db, target.target, textField(req, 'currency'));
+      const currencies = fareCurrencies(db, target.target, CURRENCY.read(req));
       const currency = currencies.preferred;
       const balance = balanceCents(db, { type: 'user', id: payer.id }, currency.code);
       return ok({
@@ -92,9 +103,8 @@ export const walletChargeFamily: Family = {
     app.post('/api/wallet/charge', async (req) => {
       const caller = signedInUser(req);
       const nowMs = app.clock.now();
-      const qr = textField(req, 'qr');
-      const amount = textField(req, 'amount');
-      const asked = (textField(req, 'currency') ?? '').trim().toUpperCase();
+      const qr = QR.read(req);
+      const asked = CURRENCY.read(req);
 
       const charge = (): Envelope => {
         const code = findPaymentCode(db, qr);
@@ -120,15 +130,7 @@ export const walletChargeFamily: Family = {
           );
         }
         const money = (cents: number) => moneyText(cents, currency.symbol, currency.code);
-        const reading = readAmount(amount);
-        if (!reading.ok) {
-          return refuse(
-            reading.reason === 'precision'
-              ? 'Enter the fare in whole cents.'
-              : 'Enter the fare as an amount, such as 1.50.',
-          );
-        }
-        const cents = reading.cents;
+        const cents = FARE.read(req);
         if (cents <= 0) return refuse('Enter a fare above 0.');
         if (cents > currency.max_fare_cents) {
           return refuse(`The fare is above the limit of ${money(currency.max_fare_cents)} per passenger.`);
@@ -191,23 +193,14 @@ export const walletChargeFamily: Family = {
         return reply;
       };
 
-      return oncePerRequest(
-        db,
-        {
-          userId: caller.id,
-          endpoint: '/api/wallet/charge',
-          requestId: requestIdOf(req),
-          fingerprint: fingerprintOf([
-            qr?.trim(),
-            amount?.trim(),
-            asked,
-            textField(req, 'signal_id')?.trim(),
-            textField(req, 'vehicle_code')?.trim().toUpperCase(),
-          ]),
-          nowMs,
-        },
-        charge,
-      );
+      const asks = [
+        qr?.trim(),
+        AMOUNT_TEXT.read(req)?.trim(),
+        asked ?? '',
+        SIGNAL_ID.read(req)?.trim(),
+        VEHICLE_CODE.read(req)?.trim().toUpperCase(),
+      ];
+      return oncePerRequest(req, asks, charge);
     });
   },
 };

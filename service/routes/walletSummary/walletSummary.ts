@@ -3,10 +3,11 @@
 // the association screens' own endpoints, not here.
 import type { Database } from 'better-sqlite3';
 import { signedInUser } from '../../core/auth';
-import { textField } from '../../core/bodies';
-import { ok, refuse } from '../../core/envelope';
+import { ok } from '../../core/envelope';
 import type { Family } from '../../core/family';
-import { amountOf, CURRENCY_CODE, currencyRow, DEFAULT_CURRENCY, moneyText } from '../../core/money';
+import * as field from '../../core/fields';
+import { amountOf, DEFAULT_CURRENCY, moneyText } from '../../core/money';
+import { currencyRow } from '../../store/currencies';
 import { balanceCents, findWallet, type Owner, walletsOf } from '../../store/wallets';
 import { walletFixtures } from '../../testing/fixtures/walletSummary';
 
@@ -25,6 +26,19 @@ export const NOT_OWN_WALLET = 'Only your own wallet can be shown here.';
 export function unknownCurrency(code: string): string {
   return `${code} is not a currency of Rovak.`;
 }
+
+/** Only the caller's own wallet is answered here. */
+const OWNER_TYPE = field.oneOf('owner_type', ['user'], {
+  trim: true,
+  optional: true,
+  refuse: NOT_OWN_WALLET,
+});
+/** The currency asked for, or null for none (the balance is then in US dollars, the history in all). */
+const CURRENCY = field.currency('currency', {
+  default: null,
+  malformed: unknownCurrency,
+  unknown: unknownCurrency,
+});
 
 /** One currency's balance as the phone reads it (BalanceEntry). */
 export interface BalanceEntry {
@@ -96,14 +110,10 @@ export const walletSummaryFamily: Family = {
 
     app.post('/api/wallet/summary', async (req) => {
       const user = signedInUser(req);
-      const ownerType = textField(req, 'owner_type')?.trim();
-      if (ownerType && ownerType !== 'user') return refuse(NOT_OWN_WALLET);
+      OWNER_TYPE.read(req);
       const owner: Owner = { type: 'user', id: user.id };
 
-      const asked = textField(req, 'currency')?.trim().toUpperCase() || null;
-      if (asked !== null && (!CURRENCY_CODE.test(asked) || !currencyRow(db, asked))) {
-        return refuse(unknownCurrency(asked));
-      }
+      const asked = CURRENCY.read(req);
       const currency = asked ?? DEFAULT_CURRENCY;
       const cents = balanceCents(db, owner, currency);
       const wallets = walletsOf(db, owner);

@@ -223,6 +223,22 @@ describe('POST /passenger-register', () => {
       { name: 'x'.repeat(101), email: 'new@example.com', password: 'secret1' },
       'The name can be at most 100 characters.',
     ],
+    // With several fields wrong: a missing one first, then name, e-mail and password in turn.
+    [
+      'a very long name and no password',
+      { name: 'x'.repeat(101), email: 'new.example.com' },
+      'All fields are required.',
+    ],
+    [
+      'a very long name and an e-mail without "@"',
+      { name: 'x'.repeat(101), email: 'new.example.com', password: '12345' },
+      'The name can be at most 100 characters.',
+    ],
+    [
+      'an e-mail without "@" and a short password',
+      { name: 'New User', email: 'new.example.com', password: '12345' },
+      'Please enter a valid e-mail address.',
+    ],
   ])('refuses %s', async (_, form, message) => {
     const { app, db } = freshService();
     const before = countUsers(db);

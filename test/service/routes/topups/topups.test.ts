@@ -132,6 +132,23 @@ describe('/api/wallet/topup/start', () => {
     ['above the maximum', { method: 'card', amount: '500.01' }, 'The largest top-up is $500.00.'],
     ['no EcoCash number', { method: 'ecocash', amount: '10', phone: '' }, BAD_ECOCASH_NUMBER],
     ['a landline', { method: 'ecocash', amount: '10', phone: '0242123456' }, BAD_ECOCASH_NUMBER],
+    // With several fields wrong, the first in the order currency, method, amount, number.
+    [
+      'an unknown currency and no method',
+      { amount: 'ten', currency: 'XYZ' },
+      'Top-ups are not taken in XYZ.',
+    ],
+    [
+      'EcoCash in rand with no amount',
+      { method: 'ecocash', amount: '', currency: 'ZAR' },
+      'EcoCash is not offered in ZAR.',
+    ],
+    ['no method and no amount', { amount: '' }, 'Choose how to pay.'],
+    [
+      'a fraction of a cent and no EcoCash number',
+      { method: 'ecocash', amount: '10.005' },
+      'Enter the amount in whole cents.',
+    ],
   ])('refuses %s', async (_name, form, message) => {
     const { db, passenger, start } = setup();
     expect((await start(passenger.token, form)).body).toEqual({ status: 0, message });

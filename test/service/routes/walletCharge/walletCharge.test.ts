@@ -226,6 +226,8 @@ describe('/api/wallet/charge', () => {
     ['50.01', 'USD', 'The fare is above the limit of $50.00 per passenger.'],
     ['800.01', 'ZAR', 'The fare is above the limit of R800.00 per passenger.'],
     ['1', 'EUR', 'Fares cannot be taken in EUR.'],
+    // The currency is judged before the amount.
+    ['1.234', 'EUR', 'Fares cannot be taken in EUR.'],
   ])('refuses the amount %j in %s and leaves the code usable', async (amount, currency, message) => {
     const s = setup();
     const qr = await payCode(s.app, s.passenger.token);
