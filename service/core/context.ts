@@ -1,6 +1,6 @@
 // What every route can reach through the Fastify instance (`req.server`).
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TicketKeyPair } from '../ticketKeys';
 import type { Clock } from './clock';
 
@@ -31,4 +31,9 @@ export function decorateContext(app: FastifyInstance, ctx: ServiceContext): void
   app.decorate('demo', ctx.demo);
   app.decorate('testMode', ctx.testMode);
   app.decorate('ticketKey', ctx.ticketKey);
+}
+
+/** This service's own address as the caller reached it, e.g. "http://127.0.0.1:8080". */
+export function serviceOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
 }

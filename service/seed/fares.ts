@@ -7,8 +7,13 @@ import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import type { CollectionTarget } from '../store/collectors';
 import { recordFare } from '../store/fares';
+import { associationIdByName, operatorIdByName } from '../store/memberships';
+import { saveRating } from '../store/ratings';
+import { routeIdByName } from '../store/trips';
 import { storeUnlockCodeHash, unlockCodeOf } from '../store/unlockCodes';
+import { addUser } from '../store/users';
 import { codeEveryVehicle, setVehicleCode, vehicleById } from '../store/vehicleCodes';
+import { addPermit, addStanding, addVehicleDetails, vehicleIdByRegNo } from '../store/vehicles';
 import { postEntry } from '../store/wallets';
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME, FLEET_APPLICANT } from './memberships';
 import { seededUserId, seedHash } from './seededUsers';
@@ -54,9 +59,9 @@ export const FARES_SEED = {
 } as const;
 
 function vehicleId(db: Database, regNo: string): number {
-  const row = db.prepare('SELECT id FROM vehicles WHERE reg_no = ?').get(regNo) as { id: number } | undefined;
-  if (!row) throw new Error(`The seed has no vehicle ${regNo}`);
-  return row.id;
+  const id = vehicleIdByRegNo(db, regNo);
+  if (id === null) throw new Error(`The seed has no vehicle ${regNo}`);
+  return id;
 }
 
 function credit(db: Database, ownerId: number, balances: Record<string, number>, nowMs: number): void {
@@ -74,25 +79,17 @@ function credit(db: Database, ownerId: number, balances: Record<string, number>,
 }
 
 export function seedFares(db: Database, nowMs: number): void {
-  const at = serverTime(nowMs);
   const day = (offset: number) => serverTime(nowMs + offset * DAY_MS).slice(0, 10);
   const { lowBalance, vehicles } = FARES_SEED;
 
-  const low = Number(
-    db
-      .prepare(
-        `INSERT INTO users (name, email, phone, password_hash, role, role_name, admin_scope, created_at)
-         VALUES (?, ?, ?, ?, 0, ?, NULL, ?)`,
-      )
-      .run(
-        lowBalance.name,
-        lowBalance.email,
-        lowBalance.phone,
-        seedHash(lowBalance.password),
-        lowBalance.role_name,
-        at,
-      ).lastInsertRowid,
-  );
+  const low = addUser(db, {
+    name: lowBalance.name,
+    email: lowBalance.email,
+    phone: lowBalance.phone,
+    passwordHash: seedHash(lowBalance.password),
+    roleName: lowBalance.role_name,
+    nowMs,
+  });
   storeUnlockCodeHash(db, low, seedHash(unlockCodeOf(lowBalance.password)), nowMs);
 
   credit(db, seededUserId(db, FARES_SEED.passenger.email), FARES_SEED.passenger.balances, nowMs - DAY_MS);
@@ -106,44 +103,39 @@ export function seedFares(db: Database, nowMs: number): void {
 
   const running = vehicleId(db, vehicles.running.reg_no);
   const owing = vehicleId(db, vehicles.owing.reg_no);
-  const addDetails = db.prepare(
-    'INSERT INTO vehicle_details (vehicle_id, make, color, active) VALUES (?, ?, ?, 1)',
-  );
-  addDetails.run(running, '', 'White');
-  addDetails.run(owing, '', 'Silver');
+  addVehicleDetails(db, running, { make: '', color: 'White', active: 1 });
+  addVehicleDetails(db, owing, { make: '', color: 'Silver', active: 1 });
 
-  const route = (name: string) =>
-    (db.prepare('SELECT id FROM routes WHERE name = ?').get(name) as { id: number } | undefined)?.id;
-  const addPermit = db.prepare(
-    'INSERT INTO route_permits (vehicle_id, route_id, valid_until, created_at) VALUES (?, ?, ?, ?)',
-  );
   const permit = (vehicle: number, routeName: string, validUntil: string) => {
-    const id = route(routeName);
-    if (id !== undefined) addPermit.run(vehicle, id, validUntil, at);
+    const route = routeIdByName(db, routeName);
+    if (route !== null) addPermit(db, vehicle, route, validUntil, nowMs);
   };
   permit(running, 'Town - Epworth', day(180));
   permit(running, 'Town - Chitungwiza', day(90));
   permit(owing, 'Mbare - Avondale', day(-20));
 
-  const association = (
-    db.prepare('SELECT id FROM associations WHERE name = ?').get(DEMO_ASSOCIATION_NAME) as
-      | { id: number }
-      | undefined
-  )?.id;
-  if (association !== undefined) {
-    const addStanding = db.prepare(
-      'INSERT INTO vehicle_standing (vehicle_id, association_id, standing, dues_cents, next_due) VALUES (?, ?, ?, ?, ?)',
-    );
-    addStanding.run(running, association, 1, 0, day(25));
-    addStanding.run(owing, association, 2, FARES_SEED.owingDuesCents, day(3));
+  const association = associationIdByName(db, DEMO_ASSOCIATION_NAME);
+  if (association !== null) {
+    addStanding(db, {
+      vehicleId: running,
+      associationId: association,
+      standing: 1,
+      duesCents: 0,
+      nextDue: day(25),
+    });
+    addStanding(db, {
+      vehicleId: owing,
+      associationId: association,
+      standing: 2,
+      duesCents: FARES_SEED.owingDuesCents,
+      nextDue: day(3),
+    });
   }
 
   // The agent paid a fare on the running minibus yesterday, so the agent's rating is a verified one.
-  const fleet = (
-    db.prepare('SELECT id FROM operators WHERE name = ?').get(DEMO_FLEET_NAME) as { id: number } | undefined
-  )?.id;
+  const fleet = operatorIdByName(db, DEMO_FLEET_NAME);
   const vehicle = vehicleById(db, running, nowMs);
-  if (fleet !== undefined && vehicle) {
+  if (fleet !== null && vehicle) {
     const target: CollectionTarget = { vehicle, trip: null, payee: { type: 'operator', id: fleet } };
     const when = nowMs - DAY_MS;
     const cents = FARES_SEED.agent.fareCents;
@@ -170,19 +162,20 @@ export function seedFares(db: Database, nowMs: number): void {
     });
   }
 
-  const addRating = db.prepare(
-    `INSERT INTO vehicle_ratings (vehicle_id, user_id, stars, tags, comment, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const earlier = serverTime(nowMs - 3 * DAY_MS);
-  addRating.run(running, agent, 4, 'Clean,Friendly', 'Friendly driver and clean seats.', at, at);
-  addRating.run(
-    running,
-    seededUserId(db, FLEET_APPLICANT.email),
-    3,
-    'Overcrowded',
-    'Full every morning.',
-    earlier,
-    earlier,
-  );
+  saveRating(db, {
+    vehicleId: running,
+    userId: agent,
+    stars: 4,
+    tags: 'Clean,Friendly',
+    comment: 'Friendly driver and clean seats.',
+    nowMs,
+  });
+  saveRating(db, {
+    vehicleId: running,
+    userId: seededUserId(db, FLEET_APPLICANT.email),
+    stars: 3,
+    tags: 'Overcrowded',
+    comment: 'Full every morning.',
+    nowMs: nowMs - 3 * DAY_MS,
+  });
 }

@@ -5,8 +5,11 @@
 // the fleet are in. The data is the same on every run (no randomness).
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
-import { findUserByEmail } from '../store/users';
+import { operatorIdByName } from '../store/memberships';
+import { addRoute, addTrip, addTripMoney } from '../store/trips';
+import { addVehicle } from '../store/vehicles';
 import { DEMO_FLEET_NAME, FLEET_APPLICANT } from './memberships';
+import { seededUserId } from './seededUsers';
 
 export const DEMO_DRIVER_EMAIL = 'driver@demo.rovak.test';
 export const DEMO_DRIVER_TRIPS = 40;
@@ -30,45 +33,29 @@ const OWN_VEHICLES = [
 
 const HOUR_MS = 3_600_000;
 
-function idOf(db: Database, email: string): number {
-  const user = findUserByEmail(db, email);
-  if (!user) throw new Error(`The seed has no user ${email}`);
-  return user.id;
-}
-
 export function seedTrips(db: Database, nowMs: number): void {
-  const created_at = serverTime(nowMs);
-  const fleet =
-    (db.prepare('SELECT id FROM operators WHERE name = ?').get(DEMO_FLEET_NAME) as { id: number } | undefined)
-      ?.id ?? null;
-
-  const addRoute = db.prepare(
-    'INSERT INTO routes (name, currency, fare_cents, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const fleet = operatorIdByName(db, DEMO_FLEET_NAME);
   const routes = DEMO_ROUTES.map((r) => ({
-    id: Number(addRoute.run(r.name, 'USD', r.fare_cents, created_at).lastInsertRowid),
+    id: addRoute(db, r.name, 'USD', r.fare_cents, nowMs),
     fare: r.fare_cents,
   }));
-  const addVehicle = db.prepare(
-    'INSERT INTO vehicles (operator_id, reg_no, model, capacity, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const vehicles = [
     ...FLEET_VEHICLES.map((v) => ({ ...v, operator: fleet })),
     ...OWN_VEHICLES.map((v) => ({ ...v, operator: null })),
   ].map((v) => ({
-    id: Number(addVehicle.run(v.operator, v.reg_no, v.model, v.capacity, created_at).lastInsertRowid),
+    id: addVehicle(db, {
+      operatorId: v.operator,
+      regNo: v.reg_no,
+      model: v.model,
+      capacity: v.capacity,
+      nowMs,
+    }),
     operator: v.operator,
     capacity: v.capacity,
   }));
 
-  const addTrip = db.prepare(
-    `INSERT INTO trips (driver_id, route_id, vehicle_id, operator_id, status, current_seats, started_at, ended_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addMoney = db.prepare(
-    `INSERT INTO trip_transactions (trip_id, direction, kind, amount_cents, currency, created_at)
-     VALUES (?, ?, ?, ?, 'USD', ?)`,
-  );
+  const addMoney = (tripId: number, direction: 'in' | 'out', kind: string, amountCents: number, at: string) =>
+    addTripMoney(db, { tripId, direction, kind, amountCents, currency: 'USD', at });
   const FARE_KINDS = ['wallet', 'ticket', 'cash'] as const;
 
   const driveTrips = (driver: number, count: number, pick: (i: number) => (typeof vehicles)[number]) => {
@@ -80,39 +67,43 @@ export function seedTrips(db: Database, nowMs: number): void {
       const start = nowMs - (2 + i * 18 + (i % 4) * 3) * HOUR_MS - (i % 6) * 7 * 60_000;
       const end = status === 3 ? null : serverTime(start + (1 + (i % 3)) * HOUR_MS);
       const seats = status === 3 ? Math.min(vehicle.capacity, 9) : 0;
-      const trip = Number(
-        addTrip.run(
-          driver,
-          route.id,
-          vehicle.id,
-          vehicle.operator,
-          status,
-          seats,
-          serverTime(start),
-          end,
-          created_at,
-        ).lastInsertRowid,
-      );
+      const trip = addTrip(db, {
+        driverId: driver,
+        routeId: route.id,
+        vehicleId: vehicle.id,
+        operatorId: vehicle.operator,
+        status,
+        currentSeats: seats,
+        startedAt: serverTime(start),
+        endedAt: end,
+        nowMs,
+      });
       if (status === 5) continue;
       const fares = status === 3 ? 3 : 2 + ((i * 7) % 11);
       for (let f = 0; f < fares; f++) {
-        addMoney.run(trip, 'in', FARE_KINDS[(i + f) % 3], route.fare, serverTime(start + (f + 1) * 240_000));
+        addMoney(
+          trip,
+          'in',
+          FARE_KINDS[(i + f) % 3] as string,
+          route.fare,
+          serverTime(start + (f + 1) * 240_000),
+        );
       }
       // Fuel on every third trip, a toll on some: a few trips end below zero.
-      if (i % 3 === 2) addMoney.run(trip, 'out', 'fuel', 1200 + (i % 5) * 100, serverTime(start + 60_000));
-      if (i % 5 === 4) addMoney.run(trip, 'out', 'toll', 200, serverTime(start + 120_000));
+      if (i % 3 === 2) addMoney(trip, 'out', 'fuel', 1200 + (i % 5) * 100, serverTime(start + 60_000));
+      if (i % 5 === 4) addMoney(trip, 'out', 'toll', 200, serverTime(start + 120_000));
     }
   };
 
   const fleetVehicles = vehicles.filter((v) => v.operator !== null);
   const ownVehicles = vehicles.filter((v) => v.operator === null);
-  driveTrips(idOf(db, DEMO_DRIVER_EMAIL), DEMO_DRIVER_TRIPS, (i) =>
+  driveTrips(seededUserId(db, DEMO_DRIVER_EMAIL), DEMO_DRIVER_TRIPS, (i) =>
     fleet !== null && i % 4 !== 1
       ? (fleetVehicles[i % fleetVehicles.length] as (typeof vehicles)[number])
       : (ownVehicles[0] as (typeof vehicles)[number]),
   );
   driveTrips(
-    idOf(db, FLEET_APPLICANT.email),
+    seededUserId(db, FLEET_APPLICANT.email),
     APPLICANT_TRIPS,
     () => ownVehicles[1] as (typeof vehicles)[number],
   );

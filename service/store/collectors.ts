@@ -14,6 +14,7 @@ import type { Database } from 'better-sqlite3';
 import { DEFAULT_CURRENCY } from '../core/money';
 import { type CurrencyRow, currencyRow, currencyRows } from './currencies';
 import { APPROVAL } from './memberships';
+import { driverOfNewestTrip, RUNNING_STATUSES, type TripRow, tripById } from './trips';
 import type { UserRow } from './users';
 import { normaliseVehicleCode, type VehicleRow, vehicleByCode, vehicleById } from './vehicleCodes';
 import type { Owner } from './wallets';
@@ -22,21 +23,6 @@ import type { Owner } from './wallets';
 export const COLLECTING_ROLES = [1, 2, 3, 4] as const;
 /** Fleet roles that manage a minibus's sticker: 1 Owner, 2 Manager. */
 export const STICKER_ROLES = [1, 2] as const;
-
-const RUNNING = [1, 2, 3];
-
-export interface TripRow {
-  id: number;
-  driver_id: number;
-  route_id: number;
-  vehicle_id: number;
-  operator_id: number | null;
-  status: number;
-  route_name: string;
-  route_currency: string;
-  fare_cents: number;
-  currency_fixed: number;
-}
 
 export interface CollectionTarget {
   vehicle: VehicleRow;
@@ -55,21 +41,6 @@ export const UNKNOWN_VEHICLE = 'No minibus has this code.';
 export const CODE_NOT_TRIP = 'The minibus code does not belong to this trip.';
 export const NOT_TRIP_COLLECTOR = 'You cannot take fares on this trip.';
 export const NOT_VEHICLE_COLLECTOR = 'You cannot take fares for this minibus.';
-
-export function tripById(db: Database, id: number): TripRow | null {
-  return (
-    (db
-      .prepare(
-        `SELECT t.id, t.driver_id, t.route_id, t.vehicle_id, t.operator_id, t.status,
-                r.name AS route_name, r.currency AS route_currency, r.fare_cents,
-                COALESCE(s.currency_fixed, 0) AS currency_fixed
-           FROM trips t JOIN routes r ON r.id = t.route_id
-           LEFT JOIN route_fare_settings s ON s.route_id = r.id
-          WHERE t.id = ?`,
-      )
-      .get(id) as TripRow | undefined) ?? null
-  );
-}
 
 /** The user's fleet role when their membership of the fleet is approved, else null. */
 export function approvedRole(db: Database, userId: number, operatorId: number): number | null {
@@ -92,17 +63,6 @@ export function managesSticker(db: Database, userId: number, vehicle: VehicleRow
   return role !== null && (STICKER_ROLES as readonly number[]).includes(role);
 }
 
-/** The driver of the minibus's running trip (or, for an upload, its newest trip); null when none. */
-function independentDriver(db: Database, vehicleId: number, upload: boolean): number | null {
-  const row = db
-    .prepare(
-      `SELECT driver_id FROM trips WHERE vehicle_id = ? ${upload ? '' : 'AND status IN (1, 2, 3)'}
-       ORDER BY started_at DESC, id DESC LIMIT 1`,
-    )
-    .get(vehicleId) as { driver_id: number } | undefined;
-  return row?.driver_id ?? null;
-}
-
 /** Whether the user may take fares for the minibus itself (its sticker's "Charge" and "Collect"). */
 export function collectsForVehicle(
   db: Database,
@@ -111,7 +71,8 @@ export function collectsForVehicle(
   upload = false,
 ): boolean {
   if (vehicle.operator_id !== null) return collectsForFleet(db, userId, vehicle.operator_id);
-  return independentDriver(db, vehicle.id, upload) === userId;
+  // A minibus outside any fleet: the driver of its running trip (for an upload: its newest trip).
+  return driverOfNewestTrip(db, vehicle.id, upload) === userId;
 }
 
 export interface TargetInput {
@@ -136,7 +97,8 @@ export function collectionTarget(db: Database, caller: UserRow, input: TargetInp
     if (trip.driver_id !== caller.id && !collectsForFleet(db, caller.id, trip.operator_id)) {
       return { ok: false, message: NOT_TRIP_COLLECTOR };
     }
-    if (!input.upload && !RUNNING.includes(trip.status)) return { ok: false, message: TRIP_ENDED };
+    if (!input.upload && !(RUNNING_STATUSES as readonly number[]).includes(trip.status))
+      return { ok: false, message: TRIP_ENDED };
     if (code && code !== vehicle.code) return { ok: false, message: CODE_NOT_TRIP };
     const payee: Owner =
       trip.operator_id !== null

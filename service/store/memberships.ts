@@ -1,6 +1,7 @@
 // Who belongs to which fleet (operator) and association, and in what role. A membership is
 // approved, waiting for approval, or suspended; only an approved one lets a user work for it.
 import type { Database } from 'better-sqlite3';
+import { serverTime } from '../core/clock';
 
 export const APPROVAL = { approved: 1, waiting: 2, suspended: 3 } as const;
 export type Approval = (typeof APPROVAL)[keyof typeof APPROVAL];
@@ -75,4 +76,63 @@ export function associationMembership(db: Database, userId: number): Association
     is_approved: row.approval === APPROVAL.approved,
     membership: { association_id: row.association_id, association_name: row.association_name },
   };
+}
+
+export function addOperator(db: Database, name: string, nowMs: number): number {
+  return Number(
+    db.prepare('INSERT INTO operators (name, created_at) VALUES (?, ?)').run(name, serverTime(nowMs))
+      .lastInsertRowid,
+  );
+}
+
+export function operatorIdByName(db: Database, name: string): number | null {
+  const row = db.prepare('SELECT id FROM operators WHERE name = ?').get(name) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+export function operatorName(db: Database, id: number): string | null {
+  const row = db.prepare('SELECT name FROM operators WHERE id = ?').get(id) as { name: string } | undefined;
+  return row?.name ?? null;
+}
+
+/** Adds the user to the fleet in `staffRole` (FLEET_STAFF_ROLES). */
+export function addFleetMember(
+  db: Database,
+  operatorId: number,
+  userId: number,
+  staffRole: number,
+  approval: Approval,
+  nowMs: number,
+): void {
+  db.prepare(
+    'INSERT INTO operator_staff (operator_id, user_id, staff_role, approval, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(operatorId, userId, staffRole, approval, serverTime(nowMs));
+}
+
+export function addAssociation(db: Database, name: string, nowMs: number): number {
+  return Number(
+    db.prepare('INSERT INTO associations (name, created_at) VALUES (?, ?)').run(name, serverTime(nowMs))
+      .lastInsertRowid,
+  );
+}
+
+export function associationIdByName(db: Database, name: string): number | null {
+  const row = db.prepare('SELECT id FROM associations WHERE name = ?').get(name) as
+    | { id: number }
+    | undefined;
+  return row?.id ?? null;
+}
+
+/** Adds the user to the association in `role` (ASSOCIATION_ROLES). */
+export function addOfficial(
+  db: Database,
+  associationId: number,
+  userId: number,
+  role: number,
+  approval: Approval,
+  nowMs: number,
+): void {
+  db.prepare(
+    'INSERT INTO association_staff (association_id, user_id, role, approval, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(associationId, userId, role, approval, serverTime(nowMs));
 }

@@ -64,3 +64,23 @@ export function findPaymentCode(db: Database, text: string | undefined): Payment
 export function isExpired(code: PaymentCodeRow, nowMs: number): boolean {
   return nowMs > code.expires_at * 1000;
 }
+
+/**
+ * Uses the code up for the fare it paid, keeping the reply a repeated charge gets; false when it
+ * was already used.
+ */
+export function markPaymentCodeUsed(
+  db: Database,
+  codeId: number,
+  usedBy: number,
+  fareId: number,
+  reply: unknown,
+  nowMs: number,
+): boolean {
+  const used = db
+    .prepare(
+      'UPDATE payment_codes SET used_at = ?, used_by = ?, fare_id = ?, reply = ? WHERE id = ? AND used_at IS NULL',
+    )
+    .run(serverTime(nowMs), usedBy, fareId, JSON.stringify(reply), codeId);
+  return used.changes === 1;
+}

@@ -18,3 +18,13 @@ export function pricesFor(db: Database, currency: string): PriceEntry[] {
     )
     .all(currency) as PriceEntry[];
 }
+
+/** The label of every value on sale, by "CURRENCY:cents". */
+export function priceLabels(db: Database): Map<string, string> {
+  const rows = db.prepare('SELECT currency, cents, label FROM ticket_prices').all() as Array<{
+    currency: string;
+    cents: number;
+    label: string;
+  }>;
+  return new Map(rows.map((r) => [`${r.currency}:${r.cents}`, r.label]));
+}

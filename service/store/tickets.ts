@@ -261,3 +261,8 @@ export function redeemTicket(db: Database, input: RedeemInput): TicketOutcome {
     })
     .immediate();
 }
+
+/** The tickets the user holds, in the order they were issued. */
+export function ticketsOwnedBy(db: Database, userId: number): TicketRow[] {
+  return db.prepare('SELECT * FROM tickets WHERE owner_id = ? ORDER BY id').all(userId) as TicketRow[];
+}

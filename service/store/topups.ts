@@ -1,30 +1,17 @@
-// Wallet top-ups. No payment provider can be reached from the local service, so every method is
-// answered here, and only while the service runs in its sandbox setting (test runs and the local
-// demo); otherwise online payments are off and nothing can credit a wallet this way.
-//
-// - "mock", the test gateway: the payment waits until its owner posts the outcome to
-//   /api/wallet/topup/mock-finish (once).
-// - "card": the phone is sent to this service's own card page (/pay/card/<reference>), whose
-//   "Approve" and "Decline" buttons settle the payment, standing in for the provider's page.
-// - "ecocash": answered as pending; no approval prompt exists here, so the payment stays open
-//   until a test run settles it through the test controls (/__test/topup).
-//
-// A payment moves once from "pending" (or "review") to "paid" or "failed"; the move to "paid"
-// credits the wallet in the same transaction, so it is credited exactly once.
+// Wallet top-ups as the service keeps them (topups): started, found by their reference, and
+// settled once. A payment moves once from "pending" (or "review") to "paid" or "failed"; the move
+// to "paid" credits the wallet in the same transaction, so it is credited exactly once. The rules
+// of the methods are in routes/topups/methods.ts.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { SERIAL_SYMBOLS } from '../ticketKeys';
-import { currencyRow } from './currencies';
 import { postEntry } from './wallets';
 
 export type TopupMethod = 'ecocash' | 'card' | 'mock';
 export type TopupState = 'pending' | 'paid' | 'failed' | 'review';
 
 export const TOPUP_METHODS: readonly TopupMethod[] = ['ecocash', 'card', 'mock'];
-
-/** Mobile money is taken in the currencies EcoCash itself holds. */
-const ECOCASH_CURRENCIES = new Set(['USD', 'ZWG']);
 
 export interface TopupRow {
   id: number;
@@ -41,55 +28,11 @@ export interface TopupRow {
   settled_at: string | null;
 }
 
-/** The limits of one top-up, in whole cents of the currency. */
-export interface TopupLimits {
-  minCents: number;
-  maxCents: number;
-}
-
-const LIMITS: Readonly<Record<string, TopupLimits>> = {
-  USD: { minCents: 100, maxCents: 50_000 },
-  ZAR: { minCents: 2_000, maxCents: 800_000 },
-  ZWG: { minCents: 3_000, maxCents: 1_350_000 },
-  BWP: { minCents: 1_500, maxCents: 700_000 },
-};
-
-/** The limits in a currency: the table's, else the US dollar limits at the currency's fare rate. */
-export function topupLimits(db: Database, currency: string): TopupLimits {
-  const known = LIMITS[currency];
-  if (known) return known;
-  const rate = Math.max(1, Math.round((currencyRow(db, currency)?.max_fare_cents ?? 5000) / 5000));
-  return { minCents: 100 * rate, maxCents: 50_000 * rate };
-}
-
-/** The methods offered in a currency, in the order the phone lists them. */
-export function methodsFor(currency: string, sandbox: boolean): TopupMethod[] {
-  if (!sandbox) return [];
-  return TOPUP_METHODS.filter((m) => m !== 'ecocash' || ECOCASH_CURRENCIES.has(currency));
-}
-
-export const STATE_NAMES: Readonly<Record<TopupState, string>> = {
-  pending: 'Pending',
-  paid: 'Paid',
-  failed: 'Failed',
-  review: 'Under review',
-};
-
 export const METHOD_NAMES: Readonly<Record<TopupMethod, string>> = {
   ecocash: 'EcoCash',
   card: 'Card',
   mock: 'Test payment',
 };
-
-/** An EcoCash number: a Zimbabwean mobile number, local (07...) or international (+263 7...). */
-const ECOCASH_NUMBER = /^(?:\+?263|0)7[1378]\d{7}$/;
-
-/** The number as stored (+2637XXXXXXXX), or null when it is not one. */
-export function readEcocashNumber(text: string | undefined): string | null {
-  const compact = (text ?? '').replace(/[\s()-]/g, '');
-  if (!ECOCASH_NUMBER.test(compact)) return null;
-  return `+263${compact.slice(compact.length - 9)}`;
-}
 
 /** 16 symbols of 2-9 and A-Z without I, L and O (about 79 bits): the payment page's only key. */
 export function newTopupReference(): string {
@@ -185,4 +128,11 @@ export function settleTopup(
       return { row: db.prepare('SELECT * FROM topups WHERE id = ?').get(row.id) as TopupRow, changed: true };
     })
     .immediate();
+}
+
+/** The user's newest payments first. */
+export function recentTopups(db: Database, userId: number, limit: number): TopupRow[] {
+  return db
+    .prepare('SELECT * FROM topups WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    .all(userId, limit) as TopupRow[];
 }

@@ -4,7 +4,6 @@
 // handed out to another.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { serverTime } from '../core/clock';
 
 export const VEHICLE_CODE_SYMBOLS = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
@@ -103,14 +102,4 @@ export function codeEveryVehicle(db: Database, nowMs: number): void {
     )
     .all() as { id: number }[];
   for (const { id } of bare) setVehicleCode(db, id, nowMs);
-}
-
-/** The request's own origin: the web host the sticker's link points to. */
-export function serviceOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
-/** The sticker's link for a code. */
-export function vehicleUrl(req: FastifyRequest, code: string): string {
-  return `${serviceOrigin(req)}/v/${code}`;
 }

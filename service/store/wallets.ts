@@ -137,3 +137,28 @@ export function setBalance(
     }).balanceCents;
   })();
 }
+
+export interface LedgerRow {
+  id: number;
+  kind: string;
+  amount_cents: number;
+  currency: string;
+  balance_after_cents: number;
+  memo: string;
+  created_at: string;
+}
+
+/** The owner's newest ledger entries first, in one currency or (null) in all of them. */
+export function ledgerOf(db: Database, owner: Owner, currency: string | null, limit: number): LedgerRow[] {
+  const byCurrency = currency === null ? '' : 'AND w.currency = ?';
+  const args: unknown[] = [owner.type, owner.id];
+  if (currency !== null) args.push(currency);
+  return db
+    .prepare(
+      `SELECT l.id, l.kind, l.amount_cents, l.currency, l.balance_after_cents, l.memo, l.created_at
+         FROM wallet_ledger l JOIN wallets w ON w.id = l.wallet_id
+        WHERE w.owner_type = ? AND w.owner_id = ? ${byCurrency}
+        ORDER BY l.id DESC LIMIT ?`,
+    )
+    .all(...args, limit) as LedgerRow[];
+}

@@ -2,7 +2,6 @@
 // by Google. Each answers a session token with the user record the phone stores.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { serverTime } from '../../core/clock';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
@@ -10,7 +9,14 @@ import { hashPassword, verifyPassword } from '../../core/passwords';
 import { findUserByPhone } from '../../store/phones';
 import { issueToken } from '../../store/sessions';
 import { hasUnlockCode, setUnlockCode, storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
-import { findUserByEmail, findUserById, publicUser, type UserRow } from '../../store/users';
+import {
+  addUser,
+  findUserByEmail,
+  findUserById,
+  isUniqueViolation,
+  publicUser,
+  type UserRow,
+} from '../../store/users';
 
 export const WRONG_SIGN_IN = 'Wrong phone number, e-mail or password.';
 export const GOOGLE_UNAVAILABLE = 'Google sign-in is not available on this service.';
@@ -123,27 +129,22 @@ function signedIn(db: Database, user: UserRow, nowMs: number, message: string): 
   return ok({ message, api_token: issueToken(db, user.id, nowMs), user: publicUser(user) });
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export const accountFamily: Family = {
   name: 'account',
   access: 'public',
   routes(app, opts) {
     const { db } = app;
     const failures = new FailureCounter();
-    const insertUser = db.prepare(
-      `INSERT INTO users (name, email, phone, password_hash, role, role_name, admin_scope, created_at)
-     VALUES (?, ?, NULL, ?, 0, 'Passenger', NULL, ?)`,
-    );
+    /** A new passenger with no phone on record. */
+    const addPassenger = (name: string, email: string, passwordHash: string, nowMs: number) =>
+      addUser(db, { name, email, phone: null, passwordHash, roleName: 'Passenger', nowMs });
 
     /** A new passenger account; null when the e-mail address is taken. */
     function createPassenger(name: string, email: string, password: string, nowMs: number): UserRow | null {
       const passwordHash = hashPassword(password);
       const codeHash = hashPassword(unlockCodeOf(password));
       const create = db.transaction(() => {
-        const id = Number(insertUser.run(name, email, passwordHash, serverTime(nowMs)).lastInsertRowid);
+        const id = addPassenger(name, email, passwordHash, nowMs);
         storeUnlockCodeHash(db, id, codeHash, nowMs);
         return id;
       });
@@ -204,8 +205,7 @@ export const accountFamily: Family = {
       // A new Google account becomes a passenger with no usable password (and so no unlock code).
       const name = givenName || email.slice(0, email.indexOf('@'));
       const unusable = randomBytes(32).toString('hex');
-      const insert = () =>
-        Number(insertUser.run(name, email, hashPassword(unusable), serverTime(now)).lastInsertRowid);
+      const insert = () => addPassenger(name, email, hashPassword(unusable), now);
       let user: UserRow | null;
       try {
         user = findUserById(db, insert());

@@ -3,6 +3,8 @@
 import { signedInUser } from '../../core/auth';
 import { ok } from '../../core/envelope';
 import type { Family } from '../../core/family';
+import { centsText } from '../../core/money';
+import { type DriverTripRow, driverTrips, RUNNING_STATUSES } from '../../store/trips';
 
 export const TRIP_STATUS_LABELS: Readonly<Record<number, string>> = Object.freeze({
   1: 'Scheduled',
@@ -12,26 +14,7 @@ export const TRIP_STATUS_LABELS: Readonly<Record<number, string>> = Object.freez
   5: 'Cancelled',
 });
 
-/** Statuses of a trip that is still running. */
-export const RUNNING_STATUSES = [1, 2, 3] as const;
-
-interface TripListRow {
-  id: number;
-  status: number;
-  route_id: number;
-  route_name: string;
-  vehicle_id: number;
-  vehicle_model: string;
-  reg_no: string;
-  operator_name: string | null;
-  capacity: number;
-  current_seats: number;
-  reg_date: string;
-  net_cents: number;
-  tx_count: number;
-}
-
-export interface TripListRecord extends Omit<TripListRow, 'operator_name'> {
+export interface TripListRecord extends Omit<DriverTripRow, 'operator_name'> {
   active: boolean;
   status_label: string;
   operator_name: string;
@@ -39,14 +22,7 @@ export interface TripListRecord extends Omit<TripListRow, 'operator_name'> {
   net: string;
 }
 
-/** Whole cents as a decimal text with two places: -350 → "-3.50". */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-export function tripListRecord(row: TripListRow): TripListRecord {
+export function tripListRecord(row: DriverTripRow): TripListRecord {
   return {
     ...row,
     active: (RUNNING_STATUSES as readonly number[]).includes(row.status),
@@ -60,25 +36,9 @@ export const driverTripsFamily: Family = {
   name: 'driverTrips',
   access: 'signedIn',
   routes(app) {
-    // The net counts the money in the route's own currency; tx_count counts every movement.
-    const list = app.db.prepare(
-      `SELECT t.id, t.status, t.route_id, r.name AS route_name, t.vehicle_id, v.model AS vehicle_model,
-            v.reg_no, o.name AS operator_name, v.capacity, t.current_seats, t.started_at AS reg_date,
-            COALESCE((SELECT SUM(CASE x.direction WHEN 'in' THEN x.amount_cents ELSE -x.amount_cents END)
-                        FROM trip_transactions x WHERE x.trip_id = t.id AND x.currency = r.currency), 0) AS net_cents,
-            (SELECT COUNT(*) FROM trip_transactions x WHERE x.trip_id = t.id) AS tx_count
-       FROM trips t
-       JOIN routes r ON r.id = t.route_id
-       JOIN vehicles v ON v.id = t.vehicle_id
-       LEFT JOIN operators o ON o.id = t.operator_id
-      WHERE t.driver_id = ?
-      ORDER BY t.started_at DESC, t.id DESC`,
-    );
-
     app.post('/api/driver/trips/list', async (req) => {
       const user = signedInUser(req);
-      const rows = list.all(user.id) as TripListRow[];
-      return ok({ records: rows.map(tripListRecord) });
+      return ok({ records: driverTrips(app.db, user.id).map(tripListRecord) });
     });
   },
 };

@@ -1,9 +1,9 @@
 // The event log: things worth keeping that the phone reports (the idle lock, waiting times).
 import { signedInUser } from '../../core/auth';
-import { serverTime } from '../../core/clock';
 import { ok } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
+import { addEvent } from '../../store/events';
 
 const EVENT_TYPE = /^[A-Z][A-Z0-9_]{0,63}$/;
 export const MAX_PAYLOAD_CHARS = 16_000;
@@ -28,15 +28,11 @@ export const eventsFamily: Family = {
   name: 'events',
   access: 'signedIn',
   routes(app) {
-    const insert = app.db.prepare(
-      'INSERT INTO events (user_id, event_type, payload, created_at) VALUES (?, ?, ?, ?)',
-    );
-
     app.post('/log-event', async (req) => {
       const user = signedInUser(req);
       const eventType = EVENT_TYPE_FIELD.read(req);
       const payload = PAYLOAD.read(req);
-      insert.run(user.id, eventType, payload.text, serverTime(app.clock.now()));
+      addEvent(app.db, user.id, eventType, payload.text, app.clock.now());
       return ok();
     });
   },

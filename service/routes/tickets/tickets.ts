@@ -3,15 +3,14 @@
 // purchase debits the wallet and issues the tickets in one transaction, and runs once per
 // request id: the same id with the same basket gets the first reply again, with another basket
 // it is refused.
-import type { Database } from 'better-sqlite3';
 import { signedInUser } from '../../core/auth';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
-import { type PriceEntry, pricesFor } from '../../store/ticketPrices';
-import { issueTicket, type TicketRow, ticketRecord } from '../../store/tickets';
+import { type PriceEntry, priceLabels, pricesFor } from '../../store/ticketPrices';
+import { issueTicket, type TicketRow, ticketRecord, ticketsOwnedBy } from '../../store/tickets';
 import { InsufficientBalance, postEntry } from '../../store/wallets';
 import { ticketFixtures } from '../../testing/fixtures/tickets';
 
@@ -42,15 +41,6 @@ const ITEMS = field.jsonObject('items', { required: BAD_BASKET, notObject: BAD_B
 function recordWithLabel(row: TicketRow, labels: Map<string, string>) {
   const label = labels.get(`${row.currency}:${row.cents}`);
   return label ? { ...ticketRecord(row), label } : ticketRecord(row);
-}
-
-function labelsOf(db: Database): Map<string, string> {
-  const rows = db.prepare('SELECT currency, cents, label FROM ticket_prices').all() as Array<{
-    currency: string;
-    cents: number;
-    label: string;
-  }>;
-  return new Map(rows.map((r) => [`${r.currency}:${r.cents}`, r.label]));
 }
 
 type Basket =
@@ -93,10 +83,8 @@ export const ticketsFamily: Family = {
     app.post('/api/tickets/mine', async (req) => {
       const user = signedInUser(req);
       const currency = LIST_CURRENCY.read(req);
-      const rows = db
-        .prepare('SELECT * FROM tickets WHERE owner_id = ? ORDER BY id')
-        .all(user.id) as TicketRow[];
-      const labels = labelsOf(db);
+      const rows = ticketsOwnedBy(db, user.id);
+      const labels = priceLabels(db);
       return ok({
         currency,
         prices: pricesFor(db, currency),
@@ -139,7 +127,7 @@ export const ticketsFamily: Family = {
             },
           );
         }
-        const labels = labelsOf(db);
+        const labels = priceLabels(db);
         const tickets = basket.lines.flatMap(([price, qty]) =>
           Array.from({ length: qty }, () =>
             recordWithLabel(

@@ -1,9 +1,10 @@
 // Adding money to one's own wallet: the configuration (currencies, limits, methods), starting a
 // payment, following it, the test gateway's outcome, the recent payments, and the card payment
 // page that stands in for the provider's (cardPage.ts). The rules of the methods are in
-// store/topups.ts.
+// methods.ts.
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
+import { serviceOrigin } from '../../core/context';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
@@ -14,19 +15,17 @@ import {
   createTopup,
   isSettled,
   METHOD_NAMES,
-  methodsFor,
-  readEcocashNumber,
-  STATE_NAMES,
+  recentTopups,
   settleTopup,
   TOPUP_METHODS,
   type TopupRow,
   topupByReference,
-  topupLimits,
 } from '../../store/topups';
 import type { UserRow } from '../../store/users';
 import { balanceCents } from '../../store/wallets';
 import { topupFixtures } from '../../testing/fixtures/topups';
 import { CARD_PAGE_PREFIX, cardPageRoutes } from './cardPage';
+import { methodsFor, readEcocashNumber, STATE_NAMES, topupLimits } from './methods';
 
 export const RECENT_LIMIT = 10;
 
@@ -92,11 +91,6 @@ function startMessage(req: FastifyRequest, row: TopupRow): string {
   if (row.method === 'card')
     return 'Complete the card payment on the page that opens, then come back to Rovak.';
   return `Test payment of ${money(req, row.amount_cents, row.currency)}: choose how it ends.`;
-}
-
-/** This service's own address as the caller reached it. */
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
 }
 
 /** The caller's own payment by reference, or null (someone else's is not found either). */
@@ -174,7 +168,7 @@ export const topupsFamily: Family = {
           amount_cents: row.amount_cents,
           ...balanceFields(req, user.id, currency),
           ...(method === 'card'
-            ? { redirect_url: `${originOf(req)}${CARD_PAGE_PREFIX}${row.reference}` }
+            ? { redirect_url: `${serviceOrigin(req)}${CARD_PAGE_PREFIX}${row.reference}` }
             : {}),
         });
       };
@@ -221,9 +215,7 @@ export const topupsFamily: Family = {
 
     app.post('/api/wallet/topup/recent', async (req) => {
       const user = signedInUser(req);
-      const rows = db
-        .prepare('SELECT * FROM topups WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-        .all(user.id, RECENT_LIMIT) as TopupRow[];
+      const rows = recentTopups(db, user.id, RECENT_LIMIT);
       return ok({
         records: rows.map((r) => ({
           reference: r.reference,

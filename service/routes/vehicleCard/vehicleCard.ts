@@ -2,14 +2,20 @@
 // ratings and whether the viewer may take fares for it; the rating form; and the sticker's
 // e-mailed PDF and code replacement, which only the fleet's owner or a manager may ask for.
 import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
 import { serverTime } from '../../core/clock';
+import { serviceOrigin } from '../../core/context';
 import { ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf } from '../../core/money';
 import { collectsForVehicle, managesSticker } from '../../store/collectors';
-import { setVehicleCode, type VehicleRow, vehicleByCode, vehicleUrl } from '../../store/vehicleCodes';
+import { operatorName } from '../../store/memberships';
+import { queueMail } from '../../store/outbox';
+import { ratingBy, ratingSummary, recentReviews, saveRating } from '../../store/ratings';
+import { setVehicleCode, type VehicleRow, vehicleByCode } from '../../store/vehicleCodes';
+import { vehicleDetails, vehiclePermits, vehicleStanding } from '../../store/vehicles';
 import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
 import { stickerPdf } from './stickerPdf';
 
@@ -67,59 +73,28 @@ const SEND_TO = field.text('send_to', {
   unlike: BAD_EMAIL,
 });
 
+/** The sticker's link: the service's web host + "/v/" + code. */
+function vehicleUrl(req: FastifyRequest, code: string): string {
+  return `${serviceOrigin(req)}/v/${code}`;
+}
+
 function todayOf(nowMs: number): string {
   return serverTime(nowMs).slice(0, 10);
 }
 
 function cardOf(db: Database, vehicle: VehicleRow, viewerId: number, url: string, nowMs: number) {
-  const details = db
-    .prepare('SELECT make, color, active FROM vehicle_details WHERE vehicle_id = ?')
-    .get(vehicle.id) as { make: string; color: string; active: number } | undefined;
-  const operator = vehicle.operator_id
-    ? (db.prepare('SELECT name FROM operators WHERE id = ?').get(vehicle.operator_id) as
-        | { name: string }
-        | undefined)
-    : undefined;
-  const standing = db
-    .prepare(
-      `SELECT s.standing, s.dues_cents, s.next_due, a.name AS association_name
-         FROM vehicle_standing s JOIN associations a ON a.id = s.association_id WHERE s.vehicle_id = ?`,
-    )
-    .get(vehicle.id) as
-    | { standing: number; dues_cents: number; next_due: string; association_name: string }
-    | undefined;
+  const details = vehicleDetails(db, vehicle.id);
+  const operator = vehicle.operator_id ? operatorName(db, vehicle.operator_id) : null;
+  const standing = vehicleStanding(db, vehicle.id);
   const today = todayOf(nowMs);
-  const permits = (
-    db
-      .prepare(
-        `SELECT r.name AS route_name, p.valid_until FROM route_permits p JOIN routes r ON r.id = p.route_id
-         WHERE p.vehicle_id = ? ORDER BY p.valid_until DESC, p.id`,
-      )
-      .all(vehicle.id) as { route_name: string; valid_until: string }[]
-  ).map((p) => ({
+  const permits = vehiclePermits(db, vehicle.id).map((p) => ({
     route_name: p.route_name,
     active: p.valid_until >= today ? 1 : 0,
     valid_until: p.valid_until,
   }));
-
-  // A rider counts as verified for this minibus once they have paid a fare on it.
-  const verified =
-    'EXISTS (SELECT 1 FROM fares f WHERE f.vehicle_id = r.vehicle_id AND f.payer_id = r.user_id)';
-  const summary = db
-    .prepare(
-      `SELECT AVG(r.stars) AS average, COUNT(*) AS count, COALESCE(SUM(${verified}), 0) AS verified_count
-         FROM vehicle_ratings r WHERE r.vehicle_id = ?`,
-    )
-    .get(vehicle.id) as { average: number | null; count: number; verified_count: number };
-  const reviews = db
-    .prepare(
-      `SELECT r.stars, ${verified} AS verified, r.comment FROM vehicle_ratings r
-        WHERE r.vehicle_id = ? ORDER BY r.updated_at DESC, r.id DESC LIMIT ?`,
-    )
-    .all(vehicle.id, RECENT_REVIEWS) as { stars: number; verified: number; comment: string }[];
-  const mine = db
-    .prepare('SELECT stars, tags, comment FROM vehicle_ratings WHERE vehicle_id = ? AND user_id = ?')
-    .get(vehicle.id, viewerId) as { stars: number; tags: string; comment: string } | undefined;
+  const summary = ratingSummary(db, vehicle.id);
+  const reviews = recentReviews(db, vehicle.id, RECENT_REVIEWS);
+  const mine = ratingBy(db, vehicle.id, viewerId);
 
   return {
     code: vehicle.code,
@@ -130,7 +105,7 @@ function cardOf(db: Database, vehicle: VehicleRow, viewerId: number, url: string
     model: vehicle.model,
     capacity: vehicle.capacity,
     active: (details?.active ?? 1) === 1,
-    operator_name: operator?.name ?? '',
+    operator_name: operator ?? '',
     association_name: standing?.association_name ?? '',
     permits,
     ...(standing
@@ -192,16 +167,14 @@ export const vehicleCardFamily: Family = {
       const tags = readTags(TAGS_FIELD.read(req));
       if (!tags.ok) return refuse(`"${tags.bad}" is not one of the rating tags.`);
       const comment = COMMENT.read(req);
-      const at = serverTime(app.clock.now());
-      const before = db
-        .prepare('SELECT 1 FROM vehicle_ratings WHERE vehicle_id = ? AND user_id = ?')
-        .get(vehicle.id, user.id);
-      db.prepare(
-        `INSERT INTO vehicle_ratings (vehicle_id, user_id, stars, tags, comment, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (vehicle_id, user_id) DO UPDATE
-         SET stars = excluded.stars, tags = excluded.tags, comment = excluded.comment, updated_at = excluded.updated_at`,
-      ).run(vehicle.id, user.id, stars, tags.tags, comment, at, at);
+      const before = saveRating(db, {
+        vehicleId: vehicle.id,
+        userId: user.id,
+        stars,
+        tags: tags.tags,
+        comment,
+        nowMs: app.clock.now(),
+      });
       return ok({ message: before ? 'Your rating was updated. Thank you!' : 'Thanks for your rating!' });
     });
 
@@ -213,18 +186,15 @@ export const vehicleCardFamily: Family = {
       const to = SEND_TO.read(req);
       const url = vehicleUrl(req, vehicle.code);
       const pdf = stickerPdf({ url, regNo: vehicle.reg_no, code: vehicle.code });
-      db.prepare(
-        `INSERT INTO outbox (to_address, subject, body, attachment_name, attachment, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+      queueMail(db, {
         to,
-        `Rovak QR sticker for ${vehicle.reg_no}`,
-        `The printable QR sticker for ${vehicle.reg_no} is attached. It leads to ${url}.`,
-        `rovak-sticker-${vehicle.code}.pdf`,
-        pdf,
-        user.id,
-        serverTime(app.clock.now()),
-      );
+        subject: `Rovak QR sticker for ${vehicle.reg_no}`,
+        body: `The printable QR sticker for ${vehicle.reg_no} is attached. It leads to ${url}.`,
+        attachmentName: `rovak-sticker-${vehicle.code}.pdf`,
+        attachment: pdf,
+        createdBy: user.id,
+        nowMs: app.clock.now(),
+      });
       return ok({ message: `The sticker PDF for ${vehicle.reg_no} was sent to ${to}.` });
     });
 

@@ -7,7 +7,6 @@
 // and nothing is charged twice.
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
-import { serverTime } from '../../core/clock';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
@@ -15,7 +14,13 @@ import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, currencyEntries, moneyText } from '../../core/money';
 import { collectionTarget, fareCurrencies, vehicleLabel } from '../../store/collectors';
 import { recordFare } from '../../store/fares';
-import { findPaymentCode, isExpired, issuePaymentCode, type PaymentCodeRow } from '../../store/paymentCodes';
+import {
+  findPaymentCode,
+  isExpired,
+  issuePaymentCode,
+  markPaymentCodeUsed,
+  type PaymentCodeRow,
+} from '../../store/paymentCodes';
 import { findUserById, type UserRow } from '../../store/users';
 import { balanceCents, InsufficientBalance, postEntry } from '../../store/wallets';
 
@@ -183,13 +188,9 @@ export const walletChargeFamily: Family = {
           passenger_balance_cents: balance,
           fare_id: fareId,
         });
-        const used = db
-          .prepare(
-            'UPDATE payment_codes SET used_at = ?, used_by = ?, fare_id = ?, reply = ? WHERE id = ? AND used_at IS NULL',
-          )
-          .run(serverTime(nowMs), caller.id, fareId, JSON.stringify(reply), code.id);
         // Inside this transaction nobody else can have used it; if that ever fails, nothing is kept.
-        if (used.changes !== 1) throw new Error('The payment code was used while it was being charged.');
+        if (!markPaymentCodeUsed(db, code.id, caller.id, fareId, reply, nowMs))
+          throw new Error('The payment code was used while it was being charged.');
         return reply;
       };
 

@@ -8,7 +8,14 @@ import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY, moneyText } from '../../core/money';
 import { currencyRow } from '../../store/currencies';
-import { balanceCents, findWallet, type Owner, walletsOf } from '../../store/wallets';
+import {
+  balanceCents,
+  findWallet,
+  type LedgerRow,
+  ledgerOf,
+  type Owner,
+  walletsOf,
+} from '../../store/wallets';
 import { walletFixtures } from '../../testing/fixtures/walletSummary';
 
 /** How many ledger entries the history lists. */
@@ -62,16 +69,6 @@ export function balanceEntry(db: Database, currency: string, cents: number): Bal
   };
 }
 
-interface LedgerRow {
-  id: number;
-  kind: string;
-  amount_cents: number;
-  currency: string;
-  balance_after_cents: number;
-  memo: string;
-  created_at: string;
-}
-
 /** A ledger line as the phone reads it: direction, type, memo, at and a positive amount. */
 function historyEntry(row: LedgerRow) {
   return {
@@ -85,21 +82,6 @@ function historyEntry(row: LedgerRow) {
     currency: row.currency,
     balance_after: amountOf(row.balance_after_cents),
   };
-}
-
-/** The owner's newest entries, in one currency or (null) in all of them. */
-function historyOf(db: Database, owner: Owner, currency: string | null): LedgerRow[] {
-  const byCurrency = currency === null ? '' : 'AND w.currency = ?';
-  const args: unknown[] = [owner.type, owner.id];
-  if (currency !== null) args.push(currency);
-  return db
-    .prepare(
-      `SELECT l.id, l.kind, l.amount_cents, l.currency, l.balance_after_cents, l.memo, l.created_at
-         FROM wallet_ledger l JOIN wallets w ON w.id = l.wallet_id
-        WHERE w.owner_type = ? AND w.owner_id = ? ${byCurrency}
-        ORDER BY l.id DESC LIMIT ${HISTORY_LIMIT}`,
-    )
-    .all(...args) as LedgerRow[];
 }
 
 export const walletSummaryFamily: Family = {
@@ -130,7 +112,7 @@ export const walletSummaryFamily: Family = {
         display: entry.display,
         symbol: entry.symbol,
         balances,
-        history: historyOf(db, owner, asked).map(historyEntry),
+        history: ledgerOf(db, owner, asked, HISTORY_LIMIT).map(historyEntry),
       });
     });
   },

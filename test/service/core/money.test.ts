@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyText, readAmount } from '../../../service/core/money';
+import { centsText, moneyText, readAmount } from '../../../service/core/money';
 
 describe('readAmount', () => {
   it.each([
@@ -39,5 +39,17 @@ describe('moneyText', () => {
     [5, null, 'EUR', 'EUR 0.05'],
   ])('writes %d with %j in %s as %j', (cents, symbol, code, text) => {
     expect(moneyText(cents, symbol, code)).toBe(text);
+  });
+});
+
+describe('centsText', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1234, '12.34'],
+    [-350, '-3.50'],
+    [-5, '-0.05'],
+  ])('writes %d cents as %s', (cents, text) => {
+    expect(centsText(cents)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsText } from '../../../../service/routes/driverTrips/driverTrips';
+import { centsText } from '../../../../service/core/money';
 import { DEMO_FLEET_NAME, FLEET_APPLICANT } from '../../../../service/seed/memberships';
 import { DEMO_DRIVER_TRIPS } from '../../../../service/seed/trips';
 import { issueToken } from '../../../../service/store/sessions';
@@ -119,15 +119,5 @@ describe(LIST, () => {
     expect(trip.net_cents).toBe(
       moves.reduce((s, m) => s + (m.direction === 'in' ? 1 : -1) * m.amount_cents, 0),
     );
-  });
-
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [1234, '12.34'],
-    [-350, '-3.50'],
-    [-5, '-0.05'],
-  ])('writes %d cents as %s', (cents, text) => {
-    expect(centsText(cents)).toBe(text);
   });
 });
