@@ -45,15 +45,18 @@ export interface TextRules {
   required?: string;
   /** The value when the field is not sent. */
   default?: string;
-  /** The most characters: UTF-16 units, or code points with `countCodePoints`. */
-  max?: number;
-  tooLong?: string;
-  countCodePoints?: boolean;
-  min?: number;
-  tooShort?: string;
-  /** The text must match `pattern`, else it is refused with `unlike`. */
-  pattern?: RegExp;
-  unlike?: string;
+  /** The most characters, as UTF-16 units (JavaScript's length) unless counted as code points. */
+  max?: Bound & { countCodePoints?: boolean };
+  /** The fewest characters. */
+  min?: Bound;
+  /** The text must match. */
+  pattern?: { match: RegExp; refuse: string };
+}
+
+export interface Bound {
+  chars: number;
+  /** The refusal when the text is out of bounds. */
+  refuse: string;
 }
 
 /** A text field. Its rules judge only a field that was sent. */
@@ -69,7 +72,7 @@ export function text(names: Names, rules: TextRules = {}): FieldReader<string | 
     const trimmed = rules.trim ? sent.trim() : sent;
     return rules.upper ? trimmed.toUpperCase() : trimmed;
   };
-  const length = (s: string) => (rules.countCodePoints ? [...s].length : s.length);
+  const length = (s: string) => (rules.max?.countCodePoints ? [...s].length : s.length);
   const missing = (fields: Fields) => {
     if (rules.required === undefined) return null;
     const sent = sentText(fields, list);
@@ -86,9 +89,9 @@ export function text(names: Names, rules: TextRules = {}): FieldReader<string | 
       if (sent === undefined) return rules.default;
       const value = asRead(sent);
       const judge = judged(value);
-      if (rules.max !== undefined && length(judge) > rules.max) refuseWith(rules.tooLong ?? '');
-      if (rules.min !== undefined && length(judge) < rules.min) refuseWith(rules.tooShort ?? '');
-      if (rules.pattern && !rules.pattern.test(judge)) refuseWith(rules.unlike ?? '');
+      if (rules.max && length(judge) > rules.max.chars) refuseWith(rules.max.refuse);
+      if (rules.min && length(judge) < rules.min.chars) refuseWith(rules.min.refuse);
+      if (rules.pattern && !rules.pattern.match.test(judge)) refuseWith(rules.pattern.refuse);
       return value;
     },
   };
@@ -171,8 +174,7 @@ export interface JsonObjectRules {
   /** Refused with this when not sent (or only blanks); read as the empty object when left out. */
   required?: string;
   /** The longest JSON text taken. */
-  max?: number;
-  tooLong?: string;
+  max?: Bound;
   /**
    * A JSON body may carry the object itself instead of its text. The field is then read as sent,
    * with no conversion: text or an object; a list or a number is not one object.
@@ -209,7 +211,7 @@ export function jsonObject(name: string, rules: JsonObjectRules): FieldReader<Js
       }
       const text = sent as string;
       if (text.trim() === '') return empty();
-      if (rules.max !== undefined && text.length > rules.max) refuseWith(rules.tooLong ?? '');
+      if (rules.max && text.length > rules.max.chars) refuseWith(rules.max.refuse);
       let value: unknown;
       try {
         value = JSON.parse(text);

@@ -49,23 +49,22 @@ const REGISTRATION = {
   name: field.text('name', {
     trim: true,
     required: INCOMPLETE_REGISTRATION,
-    max: MAX_NAME_LENGTH,
-    tooLong: `The name can be at most ${MAX_NAME_LENGTH} characters.`,
+    max: { chars: MAX_NAME_LENGTH, refuse: `The name can be at most ${MAX_NAME_LENGTH} characters.` },
   }),
   email: field.text('email', {
     trim: true,
     required: INCOMPLETE_REGISTRATION,
-    max: MAX_EMAIL_LENGTH,
-    tooLong: 'Please enter a valid e-mail address.',
-    pattern: EMAIL,
-    unlike: 'Please enter a valid e-mail address.',
+    max: { chars: MAX_EMAIL_LENGTH, refuse: 'Please enter a valid e-mail address.' },
+    pattern: { match: EMAIL, refuse: 'Please enter a valid e-mail address.' },
   }),
   // Kept as typed, as the sign-in screen sends it; only its length is judged trimmed.
   password: field.text('password', {
     judgeTrimmed: true,
     required: INCOMPLETE_REGISTRATION,
-    min: MIN_PASSWORD_LENGTH,
-    tooShort: `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    min: {
+      chars: MIN_PASSWORD_LENGTH,
+      refuse: `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    },
   }),
 };
 

@@ -11,16 +11,17 @@ export const MAX_PAYLOAD_CHARS = 16_000;
 const EVENT_TYPE_FIELD = field.text('eventType', {
   trim: true,
   required: 'The event type (eventType) is missing.',
-  pattern: EVENT_TYPE,
-  unlike:
-    'The event type must be capital letters, digits and underscores, starting with a letter, at most 64 characters.',
+  pattern: {
+    match: EVENT_TYPE,
+    refuse:
+      'The event type must be capital letters, digits and underscores, starting with a letter, at most 64 characters.',
+  },
 });
 
 // JSON bodies may carry the payload as an object rather than as text; none at all is an empty one.
 const PAYLOAD = field.jsonObject('payload', {
   objectBodies: true,
-  max: MAX_PAYLOAD_CHARS,
-  tooLong: 'The event payload is too long.',
+  max: { chars: MAX_PAYLOAD_CHARS, refuse: 'The event payload is too long.' },
   notObject: 'The event payload must be JSON text of one object.',
 });
 

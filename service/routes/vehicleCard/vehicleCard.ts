@@ -53,24 +53,23 @@ const CODE = field.text('code', { trim: true, upper: true, default: '' });
 const STARS = field.text('stars', {
   trim: true,
   required: STARS_RANGE,
-  pattern: /^[1-5]$/,
-  unlike: STARS_RANGE,
+  pattern: { match: /^[1-5]$/, refuse: STARS_RANGE },
 });
 const TAGS_FIELD = field.text('tags', { default: '' });
 const COMMENT = field.text('comment', {
   trim: true,
   default: '',
-  max: MAX_COMMENT,
-  countCodePoints: true,
-  tooLong: `Keep the comment to ${MAX_COMMENT} characters.`,
+  max: {
+    chars: MAX_COMMENT,
+    countCodePoints: true,
+    refuse: `Keep the comment to ${MAX_COMMENT} characters.`,
+  },
 });
 const SEND_TO = field.text('send_to', {
   trim: true,
   required: BAD_EMAIL,
-  max: 254,
-  tooLong: BAD_EMAIL,
-  pattern: EMAIL,
-  unlike: BAD_EMAIL,
+  max: { chars: 254, refuse: BAD_EMAIL },
+  pattern: { match: EMAIL, refuse: BAD_EMAIL },
 });
 
 /** The sticker's link: the service's web host + "/v/" + code. */

@@ -84,32 +84,32 @@ describe('text', () => {
     expect(await readField(reader, body)).toEqual(expected);
   });
 
-  const long = { max: 3, tooLong: 'Too long.' };
+  const long = { max: { chars: 3, refuse: 'Too long.' } };
   it.each([
     ['at the limit', field.text('f', long), form('f=abc'), { value: 'abc' }],
     ['above the limit', field.text('f', long), form('f=abcd'), { refused: 'Too long.' }],
     ['counted in UTF-16 units', field.text('f', long), json({ f: '😀😀' }), { refused: 'Too long.' }],
     [
       'counted in characters',
-      field.text('f', { ...long, countCodePoints: true }),
+      field.text('f', { max: { ...long.max, countCodePoints: true } }),
       json({ f: '😀😀😀' }),
       { value: '😀😀😀' },
     ],
     [
       'judged trimmed',
-      field.text('f', { judgeTrimmed: true, min: 3, tooShort: 'Too short.' }),
+      field.text('f', { judgeTrimmed: true, min: { chars: 3, refuse: 'Too short.' } }),
       form('f=%20ab%20'),
       { refused: 'Too short.' },
     ],
     [
       'unlike its pattern',
-      field.text('f', { pattern: /^[1-5]$/, unlike: 'Not 1-5.' }),
+      field.text('f', { pattern: { match: /^[1-5]$/, refuse: 'Not 1-5.' } }),
       form('f=6'),
       { refused: 'Not 1-5.' },
     ],
     [
       'like its pattern',
-      field.text('f', { pattern: /^[1-5]$/, unlike: 'Not 1-5.' }),
+      field.text('f', { pattern: { match: /^[1-5]$/, refuse: 'Not 1-5.' } }),
       form('f=5'),
       { value: '5' },
     ],
@@ -185,8 +185,7 @@ describe('requestId', () => {
 describe('jsonObject', () => {
   const payload = field.jsonObject('p', {
     objectBodies: true,
-    max: 20,
-    tooLong: 'Too long.',
+    max: { chars: 20, refuse: 'Too long.' },
     notObject: 'Not one object.',
   });
   const basket = field.jsonObject('p', { required: 'Choose.', notObject: 'Choose.' });
@@ -259,12 +258,15 @@ describe('oneOf', () => {
 
 describe('readForm', () => {
   const readers = {
-    name: field.text('name', { trim: true, required: 'All fields.', max: 3, tooLong: 'Name too long.' }),
+    name: field.text('name', {
+      trim: true,
+      required: 'All fields.',
+      max: { chars: 3, refuse: 'Name too long.' },
+    }),
     email: field.text('email', {
       trim: true,
       required: 'All fields.',
-      pattern: /@/,
-      unlike: 'Not an e-mail.',
+      pattern: { match: /@/, refuse: 'Not an e-mail.' },
     }),
   };
   it.each([
