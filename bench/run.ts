@@ -1,7 +1,7 @@
 // npm run bench: builds the app as shipped and reports its measures against the budgets.
 // It reports only; it never fails the build.
 import { execFileSync } from 'node:child_process';
-import { startService } from '../service/start';
+import { startService } from '../service/core/start';
 import { buildListBench, measureList, percentile, sum } from './listBench';
 import { measureSizes } from './sizes';
 import { measureStartup } from './startup';

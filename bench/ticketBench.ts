@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { startService } from '../service/start';
+import { startService } from '../service/core/start';
 import {
   ensureTicketKey,
   newTicketSerial,

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../service/seed';
-import { FLEET_APPLICANT } from '../service/seedMemberships';
+import { DEMO_ACCOUNTS } from '../service/seed/accounts';
+import { FLEET_APPLICANT } from '../service/seed/memberships';
 import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, storedKeys, test } from './fixtures';
 
 const CONFIG = '/api/config/public';

@@ -3,7 +3,7 @@
 // the shell.
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import type { StandinConfig, StandinState } from '../native/standin-types';
-import { type RunningService, startService } from '../service/start';
+import { type RunningService, startService } from '../service/core/start';
 import { TEST_TICKET_KEY_PATH } from '../service/ticketKeys';
 
 export interface SignIn {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { readOtaSettings } from '../service/routes/ota';
+import { readOtaSettings } from '../service/routes/ota/ota';
 import type { OpenOptions } from './fixtures';
 import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, pauseClock, storedKeys, test } from './fixtures';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../service/seed';
-import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME, FLEET_APPLICANT } from '../service/seedMemberships';
+import { DEMO_ACCOUNTS } from '../service/seed/accounts';
+import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME, FLEET_APPLICANT } from '../service/seed/memberships';
 import {
   DEMO_DRIVER,
   DEMO_PASSENGER,

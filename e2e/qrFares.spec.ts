@@ -1,8 +1,8 @@
 // Fares by QR in a real browser against the local service: the driver scans a passenger's
 // payment code and charges it, or collects prepaid tickets online and without a connection.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { FARES_SEED } from '../service/seedFares';
-import { USED_TICKET } from '../service/ticketStore';
+import { FARES_SEED } from '../service/seed/fares';
+import { USED_TICKET } from '../service/store/tickets';
 import type { OpenOptions, SignIn } from './fixtures';
 import {
   DEMO_DRIVER,

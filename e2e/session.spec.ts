@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { TOO_MANY_TRIES, wrongCodeText } from '../service/routes/lock';
-import { demoAccount } from '../service/seed';
+import { TOO_MANY_TRIES, wrongCodeText } from '../service/routes/lock/lock';
+import { demoAccount } from '../service/seed/accounts';
 import {
   DEMO_DRIVER,
   DEMO_PASSENGER,

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { StandinConfig } from '../native/standin-types';
-import { GOOGLE_TEST_PREFIX, WRONG_SIGN_IN } from '../service/routes/account';
-import { demoAccount } from '../service/seed';
+import { GOOGLE_TEST_PREFIX, WRONG_SIGN_IN } from '../service/routes/account/account';
+import { demoAccount } from '../service/seed/accounts';
 import {
   DEMO_DRIVER,
   DEMO_PASSENGER,

@@ -1,8 +1,8 @@
 // The minibus card (permits, dues, ratings, the rating form) and the sticker dialog (print,
 // share, e-mail, code replacement) against the local service.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { FARES_SEED } from '../service/seedFares';
-import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from '../service/seedMemberships';
+import { FARES_SEED } from '../service/seed/fares';
+import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from '../service/seed/memberships';
 import { DEMO_DRIVER, expect, expectAlert, hook, nativeCalls, type OpenOptions, test } from './fixtures';
 
 const OWNER = 'operator@demo.rovak.test';

@@ -6,10 +6,10 @@ import { realpathSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_HOST, startService } from './start';
+import { DEFAULT_HOST, startService } from './core/start';
 import { DEFAULT_TICKET_KEY_PATH } from './ticketKeys';
 
-export { type RunningService, type StartOptions, startService } from './start';
+export { type RunningService, type StartOptions, startService } from './core/start';
 
 export const DEFAULT_DB_PATH = 'data/rovak.db';
 export const DEFAULT_PORT = 8080;
@@ -101,7 +101,7 @@ async function main(): Promise<void> {
   });
   console.log(`Rovak is running at ${service.url}/`);
   if (cli.demo)
-    console.log('Demo mode is on: the demo accounts are listed in DEMO_ACCOUNTS (service/seed.ts).');
+    console.log('Demo mode is on: the demo accounts are listed in DEMO_ACCOUNTS (service/seed/accounts.ts).');
 
   let stopping = false;
   const stop = () => {

@@ -17,14 +17,6 @@ import {
 import { linkSync, mkdirSync, readFileSync, realpathSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The key pair this service signs tickets with. */
-    ticketKey: TicketKeyPair;
-  }
-}
 
 export const TICKET_PREFIX = 'rovak:tkt:';
 
@@ -163,11 +155,6 @@ export function signTicket(privateKey: KeyObject, fields: TicketFields): string 
   const payload = Buffer.from(ticketPayload(fields), 'ascii');
   const signature = sign('sha256', payload, { key: privateKey, dsaEncoding: 'ieee-p1363' });
   return `${TICKET_PREFIX}${payload.toString('base64url')}.${signature.toString('base64url')}`;
-}
-
-/** Makes the key pair reachable from every route as `app.ticketKey`. */
-export function installTicketKey(app: FastifyInstance, pair: TicketKeyPair): void {
-  app.decorate('ticketKey', pair);
 }
 
 function isEntryPoint(): boolean {

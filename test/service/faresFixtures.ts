@@ -2,13 +2,13 @@
 // wallet balances read straight from the database.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { serverTime } from '../../service/clock';
-import { openDb } from '../../service/db';
-import { seedDemoData } from '../../service/seed';
-import { DEMO_FLEET_NAME } from '../../service/seedMemberships';
-import { issueToken } from '../../service/sessions';
-import { findUserByEmail } from '../../service/users';
-import { balanceCents, type Owner } from '../../service/wallets';
+import { serverTime } from '../../service/core/clock';
+import { seedDemoData } from '../../service/seed/demoData';
+import { DEMO_FLEET_NAME } from '../../service/seed/memberships';
+import { openDb } from '../../service/store/database';
+import { issueToken } from '../../service/store/sessions';
+import { findUserByEmail } from '../../service/store/users';
+import { balanceCents, type Owner } from '../../service/store/wallets';
 import { call, signIn } from './helpers';
 
 let made = 0;

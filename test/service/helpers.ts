@@ -1,13 +1,20 @@
 // Shared set-up for the service tests: a fresh service on an in-memory database with the demo
 // data, closed when the test ends, and signed-in sessions for the demo accounts.
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
-import { type AppOptions, buildApp } from '../../service/app';
-import { openDb } from '../../service/db';
-import { DEMO_ACCOUNTS, type Mode, seedDemoData } from '../../service/seed';
-import { issueToken } from '../../service/sessions';
-import { findUserByEmail, type UserRow } from '../../service/users';
+import { type AppOptions, buildApp } from '../../service/core/app';
+import { installAuth } from '../../service/core/auth';
+import { registerBodyParsers } from '../../service/core/bodies';
+import { systemClock } from '../../service/core/clock';
+import { decorateContext } from '../../service/core/context';
+import { type Family, registerFamily } from '../../service/core/family';
+import { DEMO_ACCOUNTS, type Mode } from '../../service/seed/accounts';
+import { seedDemoData } from '../../service/seed/demoData';
+import { openDb } from '../../service/store/database';
+import { issueToken } from '../../service/store/sessions';
+import { findUserByEmail, type UserRow } from '../../service/store/users';
+import { generateTicketKeyPair } from '../../service/ticketKeys';
 
 export interface TestService {
   app: FastifyInstance;
@@ -19,6 +26,23 @@ export function freshService(opts: Omit<AppOptions, 'db'> = {}): TestService {
   const db = openDb(':memory:');
   seedDemoData(db);
   const app = buildApp({ distDir: null, ...opts, db });
+  onTestFinished(async () => {
+    await app.close();
+    db.close();
+  });
+  return { app, db };
+}
+
+const TEST_KEY = generateTicketKeyPair();
+
+/** A service of one family only, made for a test, on an empty database (the schema's tables only). */
+export function serviceOf(family: Family): TestService {
+  const db = openDb(':memory:');
+  const app = Fastify();
+  decorateContext(app, { db, clock: systemClock, demo: false, testMode: false, ticketKey: TEST_KEY });
+  registerBodyParsers(app);
+  installAuth(app);
+  registerFamily(app, family, { googleTestTokens: false, sandbox: false });
   onTestFinished(async () => {
     await app.close();
     db.close();

@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { startService } from '../../service/core/start';
 import { parseCli } from '../../service/main';
-import { startService } from '../../service/start';
 import {
   DEFAULT_TICKET_KEY_PATH,
   ensureTicketKey,

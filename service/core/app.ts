@@ -1,0 +1,100 @@
+// Builds the local service: the app's files and the JSON endpoints the phone calls, each endpoint
+// family a plugin of its own registered from FAMILIES. Building does not listen; tests call
+// `app.inject`, and start.ts listens.
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accountFamily } from '../routes/account/account';
+import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
+import { eventsFamily } from '../routes/events/events';
+import { lockFamily } from '../routes/lock/lock';
+import { membershipsFamily } from '../routes/memberships/memberships';
+import { otaFamily } from '../routes/ota/ota';
+import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
+import { publicPagesFamily } from '../routes/publicPages/publicPages';
+import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
+import { ticketsFamily } from '../routes/tickets/tickets';
+import { topupsFamily } from '../routes/topups/topups';
+import { vehicleCardFamily } from '../routes/vehicleCard/vehicleCard';
+import { walletChargeFamily } from '../routes/walletCharge/walletCharge';
+import { walletSummaryFamily } from '../routes/walletSummary/walletSummary';
+import { installTestControls } from '../testing/controls';
+import { generateTicketKeyPair, type TicketKeyPair } from '../ticketKeys';
+import { installAuth } from './auth';
+import { registerBodyParsers } from './bodies';
+import { AdjustableClock, type Clock, systemClock } from './clock';
+import { decorateContext } from './context';
+import { type Family, registerFamily } from './family';
+import { installStatic } from './static';
+
+/** The endpoint families, registered in this order. */
+export const FAMILIES: readonly Family[] = [
+  eventsFamily,
+  accountFamily,
+  lockFamily,
+  membershipsFamily,
+  driverTripsFamily,
+  otaFamily,
+  publicPagesFamily,
+  publicConfigFamily,
+  walletChargeFamily,
+  ticketCollectionFamily,
+  vehicleCardFamily,
+  walletSummaryFamily,
+  ticketsFamily,
+  topupsFamily,
+];
+
+export interface AppOptions {
+  db: Database;
+  /** Installs the /__test/ controls and the families' test fixtures. Never set for demo or normal runs. */
+  testMode?: boolean;
+  /** Offers the public demo accounts. */
+  demo?: boolean;
+  /** The built app's folder; null or a missing folder serves a "not built" note at "/". */
+  distDir?: string | null;
+  clock?: Clock;
+  logger?: boolean;
+  /**
+   * Accepts test ID tokens at /auth/google (no Google account is ever reached from here). On by
+   * default in test and demo mode, off otherwise.
+   */
+  googleTestTokens?: boolean;
+  /** The key pair that signs prepaid tickets; a new one in memory when none is given. */
+  ticketKey?: TicketKeyPair;
+  /**
+   * The payment sandbox: top-ups by the test gateway, the local card page and EcoCash answered
+   * here, since no payment provider is reached. On by default in test and demo mode; off
+   * otherwise, and then online payments are off.
+   */
+  sandbox?: boolean;
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const testMode = opts.testMode === true;
+  const base = opts.clock ?? systemClock;
+  // Only a test run may move the service's clock.
+  const clock = testMode ? new AdjustableClock(base) : base;
+  const openByDefault = testMode || opts.demo === true;
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  decorateContext(app, {
+    db: opts.db,
+    clock,
+    demo: opts.demo === true,
+    testMode,
+    ticketKey: opts.ticketKey ?? generateTicketKeyPair(),
+  });
+  registerBodyParsers(app);
+  installAuth(app);
+  // Its hooks must see every request, so the controls go in before any family.
+  if (testMode && clock instanceof AdjustableClock) installTestControls(app, clock);
+
+  const familyOptions = {
+    googleTestTokens: opts.googleTestTokens ?? openByDefault,
+    sandbox: opts.sandbox ?? openByDefault,
+  };
+  for (const family of FAMILIES) registerFamily(app, family, familyOptions);
+
+  installStatic(app, opts.distDir);
+  return app;
+}

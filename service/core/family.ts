@@ -1,0 +1,90 @@
+// Endpoint families. Each family is a Fastify plugin of its own (an encapsulated scope),
+// registered from the one list in app.ts, and says once who may call it: every route of a
+// signed-in family runs `requireUser` before its handler, except the routes the family names as
+// public. A family's test fixtures (paths under /__test/) are installed beside its routes in test
+// mode only, and are public. Every route's options record its family and whether it needs a
+// signed-in caller (`config.family`, `config.signedIn`). A family route that throws Refused (a
+// field reader refusing a field, say) answers with that refusal.
+import type { FastifyInstance, RouteHandlerMethod, RouteOptions } from 'fastify';
+import { requireUser } from './auth';
+import { Refused, refuse } from './envelope';
+
+/** The settings of the app that families read. */
+export interface FamilyOptions {
+  /** Accepts Google test ID tokens at /auth/google (see AppOptions). */
+  googleTestTokens: boolean;
+  /** The payment sandbox (see AppOptions). */
+  sandbox: boolean;
+  /** The update manifest's settings file; service/ota.json when left out. */
+  otaSettingsPath?: string;
+}
+
+export interface Family {
+  /** Names the family in route options and test failures. */
+  name: string;
+  /** 'signedIn': every route needs a signed-in caller, except `publicRoutes`; 'public': none does. */
+  access: 'signedIn' | 'public';
+  /** Routes of a signed-in family that anyone may call, as "METHOD /path" (a GET's HEAD goes with it). */
+  publicRoutes?: readonly string[];
+  routes(app: FastifyInstance, opts: FamilyOptions): void;
+  /** The family's test fixtures, installed only in test mode; public. */
+  fixtures?(app: FastifyInstance, opts: FamilyOptions): void;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The endpoint family the route belongs to. */
+    family?: string;
+    /** Whether the route needs a signed-in caller. */
+    signedIn?: boolean;
+  }
+}
+
+type Hooks = RouteOptions['preHandler'];
+
+function hookList(hooks: Hooks): NonNullable<Hooks>[] {
+  if (hooks === undefined) return [];
+  return (Array.isArray(hooks) ? hooks : [hooks]) as NonNullable<Hooks>[];
+}
+
+/** "METHOD /path" of each method the route answers, a HEAD counted as its GET. */
+function routeKeys(route: RouteOptions): string[] {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  return methods.map((m) => `${m === 'HEAD' ? 'GET' : m} ${route.url}`);
+}
+
+/** The handler, answering a Refused it throws as its refusal. */
+function answeringRefusals(handler: RouteHandlerMethod): RouteHandlerMethod {
+  return async function (this: FastifyInstance, req, reply) {
+    try {
+      return await handler.call(this, req, reply);
+    } catch (err) {
+      if (err instanceof Refused) return refuse(err.message, err.extra);
+      throw err;
+    }
+  };
+}
+
+export function registerFamily(app: FastifyInstance, family: Family, opts: FamilyOptions): void {
+  app.register(async (scope) => {
+    const open = new Set(family.publicRoutes ?? []);
+    const unseen = new Set(open);
+    // Routes are added (and this hook run) while the family's functions below run.
+    let installingFixtures = false;
+    scope.addHook('onRoute', (route) => {
+      const keys = routeKeys(route);
+      for (const k of keys) unseen.delete(k);
+      const isPublic = installingFixtures || family.access === 'public' || keys.every((k) => open.has(k));
+      route.config = { ...route.config, family: family.name, signedIn: !isPublic };
+      if (!isPublic) route.preHandler = [requireUser, ...hookList(route.preHandler)] as Hooks;
+      route.handler = answeringRefusals(route.handler);
+    });
+    family.routes(scope, opts);
+    if (unseen.size > 0) throw new Error(`The ${family.name} family has no route ${[...unseen].join(', ')}.`);
+    if (scope.testMode && family.fixtures) {
+      installingFixtures = true;
+      family.fixtures(scope, opts);
+      installingFixtures = false;
+    }
+  });
+}

@@ -1,0 +1,82 @@
+// Starting a listening service in this process: used by the command line (main.ts) and by
+// browser-test workers, each of which gets its own fresh service and database.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { seedDemoData } from '../seed/demoData';
+import { MEMORY_DB, openDb } from '../store/database';
+import { ensureTicketKey } from '../ticketKeys';
+import { buildApp } from './app';
+
+export interface StartOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  testMode?: boolean;
+  demo?: boolean;
+  /** The built app's folder; "dist" by default, null for none. */
+  distDir?: string | null;
+  /** An in-memory database by default. */
+  dbPath?: string;
+  logger?: boolean;
+  /** Test ID tokens at /auth/google; by default on in test and demo mode (see AppOptions). */
+  googleTestTokens?: boolean;
+  /**
+   * The file holding the ticket-signing key, made there when missing; by default the service
+   * signs with a key of its own in memory.
+   */
+  ticketKeyPath?: string;
+  /** The payment sandbox; by default on in test and demo mode (see AppOptions). */
+  sandbox?: boolean;
+}
+
+export interface RunningService {
+  /** The service's base address, e.g. "http://127.0.0.1:41234" (no trailing "/"). */
+  url: string;
+  app: FastifyInstance;
+  db: Database;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startService(opts: StartOptions = {}): Promise<RunningService> {
+  const host = opts.host ?? DEFAULT_HOST;
+  const ticketKey = opts.ticketKeyPath ? ensureTicketKey(opts.ticketKeyPath) : undefined;
+  const db = openDb(opts.dbPath ?? MEMORY_DB);
+  seedDemoData(db);
+  const app = buildApp({
+    db,
+    testMode: opts.testMode === true,
+    demo: opts.demo === true,
+    distDir: opts.distDir === undefined ? 'dist' : opts.distDir,
+    logger: opts.logger ?? false,
+    googleTestTokens: opts.googleTestTokens,
+    ticketKey,
+    sandbox: opts.sandbox,
+  });
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (err) {
+    await app.close();
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  let closed = false;
+  return {
+    url: `http://${urlHost(host)}:${port}`,
+    app,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,131 @@
+// Ticket collection: a collector redeems prepaid tickets online, uploads the ones taken without a
+// connection, and looks up the fare to count tickets against. Each ticket is decided on its own:
+// an upload answers every receipt it could read, each with the `qr` exactly as it was sent.
+import { signedInUser } from '../../core/auth';
+import { type Envelope, ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
+import { centsText, currencyEntries, quickFares } from '../../core/money';
+import { collectionTarget, fareCurrencies } from '../../store/collectors';
+import { publicKeyOf, redeemTicket, type TicketOutcome } from '../../store/tickets';
+import type { UserRow } from '../../store/users';
+
+/** How far back an upload's scan time is believed; an older or later one counts as now. */
+const SCAN_TIME_WINDOW_MS = 7 * 86_400_000;
+
+export const BAD_RECEIPTS = 'The tickets to upload could not be read.';
+
+interface ReceiptResult extends TicketOutcome {
+  qr: string;
+}
+
+const QR = field.text('qr', { default: '' });
+const SIGNAL_ID = field.text('signal_id', { default: '' });
+const VEHICLE_CODE = field.text('vehicle_code', { default: '' });
+/** The receipts of an upload: JSON text of a list (or the list itself, from a JSON body). */
+const RECEIPTS = field.jsonList('receipts', { notList: BAD_RECEIPTS });
+
+/** A receipt's field as text ("" when absent); numbers are accepted for ids. */
+function receiptText(receipt: Record<string, unknown>, name: string): string {
+  const v = receipt[name];
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** The scan time to judge a queued ticket's expiry at: the receipt's, when it is believable. */
+function scanTimeMs(receipt: Record<string, unknown>, nowMs: number): number {
+  const text = receiptText(receipt, 'scanned_at');
+  if (!/^\d{1,12}$/.test(text)) return nowMs;
+  const ms = Number(text) * 1000;
+  return ms <= nowMs && ms >= nowMs - SCAN_TIME_WINDOW_MS ? ms : nowMs;
+}
+
+export const ticketCollectionFamily: Family = {
+  name: 'ticketCollection',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
+    const publicKey = () => publicKeyOf(app.ticketKey.privateKey);
+
+    const redeemOne = (
+      caller: UserRow,
+      text: string,
+      where: { signalId: string; vehicleCode: string },
+      nowMs: number,
+      checkAtMs: number,
+      upload: boolean,
+    ): TicketOutcome => {
+      const target = collectionTarget(db, caller, { ...where, upload, nowMs });
+      if (!target.ok) return { ok: false, message: target.message };
+      return redeemTicket(db, {
+        text,
+        target: target.target,
+        collectorId: caller.id,
+        publicKey: publicKey(),
+        nowMs,
+        checkAtMs,
+      });
+    };
+
+    app.post('/api/tickets/redeem', async (req) => {
+      const caller = signedInUser(req);
+      const nowMs = app.clock.now();
+      const qr = QR.read(req);
+      const where = { signalId: SIGNAL_ID.read(req), vehicleCode: VEHICLE_CODE.read(req) };
+      const asks = [qr.trim(), where.signalId.trim(), where.vehicleCode.trim().toUpperCase()];
+      return oncePerRequest(req, asks, (): Envelope => {
+        if (!qr.trim()) return refuse('Scan or type a ticket code.');
+        const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, nowMs, false);
+        return accepted ? ok({ message, ...value }) : refuse(message, value);
+      });
+    });
+
+    app.post('/api/tickets/sync', async (req) => {
+      const caller = signedInUser(req);
+      const nowMs = app.clock.now();
+      const receipts = RECEIPTS.read(req);
+      const results: ReceiptResult[] = [];
+      for (const item of receipts) {
+        // A receipt without its text cannot be answered: the phone drops receipts by their text.
+        if (typeof item !== 'object' || item === null || typeof (item as { qr?: unknown }).qr !== 'string')
+          continue;
+        const receipt = item as Record<string, unknown>;
+        const qr = receipt.qr as string;
+        const where = {
+          signalId: receiptText(receipt, 'signal_id'),
+          vehicleCode: receiptText(receipt, 'vehicle_code'),
+        };
+        const outcome = qr.trim()
+          ? redeemOne(caller, qr, where, nowMs, scanTimeMs(receipt, nowMs), true)
+          : { ok: false, message: 'This is not a Rovak ticket.' };
+        results.push({ qr, ...outcome });
+      }
+      return ok({ results });
+    });
+
+    app.post('/api/tickets/fare', async (req) => {
+      const caller = signedInUser(req);
+      const nowMs = app.clock.now();
+      const found = collectionTarget(db, caller, {
+        signalId: SIGNAL_ID.read(req),
+        vehicleCode: VEHICLE_CODE.read(req),
+        nowMs,
+      });
+      if (!found.ok) return refuse(found.message);
+      const { trip } = found.target;
+      const currencies = fareCurrencies(db, found.target);
+      const quick: Record<string, string[]> = {};
+      for (const c of currencies.allowed) quick[c.code] = quickFares(c);
+      const fareKnown =
+        trip !== null && trip.fare_cents > 0 && trip.route_currency === currencies.preferred.code;
+      return ok({
+        currency: currencies.preferred.code,
+        fare: fareKnown ? centsText(trip.fare_cents) : '',
+        fare_cents: fareKnown ? trip.fare_cents : 0,
+        quick,
+        currencies: currencyEntries(currencies.allowed),
+        currency_fixed: currencies.fixed,
+      });
+    });
+  },
+};

@@ -1,0 +1,214 @@
+// The minibus card behind a vehicle code: its record, permits, association dues, passengers'
+// ratings and whether the viewer may take fares for it; the rating form; and the sticker's
+// e-mailed PDF and code replacement, which only the fleet's owner or a manager may ask for.
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { signedInUser } from '../../core/auth';
+import { serverTime } from '../../core/clock';
+import { serviceOrigin } from '../../core/context';
+import { ok, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
+import { amountOf } from '../../core/money';
+import { collectsForVehicle, managesSticker } from '../../store/collectors';
+import { operatorName } from '../../store/memberships';
+import { queueMail } from '../../store/outbox';
+import { ratingBy, ratingSummary, recentReviews, saveRating } from '../../store/ratings';
+import { setVehicleCode, type VehicleRow, vehicleByCode } from '../../store/vehicleCodes';
+import { vehicleDetails, vehiclePermits, vehicleStanding } from '../../store/vehicles';
+import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
+import { stickerPdf } from './stickerPdf';
+
+/** The rating tags, in the order the phone sends them. */
+export const TAGS = [
+  'Clean',
+  'Safe driving',
+  'Fair fare',
+  'Friendly',
+  'On time',
+  'Overcharged',
+  'Overcrowded',
+  'Reckless driving',
+  'Dirty',
+] as const;
+
+export const MAX_COMMENT = 300;
+export const RECENT_REVIEWS = 5;
+
+export const STANDING_LABELS: Readonly<Record<number, string>> = {
+  1: 'In good standing',
+  2: 'Grace period',
+  3: 'Suspended',
+};
+
+export const NO_SUCH_VEHICLE = 'No minibus has this code. It may have been replaced by a new sticker.';
+export const STICKER_MANAGERS_ONLY = "Only the fleet's owner or a manager can do this.";
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const BAD_EMAIL = 'Enter a valid e-mail address.';
+const STARS_RANGE = 'Choose from 1 to 5 stars.';
+
+/** The sticker's code, typed in either case. */
+const CODE = field.text('code', { trim: true, upper: true, default: '' });
+const STARS = field.text('stars', {
+  trim: true,
+  required: STARS_RANGE,
+  pattern: { match: /^[1-5]$/, refuse: STARS_RANGE },
+});
+const TAGS_FIELD = field.text('tags', { default: '' });
+const COMMENT = field.text('comment', {
+  trim: true,
+  default: '',
+  max: {
+    chars: MAX_COMMENT,
+    countCodePoints: true,
+    refuse: `Keep the comment to ${MAX_COMMENT} characters.`,
+  },
+});
+const SEND_TO = field.text('send_to', {
+  trim: true,
+  required: BAD_EMAIL,
+  max: { chars: 254, refuse: BAD_EMAIL },
+  pattern: { match: EMAIL, refuse: BAD_EMAIL },
+});
+
+/** The sticker's link: the service's web host + "/v/" + code. */
+function vehicleUrl(req: FastifyRequest, code: string): string {
+  return `${serviceOrigin(req)}/v/${code}`;
+}
+
+function todayOf(nowMs: number): string {
+  return serverTime(nowMs).slice(0, 10);
+}
+
+function cardOf(db: Database, vehicle: VehicleRow, viewerId: number, url: string, nowMs: number) {
+  const details = vehicleDetails(db, vehicle.id);
+  const operator = vehicle.operator_id ? operatorName(db, vehicle.operator_id) : null;
+  const standing = vehicleStanding(db, vehicle.id);
+  const today = todayOf(nowMs);
+  const permits = vehiclePermits(db, vehicle.id).map((p) => ({
+    route_name: p.route_name,
+    active: p.valid_until >= today ? 1 : 0,
+    valid_until: p.valid_until,
+  }));
+  const summary = ratingSummary(db, vehicle.id);
+  const reviews = recentReviews(db, vehicle.id, RECENT_REVIEWS);
+  const mine = ratingBy(db, vehicle.id, viewerId);
+
+  return {
+    code: vehicle.code,
+    url,
+    reg_no: vehicle.reg_no,
+    color: details?.color ?? '',
+    make: details?.make ?? '',
+    model: vehicle.model,
+    capacity: vehicle.capacity,
+    active: (details?.active ?? 1) === 1,
+    operator_name: operator ?? '',
+    association_name: standing?.association_name ?? '',
+    permits,
+    ...(standing
+      ? {
+          dues: {
+            status: standing.standing,
+            label: STANDING_LABELS[standing.standing] ?? '',
+            balance: amountOf(standing.dues_cents),
+            balance_cents: standing.dues_cents,
+            next_due: standing.next_due,
+          },
+        }
+      : {}),
+    rating: {
+      average: summary.average === null ? null : Math.round(summary.average * 100) / 100,
+      count: summary.count,
+      verified_count: summary.verified_count,
+    },
+    recent_reviews: reviews.map((r) => ({
+      stars: r.stars,
+      verified: r.verified ? 1 : 0,
+      comment: r.comment,
+    })),
+    my_rating: mine ?? null,
+    viewer: { can_collect: collectsForVehicle(db, viewerId, vehicle) },
+  };
+}
+
+/** The posted tags in TAGS order, or the first text that is not a tag. */
+function readTags(text: string): { ok: true; tags: string } | { ok: false; bad: string } {
+  const chosen = new Set<string>();
+  for (const part of text.split(',')) {
+    const tag = part.trim();
+    if (!tag) continue;
+    if (!(TAGS as readonly string[]).includes(tag)) return { ok: false, bad: tag };
+    chosen.add(tag);
+  }
+  return { ok: true, tags: TAGS.filter((t) => chosen.has(t)).join(',') };
+}
+
+export const vehicleCardFamily: Family = {
+  name: 'vehicleCard',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
+
+    app.post('/api/vehicle/lookup', async (req) => {
+      const viewer = signedInUser(req);
+      const vehicle = vehicleByCode(db, CODE.read(req));
+      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+      return ok({ vehicle: cardOf(db, vehicle, viewer.id, vehicleUrl(req, vehicle.code), app.clock.now()) });
+    });
+
+    app.post('/api/vehicle/rate', async (req) => {
+      const user = signedInUser(req);
+      const vehicle = vehicleByCode(db, CODE.read(req));
+      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+      const stars = Number(STARS.read(req));
+      const tags = readTags(TAGS_FIELD.read(req));
+      if (!tags.ok) return refuse(`"${tags.bad}" is not one of the rating tags.`);
+      const comment = COMMENT.read(req);
+      const before = saveRating(db, {
+        vehicleId: vehicle.id,
+        userId: user.id,
+        stars,
+        tags: tags.tags,
+        comment,
+        nowMs: app.clock.now(),
+      });
+      return ok({ message: before ? 'Your rating was updated. Thank you!' : 'Thanks for your rating!' });
+    });
+
+    app.post('/api/vehicle/email-sticker', async (req) => {
+      const user = signedInUser(req);
+      const vehicle = vehicleByCode(db, CODE.read(req));
+      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+      if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
+      const to = SEND_TO.read(req);
+      const url = vehicleUrl(req, vehicle.code);
+      const pdf = stickerPdf({ url, regNo: vehicle.reg_no, code: vehicle.code });
+      queueMail(db, {
+        to,
+        subject: `Rovak QR sticker for ${vehicle.reg_no}`,
+        body: `The printable QR sticker for ${vehicle.reg_no} is attached. It leads to ${url}.`,
+        attachmentName: `rovak-sticker-${vehicle.code}.pdf`,
+        attachment: pdf,
+        createdBy: user.id,
+        nowMs: app.clock.now(),
+      });
+      return ok({ message: `The sticker PDF for ${vehicle.reg_no} was sent to ${to}.` });
+    });
+
+    app.post('/api/vehicle/reissue', async (req) => {
+      const user = signedInUser(req);
+      const vehicle = vehicleByCode(db, CODE.read(req));
+      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+      if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
+      const code = setVehicleCode(db, vehicle.id, app.clock.now());
+      return ok({
+        message: 'The minibus has a new code. Print the new sticker: the old one no longer works.',
+        code,
+        url: vehicleUrl(req, code),
+      });
+    });
+  },
+  fixtures: vehicleCardFixtures,
+};

@@ -1,0 +1,156 @@
+// Routes, trips and the money moved on them (routes, trips, trip_transactions). A trip is one
+// driver running one vehicle on one route, for a fleet or independently; it is running while its
+// status is 1 to 3.
+import type { Database } from 'better-sqlite3';
+import { serverTime } from '../core/clock';
+
+/** 1 scheduled, 2 loading, 3 en route: the statuses of a trip that is still running. */
+export const RUNNING_STATUSES = [1, 2, 3] as const;
+
+export function addRoute(
+  db: Database,
+  name: string,
+  currency: string,
+  fareCents: number,
+  nowMs: number,
+): number {
+  return Number(
+    db
+      .prepare('INSERT INTO routes (name, currency, fare_cents, created_at) VALUES (?, ?, ?, ?)')
+      .run(name, currency, fareCents, serverTime(nowMs)).lastInsertRowid,
+  );
+}
+
+export function routeIdByName(db: Database, name: string): number | null {
+  const row = db.prepare('SELECT id FROM routes WHERE name = ?').get(name) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+export interface TripRow {
+  id: number;
+  driver_id: number;
+  route_id: number;
+  vehicle_id: number;
+  operator_id: number | null;
+  status: number;
+  route_name: string;
+  route_currency: string;
+  fare_cents: number;
+  currency_fixed: number;
+}
+
+/** The trip with its route's name, currency, fare and whether the route fixes the fare currency. */
+export function tripById(db: Database, id: number): TripRow | null {
+  return (
+    (db
+      .prepare(
+        `SELECT t.id, t.driver_id, t.route_id, t.vehicle_id, t.operator_id, t.status,
+                r.name AS route_name, r.currency AS route_currency, r.fare_cents,
+                COALESCE(s.currency_fixed, 0) AS currency_fixed
+           FROM trips t JOIN routes r ON r.id = t.route_id
+           LEFT JOIN route_fare_settings s ON s.route_id = r.id
+          WHERE t.id = ?`,
+      )
+      .get(id) as TripRow | undefined) ?? null
+  );
+}
+
+/** The driver of the vehicle's newest trip (only a running one unless `anyStatus`); null when none. */
+export function driverOfNewestTrip(db: Database, vehicleId: number, anyStatus: boolean): number | null {
+  const row = db
+    .prepare(
+      `SELECT driver_id FROM trips WHERE vehicle_id = ? ${anyStatus ? '' : 'AND status IN (1, 2, 3)'}
+       ORDER BY started_at DESC, id DESC LIMIT 1`,
+    )
+    .get(vehicleId) as { driver_id: number } | undefined;
+  return row?.driver_id ?? null;
+}
+
+export interface NewTrip {
+  driverId: number;
+  routeId: number;
+  vehicleId: number;
+  operatorId: number | null;
+  status: number;
+  currentSeats: number;
+  startedAt: string;
+  endedAt: string | null;
+  nowMs: number;
+}
+
+export function addTrip(db: Database, trip: NewTrip): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO trips (driver_id, route_id, vehicle_id, operator_id, status, current_seats, started_at, ended_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        trip.driverId,
+        trip.routeId,
+        trip.vehicleId,
+        trip.operatorId,
+        trip.status,
+        trip.currentSeats,
+        trip.startedAt,
+        trip.endedAt,
+        serverTime(trip.nowMs),
+      ).lastInsertRowid,
+  );
+}
+
+export interface TripMoney {
+  tripId: number;
+  direction: 'in' | 'out';
+  /** In: "wallet", "ticket", "cash"; out: "fuel", "toll", ... */
+  kind: string;
+  amountCents: number;
+  currency: string;
+  /** The server time it moved at. */
+  at: string;
+}
+
+export function addTripMoney(db: Database, money: TripMoney): void {
+  db.prepare(
+    `INSERT INTO trip_transactions (trip_id, direction, kind, amount_cents, currency, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(money.tripId, money.direction, money.kind, money.amountCents, money.currency, money.at);
+}
+
+/** A driver's trip as the trip list shows it. */
+export interface DriverTripRow {
+  id: number;
+  status: number;
+  route_id: number;
+  route_name: string;
+  vehicle_id: number;
+  vehicle_model: string;
+  reg_no: string;
+  operator_name: string | null;
+  capacity: number;
+  current_seats: number;
+  reg_date: string;
+  /** The money in less the money out, in the route's own currency. */
+  net_cents: number;
+  /** Every movement, in any currency. */
+  tx_count: number;
+}
+
+/** The driver's own trips, newest first. */
+export function driverTrips(db: Database, driverId: number): DriverTripRow[] {
+  return db
+    .prepare(
+      `SELECT t.id, t.status, t.route_id, r.name AS route_name, t.vehicle_id, v.model AS vehicle_model,
+              v.reg_no, o.name AS operator_name, v.capacity, t.current_seats, t.started_at AS reg_date,
+              COALESCE((SELECT SUM(CASE x.direction WHEN 'in' THEN x.amount_cents ELSE -x.amount_cents END)
+                          FROM trip_transactions x WHERE x.trip_id = t.id AND x.currency = r.currency), 0) AS net_cents,
+              (SELECT COUNT(*) FROM trip_transactions x WHERE x.trip_id = t.id) AS tx_count
+         FROM trips t
+         JOIN routes r ON r.id = t.route_id
+         JOIN vehicles v ON v.id = t.vehicle_id
+         LEFT JOIN operators o ON o.id = t.operator_id
+        WHERE t.driver_id = ?
+        ORDER BY t.started_at DESC, t.id DESC`,
+    )
+    .all(driverId) as DriverTripRow[];
+}

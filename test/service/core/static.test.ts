@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, freshService } from '../helpers';
+
+describe('the built app', () => {
+  let dist: string;
+  const INDEX = '<!doctype html><title>Rovak</title><script type="module" src="./assets/main.js"></script>';
+
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'rovak-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log("rovak");');
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it.each(['/', '/index.html'])(
+    'serves the start page at %s, never cached, scripts from self only',
+    async (url) => {
+      const { app } = freshService({ distDir: dist });
+      const res = await call(app, url);
+      expect(res.status).toBe(200);
+      expect(res.text).toBe(INDEX);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-security-policy']).toBe("script-src 'self'");
+    },
+  );
+
+  it('serves the scripts as files, without the page headers', async () => {
+    const { app } = freshService({ distDir: dist });
+    const res = await call(app, '/assets/main.js');
+    expect(res.status).toBe(200);
+    expect(res.text).toBe('console.log("rovak");');
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each(['/assets/missing.js', '/nowhere', '/assets/', '/../package.json'])(
+    'answers 404 for %s',
+    async (url) => {
+      const { app } = freshService({ distDir: dist });
+      expect((await call(app, url)).status).toBe(404);
+    },
+  );
+
+  it('keeps the endpoints working beside the files', async () => {
+    const { app } = freshService({ distDir: dist });
+    const res = await call(app, '/log-event', { form: { eventType: 'X' } });
+    expect(res.body.auth_required).toBe(true);
+  });
+
+  it('leaves the app’s files out of the test journal, but not endpoint calls', async () => {
+    const { app } = freshService({ distDir: dist, testMode: true });
+    for (const url of ['/', '/index.html', '/assets/main.js', '/api/config/public', '/assets/gone.js']) {
+      await call(app, url);
+    }
+    const { body } = await call(app, '/__test/requests');
+    expect(body.requests.map((r: { path: string }) => r.path)).toEqual([
+      '/api/config/public',
+      '/assets/gone.js',
+    ]);
+  });
+
+  it.each([
+    { name: 'no folder is set', distDir: null },
+    { name: 'the folder is missing', distDir: join(tmpdir(), 'rovak-no-such-dist') },
+  ])('says the app is not built when $name', async ({ distDir }) => {
+    const { app } = freshService({ distDir });
+    const home = await call(app, '/');
+    expect(home.status).toBe(200);
+    expect(home.headers['content-type']).toMatch(/^text\/plain/);
+    expect(home.text).toMatch(/not been built/);
+    expect(home.text).toContain('npm run build');
+    expect((await call(app, '/index.html')).status).toBe(404);
+  });
+});
