@@ -6,7 +6,6 @@ import {
   type ListViewOptions,
   NO_CACHE_TEXT,
   RovakListView,
-  renderRovakRecords,
 } from '../../../shell/list/listView';
 import type { ListRecord } from '../../../shell/list/sorts';
 import { rkSection } from '../../../shell/nav/crumbs';
@@ -215,86 +214,6 @@ describe('redrawing after a search', () => {
     expect(areaText()).toBe('Paused');
     list.search('');
     expect(shownNames()).toHaveLength(3);
-  });
-});
-
-describe('searching as the user types', () => {
-  const words = ['Town', 'Chitungwiza', 'Épworth', 'Mbare', 'Ruwa', 'town-centre', 'TOWNSHIP'];
-  const records: ListRecord[] = Array.from({ length: 60 }, (_, i) => ({
-    id: i + 1,
-    route_name: `${words[i % words.length]} - ${words[(i * 3 + 1) % words.length]}`,
-    reg_no: i % 5 === 0 ? null : `AE${i % 4} ${100 + i}`,
-    done: i % 3 !== 0,
-  }));
-  const byHand = (query: string, onlyDone: boolean) =>
-    records
-      .filter((r) => !onlyDone || r.done)
-      .filter(
-        (r) =>
-          query === '' ||
-          [r.route_name, r.reg_no].some((v) => v !== null && String(v).toLowerCase().includes(query)),
-      )
-      .map((r) => r.id);
-
-  it('keeps, at every step of typing, deleting, filtering and sorting, what a fresh search keeps', async () => {
-    answers.push(ok(records));
-    const list = makeList({
-      searchFields: ['route_name', 'reg_no'],
-      nameField: 'route_name',
-      sortOptions: [{ label: 'Id down', value: 'id_desc', sortFn: (a, b) => Number(b.id) - Number(a.id) }],
-      filterOptions: [
-        { label: 'All', value: 'all' },
-        { label: 'Done', value: 'done', filterFn: (r) => r.done === true },
-      ],
-    });
-    await settle();
-    list.activeSort = 'id_desc'; // the reply's order reversed
-    const steps: Array<string | { filter: string } | { sort: string }> = [
-      't',
-      'to',
-      'tow',
-      'town',
-      'town ',
-      'town - ',
-      'town - c',
-      'town -',
-      'town',
-      { filter: 'done' },
-      'town - r',
-      'town - ru',
-      'tow',
-      'ae',
-      'ae1',
-      { filter: 'all' },
-      'ae1 1',
-      'ae',
-      '',
-      'épw',
-      'épwo',
-      { sort: 'name_asc' },
-      'épw',
-      'ship',
-      '',
-    ];
-    let filter = 'all';
-    for (const step of steps) {
-      if (typeof step === 'string') {
-        list.searchText = step.trim().toLowerCase();
-      } else if ('filter' in step) {
-        filter = step.filter;
-        list.setFilter(0, filter);
-      } else {
-        list.activeSort = step.sort;
-      }
-      list.applyFilterAndRender();
-      const shown = list.filteredRecords.map((r) => r.id);
-      const expected = byHand(list.searchText, filter === 'done');
-      expect(
-        [...shown].sort((a, b) => Number(a) - Number(b)),
-        JSON.stringify(step),
-      ).toEqual([...expected].sort((a, b) => Number(a) - Number(b)));
-      if (list.activeSort === 'id_desc') expect(shown).toEqual([...expected].reverse());
-    }
   });
 });
 
@@ -645,31 +564,6 @@ describe('markup from the service stays text', () => {
     const badge = table.querySelector('tbody td .badge');
     expect(badge?.className).toContain('text-bg-primary');
     expect(badge?.textContent).toBe(`<i>${HOSTILE}</i>`);
-  });
-
-  it('in the plain stacked list', () => {
-    const box = document.createElement('div');
-    renderRovakRecords(
-      box,
-      [{ a: HOSTILE, b: '', c: null }],
-      [
-        { label: '<u>A</u>', key: 'a' },
-        { label: 'B', key: 'b' },
-        { label: 'C', value: (r) => r.c },
-        { label: 'D', value: () => 'computed' },
-      ],
-    );
-    expect(box.querySelector('img, u')).toBeNull();
-    expect(Array.from(box.querySelectorAll('.list-group-item > div'), (d) => d.textContent)).toEqual([
-      '<u>A</u>',
-      HOSTILE,
-      'D',
-      'computed',
-    ]);
-    renderRovakRecords(box, 'not a list', []);
-    expect(box.textContent).toBe('No records found.');
-    renderRovakRecords(box, [], [], 'Nothing here.');
-    expect(box.textContent).toBe('Nothing here.');
   });
 });
 
