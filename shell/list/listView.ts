@@ -7,7 +7,8 @@
 //
 // Speed: the index reads each record once per data set and a keystroke reads nothing again; a
 // page's rows are built as one string, and nothing here reads layout while searching or
-// drawing.
+// drawing. What the screen asks for (new records, a redraw, a filter) reads the records afresh,
+// so a record the screen changed in place is searched, filtered and sorted by its new values.
 
 import { registerTrailSection, SECTION_HOME_LABELS } from '../nav/crumbs';
 import { isRecord } from '../net/replies';
@@ -113,7 +114,10 @@ export class RovakListView<R = ListRecord> {
     this.init();
   }
 
-  /** Every record of the last fetch or cache load. A screen may put a new list here and redraw. */
+  /**
+   * Every record of the last fetch or cache load. A screen may put a new list here, or the same
+   * list with records changed in place, and redraw.
+   */
   get allRecords(): R[] {
     return this.index.records;
   }
@@ -179,6 +183,7 @@ export class RovakListView<R = ListRecord> {
     const root = this.root;
     const els = this.els;
     if (!root || !els) return;
+    // The user's choices reuse what the index has read; only the screen's requests read again.
     const chosen = () => {
       this.currentPage = 1;
       this.refilter(false);
@@ -286,7 +291,10 @@ export class RovakListView<R = ListRecord> {
     this.setCount('');
   }
 
-  /** Selects a filter option from outside and redraws from page 1. */
+  /**
+   * Selects a filter option from outside and redraws from page 1, reading the records afresh
+   * (the screen may have changed one).
+   */
   setFilter(groupIndex: number, value: unknown): void {
     const v = String(value);
     this.activeFilters[groupIndex] = v;
@@ -298,8 +306,8 @@ export class RovakListView<R = ListRecord> {
 
   /**
    * What a keystroke in the search field does once the field rests: the search text becomes the
-   * text trimmed and lower-cased, the page 1, and the list is redrawn; a page that shows the
-   * same records as before is left in place.
+   * text trimmed and lower-cased, the page 1, and the list is redrawn from what the index has
+   * read; a page that shows the same records as before is left in place.
    */
   search(text: string): void {
     this.searchText = text.trim().toLowerCase();
@@ -308,11 +316,12 @@ export class RovakListView<R = ListRecord> {
   }
 
   /**
-   * Search, filters and sort over `allRecords`, then the current page is drawn. Filters and
-   * sort are read as pure functions of a record: a screen that changes records replaces
-   * `allRecords` (a new list) before it redraws.
+   * Search, filters and sort over `allRecords`, then the current page is drawn. The records are
+   * read afresh, so a screen that changed records in place (or replaced `allRecords`) and then
+   * calls this sees them searched, filtered and sorted by their new values.
    */
   applyFilterAndRender(): void {
+    this.index.invalidate();
     this.refilter(false);
   }
 

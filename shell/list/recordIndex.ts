@@ -3,7 +3,9 @@
 // until the data changes, and the search, filters and paging of a result over them.
 //
 // A search that extends the previous one (the user typing on) looks only at the records the
-// previous one kept. What was read stays until `setRecords` or `invalidate`.
+// previous one kept. What was read stays until `setRecords` or `invalidate`: the list calls
+// these whenever its screen gives records or asks for a redraw, since a screen may change a
+// record in place; a keystroke reads nothing again.
 
 import { clampPage, pageCount } from './pager';
 import { type FieldReader, type ListRecord, type ListSortOption, readField, sortedOrder } from './sorts';

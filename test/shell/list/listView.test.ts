@@ -1,5 +1,6 @@
-// The standard list on a page: search, filters, pages, the fetch with its offline copy and its
-// refusals, the table layout, taps and the breadcrumb section it registers.
+// The standard list on a page: search, filters, pages, records changed in place, the fetch with
+// its offline copy and its refusals, the table layout, taps and the breadcrumb section it
+// registers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BAD_LIST_REPLY_TEXT,
@@ -92,6 +93,13 @@ const badgeShown = () => !el('cacheBadge').hidden;
 const shownNames = () =>
   Array.from(el('recordsList').querySelectorAll('.rk-list-row .fw-bold'), (b) => b.textContent);
 const stored = () => JSON.parse(localStorage.getItem(STORED_KEY) ?? 'null');
+
+/** Chooses an option in one of the list's selects, as the user does. */
+function choose(suffix: string, value: string): void {
+  const select = el(suffix) as unknown as HTMLSelectElement;
+  select.value = value;
+  select.dispatchEvent(new Event('change'));
+}
 
 beforeEach(() => {
   answers = [];
@@ -326,18 +334,117 @@ describe('pages', () => {
     expect(el('paginationBar').innerHTML).toBe('');
   });
 
-  it('redraws a page without sorting again', async () => {
+  it("redraws a page, searches and takes the user's choices without sorting again", async () => {
     const sortFn = vi.fn((a: ListRecord, b: ListRecord) => (b.id as number) - (a.id as number));
     answers.push(ok(trips(30)));
-    const list = makeList({ sortOptions: [{ label: 'Mine', value: 'newest', sortFn }] });
+    const list = makeList({
+      searchFields: ['route_name'],
+      sortOptions: [{ label: 'Mine', value: 'newest', sortFn }],
+    });
     await settle();
     const calls = sortFn.mock.calls.length;
     expect(calls).toBeGreaterThan(0);
     list.currentPage = 3;
     list.renderCurrentPage();
-    list.applyFilterAndRender();
     expect(sortFn.mock.calls.length).toBe(calls);
     expect(shownNames()[0]).toBe('Route 10');
+    list.search('route 1');
+    choose('sortSelect', 'oldest');
+    choose('sortSelect', 'newest');
+    expect(sortFn.mock.calls.length).toBe(calls);
+    expect(shownNames()[0]).toBe('Route 19');
+    // A redraw the screen asks for reads the records afresh: they may have changed in place.
+    list.currentPage = 2;
+    list.applyFilterAndRender();
+    expect(sortFn.mock.calls.length).toBeGreaterThan(calls);
+    expect(shownNames()[0]).toBe('Route 1');
+  });
+});
+
+describe('records the screen changes in place', () => {
+  const places = (): ListRecord[] => [
+    { id: 1, route_name: 'Mbare', active: true },
+    { id: 2, route_name: 'Ruwa', active: false },
+    { id: 3, route_name: 'Avondale', active: true },
+  ];
+
+  async function placesList(): Promise<RovakListView> {
+    answers.push(ok(places()));
+    const list = makeList({
+      searchFields: ['route_name'],
+      nameField: 'route_name',
+      renderItem: (r) => `<span class="fw-bold">${escapeHtml(r.route_name)}</span>`,
+      filterOptions: [
+        { label: 'All', value: 'all' },
+        { label: 'Active', value: 'active', filterFn: (r) => r.active === true },
+      ],
+    });
+    await settle();
+    choose('sortSelect', 'name_asc');
+    return list;
+  }
+
+  function change(list: RovakListView, id: number, fields: ListRecord): void {
+    Object.assign(list.allRecords.find((r) => r.id === id) ?? {}, fields);
+  }
+
+  it.each<[string, (list: RovakListView) => void]>([
+    ['applyFilterAndRender', (list) => list.applyFilterAndRender()],
+    ['setFilter', (list) => list.setFilter(0, list.activeFilters[0])],
+    [
+      'allRecords given again',
+      (list) => {
+        const same = list.allRecords;
+        list.allRecords = same;
+        list.search(list.searchText);
+      },
+    ],
+  ])('after %s it finds, filters and sorts a record by its new values', async (_name, redraw) => {
+    const list = await placesList();
+    list.search('harare');
+    expect(shownNames()).toEqual([]);
+    change(list, 2, { route_name: 'Harare' });
+    redraw(list);
+    expect(shownNames()).toEqual(['Harare']);
+
+    choose('filter0', 'active');
+    expect(shownNames()).toEqual([]);
+    change(list, 2, { active: true });
+    redraw(list);
+    expect(shownNames()).toEqual(['Harare']);
+
+    list.search('');
+    expect(shownNames()).toEqual(['Avondale', 'Harare', 'Mbare']);
+    change(list, 1, { route_name: 'Aa' });
+    redraw(list);
+    expect(shownNames()).toEqual(['Aa', 'Avondale', 'Harare']);
+    // Typing on searches the new values too.
+    list.search('aa');
+    expect(shownNames()).toEqual(['Aa']);
+  });
+
+  it("reads no record again on a keystroke or a choice of the user, and all of them on the screen's redraw", async () => {
+    const read = vi.fn((r: ListRecord) => r.route_name);
+    answers.push(ok(trips(30)));
+    const list = makeList({
+      searchFields: [read],
+      nameField: 'route_name',
+      filterOptions: [
+        { label: 'All', value: 'all' },
+        { label: 'Even', value: 'even', filterFn: (r) => Number(r.id) % 2 === 0 },
+      ],
+    });
+    await settle();
+    // The search texts are read once, soon after the list is drawn.
+    expect(read).toHaveBeenCalledTimes(30);
+    for (const text of ['r', 'ro', 'route 1', 'route 12', 'route']) list.search(text);
+    choose('filter0', 'even');
+    choose('sortSelect', 'name_desc');
+    list.search('route 2');
+    expect(read).toHaveBeenCalledTimes(30);
+    list.applyFilterAndRender();
+    await settle();
+    expect(read).toHaveBeenCalledTimes(60);
   });
 });
 
