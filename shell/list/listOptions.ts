@@ -37,6 +37,12 @@ export interface ListViewOptions<R = ListRecord> {
   pageSize?: number;
   /** The section between Home and this screen in the breadcrumbs. */
   crumbs?: Crumb[];
+  /**
+   * Whether the list registers the screen's breadcrumb section (its `crumbs`, else one from the
+   * screen's back button). True by default; false for a list that is not the screen's main
+   * content, such as one inside a card on a home screen.
+   */
+  trail?: boolean;
   tableHeads?: string[];
   dateLabel?: string;
 }

@@ -165,8 +165,12 @@ export class RovakListView<R = ListRecord> {
     this.renderCrumbs();
   }
 
-  /** Registers the list's breadcrumb section: the screen's `crumbs`, else one guessed from its back button. */
+  /**
+   * Registers the list's breadcrumb section: the screen's `crumbs`, else one guessed from its
+   * back button. A list made with `trail: false` registers none.
+   */
   renderCrumbs(): void {
+    if (this.options.trail === false) return;
     let crumbs = this.options.crumbs;
     if (!crumbs) {
       crumbs = [];

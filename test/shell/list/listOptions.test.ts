@@ -17,7 +17,7 @@ describe('list options', () => {
   });
 
   it('fills in the cache key, texts, headings and the reply reader, and keeps what is given', () => {
-    const o = resolveListOptions({ ...base, cacheKey: '' });
+    const o = resolveListOptions({ ...base, cacheKey: '', trail: false });
     expect(o.cacheKey).toBe(DEFAULT_LIST_CACHE_KEY);
     expect(o.searchPlaceholder).toBe('Search...');
     expect(o.emptyMessage).toBe(DEFAULT_EMPTY_MESSAGE);
@@ -26,6 +26,7 @@ describe('list options', () => {
     expect(o.searchFields).toEqual([]);
     expect(o.mapResponse({ status: 1, records: [1] })).toEqual([1]);
     expect(o.renderItem({ a: '<b>' })).toContain('&lt;b&gt;');
+    expect(o.trail).toBe(false);
     expect(resolveListOptions({ ...base, cacheKey: 'mine', emptyMessage: 'None.' })).toMatchObject({
       cacheKey: 'mine',
       emptyMessage: 'None.',

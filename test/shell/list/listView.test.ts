@@ -9,7 +9,7 @@ import {
   RovakListView,
 } from '../../../shell/list/listView';
 import type { ListRecord } from '../../../shell/list/sorts';
-import { rkSection } from '../../../shell/nav/crumbs';
+import { rkSection, setRkSection } from '../../../shell/nav/crumbs';
 import { clearViewHistory, pushViewPath } from '../../../shell/nav/history';
 import { DEFAULT_FAILURE_TEXT, escapeHtml } from '../../../shell/ui/markup';
 
@@ -758,6 +758,20 @@ describe('the section the list registers for the breadcrumbs', () => {
     expect(rkSection?.crumbs).toEqual(section);
     expect(rkSection?.depth).toBe(2);
     expect(rkSection?.element).toBe(document.getElementById('tripList'));
+  });
+});
+
+describe('a list that registers no section', () => {
+  it.each([
+    [{ trail: false }, null],
+    [{ trail: false, crumbs: [{ label: 'Admin', route: 'admin-dashboard' }] }, null],
+    [{ trail: true }, [{ label: 'Driver', route: 'signals' }]],
+    [{}, [{ label: 'Driver', route: 'signals' }]],
+  ])('with %j registers %j', (opts, section) => {
+    setRkSection(null);
+    answers.push(ok([]));
+    makeList(opts);
+    expect(rkSection?.crumbs ?? null).toEqual(section);
   });
 });
 
