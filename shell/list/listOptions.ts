@@ -11,6 +11,12 @@ export const DEFAULT_EMPTY_MESSAGE = 'No records found.';
 
 export type ListRequestFields = Record<string, FieldValue>;
 
+/** The screen visit a list belongs to: whether it is still shown, and the signal of its leaving. */
+export interface ListVisit {
+  shown(): boolean;
+  signal: AbortSignal;
+}
+
 /** What a screen gives when it creates a list. */
 export interface ListViewOptions<R = ListRecord> {
   /** The element id of the element the list fills (a leading "#" is allowed). */
@@ -43,6 +49,11 @@ export interface ListViewOptions<R = ListRecord> {
    * content, such as one inside a card on a home screen.
    */
   trail?: boolean;
+  /**
+   * The visit of the screen that shows the list. With one, a reply arriving once the screen is
+   * no longer shown changes nothing, and the list's timers and listeners end when it is left.
+   */
+  visit?: ListVisit;
   tableHeads?: string[];
   dateLabel?: string;
 }

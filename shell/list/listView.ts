@@ -61,6 +61,7 @@ export {
   DEFAULT_EMPTY_MESSAGE,
   type ListRequestFields,
   type ListViewOptions,
+  type ListVisit,
   type ResolvedListOptions,
 } from './listOptions';
 export { BAD_LIST_REPLY_TEXT, refusalText } from './listReply';
@@ -89,6 +90,7 @@ export class RovakListView<R = ListRecord> {
   private els: ListElements | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private textsTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopScroll: (() => void) | null = null;
   private lastFetch = 0;
   // What the count line and the pager show, so an unchanged one is not written again.
   private countText = '';
@@ -111,6 +113,7 @@ export class RovakListView<R = ListRecord> {
     this.sortOptions = buildSortOptions<R>(opts);
     this.activeFilters = firstFilterValues(this.filterGroups);
     this.activeSort = this.sortOptions[0]?.value ?? '';
+    opts.visit?.signal.addEventListener('abort', () => this.stopTimers(), { once: true });
     this.init();
   }
 
@@ -186,47 +189,68 @@ export class RovakListView<R = ListRecord> {
   bindControls(): void {
     const root = this.root;
     const els = this.els;
-    if (!root || !els) return;
+    const signal = this.options.visit?.signal;
+    if (!root || !els || signal?.aborted) return;
     // The user's choices reuse what the index has read; only the screen's requests read again.
     const chosen = () => {
       this.currentPage = 1;
       this.refilter(false);
     };
-    bindListControls(root, els, {
-      typed: () => {
-        if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-        this.searchTimer = setTimeout(() => {
-          this.searchTimer = null;
-          this.search(els.search?.value ?? '');
-        }, SEARCH_DELAY_MS);
+    bindListControls(
+      root,
+      els,
+      {
+        typed: () => {
+          if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+          this.searchTimer = setTimeout(() => {
+            this.searchTimer = null;
+            this.search(els.search?.value ?? '');
+          }, SEARCH_DELAY_MS);
+        },
+        sortChosen: (value) => {
+          this.activeSort = value;
+          chosen();
+        },
+        filterChosen: (group, value) => {
+          this.activeFilters[group] = value;
+          chosen();
+        },
+        layoutChosen: (layout) => {
+          this.layout = layout;
+          storeListLayout(this.options.cacheKey, layout);
+          showLayoutChoice(root, layout);
+          this.renderCurrentPage();
+        },
+        pageChosen: (page) => {
+          this.currentPage = page;
+          this.renderCurrentPage();
+          this.scrollToTop();
+        },
+        rowOpened: (index) => {
+          const onView = this.options.onView;
+          const record = this.filteredRecords[index];
+          if (!onView || record === undefined) return false;
+          onView(record);
+          return true;
+        },
       },
-      sortChosen: (value) => {
-        this.activeSort = value;
-        chosen();
-      },
-      filterChosen: (group, value) => {
-        this.activeFilters[group] = value;
-        chosen();
-      },
-      layoutChosen: (layout) => {
-        this.layout = layout;
-        storeListLayout(this.options.cacheKey, layout);
-        showLayoutChoice(root, layout);
-        this.renderCurrentPage();
-      },
-      pageChosen: (page) => {
-        this.currentPage = page;
-        this.renderCurrentPage();
-        this.scrollToTop();
-      },
-      rowOpened: (index) => {
-        const onView = this.options.onView;
-        const record = this.filteredRecords[index];
-        if (!onView || record === undefined) return false;
-        onView(record);
-        return true;
-      },
-    });
+      signal,
+    );
+  }
+
+  /** Clears the search delay, the reading of search texts and the scroll: the screen was left. */
+  private stopTimers(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    if (this.textsTimer !== null) clearTimeout(this.textsTimer);
+    this.stopScroll?.();
+    this.searchTimer = null;
+    this.textsTimer = null;
+    this.stopScroll = null;
+  }
+
+  private left(): boolean {
+    const visit = this.options.visit;
+    return visit !== undefined && (visit.signal.aborted || !visit.shown());
   }
 
   private requestFields(): ListRequestFields {
@@ -246,8 +270,10 @@ export class RovakListView<R = ListRecord> {
     const ticket = fetchTicket(key);
     this.lastFetch = ticket;
     // A reply counts only while no later fetch of this list or of this cache entry was made,
-    // and while the phone is still signed in as the user who asked.
-    const stillCurrent = () => this.lastFetch === ticket && newestOfEntry(key, ticket) && this.ckey() === key;
+    // while the phone is still signed in as the user who asked, and while the list's screen
+    // (when the list was given its visit) is still shown.
+    const stillCurrent = () =>
+      this.lastFetch === ticket && newestOfEntry(key, ticket) && this.ckey() === key && !this.left();
     rovakPost(
       this.options.endpoint,
       fields,
@@ -342,7 +368,7 @@ export class RovakListView<R = ListRecord> {
 
   /** Reads the search texts while the user looks at the list, not on the first keystroke. */
   private readTextsSoon(): void {
-    if (this.textsTimer !== null || !this.index.textsPending) return;
+    if (this.textsTimer !== null || !this.index.textsPending || this.left()) return;
     this.textsTimer = setTimeout(() => {
       this.textsTimer = null;
       this.index.searchTexts();
@@ -438,7 +464,9 @@ export class RovakListView<R = ListRecord> {
   /** Scrolls the page over 200 ms so that the list's top sits 80 px below the top of the screen. */
   scrollToTop(): void {
     const root = this.root;
-    if (root?.isConnected) scrollToTopOf(root);
+    if (!root?.isConnected || this.left()) return;
+    this.stopScroll?.();
+    this.stopScroll = scrollToTopOf(root);
   }
 
   /** The offline cache key, from the stored user and the request fields of this moment. */

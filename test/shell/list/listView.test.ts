@@ -1,6 +1,6 @@
 // The standard list on a page: search, filters, pages, records changed in place, the fetch with
-// its offline copy and its refusals, the table layout, taps and the breadcrumb section it
-// registers.
+// its offline copy and its refusals, the table layout, taps, the breadcrumb section it registers
+// and the screen visit it may be given.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BAD_LIST_REPLY_TEXT,
@@ -772,6 +772,111 @@ describe('a list that registers no section', () => {
     answers.push(ok([]));
     makeList(opts);
     expect(rkSection?.crumbs ?? null).toEqual(section);
+  });
+});
+
+describe('a list given the visit of its screen', () => {
+  function visitOf() {
+    const control = new AbortController();
+    let shown = true;
+    return {
+      visit: { shown: () => shown, signal: control.signal },
+      hide: () => {
+        shown = false;
+      },
+      leave: () => {
+        shown = false;
+        control.abort();
+      },
+    };
+  }
+
+  it('takes the reply while its screen is shown', async () => {
+    const v = visitOf();
+    answers.push(ok(trips(3)));
+    makeList({ visit: v.visit });
+    await settle();
+    expect(shownNames()).toHaveLength(3);
+    expect(stored()).toEqual(trips(3));
+  });
+
+  it.each<[string, (gate: Promise<void>) => Answer]>([
+    ['records', (gate) => async () => gate.then(() => Response.json({ status: 1, records: trips(5, 100) }))],
+    ['a refusal', (gate) => async () => gate.then(() => Response.json({ status: 0, message: 'Paused' }))],
+    [
+      'no answer',
+      (gate) => async () =>
+        gate.then(() => {
+          throw new TypeError('Failed to fetch');
+        }),
+    ],
+  ])('changes nothing when %s arrives once its screen is no longer shown', async (_name, answer) => {
+    localStorage.setItem(STORED_KEY, JSON.stringify(trips(2)));
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    answers.push(answer(gate));
+    const onData = vi.fn();
+    const v = visitOf();
+    makeList({ visit: v.visit, onData });
+    const before = el('recordsList').innerHTML;
+    v.hide();
+    open();
+    await settle();
+    expect(el('recordsList').innerHTML).toBe(before);
+    expect(countText()).toBe('Showing 1-2 of 2');
+    expect(badgeShown()).toBe(false);
+    expect(stored()).toEqual(trips(2));
+    expect(onData).not.toHaveBeenCalled();
+  });
+
+  it('ends its search delay, its reading of search texts and its listeners when the screen is left', async () => {
+    const read = vi.fn((r: ListRecord) => r.route_name);
+    const v = visitOf();
+    answers.push(ok(trips(12)));
+    const list = makeList({ visit: v.visit, searchFields: [read], nameField: 'route_name', pageSize: 5 });
+    await settle();
+    expect(read).toHaveBeenCalledTimes(12);
+    vi.useFakeTimers();
+    list.applyFilterAndRender(); // the search texts are to be read again soon
+    const input = el('searchInput') as HTMLInputElement;
+    input.value = 'route 1';
+    input.dispatchEvent(new Event('input'));
+    v.leave();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(12);
+    expect(list.searchText).toBe('');
+
+    const names = shownNames();
+    input.dispatchEvent(new Event('input'));
+    choose('sortSelect', 'name_desc');
+    (el('paginationBar').querySelector('button[data-page="2"]') as HTMLButtonElement).click();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(shownNames()).toEqual(names);
+    expect(countText()).toBe('Showing 1-5 of 12');
+  });
+
+  it("stops the scroll to the list's top when the screen is left", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal(
+      'requestAnimationFrame',
+      vi.fn((step: FrameRequestCallback) => frames.push(step)),
+    );
+    const cancel = vi.fn();
+    vi.stubGlobal('cancelAnimationFrame', cancel);
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const v = visitOf();
+    answers.push(ok(trips(12)));
+    makeList({ visit: v.visit, pageSize: 5 });
+    await settle();
+    const box = document.getElementById('tripList') as HTMLElement;
+    vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ top: 500 } as DOMRect);
+    (el('paginationBar').querySelector('button[data-page="2"]') as HTMLButtonElement).click();
+    expect(frames).toHaveLength(1);
+    v.leave();
+    expect(cancel).toHaveBeenCalledWith(1);
   });
 });
 
