@@ -59,6 +59,12 @@ function tripCard(r: ListRecord): string {
   );
 }
 
+function choose(id: string, value: string): void {
+  const select = document.getElementById(id) as HTMLSelectElement;
+  select.value = value;
+  select.dispatchEvent(new Event('change'));
+}
+
 async function runOurs(count: number, rounds: number): Promise<LibraryRun> {
   const records = benchTrips(count);
   // The host answers the list's request with no records; the data set is put in afterwards.
@@ -87,12 +93,9 @@ async function runOurs(count: number, rounds: number): Promise<LibraryRun> {
   });
   // A user cannot type within a moment of the list appearing; the list reads its search texts then.
   await pause(50);
-  l.setFilter(0, 'done');
-  const sortMs = timed(() => {
-    l.activeSort = 'name_asc';
-    l.currentPage = 1;
-    l.applyFilterAndRender();
-  });
+  // The filter and the sort are chosen in their selects, as the user chooses them.
+  choose('benchList_filter0', 'done');
+  const sortMs = timed(() => choose('benchList_sortSelect', 'name_asc'));
   // What the search field does once typing rests.
   const search = (q: string) => l.search(q);
   const firstSearchMs = timed(() => search('x'));

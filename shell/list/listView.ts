@@ -2,18 +2,42 @@
 // how to search, filter, sort and draw them; the list fetches every record in one request, then
 // searches, filters, sorts and pages on the phone, in a list or a table layout, and keeps the
 // last good copy on the phone, shown first and again whenever the service cannot be reached.
+// This view binds the controls, fetches and draws a page; the index of the records (search
+// texts, filters, sorted orders, paging) is recordIndex.ts, the markup listMarkup.ts.
 //
-// Speed: the search text of each record is read and lower-cased once per data set, the sorted
-// order is kept until the data or the sort changes, a page's rows are built as one string, and
-// nothing here reads layout while searching or drawing.
+// Speed: the index reads each record once per data set and a keystroke reads nothing again; a
+// page's rows are built as one string, and nothing here reads layout while searching or
+// drawing. What the screen asks for (new records, a redraw, a filter) reads the records afresh,
+// so a record the screen changed in place is searched, filtered and sorted by its new values.
 
-import { rkDate } from '../format/dates';
-import { type Crumb, registerTrailSection, SECTION_HOME_LABELS } from '../nav/crumbs';
-import { type FieldValue, type Reply, rovakPost } from '../net/rovakPost';
+import { registerTrailSection, SECTION_HOME_LABELS } from '../nav/crumbs';
+import { isRecord } from '../net/replies';
+import { type Reply, rovakPost } from '../net/rovakPost';
 import { getRovakUser } from '../session/user';
-import { cleanServerMessage, escapeHtml } from '../ui/markup';
 import {
-  DEFAULT_LIST_CACHE_KEY,
+  bindListControls,
+  findContainer,
+  findListElements,
+  type ListElements,
+  scrollToTopOf,
+  showLayoutChoice,
+} from './listControls';
+import {
+  countLine,
+  LOADING_RECORDS_TEXT,
+  messageCard,
+  rowsMarkup,
+  skeletonMarkup,
+  tableOf,
+} from './listMarkup';
+import {
+  type ListRequestFields,
+  type ListViewOptions,
+  type ResolvedListOptions,
+  resolveListOptions,
+} from './listOptions';
+import { BAD_LIST_REPLY_TEXT, fetchTicket, newestOfEntry, readListReply } from './listReply';
+import {
   type ListLayout,
   listCacheKey,
   loadListCache,
@@ -21,168 +45,32 @@ import {
   saveListCache,
   storeListLayout,
 } from './offlineCopy';
-import { clampPage, pageCount, pagerItems, pagerMarkup } from './pager';
+import { pagerItems, pagerMarkup } from './pager';
 import {
-  buildSortOptions,
-  type FieldReader,
-  type ListRecord,
-  type ListSortOption,
-  readField,
-  sortedOrder,
-} from './sorts';
+  filterGroupsOf,
+  firstFilterValues,
+  type ListFilterGroup,
+  RecordIndex,
+  resultPage,
+} from './recordIndex';
+import { buildSortOptions, type ListRecord, type ListSortOption } from './sorts';
 
+export { SCROLL_MS, SCROLL_OFFSET_PX } from './listControls';
+export { LOADING_RECORDS_TEXT, OFFLINE_BADGE_TEXT } from './listMarkup';
+export {
+  DEFAULT_EMPTY_MESSAGE,
+  type ListRequestFields,
+  type ListViewOptions,
+  type ListVisit,
+  type ResolvedListOptions,
+} from './listOptions';
+export { BAD_LIST_REPLY_TEXT, refusalText } from './listReply';
+export type { ListFilterGroup, ListFilterOption } from './recordIndex';
 export type { FieldReader, ListRecord, ListSortOption } from './sorts';
+export { renderRovakRecords, type StackedField } from './stackedList';
 
-export const LOADING_RECORDS_TEXT = 'Loading records...';
 export const NO_CACHE_TEXT = 'Could not reach the server and no offline cache is available.';
-export const OFFLINE_BADGE_TEXT = 'Offline Cache';
-export const BAD_LIST_REPLY_TEXT = 'The server sent a list the app could not read. Please try again.';
-export const DEFAULT_EMPTY_MESSAGE = 'No records found.';
 export const SEARCH_DELAY_MS = 250;
-export const SCROLL_MS = 200;
-export const SCROLL_OFFSET_PX = 80;
-
-export interface ListFilterOption<R = ListRecord> {
-  label: string;
-  value: string | number;
-  /** Keeps the records it accepts; an option without one (such as "All") keeps every record. */
-  filterFn?: (record: R) => boolean;
-}
-
-export interface ListFilterGroup<R = ListRecord> {
-  label: string;
-  options: ListFilterOption<R>[];
-}
-
-export type ListRequestFields = Record<string, FieldValue>;
-
-/** What a screen gives when it creates a list. */
-export interface ListViewOptions<R = ListRecord> {
-  /** The element id of the element the list fills (a leading "#" is allowed). */
-  container: string;
-  /** The service path posted through `rovakPost`. */
-  endpoint: string;
-  /** The request fields, or an action giving them, called at every fetch and cache-key lookup. */
-  postData?: ListRequestFields | (() => ListRequestFields);
-  /** Turns a reply into the record list; by default the reply's `records`. */
-  mapResponse?: (reply: Reply) => unknown;
-  cacheKey?: string;
-  searchFields?: FieldReader<R>[];
-  searchPlaceholder?: string;
-  nameField?: FieldReader<R>;
-  dateField?: FieldReader<R>;
-  sortOptions?: ListSortOption<R>[];
-  filterOptions?: ListFilterOption<R>[];
-  filterGroups?: ListFilterGroup<R>[];
-  /** One record's card, as markup built by the screen (service texts escaped). */
-  renderItem?: (record: R) => string;
-  onView?: (record: R) => void;
-  onData?: (records: R[]) => void;
-  emptyMessage?: string;
-  pageSize?: number;
-  /** The section between Home and this screen in the breadcrumbs. */
-  crumbs?: Crumb[];
-  tableHeads?: string[];
-  dateLabel?: string;
-}
-
-/** The options with their defaults in place. */
-export interface ResolvedListOptions<R> extends ListViewOptions<R> {
-  cacheKey: string;
-  searchFields: FieldReader<R>[];
-  searchPlaceholder: string;
-  mapResponse: (reply: Reply) => unknown;
-  renderItem: (record: R) => string;
-  emptyMessage: string;
-  pageSize: number;
-  tableHeads: string[];
-  dateLabel: string;
-}
-
-interface ListElements {
-  search: HTMLInputElement | null;
-  sort: HTMLSelectElement | null;
-  count: HTMLElement;
-  badge: HTMLElement;
-  list: HTMLElement;
-  pager: HTMLElement;
-}
-
-// Every fetch takes a ticket; a reply counts only while its ticket is the newest of its list and
-// of its cache entry (two lists may share one entry, as the driver home and the trips list do).
-let fetchTickets = 0;
-const newestFetchByKey = new Map<string, number>();
-
-// Joins a record's search values into one text; a search text never holds it (see below).
-const SEARCH_SEP = '\u0000';
-
-const ARROW_ICONS =
-  '.bi-chevron-right, .bi-arrow-right, .bi-caret-right, .bi-caret-right-fill, .bi-arrow-right-short';
-const NAME_CELL = '.fw-bold, .fw-semibold, b, strong';
-const DETAILS_CELL = '.text-muted, .text-secondary, .text-body-secondary';
-const AMOUNT_CELL = '.text-end, .ms-auto, .flex-shrink-0';
-
-function defaultCard(record: unknown): string {
-  return (
-    '<div class="card"><div class="card-body py-2">' +
-    `<pre class="small mb-0 text-wrap text-break">${escapeHtml(JSON.stringify(record))}</pre></div></div>`
-  );
-}
-
-function mutedCard(text: string): string {
-  return `<div class="card"><div class="card-body text-center text-muted py-4 rk-list-message">${escapeHtml(text)}</div></div>`;
-}
-
-function shownText(el: Element | null | undefined): string {
-  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-function nonEmptyText(v: unknown): string | null {
-  if (typeof v === 'number') return String(v);
-  return typeof v === 'string' && v.trim() !== '' ? v : null;
-}
-
-/** The text a refusal shows: its `message`, else its `msg`, else the general failure text. */
-export function refusalText(reply: Reply): string {
-  return cleanServerMessage(nonEmptyText(reply.message) ?? nonEmptyText(reply.msg) ?? '');
-}
-
-function findContainer(selector: string): HTMLElement | null {
-  if (typeof document === 'undefined' || !selector) return null;
-  const id = selector.startsWith('#') ? selector.slice(1) : selector;
-  return document.getElementById(id);
-}
-
-/** The record's search values, lower-cased and joined: read once per data set. */
-function searchTextOf<R>(record: R, fields: readonly FieldReader<R>[]): string {
-  let text = '';
-  for (const f of fields) {
-    const v = readField(record, f);
-    if (v === undefined || v === null) continue;
-    text += (text ? SEARCH_SEP : '') + String(v).toLowerCase();
-  }
-  return text;
-}
-
-function matchesSlowly<R>(record: R, fields: readonly FieldReader<R>[], query: string): boolean {
-  return fields.some((f) => {
-    const v = readField(record, f);
-    return v !== undefined && v !== null && String(v).toLowerCase().includes(query);
-  });
-}
-
-interface DataSet<R> {
-  records: R[];
-  length: number;
-  /** Each record's search values, lower-cased and joined. */
-  texts: string[] | null;
-  /** Record indexes in display order, per sort. */
-  orders: Map<ListSortOption<R> | undefined, number[]>;
-  /** Per filter option, 1 for each record it keeps. */
-  passes: Map<ListFilterOption<R>, Uint8Array>;
-  /** The last search: its order, filters and text, and the indexes it kept. */
-  last: { order: number[]; filterKey: string; query: string; matched: number[] } | null;
-}
 
 export class RovakListView<R = ListRecord> {
   options: ResolvedListOptions<R>;
@@ -197,19 +85,19 @@ export class RovakListView<R = ListRecord> {
   /** What search, filters and sort leave, in display order. */
   filteredRecords: R[] = [];
 
-  private records: R[] = [];
+  private readonly index: RecordIndex<R>;
   private root: HTMLElement | null = null;
   private els: ListElements | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private textsTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopScroll: (() => void) | null = null;
   private lastFetch = 0;
-  // Read once per data set: search texts, sorted orders, filter results, the last search.
-  private data: DataSet<R> | null = null;
   // What the count line and the pager show, so an unchanged one is not written again.
   private countText = '';
   private pagerHtml = '';
   // The page the rows show, so a search that leaves it unchanged writes nothing.
   private shown: {
-    data: DataSet<R> | null;
+    generation: number;
     layout: ListLayout;
     first: number;
     total: number;
@@ -218,38 +106,27 @@ export class RovakListView<R = ListRecord> {
   } | null = null;
 
   constructor(opts: ListViewOptions<R>) {
-    const cacheKey = opts.cacheKey || DEFAULT_LIST_CACHE_KEY;
-    this.options = {
-      ...opts,
-      cacheKey,
-      searchFields: opts.searchFields ?? [],
-      searchPlaceholder: opts.searchPlaceholder ?? 'Search...',
-      mapResponse: opts.mapResponse ?? ((reply: Reply) => reply.records),
-      renderItem: opts.renderItem ?? ((record: R) => defaultCard(record)),
-      emptyMessage: opts.emptyMessage ?? DEFAULT_EMPTY_MESSAGE,
-      pageSize: opts.pageSize && opts.pageSize > 0 ? Math.floor(opts.pageSize) : 10,
-      tableHeads: opts.tableHeads ?? ['Name', 'Details', 'Status'],
-      dateLabel: opts.dateLabel ?? 'Date',
-    };
-    this.filterGroups = opts.filterGroups
-      ? opts.filterGroups
-      : opts.filterOptions && opts.filterOptions.length > 0
-        ? [{ label: '', options: opts.filterOptions }]
-        : [];
-    this.layout = readListLayout(cacheKey);
+    this.options = resolveListOptions(opts);
+    this.index = new RecordIndex<R>(this.options.searchFields);
+    this.filterGroups = filterGroupsOf(opts);
+    this.layout = readListLayout(this.options.cacheKey);
     this.sortOptions = buildSortOptions<R>(opts);
-    this.activeFilters = this.filterGroups.map((g) => (g.options[0] ? String(g.options[0].value) : 'all'));
+    this.activeFilters = firstFilterValues(this.filterGroups);
     this.activeSort = this.sortOptions[0]?.value ?? '';
+    opts.visit?.signal.addEventListener('abort', () => this.stopTimers(), { once: true });
     this.init();
   }
 
-  /** Every record of the last fetch or cache load. A screen may put a new list here and redraw. */
+  /**
+   * Every record of the last fetch or cache load. A screen may put a new list here, or the same
+   * list with records changed in place, and redraw.
+   */
   get allRecords(): R[] {
-    return this.records;
+    return this.index.records;
   }
 
   set allRecords(records: R[]) {
-    this.records = Array.isArray(records) ? records : [];
+    this.index.setRecords(Array.isArray(records) ? records : []);
   }
 
   /** Draws the skeleton, binds the controls, shows the cached copy, fetches. */
@@ -278,83 +155,25 @@ export class RovakListView<R = ListRecord> {
     this.pagerHtml = '';
     this.shown = null;
     if (!root) return;
-    const o = this.options;
-    const id = (s: string) => escapeHtml(this.cleanId(s));
-
-    let selects = '';
-    this.filterGroups.forEach((g, i) => {
-      if (g.options.length < 2) return;
-      const active = this.activeFilters[i];
-      const opts = g.options
-        .map((op) => {
-          const v = String(op.value);
-          return `<option value="${escapeHtml(v)}"${v === active ? ' selected' : ''}>${escapeHtml(op.label)}</option>`;
-        })
-        .join('');
-      selects +=
-        `<div class="col"><label class="form-label small text-muted mb-1" for="${id(`filter${i}`)}">` +
-        `${escapeHtml(g.label || 'Show')}</label>` +
-        `<select class="form-select form-select-sm" id="${id(`filter${i}`)}" data-rk-filter="${i}">${opts}</select></div>`;
+    root.innerHTML = skeletonMarkup({
+      id: (s) => this.cleanId(s),
+      searchPlaceholder: this.options.searchPlaceholder,
+      filterGroups: this.filterGroups,
+      activeFilters: this.activeFilters,
+      sortOptions: this.sortOptions,
+      activeSort: this.activeSort,
+      layout: this.layout,
     });
-    if (this.sortOptions.length >= 2) {
-      const opts = this.sortOptions
-        .map(
-          (s) =>
-            `<option value="${escapeHtml(s.value)}"${s.value === this.activeSort ? ' selected' : ''}>${escapeHtml(s.label)}</option>`,
-        )
-        .join('');
-      selects +=
-        `<div class="col"><label class="form-label small text-muted mb-1" for="${id('sortSelect')}">Sort</label>` +
-        `<select class="form-select form-select-sm" id="${id('sortSelect')}">${opts}</select></div>`;
-    }
-    const layoutButton = (layout: ListLayout, label: string, icon: string) => {
-      const on = this.layout === layout;
-      return (
-        `<button type="button" class="btn btn-outline-secondary${on ? ' active' : ''}" data-rk-layout="${layout}" ` +
-        `aria-label="${label}" aria-pressed="${on}"><i class="bi ${icon}" aria-hidden="true"></i></button>`
-      );
-    };
-
-    root.innerHTML =
-      '<div class="rk-list">' +
-      '<div class="input-group mb-2"><span class="input-group-text"><i class="bi bi-search" aria-hidden="true"></i></span>' +
-      `<input type="search" class="form-control" id="${id('searchInput')}" placeholder="${escapeHtml(o.searchPlaceholder)}" ` +
-      `aria-label="${escapeHtml(o.searchPlaceholder)}" autocomplete="off"></div>` +
-      (selects ? `<div class="row g-2 mb-2 rk-list-filters">${selects}</div>` : '') +
-      '<div class="d-flex align-items-center justify-content-between gap-2 mb-2 small">' +
-      `<span id="${id('recordsCount')}" class="text-muted">${LOADING_RECORDS_TEXT}</span>` +
-      '<div class="d-flex align-items-center gap-2">' +
-      `<span id="${id('cacheBadge')}" class="badge text-bg-warning" hidden>` +
-      `<i class="bi bi-database" aria-hidden="true"></i> ${OFFLINE_BADGE_TEXT}</span>` +
-      '<div class="btn-group btn-group-sm" role="group" aria-label="Show as">' +
-      layoutButton('list', 'List', 'bi-list-ul') +
-      layoutButton('table', 'Table', 'bi-table') +
-      '</div></div></div>' +
-      `<div id="${id('recordsList')}" class="rk-list-area"><div class="text-center text-muted py-4">` +
-      '<span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span>Loading...</div></div>' +
-      `<nav id="${id('paginationBar')}" class="mt-3" aria-label="Pages" hidden></nav>` +
-      '</div>';
-
-    const byId = <T extends HTMLElement>(s: string) => root.querySelector<T>(`#${this.cleanId(s)}`);
-    const count = byId('recordsCount');
-    const badge = byId('cacheBadge');
-    const list = byId('recordsList');
-    const pager = byId('paginationBar');
-    if (count && badge && list && pager) {
-      this.els = {
-        search: byId<HTMLInputElement>('searchInput'),
-        sort: byId<HTMLSelectElement>('sortSelect'),
-        count,
-        badge,
-        list,
-        pager,
-      };
-    }
+    this.els = findListElements(root, (s) => this.cleanId(s));
     this.renderCrumbs();
   }
 
-  /** Registers the list's breadcrumb section: the screen's `crumbs`, else one guessed from its back button. */
+  /**
+   * Registers the list's breadcrumb section: the screen's `crumbs`, else one guessed from its
+   * back button. A list made with `trail: false` registers none.
+   */
   renderCrumbs(): void {
+    if (this.options.trail === false) return;
     let crumbs = this.options.crumbs;
     if (!crumbs) {
       crumbs = [];
@@ -370,70 +189,75 @@ export class RovakListView<R = ListRecord> {
   bindControls(): void {
     const root = this.root;
     const els = this.els;
-    if (!root || !els) return;
-    els.search?.addEventListener('input', () => {
-      if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-      this.searchTimer = setTimeout(() => {
-        this.searchTimer = null;
-        this.search(els.search?.value ?? '');
-      }, SEARCH_DELAY_MS);
-    });
-    els.sort?.addEventListener('change', () => {
-      this.activeSort = els.sort?.value ?? '';
+    const signal = this.options.visit?.signal;
+    if (!root || !els || signal?.aborted) return;
+    // The user's choices reuse what the index has read; only the screen's requests read again.
+    const chosen = () => {
       this.currentPage = 1;
-      this.applyFilterAndRender();
-    });
-    for (const select of root.querySelectorAll<HTMLSelectElement>('select[data-rk-filter]')) {
-      select.addEventListener('change', () => {
-        this.activeFilters[Number(select.dataset.rkFilter)] = String(select.value);
-        this.currentPage = 1;
-        this.applyFilterAndRender();
-      });
-    }
-    for (const button of root.querySelectorAll<HTMLButtonElement>('[data-rk-layout]')) {
-      button.addEventListener('click', () => {
-        this.layout = button.dataset.rkLayout === 'table' ? 'table' : 'list';
-        storeListLayout(this.options.cacheKey, this.layout);
-        for (const b of root.querySelectorAll<HTMLButtonElement>('[data-rk-layout]')) {
-          const on = b.dataset.rkLayout === this.layout;
-          b.classList.toggle('active', on);
-          b.setAttribute('aria-pressed', String(on));
-        }
-        this.renderCurrentPage();
-      });
-    }
-    els.pager.addEventListener('click', (e) => {
-      const button =
-        e.target instanceof Element ? e.target.closest<HTMLButtonElement>('button[data-page]') : null;
-      if (!button || button.disabled) return;
-      this.currentPage = Number(button.dataset.page) || 1;
-      this.renderCurrentPage();
-      this.scrollToTop();
-    });
-    const open = (target: EventTarget | null): boolean => {
-      const onView = this.options.onView;
-      const row = target instanceof Element ? target.closest<HTMLElement>('[data-rk-row]') : null;
-      if (!onView || !row || !els.list.contains(row)) return false;
-      const record = this.filteredRecords[Number(row.dataset.rkRow)];
-      if (record === undefined) return false;
-      onView(record);
-      return true;
+      this.refilter(false);
     };
-    els.list.addEventListener('click', (e) => {
-      open(e.target);
-    });
-    els.list.addEventListener('keydown', (e) => {
-      if ((e.key === 'Enter' || e.key === ' ') && e.target instanceof HTMLElement && e.target.dataset.rkRow) {
-        if (open(e.target)) e.preventDefault();
-      }
-    });
+    bindListControls(
+      root,
+      els,
+      {
+        typed: () => {
+          if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+          this.searchTimer = setTimeout(() => {
+            this.searchTimer = null;
+            this.search(els.search?.value ?? '');
+          }, SEARCH_DELAY_MS);
+        },
+        sortChosen: (value) => {
+          this.activeSort = value;
+          chosen();
+        },
+        filterChosen: (group, value) => {
+          this.activeFilters[group] = value;
+          chosen();
+        },
+        layoutChosen: (layout) => {
+          this.layout = layout;
+          storeListLayout(this.options.cacheKey, layout);
+          showLayoutChoice(root, layout);
+          this.renderCurrentPage();
+        },
+        pageChosen: (page) => {
+          this.currentPage = page;
+          this.renderCurrentPage();
+          this.scrollToTop();
+        },
+        rowOpened: (index) => {
+          const onView = this.options.onView;
+          const record = this.filteredRecords[index];
+          if (!onView || record === undefined) return false;
+          onView(record);
+          return true;
+        },
+      },
+      signal,
+    );
+  }
+
+  /** Clears the search delay, the reading of search texts and the scroll: the screen was left. */
+  private stopTimers(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    if (this.textsTimer !== null) clearTimeout(this.textsTimer);
+    this.stopScroll?.();
+    this.searchTimer = null;
+    this.textsTimer = null;
+    this.stopScroll = null;
+  }
+
+  private left(): boolean {
+    const visit = this.options.visit;
+    return visit !== undefined && (visit.signal.aborted || !visit.shown());
   }
 
   private requestFields(): ListRequestFields {
     const p = this.options.postData;
     try {
       const fields = typeof p === 'function' ? p() : p;
-      return fields && typeof fields === 'object' ? fields : {};
+      return isRecord(fields) ? (fields as ListRequestFields) : {};
     } catch {
       return {};
     }
@@ -443,13 +267,13 @@ export class RovakListView<R = ListRecord> {
   fetchData(_refresh?: unknown): void {
     const fields = this.requestFields();
     const key = this.ckey();
-    const ticket = ++fetchTickets;
+    const ticket = fetchTicket(key);
     this.lastFetch = ticket;
-    newestFetchByKey.set(key, ticket);
     // A reply counts only while no later fetch of this list or of this cache entry was made,
-    // and while the phone is still signed in as the user who asked.
+    // while the phone is still signed in as the user who asked, and while the list's screen
+    // (when the list was given its visit) is still shown.
     const stillCurrent = () =>
-      this.lastFetch === ticket && newestFetchByKey.get(key) === ticket && this.ckey() === key;
+      this.lastFetch === ticket && newestOfEntry(key, ticket) && this.ckey() === key && !this.left();
     rovakPost(
       this.options.endpoint,
       fields,
@@ -463,22 +287,12 @@ export class RovakListView<R = ListRecord> {
   }
 
   private takeReply(reply: Reply, key: string): void {
-    if (String(reply.status) === '0') {
-      this.showMessage(refusalText(reply));
+    const read = readListReply<R>(reply, this.options.mapResponse, this.options.endpoint);
+    if ('message' in read) {
+      this.showMessage(read.message);
       return;
     }
-    let records: unknown;
-    try {
-      records = this.options.mapResponse(reply);
-    } catch (err) {
-      console.warn(`${this.options.endpoint}: the reply could not be read`, err);
-      records = undefined;
-    }
-    if (!Array.isArray(records)) {
-      this.showMessage(BAD_LIST_REPLY_TEXT);
-      return;
-    }
-    this.allRecords = records as R[];
+    this.allRecords = read.records;
     this.saveCache(this.allRecords, key);
     if (this.els) this.els.badge.hidden = true;
     this.applyFilterAndRender();
@@ -507,7 +321,10 @@ export class RovakListView<R = ListRecord> {
     this.setCount('');
   }
 
-  /** Selects a filter option from outside and redraws from page 1. */
+  /**
+   * Selects a filter option from outside and redraws from page 1, reading the records afresh
+   * (the screen may have changed one).
+   */
   setFilter(groupIndex: number, value: unknown): void {
     const v = String(value);
     this.activeFilters[groupIndex] = v;
@@ -517,64 +334,10 @@ export class RovakListView<R = ListRecord> {
     this.applyFilterAndRender();
   }
 
-  /** What is read once per data set; a new one whenever `allRecords` is replaced or resized. */
-  private dataSet(): DataSet<R> {
-    const records = this.records;
-    let d = this.data;
-    if (!d || d.records !== records || d.length !== records.length) {
-      d = { records, length: records.length, texts: null, orders: new Map(), passes: new Map(), last: null };
-      this.data = d;
-      // Read the search texts while the user looks at the list, not on the first keystroke.
-      if (this.options.searchFields.length > 0 && records.length > 0) {
-        const soon = d;
-        setTimeout(() => {
-          if (this.data === soon) this.searchTexts(soon);
-        }, 0);
-      }
-    }
-    return d;
-  }
-
-  private searchTexts(d: DataSet<R>): string[] {
-    if (d.texts) return d.texts;
-    const fields = this.options.searchFields;
-    const texts = new Array<string>(d.length);
-    for (let i = 0; i < d.length; i++) texts[i] = searchTextOf(d.records[i] as R, fields);
-    d.texts = texts;
-    return texts;
-  }
-
-  private orderIn(d: DataSet<R>, sort: ListSortOption<R> | undefined): number[] {
-    let order = d.orders.get(sort);
-    if (!order) {
-      order = sortedOrder(d.records, sort);
-      d.orders.set(sort, order);
-    }
-    return order;
-  }
-
-  /** Which records a filter option keeps: 1 or 0 per record, worked out once per data set. */
-  private passesOf(d: DataSet<R>, option: ListFilterOption<R>): Uint8Array {
-    let pass = d.passes.get(option);
-    if (!pass) {
-      const test = option.filterFn as (r: R) => boolean;
-      pass = new Uint8Array(d.length);
-      for (let i = 0; i < d.length; i++) {
-        try {
-          pass[i] = test(d.records[i] as R) ? 1 : 0;
-        } catch {
-          pass[i] = 0;
-        }
-      }
-      d.passes.set(option, pass);
-    }
-    return pass;
-  }
-
   /**
    * What a keystroke in the search field does once the field rests: the search text becomes the
-   * text trimmed and lower-cased, the page 1, and the list is redrawn; a page that shows the
-   * same records as before is left in place.
+   * text trimmed and lower-cased, the page 1, and the list is redrawn from what the index has
+   * read; a page that shows the same records as before is left in place.
    */
   search(text: string): void {
     this.searchText = text.trim().toLowerCase();
@@ -583,64 +346,33 @@ export class RovakListView<R = ListRecord> {
   }
 
   /**
-   * Search, filters and sort over `allRecords`, then the current page is drawn. Filters and
-   * sort are read as pure functions of a record: a screen that changes records replaces
-   * `allRecords` (a new list) before it redraws.
+   * Search, filters and sort over `allRecords`, then the current page is drawn. The records are
+   * read afresh, so a screen that changed records in place (or replaced `allRecords`) and then
+   * calls this sees them searched, filtered and sorted by their new values.
    */
   applyFilterAndRender(): void {
+    this.index.invalidate();
     this.refilter(false);
   }
 
   private refilter(keepSamePage: boolean): void {
-    const d = this.dataSet();
-    const records = d.records;
-    const sort = this.sortOptions.find((s) => s.value === this.activeSort);
-    // Filtering keeps the order, so the sorted order of all records serves every search.
-    const order = this.orderIn(d, sort?.sortFn ? sort : undefined);
-    const passes: Uint8Array[] = [];
-    let filterKey = '';
-    this.filterGroups.forEach((g, gi) => {
-      const oi = g.options.findIndex((op) => String(op.value) === this.activeFilters[gi]);
-      const option = g.options[oi];
-      if (option?.filterFn) {
-        passes.push(this.passesOf(d, option));
-        filterKey += `${gi}:${oi};`;
-      }
+    this.filteredRecords = this.index.results({
+      sort: this.sortOptions.find((s) => s.value === this.activeSort),
+      groups: this.filterGroups,
+      active: this.activeFilters,
+      query: this.searchText,
     });
-    const fields = this.options.searchFields;
-    const query = fields.length > 0 ? this.searchText : '';
-    const texts = query ? this.searchTexts(d) : null;
-    const slow = query.includes(SEARCH_SEP);
-
-    // Typing on: a search that holds the previous one keeps only records the previous one kept.
-    const last = d.last;
-    const from =
-      last && !slow && last.order === order && last.filterKey === filterKey && query.includes(last.query)
-        ? last.matched
-        : order;
-    const matched: number[] = [];
-    for (let k = 0; k < from.length; k++) {
-      const i = from[k] as number;
-      let keep = true;
-      for (let p = 0; p < passes.length; p++) {
-        if ((passes[p] as Uint8Array)[i] === 0) {
-          keep = false;
-          break;
-        }
-      }
-      if (!keep) continue;
-      if (
-        texts &&
-        (slow ? !matchesSlowly(records[i] as R, fields, query) : !(texts[i] as string).includes(query))
-      )
-        continue;
-      matched.push(i);
-    }
-    d.last = { order, filterKey, query, matched };
-    const out = new Array<R>(matched.length);
-    for (let k = 0; k < matched.length; k++) out[k] = records[matched[k] as number] as R;
-    this.filteredRecords = out;
+    this.readTextsSoon();
     this.drawPage(keepSamePage);
+  }
+
+  /** Reads the search texts while the user looks at the list, not on the first keystroke. */
+  private readTextsSoon(): void {
+    if (this.textsTimer !== null || !this.index.textsPending || this.left()) return;
+    this.textsTimer = setTimeout(() => {
+      this.textsTimer = null;
+      this.index.searchTexts();
+    }, 0);
   }
 
   private live(): boolean {
@@ -672,7 +404,7 @@ export class RovakListView<R = ListRecord> {
   /** Writes a message in place of the rows. */
   private showInList(text: string): void {
     if (!this.live()) return;
-    (this.els as ListElements).list.innerHTML = mutedCard(text);
+    (this.els as ListElements).list.innerHTML = messageCard(text);
     this.shown = null;
   }
 
@@ -681,16 +413,15 @@ export class RovakListView<R = ListRecord> {
     const els = this.els as ListElements;
     const o = this.options;
     const total = this.filteredRecords.length;
-    const pages = pageCount(total, o.pageSize);
-    this.currentPage = clampPage(this.currentPage, pages);
-    const first = (this.currentPage - 1) * o.pageSize;
-    const last = Math.min(total, first + o.pageSize);
-    const page = this.filteredRecords.slice(first, last);
+    const at = resultPage(this.filteredRecords, this.currentPage, o.pageSize);
+    const { first, records: page } = at;
+    this.currentPage = at.page;
+    const generation = this.index.generation;
     const shown = this.shown;
     const same =
       keepSamePage &&
       shown !== null &&
-      shown.data === this.data &&
+      shown.generation === generation &&
       shown.layout === this.layout &&
       shown.first === first &&
       shown.total === total &&
@@ -698,24 +429,13 @@ export class RovakListView<R = ListRecord> {
       shown.page.length === page.length &&
       shown.page.every((r, k) => r === page[k]);
     if (total === 0) {
-      this.setCount('0 records found');
-      if (!same) els.list.innerHTML = mutedCard(o.emptyMessage);
+      if (!same) els.list.innerHTML = messageCard(o.emptyMessage);
       this.setPager('');
     } else {
       if (!same) {
         try {
-          if (this.layout === 'table') {
-            els.list.replaceChildren(this.renderTable(page, first, o.renderItem));
-          } else {
-            const open = o.onView
-              ? '<div class="rk-list-row rk-tappable" role="button" tabindex="0"'
-              : '<div class="rk-list-row"';
-            let html = '<div class="rk-list-rows d-flex flex-column gap-2">';
-            for (let k = 0; k < page.length; k++) {
-              html += `${open} data-rk-row="${first + k}">${o.renderItem(page[k] as R)}</div>`;
-            }
-            els.list.innerHTML = `${html}</div>`;
-          }
+          if (this.layout === 'table') els.list.replaceChildren(this.renderTable(page, first, o.renderItem));
+          else els.list.innerHTML = rowsMarkup(page, first, o.renderItem, o.onView !== undefined);
         } catch (err) {
           console.error(`${o.endpoint}: a record could not be drawn`, err);
           this.setCount('');
@@ -724,107 +444,29 @@ export class RovakListView<R = ListRecord> {
           return;
         }
       }
-      this.setCount(`Showing ${first + 1}-${last} of ${total}`);
-      this.setPager(pages > 1 ? pagerMarkup(pagerItems(this.currentPage, pages)) : '');
+      this.setPager(at.pages > 1 ? pagerMarkup(pagerItems(at.page, at.pages)) : '');
     }
-    this.shown = {
-      data: this.data,
-      layout: this.layout,
-      first,
-      total,
-      page,
-      box: els.list.firstElementChild,
-    };
+    this.setCount(countLine(first, at.last, total));
+    this.shown = { generation, layout: this.layout, first, total, page, box: els.list.firstElementChild };
   }
 
-  /**
-   * The table of a page, derived from each record's card: name, details, badges (else the
-   * amount) and, with a date field, the date. Cells take the card's texts as text and its badges
-   * as copied nodes, so nothing from the service is read back as markup.
-   */
+  /** The table of a page, derived from each record's card (see `tableOf`). */
   renderTable(records: readonly R[], firstIndex: number, draw: (record: R) => string): DocumentFragment {
     const o = this.options;
-    const withDate = o.dateField !== undefined && o.dateField !== '';
-    const heads = [...o.tableHeads.slice(0, 3), ...(withDate ? [o.dateLabel] : [])];
-    const fragment = document.createDocumentFragment();
-    const wrap = document.createElement('div');
-    wrap.className = 'table-responsive';
-    const table = document.createElement('table');
-    table.className = 'table table-sm table-hover align-middle mb-0 rk-list-table';
-    table.innerHTML = `<thead><tr>${heads
-      .map((h) => `<th scope="col" class="text-uppercase small text-muted">${escapeHtml(h)}</th>`)
-      .join('')}</tr></thead>`;
-    const body = document.createElement('tbody');
-    const scratch = document.createElement('template');
-    records.forEach((record, k) => {
-      scratch.innerHTML = draw(record);
-      const card = scratch.content;
-      for (const icon of card.querySelectorAll(ARROW_ICONS)) icon.remove();
-      const name = shownText(card.querySelector(NAME_CELL));
-      let details = '';
-      for (const el of card.querySelectorAll(DETAILS_CELL)) {
-        const t = shownText(el);
-        if (t && t !== name) {
-          details = t;
-          break;
-        }
-      }
-      const row = document.createElement('tr');
-      row.dataset.rkRow = String(firstIndex + k);
-      if (o.onView) {
-        row.className = 'rk-tappable';
-        row.setAttribute('role', 'button');
-        row.tabIndex = 0;
-      }
-      const cell = (text: string) => {
-        const td = document.createElement('td');
-        td.textContent = text;
-        if (text) td.title = text;
-        row.append(td);
-        return td;
-      };
-      cell(name);
-      cell(details);
-      const badges = card.querySelectorAll('.badge');
-      if (badges.length > 0) {
-        const td = cell('');
-        badges.forEach((b, i) => {
-          if (i > 0) td.append(' ');
-          td.append(b.cloneNode(true));
-        });
-      } else {
-        cell(shownText(card.querySelector(AMOUNT_CELL)));
-      }
-      if (withDate) {
-        const value = readField(record, o.dateField as FieldReader<R>);
-        cell(value === undefined || value === null || value === '' ? '' : rkDate(value));
-      }
-      body.append(row);
+    return tableOf(records, firstIndex, draw, {
+      heads: o.tableHeads,
+      dateField: o.dateField,
+      dateLabel: o.dateLabel,
+      tappable: o.onView !== undefined,
     });
-    table.append(body);
-    wrap.append(table);
-    fragment.append(wrap);
-    return fragment;
   }
 
   /** Scrolls the page over 200 ms so that the list's top sits 80 px below the top of the screen. */
   scrollToTop(): void {
     const root = this.root;
-    if (!root?.isConnected) return;
-    const from = window.scrollY;
-    const to = Math.max(0, from + root.getBoundingClientRect().top - SCROLL_OFFSET_PX);
-    if (typeof requestAnimationFrame !== 'function' || from === to) {
-      window.scrollTo(0, to);
-      return;
-    }
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / SCROLL_MS);
-      const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-      window.scrollTo(0, from + (to - from) * eased);
-      if (t < 1) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
+    if (!root?.isConnected || this.left()) return;
+    this.stopScroll?.();
+    this.stopScroll = scrollToTopOf(root);
   }
 
   /** The offline cache key, from the stored user and the request fields of this moment. */
@@ -841,47 +483,4 @@ export class RovakListView<R = ListRecord> {
   loadCache(key: string = this.ckey()): R[] | null {
     return loadListCache(key) as R[] | null;
   }
-}
-
-export interface StackedField<R = ListRecord> {
-  label: string;
-  key?: string;
-  value?: (record: R) => unknown;
-}
-
-/**
- * A plain stacked list without controls: one card with an item per record, each showing the
- * fields that have a value, the label small and muted above the value. Records that are not a
- * list count as none.
- */
-export function renderRovakRecords<R = ListRecord>(
-  container: string | HTMLElement | null,
-  records: unknown,
-  fields: readonly StackedField<R>[],
-  emptyMessage?: string,
-): void {
-  const el = typeof container === 'string' ? findContainer(container) : container;
-  if (!el) return;
-  const list = Array.isArray(records) ? (records as R[]) : [];
-  if (list.length === 0) {
-    el.innerHTML = mutedCard(emptyMessage || DEFAULT_EMPTY_MESSAGE);
-    return;
-  }
-  let html = '<div class="card"><ul class="list-group list-group-flush">';
-  for (const record of list) {
-    html += '<li class="list-group-item">';
-    for (const f of fields) {
-      const v = f.value
-        ? readField(record, f.value)
-        : f.key !== undefined
-          ? readField(record, f.key)
-          : undefined;
-      if (v === undefined || v === null || v === '') continue;
-      html +=
-        `<div class="small text-muted">${escapeHtml(f.label)}</div>` +
-        `<div class="fw-semibold mb-1">${escapeHtml(v)}</div>`;
-    }
-    html += '</li>';
-  }
-  el.innerHTML = `${html}</ul></div>`;
 }

@@ -3,6 +3,8 @@
 // The standard sorts work on keys read once per data set, so a list of many thousand records
 // sorts in a few milliseconds.
 
+import { isRecord, replyNumber } from '../net/replies';
+
 /** A record as the list sees it: any JSON object from the service. */
 export type ListRecord = Record<string, unknown>;
 
@@ -26,9 +28,7 @@ type KeyedSort<R> =
 const keyedSorts = new WeakMap<object, KeyedSort<never>>();
 
 function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
+  return isRecord(record) ? record[name] : undefined;
 }
 
 /** The value a field reader gives for a record; undefined when the action fails. */
@@ -53,9 +53,7 @@ export function recordId(record: unknown): number {
     : present(field(record, 'id'))
       ? field(record, 'id')
       : field(record, 'staff_id');
-  if (!present(id) || id === '') return 0;
-  const n = Number(id);
-  return Number.isFinite(n) ? n : 0;
+  return replyNumber(id) ?? 0;
 }
 
 /**

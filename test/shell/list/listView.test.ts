@@ -1,17 +1,26 @@
-// The standard list on a page: search, filters, pages, the fetch with its offline copy and its
-// refusals, the table layout, taps and the breadcrumb section it registers.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BAD_LIST_REPLY_TEXT,
-  type ListViewOptions,
-  NO_CACHE_TEXT,
-  RovakListView,
-  renderRovakRecords,
-} from '../../../shell/list/listView';
+// The standard list on a page: search, filters, pages, records changed in place, the table
+// layout, taps, the breadcrumb section it registers and its element ids.
+import { describe, expect, it, vi } from 'vitest';
+import type { RovakListView } from '../../../shell/list/listView';
 import type { ListRecord } from '../../../shell/list/sorts';
-import { rkSection } from '../../../shell/nav/crumbs';
-import { clearViewHistory, pushViewPath } from '../../../shell/nav/history';
-import { DEFAULT_FAILURE_TEXT, escapeHtml } from '../../../shell/ui/markup';
+import { rkSection, setRkSection } from '../../../shell/nav/crumbs';
+import { escapeHtml } from '../../../shell/ui/markup';
+import {
+  answers,
+  areaText,
+  choose,
+  countText,
+  el,
+  KEY,
+  makeList,
+  mountPage,
+  ok,
+  reply,
+  settle,
+  shownNames,
+  trips,
+  useListPage,
+} from './listViewPage';
 
 vi.mock('../../../shell/nav/viewHost', () => ({
   loadView: vi.fn(),
@@ -19,106 +28,7 @@ vi.mock('../../../shell/nav/viewHost', () => ({
   onViewDrawn: vi.fn(),
 }));
 
-const HOSTILE = '<img src=x onerror="window.__pwned=1">';
-const KEY = 'cache_test_trips';
-const STORED_KEY = `${KEY}_u42_`;
-
-type Answer = () => Promise<Response>;
-let answers: Answer[] = [];
-let sentBodies: URLSearchParams[] = [];
-
-const ok = (records: unknown, extra: Record<string, unknown> = {}): Answer => {
-  return async () => Response.json({ status: 1, records, ...extra });
-};
-const reply = (body: unknown): Answer => {
-  return async () => Response.json(body);
-};
-const unreachable: Answer = async () => {
-  throw new TypeError('Failed to fetch');
-};
-
-function later(): { answer: Answer; send: (body: unknown) => void } {
-  let resolve: (r: Response) => void = () => {};
-  const p = new Promise<Response>((r) => {
-    resolve = r;
-  });
-  return { answer: () => p, send: (body) => resolve(Response.json(body)) };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
-function trips(n: number, from = 1): ListRecord[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    route_name: `Route ${from + i}`,
-    reg_no: `AB ${1000 + from + i}`,
-    status_label: 'Completed',
-    reg_date: `2024-03-${String(1 + ((from + i) % 28)).padStart(2, '0')} 08:00:00`,
-  }));
-}
-
-/** A trip card as a screen draws one: the name bold, the plate muted, a badge and a caret. */
-function card(r: ListRecord): string {
-  return (
-    '<div class="card"><div class="card-body"><div class="d-flex">' +
-    `<span class="fw-bold">${escapeHtml(r.route_name)}</span>` +
-    `<span class="badge text-bg-primary ms-auto">${escapeHtml(r.status_label)}</span>` +
-    '<i class="bi bi-chevron-right"></i></div>' +
-    `<div class="small text-muted">${escapeHtml(r.reg_no)}</div></div></div>`
-  );
-}
-
-function mountPage(back = 'signals'): void {
-  document.body.innerHTML =
-    '<main id="mainContent"><section><h1>My trips</h1>' +
-    `<button type="button" data-nav="${back}">Back</button><div id="tripList"></div></section></main>`;
-}
-
-function makeList(opts: Partial<ListViewOptions> = {}): RovakListView {
-  return new RovakListView({
-    container: 'tripList',
-    endpoint: '/api/driver/trips/list',
-    cacheKey: KEY,
-    renderItem: card,
-    ...opts,
-  });
-}
-
-const el = (suffix: string) => document.getElementById(`tripList_${suffix}`) as HTMLElement;
-const countText = () => el('recordsCount').textContent;
-const areaText = () => (el('recordsList').textContent ?? '').trim();
-const badgeShown = () => !el('cacheBadge').hidden;
-const shownNames = () =>
-  Array.from(el('recordsList').querySelectorAll('.rk-list-row .fw-bold'), (b) => b.textContent);
-const stored = () => JSON.parse(localStorage.getItem(STORED_KEY) ?? 'null');
-
-beforeEach(() => {
-  answers = [];
-  sentBodies = [];
-  localStorage.clear();
-  localStorage.setItem('user', JSON.stringify({ iD: 42, name: 'Farai' }));
-  clearViewHistory();
-  pushViewPath('auth/resume');
-  pushViewPath('driver/trips');
-  mountPage();
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (_url: string, init: RequestInit) => {
-      sentBodies.push(new URLSearchParams(String(init.body ?? '')));
-      return (answers.shift() ?? unreachable)();
-    }),
-  );
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+useListPage();
 
 describe('searching', () => {
   const people: ListRecord[] = [
@@ -215,86 +125,6 @@ describe('redrawing after a search', () => {
     expect(areaText()).toBe('Paused');
     list.search('');
     expect(shownNames()).toHaveLength(3);
-  });
-});
-
-describe('searching as the user types', () => {
-  const words = ['Town', 'Chitungwiza', 'Épworth', 'Mbare', 'Ruwa', 'town-centre', 'TOWNSHIP'];
-  const records: ListRecord[] = Array.from({ length: 60 }, (_, i) => ({
-    id: i + 1,
-    route_name: `${words[i % words.length]} - ${words[(i * 3 + 1) % words.length]}`,
-    reg_no: i % 5 === 0 ? null : `AE${i % 4} ${100 + i}`,
-    done: i % 3 !== 0,
-  }));
-  const byHand = (query: string, onlyDone: boolean) =>
-    records
-      .filter((r) => !onlyDone || r.done)
-      .filter(
-        (r) =>
-          query === '' ||
-          [r.route_name, r.reg_no].some((v) => v !== null && String(v).toLowerCase().includes(query)),
-      )
-      .map((r) => r.id);
-
-  it('keeps, at every step of typing, deleting, filtering and sorting, what a fresh search keeps', async () => {
-    answers.push(ok(records));
-    const list = makeList({
-      searchFields: ['route_name', 'reg_no'],
-      nameField: 'route_name',
-      sortOptions: [{ label: 'Id down', value: 'id_desc', sortFn: (a, b) => Number(b.id) - Number(a.id) }],
-      filterOptions: [
-        { label: 'All', value: 'all' },
-        { label: 'Done', value: 'done', filterFn: (r) => r.done === true },
-      ],
-    });
-    await settle();
-    list.activeSort = 'id_desc'; // the reply's order reversed
-    const steps: Array<string | { filter: string } | { sort: string }> = [
-      't',
-      'to',
-      'tow',
-      'town',
-      'town ',
-      'town - ',
-      'town - c',
-      'town -',
-      'town',
-      { filter: 'done' },
-      'town - r',
-      'town - ru',
-      'tow',
-      'ae',
-      'ae1',
-      { filter: 'all' },
-      'ae1 1',
-      'ae',
-      '',
-      'épw',
-      'épwo',
-      { sort: 'name_asc' },
-      'épw',
-      'ship',
-      '',
-    ];
-    let filter = 'all';
-    for (const step of steps) {
-      if (typeof step === 'string') {
-        list.searchText = step.trim().toLowerCase();
-      } else if ('filter' in step) {
-        filter = step.filter;
-        list.setFilter(0, filter);
-      } else {
-        list.activeSort = step.sort;
-      }
-      list.applyFilterAndRender();
-      const shown = list.filteredRecords.map((r) => r.id);
-      const expected = byHand(list.searchText, filter === 'done');
-      expect(
-        [...shown].sort((a, b) => Number(a) - Number(b)),
-        JSON.stringify(step),
-      ).toEqual([...expected].sort((a, b) => Number(a) - Number(b)));
-      if (list.activeSort === 'id_desc') expect(shown).toEqual([...expected].reverse());
-    }
   });
 });
 
@@ -407,269 +237,117 @@ describe('pages', () => {
     expect(el('paginationBar').innerHTML).toBe('');
   });
 
-  it('redraws a page without sorting again', async () => {
+  it("redraws a page, searches and takes the user's choices without sorting again", async () => {
     const sortFn = vi.fn((a: ListRecord, b: ListRecord) => (b.id as number) - (a.id as number));
     answers.push(ok(trips(30)));
-    const list = makeList({ sortOptions: [{ label: 'Mine', value: 'newest', sortFn }] });
+    const list = makeList({
+      searchFields: ['route_name'],
+      sortOptions: [{ label: 'Mine', value: 'newest', sortFn }],
+    });
     await settle();
     const calls = sortFn.mock.calls.length;
     expect(calls).toBeGreaterThan(0);
     list.currentPage = 3;
     list.renderCurrentPage();
-    list.applyFilterAndRender();
     expect(sortFn.mock.calls.length).toBe(calls);
     expect(shownNames()[0]).toBe('Route 10');
+    list.search('route 1');
+    choose('sortSelect', 'oldest');
+    choose('sortSelect', 'newest');
+    expect(sortFn.mock.calls.length).toBe(calls);
+    expect(shownNames()[0]).toBe('Route 19');
+    // A redraw the screen asks for reads the records afresh: they may have changed in place.
+    list.currentPage = 2;
+    list.applyFilterAndRender();
+    expect(sortFn.mock.calls.length).toBeGreaterThan(calls);
+    expect(shownNames()[0]).toBe('Route 1');
   });
 });
 
-describe('fetching and the offline copy', () => {
-  it('shows the cached copy at once without the badge, then the fresh reply, and stores it', async () => {
-    localStorage.setItem(STORED_KEY, JSON.stringify(trips(2, 500)));
-    const fresh = later();
-    answers.push(fresh.answer);
-    const onData = vi.fn();
-    makeList({ onData, sortOptions: [{ label: 'As sent', value: 'newest' }] });
-    expect(shownNames()).toEqual(['Route 500', 'Route 501']);
-    expect(badgeShown()).toBe(false);
-    fresh.send({ status: 1, records: trips(3) });
-    await settle();
-    expect(shownNames()).toEqual(['Route 1', 'Route 2', 'Route 3']);
-    expect(badgeShown()).toBe(false);
-    expect(stored()).toEqual(trips(3));
-    expect(Number(localStorage.getItem(`${STORED_KEY}_time`))).toBeGreaterThan(Date.now() - 5000);
-    expect(onData).toHaveBeenCalledWith(trips(3));
-  });
-
-  it('falls back to the cached copy with the "Offline Cache" badge when the service cannot be reached', async () => {
-    localStorage.setItem(STORED_KEY, JSON.stringify(trips(2)));
-    answers.push(unreachable);
-    makeList();
-    await settle();
-    expect(badgeShown()).toBe(true);
-    expect(el('cacheBadge').textContent?.trim()).toBe('Offline Cache');
-    expect(countText()).toBe('Showing 1-2 of 2');
-  });
-
-  it.each([
-    ['nothing', null],
-    ['an empty list', '[]'],
-    ['unreadable text', '{oops'],
-    ['an object', '{"records":[]}'],
-  ])('without a cached copy (%s) says so and leaves the count line as it was', async (_name, cached) => {
-    if (cached !== null) localStorage.setItem(STORED_KEY, cached);
-    answers.push(unreachable);
-    makeList();
-    await settle();
-    expect(areaText()).toBe(NO_CACHE_TEXT);
-    expect(countText()).toBe('Loading records...');
-    expect(badgeShown()).toBe(false);
-  });
-
-  it.each([
-    ['its message', { status: 0, message: 'Trips are <b>closed</b>' }, 'Trips are <b>closed</b>'],
-    ['"0" as text', { status: '0', message: 'Not now' }, 'Not now'],
-    ['its msg', { status: 0, msg: 'Try later' }, 'Try later'],
-    ['an empty message and a msg', { status: 0, message: '', msg: 'From msg' }, 'From msg'],
-    ['no message at all', { status: 0 }, DEFAULT_FAILURE_TEXT],
-    ['records beside it', { status: 0, records: [] }, DEFAULT_FAILURE_TEXT],
-  ])('a refusal with %s shows its text and keeps the records and the cache', async (_n, body, text) => {
-    localStorage.setItem(STORED_KEY, JSON.stringify(trips(2)));
-    answers.push(reply(body));
-    const onData = vi.fn();
-    const list = makeList({ onData });
-    await settle();
-    expect(areaText()).toBe(text);
-    expect(el('recordsList').querySelector('b')).toBeNull();
-    expect(countText()).toBe('');
-    expect(list.allRecords).toEqual(trips(2));
-    expect(stored()).toEqual(trips(2));
-    expect(onData).not.toHaveBeenCalled();
-  });
-
-  it.each<[string, unknown, ((r: Record<string, unknown>) => unknown) | undefined]>([
-    ['no records', { status: 1 }, undefined],
-    ['records that are text', { status: 1, records: 'none' }, undefined],
-    ['records that are an object', { status: 1, records: { 0: {} } }, undefined],
-    ['mapResponse giving nothing', { status: 1, rows: [] }, (r) => r.list],
-    [
-      'mapResponse failing',
-      { status: 1 },
-      () => {
-        throw new Error('boom');
-      },
-    ],
-  ])('a reply with %s is a bad reply: a clear message, the cache kept', async (_n, body, mapResponse) => {
-    localStorage.setItem(STORED_KEY, JSON.stringify(trips(2)));
-    answers.push(reply(body));
-    const onData = vi.fn();
-    const list = makeList({ onData, ...(mapResponse ? { mapResponse } : {}) });
-    await settle();
-    expect(areaText()).toBe(BAD_LIST_REPLY_TEXT);
-    expect(list.allRecords).toEqual(trips(2));
-    expect(stored()).toEqual(trips(2));
-    expect(onData).not.toHaveBeenCalled();
-  });
-
-  it('takes the records from mapResponse, and an empty list as an empty list', async () => {
-    answers.push(reply({ status: 1, data: { rows: trips(1) } }));
-    const list = makeList({ mapResponse: (r) => (r.data as { rows: unknown }).rows });
-    await settle();
-    expect(list.allRecords).toEqual(trips(1));
-    mountPage();
-    answers.push(ok([]));
-    makeList();
-    await settle();
-    expect(countText()).toBe('0 records found');
-    expect(stored()).toEqual([]);
-  });
-
-  it('lets a later fetch decide: the reply to an earlier, slower one changes nothing', async () => {
-    const slow = later();
-    const fast = later();
-    answers.push(slow.answer, fast.answer);
-    const onData = vi.fn();
-    const list = makeList({ onData, sortOptions: [{ label: 'As sent', value: 'newest' }] });
-    list.fetchData(true); // a save elsewhere asks for a refresh while the first fetch is out
-    fast.send({ status: 1, records: trips(2, 900) });
-    await settle();
-    slow.send({ status: 1, records: trips(1) });
-    await settle();
-    expect(shownNames()).toEqual(['Route 900', 'Route 901']);
-    expect(stored()).toEqual(trips(2, 900));
-    expect(onData).toHaveBeenCalledTimes(1);
-  });
-
-  it('ignores a superseded failure too: no badge, no fallback', async () => {
-    const slow = later();
-    answers.push(
-      async () => {
-        await slow.answer();
-        throw new TypeError('Failed to fetch');
-      },
-      ok(trips(1, 700)),
-    );
-    const list = makeList();
-    list.fetchData();
-    await settle();
-    slow.send({});
-    await settle();
-    expect(badgeShown()).toBe(false);
-    expect(shownNames()).toEqual(['Route 700']);
-  });
-
-  it('lets the newest fetch of two lists sharing one cache entry decide what is stored', async () => {
-    const slow = later();
-    answers.push(slow.answer, ok(trips(2, 300)));
-    makeList(); // the driver home's list, say; its screen then goes
-    mountPage();
-    makeList(); // the trips list, same cache key
-    await settle();
-    slow.send({ status: 1, records: trips(1) });
-    await settle();
-    expect(stored()).toEqual(trips(2, 300));
-  });
-
-  it('refreshes the cache for a list whose screen has gone, drawing nothing', async () => {
-    answers.push(ok(trips(1)));
-    const list = makeList();
-    await settle();
-    document.body.innerHTML = '<main id="mainContent"><div id="tripList">another screen</div></main>';
-    answers.push(ok(trips(3, 40)));
-    list.fetchData();
-    await settle();
-    expect(stored()).toEqual(trips(3, 40));
-    expect(document.getElementById('tripList')?.textContent).toBe('another screen');
-  });
-
-  it('drops a reply that arrives after the user changed', async () => {
-    const slow = later();
-    answers.push(slow.answer);
-    makeList();
-    localStorage.setItem('user', JSON.stringify({ iD: 77 }));
-    slow.send({ status: 1, records: trips(2) });
-    await settle();
-    expect(localStorage.getItem(STORED_KEY)).toBeNull();
-    expect(localStorage.getItem(`${KEY}_u77_`)).toBeNull();
-  });
-
-  it('posts postData as called at each fetch, and caches under the key of that moment', async () => {
-    let trip = 1001;
-    answers.push(ok(trips(1)), ok(trips(2)));
-    const list = makeList({ cacheKey: 'cache_driver_tx', postData: () => ({ trip_id: trip }) });
-    await settle();
-    trip = 1002;
-    list.fetchData();
-    await settle();
-    expect(sentBodies.map((b) => b.get('trip_id'))).toEqual(['1001', '1002']);
-    expect(list.ckey()).toBe('cache_driver_tx_u42__t1002');
-    expect(JSON.parse(localStorage.getItem('cache_driver_tx_u42__t1001') ?? '[]')).toHaveLength(1);
-    expect(JSON.parse(localStorage.getItem('cache_driver_tx_u42__t1002') ?? '[]')).toHaveLength(2);
-  });
-});
-
-describe('markup from the service stays text', () => {
-  const hostile = [
-    {
-      id: 1,
-      route_name: HOSTILE,
-      reg_no: `<b>${HOSTILE}</b>`,
-      status_label: `<i>${HOSTILE}</i>`,
-      reg_date: null,
-    },
+describe('records the screen changes in place', () => {
+  const places = (): ListRecord[] => [
+    { id: 1, route_name: 'Mbare', active: true },
+    { id: 2, route_name: 'Ruwa', active: false },
+    { id: 3, route_name: 'Avondale', active: true },
   ];
 
-  it('in the list layout, the default card and a refusal', async () => {
-    answers.push(ok(hostile));
-    makeList();
-    await settle();
-    expect(el('recordsList').querySelector('img, b, i:not(.bi)')).toBeNull();
-    expect(shownNames()).toEqual([HOSTILE]);
-
-    mountPage();
-    answers.push(ok(hostile));
-    makeList({ renderItem: undefined });
-    await settle();
-    expect(el('recordsList').querySelector('img')).toBeNull();
-    expect(el('recordsList').querySelector('pre')?.textContent).toBe(JSON.stringify(hostile[0]));
-  });
-
-  it('in the table layout: cells hold the texts, badges are copied as nodes', async () => {
-    localStorage.setItem(`rk_list_layout_${KEY}`, 'table');
-    answers.push(ok(hostile));
-    makeList({ dateField: 'reg_date' });
-    await settle();
-    const table = el('recordsList').querySelector('table') as HTMLTableElement;
-    expect(table.querySelector('img, b, i:not(.bi)')).toBeNull();
-    const cells = Array.from(table.querySelectorAll('tbody td'), (td) => td.textContent);
-    expect(cells).toEqual([HOSTILE, `<b>${HOSTILE}</b>`, `<i>${HOSTILE}</i>`, '']);
-    const badge = table.querySelector('tbody td .badge');
-    expect(badge?.className).toContain('text-bg-primary');
-    expect(badge?.textContent).toBe(`<i>${HOSTILE}</i>`);
-  });
-
-  it('in the plain stacked list', () => {
-    const box = document.createElement('div');
-    renderRovakRecords(
-      box,
-      [{ a: HOSTILE, b: '', c: null }],
-      [
-        { label: '<u>A</u>', key: 'a' },
-        { label: 'B', key: 'b' },
-        { label: 'C', value: (r) => r.c },
-        { label: 'D', value: () => 'computed' },
+  async function placesList(): Promise<RovakListView> {
+    answers.push(ok(places()));
+    const list = makeList({
+      searchFields: ['route_name'],
+      nameField: 'route_name',
+      renderItem: (r) => `<span class="fw-bold">${escapeHtml(r.route_name)}</span>`,
+      filterOptions: [
+        { label: 'All', value: 'all' },
+        { label: 'Active', value: 'active', filterFn: (r) => r.active === true },
       ],
-    );
-    expect(box.querySelector('img, u')).toBeNull();
-    expect(Array.from(box.querySelectorAll('.list-group-item > div'), (d) => d.textContent)).toEqual([
-      '<u>A</u>',
-      HOSTILE,
-      'D',
-      'computed',
-    ]);
-    renderRovakRecords(box, 'not a list', []);
-    expect(box.textContent).toBe('No records found.');
-    renderRovakRecords(box, [], [], 'Nothing here.');
-    expect(box.textContent).toBe('Nothing here.');
+    });
+    await settle();
+    choose('sortSelect', 'name_asc');
+    return list;
+  }
+
+  function change(list: RovakListView, id: number, fields: ListRecord): void {
+    Object.assign(list.allRecords.find((r) => r.id === id) ?? {}, fields);
+  }
+
+  it.each<[string, (list: RovakListView) => void]>([
+    ['applyFilterAndRender', (list) => list.applyFilterAndRender()],
+    ['setFilter', (list) => list.setFilter(0, list.activeFilters[0])],
+    [
+      'allRecords given again',
+      (list) => {
+        const same = list.allRecords;
+        list.allRecords = same;
+        list.search(list.searchText);
+      },
+    ],
+  ])('after %s it finds, filters and sorts a record by its new values', async (_name, redraw) => {
+    const list = await placesList();
+    list.search('harare');
+    expect(shownNames()).toEqual([]);
+    change(list, 2, { route_name: 'Harare' });
+    redraw(list);
+    expect(shownNames()).toEqual(['Harare']);
+
+    choose('filter0', 'active');
+    expect(shownNames()).toEqual([]);
+    change(list, 2, { active: true });
+    redraw(list);
+    expect(shownNames()).toEqual(['Harare']);
+
+    list.search('');
+    expect(shownNames()).toEqual(['Avondale', 'Harare', 'Mbare']);
+    change(list, 1, { route_name: 'Aa' });
+    redraw(list);
+    expect(shownNames()).toEqual(['Aa', 'Avondale', 'Harare']);
+    // Typing on searches the new values too.
+    list.search('aa');
+    expect(shownNames()).toEqual(['Aa']);
+  });
+
+  it("reads no record again on a keystroke or a choice of the user, and all of them on the screen's redraw", async () => {
+    const read = vi.fn((r: ListRecord) => r.route_name);
+    answers.push(ok(trips(30)));
+    const list = makeList({
+      searchFields: [read],
+      nameField: 'route_name',
+      filterOptions: [
+        { label: 'All', value: 'all' },
+        { label: 'Even', value: 'even', filterFn: (r) => Number(r.id) % 2 === 0 },
+      ],
+    });
+    await settle();
+    // The search texts are read once, soon after the list is drawn.
+    expect(read).toHaveBeenCalledTimes(30);
+    for (const text of ['r', 'ro', 'route 1', 'route 12', 'route']) list.search(text);
+    choose('filter0', 'even');
+    choose('sortSelect', 'name_desc');
+    list.search('route 2');
+    expect(read).toHaveBeenCalledTimes(30);
+    list.applyFilterAndRender();
+    await settle();
+    expect(read).toHaveBeenCalledTimes(60);
   });
 });
 
@@ -757,6 +435,20 @@ describe('the section the list registers for the breadcrumbs', () => {
     expect(rkSection?.crumbs).toEqual(section);
     expect(rkSection?.depth).toBe(2);
     expect(rkSection?.element).toBe(document.getElementById('tripList'));
+  });
+});
+
+describe('a list that registers no section', () => {
+  it.each([
+    [{ trail: false }, null],
+    [{ trail: false, crumbs: [{ label: 'Admin', route: 'admin-dashboard' }] }, null],
+    [{ trail: true }, [{ label: 'Driver', route: 'signals' }]],
+    [{}, [{ label: 'Driver', route: 'signals' }]],
+  ])('with %j registers %j', (opts, section) => {
+    setRkSection(null);
+    answers.push(ok([]));
+    makeList(opts);
+    expect(rkSection?.crumbs ?? null).toEqual(section);
   });
 });
 

@@ -1,7 +1,5 @@
-// The standard list's pure parts: sorts, the pager window and the offline cache keys.
+// The standard list's sorts: the standard ones for name and date fields, ids, and stable orders.
 import { describe, expect, it } from 'vitest';
-import { listCacheKey } from '../../../shell/list/offlineCopy';
-import { type PagerItem, pagerItems } from '../../../shell/list/pager';
 import {
   buildSortOptions,
   type ListRecord,
@@ -132,52 +130,5 @@ describe('the standard sorts', () => {
       expect(inGroup).toEqual([...inGroup].sort((a, b) => a - b));
     }
     expect(ids.slice(0, 14).every((id) => id % 3 === 0)).toBe(true);
-  });
-});
-
-/** The pager as the user reads it: ‹ and › for the arrows (x when disabled), [n] for the current page. */
-function pagerText(items: PagerItem[]): string {
-  return items
-    .map((it) => {
-      if (it.kind === 'gap') return '…';
-      if (it.kind === 'page') return it.current ? `[${it.page}]` : String(it.page);
-      const arrow = it.kind === 'prev' ? '‹' : '›';
-      return it.disabled ? `x${arrow}` : arrow;
-    })
-    .join(' ');
-}
-
-describe('the pager window', () => {
-  it.each([
-    [1, 10, 'x‹ [1] 2 3 4 5 … 10 ›'],
-    [6, 10, '‹ 1 … 4 5 [6] 7 8 … 10 ›'],
-    [10, 10, '‹ 1 … 6 7 8 9 [10] x›'],
-    [3, 10, '‹ 1 2 [3] 4 5 … 10 ›'],
-    [4, 10, '‹ 1 2 3 [4] 5 6 … 10 ›'],
-    [8, 10, '‹ 1 … 6 7 [8] 9 10 ›'],
-    [7, 10, '‹ 1 … 5 6 [7] 8 9 10 ›'],
-    // 37 records at 10 a page: page 4 is the last of four.
-    [4, 4, '‹ 1 2 3 [4] x›'],
-    [1, 2, 'x‹ [1] 2 ›'],
-    [1, 1, ''],
-    [12, 10, '‹ 1 … 6 7 8 9 [10] x›'],
-  ])('page %d of %d reads %j', (page, pages, text) => {
-    expect(pagerText(pagerItems(page, pages))).toBe(text);
-  });
-});
-
-describe('the offline cache key', () => {
-  it.each([
-    ['cache_driver_tx', 42, { trip_id: 1001 }, 'cache_driver_tx_u42__t1001'],
-    ['cache_driver_tx', 42, {}, 'cache_driver_tx_u42_'],
-    ['cache_driver_tx', undefined, {}, 'cache_driver_tx_ux_'],
-    ['cache_driver_tx', '', null, 'cache_driver_tx_ux_'],
-    ['cache_operator_staff', 42, { operator_id: 7 }, 'cache_operator_staff_u42_7'],
-    ['cache_x', 42, { association_id: 3 }, 'cache_x_u42_3'],
-    ['cache_x', 42, { operator_id: 7, association_id: 3, trip_id: 9 }, 'cache_x_u42_7_t9'],
-    ['cache_x', 42, { operator_id: '', association_id: 3 }, 'cache_x_u42_3'],
-    ['cache_x', 42, { trip_id: '' }, 'cache_x_u42_'],
-  ])('%s for user %j with %j is %s', (base, user, fields, key) => {
-    expect(listCacheKey(base, user, fields)).toBe(key);
   });
 });
