@@ -1,7 +1,7 @@
 // What the standard list keeps on the phone: the last good copy of its records, per signed-in
 // user (and per workspace or trip when the request names one), and its layout choice, per list.
 // Both go at sign-out with the other stored keys.
-import { getJson, getText, setText } from '../storage/localStore';
+import { storedInteger, storedJson, storedText } from '../storage/storedProps';
 
 /** The cache key of a list that names none. */
 export const DEFAULT_LIST_CACHE_KEY = 'rovak_list_cache';
@@ -31,29 +31,36 @@ export function listCacheKey(base: string, userId: unknown, fields: RequestField
   return `${base}_u${user}_${String(workspace)}${trip}`;
 }
 
+/** A list's last good copy of its records, and when it was saved (ms). */
+const storedCopy = (key: string) =>
+  storedJson<unknown[] | null>(key, (v) => v === null || Array.isArray(v), null);
+const storedCopyTime = (key: string) => storedInteger(key + CACHE_TIME_SUFFIX);
+/** A list's layout choice. */
+const storedLayout = (cacheKey: string) => storedText(LIST_LAYOUT_PREFIX + cacheKey);
+
 /** Stores the records and the time of the save; a full or failing storage is ignored. */
 export function saveListCache(key: string, records: readonly unknown[], now: number = Date.now()): void {
-  let text: string;
+  let stored: boolean;
   try {
-    text = JSON.stringify(records);
+    stored = storedCopy(key).set([...records]);
   } catch {
+    // Records JSON cannot hold (a cycle, a big integer) are not kept.
     return;
   }
-  if (setText(key, text)) setText(key + CACHE_TIME_SUFFIX, String(now));
+  if (stored) storedCopyTime(key).set(now);
 }
 
 /** The stored records, or null when nothing readable (a JSON list) is stored under the key. */
 export function loadListCache(key: string): unknown[] | null {
-  const value = getJson(key);
-  return Array.isArray(value) ? value : null;
+  return storedCopy(key).get();
 }
 
 /** The list's stored layout; "list" when none is stored or storage cannot be read. */
 export function readListLayout(cacheKey: string): ListLayout {
-  return getText(LIST_LAYOUT_PREFIX + cacheKey) === 'table' ? 'table' : 'list';
+  return storedLayout(cacheKey).get() === 'table' ? 'table' : 'list';
 }
 
 /** Remembers the list's layout; storage failures are ignored. */
 export function storeListLayout(cacheKey: string, layout: ListLayout): void {
-  setText(LIST_LAYOUT_PREFIX + cacheKey, layout);
+  storedLayout(cacheKey).set(layout);
 }

@@ -5,6 +5,7 @@ import { type ListViewOptions, RovakListView } from '../../../shell/list/listVie
 import type { ListRecord } from '../../../shell/list/sorts';
 import { clearViewHistory, pushViewPath } from '../../../shell/nav/history';
 import { escapeHtml } from '../../../shell/ui/markup';
+import { fakeService } from '../../support/fakeService';
 
 export const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 export const KEY = 'cache_test_trips';
@@ -101,14 +102,10 @@ export function useListPage(): void {
     pushViewPath('auth/resume');
     pushViewPath('driver/trips');
     mountPage();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (_url: string, init: RequestInit) => {
-        sentBodies.push(new URLSearchParams(String(init.body ?? '')));
-        return (answers.shift() ?? unreachable)();
-      }),
-    );
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    fakeService().respondWith((req) => {
+      sentBodies.push(req.fields);
+      return (answers.shift() ?? unreachable)();
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
