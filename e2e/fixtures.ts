@@ -163,6 +163,13 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1000);
 }
 
+/** Waits until the page-ready handler has run: the test hooks are installed just before it. */
+export async function startedUp(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__rkTest !== undefined && document.readyState !== 'loading'))
+    .toBe(true);
+}
+
 /** Waits for the alert dialog with this title and message. */
 export async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
   await expect(page.locator('#alertModal')).toBeVisible();

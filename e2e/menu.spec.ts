@@ -424,8 +424,10 @@ test.describe('the quiet manifest checks', () => {
     await page.clock.install({ time: t0 });
     await openApp(page, { storage });
     await page.clock.pauseAt(t0 + 2_000);
-    await page.clock.runFor(8_000);
+    await page.clock.runFor(1_000);
+    // The first screen in place before the clock runs on, so no load time-out fires meanwhile.
     await expectView(page, 'auth/login');
+    await page.clock.runFor(7_000);
     expect(await manifests.count()).toBe(0);
 
     await control({ path: MANIFEST, mode: 'text', body: 'not json' });

@@ -9,6 +9,8 @@ import {
   expectView,
   hook,
   nativeCalls,
+  pauseClock,
+  startedUp,
   storedKeys,
   test,
 } from './fixtures';
@@ -116,8 +118,10 @@ test.describe('the idle lock', () => {
 
 test.describe('coming back to the foreground', () => {
   test('before start-up has routed, nothing happens', async ({ page, openApp }) => {
-    await page.clock.install();
+    // On a paused clock the start-up routing waits for runFor, however short the splash.
+    await pauseClock(page);
     await openApp(page);
+    await startedUp(page);
     await page.evaluate(() => window.onAppResume?.());
     await page.clock.runFor(2_000);
     await expectView(page, 'auth/onboarding');
