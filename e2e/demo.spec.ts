@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { FLEET_APPLICANT } from '../service/seedMemberships';
-import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, storedKeys, test } from './fixtures';
+import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, roundTrip, storedKeys, test } from './fixtures';
 
 const CONFIG = '/api/config/public';
 /** The home view each mode's demo account lands on. */
@@ -95,11 +95,14 @@ test.describe('the demo tray', () => {
   }) => {
     await demoMode(request, true);
     await control({ path: CONFIG, mode: 'delay', ms: 1_200, times: 1 });
+    const list = page.waitForResponse((r) => new URL(r.url()).pathname === CONFIG);
     await onLogin(page, openApp);
     await hook(page, 'navigateTo', 'register');
     await expectView(page, 'auth/register');
     await expect.poll(() => configRequests(journal)).toBe(1);
-    await page.waitForTimeout(1_500);
+    // The list has arrived and been handled by the time the round trip returns.
+    await list;
+    await roundTrip(page);
     await expect(page.locator('.rk-demo-tray')).toHaveCount(0);
     // The next tray screen uses the list that did arrive.
     await hook(page, 'navigateTo', 'login');

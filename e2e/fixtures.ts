@@ -170,6 +170,22 @@ export async function startedUp(page: Page): Promise<void> {
     .toBe(true);
 }
 
+let roundTrips = 0;
+
+/**
+ * One request from the page to the service, its reply read in the page: a positive sign that a
+ * moment has passed, for a test that must show something did not happen. The page sends it after
+ * everything it has already sent, so the journal holds those requests by the time it returns,
+ * and any reply that had reached the page has been handled. It goes past the app's request layer
+ * and no route of the app's own matches it (the service answers "not found").
+ */
+export async function roundTrip(page: Page): Promise<void> {
+  roundTrips += 1;
+  await page.evaluate(async (path) => {
+    await (await fetch(path, { cache: 'no-store' })).text();
+  }, `/__rk-round-trip/${roundTrips}`);
+}
+
 /** Waits for the alert dialog with this title and message. */
 export async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
   await expect(page.locator('#alertModal')).toBeVisible();

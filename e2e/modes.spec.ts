@@ -8,6 +8,7 @@ import {
   expectAlert,
   expectView,
   hook,
+  nativeCalls,
   storedKeys,
   test,
 } from './fixtures';
@@ -450,22 +451,27 @@ test.describe('the bottom bar', () => {
       const bar = page.locator('nav.rk-bottombar');
       await expect(bar.locator('#navSignals')).toBeVisible({ visible: mode === 'driver' });
 
+      // A tap starts its load in the tap itself; any load after that would come before the next
+      // tap's own, so each tap's share of the record is exactly its screen.
+      let seen = (await loads(page)).length;
       const tap = async (id: string, want: string) => {
-        const before = (await loads(page)).length;
         await bar.locator(id).click();
         await expectView(page, want);
-        await page.waitForTimeout(300);
-        expect((await loads(page)).slice(before)).toEqual([want]);
+        const all = await loads(page);
+        expect(all.slice(seen)).toEqual([want]);
+        seen = all.length;
       };
       await tap('#navHome', home);
       if (mode === 'driver') await tap('#navSignals', 'driver/home');
       await tap('#navProfile', 'dashboard/profile');
 
-      // Scan does nothing yet.
-      const before = (await loads(page)).length;
+      // Scan opens the scanner, not a screen.
       await bar.locator('#navScan').click();
-      await page.waitForTimeout(300);
-      expect((await loads(page)).length).toBe(before);
+      await expect
+        .poll(async () => (await nativeCalls(page)).filter((c) => c.op === 'scanQr'))
+        .toHaveLength(1);
+      expect((await loads(page)).length).toBe(seen);
+      await tap('#navHome', home);
     });
   }
 

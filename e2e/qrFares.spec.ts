@@ -12,6 +12,7 @@ import {
   hook,
   issueTicket,
   nativeCalls,
+  roundTrip,
   servicePost,
   storedKeys,
   test,
@@ -219,7 +220,7 @@ test.describe('the fare charge', () => {
     await hook(page, 'navigateTo', 'resume');
     await expectView(page, 'auth/resume');
     await page.evaluate((t) => window.onQrScanResult?.(t), code.qr);
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/api/wallet/resolve')).toHaveLength(0);
     await expect(charge(page)).toBeHidden();
     expect(await page.evaluate(() => typeof window.onQrScanResult)).toBe('undefined');
@@ -268,6 +269,7 @@ test.describe('the fare charge', () => {
     await onProfile(page, openApp, passenger, 'passenger');
     await scanWithBar(page, code.qr);
     await expect(alertBox(page).locator('#alertTitle')).toHaveText('Payment code');
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/api/wallet/resolve')).toHaveLength(0);
   });
 });
@@ -318,6 +320,7 @@ test.describe('ticket collection', () => {
     await expect(ticketRows(page)).toHaveCount(2);
     await expect(ticketRows(page).first()).toHaveAttribute('data-state', 'bad');
     await expect(ticketRows(page).first()).toContainText('Already collected on this phone.');
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/api/tickets/redeem')).toHaveLength(1);
     await expect(collection(page).locator('.rk-ticket-total')).toHaveText('$1.00');
   });
@@ -414,9 +417,15 @@ test.describe('ticket collection', () => {
       },
     ]);
     // Done tries an upload, which cannot get through: the ticket stays queued.
+    const upload = page.waitForEvent(
+      'requestfailed',
+      (r) => new URL(r.url()).pathname === '/api/tickets/sync',
+    );
     await collection(page).getByRole('button', { name: 'Done' }).click();
     await expect(collection(page)).toBeHidden();
-    await page.waitForTimeout(200);
+    await upload;
+    // The failed upload has been handled (and ended) before the phone comes back online.
+    await roundTrip(page);
     expect(JSON.parse((await storedKeys(page))[queueKey] ?? '[]')).toHaveLength(1);
     expect((await journal()).filter((e) => e.path === '/api/tickets/sync')).toHaveLength(0);
 

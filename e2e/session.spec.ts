@@ -10,6 +10,7 @@ import {
   hook,
   nativeCalls,
   pauseClock,
+  roundTrip,
   startedUp,
   storedKeys,
   test,
@@ -71,6 +72,7 @@ test.describe('the idle lock', () => {
     await page.mouse.move(10, 10);
     await page.mouse.move(20, 30);
     await page.clock.runFor(FIVE_MINUTES - 1_000);
+    await roundTrip(page);
     expect(await logged(journal)).toEqual([]);
     await page.clock.runFor(1_500);
     await expect
@@ -110,7 +112,8 @@ test.describe('the idle lock', () => {
     await page.clock.install();
     await page.mouse.move(5, 5);
     await page.clock.runFor(FIVE_MINUTES + 5_000);
-    await page.waitForTimeout(300);
+    // The idle lock logs and opens the unlock screen in the timer itself, within runFor.
+    await roundTrip(page);
     expect(await logged(journal)).toEqual([]);
     await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/role');
   });
@@ -153,7 +156,9 @@ test.describe('coming back to the foreground', () => {
         await expectView(page, 'auth/resume');
         await expect(page.locator('#alertModal')).toBeHidden();
       } else {
-        await page.waitForTimeout(400);
+        // The foreground rule decides in the call: a lock would already have closed the dialog
+        // and taken the screen away.
+        await expect(page.locator('#alertModal')).toBeVisible();
         await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'probe/a');
         expect((await storedKeys(page)).rovak_last_seen).toBe(String(NOW));
       }
@@ -257,7 +262,8 @@ test.describe('unlocking', () => {
     await hook(page, 'navigateTo', 'probe-a', { note: 'x' });
     await hook(page, 'loadView', 'probe/b');
     await hook(page, 'navigateTo', 'dashboard');
-    await page.waitForTimeout(500);
+    // Each change is refused in the call: one let through would already be in the history and
+    // would have taken the ready mark away.
     await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/resume');
     expect(await hook(page, 'history')).toEqual(['auth/resume']);
     expect(await hook(page, 'storedData', 'probe/a')).toBeNull();
@@ -356,15 +362,16 @@ test.describe('unlocking', () => {
     ]);
     await typeCode(page, '555');
     await expectView(page, 'auth/login');
-    await page.waitForTimeout(300);
+    // The sign-out still asked the service to revoke the token; once that reply has been handled
+    // too, nothing of the sign-out is left to say anything.
+    await expect.poll(async () => (await journal()).map((e) => e.path)).toContain('/sign-out');
+    await roundTrip(page);
     await expect(page.locator('#alertModal')).toBeHidden();
     expect(await storedKeys(page)).toEqual({
       rovak_onboarded: '1',
       rk_tk_queue_2: '[]',
       resumeView: '"auth/login"',
     });
-    // The sign-out still asked the service to revoke the token.
-    await expect.poll(async () => (await journal()).map((e) => e.path)).toContain('/sign-out');
   });
 
   test('a right offline entry unlocks and resets the count', async ({ page, openApp, signedInStorage }) => {
@@ -424,6 +431,7 @@ test.describe('unlocking', () => {
     await page.keyboard.press('Backspace');
     await expect(boxes(page).nth(0)).toHaveValue('');
     await expect(boxes(page).nth(0)).toBeFocused();
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/resume-verify')).toEqual([]);
   });
 
@@ -488,6 +496,7 @@ test.describe('signing out', () => {
     await page.locator('#btnSignOut').click();
     await expectView(page, 'auth/login');
     expect((await storedKeys(page)).user).toBeUndefined();
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/sign-out')).toEqual([]);
   });
 

@@ -11,12 +11,16 @@ import {
   expectView,
   hook,
   nativeCalls,
+  pauseClock,
+  roundTrip,
   storedKeys,
   test,
 } from './fixtures';
 
 const DRIVER_PASSWORD = demoAccount('driver').password;
 const ONBOARDED = { rovak_onboarded: '1' };
+/** Longer than a successful sign-in (500 ms) or registration (800 ms) waits before it moves on. */
+const PAST_REDIRECT_MS = 1_000;
 /** Where a sign-in may end: the dashboard router, or the screen it forwards to at once. */
 const AFTER_SIGN_IN =
   /^(dashboard\/dashboard|auth\/role|driver\/home|passenger\/dashboard|operator\/dashboard|association\/dashboard|agent\/home|admin\/dashboard)$/;
@@ -157,7 +161,8 @@ test.describe('password sign-in', () => {
       await page.getByLabel('Password', { exact: true }).fill(password);
       await page.locator('#loginSubmit').click();
       if (message) await expect(page.locator('#loginMessage')).toHaveText(message);
-      else await page.waitForTimeout(300);
+      // The page's own check stops the form in the tap itself; the round trip shows nothing followed.
+      else await roundTrip(page);
       const sent = (await journal()).filter((e) => e.path === '/sign-in');
       expect(sent.map((e) => e.fields)).toEqual(sends ? [{ email, password }] : []);
       await expect(page.locator('#loginSubmit')).toHaveText(sends ? 'Try again' : 'Sign In');
@@ -204,12 +209,14 @@ test.describe('password sign-in', () => {
     test(`refused: ${name}; nothing is stored`, async ({ page, openApp, control }) => {
       await control({ path: '/sign-in', mode: 'status', status: 200, body });
       await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+      await pauseClock(page);
       await page.getByLabel('Phone Number or Email').fill(DEMO_DRIVER);
       await page.getByLabel('Password', { exact: true }).fill(DRIVER_PASSWORD);
       await page.locator('#loginSubmit').click();
       await expect(page.locator('#loginMessage')).toHaveText(message);
       await expect(page.locator('#loginMessage b')).toHaveCount(0);
-      await page.waitForTimeout(600);
+      // Past the moment a sign-in would open the router: the loader would have taken the view away.
+      await page.clock.runFor(PAST_REDIRECT_MS);
       await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/login');
       expect(withoutSignIn(await storedKeys(page))).toEqual([]);
     });
@@ -236,6 +243,7 @@ test.describe('registration', () => {
     await page.getByLabel('Password', { exact: true }).fill('  abcde  ');
     await page.getByRole('button', { name: 'Create Account' }).click();
     await expect(page.locator('#registerMessage')).toHaveText('Password must be at least 6 characters.');
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/passenger-register')).toEqual([]);
   });
 
@@ -285,13 +293,14 @@ test.describe('registration', () => {
         await page.route('**/passenger-register', (r) => r.abort('internetdisconnected'));
       await hook(page, 'navigateTo', 'register');
       await expectView(page, 'auth/register');
+      await pauseClock(page);
       await page.getByLabel('Full Name').fill('Tendai Again');
       await page.getByLabel('Email Address').fill(control === null ? DEMO_PASSENGER : newEmail());
       await page.getByLabel('Password', { exact: true }).fill('long-enough');
       await page.getByRole('button', { name: 'Create Account' }).click();
       await expect(page.locator('#registerMessage')).toHaveText(message);
       await expect(page.locator('#registerSubmit')).toHaveText('Create Account');
-      await page.waitForTimeout(900);
+      await page.clock.runFor(PAST_REDIRECT_MS);
       await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/register');
       expect(withoutSignIn(await storedKeys(page))).toEqual([]);
     });

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSENGER, expect, expectView, hook, nativeCalls, pauseClock, test } from './fixtures';
+import {
+  DEMO_PASSENGER,
+  expect,
+  expectView,
+  hook,
+  nativeCalls,
+  pauseClock,
+  roundTrip,
+  test,
+} from './fixtures';
 
 const START = '/api/wallet/topup/start';
 const STATUS = '/api/wallet/topup/status';
@@ -116,6 +125,7 @@ test.describe('wallet top-up', () => {
     }
     await expect(page.locator('#tuWaitNote')).toHaveText(STILL_WAITING);
     await page.clock.runFor(60_000);
+    await roundTrip(page);
     const statusCalls = async () => (await journal()).filter((e) => e.path === STATUS).length;
     expect(await statusCalls()).toBe(41);
 
@@ -129,6 +139,7 @@ test.describe('wallet top-up', () => {
     await expect(page.locator('#tuForm')).toBeVisible();
     await expect(page.locator('#tuAmount')).toHaveValue('7');
     await page.clock.runFor(30_000);
+    await roundTrip(page);
     expect(await statusCalls()).toBe(42);
   });
 
@@ -145,6 +156,7 @@ test.describe('wallet top-up', () => {
     await expectView(page, 'dashboard/profile');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.clock.runFor(30_000);
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === STATUS)).toHaveLength(1);
   });
 
@@ -171,7 +183,10 @@ test.describe('wallet top-up', () => {
     await page.clock.runFor(500);
     await expectView(page, 'dashboard/profile');
     await started;
+    // The late reply has been handled before the clock runs on.
+    await roundTrip(page);
     await page.clock.runFor(30_000);
+    await roundTrip(page);
     expect(await pageOpens(page)).toEqual([]);
     expect((await journal()).filter((e) => e.path === STATUS)).toHaveLength(0);
   });
@@ -201,6 +216,7 @@ test.describe('wallet top-up', () => {
       await expect(page.locator('#tuWait')).toBeEmpty();
       await expect(page.locator('#tuForm')).toBeVisible();
       await page.clock.runFor(10_000);
+      await roundTrip(page);
       expect(await pageOpens(page)).toEqual([]);
       expect((await journal()).filter((e) => e.path === STATUS)).toHaveLength(0);
       expect(new URL(page.url()).pathname).toBe('/');

@@ -10,6 +10,7 @@ import {
   expectView,
   hook,
   nativeCalls,
+  roundTrip,
   servicePost,
   storedKeys,
   test,
@@ -93,17 +94,14 @@ test.describe('the wallet', () => {
       'Tickets are in ZAR and are paid from your ZAR balance.',
     );
 
-    // The answer for USD comes late, after the answer for ZWG chosen next: ZWG stays.
+    // The answer for USD comes late, after the answer for ZWG chosen next: ZWG stays. The late
+    // answer carries a new USD balance, which the wallet stores when it handles the answer.
+    await setBalance(request, 'USD', 2613);
     await control({ path: '/api/wallet/summary', mode: 'delay', ms: 1500, times: 1 });
-    const lateUsd = page.waitForResponse(
-      (r) =>
-        r.url().endsWith('/api/wallet/summary') && (r.request().postData() ?? '').includes('currency=USD'),
-    );
     await page.locator('#walletCurrencies button', { hasText: 'USD' }).click();
     await page.locator('#walletCurrencies button', { hasText: 'ZWG' }).click();
     await expect(balance(page)).toHaveText('ZiG 1500.00');
-    await lateUsd;
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await storedKeys(page)).rovak_wallet_balance_USD).toBe('26.13');
     await expect(balance(page)).toHaveText('ZiG 1500.00');
     await expect(page.locator('#walletCurrencyName')).toHaveText('· ZWG');
     expect((await storedKeys(page)).rk_wallet_currency).toBe('ZWG');
@@ -177,6 +175,7 @@ test.describe('the payment code', () => {
     // the phone's clock, so the line reads "Refreshing..." while the next follows after 10 s.
     await control({ path, mode: 'status', status: 200, times: 1, body: await reply(page, 40, -5, 2) });
     await page.clock.runFor(56_000);
+    await roundTrip(page);
     expect(await countOf(journal, path)).toBe(1);
     await page.clock.runFor(3_000);
     await expect.poll(() => countOf(journal, path)).toBe(2);
@@ -186,6 +185,7 @@ test.describe('the payment code', () => {
 
     await control({ path, mode: 'status', status: 503, times: 1 });
     await page.clock.runFor(7_500);
+    await roundTrip(page);
     expect(await countOf(journal, path)).toBe(2);
     await page.clock.runFor(2_000);
     await expect.poll(() => countOf(journal, path)).toBe(3);
@@ -195,6 +195,7 @@ test.describe('the payment code', () => {
 
     // After a failure, the next try follows 20 s later and brings a real code back.
     await page.clock.runFor(18_500);
+    await roundTrip(page);
     expect(await countOf(journal, path)).toBe(3);
     await page.clock.runFor(2_000);
     await expect.poll(() => countOf(journal, path)).toBe(4);
@@ -217,11 +218,12 @@ test.describe('the payment code', () => {
     await hook(page, 'navigateTo', 'profile');
     await expectView(page, 'dashboard/profile');
     await late;
-    await page.waitForTimeout(200);
+    // The late code has been handled before the clock runs; whatever it armed runs in runFor.
+    await roundTrip(page);
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 200);
     await page.clock.runFor(200_000);
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect(await countOf(journal, path)).toBe(1);
   });
 
