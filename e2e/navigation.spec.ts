@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, pauseClock, test } from './fixtures';
+import {
+  addProbeRoutes,
+  DEMO_DRIVER,
+  expect,
+  expectView,
+  hook,
+  nativeCalls,
+  pauseClock,
+  test,
+} from './fixtures';
 
 const content = (page: Page) => page.locator('#mainContent');
 const inits = (page: Page) => page.evaluate(() => window.__probeInits ?? []);
@@ -18,23 +27,15 @@ async function recordReadyMarks(page: Page): Promise<void> {
 }
 const readyMarks = (page: Page) => page.evaluate(() => (window as unknown as { __ready: string[] }).__ready);
 
-async function signedInApp(
-  page: Page,
-  openApp: (p: Page, o?: object) => Promise<void>,
-  storage: Record<string, string>,
-) {
-  await openApp(page, { storage, waitFor: 'auth/resume' });
-  // These tests drive the loader from the unlock screen; the lock would refuse every other screen.
-  await hook(page, 'releaseLock');
-  await page.evaluate(() => {
-    window.__probeInits = [];
-  });
-  for (const v of ['a', 'b', 'dialog', 'slowctl']) await hook(page, 'addRoute', `probe-${v}`, `probe/${v}`);
-}
-
 test.describe('navigation', () => {
-  test.beforeEach(async ({ page, openApp, signedInStorage }) => {
-    await signedInApp(page, openApp, await signedInStorage(DEMO_DRIVER));
+  // These tests drive the loader from the unlock screen, past the lock that would refuse every
+  // other screen.
+  test.beforeEach(async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_DRIVER);
+    await page.evaluate(() => {
+      window.__probeInits = [];
+    });
+    await addProbeRoutes(page, 'a', 'b', 'dialog', 'slowctl');
   });
 
   test('a key missing from the table opens the not-found screen with both bars; Back returns', async ({

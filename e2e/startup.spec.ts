@@ -58,14 +58,9 @@ test.describe('start-up routing', () => {
     await expectView(page, 'auth/login');
   });
 
-  test('a live sign-in always asks to unlock, and stamps the last-seen time', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
+  test('a live sign-in always asks to unlock, and stamps the last-seen time', async ({ page, scenario }) => {
     await page.clock.setFixedTime(NOW);
-    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER) });
-    await expectView(page, 'auth/resume');
+    await scenario.locked(page, DEMO_DRIVER);
     expect((await storedKeys(page)).rovak_last_seen).toBe(String(NOW));
   });
 

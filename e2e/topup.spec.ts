@@ -25,19 +25,6 @@ const statusResponse = (page: Page) => page.waitForResponse((r) => r.url().endsW
 const pageOpens = async (page: Page): Promise<string[]> =>
   (await nativeCalls(page)).filter((c) => c.op === 'openUrlExternally').map((c) => String(c.args[0]));
 
-/** The top-up screen of a signed-in passenger, its configuration drawn. */
-async function openTopup(
-  page: Page,
-  openApp: (p: Page, o?: object) => Promise<void>,
-  storage: Record<string, string>,
-) {
-  await openApp(page, { storage, waitFor: 'auth/resume' });
-  await hook(page, 'releaseLock');
-  await hook(page, 'navigateTo', 'wallet-topup');
-  await expectView(page, 'wallet/topup');
-  await expect(page.locator('#tuMethod option')).not.toHaveCount(0);
-}
-
 async function startPayment(page: Page, methodLabel: string, amount = '5') {
   await page.getByLabel('Pay with').selectOption({ label: methodLabel });
   await page.locator('#tuAmount').fill(amount);
@@ -45,8 +32,10 @@ async function startPayment(page: Page, methodLabel: string, amount = '5') {
 }
 
 test.describe('wallet top-up', () => {
-  test.beforeEach(async ({ page, openApp, signedInStorage }) => {
-    await openTopup(page, openApp, await signedInStorage(DEMO_PASSENGER));
+  // The top-up screen of a signed-in passenger, its configuration drawn.
+  test.beforeEach(async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_PASSENGER, { at: 'wallet-topup' });
+    await expect(page.locator('#tuMethod option')).not.toHaveCount(0);
   });
 
   test('the form: phone prefilled, test mode shown, EcoCash number only for EcoCash', async ({ page }) => {
