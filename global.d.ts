@@ -17,6 +17,8 @@ declare global {
     __rkNative?: import('./native/standin-types').StandinState;
     /** Set by a test's init script to ask for the test hooks. */
     __RK_TEST_HOOKS__?: boolean;
+    /** Set by a test's init script for another splash length, in ms (dev-tools builds only). */
+    __RK_SPLASH_MS__?: number;
     /** Test hooks, present only in builds with dev tools when a test asks for them. */
     __rkTest?: Record<string, unknown>;
   }
@@ -29,5 +31,7 @@ declare global {
     readonly VITE_VEHICLE_LINK_HOST?: string;
     /** JSON text of the public JWK that prepaid tickets are checked with (fares/tickets/ticketKey.ts). */
     readonly VITE_TICKET_KEY_JWK?: string;
+    /** How long the splash stays before the first screen is chosen, in ms (shell/config.ts). */
+    readonly VITE_SPLASH_MS?: string;
   }
 }

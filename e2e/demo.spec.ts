@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../service/seed/accounts';
 import { FLEET_APPLICANT } from '../service/seed/memberships';
-import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, storedKeys, test } from './fixtures';
+import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, roundTrip, storedKeys, test } from './fixtures';
 
 const CONFIG = '/api/config/public';
 /** The home view each mode's demo account lands on. */
@@ -37,32 +37,25 @@ async function signedInEmail(page: Page): Promise<string | null> {
   return user ? ((JSON.parse(user) as { email?: string }).email ?? null) : null;
 }
 
-/** Signed out on the sign-in screen. */
-async function onLogin(page: Page, openApp: (p: Page, o?: object) => Promise<void>): Promise<void> {
-  await openApp(page, { storage: { rovak_onboarded: '1' }, waitFor: 'auth/login' });
-}
-
 async function configRequests(journal: () => Promise<{ path: string }[]>): Promise<number> {
   return (await journal()).filter((e) => e.path === CONFIG).length;
 }
 
 test.describe('the demo tray', () => {
-  test('shows only while the service is in demo mode', async ({ page, openApp, journal }) => {
-    await onLogin(page, openApp);
+  test('shows only while the service is in demo mode', async ({ page, scenario, journal }) => {
+    await scenario.signedOut(page);
     await expect.poll(() => configRequests(journal)).toBe(1);
     await expect(page.locator('.rk-demo-tray')).toHaveCount(0);
   });
 
   test('on the sign-in and role screens after the content, on the profile before it; one list request', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     request,
     journal,
   }) => {
     await demoMode(request, true);
-    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER), waitFor: 'auth/resume' });
-    await hook(page, 'releaseLock');
+    await scenario.pastLock(page, DEMO_DRIVER);
     for (const [key, view, place] of [
       ['role-select', 'auth/role', 'last'],
       ['profile', 'dashboard/profile', 'first'],
@@ -88,18 +81,21 @@ test.describe('the demo tray', () => {
 
   test('a list that arrives after its screen was replaced is not placed on the newer screen', async ({
     page,
-    openApp,
+    scenario,
     request,
     control,
     journal,
   }) => {
     await demoMode(request, true);
     await control({ path: CONFIG, mode: 'delay', ms: 1_200, times: 1 });
-    await onLogin(page, openApp);
+    const list = page.waitForResponse((r) => new URL(r.url()).pathname === CONFIG);
+    await scenario.signedOut(page);
     await hook(page, 'navigateTo', 'register');
     await expectView(page, 'auth/register');
     await expect.poll(() => configRequests(journal)).toBe(1);
-    await page.waitForTimeout(1_500);
+    // The list has arrived and been handled by the time the round trip returns.
+    await list;
+    await roundTrip(page);
     await expect(page.locator('.rk-demo-tray')).toHaveCount(0);
     // The next tray screen uses the list that did arrive.
     await hook(page, 'navigateTo', 'login');
@@ -111,7 +107,7 @@ test.describe('the demo tray', () => {
 test.describe('demo sign-in', () => {
   test('one tap signs in as every demo account, landing on its home with its workspace', async ({
     page,
-    openApp,
+    scenario,
     request,
     journal,
   }) => {
@@ -122,7 +118,7 @@ test.describe('demo sign-in', () => {
       operator_id?: number;
       association_id?: number;
     }>;
-    await onLogin(page, openApp);
+    await scenario.signedOut(page);
     let before = '';
     for (const account of DEMO_ACCOUNTS) {
       const expected = listed.find((a) => a.email === account.email);
@@ -157,9 +153,9 @@ test.describe('demo sign-in', () => {
     expect(ops.filter((o) => o === 'registerPush').length).toBeGreaterThanOrEqual(DEMO_ACCOUNTS.length);
   });
 
-  test('two accounts of one role each sign in as themselves', async ({ page, openApp, request }) => {
+  test('two accounts of one role each sign in as themselves', async ({ page, scenario, request }) => {
     await demoMode(request, true, [SECOND_DRIVER]);
-    await onLogin(page, openApp);
+    await scenario.signedOut(page);
     await expect(tray(page).getByRole('button')).toHaveText([...LABELS, 'Second driver']);
     await trayButton(page, 'Second driver').click();
     await expectView(page, 'driver/home');
@@ -194,26 +190,24 @@ test.describe('demo sign-in', () => {
   ]) {
     test(`${c.name} leaves the phone signed out with only the kept keys`, async ({
       page,
-      openApp,
-      signedInStorage,
+      scenario,
       request,
       control,
       journal,
     }) => {
       await demoMode(request, true);
-      const storage: Record<string, string> = {
-        ...(await signedInStorage(DEMO_DRIVER)),
-        rovak_active_mode: 'operator',
-        rovak_active_operator_id: '1',
-        rovak_active_operator_name: 'Old fleet',
-        rk_tk_queue_2: '[{"serial":"Q"}]',
-        rk_tk_used_2: '["U"]',
-        rk_list_layout_x: 'table',
-      };
-      await openApp(page, { storage, waitFor: 'auth/resume', native: { broadcasting: true } });
-      await hook(page, 'releaseLock');
-      await hook(page, 'navigateTo', 'profile');
-      await expectView(page, 'dashboard/profile');
+      const driver = await scenario.pastLock(page, DEMO_DRIVER, {
+        mode: 'operator',
+        storage: {
+          rovak_active_operator_id: '1',
+          rovak_active_operator_name: 'Old fleet',
+          rk_tk_queue_2: '[{"serial":"Q"}]',
+          rk_tk_used_2: '["U"]',
+          rk_list_layout_x: 'table',
+        },
+        native: { broadcasting: true },
+        at: 'profile',
+      });
       if (c.rule) await control({ path: '/sign-in', ...c.rule });
       else await page.route('**/sign-in', (route) => route.abort('internetdisconnected'));
       await trayButton(page, 'Passenger').click();
@@ -228,7 +222,7 @@ test.describe('demo sign-in', () => {
         resumeView: '"auth/login"',
       });
       const out = (await journal()).filter((e) => e.path === '/sign-out');
-      expect(out.map((e) => e.headerToken)).toEqual([storage.api_token]);
+      expect(out.map((e) => e.headerToken)).toEqual([driver.token]);
       const signIn = (await journal()).filter((e) => e.path === '/sign-in');
       expect(signIn.map((e) => e.headerToken)).toEqual(c.rule ? [null] : []);
       expect(await page.evaluate(() => window.__rkNative?.broadcasting)).toBe(false);
@@ -239,13 +233,13 @@ test.describe('demo sign-in', () => {
 
   test('the demo passwords never reach the markup, its attributes, storage or the console', async ({
     page,
-    openApp,
+    scenario,
     request,
   }) => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
     await demoMode(request, true, [SECOND_DRIVER]);
-    await onLogin(page, openApp);
+    await scenario.signedOut(page);
     await expect(tray(page).getByRole('button')).toHaveCount(LABELS.length + 1);
     await trayButton(page, 'Ticket agent').click();
     await expectView(page, 'agent/home');

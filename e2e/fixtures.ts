@@ -1,24 +1,23 @@
 // Browser-test fixtures: each worker runs its own fresh local service over the test build, and
 // each test gets helpers to seed the phone's storage, ask for the native stand-in and drive
-// the shell.
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
-import type { StandinConfig, StandinState } from '../native/standin-types';
+// the shell, and the scenarios it starts from (e2e/scenarios.ts).
+import { test as base, expect, type Page } from '@playwright/test';
 import { type RunningService, startService } from '../service/core/start';
 import { TEST_TICKET_KEY_PATH } from '../service/ticketKeys';
+import { expectView, type JournalEntry, type OpenOptions, type SignIn } from './helpers';
+import { type Scenarios, scenarios } from './scenarios';
 
-export interface SignIn {
-  token: string;
-  user: Record<string, unknown> & { iD: number };
-}
-
-export interface OpenOptions {
-  /** Stored keys to put in place before the app's first load (not again on reload). */
-  storage?: Record<string, string>;
-  /** Ask for the AndroidInterface stand-in; false leaves the page without a native part. */
-  native?: StandinConfig | false;
-  /** Wait for this view path to be shown. */
-  waitFor?: string;
-}
+export * from './helpers';
+export {
+  DEMO_DRIVER,
+  DEMO_OPERATOR,
+  DEMO_PASSENGER,
+  type Minibus,
+  type Phone,
+  type Scenarios,
+  seededPassword,
+  typeUnlockCode,
+} from './scenarios';
 
 interface TestFixtures {
   /** Opens the app with the test hooks (and, by default, the native stand-in). */
@@ -31,25 +30,15 @@ interface TestFixtures {
   control: (rule: Record<string, unknown>) => Promise<void>;
   /** The requests the service received, oldest first. */
   journal: () => Promise<JournalEntry[]>;
+  /** The situations tests start from, built from the seeded demo data. */
+  scenario: Scenarios;
   /** Clears the service's per-test state; runs before every test. */
   resetService: undefined;
-}
-
-export interface JournalEntry {
-  method: string;
-  path: string;
-  headerToken: string | null;
-  /** The Cookie header, or null when absent. */
-  cookie: string | null;
-  fields: Record<string, unknown>;
 }
 
 interface WorkerFixtures {
   service: RunningService;
 }
-
-export const DEMO_PASSENGER = 'passenger@demo.rovak.test';
-export const DEMO_DRIVER = 'driver@demo.rovak.test';
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
@@ -118,6 +107,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       expect(res.ok()).toBe(true);
     });
   },
+  scenario: async ({ openApp, signIn, request }, use) => {
+    await use(scenarios({ openApp, signIn, request }));
+  },
   journal: async ({ request, service }, use) => {
     await use(async () => {
       const res = await request.get(`${service.url}/__test/requests`);
@@ -128,76 +120,3 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
-
-/** Waits until the content box shows the view (its page drawn and its controller run). */
-export async function expectView(page: Page, path: string): Promise<void> {
-  await expect(page.locator('#mainContent')).toHaveAttribute('data-view', path, { timeout: 10_000 });
-}
-
-/** Calls one of the shell's test hooks in the page. */
-export async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([n, a]) => {
-      const fn = window.__rkTest?.[n as string];
-      if (typeof fn !== 'function') throw new Error(`no test hook ${String(n)}`);
-      return fn(...(a as unknown[]));
-    },
-    [name, args] as const,
-  );
-}
-
-/** The stand-in's record of native calls. */
-export async function nativeCalls(page: Page): Promise<StandinState['calls']> {
-  return page.evaluate(() => window.__rkNative?.calls ?? []);
-}
-
-/** Everything stored on the phone. */
-export async function storedKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => ({ ...localStorage }));
-}
-
-/** Puts the page on a paused fake clock, so only runFor moves its timers. */
-export async function pauseClock(page: Page): Promise<void> {
-  const now = Date.now();
-  await page.clock.install({ time: now });
-  await page.clock.pauseAt(now + 1000);
-}
-
-/** Waits for the alert dialog with this title and message. */
-export async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
-  await expect(page.locator('#alertModal')).toBeVisible();
-  await expect(page.locator('#alertTitle')).toHaveText(title);
-  await expect(page.locator('#alertMessage')).toHaveText(message);
-}
-
-/** A POST to the service as a signed-in user, from outside the phone (another device). */
-export async function servicePost(
-  request: APIRequestContext,
-  token: string,
-  path: string,
-  form: Record<string, string> = {},
-): Promise<Record<string, unknown>> {
-  const res = await request.post(path, {
-    form: { ...form, api_token: token },
-    headers: { 'X-Rovak-Api-Token': token },
-  });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-export interface IssuedTicket {
-  qr: string;
-  serial: string;
-  cents: number;
-  currency: string;
-}
-
-/** A genuine ticket signed by the test service (stored unless `store` is false). */
-export async function issueTicket(
-  request: APIRequestContext,
-  fields: Record<string, unknown>,
-): Promise<IssuedTicket> {
-  const res = await request.post('/__test/ticket', { data: fields });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as IssuedTicket;
-}

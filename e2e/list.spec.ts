@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO_DRIVER, expect, expectView, hook, type OpenOptions, storedKeys, test } from './fixtures';
+import {
+  addProbeRoutes,
+  DEMO_DRIVER,
+  expect,
+  expectView,
+  hook,
+  type Scenarios,
+  type SignIn,
+  storedKeys,
+  test,
+} from './fixtures';
 
 const LIST_PATH = '/api/driver/trips/list';
 const SEEDED_TRIPS = 40;
@@ -30,25 +40,20 @@ const CACHED = [
   },
 ];
 
-async function driverStorage(
-  signedInStorage: (email: string) => Promise<Record<string, string>>,
-  extra: (userId: number) => Record<string, string> = () => ({}),
-): Promise<Record<string, string>> {
-  const storage = await signedInStorage(DEMO_DRIVER);
-  const userId = (JSON.parse(storage.user ?? '{}') as { iD: number }).iD;
-  return { ...storage, ...extra(userId) };
-}
-
-/** Opens the app past the unlock screen with the probe routes in the table. */
+/**
+ * The demo driver past the unlock screen with the probe routes in the table; `cached` is stored
+ * as the probe list's copy. Returns the stored key of that copy.
+ */
 async function openProbes(
   page: Page,
-  openApp: (p: Page, o?: OpenOptions) => Promise<void>,
-  storage: Record<string, string>,
-) {
-  await openApp(page, { storage, waitFor: 'auth/resume' });
-  await hook(page, 'releaseLock');
-  for (const v of ['list', 'record', 'plain', 'home'])
-    await hook(page, 'addRoute', `probe-${v}`, `probe/${v}`);
+  { scenario, signIn }: { scenario: Scenarios; signIn: (email: string) => Promise<SignIn> },
+  cached?: unknown[],
+): Promise<string> {
+  const driver = await signIn(DEMO_DRIVER);
+  const key = `cache_probe_trips_u${driver.user.iD}_`;
+  await scenario.pastLock(page, driver, cached ? { storage: { [key]: JSON.stringify(cached) } } : {});
+  await addProbeRoutes(page, 'list', 'record', 'plain', 'home');
+  return key;
 }
 
 async function openList(page: Page, data: Record<string, unknown> = {}) {
@@ -59,17 +64,12 @@ async function openList(page: Page, data: Record<string, unknown> = {}) {
 test.describe('standard list', () => {
   test('shows the cached copy at once without the badge, then the fresh copy, and stores it', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
+    signIn,
     control,
   }) => {
-    let key = '';
-    const storage = await driverStorage(signedInStorage, (id) => {
-      key = `cache_probe_trips_u${id}_`;
-      return { [key]: JSON.stringify(CACHED) };
-    });
     await control({ path: LIST_PATH, mode: 'delay', ms: 1500, times: 1 });
-    await openProbes(page, openApp, storage);
+    const key = await openProbes(page, { scenario, signIn }, CACHED);
     await openList(page);
 
     await expect(count(page)).toHaveText('Showing 1-2 of 2');
@@ -86,13 +86,10 @@ test.describe('standard list', () => {
 
   test('falls back to the cached copy with "Offline Cache" when the service cannot be reached', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
+    signIn,
   }) => {
-    const storage = await driverStorage(signedInStorage, (id) => ({
-      [`cache_probe_trips_u${id}_`]: JSON.stringify(CACHED),
-    }));
-    await openProbes(page, openApp, storage);
+    await openProbes(page, { scenario, signIn }, CACHED);
     await page.route(`**${LIST_PATH}`, (route) => route.abort('internetdisconnected'));
     await openList(page);
     await expect(badge(page)).toBeVisible();
@@ -103,10 +100,10 @@ test.describe('standard list', () => {
 
   test('says so when the service cannot be reached and nothing is cached', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
+    signIn,
   }) => {
-    await openProbes(page, openApp, await driverStorage(signedInStorage));
+    await openProbes(page, { scenario, signIn });
     await page.route(`**${LIST_PATH}`, (route) => route.abort('internetdisconnected'));
     await openList(page);
     await expect(area(page)).toHaveText('Could not reach the server and no offline cache is available.');
@@ -116,17 +113,12 @@ test.describe('standard list', () => {
 
   test('shows a refusal as text in place of the list and keeps the cached copy', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
+    signIn,
     control,
   }) => {
-    let key = '';
-    const storage = await driverStorage(signedInStorage, (id) => {
-      key = `cache_probe_trips_u${id}_`;
-      return { [key]: JSON.stringify(CACHED) };
-    });
     await control({ path: LIST_PATH, mode: 'refuse', message: 'Trips are paused <b>now</b>' });
-    await openProbes(page, openApp, storage);
+    const key = await openProbes(page, { scenario, signIn }, CACHED);
     await openList(page);
     await expect(area(page)).toHaveText('Trips are paused <b>now</b>');
     await expect(area(page).locator('b')).toHaveCount(0);
@@ -136,10 +128,10 @@ test.describe('standard list', () => {
 
   test('remembers the layout per list, and a tap on a row or a table row reaches onView', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
+    signIn,
   }) => {
-    await openProbes(page, openApp, await driverStorage(signedInStorage));
+    await openProbes(page, { scenario, signIn });
     await openList(page);
     await expect(count(page)).toHaveText(`Showing 1-8 of ${SEEDED_TRIPS}`);
 
@@ -167,8 +159,8 @@ test.describe('standard list', () => {
     await expect(area(page).locator('table')).toBeVisible();
   });
 
-  test('pages through the records and filters them', async ({ page, openApp, signedInStorage }) => {
-    await openProbes(page, openApp, await driverStorage(signedInStorage));
+  test('pages through the records and filters them', async ({ page, scenario, signIn }) => {
+    await openProbes(page, { scenario, signIn });
     await openList(page, { pageSize: 10 });
     const pager = page.locator('#probeTripList_paginationBar');
     await pager.getByRole('button', { name: '4', exact: true }).click();
@@ -183,10 +175,10 @@ test.describe('standard list', () => {
 test.describe('breadcrumb trail', () => {
   test('follows the history from a home through a list to a record and back', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
+    signIn,
   }) => {
-    await openProbes(page, openApp, await driverStorage(signedInStorage));
+    await openProbes(page, { scenario, signIn });
     // The driver home's route key leads to the probe home for this test.
     await hook(page, 'addRoute', 'signals', 'probe/home');
     await hook(page, 'navigateTo', 'signals');

@@ -1,32 +1,25 @@
 import type { Page } from '@playwright/test';
 import { readOtaSettings } from '../service/routes/ota/ota';
-import type { OpenOptions } from './fixtures';
-import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, pauseClock, storedKeys, test } from './fixtures';
+import {
+  DEMO_DRIVER,
+  DEMO_OPERATOR,
+  expect,
+  expectView,
+  hook,
+  nativeCalls,
+  pauseClock,
+  storedKeys,
+  test,
+} from './fixtures';
 
 const MANIFEST = '/api/ota/manifest';
 const SHIPPED = readOtaSettings('service/ota.json');
-const DEMO_OPERATOR = 'operator@demo.rovak.test';
-
-type OpenApp = (page: Page, opts?: OpenOptions) => Promise<void>;
 
 const drawer = (page: Page) => page.locator('#rkDrawer');
 const item = (page: Page, key: string) => page.locator(`#rkDrawer [data-menu-item="${key}"]`);
 const panel = (page: Page) => page.locator('#updatesModal');
 const checkButton = (page: Page) =>
   panel(page).getByRole('button', { name: /Check for updates now|Checking/ });
-
-/** A live sign-in past the unlock screen (through the lock's test hook), on the profile screen. */
-async function onProfile(
-  page: Page,
-  openApp: OpenApp,
-  storage: Record<string, string>,
-  opts: OpenOptions = {},
-) {
-  await openApp(page, { storage, waitFor: 'auth/resume', ...opts });
-  await hook(page, 'releaseLock');
-  await hook(page, 'navigateTo', 'profile');
-  await expectView(page, 'dashboard/profile');
-}
 
 /**
  * Counts the manifest requests the page starts. `count()` first makes a round trip to the page,
@@ -49,12 +42,8 @@ function manifestCounter(page: Page): { count: () => Promise<number> } {
 const NEWER = { version: '1.1.0', versionCode: 2, notes: 'Faster maps.\nFewer taps.' };
 
 test.describe('the side menu', () => {
-  test('shows the driver sections, the head and the installed build', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
-    await onProfile(page, openApp, { ...(await signedInStorage(DEMO_DRIVER)), rovak_active_mode: 'driver' });
+  test('shows the driver sections, the head and the installed build', async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', at: 'profile' });
     await page.locator('#btnMenu').click();
     await expect(drawer(page)).toHaveClass(/open/);
     await expect(drawer(page)).toHaveAttribute('aria-hidden', 'false');
@@ -80,11 +69,9 @@ test.describe('the side menu', () => {
 
   test('operator mode without a fleet name: the badge falls back to "Fleet"; no native part: web version', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    const storage = { ...(await signedInStorage(DEMO_OPERATOR)), rovak_active_mode: 'operator' };
-    await onProfile(page, openApp, storage, { native: false });
+    await scenario.pastLock(page, DEMO_OPERATOR, { mode: 'operator', native: false, at: 'profile' });
     await page.locator('#btnMenu').click();
     await expect(page.locator('.rk-drawer-mode')).toHaveText('Operator · Fleet');
     await expect(page.locator('.rk-drawer-avatar')).toHaveText('RM');
@@ -94,10 +81,9 @@ test.describe('the side menu', () => {
 
   test('an item tap closes the menu at once and opens its screen 120 ms later', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await onProfile(page, openApp, await signedInStorage(DEMO_DRIVER));
+    await scenario.pastLock(page, DEMO_DRIVER, { at: 'profile' });
     await pauseClock(page);
     await page.locator('#btnMenu').click();
     await item(page, 'switchRole').click();
@@ -110,8 +96,8 @@ test.describe('the side menu', () => {
     await expectView(page, 'auth/role');
   });
 
-  test('Back closes the open menu before anything else', async ({ page, openApp, signedInStorage }) => {
-    await onProfile(page, openApp, await signedInStorage(DEMO_DRIVER));
+  test('Back closes the open menu before anything else', async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { at: 'profile' });
     await page.locator('#btnMenu').click();
     await expect(drawer(page)).toHaveClass(/open/);
     await hook(page, 'goBackView');
@@ -120,8 +106,8 @@ test.describe('the side menu', () => {
     await expectView(page, 'dashboard/profile');
   });
 
-  test('"Sign out" signs out without a question', async ({ page, openApp, signedInStorage, journal }) => {
-    await onProfile(page, openApp, await signedInStorage(DEMO_DRIVER));
+  test('"Sign out" signs out without a question', async ({ page, scenario, journal }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { at: 'profile' });
     await page.locator('#btnMenu').click();
     await item(page, 'signout').click();
     await expectView(page, 'auth/login');
@@ -133,12 +119,10 @@ test.describe('the side menu', () => {
 
   test('"Privacy policy" opens the notice through the native part, or a new window without it', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     context,
   }) => {
-    const storage = await signedInStorage(DEMO_DRIVER);
-    await onProfile(page, openApp, storage);
+    await scenario.pastLock(page, DEMO_DRIVER, { at: 'profile' });
     const base = (await hook(page, 'serverUrl')) as string;
     await page.locator('#btnMenu').click();
     await item(page, 'privacy').click();
@@ -149,7 +133,7 @@ test.describe('the side menu', () => {
       .toEqual([[`${base}/privacy`]]);
 
     const bare = await context.newPage();
-    await onProfile(bare, openApp, storage, { native: false });
+    await scenario.pastLock(bare, DEMO_DRIVER, { native: false, at: 'profile' });
     await bare.locator('#btnMenu').click();
     const popup = context.waitForEvent('page');
     await item(bare, 'privacy').click();
@@ -191,8 +175,8 @@ test.describe('the scan and ticket entries', () => {
       opens: 'Collect tickets',
     },
   ] as const) {
-    test(c.name, async ({ page, openApp, signedInStorage, request }) => {
-      await onProfile(page, openApp, { ...(await signedInStorage(DEMO_DRIVER)), rovak_active_mode: c.mode });
+    test(c.name, async ({ page, scenario, request }) => {
+      await scenario.pastLock(page, DEMO_DRIVER, { mode: c.mode, at: 'profile' });
       await hook(page, 'setActiveSignalId', c.trip);
       await page.locator('#btnMenu').click();
       await item(page, c.key).click();
@@ -215,10 +199,9 @@ test.describe('the scan and ticket entries', () => {
 test.describe('app updates', () => {
   test('with the native part: installed build, the latest manifest, a check answered by the native part', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await onProfile(page, openApp, await signedInStorage(DEMO_DRIVER));
+    await scenario.pastLock(page, DEMO_DRIVER, { at: 'profile' });
     await page.locator('#btnMenu').click();
     await item(page, 'updates').click();
     await expect(panel(page)).toBeVisible();
@@ -264,13 +247,12 @@ test.describe('app updates', () => {
 
   test('a newer manifest marks the menu button and the item; an installed update can be reset', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     control,
   }) => {
     await control({ path: MANIFEST, mode: 'status', status: 200, body: NEWER });
     const otaInfo = JSON.stringify({ versionName: '1.0.5', versionCode: 1, isOtaActive: true });
-    await onProfile(page, openApp, await signedInStorage(DEMO_DRIVER), { native: { otaInfo } });
+    await scenario.pastLock(page, DEMO_DRIVER, { native: { otaInfo }, at: 'profile' });
     await page.locator('#btnMenu').click();
     await expect(page.locator('#btnMenu')).toHaveClass(/has-update/);
     await expect(page.locator('#btnMenu .rk-update-dot')).toBeVisible();
@@ -298,11 +280,10 @@ test.describe('app updates', () => {
 
   test('without the native part: web version, no check, no reset; the download opens a new window', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     context,
   }) => {
-    await onProfile(page, openApp, await signedInStorage(DEMO_DRIVER), { native: false });
+    await scenario.pastLock(page, DEMO_DRIVER, { native: false, at: 'profile' });
     await page.locator('#btnMenu').click();
     await item(page, 'updates').click();
     await expect(panel(page).locator('.rk-update-installed')).toHaveText(
@@ -325,10 +306,9 @@ test.describe('app updates', () => {
 
   test('"Check for updates now" with no answer from the native part is enabled again after 8 s', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await onProfile(page, openApp, await signedInStorage(DEMO_DRIVER));
+    await scenario.pastLock(page, DEMO_DRIVER, { at: 'profile' });
     await page.locator('#btnMenu').click();
     await item(page, 'updates').click();
     await expect(panel(page).locator('.rk-update-server')).toBeVisible();
@@ -343,13 +323,11 @@ test.describe('app updates', () => {
 
   test('the manifest request carries no token and no cookie, unlike the service calls', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     context,
     journal,
   }) => {
-    const storage = await signedInStorage(DEMO_DRIVER);
-    await onProfile(page, openApp, storage);
+    const driver = await scenario.pastLock(page, DEMO_DRIVER, { at: 'profile' });
     const base = (await hook(page, 'serverUrl')) as string;
     await context.addCookies([{ name: 'rk_probe', value: 'c1', url: base }]);
     await page.locator('#btnMenu').click();
@@ -362,7 +340,7 @@ test.describe('app updates', () => {
     // The same page's own service calls carry both, so the bare request is what keeps them out.
     await hook(page, 'rovakPost', '/log-event', { eventType: 'PROBE' });
     const logged = (await journal()).filter((e) => e.path === '/log-event').at(-1);
-    expect([logged?.headerToken, logged?.cookie]).toEqual([storage.api_token, 'rk_probe=c1']);
+    expect([logged?.headerToken, logged?.cookie]).toEqual([driver.token, 'rk_probe=c1']);
   });
 });
 
@@ -424,8 +402,10 @@ test.describe('the quiet manifest checks', () => {
     await page.clock.install({ time: t0 });
     await openApp(page, { storage });
     await page.clock.pauseAt(t0 + 2_000);
-    await page.clock.runFor(8_000);
+    await page.clock.runFor(1_000);
+    // The first screen in place before the clock runs on, so no load time-out fires meanwhile.
     await expectView(page, 'auth/login');
+    await page.clock.runFor(7_000);
     expect(await manifests.count()).toBe(0);
 
     await control({ path: MANIFEST, mode: 'text', body: 'not json' });

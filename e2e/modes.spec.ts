@@ -1,18 +1,20 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../service/seed/accounts';
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME, FLEET_APPLICANT } from '../service/seed/memberships';
 import {
   DEMO_DRIVER,
+  DEMO_OPERATOR,
   DEMO_PASSENGER,
   expect,
   expectAlert,
   expectView,
   hook,
+  nativeCalls,
+  recordViewLoads,
   storedKeys,
   test,
+  viewLoads,
 } from './fixtures';
 
-const DEMO_OPERATOR = 'operator@demo.rovak.test';
 const DEMO_ASSOCIATION = 'association@demo.rovak.test';
 const DEMO_ADMIN = 'admin@demo.rovak.test';
 const APPLICANT = FLEET_APPLICANT.email;
@@ -29,53 +31,9 @@ const WORKSPACE_KEYS = [
   'rovak_active_association_name',
 ];
 
-type Storage = Record<string, string>;
-type OpenApp = (p: Page, o?: object) => Promise<void>;
-
-function passwordOf(email: string): string {
-  if (email === APPLICANT) return FLEET_APPLICANT.password;
-  const account = DEMO_ACCOUNTS.find((a) => a.email === email);
-  if (!account) throw new Error(`no demo account ${email}`);
-  return account.password;
-}
-
-/** The stored user record with some fields changed, as another account of that kind would have. */
-function withUser(storage: Storage, fields: Record<string, unknown>): Storage {
-  return { ...storage, user: JSON.stringify({ ...JSON.parse(storage.user ?? '{}'), ...fields }) };
-}
-
-/** Every view load, in order: the loader records the path of each screen it opens. */
-async function journalLoads(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __loads: string[] };
-    w.__loads = [];
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (this === localStorage && key === 'resumeView') w.__loads.push(JSON.parse(value) as string);
-      return setItem.call(this, key, value);
-    };
-  });
-}
-
-const loads = (page: Page) => page.evaluate(() => (window as unknown as { __loads: string[] }).__loads);
-
-/** Opens the app on a live sign-in and unlocks it through the unlock screen. */
-async function openUnlocked(page: Page, openApp: OpenApp, email: string, storage: Storage): Promise<void> {
-  await journalLoads(page);
-  await openApp(page, { storage, waitFor: 'auth/resume' });
-  await unlock(page, passwordOf(email));
-}
-
-/** Types the last three characters of the password on the unlock screen and waits for the screen it opens. */
-async function unlock(page: Page, password: string): Promise<void> {
-  await page.locator('#resumeForm .rk-code-box').first().click();
-  await page.keyboard.type(password.slice(-3));
-  // The unlock opens the router (or a home), and the router forwards at once.
-  await expect(page.locator('#mainContent')).toHaveAttribute(
-    'data-view',
-    /^(?!auth\/resume$|dashboard\/dashboard$).+/,
-  );
-}
+test.beforeEach(async ({ page }) => {
+  await recordViewLoads(page);
+});
 
 async function openRoleScreen(page: Page): Promise<void> {
   await hook(page, 'navigateTo', 'role-select');
@@ -95,11 +53,9 @@ test.describe('the role screen', () => {
   ] as const) {
     test(`lists the modes in order; Administrator ${shown ? 'shown' : 'hidden'} for ${name}`, async ({
       page,
-      openApp,
-      signedInStorage,
+      scenario,
     }) => {
-      const storage = withUser(await signedInStorage(DEMO_ADMIN), fields);
-      await openApp(page, { storage, waitFor: 'auth/resume' });
+      await scenario.locked(page, DEMO_ADMIN, { user: fields });
       await openRoleScreen(page);
       await expect(page.locator('#mainContent h1')).toHaveText('Choose your role');
       await expect(page.locator('#mainContent')).toContainText('Open your workspace');
@@ -117,8 +73,8 @@ test.describe('the role screen', () => {
       ['Driver', 'driver', 'driver/home'],
       ['Ticket agent', 'agent', 'agent/home'],
     ] as const) {
-      test(button, async ({ page, openApp, signedInStorage }) => {
-        await openUnlocked(page, openApp, DEMO_ADMIN, await signedInStorage(DEMO_ADMIN));
+      test(button, async ({ page, scenario }) => {
+        await scenario.unlocked(page, DEMO_ADMIN);
         await openRoleScreen(page);
         const before = Date.now();
         await roleButton(page, button).click();
@@ -135,12 +91,10 @@ test.describe('the role screen', () => {
 
   test('Operator with an approved fleet stores the workspace and opens the fleet home', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     journal,
   }) => {
-    const storage = await signedInStorage(DEMO_OPERATOR);
-    await openUnlocked(page, openApp, DEMO_OPERATOR, storage);
+    const operator = await scenario.unlocked(page, DEMO_OPERATOR);
     await openRoleScreen(page);
     await roleButton(page, 'Operator').click();
     await expectView(page, 'operator/dashboard');
@@ -154,13 +108,12 @@ test.describe('the role screen', () => {
     });
     const asked = (await journal()).filter((r) => r.path === FLEET_PATH);
     expect(asked).toHaveLength(1);
-    expect(asked[0]?.headerToken).toBe(storage.api_token);
+    expect(asked[0]?.headerToken).toBe(operator.token);
   });
 
   test('Operator with a waiting membership says so and stays, keeping the stored workspace', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
     const earlier = {
       rovak_active_operator_id: '41',
@@ -168,7 +121,7 @@ test.describe('the role screen', () => {
       rovak_active_operator_role_id: '2',
       rovak_active_operator_role_name: 'Manager',
     };
-    await openUnlocked(page, openApp, APPLICANT, { ...(await signedInStorage(APPLICANT)), ...earlier });
+    await scenario.unlocked(page, APPLICANT, { storage: earlier });
     await openRoleScreen(page);
     await roleButton(page, 'Operator').click();
     await expectAlert(
@@ -182,12 +135,8 @@ test.describe('the role screen', () => {
     expect(stored).toMatchObject(earlier);
   });
 
-  test('Operator without a membership opens the fleet onboarding', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
-    await openUnlocked(page, openApp, DEMO_PASSENGER, await signedInStorage(DEMO_PASSENGER));
+  test('Operator without a membership opens the fleet onboarding', async ({ page, scenario }) => {
+    await scenario.unlocked(page, DEMO_PASSENGER);
     await openRoleScreen(page);
     await roleButton(page, 'Operator').click();
     await expectView(page, 'operator/onboarding');
@@ -197,10 +146,9 @@ test.describe('the role screen', () => {
 
   test('Association with an approved membership stores it and opens the association home', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await openUnlocked(page, openApp, DEMO_ASSOCIATION, await signedInStorage(DEMO_ASSOCIATION));
+    await scenario.unlocked(page, DEMO_ASSOCIATION);
     await openRoleScreen(page);
     await roleButton(page, 'Association').click();
     await expectView(page, 'association/dashboard');
@@ -211,12 +159,8 @@ test.describe('the role screen', () => {
     });
   });
 
-  test('Association with a waiting membership says so and stays', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
-    await openUnlocked(page, openApp, APPLICANT, await signedInStorage(APPLICANT));
+  test('Association with a waiting membership says so and stays', async ({ page, scenario }) => {
+    await scenario.unlocked(page, APPLICANT);
     await openRoleScreen(page);
     await roleButton(page, 'Association').click();
     await expectAlert(
@@ -230,12 +174,8 @@ test.describe('the role screen', () => {
     expect(stored.rovak_active_association_id).toBeUndefined();
   });
 
-  test('Association without a membership opens the association onboarding', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
-    await openUnlocked(page, openApp, DEMO_PASSENGER, await signedInStorage(DEMO_PASSENGER));
+  test('Association without a membership opens the association onboarding', async ({ page, scenario }) => {
+    await scenario.unlocked(page, DEMO_PASSENGER);
     await openRoleScreen(page);
     await roleButton(page, 'Association').click();
     await expectView(page, 'association/onboarding');
@@ -250,12 +190,11 @@ test.describe('the role screen', () => {
   ] as const) {
     test(`${button}: a failed lookup (${rule.mode}) reports the network error and stays`, async ({
       page,
-      openApp,
-      signedInStorage,
+      scenario,
       control,
     }) => {
       const email = button === 'Operator' ? DEMO_OPERATOR : DEMO_ASSOCIATION;
-      await openUnlocked(page, openApp, email, await signedInStorage(email));
+      await scenario.unlocked(page, email);
       await control({ path, ...rule });
       await openRoleScreen(page);
       await roleButton(page, button).click();
@@ -269,13 +208,8 @@ test.describe('the role screen', () => {
     });
   }
 
-  test('a lookup that times out reports the network error and stays', async ({
-    page,
-    openApp,
-    signedInStorage,
-    control,
-  }) => {
-    await openUnlocked(page, openApp, DEMO_OPERATOR, await signedInStorage(DEMO_OPERATOR));
+  test('a lookup that times out reports the network error and stays', async ({ page, scenario, control }) => {
+    await scenario.unlocked(page, DEMO_OPERATOR);
     await control({ path: FLEET_PATH, mode: 'delay', ms: 20_000 });
     await openRoleScreen(page);
     await page.clock.install();
@@ -285,12 +219,7 @@ test.describe('the role screen', () => {
     await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/role');
   });
 
-  test('names in the pending texts are shown as text', async ({
-    page,
-    openApp,
-    signedInStorage,
-    control,
-  }) => {
+  test('names in the pending texts are shown as text', async ({ page, scenario, control }) => {
     const name = '<img src=x id=injected>';
     await control({
       path: FLEET_PATH,
@@ -298,7 +227,7 @@ test.describe('the role screen', () => {
       status: 200,
       body: { has_operator: true, is_approved: false, membership: { operator_id: 1, operator_name: name } },
     });
-    await openUnlocked(page, openApp, DEMO_OPERATOR, await signedInStorage(DEMO_OPERATOR));
+    await scenario.unlocked(page, DEMO_OPERATOR);
     await openRoleScreen(page);
     await roleButton(page, 'Operator').click();
     await expect(page.locator('#alertMessage')).toHaveText(
@@ -319,13 +248,9 @@ test.describe('the dashboard router', () => {
   ] as const) {
     test(`mode ${mode} forwards to ${view}, and Back never returns to the router`, async ({
       page,
-      openApp,
-      signedInStorage,
+      scenario,
     }) => {
-      await openUnlocked(page, openApp, DEMO_OPERATOR, {
-        ...(await signedInStorage(DEMO_OPERATOR)),
-        rovak_active_mode: mode,
-      });
+      await scenario.unlocked(page, DEMO_OPERATOR, { mode: mode });
       await hook(page, 'navigateTo', 'profile');
       await expectView(page, 'dashboard/profile');
       await hook(page, 'navigateTo', 'dashboard');
@@ -345,13 +270,8 @@ test.describe('the dashboard router', () => {
     ['Operator', 'auth/role', undefined],
     ['Passenger', 'auth/role', undefined],
   ] as const) {
-    test(`no mode and role_name "${roleName}" opens ${view}`, async ({ page, openApp, signedInStorage }) => {
-      await openUnlocked(
-        page,
-        openApp,
-        DEMO_OPERATOR,
-        withUser(await signedInStorage(DEMO_OPERATOR), { role_name: roleName }),
-      );
+    test(`no mode and role_name "${roleName}" opens ${view}`, async ({ page, scenario }) => {
+      await scenario.unlocked(page, DEMO_OPERATOR, { user: { role_name: roleName } });
       await page.evaluate(() => localStorage.removeItem('rovak_active_mode'));
       await hook(page, 'navigateTo', 'profile');
       await expectView(page, 'dashboard/profile');
@@ -366,15 +286,8 @@ test.describe('the dashboard router', () => {
     });
   }
 
-  test('Back from a home reached through the router at the root asks to exit', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
-    await openUnlocked(page, openApp, DEMO_OPERATOR, {
-      ...(await signedInStorage(DEMO_OPERATOR)),
-      rovak_active_mode: 'operator',
-    });
+  test('Back from a home reached through the router at the root asks to exit', async ({ page, scenario }) => {
+    await scenario.unlocked(page, DEMO_OPERATOR, { mode: 'operator' });
     await hook(page, 'navigateTo', 'dashboard');
     await expectView(page, 'operator/dashboard');
     while (((await hook(page, 'history')) as string[]).length > 1) {
@@ -390,11 +303,9 @@ test.describe('the dashboard router', () => {
 test.describe('the profile and the header label', () => {
   test('the badge reads the account kind, not the mode; texts are shown as text', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    const storage = withUser(await signedInStorage(DEMO_PASSENGER), { name: '<b>Tendai</b>' });
-    await openUnlocked(page, openApp, DEMO_PASSENGER, { ...storage, rovak_active_mode: 'driver' });
+    await scenario.unlocked(page, DEMO_PASSENGER, { mode: 'driver', user: { name: '<b>Tendai</b>' } });
     await hook(page, 'navigateTo', 'profile');
     await expectView(page, 'dashboard/profile');
     await expect(page.locator('#mainContent')).toContainText('Signed in as');
@@ -406,10 +317,9 @@ test.describe('the profile and the header label', () => {
 
   test('the header label follows the stored mode, and the account kind without one', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await openUnlocked(page, openApp, DEMO_DRIVER, await signedInStorage(DEMO_DRIVER));
+    await scenario.unlocked(page, DEMO_DRIVER);
     for (const [mode, label] of [
       ['agent', 'Agent View'],
       ['admin', 'Admin View'],
@@ -436,11 +346,8 @@ test.describe('the bottom bar', () => {
     ['agent', 'agent/home'],
     ['driver', 'driver/home'],
   ] as const) {
-    test(`in ${mode} mode each entry opens its screen once`, async ({ page, openApp, signedInStorage }) => {
-      await openUnlocked(page, openApp, DEMO_DRIVER, {
-        ...(await signedInStorage(DEMO_DRIVER)),
-        rovak_active_mode: mode,
-      });
+    test(`in ${mode} mode each entry opens its screen once`, async ({ page, scenario }) => {
+      await scenario.unlocked(page, DEMO_DRIVER, { mode: mode });
       // Several screens load (and bind the bar) before the taps.
       for (const key of ['profile', 'no-such-screen', 'profile']) {
         await hook(page, 'navigateTo', key);
@@ -450,38 +357,42 @@ test.describe('the bottom bar', () => {
       const bar = page.locator('nav.rk-bottombar');
       await expect(bar.locator('#navSignals')).toBeVisible({ visible: mode === 'driver' });
 
+      // A tap starts its load in the tap itself; any load after that would come before the next
+      // tap's own, so each tap's share of the record is exactly its screen.
+      let seen = (await viewLoads(page)).length;
       const tap = async (id: string, want: string) => {
-        const before = (await loads(page)).length;
         await bar.locator(id).click();
         await expectView(page, want);
-        await page.waitForTimeout(300);
-        expect((await loads(page)).slice(before)).toEqual([want]);
+        const all = await viewLoads(page);
+        expect(all.slice(seen)).toEqual([want]);
+        seen = all.length;
       };
       await tap('#navHome', home);
       if (mode === 'driver') await tap('#navSignals', 'driver/home');
       await tap('#navProfile', 'dashboard/profile');
 
-      // Scan does nothing yet.
-      const before = (await loads(page)).length;
+      // Scan opens the scanner, not a screen.
       await bar.locator('#navScan').click();
-      await page.waitForTimeout(300);
-      expect((await loads(page)).length).toBe(before);
+      await expect
+        .poll(async () => (await nativeCalls(page)).filter((c) => c.op === 'scanQr'))
+        .toHaveLength(1);
+      expect((await viewLoads(page)).length).toBe(seen);
+      await tap('#navHome', home);
     });
   }
 
   test('with no mode Home opens the router, which forwards to the role screen; Signals is hidden', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await openUnlocked(page, openApp, DEMO_PASSENGER, await signedInStorage(DEMO_PASSENGER));
+    await scenario.unlocked(page, DEMO_PASSENGER);
     await page.evaluate(() => localStorage.removeItem('rovak_active_mode'));
     await hook(page, 'navigateTo', 'profile');
     await expectView(page, 'dashboard/profile');
     await expect(page.locator('#navSignals')).toBeHidden();
-    const before = (await loads(page)).length;
+    const before = (await viewLoads(page)).length;
     await page.locator('#navHome').click();
     await expectView(page, 'auth/role');
-    expect((await loads(page)).slice(before)).toEqual(['dashboard/dashboard', 'auth/role']);
+    expect((await viewLoads(page)).slice(before)).toEqual(['dashboard/dashboard', 'auth/role']);
   });
 });

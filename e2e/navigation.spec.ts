@@ -1,26 +1,41 @@
 import type { Page } from '@playwright/test';
-import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, pauseClock, test } from './fixtures';
+import {
+  addProbeRoutes,
+  DEMO_DRIVER,
+  expect,
+  expectView,
+  hook,
+  nativeCalls,
+  pauseClock,
+  test,
+} from './fixtures';
 
 const content = (page: Page) => page.locator('#mainContent');
 const inits = (page: Page) => page.evaluate(() => window.__probeInits ?? []);
 
-async function signedInApp(
-  page: Page,
-  openApp: (p: Page, o?: object) => Promise<void>,
-  storage: Record<string, string>,
-) {
-  await openApp(page, { storage, waitFor: 'auth/resume' });
-  // These tests drive the loader from the unlock screen; the lock would refuse every other screen.
-  await hook(page, 'releaseLock');
+/** Records each view the content box is marked ready for, in order (see readyMarks). */
+async function recordReadyMarks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.__probeInits = [];
+    const box = document.getElementById('mainContent') as HTMLElement;
+    const marks: string[] = [];
+    (window as unknown as { __ready: string[] }).__ready = marks;
+    new MutationObserver(() => {
+      const view = box.getAttribute('data-view');
+      if (view) marks.push(view);
+    }).observe(box, { attributes: true, attributeFilter: ['data-view'] });
   });
-  for (const v of ['a', 'b', 'dialog', 'slowctl']) await hook(page, 'addRoute', `probe-${v}`, `probe/${v}`);
 }
+const readyMarks = (page: Page) => page.evaluate(() => (window as unknown as { __ready: string[] }).__ready);
 
 test.describe('navigation', () => {
-  test.beforeEach(async ({ page, openApp, signedInStorage }) => {
-    await signedInApp(page, openApp, await signedInStorage(DEMO_DRIVER));
+  // These tests drive the loader from the unlock screen, past the lock that would refuse every
+  // other screen.
+  test.beforeEach(async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_DRIVER);
+    await page.evaluate(() => {
+      window.__probeInits = [];
+    });
+    await addProbeRoutes(page, 'a', 'b', 'dialog', 'slowctl');
   });
 
   test('a key missing from the table opens the not-found screen with both bars; Back returns', async ({
@@ -78,9 +93,15 @@ test.describe('navigation', () => {
     await hook(page, 'loadView', 'probe/a');
     await hook(page, 'loadView', 'probe/b');
     await expectView(page, 'probe/b');
-    await page.waitForTimeout(400);
-    expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual(['b']);
-    expect((await inits(page)).map((i) => i.path)).toEqual(['probe/b']);
+    // A later load of the first view waits for the same page and controller as the dropped load
+    // would: once it is shown, the dropped load has had every chance to draw or run.
+    await hook(page, 'loadView', 'probe/a');
+    await expectView(page, 'probe/a');
+    expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual([
+      'b',
+      'a',
+    ]);
+    expect((await inits(page)).map((i) => i.path)).toEqual(['probe/b', 'probe/a']);
   });
 
   test('a controller that arrives after a newer load started does not run', async ({ page }) => {
@@ -92,14 +113,19 @@ test.describe('navigation', () => {
       await held;
       await route.continue();
     });
+    await recordReadyMarks(page);
     await hook(page, 'loadView', 'probe/slowctl');
     await expect(content(page).locator('[data-probe="slowctl"]')).toBeVisible();
     await hook(page, 'loadView', 'probe/b');
     await expectView(page, 'probe/b');
     release();
-    await page.waitForTimeout(500);
-    expect((await inits(page)).map((i) => i.path)).toEqual(['probe/b']);
-    await expect(content(page)).toHaveAttribute('data-view', 'probe/b');
+    // A newer load of the same screen waits for the same controller: by the time it is shown, the
+    // held controller has arrived and was given its turn first.
+    await hook(page, 'loadView', 'probe/slowctl');
+    await expectView(page, 'probe/slowctl');
+    expect((await inits(page)).map((i) => i.path)).toEqual(['probe/b', 'probe/slowctl']);
+    // The late controller never marked its screen ready: probe/b stayed until the newer load.
+    expect(await readyMarks(page)).toEqual(['probe/b', 'probe/slowctl']);
   });
 
   test('Back closes the side menu first, then a dialog, and only then walks the history', async ({

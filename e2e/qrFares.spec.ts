@@ -1,62 +1,22 @@
 // Fares by QR in a real browser against the local service: the driver scans a passenger's
 // payment code and charges it, or collects prepaid tickets online and without a connection.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
 import { USED_TICKET } from '../service/store/tickets';
-import type { OpenOptions, SignIn } from './fixtures';
 import {
   DEMO_DRIVER,
+  DEMO_OPERATOR,
   DEMO_PASSENGER,
   expect,
   expectView,
   hook,
   issueTicket,
   nativeCalls,
+  roundTrip,
   servicePost,
   storedKeys,
   test,
 } from './fixtures';
-
-type OpenApp = (page: Page, opts?: OpenOptions) => Promise<void>;
-
-/** A fresh payment code from the passenger's wallet, with the balance it showed then (USD cents). */
-async function paymentCode(
-  request: APIRequestContext,
-  passenger: SignIn,
-): Promise<{ qr: string; cents: number }> {
-  const reply = await servicePost(request, passenger.token, '/api/wallet/qr-token');
-  expect(reply.status).toBe(1);
-  return { qr: String(reply.qr), cents: Number(reply.balance_cents) };
-}
-
-/** The demo driver's running trip. */
-async function runningTrip(request: APIRequestContext, driver: SignIn): Promise<string> {
-  const reply = await servicePost(request, driver.token, '/api/driver/trips/list');
-  const records = reply.records as { id: number; status: number }[];
-  const trip = records.find((r) => r.status === 3);
-  expect(trip).toBeTruthy();
-  return String(trip?.id);
-}
-
-/** The app past the unlock screen (through the lock's test hook), on the profile screen. */
-async function onProfile(page: Page, openApp: OpenApp, who: SignIn, mode: string, opts: OpenOptions = {}) {
-  const storage = {
-    rovak_onboarded: '1',
-    user: JSON.stringify(who.user),
-    api_token: who.token,
-    rovak_active_mode: mode,
-  };
-  await openApp(page, { storage, waitFor: 'auth/resume', ...opts });
-  await hook(page, 'releaseLock');
-  await hook(page, 'navigateTo', 'profile');
-  await expectView(page, 'dashboard/profile');
-}
-
-/** The driver online on the running trip, as the trip screens leave the phone. */
-async function driverOnTrip(page: Page, openApp: OpenApp, driver: SignIn, trip: string) {
-  await onProfile(page, openApp, driver, 'driver');
-  await hook(page, 'setActiveSignalId', trip);
-}
 
 /** Taps Scan and answers the native scanner with the text, once it was asked. */
 async function scanWithBar(page: Page, text: string): Promise<void> {
@@ -87,16 +47,11 @@ function dollars(cents: number): string {
 test.describe('the fare charge', () => {
   test('the driver scans a payment code from the bottom bar and charges a quick fare', async ({
     page,
-    openApp,
-    signIn,
-    request,
+    scenario,
     journal,
   }) => {
-    const passenger = await signIn(DEMO_PASSENGER);
-    const driver = await signIn(DEMO_DRIVER);
-    const trip = await runningTrip(request, driver);
-    const code = await paymentCode(request, passenger);
-    await driverOnTrip(page, openApp, driver, trip);
+    const code = await scenario.paymentCode(DEMO_PASSENGER);
+    const driver = await scenario.driverOnTrip(page);
 
     await scanWithBar(page, `  ${code.qr}\n`);
     expect((await nativeCalls(page)).find((c) => c.op === 'scanQr')?.args).toEqual(['Scan a Rovak QR code']);
@@ -124,7 +79,7 @@ test.describe('the fare charge', () => {
     expect(sent[0]?.fields).toMatchObject({
       qr: code.qr,
       amount: '1.00',
-      signal_id: trip,
+      signal_id: driver.trip,
       vehicle_code: '',
       currency: 'USD',
       mobile: 'true',
@@ -141,12 +96,9 @@ test.describe('the fare charge', () => {
     await expect(alertBox(page).locator('#alertMessage')).toHaveText(/already been used/);
   });
 
-  test('a balance too low for the fare, then a smaller fare', async ({ page, openApp, signIn, request }) => {
-    const low = await signIn(FARES_SEED.lowBalance.email);
-    const driver = await signIn(DEMO_DRIVER);
-    const trip = await runningTrip(request, driver);
-    const code = await paymentCode(request, low);
-    await driverOnTrip(page, openApp, driver, trip);
+  test('a balance too low for the fare, then a smaller fare', async ({ page, scenario }) => {
+    const code = await scenario.paymentCode(FARES_SEED.lowBalance.email);
+    await scenario.driverOnTrip(page);
 
     await scanWithBar(page, code.qr);
     await expect(charge(page).locator('.rk-charge-passenger')).toHaveText(FARES_SEED.lowBalance.name);
@@ -166,16 +118,11 @@ test.describe('the fare charge', () => {
 
   test('a charge whose reply was lost is sent again with the same request id and charged once', async ({
     page,
-    openApp,
-    signIn,
-    request,
+    scenario,
     journal,
   }) => {
-    const passenger = await signIn(DEMO_PASSENGER);
-    const driver = await signIn(DEMO_DRIVER);
-    const trip = await runningTrip(request, driver);
-    const code = await paymentCode(request, passenger);
-    await driverOnTrip(page, openApp, driver, trip);
+    const code = await scenario.paymentCode(DEMO_PASSENGER);
+    await scenario.driverOnTrip(page);
     // The first charge reaches the service, but its reply never reaches the phone.
     await page.route(
       '**/api/wallet/charge',
@@ -198,36 +145,30 @@ test.describe('the fare charge', () => {
     const ids = (await journal()).filter((e) => e.path === '/api/wallet/charge').map((e) => e.fields.req_id);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
-    expect((await paymentCode(request, passenger)).cents).toBe(code.cents - 50);
+    expect((await scenario.paymentCode(DEMO_PASSENGER)).cents).toBe(code.cents - 50);
   });
 
-  test('a scan answered while the app is locked is ignored', async ({
-    page,
-    openApp,
-    signIn,
-    request,
-    journal,
-  }) => {
-    const passenger = await signIn(DEMO_PASSENGER);
-    const driver = await signIn(DEMO_DRIVER);
-    const trip = await runningTrip(request, driver);
-    const code = await paymentCode(request, passenger);
-    await driverOnTrip(page, openApp, driver, trip);
+  test('a scan answered while the app is locked is ignored', async ({ page, scenario, journal }) => {
+    const code = await scenario.paymentCode(DEMO_PASSENGER);
+    await scenario.driverOnTrip(page);
     await page.locator('#navScan').click();
     await page.waitForFunction(() => typeof window.onQrScanResult === 'function');
 
     await hook(page, 'navigateTo', 'resume');
     await expectView(page, 'auth/resume');
     await page.evaluate((t) => window.onQrScanResult?.(t), code.qr);
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/api/wallet/resolve')).toHaveLength(0);
     await expect(charge(page)).toBeHidden();
     expect(await page.evaluate(() => typeof window.onQrScanResult)).toBe('undefined');
   });
 
-  test('a phone without the native scanner takes the code typed', async ({ page, openApp, signIn }) => {
-    const passenger = await signIn(DEMO_PASSENGER);
-    await onProfile(page, openApp, passenger, 'passenger', { native: { missing: ['scanQr'] } });
+  test('a phone without the native scanner takes the code typed', async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_PASSENGER, {
+      mode: 'passenger',
+      native: { missing: ['scanQr'] },
+      at: 'profile',
+    });
     const typed = page.locator('#manualCodeModal');
 
     await page.locator('#navScan').click();
@@ -258,23 +199,20 @@ test.describe('the fare charge', () => {
 
   test('a passenger scanning a payment code is told what it is for, and nothing is sent', async ({
     page,
-    openApp,
-    signIn,
-    request,
+    scenario,
     journal,
   }) => {
-    const passenger = await signIn(DEMO_PASSENGER);
-    const code = await paymentCode(request, passenger);
-    await onProfile(page, openApp, passenger, 'passenger');
+    const code = await scenario.paymentCode(DEMO_PASSENGER);
+    await scenario.pastLock(page, DEMO_PASSENGER, { mode: 'passenger', at: 'profile' });
     await scanWithBar(page, code.qr);
     await expect(alertBox(page).locator('#alertTitle')).toHaveText('Payment code');
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/api/wallet/resolve')).toHaveLength(0);
   });
 });
 
-test('sign-out forgets the running trip', async ({ page, openApp, signIn, request }) => {
-  const driver = await signIn(DEMO_DRIVER);
-  await driverOnTrip(page, openApp, driver, await runningTrip(request, driver));
+test('sign-out forgets the running trip', async ({ page, scenario }) => {
+  await scenario.driverOnTrip(page);
   await page.locator('#btnSignOut').click();
   await expectView(page, 'auth/login');
   expect(await hook(page, 'activeSignalId')).toBe('');
@@ -283,15 +221,13 @@ test('sign-out forgets the running trip', async ({ page, openApp, signIn, reques
 test.describe('ticket collection', () => {
   test('a ticket scanned on the trip is collected online; the same ticket again is refused on the phone', async ({
     page,
-    openApp,
-    signIn,
+    scenario,
     request,
     journal,
   }) => {
-    const driver = await signIn(DEMO_DRIVER);
-    const trip = await runningTrip(request, driver);
     const ticket = await issueTicket(request, { cents: 100 });
-    await driverOnTrip(page, openApp, driver, trip);
+    const driver = await scenario.driverOnTrip(page);
+    const { trip } = driver;
 
     await scanWithBar(page, ticket.qr);
     await expect(collection(page)).toBeVisible();
@@ -318,27 +254,26 @@ test.describe('ticket collection', () => {
     await expect(ticketRows(page)).toHaveCount(2);
     await expect(ticketRows(page).first()).toHaveAttribute('data-state', 'bad');
     await expect(ticketRows(page).first()).toContainText('Already collected on this phone.');
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/api/tickets/redeem')).toHaveLength(1);
     await expect(collection(page).locator('.rk-ticket-total')).toHaveText('$1.00');
   });
 
   test('a ticket used elsewhere first is refused with the service’s text', async ({
     page,
-    openApp,
+    scenario,
     signIn,
     request,
   }) => {
-    const driver = await signIn(DEMO_DRIVER);
-    const trip = await runningTrip(request, driver);
     const ticket = await issueTicket(request, { cents: 50 });
     // Collected already by the fleet's owner at the minibus.
-    const owner = await signIn('operator@demo.rovak.test');
+    const owner = await signIn(DEMO_OPERATOR);
     const first = await servicePost(request, owner.token, '/api/tickets/redeem', {
       qr: ticket.qr,
       vehicle_code: FARES_SEED.vehicles.running.code,
     });
     expect(first.status).toBe(1);
-    await driverOnTrip(page, openApp, driver, trip);
+    await scenario.driverOnTrip(page);
     await scanWithBar(page, ticket.qr);
     await expect(ticketRows(page).first()).toHaveAttribute('data-state', 'bad');
     await expect(ticketRows(page).first().locator('.rk-ticket-note')).toHaveText(USED_TICKET);
@@ -348,17 +283,18 @@ test.describe('ticket collection', () => {
 
   test('on a phone without the native scanner: the typed-code dialog over the collection, and a typed ticket code', async ({
     page,
-    openApp,
-    signIn,
+    scenario,
     request,
     journal,
   }) => {
-    const driver = await signIn(DEMO_DRIVER);
-    const trip = await runningTrip(request, driver);
     const ticket = await issueTicket(request, { cents: 100 });
-    await onProfile(page, openApp, driver, 'driver', { native: { missing: ['scanQr'] } });
+    const driver = await scenario.pastLock(page, DEMO_DRIVER, {
+      mode: 'driver',
+      native: { missing: ['scanQr'] },
+      at: 'profile',
+    });
     // As the side menu's tickets entry opens it.
-    await hook(page, 'startTicketCollection', null, { signalId: trip });
+    await hook(page, 'startTicketCollection', null, { signalId: await scenario.runningTrip(driver) });
     await expect(collection(page)).toBeVisible();
     await expect(collection(page)).toContainText('No tickets scanned yet.');
 
@@ -385,15 +321,13 @@ test.describe('ticket collection', () => {
   test('without a connection a ticket is queued on the phone and uploads when the phone is back online', async ({
     page,
     context,
-    openApp,
-    signIn,
+    scenario,
     request,
     journal,
   }) => {
-    const driver = await signIn(DEMO_DRIVER);
-    const trip = await runningTrip(request, driver);
     const ticket = await issueTicket(request, { cents: 1600, currency: 'ZAR' });
-    await driverOnTrip(page, openApp, driver, trip);
+    const driver = await scenario.driverOnTrip(page);
+    const { trip } = driver;
     const serviceCalls = (url: URL) => url.pathname.startsWith('/api/');
     await page.route(serviceCalls, (route) => route.abort('internetdisconnected'));
 
@@ -414,9 +348,15 @@ test.describe('ticket collection', () => {
       },
     ]);
     // Done tries an upload, which cannot get through: the ticket stays queued.
+    const upload = page.waitForEvent(
+      'requestfailed',
+      (r) => new URL(r.url()).pathname === '/api/tickets/sync',
+    );
     await collection(page).getByRole('button', { name: 'Done' }).click();
     await expect(collection(page)).toBeHidden();
-    await page.waitForTimeout(200);
+    await upload;
+    // The failed upload has been handled (and ended) before the phone comes back online.
+    await roundTrip(page);
     expect(JSON.parse((await storedKeys(page))[queueKey] ?? '[]')).toHaveLength(1);
     expect((await journal()).filter((e) => e.path === '/api/tickets/sync')).toHaveLength(0);
 

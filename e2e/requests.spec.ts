@@ -10,10 +10,8 @@ async function call(page: Page, name: string, ...args: unknown[]): Promise<Outco
 test.describe('requests to the service', () => {
   let token = '';
 
-  test.beforeEach(async ({ page, openApp, signedInStorage }) => {
-    const storage = await signedInStorage(DEMO_DRIVER);
-    token = storage.api_token as string;
-    await openApp(page, { storage, waitFor: 'auth/resume' });
+  test.beforeEach(async ({ page, scenario }) => {
+    token = (await scenario.locked(page, DEMO_DRIVER)).token;
   });
 
   test('carry the token as the service receives it: header on a GET, header and field on a POST', async ({

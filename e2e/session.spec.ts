@@ -3,14 +3,22 @@ import type { Page } from '@playwright/test';
 import { TOO_MANY_TRIES, wrongCodeText } from '../service/routes/lock/lock';
 import { demoAccount } from '../service/seed/accounts';
 import {
+  addProbeRoutes,
   DEMO_DRIVER,
   DEMO_PASSENGER,
   expect,
   expectView,
   hook,
   nativeCalls,
+  type Phone,
+  pauseClock,
+  roundTrip,
+  type Scenarios,
+  type SignIn,
+  startedUp,
   storedKeys,
   test,
+  typeUnlockCode,
 } from './fixtures';
 
 const FIVE_MINUTES = 5 * 60_000;
@@ -20,29 +28,17 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 /** The unlock record a password sign-in would have left for these three characters. */
 const lockRecord = (chars: string) => JSON.stringify({ salt: SALT, hash: sha256(`${SALT}:${chars}`) });
 
-type OpenApp = (page: Page, opts?: object) => Promise<void>;
-
 const boxes = (page: Page) => page.locator('#resumeForm .rk-code-box');
 const message = (page: Page) => page.locator('#resumeMessage');
 
-/** Types three characters into the unlock boxes; the third submits. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  await boxes(page).first().click();
-  await page.keyboard.type(code);
-}
-
-async function probeRoutes(page: Page): Promise<void> {
-  for (const v of ['a', 'b']) await hook(page, 'addRoute', `probe-${v}`, `probe/${v}`);
-}
-
-/** A live driver sign-in, unlocked through the unlock screen, showing probe/a. */
-async function unlockedOnProbe(page: Page, openApp: OpenApp, storage: Record<string, string>): Promise<void> {
-  await openApp(page, { storage: { ...storage, rovak_active_mode: 'driver' }, waitFor: 'auth/resume' });
-  await typeCode(page, '202');
+/** The demo driver unlocked through the unlock screen, showing probe/a. */
+async function unlockedOnProbe(page: Page, scenario: Scenarios): Promise<Phone> {
+  const driver = await scenario.unlocked(page, DEMO_DRIVER, { mode: 'driver' });
   await expectView(page, 'driver/home');
-  await probeRoutes(page);
+  await addProbeRoutes(page, 'a', 'b');
   await hook(page, 'navigateTo', 'probe-a', { note: 'driver data' });
   await expectView(page, 'probe/a');
+  return driver;
 }
 
 /** Makes every unlock check fail as with no connection (the app's own files still load). */
@@ -56,11 +52,10 @@ const logged = async (journal: () => Promise<{ path: string; fields: Record<stri
 test.describe('the idle lock', () => {
   test('after 5 minutes without activity: USER_IDLE is logged with the view, dialogs close, unlock shows', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     journal,
   }) => {
-    await unlockedOnProbe(page, openApp, await signedInStorage(DEMO_DRIVER));
+    await unlockedOnProbe(page, scenario);
     await hook(page, 'showAlert', 'Still open');
     await expect(page.locator('#alertModal')).toBeVisible();
     await page.locator('#rkDrawer').evaluate((el) => el.classList.add('open'));
@@ -69,6 +64,7 @@ test.describe('the idle lock', () => {
     await page.mouse.move(10, 10);
     await page.mouse.move(20, 30);
     await page.clock.runFor(FIVE_MINUTES - 1_000);
+    await roundTrip(page);
     expect(await logged(journal)).toEqual([]);
     await page.clock.runFor(1_500);
     await expect
@@ -94,10 +90,10 @@ test.describe('the idle lock', () => {
 
   test('does not lock the auth screens: activity that stops on the role screen after registering', async ({
     page,
-    openApp,
+    scenario,
     journal,
   }) => {
-    await openApp(page, { storage: { rovak_onboarded: '1' }, waitFor: 'auth/login' });
+    await scenario.signedOut(page);
     await hook(page, 'navigateTo', 'register');
     await expectView(page, 'auth/register');
     await page.getByLabel('Full Name').fill('Idle Rider');
@@ -108,7 +104,8 @@ test.describe('the idle lock', () => {
     await page.clock.install();
     await page.mouse.move(5, 5);
     await page.clock.runFor(FIVE_MINUTES + 5_000);
-    await page.waitForTimeout(300);
+    // The idle lock logs and opens the unlock screen in the timer itself, within runFor.
+    await roundTrip(page);
     expect(await logged(journal)).toEqual([]);
     await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/role');
   });
@@ -116,8 +113,10 @@ test.describe('the idle lock', () => {
 
 test.describe('coming back to the foreground', () => {
   test('before start-up has routed, nothing happens', async ({ page, openApp }) => {
-    await page.clock.install();
+    // On a paused clock the start-up routing waits for runFor, however short the splash.
+    await pauseClock(page);
     await openApp(page);
+    await startedUp(page);
     await page.evaluate(() => window.onAppResume?.());
     await page.clock.runFor(2_000);
     await expectView(page, 'auth/onboarding');
@@ -135,9 +134,9 @@ test.describe('coming back to the foreground', () => {
     ['exactly 5 minutes after it: the unlock screen', NOW - FIVE_MINUTES, true],
     ['with no stamp at all: the unlock screen', null, true],
   ] as const) {
-    test(name, async ({ page, openApp, signedInStorage }) => {
+    test(name, async ({ page, scenario }) => {
       await page.clock.setFixedTime(NOW);
-      await unlockedOnProbe(page, openApp, await signedInStorage(DEMO_DRIVER));
+      await unlockedOnProbe(page, scenario);
       await hook(page, 'showAlert', 'Open dialog');
       await expect(page.locator('#alertModal')).toBeVisible();
       await page.evaluate((seen) => {
@@ -149,7 +148,9 @@ test.describe('coming back to the foreground', () => {
         await expectView(page, 'auth/resume');
         await expect(page.locator('#alertModal')).toBeHidden();
       } else {
-        await page.waitForTimeout(400);
+        // The foreground rule decides in the call: a lock would already have closed the dialog
+        // and taken the screen away.
+        await expect(page.locator('#alertModal')).toBeVisible();
         await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'probe/a');
         expect((await storedKeys(page)).rovak_last_seen).toBe(String(NOW));
       }
@@ -160,22 +161,18 @@ test.describe('coming back to the foreground', () => {
 test.describe('unlocking', () => {
   test('online: greets the user, the third character submits, and the record and stamp are renewed', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     journal,
   }) => {
-    const storage: Record<string, string> = {
-      ...(await signedInStorage(DEMO_DRIVER)),
-      rovak_lock_v: lockRecord('202'),
-      rovak_lock_fail: '3',
-    };
-    await openApp(page, { storage, waitFor: 'auth/resume' });
+    const driver = await scenario.locked(page, DEMO_DRIVER, {
+      storage: { rovak_lock_v: lockRecord('202'), rovak_lock_fail: '3' },
+    });
     await expect(page.locator('#resumeName')).toHaveText('Farai Chikwanha');
     await expect(page.locator('#resumeInitial')).toHaveText('F');
     await expect(page.locator('#resumeEmail')).toHaveText(DEMO_DRIVER);
     await expect(boxes(page).first()).toBeFocused();
     const before = Date.now();
-    await typeCode(page, '202');
+    await typeUnlockCode(page, '202');
     await expect(message(page)).toHaveText('Session unlocked.');
     await expect(message(page)).toHaveClass(/alert-success/);
     await expect(page.locator('#resumeSubmit')).toHaveText('Redirecting...');
@@ -196,7 +193,7 @@ test.describe('unlocking', () => {
       .poll(async () =>
         (await nativeCalls(page)).filter((c) => c.op === 'registerPush').map((c) => c.args[0]),
       )
-      .toEqual([storage.api_token]);
+      .toEqual([driver.token]);
     expect(await hook(page, 'history')).not.toContain('auth/resume');
   });
 
@@ -204,15 +201,9 @@ test.describe('unlocking', () => {
     ['driver', 'driver/home'],
     ['passenger', 'passenger/dashboard'],
   ] as const) {
-    test(`in ${mode} mode it opens ${view}; Back from there asks to exit`, async ({
-      page,
-      openApp,
-      signedInStorage,
-    }) => {
-      const email = mode === 'driver' ? DEMO_DRIVER : DEMO_PASSENGER;
-      const storage = { ...(await signedInStorage(email)), rovak_active_mode: mode };
-      await openApp(page, { storage, waitFor: 'auth/resume' });
-      await typeCode(page, demoAccount(mode).password.slice(-3));
+    test(`in ${mode} mode it opens ${view}; Back from there asks to exit`, async ({ page, scenario }) => {
+      await scenario.locked(page, mode === 'driver' ? DEMO_DRIVER : DEMO_PASSENGER, { mode });
+      await typeUnlockCode(page, demoAccount(mode).password.slice(-3));
       await expectView(page, view);
       expect(await hook(page, 'history')).toEqual([view]);
       await hook(page, 'goBackView');
@@ -222,7 +213,7 @@ test.describe('unlocking', () => {
 
   test('a password ending in letters and signs unlocks: the boxes take any character', async ({
     page,
-    openApp,
+    scenario,
     request,
     service,
   }) => {
@@ -230,35 +221,29 @@ test.describe('unlocking', () => {
     const res = await request.post(`${service.url}/passenger-register`, {
       form: { name: 'Sign Rider', email, password: 'my pass-w!x' },
     });
-    const reg = (await res.json()) as { api_token: string; user: Record<string, unknown> };
-    await openApp(page, {
-      storage: { rovak_onboarded: '1', user: JSON.stringify(reg.user), api_token: reg.api_token },
-      waitFor: 'auth/resume',
-    });
+    const reg = (await res.json()) as { api_token: string; user: SignIn['user'] };
+    await scenario.locked(page, { token: reg.api_token, user: reg.user });
     for (const box of await boxes(page).all()) {
       expect([await box.getAttribute('inputmode'), await box.getAttribute('pattern')]).toEqual([null, null]);
     }
-    await typeCode(page, 'w!x');
+    await typeUnlockCode(page, 'w!x');
     await expect(message(page)).toHaveText('Session unlocked.');
   });
 
-  test('while the unlock screen shows, no screen outside the auth area opens', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
-    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER), waitFor: 'auth/resume' });
-    await probeRoutes(page);
+  test('while the unlock screen shows, no screen outside the auth area opens', async ({ page, scenario }) => {
+    await scenario.locked(page, DEMO_DRIVER);
+    await addProbeRoutes(page, 'a', 'b');
     expect(await hook(page, 'isLocked')).toBe(true);
     await hook(page, 'navigateTo', 'probe-a', { note: 'x' });
     await hook(page, 'loadView', 'probe/b');
     await hook(page, 'navigateTo', 'dashboard');
-    await page.waitForTimeout(500);
+    // Each change is refused in the call: one let through would already be in the history and
+    // would have taken the ready mark away.
     await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/resume');
     expect(await hook(page, 'history')).toEqual(['auth/resume']);
     expect(await hook(page, 'storedData', 'probe/a')).toBeNull();
 
-    await typeCode(page, '202');
+    await typeUnlockCode(page, '202');
     await expect(message(page)).toHaveText('Session unlocked.');
     expect(await hook(page, 'isLocked')).toBe(false);
     await expect(page.locator('#mainContent')).not.toHaveAttribute('data-view', 'auth/resume');
@@ -268,12 +253,10 @@ test.describe('unlocking', () => {
 
   test('a wrong online answer shows the service text, empties the boxes and costs no offline try', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    const storage = { ...(await signedInStorage(DEMO_DRIVER)), rovak_lock_fail: '2' };
-    await openApp(page, { storage, waitFor: 'auth/resume' });
-    await typeCode(page, '2x2');
+    await scenario.locked(page, DEMO_DRIVER, { storage: { rovak_lock_fail: '2' } });
+    await typeUnlockCode(page, '2x2');
     await expect(message(page)).toHaveText(wrongCodeText(4));
     await expect(message(page)).toHaveClass(/alert-danger/);
     await expect(page.locator('#resumeSubmit')).toHaveText('Unlock Session');
@@ -284,15 +267,14 @@ test.describe('unlocking', () => {
 
   test('the fifth wrong online answer ends the sign-in on the service: signed out with its text', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER), waitFor: 'auth/resume' });
+    await scenario.locked(page, DEMO_DRIVER);
     for (let i = 0; i < 4; i++) {
-      await typeCode(page, `00${i}`);
+      await typeUnlockCode(page, `00${i}`);
       await expect(message(page)).toHaveText(wrongCodeText(4 - i));
     }
-    await typeCode(page, '004');
+    await typeUnlockCode(page, '004');
     await expectView(page, 'auth/login');
     await expect(page.locator('#alertTitle')).toHaveText('Signed out');
     await expect(page.locator('#alertMessage')).toHaveText(TOO_MANY_TRIES);
@@ -301,46 +283,36 @@ test.describe('unlocking', () => {
 
   test('an HTTP error says verification failed and does not check offline', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     control,
   }) => {
     await control({ path: '/resume-verify', mode: 'status', status: 502 });
-    const storage = { ...(await signedInStorage(DEMO_DRIVER)), rovak_lock_v: lockRecord('202') };
-    await openApp(page, { storage, waitFor: 'auth/resume' });
-    await typeCode(page, '202');
+    await scenario.locked(page, DEMO_DRIVER, { storage: { rovak_lock_v: lockRecord('202') } });
+    await typeUnlockCode(page, '202');
     await expect(message(page)).toHaveText('Verification failed. Please try again.');
     await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/resume');
     expect((await storedKeys(page)).rovak_lock_fail).toBeUndefined();
   });
 
-  test('offline without an unlock record, it asks for a connection', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
-    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER), waitFor: 'auth/resume' });
+  test('offline without an unlock record, it asks for a connection', async ({ page, scenario }) => {
+    await scenario.locked(page, DEMO_DRIVER);
     await offline(page);
-    await typeCode(page, '202');
+    await typeUnlockCode(page, '202');
     await expect(message(page)).toHaveText('No connection. Connect to the internet to unlock.');
   });
 
   test('offline misses count down 4 to 1; the fifth removes the record and signs out with no message', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     journal,
   }) => {
-    const storage = {
-      ...(await signedInStorage(DEMO_DRIVER)),
-      rovak_lock_v: lockRecord('202'),
-      rk_tk_queue_2: '[]',
-    };
-    await openApp(page, { storage, waitFor: 'auth/resume' });
+    await scenario.locked(page, DEMO_DRIVER, {
+      storage: { rovak_lock_v: lockRecord('202'), rk_tk_queue_2: '[]' },
+    });
     await offline(page);
     const seen: [string, string | undefined][] = [];
     for (const code of ['111', '222', '333', '444']) {
-      await typeCode(page, code);
+      await typeUnlockCode(page, code);
       await expect(message(page)).toContainText('tries left.');
       seen.push([(await message(page).textContent()) ?? '', (await storedKeys(page)).rovak_lock_fail]);
     }
@@ -350,30 +322,29 @@ test.describe('unlocking', () => {
       ['Incorrect digits. 2 tries left.', '3'],
       ['Incorrect digits. 1 tries left.', '4'],
     ]);
-    await typeCode(page, '555');
+    await typeUnlockCode(page, '555');
     await expectView(page, 'auth/login');
-    await page.waitForTimeout(300);
+    // The sign-out still asked the service to revoke the token; once that reply has been handled
+    // too, nothing of the sign-out is left to say anything.
+    await expect.poll(async () => (await journal()).map((e) => e.path)).toContain('/sign-out');
+    await roundTrip(page);
     await expect(page.locator('#alertModal')).toBeHidden();
     expect(await storedKeys(page)).toEqual({
       rovak_onboarded: '1',
       rk_tk_queue_2: '[]',
       resumeView: '"auth/login"',
     });
-    // The sign-out still asked the service to revoke the token.
-    await expect.poll(async () => (await journal()).map((e) => e.path)).toContain('/sign-out');
   });
 
-  test('a right offline entry unlocks and resets the count', async ({ page, openApp, signedInStorage }) => {
-    const storage = {
-      ...(await signedInStorage(DEMO_DRIVER)),
-      rovak_lock_v: lockRecord('202'),
-      rovak_active_mode: 'driver',
-    };
-    await openApp(page, { storage, waitFor: 'auth/resume' });
+  test('a right offline entry unlocks and resets the count', async ({ page, scenario }) => {
+    await scenario.locked(page, DEMO_DRIVER, {
+      mode: 'driver',
+      storage: { rovak_lock_v: lockRecord('202') },
+    });
     await offline(page);
-    await typeCode(page, '999');
+    await typeUnlockCode(page, '999');
     await expect(message(page)).toHaveText('Incorrect digits. 4 tries left.');
-    await typeCode(page, '202');
+    await typeUnlockCode(page, '202');
     await expect(message(page)).toHaveText('Session unlocked.');
     await expectView(page, 'driver/home');
     expect((await storedKeys(page)).rovak_lock_fail).toBe('0');
@@ -381,18 +352,16 @@ test.describe('unlocking', () => {
 
   test('three offline misses, an online unlock, then one offline miss: 1 try is left', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    const storage = { ...(await signedInStorage(DEMO_DRIVER)), rovak_lock_v: lockRecord('202') };
-    await openApp(page, { storage, waitFor: 'auth/resume' });
+    await scenario.locked(page, DEMO_DRIVER, { storage: { rovak_lock_v: lockRecord('202') } });
     await offline(page);
     for (const code of ['111', '222', '333']) {
-      await typeCode(page, code);
+      await typeUnlockCode(page, code);
       await expect(message(page)).toContainText('tries left.');
     }
     await page.unroute('**/resume-verify');
-    await typeCode(page, '202');
+    await typeUnlockCode(page, '202');
     await expect(message(page)).toHaveText('Session unlocked.');
     await expect(page.locator('#mainContent')).not.toHaveAttribute('data-view', 'auth/resume');
     expect((await storedKeys(page)).rovak_lock_fail).toBe('3');
@@ -400,17 +369,16 @@ test.describe('unlocking', () => {
     await hook(page, 'navigateTo', 'resume');
     await expectView(page, 'auth/resume');
     await offline(page);
-    await typeCode(page, '999');
+    await typeUnlockCode(page, '999');
     await expect(message(page)).toHaveText('Incorrect digits. 1 tries left.');
   });
 
   test('Backspace empties a filled box, or the previous one from an empty box', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     journal,
   }) => {
-    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER), waitFor: 'auth/resume' });
+    await scenario.locked(page, DEMO_DRIVER);
     await boxes(page).first().click();
     await page.keyboard.type('12');
     await expect(boxes(page).nth(2)).toBeFocused();
@@ -420,11 +388,12 @@ test.describe('unlocking', () => {
     await page.keyboard.press('Backspace');
     await expect(boxes(page).nth(0)).toHaveValue('');
     await expect(boxes(page).nth(0)).toBeFocused();
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/resume-verify')).toEqual([]);
   });
 
-  test('"Sign in as a different user" signs out at once', async ({ page, openApp, signedInStorage }) => {
-    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER), waitFor: 'auth/resume' });
+  test('"Sign in as a different user" signs out at once', async ({ page, scenario }) => {
+    await scenario.locked(page, DEMO_DRIVER);
     await page.getByRole('button', { name: 'Sign in as a different user' }).click();
     await expectView(page, 'auth/login');
     expect((await storedKeys(page)).user).toBeUndefined();
@@ -435,14 +404,12 @@ test.describe('unlocking', () => {
 test.describe('signing out', () => {
   test('keeps only the onboarding flag and the ticket keys, revokes the token, drops push', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     journal,
     request,
     service,
   }) => {
-    const storage = await signedInStorage(DEMO_DRIVER);
-    await unlockedOnProbe(page, openApp, storage);
+    const driver = await unlockedOnProbe(page, scenario);
     await page.evaluate(() => {
       for (const [k, v] of Object.entries({
         rk_tk_queue_2: '[{"qr":"t"}]',
@@ -463,11 +430,11 @@ test.describe('signing out', () => {
       resumeView: '"auth/login"',
     });
     const signOut = (await journal()).filter((e) => e.path === '/sign-out');
-    expect(signOut.map((e) => e.headerToken)).toEqual([storage.api_token]);
+    expect(signOut.map((e) => e.headerToken)).toEqual([driver.token]);
     const ops = (await nativeCalls(page)).map((c) => c.op);
     expect(ops).toEqual(expect.arrayContaining(['unregisterPush', 'stopLocationBroadcast']));
     const after = await request.post(`${service.url}/log-event`, {
-      headers: { 'X-Rovak-Api-Token': storage.api_token ?? '' },
+      headers: { 'X-Rovak-Api-Token': driver.token },
       form: { eventType: 'X' },
     });
     expect(await after.json()).toMatchObject({ status: 0, auth_required: true });
@@ -475,24 +442,23 @@ test.describe('signing out', () => {
 
   test('with no token stored, nothing is sent, yet storage is cleared and sign-in opens', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     journal,
   }) => {
-    await unlockedOnProbe(page, openApp, await signedInStorage(DEMO_DRIVER));
+    await unlockedOnProbe(page, scenario);
     await page.evaluate(() => localStorage.removeItem('api_token'));
     await page.locator('#btnSignOut').click();
     await expectView(page, 'auth/login');
     expect((await storedKeys(page)).user).toBeUndefined();
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/sign-out')).toEqual([]);
   });
 
   test('Back after sign-out cannot reach the previous user’s screens or their data', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await unlockedOnProbe(page, openApp, await signedInStorage(DEMO_DRIVER));
+    await unlockedOnProbe(page, scenario);
     await hook(page, 'navigateTo', 'probe-b', { note: 'more driver data' });
     await expectView(page, 'probe/b');
     await page.locator('#btnSignOut').click();

@@ -11,12 +11,17 @@ import {
   expectView,
   hook,
   nativeCalls,
+  pauseClock,
+  recordViewLoads,
+  roundTrip,
   storedKeys,
   test,
+  viewLoads,
 } from './fixtures';
 
 const DRIVER_PASSWORD = demoAccount('driver').password;
-const ONBOARDED = { rovak_onboarded: '1' };
+/** Longer than a successful sign-in (500 ms) or registration (800 ms) waits before it moves on. */
+const PAST_REDIRECT_MS = 1_000;
 /** Where a sign-in may end: the dashboard router, or the screen it forwards to at once. */
 const AFTER_SIGN_IN =
   /^(dashboard\/dashboard|auth\/role|driver\/home|passenger\/dashboard|operator\/dashboard|association\/dashboard|agent\/home|admin\/dashboard)$/;
@@ -24,20 +29,6 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 
 let unique = 0;
 const newEmail = () => `rider-${Date.now()}-${unique++}@example.test`;
-
-/** Records every view the loader opens (it stores each path under resumeView). */
-async function recordLoads(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __loads: string[] };
-    w.__loads = [];
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (this === localStorage && key === 'resumeView') w.__loads.push(JSON.parse(value) as string);
-      return setItem.call(this, key, value);
-    };
-  });
-}
-const loads = (page: Page) => page.evaluate(() => (window as unknown as { __loads: string[] }).__loads);
 
 /** Storage with nothing of a sign-in in it (what the loader itself writes aside). */
 function withoutSignIn(keys: Record<string, string>): string[] {
@@ -83,19 +74,19 @@ test.describe('first-run slides', () => {
 test.describe('password sign-in', () => {
   test('stores the sign-in and the unlock record, then opens the dashboard router with no way back', async ({
     page,
-    openApp,
+    scenario,
     journal,
   }) => {
-    await recordLoads(page);
+    await recordViewLoads(page);
     await page.clock.setFixedTime(Date.UTC(2026, 5, 1, 8, 0, 0));
-    await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+    await scenario.signedOut(page);
     await page.getByLabel('Phone Number or Email').fill(DEMO_DRIVER);
     await page.getByLabel('Password', { exact: true }).fill(DRIVER_PASSWORD);
     await page.locator('#loginSubmit').click();
     await expect(page.locator('#loginMessage')).toHaveText('Login successful.');
     await expect(page.locator('#loginSubmit')).toHaveText('Redirecting...');
     await expect(page.locator('#mainContent')).toHaveAttribute('data-view', AFTER_SIGN_IN);
-    expect(await loads(page)).toContain('dashboard/dashboard');
+    expect(await viewLoads(page)).toContain('dashboard/dashboard');
 
     const sent = (await journal()).filter((e) => e.path === '/sign-in');
     expect(sent.map((e) => e.fields)).toEqual([{ email: DEMO_DRIVER, password: DRIVER_PASSWORD }]);
@@ -119,18 +110,14 @@ test.describe('password sign-in', () => {
 
   test('opened while a user is stored, it forwards to the router and leaves no history entry', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await recordLoads(page);
-    const storage = { ...(await signedInStorage(DEMO_DRIVER)), rovak_active_mode: 'driver' };
-    await openApp(page, { storage, waitFor: 'auth/resume' });
-    await page.locator('#resumeForm .rk-code-box').first().click();
-    await page.keyboard.type('202');
+    await recordViewLoads(page);
+    await scenario.unlocked(page, DEMO_DRIVER, { mode: 'driver' });
     await expectView(page, 'driver/home');
     await hook(page, 'navigateTo', 'login');
     await expect
-      .poll(() => loads(page))
+      .poll(() => viewLoads(page))
       .toEqual(['auth/resume', 'driver/home', 'auth/login', 'dashboard/dashboard', 'driver/home']);
     await expectView(page, 'driver/home');
     await expect(page.locator('#loginForm')).toHaveCount(0);
@@ -151,13 +138,14 @@ test.describe('password sign-in', () => {
       true,
     ],
   ] as const) {
-    test(`refused: ${name}`, async ({ page, openApp, journal }) => {
-      await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+    test(`refused: ${name}`, async ({ page, scenario, journal }) => {
+      await scenario.signedOut(page);
       await page.getByLabel('Phone Number or Email').fill(email);
       await page.getByLabel('Password', { exact: true }).fill(password);
       await page.locator('#loginSubmit').click();
       if (message) await expect(page.locator('#loginMessage')).toHaveText(message);
-      else await page.waitForTimeout(300);
+      // The page's own check stops the form in the tap itself; the round trip shows nothing followed.
+      else await roundTrip(page);
       const sent = (await journal()).filter((e) => e.path === '/sign-in');
       expect(sent.map((e) => e.fields)).toEqual(sends ? [{ email, password }] : []);
       await expect(page.locator('#loginSubmit')).toHaveText(sends ? 'Try again' : 'Sign In');
@@ -167,8 +155,8 @@ test.describe('password sign-in', () => {
     });
   }
 
-  test('refused: no answer from the service', async ({ page, openApp }) => {
-    await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+  test('refused: no answer from the service', async ({ page, scenario }) => {
+    await scenario.signedOut(page);
     await page.route('**/sign-in', (route) => route.abort('internetdisconnected'));
     await page.getByLabel('Phone Number or Email').fill(DEMO_DRIVER);
     await page.getByLabel('Password', { exact: true }).fill(DRIVER_PASSWORD);
@@ -201,22 +189,24 @@ test.describe('password sign-in', () => {
       '<b>locked</b> call us',
     ],
   ] as const) {
-    test(`refused: ${name}; nothing is stored`, async ({ page, openApp, control }) => {
+    test(`refused: ${name}; nothing is stored`, async ({ page, scenario, control }) => {
       await control({ path: '/sign-in', mode: 'status', status: 200, body });
-      await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+      await scenario.signedOut(page);
+      await pauseClock(page);
       await page.getByLabel('Phone Number or Email').fill(DEMO_DRIVER);
       await page.getByLabel('Password', { exact: true }).fill(DRIVER_PASSWORD);
       await page.locator('#loginSubmit').click();
       await expect(page.locator('#loginMessage')).toHaveText(message);
       await expect(page.locator('#loginMessage b')).toHaveCount(0);
-      await page.waitForTimeout(600);
+      // Past the moment a sign-in would open the router: the loader would have taken the view away.
+      await page.clock.runFor(PAST_REDIRECT_MS);
       await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/login');
       expect(withoutSignIn(await storedKeys(page))).toEqual([]);
     });
   }
 
-  test('the show/hide control reveals the password and hides it again', async ({ page, openApp }) => {
-    await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+  test('the show/hide control reveals the password and hides it again', async ({ page, scenario }) => {
+    await scenario.signedOut(page);
     const field = page.getByLabel('Password', { exact: true });
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect(field).toHaveAttribute('type', 'text');
@@ -227,8 +217,8 @@ test.describe('password sign-in', () => {
 });
 
 test.describe('registration', () => {
-  test('a trimmed password of 5 characters sends nothing', async ({ page, openApp, journal }) => {
-    await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+  test('a trimmed password of 5 characters sends nothing', async ({ page, scenario, journal }) => {
+    await scenario.signedOut(page);
     await page.locator('#loginScreen').getByRole('button', { name: 'Sign Up', exact: true }).click();
     await expectView(page, 'auth/register');
     await page.getByLabel('Full Name').fill('Rudo Rider');
@@ -236,16 +226,17 @@ test.describe('registration', () => {
     await page.getByLabel('Password', { exact: true }).fill('  abcde  ');
     await page.getByRole('button', { name: 'Create Account' }).click();
     await expect(page.locator('#registerMessage')).toHaveText('Password must be at least 6 characters.');
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === '/passenger-register')).toEqual([]);
   });
 
   test('a new account is stored as typed and ends on the role screen, mode cleared, nothing stamped', async ({
     page,
-    openApp,
+    scenario,
     journal,
   }) => {
     const email = newEmail();
-    await openApp(page, { storage: { ...ONBOARDED, rovak_active_mode: 'driver' }, waitFor: 'auth/login' });
+    await scenario.signedOut(page, { storage: { rovak_active_mode: 'driver' } });
     await page.locator('#loginScreen').getByRole('button', { name: 'Sign up', exact: true }).click();
     await expectView(page, 'auth/register');
     await page.getByLabel('Full Name').fill(' Rudo Rider ');
@@ -276,22 +267,23 @@ test.describe('registration', () => {
     ['a success without user', { status: 1, api_token: 'tok', iD: 5 }, 'Sign-in failed. Please try again.'],
     ['no answer', 'abort', 'Could not reach the server.'],
   ] as const) {
-    test(`refused: ${name}; nothing is stored`, async ({ page, openApp, control: setControl }) => {
+    test(`refused: ${name}; nothing is stored`, async ({ page, scenario, control: setControl }) => {
       if (control && control !== 'abort') {
         await setControl({ path: '/passenger-register', mode: 'status', status: 200, body: control });
       }
-      await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+      await scenario.signedOut(page);
       if (control === 'abort')
         await page.route('**/passenger-register', (r) => r.abort('internetdisconnected'));
       await hook(page, 'navigateTo', 'register');
       await expectView(page, 'auth/register');
+      await pauseClock(page);
       await page.getByLabel('Full Name').fill('Tendai Again');
       await page.getByLabel('Email Address').fill(control === null ? DEMO_PASSENGER : newEmail());
       await page.getByLabel('Password', { exact: true }).fill('long-enough');
       await page.getByRole('button', { name: 'Create Account' }).click();
       await expect(page.locator('#registerMessage')).toHaveText(message);
       await expect(page.locator('#registerSubmit')).toHaveText('Create Account');
-      await page.waitForTimeout(900);
+      await page.clock.runFor(PAST_REDIRECT_MS);
       await expect(page.locator('#mainContent')).toHaveAttribute('data-view', 'auth/register');
       expect(withoutSignIn(await storedKeys(page))).toEqual([]);
     });
@@ -308,11 +300,11 @@ test.describe('Google sign-in', () => {
 
   test('signs in with the first answer at once; a second answer of the attempt is ignored', async ({
     page,
-    openApp,
+    scenario,
     journal,
   }) => {
-    await recordLoads(page);
-    await openApp(page, { storage: { ...ONBOARDED, rovak_active_mode: 'driver' }, waitFor: 'auth/login' });
+    await recordViewLoads(page);
+    await scenario.signedOut(page, { storage: { rovak_active_mode: 'driver' } });
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await expect.poll(async () => (await nativeCalls(page)).map((c) => c.op)).toContain('googleSignIn');
     const email = newEmail();
@@ -323,7 +315,7 @@ test.describe('Google sign-in', () => {
       window.onGoogleSignInResult?.(true, token, '');
     }, `${GOOGLE_TEST_PREFIX}${email}:Google Rider`);
     await expect(page.locator('#mainContent')).toHaveAttribute('data-view', AFTER_SIGN_IN);
-    expect(await loads(page)).toContain('dashboard/dashboard');
+    expect(await viewLoads(page)).toContain('dashboard/dashboard');
     expect((await journal()).filter((e) => e.path === '/auth/google')).toHaveLength(1);
 
     const stored = await storedKeys(page);
@@ -353,8 +345,12 @@ test.describe('Google sign-in', () => {
       'That Google sign-in could not be verified. Please try again.',
     ],
   ] as const) {
-    test(`fails: ${name}; the first answer counts, nothing is stored`, async ({ page, openApp, journal }) => {
-      await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+    test(`fails: ${name}; the first answer counts, nothing is stored`, async ({
+      page,
+      scenario,
+      journal,
+    }) => {
+      await scenario.signedOut(page);
       await page.getByRole('button', { name: 'Continue with Google' }).click();
       const token = success ? native : '';
       await page.evaluate(
@@ -380,14 +376,14 @@ test.describe('Google sign-in', () => {
     ],
     ['a reply that is not JSON', 'oops', 'Could not reach the server.'],
   ] as const) {
-    test(`fails: ${name}`, async ({ page, openApp, control }) => {
+    test(`fails: ${name}`, async ({ page, scenario, control }) => {
       await control({
         path: '/auth/google',
         mode: typeof body === 'string' ? 'text' : 'status',
         status: 200,
         body,
       });
-      await openApp(page, { storage: ONBOARDED, waitFor: 'auth/login' });
+      await scenario.signedOut(page);
       await page.getByRole('button', { name: 'Continue with Google' }).click();
       await answer(page, true, `${GOOGLE_TEST_PREFIX}${newEmail()}`, '');
       await expectAlert(page, 'Google sign-in', message);
@@ -402,8 +398,8 @@ test.describe('Google sign-in', () => {
     ['not set up in the app', { googleConfigured: false }, 'Google sign-in is not set up yet.'],
   ];
   for (const [name, native, message] of noGoogle) {
-    test(`${name}: the block stays hidden and a start says so`, async ({ page, openApp }) => {
-      await openApp(page, { storage: ONBOARDED, native, waitFor: 'auth/login' });
+    test(`${name}: the block stays hidden and a start says so`, async ({ page, scenario }) => {
+      await scenario.signedOut(page, { native });
       await expect(page.locator('#loginForm')).toBeVisible();
       await expect(page.locator('#loginGoogle')).toBeHidden();
       await hook(page, 'navigateTo', 'register');

@@ -1,28 +1,56 @@
-import { DEMO_DRIVER, expect, expectView, storedKeys, test } from './fixtures';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { DEMO_DRIVER, expect, expectView, pauseClock, startedUp, storedKeys, test } from './fixtures';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 28, 6, 0, 0);
+/** The splash length of the shipped build (.env); the test build itself shows no splash. */
+const SHIPPED_SPLASH_MS = Number(/^VITE_SPLASH_MS=(\d+)$/m.exec(readFileSync('.env', 'utf8'))?.[1]);
+/** The loader's swap delay and the splash's fade, in ms. */
+const SWAP_MS = 200;
+const FADE_MS = 500;
+
+/** Asks the test build for the shipped splash length, on a paused clock. */
+async function shippedSplash(page: Page): Promise<void> {
+  expect(SHIPPED_SPLASH_MS).toBeGreaterThan(0);
+  await page.addInitScript((ms) => {
+    window.__RK_SPLASH_MS__ = ms;
+  }, SHIPPED_SPLASH_MS);
+  await pauseClock(page);
+}
 
 test.describe('start-up routing', () => {
   test('a fresh phone shows the splash, then the first-run slides', async ({ page, openApp }) => {
+    await shippedSplash(page);
     await openApp(page);
     await expect(page.locator('#splashScreen')).toBeVisible();
+    await startedUp(page);
+    await page.clock.runFor(SHIPPED_SPLASH_MS + SWAP_MS);
     await expectView(page, 'auth/onboarding');
+    await page.clock.runFor(FADE_MS);
     await expect(page.locator('#splashScreen')).toHaveCount(0);
     // Sign-in screens show neither bar.
     await expect(page.locator('.index-nav').first()).toBeHidden();
   });
 
-  test('the splash stays 1.5 s after the page is ready, then the first screen is chosen', async ({
+  test('the splash stays its shipped length after the page is ready, then the first screen is chosen', async ({
     page,
     openApp,
   }) => {
-    await openApp(page, { waitFor: 'auth/onboarding' });
-    const [ready, routed] = await page.evaluate(() =>
-      ['rk-ready', 'rk-routed'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN),
-    );
-    expect((routed as number) - (ready as number)).toBeGreaterThanOrEqual(1500);
-    expect((routed as number) - (ready as number)).toBeLessThan(1900);
+    await shippedSplash(page);
+    await openApp(page);
+    await startedUp(page);
+    const splash = page.locator('#splashScreen');
+    await page.clock.runFor(SHIPPED_SPLASH_MS - 1);
+    // Nothing chosen yet: the loader stores the path of every screen it is asked for.
+    expect((await storedKeys(page)).resumeView).toBeUndefined();
+    await expect(page.locator('#mainContent')).not.toHaveAttribute('data-view');
+    await expect(splash).not.toHaveClass(/rk-splash-out/);
+    await page.clock.runFor(1);
+    expect((await storedKeys(page)).resumeView).toBe('"auth/onboarding"');
+    await expect(splash).toHaveClass(/rk-splash-out/);
+    await page.clock.runFor(SWAP_MS);
+    await expectView(page, 'auth/onboarding');
   });
 
   test('no stored user opens sign-in', async ({ page, openApp }) => {
@@ -30,14 +58,9 @@ test.describe('start-up routing', () => {
     await expectView(page, 'auth/login');
   });
 
-  test('a live sign-in always asks to unlock, and stamps the last-seen time', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
+  test('a live sign-in always asks to unlock, and stamps the last-seen time', async ({ page, scenario }) => {
     await page.clock.setFixedTime(NOW);
-    await openApp(page, { storage: await signedInStorage(DEMO_DRIVER) });
-    await expectView(page, 'auth/resume');
+    await scenario.locked(page, DEMO_DRIVER);
     expect((await storedKeys(page)).rovak_last_seen).toBe(String(NOW));
   });
 

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSENGER, expect, expectView, hook, nativeCalls, pauseClock, test } from './fixtures';
+import {
+  DEMO_PASSENGER,
+  expect,
+  expectView,
+  hook,
+  nativeCalls,
+  pauseClock,
+  roundTrip,
+  test,
+} from './fixtures';
 
 const START = '/api/wallet/topup/start';
 const STATUS = '/api/wallet/topup/status';
@@ -16,19 +25,6 @@ const statusResponse = (page: Page) => page.waitForResponse((r) => r.url().endsW
 const pageOpens = async (page: Page): Promise<string[]> =>
   (await nativeCalls(page)).filter((c) => c.op === 'openUrlExternally').map((c) => String(c.args[0]));
 
-/** The top-up screen of a signed-in passenger, its configuration drawn. */
-async function openTopup(
-  page: Page,
-  openApp: (p: Page, o?: object) => Promise<void>,
-  storage: Record<string, string>,
-) {
-  await openApp(page, { storage, waitFor: 'auth/resume' });
-  await hook(page, 'releaseLock');
-  await hook(page, 'navigateTo', 'wallet-topup');
-  await expectView(page, 'wallet/topup');
-  await expect(page.locator('#tuMethod option')).not.toHaveCount(0);
-}
-
 async function startPayment(page: Page, methodLabel: string, amount = '5') {
   await page.getByLabel('Pay with').selectOption({ label: methodLabel });
   await page.locator('#tuAmount').fill(amount);
@@ -36,8 +32,10 @@ async function startPayment(page: Page, methodLabel: string, amount = '5') {
 }
 
 test.describe('wallet top-up', () => {
-  test.beforeEach(async ({ page, openApp, signedInStorage }) => {
-    await openTopup(page, openApp, await signedInStorage(DEMO_PASSENGER));
+  // The top-up screen of a signed-in passenger, its configuration drawn.
+  test.beforeEach(async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_PASSENGER, { at: 'wallet-topup' });
+    await expect(page.locator('#tuMethod option')).not.toHaveCount(0);
   });
 
   test('the form: phone prefilled, test mode shown, EcoCash number only for EcoCash', async ({ page }) => {
@@ -116,6 +114,7 @@ test.describe('wallet top-up', () => {
     }
     await expect(page.locator('#tuWaitNote')).toHaveText(STILL_WAITING);
     await page.clock.runFor(60_000);
+    await roundTrip(page);
     const statusCalls = async () => (await journal()).filter((e) => e.path === STATUS).length;
     expect(await statusCalls()).toBe(41);
 
@@ -129,6 +128,7 @@ test.describe('wallet top-up', () => {
     await expect(page.locator('#tuForm')).toBeVisible();
     await expect(page.locator('#tuAmount')).toHaveValue('7');
     await page.clock.runFor(30_000);
+    await roundTrip(page);
     expect(await statusCalls()).toBe(42);
   });
 
@@ -145,6 +145,7 @@ test.describe('wallet top-up', () => {
     await expectView(page, 'dashboard/profile');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.clock.runFor(30_000);
+    await roundTrip(page);
     expect((await journal()).filter((e) => e.path === STATUS)).toHaveLength(1);
   });
 
@@ -171,7 +172,10 @@ test.describe('wallet top-up', () => {
     await page.clock.runFor(500);
     await expectView(page, 'dashboard/profile');
     await started;
+    // The late reply has been handled before the clock runs on.
+    await roundTrip(page);
     await page.clock.runFor(30_000);
+    await roundTrip(page);
     expect(await pageOpens(page)).toEqual([]);
     expect((await journal()).filter((e) => e.path === STATUS)).toHaveLength(0);
   });
@@ -201,6 +205,7 @@ test.describe('wallet top-up', () => {
       await expect(page.locator('#tuWait')).toBeEmpty();
       await expect(page.locator('#tuForm')).toBeVisible();
       await page.clock.runFor(10_000);
+      await roundTrip(page);
       expect(await pageOpens(page)).toEqual([]);
       expect((await journal()).filter((e) => e.path === STATUS)).toHaveLength(0);
       expect(new URL(page.url()).pathname).toBe('/');

@@ -3,9 +3,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from '../service/seed/memberships';
-import { DEMO_DRIVER, expect, expectAlert, hook, nativeCalls, type OpenOptions, test } from './fixtures';
+import { DEMO_OPERATOR, expect, expectAlert, hook, nativeCalls, test } from './fixtures';
 
-const OWNER = 'operator@demo.rovak.test';
+const OWNER = DEMO_OPERATOR;
 const PASSENGER = FARES_SEED.passenger.email;
 const { running, owing } = FARES_SEED.vehicles;
 
@@ -23,34 +23,14 @@ interface OutboxMessage {
   attachment_head: string;
 }
 
-type Open = (page: Page, opts?: OpenOptions) => Promise<void>;
-
 const card = (page: Page) => page.locator('#vehicleModal');
 const cardBody = (page: Page) => page.locator('#vehicleModalBody');
 const sticker = (page: Page) => page.locator('#stickerModal');
 const alertBox = (page: Page) => page.locator('#alertModal');
 
-/** A minibus of the demo fleet that only this test uses. */
-async function freshVehicle(request: APIRequestContext): Promise<Sticker & { id: number }> {
-  const res = await request.post('/__test/vehicle', { data: {} });
-  expect(res.ok()).toBe(true);
-  const { vehicle } = (await res.json()) as { vehicle: Sticker & { id: number } };
-  return vehicle;
-}
-
 async function outbox(request: APIRequestContext): Promise<OutboxMessage[]> {
   const res = await request.get('/__test/outbox');
   return ((await res.json()) as { messages: OutboxMessage[] }).messages;
-}
-
-async function openAs(
-  page: Page,
-  openApp: Open,
-  signedInStorage: (email: string) => Promise<Record<string, string>>,
-  email: string,
-  native: OpenOptions['native'] = {},
-): Promise<void> {
-  await openApp(page, { storage: await signedInStorage(email), native, waitFor: 'auth/resume' });
 }
 
 /** Makes the next request to the service path fail as a lost connection would. */
@@ -88,10 +68,9 @@ async function openSticker(page: Page, v: Sticker): Promise<void> {
 test.describe('vehicle card', () => {
   test('a minibus in good standing shows its permits, dues, ratings and a fresh rating form', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await openAs(page, openApp, signedInStorage, PASSENGER);
+    await scenario.locked(page, PASSENGER);
     await openCard(page, running.code.toLowerCase());
     const body = cardBody(page);
     await expect(body.locator('.rk-plate')).toHaveText(running.reg_no);
@@ -119,10 +98,9 @@ test.describe('vehicle card', () => {
 
   test('a minibus with dues owing and a lapsed permit; fleet staff get the collector buttons', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
-    await openAs(page, openApp, signedInStorage, OWNER);
+    await scenario.locked(page, OWNER);
     await openCard(page, owing.code);
     const body = cardBody(page);
     await expect(body.locator('.rk-plate')).toHaveText(owing.reg_no);
@@ -140,11 +118,10 @@ test.describe('vehicle card', () => {
 
   test('an unknown code, a lost connection and an unreadable reply end in an alert, not a card', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     control,
   }) => {
-    await openAs(page, openApp, signedInStorage, PASSENGER);
+    await scenario.locked(page, PASSENGER);
     await hook(page, 'showVehicle', 'ZZZZZZZZZZ');
     await expectAlert(page, 'Unregistered vehicle', /^No minibus has this code/);
     await expect(card(page)).toBeHidden();
@@ -164,13 +141,11 @@ test.describe('vehicle card', () => {
 
   test('a rating is sent with its tags in order, then updated when sent again', async ({
     page,
-    openApp,
-    signedInStorage,
-    request,
+    scenario,
     journal,
   }) => {
-    const bus = await freshVehicle(request);
-    await openAs(page, openApp, signedInStorage, PASSENGER);
+    const bus = await scenario.freshMinibus();
+    await scenario.locked(page, PASSENGER);
     await openCard(page, bus.code);
     const body = cardBody(page);
     await expect(body.locator('.rk-stars-text')).toHaveText('Not rated yet');
@@ -220,13 +195,11 @@ test.describe('vehicle card', () => {
 
   test('a refused or failed rating leaves the card open with the form as it was', async ({
     page,
-    openApp,
-    signedInStorage,
-    request,
+    scenario,
     control,
   }) => {
-    const bus = await freshVehicle(request);
-    await openAs(page, openApp, signedInStorage, PASSENGER);
+    const bus = await scenario.freshMinibus();
+    await scenario.locked(page, PASSENGER);
     await openCard(page, bus.code);
     const body = cardBody(page);
     await body.getByRole('button', { name: '3 stars' }).click();
@@ -257,24 +230,13 @@ test.describe('vehicle card', () => {
 test.describe('vehicle card for fleet staff', () => {
   test('"Charge a passenger" charges for the minibus itself; "Collect tickets" opens the collection', async ({
     page,
-    openApp,
-    signedInStorage,
-    signIn,
-    request,
+    scenario,
     journal,
   }) => {
-    const payer = await signIn(PASSENGER);
-    const issued = await request.post('/api/wallet/qr-token', {
-      headers: { 'X-Rovak-Api-Token': payer.token },
-      form: { mobile: 'true' },
-    });
-    const { qr } = (await issued.json()) as { qr: string };
+    const { qr } = await scenario.paymentCode(PASSENGER);
     expect(qr).toMatch(/^rovak:pay:/);
-    // The demo driver is on a running trip in this minibus; the card still charges for the minibus.
-    const storage = { ...(await signedInStorage(DEMO_DRIVER)), rovak_active_mode: 'driver' };
-    await openApp(page, { storage, waitFor: 'auth/resume' });
-    await hook(page, 'releaseLock');
-    await hook(page, 'setActiveSignalId', '4242');
+    // The demo driver is on the running trip in this minibus; the card still charges for the minibus.
+    await scenario.driverOnTrip(page);
     const scans = async () => (await nativeCalls(page)).filter((c) => c.op === 'scanQr').map((c) => c.args);
     const answerScan = (text: string) => page.evaluate((t) => window.onQrScanResult?.(t), text);
     const prompt = ["Scan the passenger's payment QR"];
@@ -311,12 +273,8 @@ test.describe('vehicle card for fleet staff', () => {
 });
 
 test.describe('vehicle sticker', () => {
-  test('prints the sticker through the native part, with the link it carries', async ({
-    page,
-    openApp,
-    signedInStorage,
-  }) => {
-    await openAs(page, openApp, signedInStorage, OWNER);
+  test('prints the sticker through the native part, with the link it carries', async ({ page, scenario }) => {
+    await scenario.locked(page, OWNER);
     const v = await stickerOf(page, { ...running, model: 'Hiace' });
     await openSticker(page, v);
     await expect(sticker(page).locator('.rk-sticker-plate')).toHaveText(running.reg_no);
@@ -334,8 +292,7 @@ test.describe('vehicle sticker', () => {
   test("prints with the page's own print and shares by clipboard without the native part", async ({
     page,
     context,
-    openApp,
-    signedInStorage,
+    scenario,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {
@@ -346,7 +303,7 @@ test.describe('vehicle sticker', () => {
       };
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
     });
-    await openAs(page, openApp, signedInStorage, OWNER, { missing: ['printPage', 'shareText'] });
+    await scenario.locked(page, OWNER, { native: { missing: ['printPage', 'shareText'] } });
     const v = await stickerOf(page, { ...running, model: '' });
     await openSticker(page, v);
     await sticker(page).getByRole('button', { name: 'Print' }).click();
@@ -358,8 +315,8 @@ test.describe('vehicle sticker', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(v.url);
   });
 
-  test('shares the link through the native part', async ({ page, openApp, signedInStorage }) => {
-    await openAs(page, openApp, signedInStorage, OWNER);
+  test('shares the link through the native part', async ({ page, scenario }) => {
+    await scenario.locked(page, OWNER);
     const v = await stickerOf(page, { ...running, model: 'Hiace' });
     await openSticker(page, v);
     await sticker(page).getByRole('button', { name: 'Share link' }).click();
@@ -370,12 +327,11 @@ test.describe('vehicle sticker', () => {
 
   test('e-mails the PDF to the address asked for in the dialog; offline says so', async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     request,
   }) => {
-    const bus = await freshVehicle(request);
-    await openAs(page, openApp, signedInStorage, OWNER);
+    const bus = await scenario.freshMinibus();
+    await scenario.locked(page, OWNER);
     await openSticker(page, await stickerOf(page, bus));
     const dialog = sticker(page);
     const email = dialog.getByRole('button', { name: 'Email the PDF' });
@@ -408,12 +364,10 @@ test.describe('vehicle sticker', () => {
 
   test('replacing the code redraws the sticker with the new one, and the old code no longer opens the card', async ({
     page,
-    openApp,
-    signedInStorage,
-    request,
+    scenario,
   }) => {
-    const bus = await freshVehicle(request);
-    await openAs(page, openApp, signedInStorage, OWNER);
+    const bus = await scenario.freshMinibus();
+    await scenario.locked(page, OWNER);
     const before = await stickerOf(page, bus);
     await openSticker(page, before);
     const dialog = sticker(page);
@@ -442,12 +396,11 @@ test.describe('vehicle sticker', () => {
 
   test("a passenger's replacement and e-mail are refused with the service's words", async ({
     page,
-    openApp,
-    signedInStorage,
+    scenario,
     request,
   }) => {
-    const bus = await freshVehicle(request);
-    await openAs(page, openApp, signedInStorage, PASSENGER);
+    const bus = await scenario.freshMinibus();
+    await scenario.locked(page, PASSENGER);
     await openSticker(page, await stickerOf(page, bus));
     const dialog = sticker(page);
     await dialog.getByRole('button', { name: 'Replace code' }).click();

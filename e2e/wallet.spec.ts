@@ -2,20 +2,21 @@
 // rotating payment code and its timers, a code charged by a driver on another phone, buying
 // prepaid tickets, and the tickets shown and saved without a connection.
 import type { APIRequestContext, Page } from '@playwright/test';
-import type { SignIn } from './fixtures';
+import { FARES_SEED } from '../service/seed/fares';
 import {
-  DEMO_DRIVER,
   DEMO_PASSENGER,
   expect,
   expectView,
   hook,
   nativeCalls,
+  type OpenOptions,
+  roundTrip,
+  type Scenarios,
+  type SignIn,
   servicePost,
   storedKeys,
   test,
 } from './fixtures';
-
-type OpenApp = (page: Page, opts?: Record<string, unknown>) => Promise<void>;
 
 const balance = (page: Page) => page.locator('#walletBalance');
 const qrBox = (page: Page) => page.locator('#walletQrBox');
@@ -26,40 +27,8 @@ const cell = (page: Page, label: string) =>
   page.locator('.rk-ticket-cell').filter({ has: page.locator('.rk-ticket-label', { hasText: label }) });
 const groups = (page: Page) => page.locator('#ticketList .rk-ticket-group-name');
 
-async function setBalance(request: APIRequestContext, currency: string, cents: number): Promise<void> {
-  const res = await request.post('/__test/wallet', { data: { email: DEMO_PASSENGER, currency, cents } });
-  expect(res.ok()).toBe(true);
-}
-
-/** The app past the unlock screen (through the lock's test hook), on the wallet. */
-async function openWallet(
-  page: Page,
-  openApp: OpenApp,
-  who: SignIn,
-  opts: { storage?: Record<string, string>; native?: unknown; mode?: string } = {},
-): Promise<void> {
-  const storage = {
-    rovak_onboarded: '1',
-    user: JSON.stringify(who.user),
-    api_token: who.token,
-    rovak_active_mode: opts.mode ?? 'passenger',
-    rk_wallet_currency: 'USD',
-    ...opts.storage,
-  };
-  await openApp(page, {
-    storage,
-    waitFor: 'auth/resume',
-    ...(opts.native === undefined ? {} : { native: opts.native }),
-  });
-  await hook(page, 'releaseLock');
-  if (opts.mode === 'driver') {
-    await hook(page, 'navigateTo', 'profile');
-    await expectView(page, 'dashboard/profile');
-    return;
-  }
-  await hook(page, 'navigateTo', 'passenger-wallet');
-  await expectView(page, 'passenger/wallet');
-}
+/** The demo passenger's seeded balances (cents per currency). */
+const SEEDED = FARES_SEED.passenger.balances;
 
 async function countOf(journal: () => Promise<{ path: string }[]>, path: string): Promise<number> {
   return (await journal()).filter((e) => e.path === path).length;
@@ -68,16 +37,11 @@ async function countOf(journal: () => Promise<{ path: string }[]>, path: string)
 test.describe('the wallet', () => {
   test('shows the balance per currency, switches currency, and the newest choice wins', async ({
     page,
-    openApp,
-    signIn,
-    request,
+    scenario,
     control,
     journal,
   }) => {
-    await setBalance(request, 'USD', 2500);
-    await setBalance(request, 'ZAR', 30000);
-    await setBalance(request, 'ZWG', 150000);
-    await openWallet(page, openApp, await signIn(DEMO_PASSENGER));
+    await scenario.passengerOnWallet(page, { balances: SEEDED });
     await expect(balance(page)).toHaveText('$25.00');
     await expect(page.locator('#walletCurrencyName')).toHaveText('· USD');
     const chips = page.locator('#walletCurrencies button');
@@ -93,17 +57,14 @@ test.describe('the wallet', () => {
       'Tickets are in ZAR and are paid from your ZAR balance.',
     );
 
-    // The answer for USD comes late, after the answer for ZWG chosen next: ZWG stays.
+    // The answer for USD comes late, after the answer for ZWG chosen next: ZWG stays. The late
+    // answer carries a new USD balance, which the wallet stores when it handles the answer.
+    await scenario.setBalance(DEMO_PASSENGER, 'USD', 2613);
     await control({ path: '/api/wallet/summary', mode: 'delay', ms: 1500, times: 1 });
-    const lateUsd = page.waitForResponse(
-      (r) =>
-        r.url().endsWith('/api/wallet/summary') && (r.request().postData() ?? '').includes('currency=USD'),
-    );
     await page.locator('#walletCurrencies button', { hasText: 'USD' }).click();
     await page.locator('#walletCurrencies button', { hasText: 'ZWG' }).click();
     await expect(balance(page)).toHaveText('ZiG 1500.00');
-    await lateUsd;
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await storedKeys(page)).rovak_wallet_balance_USD).toBe('26.13');
     await expect(balance(page)).toHaveText('ZiG 1500.00');
     await expect(page.locator('#walletCurrencyName')).toHaveText('· ZWG');
     expect((await storedKeys(page)).rk_wallet_currency).toBe('ZWG');
@@ -113,9 +74,9 @@ test.describe('the wallet', () => {
     expect(asked).toEqual(['USD', 'ZAR', 'USD', 'ZWG']);
   });
 
-  test('a refused summary falls back to US dollars', async ({ page, openApp, signIn, control }) => {
+  test('a refused summary falls back to US dollars', async ({ page, scenario, control }) => {
     await control({ path: '/api/wallet/summary', mode: 'refuse', times: 1 });
-    await openWallet(page, openApp, await signIn(DEMO_PASSENGER), { storage: { rk_wallet_currency: 'ZAR' } });
+    await scenario.passengerOnWallet(page, { storage: { rk_wallet_currency: 'ZAR' } });
     await expect(page.locator('#ticketCurrencyNote')).toHaveText(
       'Tickets are in US dollars and are paid from your USD balance.',
     );
@@ -140,8 +101,7 @@ test.describe('the payment code', () => {
 
   test('refreshes ttl - 30 s after a code, 10 s at least, 20 s after a failure, and counts down', async ({
     page,
-    openApp,
-    signIn,
+    scenario,
     control,
     journal,
   }) => {
@@ -160,7 +120,7 @@ test.describe('the payment code', () => {
         balance: '25.00',
       },
     });
-    await openWallet(page, openApp, await signIn(DEMO_PASSENGER));
+    await scenario.passengerOnWallet(page);
     await expect(qrBox(page).locator('svg')).toBeVisible();
     await expect(qrBox(page)).toHaveAttribute('data-qr', code(1));
     const now = await page.evaluate(() => Date.now());
@@ -177,6 +137,7 @@ test.describe('the payment code', () => {
     // the phone's clock, so the line reads "Refreshing..." while the next follows after 10 s.
     await control({ path, mode: 'status', status: 200, times: 1, body: await reply(page, 40, -5, 2) });
     await page.clock.runFor(56_000);
+    await roundTrip(page);
     expect(await countOf(journal, path)).toBe(1);
     await page.clock.runFor(3_000);
     await expect.poll(() => countOf(journal, path)).toBe(2);
@@ -186,6 +147,7 @@ test.describe('the payment code', () => {
 
     await control({ path, mode: 'status', status: 503, times: 1 });
     await page.clock.runFor(7_500);
+    await roundTrip(page);
     expect(await countOf(journal, path)).toBe(2);
     await page.clock.runFor(2_000);
     await expect.poll(() => countOf(journal, path)).toBe(3);
@@ -195,6 +157,7 @@ test.describe('the payment code', () => {
 
     // After a failure, the next try follows 20 s later and brings a real code back.
     await page.clock.runFor(18_500);
+    await roundTrip(page);
     expect(await countOf(journal, path)).toBe(3);
     await page.clock.runFor(2_000);
     await expect.poll(() => countOf(journal, path)).toBe(4);
@@ -204,8 +167,7 @@ test.describe('the payment code', () => {
 
   test('a code that arrives after the wallet was left starts no timer', async ({
     page,
-    openApp,
-    signIn,
+    scenario,
     control,
     journal,
   }) => {
@@ -213,44 +175,34 @@ test.describe('the payment code', () => {
     await page.clock.install();
     await control({ path, mode: 'delay', ms: 1200, times: 1 });
     const late = page.waitForResponse((r) => r.url().endsWith(path));
-    await openWallet(page, openApp, await signIn(DEMO_PASSENGER));
+    await scenario.passengerOnWallet(page);
     await hook(page, 'navigateTo', 'profile');
     await expectView(page, 'dashboard/profile');
     await late;
-    await page.waitForTimeout(200);
+    // The late code has been handled before the clock runs; whatever it armed runs in runFor.
+    await roundTrip(page);
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 200);
     await page.clock.runFor(200_000);
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect(await countOf(journal, path)).toBe(1);
   });
 
   test('a driver on another phone charges the code the wallet shows', async ({
     page,
     browser,
-    openApp,
-    signIn,
-    request,
+    scenario,
     service,
   }) => {
-    await setBalance(request, 'USD', 2500);
-    const passenger = await signIn(DEMO_PASSENGER);
-    const driver = await signIn(DEMO_DRIVER);
-    await openWallet(page, openApp, passenger);
+    await scenario.passengerOnWallet(page, { balances: { USD: 2500 } });
     await expect(balance(page)).toHaveText('$25.00');
     await expect(qrBox(page)).toHaveAttribute('data-qr', /^rovak:pay:/);
     const qr = String(await qrBox(page).getAttribute('data-qr'));
 
-    const trips = (await servicePost(request, driver.token, '/api/driver/trips/list')).records as {
-      id: number;
-      status: number;
-    }[];
-    const trip = String(trips.find((t) => t.status === 3)?.id);
     const context = await browser.newContext({ baseURL: service.url });
     try {
       const phone = await context.newPage();
-      await openWallet(phone, openApp, driver, { mode: 'driver' });
-      await hook(phone, 'setActiveSignalId', trip);
+      await scenario.driverOnTrip(phone);
       await phone.locator('#navScan').click();
       await phone.waitForFunction(() => typeof window.onQrScanResult === 'function');
       await expect.poll(async () => (await nativeCalls(phone)).some((c) => c.op === 'scanQr')).toBe(true);
@@ -275,8 +227,8 @@ test.describe('the payment code', () => {
 });
 
 test.describe('buying tickets', () => {
-  test('the basket holds 20 tickets at most', async ({ page, openApp, signIn }) => {
-    await openWallet(page, openApp, await signIn(DEMO_PASSENGER));
+  test('the basket holds 20 tickets at most', async ({ page, scenario }) => {
+    await scenario.passengerOnWallet(page);
     const plus = cell(page, '50c').locator('.rk-plus');
     for (let i = 0; i < 20; i++) await plus.click();
     await expect(cell(page, '50c').locator('.rk-qty')).toHaveText('20');
@@ -293,17 +245,16 @@ test.describe('buying tickets', () => {
 
   test('a purchase whose reply was lost is sent again under the same id and charged once', async ({
     page,
-    openApp,
+    scenario,
     signIn,
     request,
     journal,
   }) => {
-    await setBalance(request, 'USD', 2500);
     const passenger = await signIn(DEMO_PASSENGER);
     const mine = async () =>
       (await servicePost(request, passenger.token, '/api/tickets/mine')).tickets as { status: number }[];
     const before = (await mine()).length;
-    await openWallet(page, openApp, passenger);
+    await scenario.passengerOnWallet(page, { who: passenger, balances: { USD: 2500 } });
     await expect(balance(page)).toHaveText('$25.00');
     await cell(page, '$1').locator('.rk-plus').click();
     await cell(page, '$1').locator('.rk-plus').click();
@@ -377,16 +328,17 @@ test.describe('tickets without a connection', () => {
   /** The wallet opened with no service to reach, holding the given stored tickets. */
   async function offlineWallet(
     page: Page,
-    openApp: OpenApp,
+    scenario: Scenarios,
     who: SignIn,
     tickets: unknown[],
-    native?: unknown,
+    native?: OpenOptions['native'],
   ) {
     await page.route(
       (url) => url.pathname.startsWith('/api/'),
       (route) => route.abort('internetdisconnected'),
     );
-    await openWallet(page, openApp, who, {
+    await scenario.passengerOnWallet(page, {
+      who,
       storage: { [`rk_tickets_${who.user.iD}`]: JSON.stringify(tickets) },
       native,
     });
@@ -396,13 +348,13 @@ test.describe('tickets without a connection', () => {
 
   test('the ticket screen shows the stored tickets one by one and marks them taken', async ({
     page,
-    openApp,
+    scenario,
     signIn,
     request,
   }) => {
     const who = await signIn(DEMO_PASSENGER);
     const tickets = [await issue(request, 100), await issue(request, 1600, 'ZAR'), await issue(request, 100)];
-    await offlineWallet(page, openApp, who, tickets);
+    await offlineWallet(page, scenario, who, tickets);
     await expect(qrBox(page)).toContainText('No connection.');
     await expect(page.locator('#walletHistory')).toHaveText(
       'Offline: activity will load when you have data.',
@@ -435,10 +387,10 @@ test.describe('tickets without a connection', () => {
     await closeNetworkError(page);
   });
 
-  test('the tickets picture goes to the native saveImage', async ({ page, openApp, signIn, request }) => {
+  test('the tickets picture goes to the native saveImage', async ({ page, scenario, signIn, request }) => {
     const who = await signIn(DEMO_PASSENGER);
     const tickets = [await issue(request, 100), await issue(request, 200), await issue(request, 50)];
-    await offlineWallet(page, openApp, who, tickets);
+    await offlineWallet(page, scenario, who, tickets);
     await page.locator('#btnSaveTickets').click();
     await expect(page.locator('.rk-toast')).toContainText('Saved to your gallery (Pictures/Rovak).');
     const call = (await nativeCalls(page)).find((c) => c.op === 'saveImage');
@@ -450,12 +402,12 @@ test.describe('tickets without a connection', () => {
 
   test('without the native save, the picture is offered as a download', async ({
     page,
-    openApp,
+    scenario,
     signIn,
     request,
   }) => {
     const who = await signIn(DEMO_PASSENGER);
-    await offlineWallet(page, openApp, who, [await issue(request, 500)], { missing: ['saveImage'] });
+    await offlineWallet(page, scenario, who, [await issue(request, 500)], { missing: ['saveImage'] });
     await page.locator('#btnSaveTickets').click();
     await expect(page.locator('#wtReport .rk-note')).toContainText(
       'Your tickets are already saved inside Rovak and work without data.',
@@ -465,8 +417,8 @@ test.describe('tickets without a connection', () => {
     expect((await download).suggestedFilename()).toBe('rovak-tickets.png');
   });
 
-  test('with no usable tickets there is nothing to save', async ({ page, openApp, signIn }) => {
-    await offlineWallet(page, openApp, await signIn(DEMO_PASSENGER), []);
+  test('with no usable tickets there is nothing to save', async ({ page, scenario, signIn }) => {
+    await offlineWallet(page, scenario, await signIn(DEMO_PASSENGER), []);
     await expect(page.locator('#ticketList')).toHaveText('No tickets yet. Buy some above.');
     await page.locator('#btnSaveTickets').click();
     await expect(page.locator('#wtReport .rk-note')).toContainText('You have no tickets to save yet.');
