@@ -406,10 +406,14 @@ test.describe('signing out', () => {
     page,
     scenario,
     journal,
+    control,
     request,
     service,
   }) => {
     const driver = await unlockedOnProbe(page, scenario);
+    // The queued ticket below would be uploaded by the app's own timer, and its refusal shown in
+    // an alert over the sign-out button: the upload's answer is held back until the test is over.
+    await control({ path: '/api/tickets/sync', mode: 'delay', ms: 60_000 });
     await page.evaluate(() => {
       for (const [k, v] of Object.entries({
         rk_tk_queue_2: '[{"qr":"t"}]',
