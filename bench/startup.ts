@@ -6,9 +6,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
+import { loadEnv } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 
-const SPLASH_MS = 1500;
+/** The splash's fixed wait in the bench build: the shipped setting (.env, VITE_SPLASH_MS). */
+const SPLASH_MS = Number(loadEnv('bench', process.cwd(), 'VITE_').VITE_SPLASH_MS ?? 1500);
 const BLANK_PAGE = 'bench-blank.html';
 
 export interface StartupRun {
