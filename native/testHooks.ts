@@ -11,6 +11,7 @@ import { server_url } from '../shell/net/serviceAddress';
 import { RkAccount } from '../shell/session/account';
 import { isLocked, releaseLock } from '../shell/session/lock';
 import { closeAllModals, overlay, show_confirm, showAlert } from '../shell/ui/dialogs';
+import { rkToast } from '../shell/ui/toast';
 import { getActiveSignalId, setActiveSignalId } from '../trips/state';
 
 type Outcome = { ok: boolean; value: unknown };
@@ -22,6 +23,7 @@ export function exposeTestHooks(): void {
     goBackView,
     showAlert,
     show_confirm,
+    rkToast,
     overlay,
     closeAllModals,
     isLocked,

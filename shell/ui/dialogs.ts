@@ -1,5 +1,8 @@
 // The page-wide dialogs (alert, confirm), the busy overlay, and the closing of stray dialogs
 // and side panels. The dialog kit (Bootstrap) is reached only from here.
+// The kit's alert behaviour: a tap on an inline message's close button (data-bs-dismiss="alert")
+// closes the message. Loading it is all it takes; the kit listens on the document itself.
+import 'bootstrap/js/dist/alert';
 import Modal from 'bootstrap/js/dist/modal';
 import Offcanvas from 'bootstrap/js/dist/offcanvas';
 import { byId } from './elements';

@@ -37,6 +37,7 @@ describe('cleanServerMessage', () => {
 });
 
 describe('create_message', () => {
+  // That its close button closes it is a browser test (e2e/signin.spec.ts).
   it('puts the message in as text, in a dismissible block of its kind', () => {
     const box = document.createElement('div');
     box.innerHTML = create_message('danger', '<img src=x onerror=alert(1)>');
