@@ -23,7 +23,8 @@ export function logout(): void {
   RkAccount.forgetPush();
   callNative('stopLocationBroadcast');
   if (getStoredApiToken()) {
-    request({ url: `${site}/sign-out`, method: 'POST', replyHook: false, onFailure: () => {} });
+    // Its outcome is the request layer's default: a time-out is said as for any other request.
+    request({ url: `${site}/sign-out`, method: 'POST', replyHook: false });
   }
   clearStoredKeysAsAtSignOut();
   // Nothing of the signed-out user stays: no trip of theirs stays the phone's running trip.
