@@ -148,6 +148,40 @@ test.describe('the fare charge', () => {
     expect((await scenario.paymentCode(DEMO_PASSENGER)).cents).toBe(code.cents - 50);
   });
 
+  test('a charge whose reply was lost, retried with the amount retyped, is charged once and says so', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const code = await scenario.paymentCode(DEMO_PASSENGER);
+    await scenario.driverOnTrip(page);
+    await page.route(
+      '**/api/wallet/charge',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+
+    await scanWithBar(page, code.qr);
+    await charge(page).locator('.rk-charge-amount').fill('1.00');
+    await chargeButton(page).click();
+    await expect(chargeResult(page)).toHaveText('Could not reach the server.');
+    // Not knowing whether it went through, the collector types another amount and tries again.
+    await charge(page).locator('.rk-charge-amount').fill('1.50');
+    await chargeButton(page).click();
+    await expect(chargeResult(page)).toHaveText(
+      `$1.00 charged. Passenger balance ${dollars(code.cents - 100)}.`,
+    );
+    await expect(chargeButton(page)).toHaveText('Done');
+
+    const sent = (await journal()).filter((e) => e.path === '/api/wallet/charge').map((e) => e.fields);
+    expect(sent.map((f) => f.amount)).toEqual(['1.00', '1.50']);
+    expect(sent[1]?.req_id).not.toBe(sent[0]?.req_id);
+    expect((await scenario.paymentCode(DEMO_PASSENGER)).cents).toBe(code.cents - 100);
+  });
+
   test('a scan answered while the app is locked is ignored', async ({ page, scenario, journal }) => {
     const code = await scenario.paymentCode(DEMO_PASSENGER);
     await scenario.driverOnTrip(page);

@@ -47,6 +47,32 @@ test.describe('wallet top-up', () => {
     await expect(page.locator('#tuPhoneBox')).toBeVisible();
   });
 
+  test('a start whose reply was lost goes again under its id; with the amount retyped, under a new one', async ({
+    page,
+    journal,
+  }) => {
+    await page.route(
+      `**${START}`,
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 2 },
+    );
+    await startPayment(page, 'Test payment', '5');
+    await expect(page.locator('#tuReport')).toHaveText('You need a connection to add money.');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(async () => (await journal()).filter((e) => e.path === START).length).toBe(2);
+    await expect(page.locator('#btnTuStart')).toBeEnabled();
+    await page.locator('#tuAmount').fill('6');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('TEST PAYMENT GATEWAY')).toBeVisible();
+    const ids = (await journal()).filter((e) => e.path === START).map((e) => e.fields.req_id);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
   test('the test gateway credits the balance once', async ({ page }) => {
     const before = await balanceOf(page);
     await startPayment(page, 'Test payment');

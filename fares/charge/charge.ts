@@ -70,6 +70,8 @@ interface ChargeDialog {
   fare: string;
   /** The request id of the current attempt series. */
   reqId: string;
+  /** What the series asks for (amount and currency); a change starts a new series. */
+  reqAsks: string;
   busy: boolean;
   charged: boolean;
   view: ChargeView | null;
@@ -132,6 +134,12 @@ function charge(dialog: ChargeDialog): void {
   dialog.busy = true;
   setButton(view, CHARGING_LABEL, 'charge', false);
   const { qr, signal_id, vehicle_code, currency } = dialog.target;
+  // An attempt that got no answer is sent again under its id only while it asks the same.
+  const asks = `${view.amount.value.trim()}|${currency}`;
+  if (asks !== dialog.reqAsks) {
+    dialog.reqId = newRequestId(CHARGE_REQUEST_PREFIX);
+    dialog.reqAsks = asks;
+  }
   rovakPost(
     CHARGE_PATH,
     { qr, amount: view.amount.value, signal_id, vehicle_code, currency, req_id: dialog.reqId },
@@ -139,6 +147,7 @@ function charge(dialog: ChargeDialog): void {
       dialog.busy = false;
       // An answer ends the attempt series; only an attempt that got none is retried unchanged.
       dialog.reqId = newRequestId(CHARGE_REQUEST_PREFIX);
+      dialog.reqAsks = '';
       const now = dialog.view;
       if (!now) return;
       if (reply.status === 1) {
@@ -264,6 +273,7 @@ export function startCharge(qr: string, context: ScanContext = {}): void {
     target,
     fare: plain(context.fare),
     reqId: newRequestId(CHARGE_REQUEST_PREFIX),
+    reqAsks: '',
     busy: false,
     charged: false,
     view: null,

@@ -91,6 +91,8 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
   let tuRef: string | null = null;
   let tuPollCount = 0;
   let startId = newRequestId('tu');
+  /** What the start under `startId` asked for; asking for anything else starts a new payment. */
+  let startAsks = '';
 
   /** Whether this visit still owns the page (a reply after the user moved on does nothing). */
   const shown = visit.shown;
@@ -250,18 +252,20 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
     report.replaceChildren();
     startBtn.disabled = true;
     const chosen = method.value;
+    const fields = { amount: amount.value, method: chosen, phone: phone?.value ?? '', currency: tuCur };
+    // A start that got no answer is sent again under its id only while it asks the same.
+    const asks = JSON.stringify(fields);
+    if (asks !== startAsks) {
+      startId = newRequestId('tu');
+      startAsks = asks;
+    }
     rovakPost(
       '/api/wallet/topup/start',
-      {
-        amount: amount.value,
-        method: chosen,
-        phone: phone?.value ?? '',
-        currency: tuCur,
-        req_id: startId,
-      },
+      { ...fields, req_id: startId },
       (reply) => {
         // An answer came: the next attempt is a new one.
         startId = newRequestId('tu');
+        startAsks = '';
         if (!shown()) return;
         startBtn.disabled = false;
         if (!isAccepted(reply)) {

@@ -194,6 +194,12 @@ export const walletChargeFamily: Family = {
         return reply;
       };
 
+      // A code the caller charged already answers with that charge, whatever this attempt asks
+      // and under whatever request id: the code is the key (a retry after a lost reply).
+      const earlier = findPaymentCode(db, qr);
+      if (earlier?.used_at && earlier.used_by === caller.id && earlier.reply)
+        return JSON.parse(earlier.reply) as Envelope;
+
       const asks = [
         qr?.trim(),
         AMOUNT_TEXT.read(req)?.trim(),

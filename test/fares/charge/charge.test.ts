@@ -153,6 +153,23 @@ describe('startCharge', () => {
     expect(hideShellDialog).toHaveBeenCalledWith('chargeModal');
   });
 
+  it('starts a new request id when the amount or the currency changes after an attempt without an answer', async () => {
+    await openDialog();
+    const attempt = async () => {
+      button().click();
+      const req = sent[sent.length - 1] as Sent;
+      await req.fail();
+      return req.fields.get('req_id');
+    };
+    amount().value = '1.00';
+    const first = await attempt();
+    expect(await attempt()).toBe(first);
+    amount().value = '1.50';
+    const retyped = await attempt();
+    expect(retyped).not.toBe(first);
+    expect(await attempt()).toBe(retyped);
+  });
+
   it('charges once for a double tap', async () => {
     await openDialog();
     button().click();

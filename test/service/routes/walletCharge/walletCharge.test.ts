@@ -279,6 +279,22 @@ describe('/api/wallet/charge', () => {
     expect(res.body).toEqual({ status: 0, message: PAY_UNKNOWN });
   });
 
+  it('answers a retry of a charged code with the first charge, under the same request id with another amount too', async () => {
+    const s = setup();
+    const qr = await payCode(s.app, s.passenger.token);
+    const form = { qr, ...onTrip(s), amount: '1.00', currency: 'USD', req_id: 'c1abc-lost001' };
+    const first = await charge(s, s.driver.token, form);
+    expect(first.body.status).toBe(1);
+    for (const retry of [
+      { ...form, amount: '1.50' },
+      { ...form, amount: '1.50', req_id: 'c1abc-lost002' },
+      { ...form, currency: 'ZWG' },
+    ]) {
+      expect((await charge(s, s.driver.token, retry)).body).toEqual(first.body);
+    }
+    expect(cents(s.db, userWallet(s.passenger.id))).toBe(2400);
+  });
+
   it('replays the first reply to a request id and refuses the id for another request', async () => {
     const s = setup();
     const qr = await payCode(s.app, s.passenger.token);
