@@ -18,6 +18,7 @@ import {
 } from '../ticketKeys';
 import type { CollectionTarget } from './collectors';
 import { recordFare } from './fares';
+import { postEntry } from './wallets';
 
 export const TICKET_STATUS = { valid: 1, used: 2, void: 3, refunded: 4 } as const;
 
@@ -265,4 +266,45 @@ export function redeemTicket(db: Database, input: RedeemInput): TicketOutcome {
 /** The tickets the user holds, in the order they were issued. */
 export function ticketsOwnedBy(db: Database, userId: number): TicketRow[] {
   return db.prepare('SELECT * FROM tickets WHERE owner_id = ? ORDER BY id').all(userId) as TicketRow[];
+}
+
+/**
+ * How long after its expiry an unused ticket waits for its refund: a driver who took it offline
+ * before it expired may still upload the collection until then, and a refunded ticket can no
+ * longer be collected.
+ */
+export const REFUND_GRACE_MS = 7 * 86_400_000;
+
+/**
+ * Refunds the owner's expired, unused tickets: each goes to status 4 and its value back to the
+ * owner's wallet in its currency, once (the status change and the credit are one transaction,
+ * and a ticket collected meanwhile is left alone). Returns how many were refunded.
+ */
+export function refundExpiredTickets(db: Database, ownerId: number, nowMs: number): number {
+  const lastExpiry = Math.floor((nowMs - REFUND_GRACE_MS) / 1000);
+  return db
+    .transaction((): number => {
+      const due = db
+        .prepare('SELECT * FROM tickets WHERE owner_id = ? AND status = 1 AND expires < ? ORDER BY id')
+        .all(ownerId, lastExpiry) as TicketRow[];
+      let refunded = 0;
+      for (const row of due) {
+        const marked = db
+          .prepare('UPDATE tickets SET status = 4, refunded_at = ? WHERE id = ? AND status = 1')
+          .run(serverTime(nowMs), row.id);
+        if (marked.changes !== 1 || row.cents <= 0) continue;
+        postEntry(db, {
+          owner: { type: 'user', id: ownerId },
+          currency: row.currency,
+          kind: 'ticket_refund',
+          amountCents: row.cents,
+          reference: `ticket:${row.serial}`,
+          memo: `Ticket ${row.serial}`,
+          nowMs,
+        });
+        refunded += 1;
+      }
+      return refunded;
+    })
+    .immediate();
 }

@@ -10,7 +10,13 @@ import * as field from '../../core/fields';
 import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import { type PriceEntry, priceLabels, pricesFor } from '../../store/ticketPrices';
-import { issueTicket, type TicketRow, ticketRecord, ticketsOwnedBy } from '../../store/tickets';
+import {
+  issueTicket,
+  refundExpiredTickets,
+  type TicketRow,
+  ticketRecord,
+  ticketsOwnedBy,
+} from '../../store/tickets';
 import { InsufficientBalance, postEntry } from '../../store/wallets';
 import { ticketFixtures } from '../../testing/fixtures/tickets';
 
@@ -83,6 +89,7 @@ export const ticketsFamily: Family = {
     app.post('/api/tickets/mine', async (req) => {
       const user = signedInUser(req);
       const currency = LIST_CURRENCY.read(req);
+      refundExpiredTickets(db, user.id, app.clock.now());
       const rows = ticketsOwnedBy(db, user.id);
       const labels = priceLabels(db);
       return ok({

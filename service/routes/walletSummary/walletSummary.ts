@@ -8,6 +8,7 @@ import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY, moneyText } from '../../core/money';
 import { currencyRow } from '../../store/currencies';
+import { refundExpiredTickets } from '../../store/tickets';
 import {
   balanceCents,
   findWallet,
@@ -97,6 +98,8 @@ export const walletSummaryFamily: Family = {
 
       const asked = CURRENCY.read(req);
       const currency = asked ?? DEFAULT_CURRENCY;
+      // Expired tickets go back to the balance before it is read.
+      refundExpiredTickets(db, user.id, app.clock.now());
       const cents = balanceCents(db, owner, currency);
       const wallets = walletsOf(db, owner);
       const balances = wallets.map((w) => balanceEntry(db, w.currency, w.balance_cents));

@@ -17,7 +17,9 @@ CREATE TABLE tickets (
   used_by         INTEGER REFERENCES users (id),
   used_vehicle_id INTEGER REFERENCES vehicles (id),
   used_trip_id    INTEGER REFERENCES trips (id) ON DELETE SET NULL,
-  fare_id         INTEGER REFERENCES fares (id)
+  fare_id         INTEGER REFERENCES fares (id),
+  -- when an expired, unused ticket's value went back to its owner's wallet (status 4)
+  refunded_at     TEXT
 );
 
 CREATE INDEX tickets_by_owner ON tickets (owner_id);

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_ID_REUSED } from '../../../../service/core/idempotency';
 import { BAD_BASKET, TOO_MANY_TICKETS } from '../../../../service/routes/tickets/tickets';
 import { FARES_SEED } from '../../../../service/seed/fares';
-import { isGenuine, parseTicketText, publicKeyOf } from '../../../../service/store/tickets';
+import { isGenuine, parseTicketText, publicKeyOf, REFUND_GRACE_MS } from '../../../../service/store/tickets';
 import { TICKET_LIFETIME_DAYS } from '../../../../service/ticketKeys';
 import {
   cents,
@@ -216,5 +216,46 @@ describe('/api/tickets/buy', () => {
     expect(cents(db, userWallet(agent.id))).toBe(
       FARES_SEED.agent.balances.USD - FARES_SEED.agent.fareCents - 50,
     );
+  });
+});
+
+describe('refunds of expired tickets', () => {
+  const DAY = 86_400_000;
+  const TICKET_REFUND_GRACE_DAYS = REFUND_GRACE_MS / DAY;
+  const summary = (app: Parameters<typeof call>[0], token: string) =>
+    call(app, '/api/wallet/summary', { token, form: { currency: 'USD' } });
+
+  it('gives an unused ticket back to its buyer once after it expired, and never a collected one', async () => {
+    const { app, db, passenger, buy, mine } = await setup();
+    const start = cents(db, userWallet(passenger.id));
+    expect(
+      (await buy(passenger.token, { items: '{"100":1,"200":1}', currency: 'USD', req_id: 'r1' })).body.status,
+    ).toBe(1);
+    const [one, two] = (await mine(passenger.token)).body.tickets as { serial: string; expires: number }[];
+    if (!one || !two) throw new Error('two tickets were bought');
+    // The $2 ticket was taken by a driver before it expired.
+    db.prepare('UPDATE tickets SET status = 2 WHERE serial = ?').run(two.serial);
+    expect(cents(db, userWallet(passenger.id))).toBe(start - 300);
+
+    // Expired, but a collection taken offline may still be uploaded: nothing yet.
+    await setClock(app, { now: one.expires * 1000 + DAY });
+    await summary(app, passenger.token);
+    expect(cents(db, userWallet(passenger.id))).toBe(start - 300);
+    await setClock(app, { now: one.expires * 1000 + TICKET_REFUND_GRACE_DAYS * DAY + 1000 });
+    const after = await summary(app, passenger.token);
+    expect(cents(db, userWallet(passenger.id))).toBe(start - 200);
+    expect(after.body.history.filter((h: { type: string }) => h.type === 'ticket_refund')).toHaveLength(1);
+    // Read again, by either path: no second refund.
+    await mine(passenger.token);
+    await summary(app, passenger.token);
+    expect(cents(db, userWallet(passenger.id))).toBe(start - 200);
+    const statuses = ((await mine(passenger.token)).body.tickets as { serial: string; status: number }[]).map(
+      (t) => [t.serial, t.status],
+    );
+    expect(statuses).toEqual([
+      [one.serial, 4],
+      [two.serial, 2],
+    ]);
+    expect(ledgerMismatches(db)).toEqual([]);
   });
 });
