@@ -134,7 +134,7 @@ test.describe('vehicle card', () => {
 
     await control({ path: '/api/vehicle/lookup', mode: 'text', body: '<html>gateway</html>', times: 1 });
     await hook(page, 'showVehicle', running.code);
-    await expectAlert(page, 'Notice', 'The server sent a reply the app could not read. Please try again.');
+    await expectAlert(page, 'Network error', 'Could not reach the server. Please try again.');
     await expect(card(page)).toBeHidden();
     await expect(page.locator('#appOverlay')).toBeHidden();
   });
@@ -216,6 +216,12 @@ test.describe('vehicle card', () => {
     await expect(body.locator('[data-tag][aria-pressed="true"]')).toHaveText(['On time']);
 
     await failOnce(page, '/api/vehicle/rate');
+    await submit.click();
+    await expectAlert(page, 'Network error', 'Could not reach the server.');
+    await closeAlert(page);
+    await expect(submit).toHaveText('Submit rating');
+    // A reply the phone cannot read is no reply either.
+    await control({ path: '/api/vehicle/rate', mode: 'text', body: '<html>gateway</html>', times: 1 });
     await submit.click();
     await expectAlert(page, 'Network error', 'Could not reach the server.');
     await closeAlert(page);
@@ -328,6 +334,7 @@ test.describe('vehicle sticker', () => {
   test('e-mails the PDF to the address asked for in the dialog; offline says so', async ({
     page,
     scenario,
+    control,
     request,
   }) => {
     const bus = await scenario.freshMinibus();
@@ -360,6 +367,11 @@ test.describe('vehicle sticker', () => {
     await expectAlert(page, 'No connection', 'You need a connection to email the PDF.');
     await closeAlert(page);
     await expect(email).toBeEnabled();
+    await control({ path: '/api/vehicle/email-sticker', mode: 'text', body: '<html>gateway</html>', times: 1 });
+    await email.click();
+    await ask.getByRole('button', { name: 'Email PDF' }).click();
+    await expectAlert(page, 'No connection', 'You need a connection to email the PDF.');
+    await closeAlert(page);
   });
 
   test('replacing the code redraws the sticker with the new one, and the old code no longer opens the card', async ({

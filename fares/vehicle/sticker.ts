@@ -162,10 +162,9 @@ function drawSticker(v: StickerVehicle, seq: number): void {
           emailButton.disabled = false;
           showAlert(nonEmptyText(reply.message) || 'Could not send the email.', 'Sticker PDF');
         },
-        (failure) => {
+        () => {
           emailButton.disabled = false;
-          if (failure.kind === 'parsererror') showAlert(BAD_REPLY_TEXT, 'Sticker PDF');
-          else showAlert('You need a connection to email the PDF.', 'No connection');
+          showAlert('You need a connection to email the PDF.', 'No connection');
         },
       );
     });

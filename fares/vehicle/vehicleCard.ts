@@ -4,7 +4,6 @@
 // dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`.
 
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import type { RequestFailure } from '../../shell/net/request';
 import { rovakPost } from '../../shell/net/rovakPost';
 import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
 import { byId } from '../../shell/ui/elements';
@@ -287,9 +286,9 @@ export function drawCard(v: VehicleLookup): void {
   showShellDialog(VEHICLE_MODAL_ID);
 }
 
-function lookupFailed(failure: RequestFailure): void {
-  if (failure.kind === 'parsererror') showAlert(BAD_REPLY_TEXT, 'Notice');
-  else showAlert('Could not reach the server. Please try again.', 'Network error');
+/** Any failed lookup (no answer, an error status, a body that is not JSON) reads the same. */
+function lookupFailed(): void {
+  showAlert('Could not reach the server. Please try again.', 'Network error');
 }
 
 /**
@@ -317,10 +316,10 @@ export function showVehicle(code: string, _context?: ScanContext): void {
       }
       drawCard(vehicle);
     },
-    (failure) => {
+    () => {
       if (seq !== lookupSeq) return;
       overlay('stop');
-      lookupFailed(failure);
+      lookupFailed();
     },
   );
 }

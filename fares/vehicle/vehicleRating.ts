@@ -2,7 +2,6 @@
 // the record it sends to /api/vehicle/rate.
 
 import { replyNumber } from '../../shell/net/replies';
-import type { RequestFailure } from '../../shell/net/request';
 import { rovakPost } from '../../shell/net/rovakPost';
 import { showAlert } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
@@ -211,10 +210,9 @@ export function bindRatingForm(
         ready();
         showAlert(message || 'Could not save your rating.', 'Rating');
       },
-      (failure: RequestFailure) => {
+      () => {
         ready();
-        if (failure.kind === 'parsererror') showAlert(BAD_REPLY_TEXT, 'Rating');
-        else showAlert('Could not reach the server.', 'Network error');
+        showAlert('Could not reach the server.', 'Network error');
       },
     );
   });
