@@ -18,6 +18,14 @@ const SCREENS = {
   profile: 'dashboard/profile',
   'passenger-wallet': 'passenger/wallet',
   'wallet-topup': 'wallet/topup',
+  // ticket agents and cash-outs
+  'agent-home': 'agent/home',
+  'agent-buy': 'agent/buy',
+  'agent-stock': 'agent/stock',
+  'agent-check': 'agent/check',
+  'agent-cashouts': 'agent/cashouts',
+  'cashout-list': 'cashout/list',
+  'cashout-form': 'cashout/form',
 } as const;
 
 export type ScenarioScreen = keyof typeof SCREENS;
@@ -76,6 +84,18 @@ export interface Scenarios {
   runningTrip(driver: SignIn): Promise<string>;
   /** A minibus of the demo fleet that only this test uses, with a code of its own. */
   freshMinibus(): Promise<Minibus>;
+  /** A user of this test's own, signed in: an agent in the status given (none without), with these balances. */
+  freshAgent(opts?: AgentOptions): Promise<SignIn>;
+  /** An administrator's decision on a user's agent record (0 waiting, 1 active, 2 suspended). */
+  setAgentStatus(email: string, status: 0 | 1 | 2): Promise<void>;
+}
+
+export interface AgentOptions {
+  status?: 0 | 1 | 2;
+  /** Cents per currency. */
+  balances?: Record<string, number>;
+  name?: string;
+  discount_pct?: number;
 }
 
 /** The password a seeded user signs in with. */
@@ -192,6 +212,15 @@ export function scenarios(deps: {
       const res = await request.post('/__test/vehicle', { data: {} });
       expect(res.ok()).toBe(true);
       return ((await res.json()) as { vehicle: Minibus }).vehicle;
+    },
+    async freshAgent(opts = {}) {
+      const res = await request.post('/__test/agent', { data: opts });
+      expect(res.ok()).toBe(true);
+      return (await res.json()) as SignIn;
+    },
+    async setAgentStatus(email, status) {
+      const res = await request.post('/__test/agent', { data: { email, status } });
+      expect(res.ok()).toBe(true);
     },
   };
 }

@@ -4,6 +4,8 @@
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountFamily } from '../routes/account/account';
+import { agentsFamily } from '../routes/agents/agents';
+import { cashoutsFamily } from '../routes/cashouts/cashouts';
 import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
 import { eventsFamily } from '../routes/events/events';
 import { lockFamily } from '../routes/lock/lock';
@@ -42,6 +44,9 @@ export const FAMILIES: readonly Family[] = [
   walletSummaryFamily,
   ticketsFamily,
   topupsFamily,
+  // ticket agents and cash-outs
+  agentsFamily,
+  cashoutsFamily,
 ];
 
 export interface AppOptions {

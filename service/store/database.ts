@@ -20,6 +20,8 @@ export const SCHEMA_PARTS = [
   'wallets',
   'fares',
   'tickets',
+  'agents',
+  'cashouts',
   'topups',
   'requestReplies',
   'vehicles',

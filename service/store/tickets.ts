@@ -263,9 +263,16 @@ export function redeemTicket(db: Database, input: RedeemInput): TicketOutcome {
     .immediate();
 }
 
-/** The tickets the user holds, in the order they were issued. */
+/**
+ * The tickets the user holds, in the order they were issued. A ticket agent's stock (printed
+ * tickets for selling, agentStock.ts) is not among them.
+ */
 export function ticketsOwnedBy(db: Database, userId: number): TicketRow[] {
-  return db.prepare('SELECT * FROM tickets WHERE owner_id = ? ORDER BY id').all(userId) as TicketRow[];
+  return db
+    .prepare(
+      'SELECT * FROM tickets WHERE owner_id = ? AND id NOT IN (SELECT ticket_id FROM agent_stock) ORDER BY id',
+    )
+    .all(userId) as TicketRow[];
 }
 
 /**
@@ -276,28 +283,34 @@ export function ticketsOwnedBy(db: Database, userId: number): TicketRow[] {
 export const REFUND_GRACE_MS = 7 * 86_400_000;
 
 /**
- * Refunds the owner's expired, unused tickets: each goes to status 4 and its value back to the
- * owner's wallet in its currency, once (the status change and the credit are one transaction,
- * and a ticket collected meanwhile is left alone). Returns how many were refunded.
+ * Refunds the owner's expired, unused tickets: each goes to status 4 and what was paid for it back
+ * to the owner's wallet in its currency, once (the status change and the credit are one
+ * transaction, and a ticket collected meanwhile is left alone). What was paid is the face value,
+ * except for a ticket agent's stock, bought at a discount: its price paid (agent_stock).
+ * Returns how many were refunded.
  */
 export function refundExpiredTickets(db: Database, ownerId: number, nowMs: number): number {
   const lastExpiry = Math.floor((nowMs - REFUND_GRACE_MS) / 1000);
   return db
     .transaction((): number => {
       const due = db
-        .prepare('SELECT * FROM tickets WHERE owner_id = ? AND status = 1 AND expires < ? ORDER BY id')
-        .all(ownerId, lastExpiry) as TicketRow[];
+        .prepare(
+          `SELECT t.*, COALESCE(s.paid_cents, t.cents) AS paid_cents
+             FROM tickets t LEFT JOIN agent_stock s ON s.ticket_id = t.id
+            WHERE t.owner_id = ? AND t.status = 1 AND t.expires < ? ORDER BY t.id`,
+        )
+        .all(ownerId, lastExpiry) as Array<TicketRow & { paid_cents: number }>;
       let refunded = 0;
       for (const row of due) {
         const marked = db
           .prepare('UPDATE tickets SET status = 4, refunded_at = ? WHERE id = ? AND status = 1')
           .run(serverTime(nowMs), row.id);
-        if (marked.changes !== 1 || row.cents <= 0) continue;
+        if (marked.changes !== 1 || row.paid_cents <= 0) continue;
         postEntry(db, {
           owner: { type: 'user', id: ownerId },
           currency: row.currency,
           kind: 'ticket_refund',
-          amountCents: row.cents,
+          amountCents: row.paid_cents,
           reference: `ticket:${row.serial}`,
           memo: `Ticket ${row.serial}`,
           nowMs,

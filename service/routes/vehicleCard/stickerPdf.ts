@@ -18,7 +18,7 @@ const QR_SIZE = 220;
 const MARGIN_CELLS = 2;
 
 /** Text for a PDF string in WinAnsi: \, ( and ) escaped, characters outside Latin-1 as "?". */
-function pdfText(text: string): string {
+export function pdfText(text: string): string {
   return [...text]
     .map((ch) => (ch.charCodeAt(0) > 0xff ? '?' : ch))
     .join('')

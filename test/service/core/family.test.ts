@@ -44,6 +44,8 @@ const PUBLIC = [
   'POST /__test/wallet',
   'POST /__test/ticket',
   'POST /__test/topup',
+  'POST /__test/agent',
+  'POST /__test/cashout',
 ];
 
 describe('the families’ sign-in check', () => {

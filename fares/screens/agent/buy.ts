@@ -1,0 +1,249 @@
+// Buying ticket stock at the agent's discount, in one wallet currency: a count per price, the
+// totals worked out ticket by ticket as the service charges them, and one purchase per request
+// id. While a purchase is on its way the basket and its request id are frozen: a count changed
+// meanwhile would give the retry of that purchase another id (and so possibly a second charge).
+import { rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
+import { defineScreen } from '../../../shell/nav/defineScreen';
+import { ask } from '../../../shell/net/ask';
+import { isAmount, replyNumber, replyRecords, replyText } from '../../../shell/net/replies';
+import { newRequestId } from '../../../shell/net/requestId';
+import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
+import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { escapeHtml } from '../../../shell/ui/markup';
+import { rkSaveNote } from '../../../shell/ui/saveNotes';
+import type { StockTotals } from '../../agent/agentPricing';
+import { AGENT_ME_PATH, DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
+import { emailTickets } from '../../agent/emailTickets';
+import {
+  basketItems,
+  basketTotals,
+  buyButton,
+  clampCount,
+  currencyNote,
+  type StockBasket,
+  typedCount,
+} from '../../agent/stockBasket';
+import type { PriceEntry } from '../../tickets/ticketBasket';
+
+export const BUY_PATH = '/api/agent/buy';
+export const NOT_ACTIVE_TEXT = 'Your agent account is not active yet.';
+export const LOAD_OFFLINE_TEXT = 'Could not reach the server.';
+export const BUY_FAILED_TEXT = 'Could not buy.';
+// The purchase may have gone through before its reply was lost; its request id makes a retry safe.
+export const BUY_LOST_TEXT =
+  'Could not reach the server. Try again: the same purchase is never charged twice.';
+
+const newBuyId = () => newRequestId('b', 6);
+
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
+  const { signal } = visit;
+  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+  const balanceEl = byId('agentBuyBalance');
+  const chipsEl = byId('agentBuyChips');
+  const noteEl = byId('agentBuyCurrencyNote');
+  const rowsEl = byId('agentBuyRows');
+  const totalsEl = byId('agentBuyTotals');
+  const report = byId('agentBuyReport');
+  const buyBtn = byId<HTMLButtonElement>('btnAgentBuy');
+  const done = byId('agentBuyDone');
+  if (!rowsEl || !buyBtn) return;
+
+  const counts: StockBasket = new Map();
+  let prices: PriceEntry[] = [];
+  let pct = DEFAULT_DISCOUNT_PCT;
+  let balance: number | string = 0;
+  let balanceCents = 0;
+  let reqId = newBuyId();
+  let currency = rkWalletCurrency();
+  /** A purchase is on its way: the basket and its request id stay as they are until it settles. */
+  let buying = false;
+
+  const showBalance = () => {
+    if (balanceEl) balanceEl.textContent = rkMoney(balance, currency);
+  };
+
+  const setFrozen = (frozen: boolean) => {
+    for (const control of rowsEl.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input')) {
+      control.disabled = frozen;
+    }
+    for (const chip of chipsEl?.querySelectorAll<HTMLButtonElement>('button') ?? []) chip.disabled = frozen;
+  };
+
+  const drawTotals = () => {
+    const totals = basketTotals(counts, prices, pct);
+    const money = (cents: number) => rkMoney(cents / 100, currency);
+    if (totalsEl) {
+      totalsEl.innerHTML =
+        rkRow('Tickets', String(totals.tickets)) +
+        rkRow('Face value', money(totals.faceCents)) +
+        rkRow('You save', money(totals.discountCents)) +
+        rkRow('You pay', `<strong>${escapeHtml(money(totals.payCents))}</strong>`, true);
+    }
+    if (buying) return;
+    const button = buyButton(totals, balanceCents, currency);
+    buyBtn.disabled = button.disabled;
+    buyBtn.textContent = button.text;
+  };
+
+  /** A count changed: a new purchase, so a new request id. */
+  const setCount = (cents: number, n: number) => {
+    if (buying) return;
+    const next = clampCount(n);
+    if ((counts.get(cents) ?? 0) === next) return;
+    counts.set(cents, next);
+    reqId = newBuyId();
+  };
+
+  const drawRows = () => {
+    if (prices.length === 0) {
+      rowsEl.innerHTML = `<p class="text-secondary mb-0 rk-agent-no-prices">${escapeHtml(`Tickets are not sold in ${currency} yet.`)}</p>`;
+      drawTotals();
+      return;
+    }
+    const rows = prices.map((p) => {
+      const row = document.createElement('div');
+      row.className = 'd-flex align-items-center gap-2 py-2 border-bottom rk-agent-price';
+      row.dataset.cents = String(p.cents);
+      row.innerHTML =
+        `<span class="flex-grow-1"><strong class="rk-agent-price-label">${escapeHtml(p.label)}</strong> ticket</span>` +
+        '<button type="button" class="btn btn-outline-secondary btn-sm rk-minus" aria-label="One fewer">-</button>' +
+        `<input type="number" class="form-control form-control-sm text-center rk-count" style="width:4.5rem" min="0" max="100" step="1" inputmode="numeric" aria-label="${escapeHtml(`How many ${p.label} tickets`)}" value="${counts.get(p.cents) ?? 0}" />` +
+        '<button type="button" class="btn btn-outline-success btn-sm rk-plus" aria-label="One more">+</button>';
+      const box = row.querySelector<HTMLInputElement>('.rk-count');
+      const step = (delta: number) => {
+        setCount(p.cents, (counts.get(p.cents) ?? 0) + delta);
+        if (box) box.value = String(counts.get(p.cents) ?? 0);
+        drawTotals();
+      };
+      row.querySelector('.rk-minus')?.addEventListener('click', () => step(-1), { signal });
+      row.querySelector('.rk-plus')?.addEventListener('click', () => step(1), { signal });
+      box?.addEventListener(
+        'input',
+        () => {
+          // The box keeps what was typed; the count is its whole-number part, at most 100.
+          setCount(p.cents, typedCount(box.value));
+          drawTotals();
+        },
+        { signal },
+      );
+      return row;
+    });
+    rowsEl.replaceChildren(...rows);
+    setFrozen(buying);
+    drawTotals();
+  };
+
+  const load = async () => {
+    const asked = await ask(AGENT_ME_PATH, { currency }, { visit });
+    if (asked.kind === 'offline') {
+      rkSaveNote(report, 'danger', LOAD_OFFLINE_TEXT);
+      return;
+    }
+    const summary = readAgentSummary(asked.reply);
+    if (asked.kind === 'refused' || summary.standing !== 'active') {
+      rkSaveNote(report, 'danger', NOT_ACTIVE_TEXT);
+      return;
+    }
+    currency = summary.currency;
+    prices = summary.prices;
+    pct = summary.discountPct;
+    balance = summary.balance;
+    balanceCents = summary.balanceCents;
+    rkLearnCurrencies(summary.balances);
+    showBalance();
+    rkCurrencyChips(chipsEl, summary.balances, currency, (code) => {
+      if (buying) return;
+      currency = code;
+      counts.clear();
+      reqId = newBuyId();
+      done?.replaceChildren();
+      void load();
+    });
+    if (noteEl) noteEl.textContent = currencyNote(currency);
+    drawRows();
+  };
+
+  /** The done card; a reply without its texts is told with the totals of what was bought. */
+  const showDone = (reply: Record<string, unknown>, bought: StockTotals, boughtIn: string) => {
+    if (!done) return;
+    const money = (field: unknown, cents: number) => replyText(field) || rkMoney(cents / 100, boughtIn);
+    const message = replyText(reply.message) || `You bought ${bought.tickets} tickets.`;
+    const sentence = `${message} You paid ${money(reply.paid_display, bought.payCents)} for ${money(reply.face_display, bought.faceCents)} of tickets (saved ${money(reply.saved_display, bought.discountCents)}).`;
+    done.innerHTML = rkCard(
+      `<p class="rk-agent-bought">${escapeHtml(sentence.trim())}</p>` +
+        '<button type="button" class="btn btn-outline-success w-100 mb-2 rk-agent-email">' +
+        '<i class="bi bi-envelope me-1" aria-hidden="true"></i>Email the printouts (PDF)</button>' +
+        '<div class="mb-2 rk-agent-email-ask"></div>' +
+        '<button type="button" class="btn btn-success w-100" data-nav="agent-stock" data-transition="slide-left">Go to my tickets</button>',
+      'Tickets bought',
+    );
+    const serials = replyRecords(reply.serials, (s): s is string => typeof s === 'string');
+    const count = replyText(reply.count) || String(bought.tickets);
+    done
+      .querySelector('.rk-agent-email')
+      ?.addEventListener(
+        'click',
+        () =>
+          emailTickets(
+            done.querySelector('.rk-agent-email-ask'),
+            `Email the PDF of these ${count} tickets.`,
+            serials,
+          ),
+        { signal },
+      );
+  };
+
+  const buy = async () => {
+    if (buying) return;
+    const items = basketItems(counts, prices);
+    if (Object.keys(items).length === 0) return;
+    report?.replaceChildren();
+    const asking = basketTotals(counts, prices, pct);
+    const askedIn = currency;
+    buying = true;
+    setFrozen(true);
+    buyBtn.disabled = true;
+    buyBtn.textContent = 'Buying...';
+    const asked = await ask(
+      BUY_PATH,
+      { items: JSON.stringify(items), req_id: reqId, currency },
+      { visit, refusal: BUY_FAILED_TEXT },
+    );
+    buying = false;
+    setFrozen(false);
+    if (asked.kind === 'offline') {
+      // No answer: the purchase may have been made, so the basket and its id stay for a retry.
+      rkSaveNote(report, 'danger', BUY_LOST_TEXT);
+      drawTotals();
+      return;
+    }
+    // An answer came: whatever is bought next is a new purchase.
+    reqId = newBuyId();
+    if (asked.kind === 'refused') {
+      rkSaveNote(report, 'danger', asked.message);
+      drawTotals();
+      void load();
+      return;
+    }
+    const { reply } = asked;
+    const cents = replyNumber(reply.balance_cents);
+    counts.clear();
+    if (isAmount(reply.balance)) {
+      balance = reply.balance;
+      balanceCents = cents !== null ? cents : Math.round((replyNumber(reply.balance) ?? 0) * 100);
+      showBalance();
+      drawRows();
+    } else {
+      // The balance went down by the purchase: without it in the reply, it is asked for.
+      drawRows();
+      void load();
+    }
+    showDone(reply, asking, askedIn);
+  };
+
+  buyBtn.addEventListener('click', () => void buy(), { signal });
+  report?.replaceChildren();
+  done?.replaceChildren();
+  drawRows();
+  void load();
+});

@@ -1,0 +1,72 @@
+// The agent's ticket check: a scanned or typed ticket is sent to the service, which tells whether
+// it is genuine, unused and what it is worth. Nothing on the phone changes: the ticket memory and
+// upload queue of collected tickets are not touched.
+import { defineScreen } from '../../../shell/nav/defineScreen';
+import { ask } from '../../../shell/net/ask';
+import { rkCard } from '../../../shell/ui/detailRows';
+import { escapeHtml } from '../../../shell/ui/markup';
+import { CHECK_FAILED_TEXT, CHECK_PATH, checkDataQr, checkPanel } from '../../agent/ticketCheck';
+import { RkQr } from '../../scan/rkQr';
+
+export const SCAN_PROMPT = 'Scan the ticket';
+export const NO_CONNECTION_TEXT = 'You need a connection to check a ticket.';
+
+export const init = defineScreen({ signedIn: true, data: checkDataQr }, (qr, visit) => {
+  const { signal } = visit;
+  const result = document.getElementById('agentCheckResult');
+  const serialBox = document.getElementById('agentCheckSerial') as HTMLInputElement | null;
+  if (!result) return;
+  let seq = 0;
+
+  const check = async (text: string) => {
+    const mine = ++seq;
+    result.innerHTML =
+      '<div class="text-center text-secondary py-3 rk-check-busy">' +
+      '<span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span>Checking...</div>';
+    const asked = await ask(CHECK_PATH, { qr: text }, { visit, refusal: CHECK_FAILED_TEXT });
+    // Only the newest check is shown.
+    if (mine !== seq) return;
+    if (asked.kind === 'offline') {
+      result.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(NO_CONNECTION_TEXT)}</p>`, 'No connection');
+      return;
+    }
+    if (asked.kind === 'refused') {
+      result.innerHTML = rkCard(
+        `<p class="mb-0 rk-check-refused">${escapeHtml(asked.message)}</p>`,
+        'Could not check',
+      );
+      return;
+    }
+    result.innerHTML = checkPanel(asked.reply);
+  };
+
+  document.getElementById('btnAgentCheckScan')?.addEventListener(
+    'click',
+    () =>
+      RkQr.scan((text) => {
+        if (!visit.shown()) return;
+        const code = RkQr.parse(text);
+        // Anything that is not a ticket code is sent as scanned: the service says what it is.
+        void check(code.type === 'ticket' ? code.qr : text);
+      }, SCAN_PROMPT),
+    { signal },
+  );
+  const typed = () => {
+    const text = serialBox?.value.trim() ?? '';
+    if (text !== '') void check(text);
+  };
+  document.getElementById('btnAgentCheck')?.addEventListener('click', typed, { signal });
+  serialBox?.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        typed();
+      }
+    },
+    { signal },
+  );
+
+  result.replaceChildren();
+  if (qr !== '') void check(qr);
+});

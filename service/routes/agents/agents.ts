@@ -1,0 +1,470 @@
+// Ticket agents: the agent's summary (status, discount, balances, stock counts), applying and
+// changing the shop's details, buying ticket stock at the agent's discount, the stock and one
+// ticket, marking tickets sold, e-mailing printable tickets, and checking a ticket a passenger
+// brings. A purchase debits the wallet and adds the tickets to the stock in one transaction, once
+// per request id; each ticket's price is its face value less its discount, worked out by the
+// same operations the buy screen shows the sum with.
+import type { FastifyRequest } from 'fastify';
+import {
+  AGENT_BASKET_LIMIT,
+  type StockLine,
+  stockTotals,
+  ticketDiscountCents,
+} from '../../../fares/agent/agentPricing';
+import { signedInUser } from '../../core/auth';
+import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
+import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
+import {
+  addToStock,
+  inStock,
+  type StockRow,
+  setSold,
+  stockOf,
+  stockSummary,
+  stockTicket,
+} from '../../store/agentStock';
+import {
+  type AgentDetails,
+  addAgent,
+  agentOf,
+  DEFAULT_DISCOUNT_BP,
+  updateAgentDetails,
+} from '../../store/agents';
+import { countWaitingForAgents } from '../../store/cashouts';
+import { queueMail } from '../../store/outbox';
+import { type PriceEntry, priceLabels, pricesFor } from '../../store/ticketPrices';
+import { issueTicket, publicKeyOf, refundExpiredTickets } from '../../store/tickets';
+import { balanceCents, InsufficientBalance, postEntry, walletsOf } from '../../store/wallets';
+import { agentFixtures } from '../../testing/fixtures/agents';
+import { SERIAL_PATTERN } from '../../ticketKeys';
+import { AGENT_FEE_PCT, MAX_CODE_MISSES } from '../cashouts/rules';
+import { balanceEntry } from '../walletSummary/walletSummary';
+import { activeAgent, agentRecord, callerAgent, stockRecord } from './agentRecords';
+import { checkTicket } from './ticketCheck';
+import { type PrintedTicket, ticketsPdf } from './ticketsPdf';
+
+/** The most tickets one stock list lists. */
+export const STOCK_LIST_LIMIT = 2000;
+/** The most tickets one e-mail carries. */
+export const EMAIL_LIMIT = 100;
+/** The most entries a purchase's items may hold (one per price on sale). */
+export const BASKET_ENTRIES_LIMIT = 20;
+
+export const BAD_BASKET = 'Choose the tickets to buy.';
+export const TOO_MANY_TICKETS = `You can buy up to ${AGENT_BASKET_LIMIT} tickets at a time.`;
+export const NO_SUCH_TICKET = 'This ticket could not be found.';
+export const BAD_SOLD = 'Say whether the ticket is sold.';
+export const BAD_EMAIL = 'Enter a valid e-mail address.';
+export const BAD_SERIALS = 'Choose the tickets to e-mail.';
+export const TOO_MANY_SERIALS = `You can e-mail up to ${EMAIL_LIMIT} tickets at a time.`;
+export const NOTHING_IN_STOCK = 'You have no tickets in stock to e-mail.';
+export const NO_TICKET_GIVEN = 'Scan or type a ticket.';
+export const APPLIED =
+  'Application sent. We check each application and will let you know once you can buy tickets.';
+
+export function notOnSale(currency: string): string {
+  return `Tickets are not sold in ${currency}.`;
+}
+
+export function notAPrice(key: string, currency: string): string {
+  return `There is no ${key}-cent ticket in ${currency}.`;
+}
+
+export function notLive(serial: string): string {
+  return `Ticket ${serial} is not one of your tickets in stock or sold.`;
+}
+
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/** The summary answers in a currency the service keeps, else in US dollars. */
+const SUMMARY_CURRENCY = field.currency('currency', {
+  default: DEFAULT_CURRENCY,
+  malformed: 'default',
+  unknown: 'default',
+});
+const BUY_CURRENCY = field.currency('currency', {
+  default: DEFAULT_CURRENCY,
+  malformed: (_code, sent) => notOnSale(sent.slice(0, 8)),
+  unknown: (code) => notOnSale(code),
+});
+/** Face value in cents -> count; a basket has one entry per price on sale at most. */
+const ITEMS = field.jsonObject('items', {
+  required: BAD_BASKET,
+  notObject: BAD_BASKET,
+  max: { chars: 1000, refuse: BAD_BASKET },
+});
+const SERIAL = field.text('serial', {
+  trim: true,
+  upper: true,
+  required: NO_SUCH_TICKET,
+  max: { chars: 20, refuse: NO_SUCH_TICKET },
+});
+const SOLD = field.oneOf('sold', ['0', '1'], { trim: true, refuse: BAD_SOLD });
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const SEND_TO = field.text('send_to', {
+  trim: true,
+  required: BAD_EMAIL,
+  max: { chars: 254, refuse: BAD_EMAIL },
+  pattern: { match: EMAIL, refuse: BAD_EMAIL },
+});
+/** JSON text of a list of serials; left out for every ticket still in stock. */
+const SERIALS = field.text('serials', { trim: true, max: { chars: 2000, refuse: TOO_MANY_SERIALS } });
+const CHECKED = field.text('qr', {
+  trim: true,
+  required: NO_TICKET_GIVEN,
+  max: { chars: 1000, refuse: 'This is not a Rovak ticket.' },
+});
+
+/** The shop's details: each field with its label and its rules. */
+const DETAILS = [
+  {
+    field: 'business',
+    label: 'Business name',
+    max: 80,
+    required: 'Enter the business name.',
+    tooLong: 'The business name can be at most 80 characters.',
+  },
+  {
+    field: 'location',
+    label: 'Where you sell',
+    max: 120,
+    required: 'Say where you sell.',
+    tooLong: 'The place can be at most 120 characters.',
+  },
+  {
+    field: 'phone',
+    label: 'Phone',
+    max: 20,
+    required: 'Enter a phone number.',
+    tooLong: 'The phone number can be at most 20 characters.',
+    pattern: /^\+?[0-9][0-9 ()-]{5,19}$/,
+    malformed: 'Enter the phone number in digits, such as 0771234567.',
+  },
+] as const;
+
+type DetailKey = keyof AgentDetails;
+
+// Each detail is read with a generous bound first (a body's fields are never read unbounded);
+// its own rules are judged per field, so an edit can report each field on its own.
+const DETAIL_READERS = Object.fromEntries(
+  DETAILS.map((d) => [d.field, field.text(d.field, { trim: true, max: { chars: 1000, refuse: d.tooLong } })]),
+) as Record<DetailKey, field.FieldReader<string | undefined>>;
+
+/** Why a detail is not taken, or null when it is. */
+function detailProblem(d: (typeof DETAILS)[number], value: string | undefined): string | null {
+  if (value === undefined || value === '') return d.required;
+  if (value.length > d.max) return d.tooLong;
+  if ('pattern' in d && !d.pattern.test(value)) return d.malformed;
+  return null;
+}
+
+interface Basket {
+  lines: Array<[PriceEntry, number]>;
+  count: number;
+}
+
+/** The posted items against the prices on sale: counts of 0 to 100 each, 1 to 100 in all. */
+export function readAgentBasket(
+  items: Record<string, unknown>,
+  prices: readonly PriceEntry[],
+  currency: string,
+): Basket {
+  const entries = Object.entries(items);
+  if (entries.length > BASKET_ENTRIES_LIMIT) throw new Refused(BAD_BASKET);
+  const lines: Array<[PriceEntry, number]> = [];
+  let count = 0;
+  for (const [key, sent] of entries) {
+    const n = typeof sent === 'string' && /^\d{1,4}$/.test(sent) ? Number(sent) : sent;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new Refused(BAD_BASKET);
+    if (n === 0) continue;
+    if (n > AGENT_BASKET_LIMIT) throw new Refused(TOO_MANY_TICKETS);
+    const price = /^\d{1,9}$/.test(key) ? prices.find((p) => p.cents === Number(key)) : undefined;
+    if (!price) throw new Refused(notAPrice(key.slice(0, 12), currency));
+    lines.push([price, n]);
+    count += n;
+  }
+  if (count === 0) throw new Refused(BAD_BASKET);
+  if (count > AGENT_BASKET_LIMIT) throw new Refused(TOO_MANY_TICKETS);
+  lines.sort((a, b) => a[0].cents - b[0].cents);
+  return { lines, count };
+}
+
+/** The serials posted as JSON text of a list, or null when none were posted. */
+function readSerials(req: FastifyRequest): string[] | null {
+  const text = SERIALS.read(req);
+  if (text === undefined || text === '') return null;
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw new Refused(BAD_SERIALS);
+  }
+  if (!Array.isArray(list) || list.length === 0) throw new Refused(BAD_SERIALS);
+  if (list.length > EMAIL_LIMIT) throw new Refused(TOO_MANY_SERIALS);
+  const serials = list.map((s) => (typeof s === 'string' ? s.trim().toUpperCase() : ''));
+  if (serials.some((s) => !SERIAL_PATTERN.test(s))) throw new Refused(BAD_SERIALS);
+  return [...new Set(serials)];
+}
+
+export const agentsFamily: Family = {
+  name: 'agents',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
+
+    app.post('/api/agent/me', async (req) => {
+      const user = signedInUser(req);
+      const nowMs = app.clock.now();
+      const currency = SUMMARY_CURRENCY.read(req);
+      refundExpiredTickets(db, user.id, nowMs);
+      const agent = agentOf(db, user.id);
+      const owner = { type: 'user' as const, id: user.id };
+      const cents = balanceCents(db, owner, currency);
+      const balances = walletsOf(db, owner).map((w) => balanceEntry(db, w.currency, w.balance_cents));
+      if (!balances.some((b) => b.currency === currency)) balances.push(balanceEntry(db, currency, 0));
+      const summary = agent ? stockSummary(db, agent.user_id, nowMs) : null;
+      const stockCents = summary?.stockCents ?? new Map<string, number>();
+      const stockTexts = [...stockCents].map(([code, c]) => moneyIn(db, c, code));
+      return ok({
+        agent: agent ? agentRecord(agent, user) : null,
+        discount_pct: (agent?.discount_bp ?? DEFAULT_DISCOUNT_BP) / 100,
+        cashout_fee_pct: AGENT_FEE_PCT,
+        currency,
+        balance: amountOf(cents),
+        balance_cents: cents,
+        balances,
+        prices: pricesFor(db, currency).map((p) => ({ cents: p.cents, label: p.label })),
+        stock: summary?.stock ?? 0,
+        sold: summary?.sold ?? 0,
+        used: summary?.used ?? 0,
+        stock_value: amountOf(stockCents.get(currency) ?? 0),
+        stock_value_display: stockTexts.length > 0 ? stockTexts.join(' + ') : moneyIn(db, 0, currency),
+        open_cashouts: agent?.status === 1 ? countWaitingForAgents(db, user.id, MAX_CODE_MISSES) : 0,
+      });
+    });
+
+    app.post('/api/agent/apply', async (req) => {
+      const user = signedInUser(req);
+      const nowMs = app.clock.now();
+      const sent = Object.fromEntries(
+        DETAILS.map((d) => [d.field, DETAIL_READERS[d.field].read(req)]),
+      ) as Record<DetailKey, string | undefined>;
+      const existing = agentOf(db, user.id);
+      if (!existing) {
+        for (const d of DETAILS) {
+          const problem = detailProblem(d, sent[d.field]);
+          if (problem) return refuse(problem);
+        }
+        addAgent(db, {
+          userId: user.id,
+          business: sent.business as string,
+          location: sent.location as string,
+          phone: sent.phone as string,
+          nowMs,
+        });
+        return ok({
+          message: APPLIED,
+          agent: agentRecord(agentOf(db, user.id) as NonNullable<ReturnType<typeof agentOf>>, user),
+        });
+      }
+      // An edit: each field is saved or refused on its own, and the reply says which.
+      const changes: Partial<AgentDetails> = {};
+      const results = [];
+      for (const d of DETAILS) {
+        const to = sent[d.field];
+        const from = existing[d.field];
+        if (to === from) continue;
+        const problem = detailProblem(d, to);
+        if (problem) {
+          results.push({
+            field: d.field,
+            label: d.label,
+            state: 'failed',
+            from,
+            to: to ?? '',
+            message: problem,
+          });
+          continue;
+        }
+        changes[d.field] = to as string;
+        results.push({ field: d.field, label: d.label, state: 'updated', from, to, message: null });
+      }
+      if (Object.keys(changes).length > 0) updateAgentDetails(db, user.id, changes, nowMs);
+      const agent = agentOf(db, user.id) as NonNullable<ReturnType<typeof agentOf>>;
+      return ok({
+        message:
+          results.length > 0
+            ? 'Your details were saved.'
+            : agent.status === 0
+              ? 'Your application is waiting for approval; there were no changes to save.'
+              : 'There were no changes to save.',
+        results,
+        agent: agentRecord(agent, user),
+      });
+    });
+
+    app.post('/api/agent/buy', async (req) => {
+      const user = signedInUser(req);
+      const agent = activeAgent(req);
+      const nowMs = app.clock.now();
+      const currency = BUY_CURRENCY.read(req);
+      const prices = pricesFor(db, currency);
+      if (prices.length === 0) return refuse(notOnSale(currency));
+      const basket = readAgentBasket(ITEMS.read(req).value, prices, currency);
+      const pct = agent.discount_bp / 100;
+
+      const buy = (requestId: string | null): Envelope => {
+        const lines: StockLine[] = basket.lines.map(([p, count]) => ({ cents: p.cents, count }));
+        const totals = stockTotals(lines, pct);
+        const owner = { type: 'user' as const, id: user.id };
+        let balance: number;
+        try {
+          balance = postEntry(db, {
+            owner,
+            currency,
+            kind: 'ticket_buy',
+            amountCents: -totals.payCents,
+            reference: requestId ? `agent-stock:${requestId}` : 'agent-stock',
+            memo: `${plural(basket.count, 'ticket')} for selling`,
+            nowMs,
+          }).balanceCents;
+        } catch (err) {
+          if (!(err instanceof InsufficientBalance)) throw err;
+          return refuse(
+            `Your ${currency} balance (${moneyIn(db, err.balanceCents, currency)}) is too low for these tickets (${moneyIn(db, totals.payCents, currency)}).`,
+            {
+              insufficient: true,
+              currency,
+              balance: amountOf(err.balanceCents),
+              balance_cents: err.balanceCents,
+            },
+          );
+        }
+        const serials: string[] = [];
+        for (const [price, count] of basket.lines) {
+          const paid = price.cents - ticketDiscountCents(price.cents, pct);
+          for (let i = 0; i < count; i++) {
+            const ticket = issueTicket(db, {
+              privateKey: app.ticketKey.privateKey,
+              cents: price.cents,
+              currency,
+              ownerId: user.id,
+              nowMs,
+            });
+            addToStock(db, ticket.id, user.id, paid);
+            serials.push(ticket.serial);
+          }
+        }
+        return ok({
+          message: `You bought ${plural(basket.count, 'ticket')}.`,
+          currency,
+          balance: amountOf(balance),
+          balance_cents: balance,
+          count: basket.count,
+          paid: amountOf(totals.payCents),
+          paid_cents: totals.payCents,
+          paid_display: moneyIn(db, totals.payCents, currency),
+          face_cents: totals.faceCents,
+          face_display: moneyIn(db, totals.faceCents, currency),
+          saved_cents: totals.discountCents,
+          saved_display: moneyIn(db, totals.discountCents, currency),
+          serials,
+        });
+      };
+
+      return oncePerRequest(req, [currency, basket.lines.map(([p, n]) => [p.cents, n])], buy);
+    });
+
+    app.post('/api/agent/tickets', async (req) => {
+      const agent = callerAgent(req);
+      const nowMs = app.clock.now();
+      refundExpiredTickets(db, agent.user_id, nowMs);
+      const labels = priceLabels(db);
+      return ok({
+        records: stockOf(db, agent.user_id, STOCK_LIST_LIMIT).map((r) => stockRecord(db, r, labels, nowMs)),
+      });
+    });
+
+    app.post('/api/agent/tickets/get', async (req) => {
+      const agent = callerAgent(req);
+      const nowMs = app.clock.now();
+      refundExpiredTickets(db, agent.user_id, nowMs);
+      const row = stockTicket(db, agent.user_id, SERIAL.read(req));
+      if (!row) return refuse(NO_SUCH_TICKET);
+      return ok({ record: { ...stockRecord(db, row, priceLabels(db), nowMs), qr: row.qr } });
+    });
+
+    app.post('/api/agent/tickets/sold', async (req) => {
+      const agent = callerAgent(req);
+      const nowMs = app.clock.now();
+      const row = stockTicket(db, agent.user_id, SERIAL.read(req));
+      if (!row) return refuse(NO_SUCH_TICKET);
+      const sold = SOLD.read(req) === '1';
+      if (!setSold(db, row, sold, nowMs)) {
+        return refuse(
+          row.status === 2 ? 'This ticket was used by a driver.' : 'This ticket is no longer valid.',
+        );
+      }
+      return ok({
+        message: sold ? `Ticket ${row.serial} marked as sold.` : `Ticket ${row.serial} is back in stock.`,
+      });
+    });
+
+    app.post('/api/agent/tickets/email', async (req) => {
+      const agent = callerAgent(req);
+      const user = signedInUser(req);
+      const nowMs = app.clock.now();
+      const serials = readSerials(req);
+      const to = SEND_TO.read(req);
+      let rows: StockRow[];
+      if (serials === null) {
+        rows = inStock(db, agent.user_id, nowMs, EMAIL_LIMIT);
+        if (rows.length === 0) return refuse(NOTHING_IN_STOCK);
+      } else {
+        rows = [];
+        for (const serial of serials) {
+          const row = stockTicket(db, agent.user_id, serial);
+          const live = row !== null && row.status === 1 && row.expires * 1000 >= nowMs;
+          if (!row || !live) return refuse(notLive(serial));
+          rows.push(row);
+        }
+      }
+      const printed: PrintedTicket[] = rows.map((r) => ({
+        qr: r.qr,
+        serial: r.serial,
+        value: moneyIn(db, r.cents, r.currency),
+        validity: `Valid until ${new Date(r.expires * 1000).toISOString().slice(0, 10)}`,
+      }));
+      queueMail(db, {
+        to,
+        subject: `Rovak prepaid tickets (${rows.length})`,
+        body: `The printable PDF of ${plural(rows.length, 'prepaid ticket')} is attached. Each ticket works once.`,
+        attachmentName: `rovak-tickets-${rows.length}.pdf`,
+        attachment: ticketsPdf(printed),
+        createdBy: user.id,
+        nowMs,
+      });
+      return ok({
+        message: `The PDF of ${plural(rows.length, 'ticket')} was sent to ${to}.`,
+        count: rows.length,
+      });
+    });
+
+    app.post('/api/agent/tickets/check', async (req) => {
+      const agent = activeAgent(req);
+      const text = CHECKED.read(req);
+      const answer = checkTicket(
+        db,
+        text,
+        publicKeyOf(app.ticketKey.privateKey),
+        agent.user_id,
+        app.clock.now(),
+      );
+      return ok({ ...answer });
+    });
+  },
+  fixtures: agentFixtures,
+};

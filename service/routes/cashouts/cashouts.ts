@@ -1,0 +1,293 @@
+// Cash-outs: the options (limits, the agent's fee) and the requester's own cash-outs (asking,
+// listing, one, cancelling), and the paying agent's side (the agent cash-outs that wait, one, and
+// completing one with the requester's code). The amount is held from the wallet when a request is
+// accepted, and given back once when the cash-out ends unpaid; an agent who completes one gets
+// the whole amount in the wallet, having paid the amount less the fee in cash. The requester's
+// code never reaches an agent, and wrong codes are counted per cash-out and per agent.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { signedInUser } from '../../core/auth';
+import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
+import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
+import {
+  agentCashoutById,
+  agentMissesSince,
+  CASHOUT_KINDS,
+  CASHOUT_STATUS,
+  type CashoutRow,
+  cashoutById,
+  cashoutsOf,
+  codeMisses,
+  completeByAgent,
+  createCashout,
+  endUnpaid,
+  recordCodeMiss,
+  waitingCount,
+  waitingForAgents,
+} from '../../store/cashouts';
+import { balanceCents, InsufficientBalance, walletsOf } from '../../store/wallets';
+import { cashoutFixtures } from '../../testing/fixtures/cashouts';
+import { activeAgent } from '../agents/agentRecords';
+import { balanceEntry } from '../walletSummary/walletSummary';
+import { agentRecord, requesterRecord } from './cashoutRecords';
+import {
+  AGENT_FEE_PCT,
+  agentFeeFor,
+  cashoutLimits,
+  MAX_AGENT_MISSES_PER_DAY,
+  MAX_CODE_MISSES,
+  MAX_WAITING_CASHOUTS,
+  MISS_WINDOW_MS,
+} from './rules';
+
+/** The most cash-outs one list gives. */
+export const LIST_LIMIT = 200;
+
+export const NOT_FOUND = 'This cash-out could not be found.';
+export const CHOOSE_KIND = 'Choose how you want to be paid.';
+export const ENTER_MOBILE = 'Enter the mobile money number.';
+export const ENTER_ACCOUNT = 'Enter the bank account number.';
+export const ENTER_NAME = 'Enter the name on the account.';
+export const TOO_MANY_WAITING = `You already have ${MAX_WAITING_CASHOUTS} cash-outs waiting. Cancel one or wait until one is paid.`;
+export const NOT_WAITING = 'This cash-out is no longer waiting, so it cannot be cancelled.';
+export const FINISHED = 'This cash-out is finished.';
+export const OWN_CASHOUT = 'You cannot pay out your own cash-out.';
+export const ENTER_CODE = 'Enter the 6-digit code from their app.';
+export const CODE_LOCKED =
+  'Too many wrong codes were typed for this cash-out. It can no longer be completed with a code: the requester must cancel it and ask again.';
+export const AGENT_LOCKED = 'You typed too many wrong codes today. Try again tomorrow.';
+
+export function notPaidIn(code: string): string {
+  return `Cash-outs are not paid in ${code}.`;
+}
+
+export function wrongCode(left: number): string {
+  return `That code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+}
+
+const CURRENCY = field.currency('currency', {
+  default: DEFAULT_CURRENCY,
+  malformed: (_code, sent) => notPaidIn(sent.trim().slice(0, 8)),
+  unknown: notPaidIn,
+});
+const KIND = field.oneOf('kind', CASHOUT_KINDS, { trim: true, refuse: CHOOSE_KIND });
+const AMOUNT = field.cents('amount', {
+  malformed: 'Enter the amount, such as 20.',
+  precision: 'Enter the amount in whole cents.',
+});
+const DESTINATION = field.text('destination', {
+  trim: true,
+  default: '',
+  max: { chars: 30, refuse: 'The number can be at most 30 characters.' },
+});
+const ACCOUNT_NAME = field.text('account_name', {
+  trim: true,
+  default: '',
+  max: { chars: 60, refuse: 'The name on the account can be at most 60 characters.' },
+});
+const NOTE = field.text('note', {
+  trim: true,
+  default: '',
+  max: { chars: 120, refuse: 'The meeting place can be at most 120 characters.' },
+});
+const ID = field.text('id', {
+  trim: true,
+  required: NOT_FOUND,
+  max: { chars: 12, refuse: NOT_FOUND },
+  pattern: { match: /^[0-9]{1,12}$/, refuse: NOT_FOUND },
+});
+const CODE = field.text('code', {
+  trim: true,
+  required: ENTER_CODE,
+  max: { chars: 12, refuse: ENTER_CODE },
+});
+
+const MOBILE_NUMBER = /^\+?[0-9][0-9 ()-]{6,29}$/;
+const BANK_ACCOUNT = /^[A-Za-z0-9][A-Za-z0-9 -]{3,29}$/;
+
+function sameCode(typed: string, code: string | null): boolean {
+  if (!code) return false;
+  const a = Buffer.from(typed);
+  const b = Buffer.from(code);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function balanceFields(req: FastifyRequest, userId: number, currency: string) {
+  const { db } = req.server;
+  const owner = { type: 'user' as const, id: userId };
+  const cents = balanceCents(db, owner, currency);
+  const balances = walletsOf(db, owner).map((w) => balanceEntry(db, w.currency, w.balance_cents));
+  if (!balances.some((b) => b.currency === currency)) balances.push(balanceEntry(db, currency, 0));
+  return { currency, balance: amountOf(cents), balance_cents: cents, balances };
+}
+
+/** The caller's own cash-out by the posted id; refused as not found otherwise. */
+function ownCashout(req: FastifyRequest): CashoutRow {
+  const row = cashoutById(req.server.db, Number(ID.read(req)));
+  if (!row || row.user_id !== signedInUser(req).id) throw new Refused(NOT_FOUND);
+  return row;
+}
+
+export const cashoutsFamily: Family = {
+  name: 'cashouts',
+  access: 'signedIn',
+  routes(app) {
+    const { db } = app;
+    const money = (cents: number, currency: string) => moneyIn(db, cents, currency);
+
+    app.post('/api/cashout/options', async (req) => {
+      const user = signedInUser(req);
+      const currency = CURRENCY.read(req);
+      const limits = cashoutLimits(db, currency);
+      return ok({
+        ...balanceFields(req, user.id, currency),
+        min: amountOf(limits.minCents),
+        max: amountOf(limits.maxCents),
+        min_cents: limits.minCents,
+        max_cents: limits.maxCents,
+        agent_fee_pct: AGENT_FEE_PCT,
+        agent_fee_min: amountOf(limits.feeMinCents),
+        agent_fee_min_cents: limits.feeMinCents,
+        kinds: CASHOUT_KINDS,
+      });
+    });
+
+    app.post('/api/cashout/request', async (req) => {
+      const user = signedInUser(req);
+      const nowMs = app.clock.now();
+      const kind = KIND.read(req);
+      const currency = CURRENCY.read(req);
+      const amountCents = AMOUNT.read(req);
+      const destination = DESTINATION.read(req);
+      const accountName = ACCOUNT_NAME.read(req);
+      const note = NOTE.read(req);
+
+      const limits = cashoutLimits(db, currency);
+      if (amountCents < limits.minCents)
+        return refuse(`The smallest cash-out is ${money(limits.minCents, currency)}.`);
+      if (amountCents > limits.maxCents)
+        return refuse(`The largest cash-out is ${money(limits.maxCents, currency)}.`);
+      let feeCents = 0;
+      if (kind === 'mobile' && !MOBILE_NUMBER.test(destination)) return refuse(ENTER_MOBILE);
+      if (kind === 'bank' && !BANK_ACCOUNT.test(destination)) return refuse(ENTER_ACCOUNT);
+      if (kind !== 'agent' && accountName === '') return refuse(ENTER_NAME);
+      if (kind === 'agent') {
+        feeCents = agentFeeFor(db, currency, amountCents);
+        if (feeCents >= amountCents) {
+          return refuse(`The amount must be more than the agent's fee of ${money(feeCents, currency)}.`);
+        }
+      }
+      // Only what the kind needs is kept: the hidden boxes of the other kinds are sent too.
+      const kept = {
+        destination: kind === 'agent' ? '' : destination,
+        accountName: kind === 'agent' ? '' : accountName,
+        note: kind === 'agent' ? note : '',
+      };
+
+      const ask = (): Envelope => {
+        if (waitingCount(db, user.id) >= MAX_WAITING_CASHOUTS) return refuse(TOO_MANY_WAITING);
+        let row: CashoutRow;
+        try {
+          row = createCashout(db, { userId: user.id, kind, currency, amountCents, feeCents, ...kept, nowMs });
+        } catch (err) {
+          if (!(err instanceof InsufficientBalance)) throw err;
+          return refuse(
+            `Your ${currency} balance (${money(err.balanceCents, currency)}) is too low for this cash-out (${money(amountCents, currency)}).`,
+            { insufficient: true, balance: amountOf(err.balanceCents), balance_cents: err.balanceCents },
+          );
+        }
+        const held = money(amountCents, currency);
+        return ok({
+          message:
+            kind === 'agent'
+              ? `Cash-out asked for: ${held} is held from your wallet. Give your code to the agent once you hold the cash.`
+              : `Cash-out asked for: ${held} is held from your wallet until it is paid.`,
+          id: row.id,
+          record: requesterRecord(row, false),
+          ...balanceFields(req, user.id, currency),
+        });
+      };
+      return oncePerRequest(req, [kind, currency, amountCents, kept], ask);
+    });
+
+    app.post('/api/cashout/mine', async (req) => {
+      const user = signedInUser(req);
+      return ok({ records: cashoutsOf(db, user.id, LIST_LIMIT).map((r) => requesterRecord(r, false)) });
+    });
+
+    app.post('/api/cashout/get', async (req) => {
+      return ok({ record: requesterRecord(ownCashout(req), true) });
+    });
+
+    app.post('/api/cashout/cancel', async (req) => {
+      const row = ownCashout(req);
+      const back = `Cash-out cancelled: ${money(row.amount_cents, row.currency)} is back in your wallet.`;
+      if (row.status === CASHOUT_STATUS.cancelled) return ok({ message: back });
+      if (!endUnpaid(db, row.id, CASHOUT_STATUS.cancelled, '', app.clock.now())) {
+        // It ended in the meantime; a cancel that got there first is answered as done.
+        const now = cashoutById(db, row.id);
+        return now?.status === CASHOUT_STATUS.cancelled ? ok({ message: back }) : refuse(NOT_WAITING);
+      }
+      return ok({ message: back });
+    });
+
+    app.post('/api/agent/cashouts', async (req) => {
+      const agent = activeAgent(req);
+      return ok({
+        records: waitingForAgents(db, agent.user_id, MAX_CODE_MISSES, LIST_LIMIT).map((r) => agentRecord(r)),
+      });
+    });
+
+    app.post('/api/agent/cashouts/get', async (req) => {
+      const agent = activeAgent(req);
+      const row = agentCashoutById(db, Number(ID.read(req)));
+      const visible =
+        row !== null &&
+        row.kind === 'agent' &&
+        row.user_id !== agent.user_id &&
+        (row.status === CASHOUT_STATUS.waiting || row.agent_id === agent.user_id);
+      if (!visible) return refuse(NOT_FOUND);
+      return ok({ record: agentRecord(row) });
+    });
+
+    app.post('/api/agent/cashouts/complete', async (req) => {
+      const agent = activeAgent(req);
+      const nowMs = app.clock.now();
+      const row = agentCashoutById(db, Number(ID.read(req)));
+      const code = CODE.read(req);
+      if (row?.kind !== 'agent') return refuse(NOT_FOUND);
+      if (row.user_id === agent.user_id) return refuse(OWN_CASHOUT);
+      const done = () =>
+        ok({
+          message: `Done: ${money(row.amount_cents, row.currency)} is now in your wallet, with your fee of ${money(row.fee_cents, row.currency)}.`,
+          balance: amountOf(balanceCents(db, { type: 'user', id: agent.user_id }, row.currency)),
+          currency: row.currency,
+        });
+      if (row.status !== CASHOUT_STATUS.waiting) {
+        // The same completion sent again (its reply was lost) is answered as done, once paid.
+        const again =
+          row.status === CASHOUT_STATUS.paid && row.agent_id === agent.user_id && sameCode(code, row.code);
+        return again
+          ? done()
+          : refuse(
+              row.agent_id === agent.user_id || row.status !== CASHOUT_STATUS.paid ? FINISHED : NOT_FOUND,
+            );
+      }
+      if (codeMisses(db, row.id) >= MAX_CODE_MISSES) return refuse(CODE_LOCKED);
+      if (agentMissesSince(db, agent.user_id, nowMs - MISS_WINDOW_MS) >= MAX_AGENT_MISSES_PER_DAY) {
+        return refuse(AGENT_LOCKED);
+      }
+      if (!sameCode(code, row.code)) {
+        recordCodeMiss(db, row.id, agent.user_id, nowMs);
+        const left = MAX_CODE_MISSES - codeMisses(db, row.id);
+        return refuse(left > 0 ? wrongCode(left) : CODE_LOCKED);
+      }
+      if (!completeByAgent(db, row.id, agent.user_id, nowMs)) return refuse(FINISHED);
+      return done();
+    });
+  },
+  fixtures: cashoutFixtures,
+};
