@@ -367,7 +367,12 @@ test.describe('vehicle sticker', () => {
     await expectAlert(page, 'No connection', 'You need a connection to email the PDF.');
     await closeAlert(page);
     await expect(email).toBeEnabled();
-    await control({ path: '/api/vehicle/email-sticker', mode: 'text', body: '<html>gateway</html>', times: 1 });
+    await control({
+      path: '/api/vehicle/email-sticker',
+      mode: 'text',
+      body: '<html>gateway</html>',
+      times: 1,
+    });
     await email.click();
     await ask.getByRole('button', { name: 'Email PDF' }).click();
     await expectAlert(page, 'No connection', 'You need a connection to email the PDF.');

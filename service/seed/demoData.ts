@@ -1,9 +1,10 @@
 // Demo data for a fresh database: the demo accounts (accounts.ts), then their fleets and
-// associations, trips and fares, each seeded by its own module.
+// associations, trips, fares and live trips, each seeded by its own module.
 import type { Database } from 'better-sqlite3';
 import { addUser, countUsers } from '../store/users';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedFares } from './fares';
+import { seedLiveTrips } from './liveTrips';
 import { seedMemberships } from './memberships';
 import { seedHash } from './seededUsers';
 import { seedTrips } from './trips';
@@ -27,6 +28,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
     seedMemberships(db, nowMs, DEMO_ACCOUNTS);
     seedTrips(db, nowMs);
     seedFares(db, nowMs);
+    seedLiveTrips(db, nowMs);
     return true;
   });
   return seed();
