@@ -23,10 +23,8 @@ const count = (entries: JournalEntry[], path: string) => entries.filter((e) => e
  */
 async function onLiveScreen(
   page: Page,
-  scenario: import('./fixtures').Scenarios,
-  opts: Parameters<import('./fixtures').Scenarios['freshDriver']>[0] & {
-    native?: Record<string, unknown>;
-  } = {},
+  scenario: Scenarios,
+  opts: FreshDriverOptions & { native?: Record<string, unknown> } = {},
 ): Promise<{ driver: FreshDriver; trip: string; token: string }> {
   const { native, ...driverOpts } = opts;
   const driver = await scenario.freshDriver(driverOpts);

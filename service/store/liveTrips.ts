@@ -279,3 +279,44 @@ export function routesWithPoints(db: Database, limit: number): RouteWithPoints[]
   const points = db.prepare('SELECT lat, lng FROM route_points WHERE route_id = ? ORDER BY seq LIMIT 2000');
   return routes.map((r) => ({ ...r, points: points.all(r.id) as RoutePoint[] }));
 }
+
+/** A minibus online on a route, as the passenger's radar lists it. */
+export interface RouteSignalRow {
+  id: number;
+  route_id: number;
+  seats: number;
+  capacity: number;
+  status: number;
+  driver: string;
+  vehicle: string;
+  lat: number | null;
+  lng: number | null;
+  has_intent: number;
+}
+
+/** The running trips on the route, with whether the passenger has a live request on each. */
+export function signalsOnRoute(
+  db: Database,
+  routeId: number,
+  passengerId: number,
+  limit = 50,
+): RouteSignalRow[] {
+  return db
+    .prepare(
+      `SELECT t.id, t.route_id, t.current_seats AS seats, v.capacity, t.status, u.name AS driver, v.reg_no AS vehicle,
+              l.lat, l.lng,
+              EXISTS (SELECT 1 FROM signal_intents i WHERE i.trip_id = t.id AND i.passenger_id = ? AND i.status IN (1, 2))
+                AS has_intent
+         FROM trips t JOIN vehicles v ON v.id = t.vehicle_id JOIN users u ON u.id = t.driver_id
+         LEFT JOIN trip_live l ON l.trip_id = t.id
+        WHERE t.route_id = ? AND t.status BETWEEN 1 AND 3
+        ORDER BY t.id LIMIT ?`,
+    )
+    .all(passengerId, routeId, limit) as RouteSignalRow[];
+}
+
+export function waitingCount(db: Database, routeId: number): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM passenger_waits WHERE route_id = ?').get(routeId) as { n: number }
+  ).n;
+}

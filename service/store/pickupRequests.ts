@@ -184,3 +184,12 @@ export function waitingOnRoute(db: Database, routeId: number, tripId: number, li
     )
     .all(routeId, tripId, limit) as WaitingRow[];
 }
+
+/** The passenger's newest request on the trip, whatever its status; null when none. */
+export function latestIntentOf(db: Database, tripId: number, passengerId: number): IntentRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM signal_intents WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1')
+      .get(tripId, passengerId) as IntentRow | undefined) ?? null
+  );
+}

@@ -47,3 +47,20 @@ export function tripMessages(db: Database, tripId: number, limit = 50): DriverMe
     )
     .all(tripId, limit) as DriverMessageRow[];
 }
+
+/** The trip's messages one passenger sees (to everybody, to them, or theirs), newest first. */
+export function passengerMessages(
+  db: Database,
+  tripId: number,
+  passengerId: number,
+  limit = 50,
+): DriverMessageRow[] {
+  return db
+    .prepare(
+      `SELECT m.sender_role, m.message, m.created_at AS timestamp,
+              CASE WHEN m.passenger_id = 0 THEN 'Everyone' ELSE COALESCE(u.name, 'Passenger') END AS recipient_name
+         FROM trip_messages m LEFT JOIN users u ON u.id = m.passenger_id
+        WHERE m.trip_id = ? AND m.passenger_id IN (0, ?) ORDER BY m.id DESC LIMIT ?`,
+    )
+    .all(tripId, passengerId, limit) as DriverMessageRow[];
+}

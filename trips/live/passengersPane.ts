@@ -50,21 +50,20 @@ export function requestCard(c: Commuter): string {
   if (c.state === 'boarded') {
     actions = '<span class="badge rounded-pill text-bg-success">ACCEPTED &amp; BOARDED</span>';
   } else {
-    const main =
+    actions =
       c.state === 'accepted'
         ? '<button type="button" class="btn btn-success btn-sm fw-bold" data-act="board">MARK BOARDED</button>' +
           '<button type="button" class="btn btn-outline-danger btn-sm" data-act="decline" aria-label="Decline"><i class="bi bi-x-lg" aria-hidden="true"></i></button>'
         : '<button type="button" class="btn btn-primary btn-sm fw-bold" data-act="accept">ACCEPT REQUEST</button>' +
           '<button type="button" class="btn btn-outline-danger btn-sm" data-act="decline" aria-label="Decline"><i class="bi bi-trash" aria-hidden="true"></i></button>';
-    actions = `<div class="d-flex gap-1">${main}</div>`;
+    actions +=
+      '<button type="button" class="btn btn-outline-secondary btn-sm" data-act="locate"><i class="bi bi-geo-alt-fill" aria-hidden="true"></i> Locate</button>' +
+      '<button type="button" class="btn btn-outline-secondary btn-sm" data-act="here">I am here</button>';
   }
-  const extra =
+  const reply =
     c.state === 'boarded'
       ? ''
-      : '<div class="d-flex gap-2 mt-2">' +
-        '<button type="button" class="btn btn-outline-secondary btn-sm" data-act="locate"><i class="bi bi-geo-alt-fill" aria-hidden="true"></i> Locate</button>' +
-        '<button type="button" class="btn btn-outline-secondary btn-sm" data-act="here">I am here</button></div>' +
-        '<div class="input-group mt-2">' +
+      : '<div class="input-group mt-2">' +
         `<input type="text" class="form-control rk-reply" maxlength="${MESSAGE_MAX}" placeholder="Private reply" aria-label="Private reply to ${escapeHtml(name)}">` +
         '<button type="button" class="btn btn-outline-success" data-act="reply" aria-label="Send"><i class="bi bi-send" aria-hidden="true"></i></button></div>';
   return (
@@ -73,8 +72,8 @@ export function requestCard(c: Commuter): string {
     `<span class="rk-avatar" aria-hidden="true">${escapeHtml(initial)}</span>` +
     '<div class="flex-grow-1 text-truncate">' +
     `<div class="fw-bold text-truncate rk-request-name">${escapeHtml(name)}</div>` +
-    `<div class="small text-secondary rk-request-line">${escapeHtml(requestLine(c))}</div></div>` +
-    `${actions}</div>${quote}${extra}</div></div>`
+    `<div class="small text-secondary rk-request-line">${escapeHtml(requestLine(c))}</div></div></div>` +
+    `${quote}<div class="d-flex flex-wrap gap-2 mt-2">${actions}</div>${reply}</div></div>`
   );
 }
 

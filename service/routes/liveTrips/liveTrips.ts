@@ -37,6 +37,7 @@ import type { UserRow } from '../../store/users';
 import { liveTripFixtures } from '../../testing/fixtures/liveTrips';
 import { TRIP_STATUS_LABELS } from '../driverTrips/driverTrips';
 import { degrees, localTime, position, wholeNumber } from './liveFields';
+import { passengerSync } from './passengerSync';
 import { type StartPermit, startPermit } from './permits';
 
 export const NOT_A_DRIVER = 'This account is not registered as a driver.';
@@ -66,7 +67,7 @@ const ITEM = wholeNumber('itemiD', { refuse: UNKNOWN_TRIP, min: 1 });
 const SIGNAL_ID = wholeNumber('signal_id', { refuse: UNKNOWN_TRIP, min: 1 });
 const STAGE = wholeNumber('signalStatus', { refuse: BAD_STAGE });
 const SEATS = wholeNumber('current_seats', { refuse: 'The seat count is not valid.' });
-const ROLE = field.oneOf('role', ['driver'] as const, {
+const ROLE = field.oneOf('role', ['driver', 'passenger'] as const, {
   trim: true,
   refuse: 'This dashboard is not available.',
 });
@@ -228,8 +229,11 @@ function updateSignal(req: FastifyRequest): Envelope {
   });
 }
 
+function syncDashboard(req: FastifyRequest): Envelope {
+  return ROLE.read(req) === 'passenger' ? passengerSync(req) : driverSync(req);
+}
+
 function driverSync(req: FastifyRequest): Envelope {
-  ROLE.read(req);
   const { db } = req.server;
   const trip = liveTrip(db, SIGNAL_ID.read(req));
   if (!trip) return refuse(UNKNOWN_TRIP);
@@ -269,7 +273,7 @@ export const liveTripsFamily: Family = {
     app.post('/api/driver/start-options', async (req) => startOptions(req));
     app.post('/create-signal', async (req) => createSignal(req));
     app.post('/update-signal', async (req) => updateSignal(req));
-    app.post('/sync-dashboard', async (req) => driverSync(req));
+    app.post('/sync-dashboard', async (req) => syncDashboard(req));
     app.post('/get-route-records', async (req) => routeRecords(req));
   },
   fixtures(app) {
