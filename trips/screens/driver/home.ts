@@ -62,10 +62,13 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const fillRoutes = (opts: StartOptions) => {
     if (!routeSelect) return;
+    const chosen = routeSelect.value;
     const first = opts.routes.length === 0 ? 'No routes are assigned to your fleet yet' : 'Choose a route';
     routeSelect.innerHTML =
       `<option value="">${escapeHtml(first)}</option>` +
       opts.routes.map((r) => `<option value="${escapeHtml(r.id)}">${escapeHtml(r.name)}</option>`).join('');
+    // Start options asked again (after a start that was lost) keep the route chosen, with its vehicles.
+    if (opts.routes.some((r) => r.id === chosen)) routeSelect.value = chosen;
   };
 
   const loadStartOptions = async (): Promise<void> => {
