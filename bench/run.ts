@@ -3,6 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { startService } from '../service/core/start';
 import { buildListBench, measureList, percentile, sum } from './listBench';
+import { reportLiveMap } from './liveMapBench';
+import { reportPolls } from './pollBench';
 import { measureSizes } from './sizes';
 import { measureStartup } from './startup';
 import { buildTicketBench, measureTicketChecks, type TicketCheckRun } from './ticketBench';
@@ -143,6 +145,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error('bench could not finish:', err);
-});
+main()
+  .then(() => reportLiveMap(DIST, line))
+  .then(() => reportPolls(line))
+  .catch((err: unknown) => {
+    console.error('bench could not finish:', err);
+  });

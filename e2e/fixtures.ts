@@ -12,6 +12,8 @@ export {
   DEMO_DRIVER,
   DEMO_OPERATOR,
   DEMO_PASSENGER,
+  type FreshDriver,
+  type FreshDriverOptions,
   type Minibus,
   type Phone,
   type Scenarios,

@@ -26,6 +26,8 @@ const SCREENS = {
   'agent-cashouts': 'agent/cashouts',
   'cashout-list': 'cashout/list',
   'cashout-form': 'cashout/form',
+  signals: 'driver/home',
+  'driver-live': 'driver/live',
 } as const;
 
 export type ScenarioScreen = keyof typeof SCREENS;
@@ -88,6 +90,21 @@ export interface Scenarios {
   freshAgent(opts?: AgentOptions): Promise<SignIn>;
   /** An administrator's decision on a user's agent record (0 waiting, 1 active, 2 suspended). */
   setAgentStatus(email: string, status: 0 | 1 | 2): Promise<void>;
+  /** A driver that only this test uses: in the demo fleet, or independent (`fleet` false). */
+  freshDriver(opts?: FreshDriverOptions): Promise<FreshDriver>;
+  /** A passenger that only this test uses, signed in. */
+  freshPassenger(): Promise<SignIn>;
+  /** A running trip of the driver with its first minibus (or the one given), on its first route. */
+  runningTripOf(driver: FreshDriver, vehicle?: number): Promise<string>;
+  /** The passenger asks the trip for a pickup at the point, as the passenger's phone would. */
+  askPickup(passenger: SignIn, trip: string, at?: { lat: number; lng: number }): Promise<string>;
+  /** Ends a trip as its close-out (4) or an administrator's cancel (5) would. */
+  endTrip(trip: string, status: 4 | 5): Promise<void>;
+  /** A fresh driver on a running trip, in driver mode on the live trip screen. */
+  driverLive(
+    page: Page,
+    opts?: FreshDriverOptions & PhoneOptions,
+  ): Promise<Phone & { driver: FreshDriver; trip: string }>;
 }
 
 export interface AgentOptions {
@@ -96,6 +113,17 @@ export interface AgentOptions {
   balances?: Record<string, number>;
   name?: string;
   discount_pct?: number;
+}
+
+export interface FreshDriverOptions {
+  fleet?: boolean;
+  /** Each minibus's permit ("valid", "grace", "expired", "none", "suspended") and seats. */
+  vehicles?: { permit?: string; capacity?: number }[];
+}
+
+export interface FreshDriver extends SignIn {
+  vehicles: { id: number; reg_no: string; capacity: number; permit: string }[];
+  routes: { id: number; name: string }[];
 }
 
 /** The password a seeded user signs in with. */
@@ -170,6 +198,21 @@ export function scenarios(deps: {
     return String(trip?.id);
   }
 
+  async function freshDriver(opts: FreshDriverOptions = {}): Promise<FreshDriver> {
+    const res = await request.post('/__test/driver', { data: opts });
+    expect(res.ok()).toBe(true);
+    const made = (await res.json()) as { email: string } & Pick<FreshDriver, 'vehicles' | 'routes'>;
+    return { ...(await signIn(made.email)), vehicles: made.vehicles, routes: made.routes };
+  }
+
+  async function runningTripOf(driver: FreshDriver, vehicle = driver.vehicles[0]?.id): Promise<string> {
+    const res = await request.post('/__test/trip', {
+      data: { email: String(driver.user.email), vehicle_id: vehicle, route_id: driver.routes[0]?.id },
+    });
+    expect(res.ok()).toBe(true);
+    return String(((await res.json()) as { id: number }).id);
+  }
+
   return {
     async signedOut(page, opts = {}) {
       await openApp(page, {
@@ -221,6 +264,36 @@ export function scenarios(deps: {
     async setAgentStatus(email, status) {
       const res = await request.post('/__test/agent', { data: { email, status } });
       expect(res.ok()).toBe(true);
+    },
+    freshDriver,
+    async freshPassenger() {
+      const res = await request.post('/__test/passenger', { data: {} });
+      expect(res.ok()).toBe(true);
+      return signIn(((await res.json()) as { email: string }).email);
+    },
+    runningTripOf,
+    async askPickup(passenger, trip, at = { lat: -17.84, lng: 31.07 }) {
+      const reply = await servicePost(request, passenger.token, '/create-signalintent', {
+        signal: trip,
+        passenger: String(passenger.user.iD),
+        start: '2026-03-01 07:45:12',
+        signalStatus: '1',
+        current_lat: String(at.lat),
+        current_long: String(at.lng),
+      });
+      expect(reply.status).toBe(1);
+      return String(reply.intent_id);
+    },
+    async endTrip(trip, status) {
+      const res = await request.post('/__test/trip-status', { data: { id: Number(trip), status } });
+      expect(res.ok()).toBe(true);
+    },
+    async driverLive(page, opts = {}) {
+      const { fleet, vehicles, ...phoneOpts } = opts;
+      const driver = await freshDriver({ fleet, vehicles });
+      const trip = await runningTripOf(driver);
+      const phone = await pastLock(page, driver, { mode: 'driver', ...phoneOpts, at: 'driver-live' });
+      return { ...phone, driver, trip };
     },
   };
 }

@@ -5,6 +5,8 @@ import type { NativeOperation } from './bridge';
 export interface StandinConfig {
   /** Operations to leave out, so the page takes its no-native path for them. */
   missing?: NativeOperation[];
+  /** Operations that throw when called (recorded first), as a failing native part does. */
+  throwing?: NativeOperation[];
   /** Answer of isGoogleSignInConfigured (default true). */
   googleConfigured?: boolean;
   /** Answer of isBroadcastingLocation (default: whether a broadcast was started and not stopped). */

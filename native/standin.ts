@@ -51,12 +51,14 @@ function answers(state: StandinState): Partial<Record<NativeOperation, (...args:
 export function installStandin(config: StandinConfig = {}): StandinState {
   const state: StandinState = { calls: [], config, broadcasting: false };
   const missing = new Set(config.missing ?? []);
+  const throwing = new Set(config.throwing ?? []);
   const answer = answers(state);
   const bridge: Partial<Record<NativeOperation, (...args: unknown[]) => unknown>> = {};
   for (const op of OPERATIONS) {
     if (missing.has(op)) continue;
     bridge[op] = (...args: unknown[]) => {
       state.calls.push({ op, args, at: Date.now() });
+      if (throwing.has(op)) throw new Error(`AndroidInterface.${op} failed (stand-in)`);
       return answer[op]?.(...args);
     };
   }

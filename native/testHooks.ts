@@ -12,7 +12,7 @@ import { RkAccount } from '../shell/session/account';
 import { isLocked, releaseLock } from '../shell/session/lock';
 import { closeAllModals, overlay, show_confirm, showAlert } from '../shell/ui/dialogs';
 import { rkToast } from '../shell/ui/toast';
-import { getActiveSignalId, setActiveSignalId } from '../trips/state';
+import { getActiveSignalId, getRkOpenNewTrip, setActiveSignalId, setRkOpenNewTrip } from '../trips/state';
 
 type Outcome = { ok: boolean; value: unknown };
 
@@ -75,6 +75,9 @@ export function exposeTestHooks(): void {
     /** The running trip, as a trip start or the live trip screen sets it. */
     setActiveSignalId: (id: string | number | null) => setActiveSignalId(id),
     activeSignalId: () => getActiveSignalId(),
+    /** The flag the trips list sets before it opens the driver home. */
+    setRkOpenNewTrip: (value: boolean) => setRkOpenNewTrip(value),
+    rkOpenNewTrip: () => getRkOpenNewTrip(),
     /** The ticket collection as the side menu or the live trip screen opens it. */
     startTicketCollection: (first: string | null, context: Record<string, unknown>) =>
       startTicketCollection(first, context),

@@ -1,7 +1,7 @@
 // The live-trip module's part in the shell: the running trip ends with the sign-in.
 import { onSessionEnd } from '../shell/session/sessionEnd';
-import { setActiveSignalId } from './state';
+import { clearTripState } from './state';
 
 export function installTripState(): void {
-  onSessionEnd(() => setActiveSignalId(null));
+  onSessionEnd(() => clearTripState());
 }

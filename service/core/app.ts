@@ -8,14 +8,18 @@ import { agentsFamily } from '../routes/agents/agents';
 import { cashoutsFamily } from '../routes/cashouts/cashouts';
 import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
 import { eventsFamily } from '../routes/events/events';
+import { liveTripsFamily } from '../routes/liveTrips/liveTrips';
 import { lockFamily } from '../routes/lock/lock';
+import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
 import { membershipsFamily } from '../routes/memberships/memberships';
 import { otaFamily } from '../routes/ota/ota';
+import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
 import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
 import { ticketsFamily } from '../routes/tickets/tickets';
 import { topupsFamily } from '../routes/topups/topups';
+import { tripChatFamily } from '../routes/tripChat/tripChat';
 import { vehicleCardFamily } from '../routes/vehicleCard/vehicleCard';
 import { walletChargeFamily } from '../routes/walletCharge/walletCharge';
 import { walletSummaryFamily } from '../routes/walletSummary/walletSummary';
@@ -47,6 +51,11 @@ export const FAMILIES: readonly Family[] = [
   // ticket agents and cash-outs
   agentsFamily,
   cashoutsFamily,
+  // Live trips: the trip start and its moves, pickup requests, the trip chat, the map's tiles.
+  liveTripsFamily,
+  pickupRequestsFamily,
+  tripChatFamily,
+  mapTilesFamily,
 ];
 
 export interface AppOptions {

@@ -1,10 +1,11 @@
 // Demo data for a fresh database: the demo accounts (accounts.ts), then their fleets and
-// associations, trips and fares, the ticket agent's shop, each seeded by its own module.
+// associations, trips and fares, the ticket agent's shop and live trips, each seeded by its own module.
 import type { Database } from 'better-sqlite3';
 import { addUser, countUsers } from '../store/users';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedAgents } from './agents';
 import { seedFares } from './fares';
+import { seedLiveTrips } from './liveTrips';
 import { seedMemberships } from './memberships';
 import { seedHash } from './seededUsers';
 import { seedTrips } from './trips';
@@ -29,6 +30,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
     seedTrips(db, nowMs);
     seedFares(db, nowMs);
     seedAgents(db, nowMs);
+    seedLiveTrips(db, nowMs);
     return true;
   });
   return seed();

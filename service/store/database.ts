@@ -26,6 +26,9 @@ export const SCHEMA_PARTS = [
   'requestReplies',
   'vehicles',
   'outbox',
+  'liveTrips',
+  'pickupRequests',
+  'tripChat',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>

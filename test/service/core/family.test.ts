@@ -37,6 +37,7 @@ const PUBLIC = [
   'GET /api/config/public',
   'GET /pay/card/:ref',
   'POST /pay/card/:ref',
+  'GET /tiles/:z/:x/:y',
   // Test fixtures
   'POST /__test/demo',
   'GET /__test/outbox',
@@ -46,6 +47,11 @@ const PUBLIC = [
   'POST /__test/topup',
   'POST /__test/agent',
   'POST /__test/cashout',
+  'POST /__test/driver',
+  'POST /__test/passenger',
+  'POST /__test/trip',
+  'POST /__test/trip-status',
+  'POST /__test/waiting',
 ];
 
 describe('the families’ sign-in check', () => {

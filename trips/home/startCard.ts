@@ -1,0 +1,191 @@
+// The driver home's trip start: the vehicles of a chosen route with their permit badges, and the
+// start itself. A start posts /create-signal once however often its vehicle is tapped; on success
+// the phone's running trip is set, the position broadcast starts and the live screen opens.
+
+import { navigateTo } from '../../shell/nav/viewHost';
+import type { Visit } from '../../shell/nav/visit';
+import { ask } from '../../shell/net/ask';
+import { overlay } from '../../shell/ui/dialogs';
+import { escapeHtml } from '../../shell/ui/markup';
+import { rkToast } from '../../shell/ui/toast';
+import { startLocationBroadcast } from '../broadcast';
+import {
+  localTimeStamp,
+  type RouteVehicles,
+  readRouteVehicles,
+  type StartPermitState,
+  type VehicleOption,
+} from '../records';
+import { getDriverPosition, setActiveSignalId, setDriverActiveVehicleId } from '../state';
+
+/** The place sent when the phone knows no position of the driver. */
+export const FALLBACK_POSITION = { lat: -17.824858, lng: 31.053028 } as const;
+
+export const NO_REPLY_TEXT = 'Could not reach the server. Check your connection and try again.';
+export const START_FAILED_TEXT = 'Could not start the trip.';
+export const START_LOST_TEXT = 'Network error. The trip was not started.';
+
+/** Each permit state's badge: background, text colour and icon. */
+export const PERMIT_STYLE: Readonly<Record<StartPermitState, { bg: string; fg: string; icon: string }>> = {
+  valid: { bg: '#dcfce7', fg: '#15803d', icon: 'bi-shield-check' },
+  grace: { bg: '#fef3c7', fg: '#b45309', icon: 'bi-clock-history' },
+  pending: { bg: '#dbeafe', fg: '#1d4ed8', icon: 'bi-hourglass-split' },
+  blocked: { bg: '#fee2e2', fg: '#b91c1c', icon: 'bi-exclamation-octagon' },
+};
+
+/** The permit's badge with the service's label; none for a state outside the table. */
+export function permitBadge(vehicle: VehicleOption): string {
+  const state = vehicle.permit.state;
+  if (!state) return '';
+  const style = PERMIT_STYLE[state];
+  return (
+    `<span class="badge rk-permit-badge" style="background:${style.bg};color:${style.fg}">` +
+    `<i class="bi ${style.icon} me-1" aria-hidden="true"></i>${escapeHtml(vehicle.permit.label)}</span>`
+  );
+}
+
+/** One vehicle's button: plate, model · colour · seats, the permit badge, a play or lock sign. */
+export function vehicleButton(vehicle: VehicleOption, index: number): string {
+  const details = [vehicle.model, vehicle.color].filter((t) => t.trim() !== '');
+  details.push(`${vehicle.capacity} seats`);
+  const sign = vehicle.canStart
+    ? '<i class="bi bi-play-circle-fill fs-3 text-success" aria-hidden="true"></i>'
+    : '<i class="bi bi-lock-fill fs-4 text-secondary" aria-hidden="true"></i>';
+  return (
+    `<button type="button" class="btn btn-outline-secondary w-100 d-flex align-items-center gap-2 rk-vehicle-btn${
+      vehicle.canStart ? '' : ' rk-locked'
+    }" data-vehicle="${index}">` +
+    '<span class="flex-grow-1">' +
+    `<span class="d-block fw-bold font-monospace">${escapeHtml(vehicle.regNo)}</span>` +
+    `<span class="d-block small text-secondary">${escapeHtml(details.join(' · '))}</span>` +
+    `${permitBadge(vehicle)}</span>${sign}</button>`
+  );
+}
+
+/** Why a vehicle may not start, as its toast says it. */
+export function refusalOf(vehicle: VehicleOption): string {
+  return vehicle.permit.detail || vehicle.permit.label || 'This vehicle cannot run this route.';
+}
+
+/** The fields of /create-signal for the vehicle: an independent driver's trip names its vehicle too. */
+export function createSignalFields(
+  routeId: string,
+  vehicle: VehicleOption,
+  options: Pick<RouteVehicles, 'isSingle' | 'operatorId' | 'driverId'>,
+  now: Date = new Date(),
+): Record<string, string | number> {
+  const at = getDriverPosition() ?? FALLBACK_POSITION;
+  return {
+    route: routeId,
+    operator: options.isSingle ? 0 : options.operatorId,
+    operatorVehicle: vehicle.id,
+    operatorDriver: options.isSingle ? 0 : options.driverId,
+    current_lat: at.lat,
+    current_long: at.lng,
+    start: localTimeStamp(now),
+  };
+}
+
+/** True while a trip start is on its way (it outlives the visit that made it). */
+let startingTrip = false;
+
+export function isStartingTrip(): boolean {
+  return startingTrip;
+}
+
+export interface StartHooks {
+  /** The start was not answered, or refused: the home asks its start options again. */
+  lost(): void;
+}
+
+/** Starts a trip on the route with the vehicle; a tap while a start is on its way does nothing. */
+export async function startTrip(
+  visit: Visit,
+  route: { id: string; name: string },
+  vehicle: VehicleOption,
+  options: RouteVehicles,
+  hooks: StartHooks,
+): Promise<void> {
+  if (startingTrip) return;
+  startingTrip = true;
+  overlay('start', 'Starting your trip...');
+  // Not bound to the visit: a trip that started must be taken up even when the screen was left.
+  const asked = await ask('/create-signal', createSignalFields(route.id, vehicle, options), {
+    refusal: START_FAILED_TEXT,
+  });
+  startingTrip = false;
+  overlay('stop');
+  if (asked.kind === 'offline') {
+    rkToast(START_LOST_TEXT, 'error');
+    // A lost reply does not prove the trip was not started: look again.
+    if (visit.shown()) hooks.lost();
+    return;
+  }
+  if (asked.kind === 'refused' || asked.reply.status !== 1) {
+    rkToast(asked.kind === 'refused' ? asked.message : START_FAILED_TEXT, 'error');
+    // The refusal may be for a trip already running (started from another phone, or a start
+    // sent again by the network): the start options tell.
+    if (visit.shown()) hooks.lost();
+    return;
+  }
+  const id = String(asked.reply.signal_id ?? '').trim();
+  if (!/^\d+$/.test(id)) {
+    rkToast(START_FAILED_TEXT, 'error');
+    if (visit.shown()) hooks.lost();
+    return;
+  }
+  setActiveSignalId(id);
+  setDriverActiveVehicleId(vehicle.id);
+  startLocationBroadcast(id);
+  rkToast(`Trip started on ${route.name}.`);
+  if (visit.shown()) navigateTo('driver-live', { tripId: id }, 'slide-left');
+}
+
+/** Draws the route's vehicles in the area and binds their taps (a new choice replaces them). */
+export async function loadVehicles(
+  visit: Visit,
+  area: HTMLElement,
+  route: { id: string; name: string },
+  hooks: StartHooks,
+): Promise<void> {
+  const note = (text: string, danger = false) => {
+    area.innerHTML = `<p class="small mb-0 ${danger ? 'text-danger' : 'text-secondary'}">${escapeHtml(text)}</p>`;
+  };
+  if (!route.id) {
+    note('Choose a route to see your vehicles.');
+    return;
+  }
+  note('Checking your vehicles...');
+  const token = route.id;
+  area.dataset.route = token;
+  const asked = await ask(
+    '/api/driver/start-options',
+    { route_id: route.id },
+    {
+      visit,
+      refusal: 'Could not load your vehicles.',
+    },
+  );
+  // A later choice of route owns the area.
+  if (area.dataset.route !== token) return;
+  if (asked.kind === 'offline') return note(NO_REPLY_TEXT, true);
+  if (asked.kind === 'refused') return note(asked.message, true);
+  const options = readRouteVehicles(asked.reply);
+  if (options.vehicles.length === 0) return note('No active vehicles are registered for you yet.');
+  area.innerHTML = options.vehicles.map(vehicleButton).join('');
+  area.addEventListener(
+    'click',
+    (e) => {
+      const button = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-vehicle]') : null;
+      if (!button || area.dataset.route !== token) return;
+      const vehicle = options.vehicles[Number(button.dataset.vehicle)];
+      if (!vehicle) return;
+      if (!vehicle.canStart) {
+        rkToast(refusalOf(vehicle), 'error');
+        return;
+      }
+      void startTrip(visit, route, vehicle, options, hooks);
+    },
+    { signal: visit.signal },
+  );
+}

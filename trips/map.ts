@@ -1,0 +1,169 @@
+// The map kit (Leaflet), wrapped once for the map screens: a map over the service's own tiles,
+// round markers with a sign and a text label, lines, bounds fitting and removal. Leaflet and its
+// styles are fetched only when a map screen first asks for a map, so no other screen pays for
+// them. Labels are set as text, never as markup.
+import type * as Leaflet from 'leaflet';
+import { site } from '../shell/net/serviceAddress';
+import type { LatLng } from './records';
+
+export const TILE_PATH = '/tiles/{z}/{x}/{y}';
+export const MAX_ZOOM = 19;
+export const ATTRIBUTION = '&copy; OpenStreetMap contributors';
+
+type LeafletModule = typeof Leaflet;
+
+let kit: Promise<LeafletModule> | null = null;
+
+/** Leaflet and its styles, fetched once. */
+export function loadLeaflet(): Promise<LeafletModule> {
+  kit ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+    ([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule,
+  );
+  kit.catch(() => {
+    kit = null;
+  });
+  return kit;
+}
+
+/** A marker's look: its colour class, its sign (a bootstrap icon class) and its label. */
+export interface MarkerLook {
+  /** One of the pin classes of trips.css: rk-pin-driver, rk-pin-commuter, rk-pin-waiting, rk-pin-other. */
+  pin: string;
+  /** The full icon class, e.g. "bi-bus-front". */
+  icon: string;
+  /** The label's lines, as text; the first in bold. */
+  label: string[];
+  /** The label always shown above the marker (and not tappable), rather than on touch. */
+  permanent?: boolean;
+  draggable?: boolean;
+}
+
+export interface MapMarker {
+  moveTo(at: LatLng): void;
+  position(): LatLng;
+  openLabel(): void;
+  onDragEnd(fn: (at: LatLng) => void): void;
+  remove(): void;
+}
+
+export interface MapLine {
+  points(): LatLng[];
+  remove(): void;
+}
+
+export interface RkMap {
+  setView(at: LatLng, zoom: number): void;
+  /** Fits the box around the points with a margin of `padding` pixels; a single point at the deepest zoom. */
+  fit(points: readonly LatLng[], padding: number): void;
+  marker(at: LatLng, look: MarkerLook): MapMarker;
+  line(points: readonly LatLng[], style: { color: string; weight: number; opacity: number }): MapLine;
+  onTap(fn: (at: LatLng) => void): void;
+  /** Measures the container again (after it was hidden). */
+  resize(): void;
+  zoom(): number;
+  center(): LatLng;
+  remove(): void;
+  /** Whether the map was removed. */
+  readonly removed: boolean;
+}
+
+function labelNode(lines: readonly string[]): HTMLElement {
+  const box = document.createElement('div');
+  lines.forEach((text, i) => {
+    const line = document.createElement(i === 0 ? 'strong' : 'div');
+    line.textContent = text;
+    if (i === 0 && lines.length > 1) line.style.display = 'block';
+    box.append(line);
+  });
+  return box;
+}
+
+function pinIcon(L: LeafletModule, look: MarkerLook): Leaflet.DivIcon {
+  return L.divIcon({
+    className: 'rk-map-marker',
+    html: `<span class="rk-map-pin ${look.pin}"><i class="bi ${look.icon}" aria-hidden="true"></i></span>`,
+    iconSize: [22, 22],
+    iconAnchor: [11, 11],
+  });
+}
+
+const toLatLng = (p: Leaflet.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
+
+/** Creates a map in the element over the service's tiles, with zoom buttons and no wheel zoom. */
+export async function createMap(el: HTMLElement): Promise<RkMap> {
+  const L = await loadLeaflet();
+  const map = L.map(el, { zoomControl: true, scrollWheelZoom: false, maxZoom: MAX_ZOOM });
+  L.tileLayer(site + TILE_PATH, { maxZoom: MAX_ZOOM, attribution: ATTRIBUTION }).addTo(map);
+  let removed = false;
+  return {
+    get removed() {
+      return removed;
+    },
+    setView: (at, zoom) => {
+      map.setView([at.lat, at.lng], zoom);
+    },
+    fit(points, padding) {
+      if (points.length === 0) return;
+      if (points.length === 1) {
+        const only = points[0] as LatLng;
+        map.setView([only.lat, only.lng], MAX_ZOOM);
+        return;
+      }
+      map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), {
+        padding: [padding, padding],
+        maxZoom: MAX_ZOOM,
+      });
+    },
+    marker(at, look) {
+      const m = L.marker([at.lat, at.lng], { icon: pinIcon(L, look), draggable: look.draggable === true });
+      m.bindTooltip(labelNode(look.label), {
+        permanent: look.permanent === true,
+        direction: 'top',
+        offset: [0, -12],
+        interactive: false,
+      });
+      m.addTo(map);
+      return {
+        moveTo: (p) => {
+          m.setLatLng([p.lat, p.lng]);
+        },
+        position: () => toLatLng(m.getLatLng()),
+        openLabel: () => {
+          m.openTooltip();
+        },
+        onDragEnd: (fn) => {
+          m.on('dragend', () => fn(toLatLng(m.getLatLng())));
+        },
+        remove: () => {
+          m.remove();
+        },
+      };
+    },
+    line(points, style) {
+      const pl = L.polyline(
+        points.map((p) => [p.lat, p.lng] as [number, number]),
+        style,
+      ).addTo(map);
+      return {
+        points: () => points.slice(),
+        remove: () => {
+          pl.remove();
+        },
+      };
+    },
+    onTap(fn) {
+      map.on('click', (e: Leaflet.LeafletMouseEvent) => fn(toLatLng(e.latlng)));
+    },
+    resize: () => {
+      map.invalidateSize();
+    },
+    zoom: () => map.getZoom(),
+    center: () => toLatLng(map.getCenter()),
+    remove() {
+      if (removed) return;
+      removed = true;
+      map.off();
+      map.remove();
+    },
+  };
+}

@@ -1,0 +1,118 @@
+// The driver home: the running trip, the start of a new one (a route, then a tap on the vehicle
+// that runs it), the driver's trips and the ways into the drivers' books.
+import '../../../assets/css/trips.css';
+import { defineScreen } from '../../../shell/nav/defineScreen';
+import { navigateTo } from '../../../shell/nav/viewHost';
+import { ask } from '../../../shell/net/ask';
+import { updateRovakLastSeen } from '../../../shell/session/user';
+import { escapeHtml } from '../../../shell/ui/markup';
+import { rkToast } from '../../../shell/ui/toast';
+import { enterDriverMode } from '../../driverMode';
+import { loadVehicles, NO_REPLY_TEXT } from '../../home/startCard';
+import { homeTripList } from '../../home/tripList';
+import { positionFix } from '../../position';
+import { type ActiveTrip, readStartOptions, type StartOptions } from '../../records';
+import { getRkOpenNewTrip, setDriverPosition, setHomeTripsList, setRkOpenNewTrip } from '../../state';
+
+export const NOT_A_DRIVER_TEXT = 'This account is not registered as a driver.';
+export const OPEN_NEW_TRIP_DELAY_MS = 400;
+
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
+  updateRovakLastSeen();
+  enterDriverMode();
+
+  const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+  const activeCard = byId('homeActiveTrip');
+  const startCard = byId('homeStartCard');
+  const startBody = byId('homeStartBody');
+  const routeSelect = byId<HTMLSelectElement>('homeRoute');
+  const vehiclesArea = byId('homeVehicles');
+  let homeOpts: StartOptions | null = null;
+
+  void positionFix({ highAccuracyTimeoutMs: 7000 }).then((fix) => {
+    if (fix.ok) setDriverPosition(fix.position);
+  });
+
+  setHomeTripsList(homeTripList('homeTripsList', visit));
+
+  const startNote = (text: string) => {
+    if (startBody) startBody.innerHTML = `<p class="small text-secondary mb-0">${escapeHtml(text)}</p>`;
+  };
+
+  const showActiveTrip = (trip: ActiveTrip) => {
+    if (!activeCard) return;
+    const set = (id: string, text: string) => {
+      const el = byId(id);
+      if (el) el.textContent = text;
+    };
+    set('homeActiveTripStatus', `Trip in progress · ${trip.statusLabel}`);
+    set('homeActiveTripRoute', trip.routeName);
+    set('homeActiveTripPlate', trip.regNo);
+    activeCard.hidden = false;
+  };
+
+  const newTrip = () => {
+    if (homeOpts?.activeTrip) {
+      rkToast('You already have a trip in progress.', 'info');
+      return;
+    }
+    startCard?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    routeSelect?.focus();
+  };
+
+  const fillRoutes = (opts: StartOptions) => {
+    if (!routeSelect) return;
+    const chosen = routeSelect.value;
+    const first = opts.routes.length === 0 ? 'No routes are assigned to your fleet yet' : 'Choose a route';
+    routeSelect.innerHTML =
+      `<option value="">${escapeHtml(first)}</option>` +
+      opts.routes.map((r) => `<option value="${escapeHtml(r.id)}">${escapeHtml(r.name)}</option>`).join('');
+    // Start options asked again (after a start that was lost) keep the route chosen, with its vehicles.
+    if (opts.routes.some((r) => r.id === chosen)) routeSelect.value = chosen;
+  };
+
+  const loadStartOptions = async (): Promise<void> => {
+    const asked = await ask('/api/driver/start-options', {}, { visit, refusal: NOT_A_DRIVER_TEXT });
+    if (asked.kind === 'offline') {
+      startNote(NO_REPLY_TEXT);
+      return;
+    }
+    if (asked.kind === 'refused') {
+      startNote(asked.message);
+      return;
+    }
+    const opts = readStartOptions(asked.reply);
+    homeOpts = opts;
+    if (opts.activeTrip) showActiveTrip(opts.activeTrip);
+    else if (activeCard) activeCard.hidden = true;
+    if (startCard) startCard.hidden = opts.activeTrip !== null;
+    fillRoutes(opts);
+    if (getRkOpenNewTrip()) {
+      setRkOpenNewTrip(false);
+      if (!opts.activeTrip) visit.after(OPEN_NEW_TRIP_DELAY_MS, newTrip);
+    }
+  };
+
+  const hooks = { lost: () => void loadStartOptions() };
+
+  routeSelect?.addEventListener(
+    'change',
+    () => {
+      const id = routeSelect.value;
+      const name = routeSelect.selectedOptions[0]?.textContent ?? '';
+      if (vehiclesArea) void loadVehicles(visit, vehiclesArea, { id, name }, hooks);
+    },
+    { signal: visit.signal },
+  );
+  byId('btnNewTrip')?.addEventListener('click', newTrip, { signal: visit.signal });
+  byId('btnOpenActiveTrip')?.addEventListener(
+    'click',
+    () => {
+      const trip = homeOpts?.activeTrip;
+      if (trip) navigateTo('driver-live', { tripId: trip.id }, 'slide-left');
+    },
+    { signal: visit.signal },
+  );
+
+  void loadStartOptions();
+});
