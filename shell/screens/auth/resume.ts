@@ -1,6 +1,7 @@
 // The unlock screen: the last three characters of the password, checked by the service or,
 // without a connection, against the unlock record kept on the phone.
 
+import { clearTrail } from '../../nav/crumbs';
 import { defineScreen } from '../../nav/defineScreen';
 import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
 import { isAccepted, type Reply } from '../../net/replies';
@@ -104,8 +105,10 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
     setButton(button, 'bi bi-check-lg', 'Redirecting...');
     showMessage('success', 'bi-check-circle-fill', 'Session unlocked.');
     visit.after(REDIRECT_DELAY_MS, () => {
-      // This screen only forwards now: Back from the screen it opens must not find it again.
+      // This screen only forwards now: Back from the screen it opens must not find it again. The
+      // home it opens starts a fresh trail.
       dropCurrentHistoryEntry();
+      clearTrail();
       loadView(unlockedView());
     });
   };
