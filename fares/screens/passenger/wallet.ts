@@ -146,11 +146,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
     const cells = ticketPrices.map((p) => {
       const cell = document.createElement('div');
-      cell.className = 'col-3';
+      // Two to a row on a phone, so that each stepper keeps two 44 px buttons; four from 576 px.
+      cell.className = 'col-6 col-sm-3';
       cell.innerHTML =
         `<div class="rk-ticket-cell border rounded text-center p-1" data-cents="${p.cents}">` +
         `<div class="fw-semibold rk-ticket-label">${escapeHtml(p.label)}</div>` +
-        '<div class="d-flex justify-content-between align-items-center">' +
+        '<div class="rk-stepper">' +
         '<button type="button" class="btn btn-sm btn-outline-secondary rk-minus" aria-label="Fewer">−</button>' +
         `<span class="rk-qty">${ticketCart.get(p.cents) ?? 0}</span>` +
         '<button type="button" class="btn btn-sm btn-outline-success rk-plus" aria-label="More">+</button>' +

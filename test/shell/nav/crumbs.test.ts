@@ -273,7 +273,7 @@ describe('the trail follows the history', () => {
     rkPageCrumbs();
     showList('driver/trips', 'My trips', [{ label: 'Driver', route: 'signals' }]);
     rkPageCrumbs();
-    for (let i = 0; i < 500; i++) {
+    for (let i = 0; i < 3 * HISTORY_LIMIT; i++) {
       if (i % 2 === 0) show('driver/trip-view', 'Trip 5');
       else show('driver/transactions', 'Transactions');
       rkPageCrumbs();
