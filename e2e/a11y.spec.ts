@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
-import { DEMO_DRIVER, DEMO_PASSENGER, expect, expectView, hook, test } from './fixtures';
+import { DEMO_DRIVER, DEMO_PASSENGER, expect, expectView, hook, issueTicket, test } from './fixtures';
 
 /** The rule of the fixed viewport (maximum-scale=1, user-scalable=no): the accepted exception. */
 const ACCEPTED_RULES = ['meta-viewport'];
@@ -210,6 +210,22 @@ test.describe('accessibility (axe-core)', () => {
     await hook(page, 'showSticker', { ...bus, url: new URL(`/v/${bus.code}`, page.url()).href });
     await expect(page.locator('#stickerModal svg').first()).toBeVisible();
     await checkDialog(page, 'stickerModal');
+  });
+
+  test('the wallet without a connection', async ({ page, scenario, request, signIn }) => {
+    const ticket = await issueTicket(request, { cents: 100 });
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => route.abort('internetdisconnected'),
+    );
+    const who = await signIn(DEMO_PASSENGER);
+    await scenario.passengerOnWallet(page, {
+      who,
+      storage: { [`rk_tickets_${who.user.iD}`]: JSON.stringify([{ ...ticket, status: 1 }]) },
+    });
+    await expect(page.locator('#ticketOfflineNote')).toBeVisible();
+    await expect(page.locator('#walletQrBox')).toContainText('No connection.');
+    await check(page, 'passenger/wallet without a connection');
   });
 
   test('the driver: a fare charge and the ticket collection', async ({ page, scenario }) => {
