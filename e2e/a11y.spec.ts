@@ -247,6 +247,26 @@ test.describe('accessibility (axe-core)', () => {
     await checkDialog(page, 'manualCodeModal');
   });
 
+  test("the native stand-in's panel: the scanner and the Google account chooser", async ({
+    page,
+    scenario,
+    request,
+    context,
+  }) => {
+    await demoMode(request, true);
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', at: 'profile', native: { panel: true } });
+    await page.locator('#navScan').click();
+    await expect(page.getByRole('dialog', { name: 'Scanner' })).toBeVisible();
+    await check(page, 'the stand-in scanner');
+
+    const signedOut = await context.newPage();
+    await scenario.signedOut(signedOut, { native: { panel: true } });
+    await signedOut.getByRole('button', { name: 'Continue with Google' }).click();
+    const chooser = signedOut.getByRole('dialog', { name: 'Choose a Google account' });
+    await expect(chooser.getByRole('button').nth(1)).toBeVisible();
+    await check(signedOut, 'the stand-in Google account chooser');
+  });
+
   test('a screen this build does not hold yet', async ({ page, scenario }) => {
     await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver' });
     await hook(page, 'navigateTo', 'signals');
