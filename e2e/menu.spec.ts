@@ -182,6 +182,31 @@ test.describe('the side menu by keyboard and screen reader', () => {
     expect(await focusInDrawer(page)).toBe(false);
   });
 
+  test('a dialog that opens over the open menu keeps the keyboard until it closes', async ({
+    page,
+    scenario,
+  }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', at: 'profile' });
+    await page.locator('#btnMenu').click();
+    await expect(item(page, 'driverHome')).toBeFocused();
+    await hook(page, 'showAlert', 'Still here');
+    const alert = page.locator('#alertModal');
+    await expect(alert).toBeVisible();
+    const inAlert = () =>
+      page.evaluate(() => document.getElementById('alertModal')?.contains(document.activeElement));
+    await expect.poll(inAlert).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await inAlert()).toBe(true);
+    // Escape closes the dialog that has the keyboard; the menu stays, its entry focused again.
+    await page.keyboard.press('Escape');
+    await expect(alert).toBeHidden();
+    await expect(drawer(page)).toHaveClass(/open/);
+    await expect(item(page, 'driverHome')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).not.toHaveClass(/open/);
+    await expect(page.locator('#btnMenu')).toBeFocused();
+  });
+
   test('the redraw that follows the manifest check keeps focus on the same entry', async ({
     page,
     scenario,

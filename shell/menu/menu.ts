@@ -12,7 +12,7 @@ import { storedAssociationName, storedMode, storedOperatorName } from '../sessio
 import { onSessionEnd } from '../session/sessionEnd';
 import { logout } from '../session/signOut';
 import { getRovakUser } from '../session/user';
-import { addTransientCloser } from '../ui/dialogs';
+import { addTransientCloser, canTakeFocus } from '../ui/dialogs';
 import { makeElement as make } from '../ui/elements';
 import { currentMenuContext, ITEM, type MenuAction, type MenuItem, sections } from './items';
 import {
@@ -190,26 +190,27 @@ let opener: HTMLElement | null = null;
 function returnFocus(): void {
   const back = opener;
   opener = null;
-  if (back?.isConnected && !back.closest('[hidden], [inert]') && back.getClientRects().length > 0) {
-    back.focus({ preventScroll: true });
-  }
+  if (back && canTakeFocus(back)) back.focus({ preventScroll: true });
 }
 
-/** Keeps Tab and Shift+Tab inside the open drawer; Escape closes it. */
+/**
+ * Keeps Tab and Shift+Tab inside the open drawer; Escape closes it. A dialog that opened over
+ * the open drawer keeps both keys to itself while it has focus.
+ */
 function onKey(e: KeyboardEvent): void {
   const d = drawer();
-  if (!d || !RkMenu.isOpen()) return;
+  if (!d || !RkMenu.isOpen() || (e.key !== 'Escape' && e.key !== 'Tab')) return;
+  const active = document.activeElement;
+  const inside = active instanceof Node && d.contains(active);
+  if (!inside && active instanceof Element && active.closest('.modal, dialog')) return;
   if (e.key === 'Escape') {
     e.preventDefault();
     RkMenu.close();
     return;
   }
-  if (e.key !== 'Tab') return;
   const items = focusables(d);
   const first = items[0];
   const last = items[items.length - 1];
-  const active = document.activeElement;
-  const inside = active instanceof Node && d.contains(active);
   if (!first || !last) {
     e.preventDefault();
     return;
@@ -223,11 +224,14 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
-/** Focus that lands outside the open drawer (a click behind it, a script) is brought back in. */
+/**
+ * Focus that lands outside the open drawer (a click behind it, a script) is brought back in,
+ * unless it went to a dialog that opened meanwhile: that dialog keeps it until it closes.
+ */
 function onFocusIn(e: FocusEvent): void {
   const d = drawer();
-  if (!d || !RkMenu.isOpen()) return;
-  if (e.target instanceof Node && !d.contains(e.target)) focusItem('');
+  if (!d || !RkMenu.isOpen() || !(e.target instanceof Element)) return;
+  if (!d.contains(e.target) && !e.target.closest('.modal, dialog')) focusItem('');
 }
 
 /** A tap on an item: the drawer closes, and 120 ms later the item opens its screen or acts. */

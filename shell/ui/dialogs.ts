@@ -20,7 +20,8 @@ const openModals = new Map<HTMLElement, Phase>();
 /** The control that had focus when each dialog began to show: focus goes back to it after. */
 const openers = new WeakMap<HTMLElement, HTMLElement>();
 
-function canTakeFocus(el: HTMLElement): boolean {
+/** Whether focus can go back to the element: still in the page, shown, and not behind a closed dialog. */
+export function canTakeFocus(el: HTMLElement): boolean {
   return (
     el.isConnected && !el.closest('[hidden], [inert], .modal:not(.show)') && el.getClientRects().length > 0
   );
