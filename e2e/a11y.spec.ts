@@ -137,6 +137,11 @@ test.describe('accessibility (axe-core)', () => {
     await expect(page.locator('.rk-demo-tray button').first()).toBeVisible();
     await expect(page.locator('#loginGoogle')).toBeVisible();
     await check(page, 'auth/login with the demo tray');
+    await page.locator('#loginEmail').fill('passenger@demo.rovak.test');
+    await page.locator('#loginPassword').fill('not-the-password');
+    await page.locator('#loginSubmit').click();
+    await expect(page.locator('#loginMessage')).not.toBeEmpty();
+    await check(page, 'auth/login with a refusal');
     await hook(page, 'showAlert', 'Could not reach the server.', 'Network error');
     await checkDialog(page, 'alertModal');
     await closeDialog(page, 'alertModal');
@@ -186,6 +191,9 @@ test.describe('accessibility (axe-core)', () => {
     await check(page, 'passenger/wallet, a purchase made');
     await page.locator('#ticketList .rk-ticket-group').first().click();
     await checkView(page, 'passenger/ticket');
+    await page.getByRole('button', { name: 'Done: the driver took it' }).click();
+    await expect(page.locator('.rk-toast')).toBeVisible();
+    await check(page, 'a toast');
 
     await hook(page, 'navigateTo', 'wallet-topup');
     await expectView(page, 'wallet/topup');
