@@ -153,6 +153,38 @@ test.describe('demo sign-in', () => {
     expect(ops.filter((o) => o === 'registerPush').length).toBeGreaterThanOrEqual(DEMO_ACCOUNTS.length);
   });
 
+  test('a switch of account keeps nothing of the last one in the trail, and the top bar names the new mode', async ({
+    page,
+    scenario,
+    request,
+  }) => {
+    const crumbs = page.locator('#mainContent .rk-crumbs').locator('a, .rk-crumb-current');
+    const modeLabel = page.locator('#activeRoleLabel');
+    await demoMode(request, true);
+    await scenario.signedOut(page);
+    await trayButton(page, 'Passenger').click();
+    await expectView(page, HOME_VIEW.passenger);
+    await expect(modeLabel).toHaveText('Passenger View');
+    await hook(page, 'navigateTo', 'passenger-wallet');
+    await expectView(page, 'passenger/wallet');
+    await hook(page, 'navigateTo', 'profile');
+    await expectView(page, 'dashboard/profile');
+    await expect(crumbs).toHaveText(['Home', 'My Wallet', 'Tendai Moyo']);
+
+    await trayButton(page, 'Driver').click();
+    await expectView(page, HOME_VIEW.driver);
+    await expect(modeLabel).toHaveText('Driver View');
+    await hook(page, 'navigateTo', 'driver-transactions');
+    await expectView(page, 'driver/transactions');
+    await hook(page, 'navigateTo', 'profile');
+    await expectView(page, 'dashboard/profile');
+    await expect(crumbs).toHaveText(['Home', 'Farai Chikwanha']);
+
+    await trayButton(page, 'Fleet owner').click();
+    await expectView(page, HOME_VIEW.operator);
+    await expect(modeLabel).toHaveText('Operator View');
+  });
+
   test('two accounts of one role each sign in as themselves', async ({ page, scenario, request }) => {
     await demoMode(request, true, [SECOND_DRIVER]);
     await scenario.signedOut(page);

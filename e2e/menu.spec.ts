@@ -144,6 +144,117 @@ test.describe('the side menu', () => {
   });
 });
 
+/** Whether focus is inside the drawer. */
+const focusInDrawer = (page: Page) =>
+  page.evaluate(() => document.getElementById('rkDrawer')?.contains(document.activeElement) ?? false);
+
+test.describe('the side menu by keyboard and screen reader', () => {
+  test('opening moves focus in, Tab stays in, Escape closes it and focus goes back to the menu button', async ({
+    page,
+    scenario,
+  }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', at: 'profile' });
+    // Closed, the drawer is out of the tab order and the accessibility tree.
+    expect(await drawer(page).evaluate((d) => (d as HTMLElement).inert)).toBe(true);
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCount(0);
+
+    await page.locator('#btnMenu').focus();
+    await page.keyboard.press('Enter');
+    await expect(drawer(page)).toHaveClass(/open/);
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+    await expect(item(page, 'driverHome')).toBeFocused();
+    const entries = await page.locator('#rkDrawer button').count();
+    for (let i = 0; i < entries + 2; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDrawer(page)).toBe(true);
+    }
+    await item(page, 'driverHome').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(item(page, 'signout')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(item(page, 'driverHome')).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).not.toHaveClass(/open/);
+    await expect(page.locator('#btnMenu')).toBeFocused();
+    expect(await drawer(page).evaluate((d) => (d as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focusInDrawer(page)).toBe(false);
+  });
+
+  test('a dialog that opens over the open menu keeps the keyboard until it closes', async ({
+    page,
+    scenario,
+  }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', at: 'profile' });
+    await page.locator('#btnMenu').click();
+    await expect(item(page, 'driverHome')).toBeFocused();
+    await hook(page, 'showAlert', 'Still here');
+    const alert = page.locator('#alertModal');
+    await expect(alert).toBeVisible();
+    const inAlert = () =>
+      page.evaluate(() => document.getElementById('alertModal')?.contains(document.activeElement));
+    await expect.poll(inAlert).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await inAlert()).toBe(true);
+    // Escape closes the dialog that has the keyboard; the menu stays, its entry focused again.
+    await page.keyboard.press('Escape');
+    await expect(alert).toBeHidden();
+    await expect(drawer(page)).toHaveClass(/open/);
+    await expect(item(page, 'driverHome')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).not.toHaveClass(/open/);
+    await expect(page.locator('#btnMenu')).toBeFocused();
+  });
+
+  test('the redraw that follows the manifest check keeps focus on the same entry', async ({
+    page,
+    scenario,
+    control,
+  }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', at: 'profile' });
+    await control({ path: MANIFEST, mode: 'delay', ms: 800, times: 1 });
+    const manifest = page.waitForResponse((r) => new URL(r.url()).pathname === MANIFEST);
+    await page.locator('#btnMenu').click();
+    await expect(item(page, 'driverHome')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(item(page, 'liveTrip')).toBeFocused();
+    await item(page, 'liveTrip').evaluate((b) => {
+      (window as unknown as { __drawnBefore: Element }).__drawnBefore = b;
+    });
+    await manifest;
+    // The drawer was drawn anew: a new button stands for the entry, and it has the focus.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.querySelector('[data-menu-item="liveTrip"]') !==
+            (window as unknown as { __drawnBefore: Element }).__drawnBefore,
+        ),
+      )
+      .toBe(true);
+    await expect(item(page, 'liveTrip')).toBeFocused();
+  });
+
+  test('a sign-out empties the menu, and the first Tab on the sign-in screen reaches its own controls', async ({
+    page,
+    scenario,
+  }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', at: 'profile' });
+    await page.locator('#btnMenu').click();
+    await expect(page.locator('.rk-drawer-name')).toHaveText('Farai Chikwanha');
+    await item(page, 'signout').click();
+    await expectView(page, 'auth/login');
+    await expect(drawer(page)).toHaveText('');
+    await expect(page.locator('body')).not.toContainText(DEMO_DRIVER);
+    expect(await drawer(page).evaluate((d) => (d as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => document.getElementById('mainContent')?.contains(document.activeElement)),
+    ).toBe(true);
+  });
+});
+
 test.describe('the scan and ticket entries', () => {
   for (const c of [
     {

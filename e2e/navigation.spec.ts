@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { FARES_SEED } from '../service/seed/fares';
 import {
   addProbeRoutes,
   DEMO_DRIVER,
@@ -199,6 +200,27 @@ test.describe('navigation', () => {
     await expect(page.locator('#probeDialog')).toHaveCount(0);
     await expect(page.locator('.modal-backdrop')).toHaveCount(0);
     await expect(page.locator('body')).not.toHaveClass(/modal-open/);
+  });
+
+  test('a dialog gives focus back to the control that opened it once it closes', async ({ page }) => {
+    await hook(page, 'navigateTo', 'profile');
+    await expectView(page, 'dashboard/profile');
+    await page.locator('#navScan').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => typeof window.onQrScanResult === 'function');
+    await page.evaluate((code) => window.onQrScanResult?.(code), FARES_SEED.vehicles.running.code);
+    const card = page.locator('#vehicleModal');
+    await expect(card.locator('.rk-plate')).toHaveText(FARES_SEED.vehicles.running.reg_no);
+    // A notice over the card gives focus back to the card's control that was in use.
+    const close = card.getByRole('button', { name: 'Close' });
+    await close.focus();
+    await hook(page, 'showAlert', 'Saved');
+    await page.locator('#alertModal').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('#alertModal')).toBeHidden();
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(card).toBeHidden();
+    await expect(page.locator('#navScan')).toBeFocused();
   });
 
   test('an alert opened just before a screen change stays usable', async ({ page }) => {

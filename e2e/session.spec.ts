@@ -317,10 +317,10 @@ test.describe('unlocking', () => {
       seen.push([(await message(page).textContent()) ?? '', (await storedKeys(page)).rovak_lock_fail]);
     }
     expect(seen).toEqual([
-      ['Incorrect digits. 4 tries left.', '1'],
-      ['Incorrect digits. 3 tries left.', '2'],
-      ['Incorrect digits. 2 tries left.', '3'],
-      ['Incorrect digits. 1 tries left.', '4'],
+      ['Incorrect characters. 4 tries left.', '1'],
+      ['Incorrect characters. 3 tries left.', '2'],
+      ['Incorrect characters. 2 tries left.', '3'],
+      ['Incorrect characters. 1 tries left.', '4'],
     ]);
     await typeUnlockCode(page, '555');
     await expectView(page, 'auth/login');
@@ -343,7 +343,7 @@ test.describe('unlocking', () => {
     });
     await offline(page);
     await typeUnlockCode(page, '999');
-    await expect(message(page)).toHaveText('Incorrect digits. 4 tries left.');
+    await expect(message(page)).toHaveText('Incorrect characters. 4 tries left.');
     await typeUnlockCode(page, '202');
     await expect(message(page)).toHaveText('Session unlocked.');
     await expectView(page, 'driver/home');
@@ -370,7 +370,7 @@ test.describe('unlocking', () => {
     await expectView(page, 'auth/resume');
     await offline(page);
     await typeUnlockCode(page, '999');
-    await expect(message(page)).toHaveText('Incorrect digits. 1 tries left.');
+    await expect(message(page)).toHaveText('Incorrect characters. 1 tries left.');
   });
 
   test('Backspace empties a filled box, or the previous one from an empty box', async ({

@@ -302,14 +302,79 @@ test.describe('buying tickets', () => {
   });
 });
 
-/** Each offline opening of the wallet brings up the request layer's dialog once (the top-up configuration has no failure action of its own). */
-async function closeNetworkError(page: Page): Promise<void> {
-  const dialog = page.locator('#alertModal');
-  await expect(dialog.locator('#alertTitle')).toHaveText('Network error');
-  await expect(dialog.locator('#alertMessage')).toHaveText('Could not reach the server. Please try again.');
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
+/**
+ * An offline opening of the wallet brings up no dialog: its notes say it is offline. The round
+ * trip lets every failed request of the opening be handled first.
+ */
+async function expectNoNetworkError(page: Page): Promise<void> {
+  await roundTrip(page);
+  await expect(page.locator('#alertModal')).toBeHidden();
 }
+
+test.describe('the wallet without a connection', () => {
+  const offline = (page: Page) =>
+    page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => route.abort('internetdisconnected'),
+    );
+
+  test('opens without a dialog, then fetches what it lacks by itself once back online', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    await offline(page);
+    await scenario.passengerOnWallet(page, { balances: SEEDED });
+    await expect(page.locator('#walletHistory')).toHaveText(
+      'Offline: activity will load when you have data.',
+    );
+    await expect(qrBox(page)).toContainText('No connection.');
+    await expectNoNetworkError(page);
+    // Nothing was ever stored: a still placeholder, no sum.
+    await expect(balance(page).locator('.placeholder')).toBeVisible();
+    await expect(balance(page)).not.toHaveClass(/placeholder-glow/);
+    await expect(balance(page)).not.toContainText('$');
+    await expect(page.locator('#btnWalletTopup')).toBeHidden();
+    await expect(page.locator('#walletCurrencies button')).toHaveCount(0);
+    const before = await countOf(journal, '/api/wallet/summary');
+
+    await page.context().setOffline(true);
+    await page.unrouteAll();
+    await page.context().setOffline(false);
+    await expect(balance(page)).toHaveText('$25.00');
+    await expect(page.locator('#walletCurrencies button')).toHaveCount(3);
+    await expect(page.locator('#btnWalletTopup')).toBeVisible();
+    await expect(qrBox(page).locator('svg')).toBeVisible();
+    await expect(page.locator('#walletHistory .rk-history-row').first()).toBeVisible();
+    await expect(page.locator('#ticketOfflineNote')).toBeHidden();
+    expect(await countOf(journal, '/api/wallet/summary')).toBe(before + 1);
+  });
+
+  test('shows a placeholder, not a sum, until the first summary, and the stored balance when it has one', async ({
+    page,
+    scenario,
+    control,
+  }) => {
+    await control({ path: '/api/wallet/summary', mode: 'delay', ms: 1500, times: 1 });
+    await control({ path: '/api/wallet/qr-token', mode: 'delay', ms: 1500, times: 1 });
+    await scenario.passengerOnWallet(page, { balances: SEEDED });
+    await expect(balance(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(balance(page)).toHaveClass(/placeholder-glow/);
+    await expect(balance(page)).toHaveText('Loading...');
+    await expect(balance(page)).toHaveText('$25.00');
+    await expect(balance(page)).not.toHaveAttribute('aria-busy');
+
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await hook(page, 'navigateTo', 'profile');
+    await expectView(page, 'dashboard/profile');
+    await hook(page, 'navigateTo', 'passenger-wallet');
+    await expectView(page, 'passenger/wallet');
+    await expect(balance(page)).toHaveText('$25.00');
+  });
+});
 
 test.describe('tickets without a connection', () => {
   async function issue(request: APIRequestContext, cents: number, currency = 'USD') {
@@ -342,8 +407,8 @@ test.describe('tickets without a connection', () => {
       storage: { [`rk_tickets_${who.user.iD}`]: JSON.stringify(tickets) },
       native,
     });
-    await closeNetworkError(page);
     await expect(page.locator('#ticketOfflineNote')).toBeVisible();
+    await expectNoNetworkError(page);
   }
 
   test('the ticket screen shows the stored tickets one by one and marks them taken', async ({
@@ -374,7 +439,7 @@ test.describe('tickets without a connection', () => {
     await expect(page.locator('.rk-ticket-valid')).toHaveText(/ · 1 left$/);
     await page.getByRole('button', { name: 'Done: the driver took it' }).click();
     await expectView(page, 'passenger/wallet');
-    await closeNetworkError(page);
+    await expectNoNetworkError(page);
     await expect(groups(page)).toHaveText(['R16.00 × 1']);
     const hidden = JSON.parse((await storedKeys(page))[`rk_tickets_${who.user.iD}_hide`] ?? '{}');
     expect(hidden).toEqual({ [tickets[0]?.serial ?? '']: 1, [tickets[2]?.serial ?? '']: 1 });
@@ -384,7 +449,7 @@ test.describe('tickets without a connection', () => {
     await expect(page.locator('.rk-ticket-none')).toHaveText('No tickets of this kind left.');
     await page.getByRole('button', { name: 'Back to my wallet' }).click();
     await expectView(page, 'passenger/wallet');
-    await closeNetworkError(page);
+    await expectNoNetworkError(page);
   });
 
   test('the tickets picture goes to the native saveImage', async ({ page, scenario, signIn, request }) => {

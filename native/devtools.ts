@@ -1,11 +1,12 @@
 // Development and test aids, bundled only into builds made with VITE_DEV_TOOLS=1 (the local
 // demo and the browser tests), and installed only when the page asks: the query flag
-// "native=standin" or a test's init script setting window.__RK_NATIVE__.
+// "native=standin" (a person at a desktop browser, who answers through the stand-in's panel)
+// or a test's init script setting window.__RK_NATIVE__ (the test answers, unless it sets `panel`).
 import { installStandin } from './standin';
 
 export async function installDevTools(): Promise<void> {
   const asked = new URLSearchParams(window.location.search).get('native') === 'standin';
-  if (window.__RK_NATIVE__ || asked) installStandin(window.__RK_NATIVE__ ?? {});
+  if (window.__RK_NATIVE__ || asked) installStandin(window.__RK_NATIVE__ ?? { panel: true });
   if (window.__RK_TEST_HOOKS__) {
     const { exposeTestHooks } = await import('./testHooks');
     exposeTestHooks();

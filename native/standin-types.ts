@@ -17,6 +17,12 @@ export interface StandinConfig {
   saveImageResult?: boolean;
   /** Answer of getCurrentWebBundleVersion. */
   webBundleVersion?: string;
+  /**
+   * Answer scans, Google sign-in and update checks as a phone would, through the stand-in's own
+   * panel (and, for updates, after a moment). On when the page asks with the "native=standin"
+   * query flag; off for tests unless a test sets it, so they answer the callbacks themselves.
+   */
+  panel?: boolean;
 }
 
 export interface NativeCall {

@@ -6,7 +6,7 @@
 // Scan gets one listener of its own that runs the scan action set by the QR module.
 import { isSignInPath } from '../nav/routes';
 import { onViewLoad } from '../nav/viewHost';
-import { getActiveMode, homeRouteKey } from '../session/modes';
+import { getActiveMode, homeRouteKey, updateRovakRoleLabel } from '../session/modes';
 
 export const NAV_HOME_ID = 'navHome';
 export const NAV_SIGNALS_ID = 'navSignals';
@@ -54,9 +54,15 @@ export function updateMobileBottomNav(): void {
   signals.hidden = mode !== 'driver';
 }
 
-/** Keeps the bar's targets up to date: at every change to a screen that shows the bars. */
+/**
+ * Keeps the bars up to date at every change to a screen that shows them: the bottom bar's
+ * targets, and the top bar's mode label (a screen this build does not hold, or one reached
+ * right after a change of account, runs no sign-in guard to set it).
+ */
 export function installBottomNav(): void {
   onViewLoad((path) => {
-    if (!isSignInPath(path)) updateMobileBottomNav();
+    if (isSignInPath(path)) return;
+    updateMobileBottomNav();
+    updateRovakRoleLabel();
   });
 }

@@ -3,7 +3,7 @@
 // own title. It is built from the view history; a tap on a step goes back to it.
 
 import { escapeHtml } from '../ui/markup';
-import { backToDepth, currentViewPath, historyDepth } from './history';
+import { backToDepth, currentViewPath, historyDepth, onHistoryCleared, onOldestDropped } from './history';
 import { isAuthArea, routeMap } from './routes';
 import { loadView, onViewDrawn, openRouteText } from './viewHost';
 
@@ -83,9 +83,34 @@ function stopTitleWatch(): void {
   titleWatch = null;
 }
 
-/** Hands the trail to the loader: a title watcher lives only as long as its screen. */
+/**
+ * Empties the trail and the registered section: whenever the history is forgotten (so nothing of
+ * a previous user's screens stays in it), and when an unlock opens a home.
+ */
+export function clearTrail(): void {
+  rkTrail.length = 0;
+  rkSection = null;
+}
+
+/** The history dropped its oldest entries: every depth moves down, and steps that went go too. */
+function shiftDepths(count: number): void {
+  const kept = rkTrail.filter((e) => e.depth - count >= 1);
+  for (const e of kept) e.depth -= count;
+  rkTrail.splice(0, rkTrail.length, ...kept);
+  if (rkSection) {
+    const depth = rkSection.depth - count;
+    rkSection = depth >= 1 ? { ...rkSection, depth } : null;
+  }
+}
+
+/**
+ * Hands the trail to the loader and the history: a title watcher lives only as long as its
+ * screen, and the trail follows the history when it is forgotten or drops its oldest entries.
+ */
 export function installCrumbs(): void {
   onViewDrawn(stopTitleWatch);
+  onHistoryCleared(clearTrail);
+  onOldestDropped(shiftDepths);
 }
 
 /**

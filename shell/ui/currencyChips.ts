@@ -37,7 +37,8 @@ export function rkCurrencyChips(
     const display = 'display' in entry ? entry.display : undefined;
     if (display !== undefined && display !== null && display !== '') {
       const dim = document.createElement('span');
-      dim.className = 'opacity-75';
+      // Dimmed beside the code on a light chip; on the filled one it would fall below 4.5:1.
+      if (!chosen) dim.className = 'opacity-75';
       dim.textContent = ` ${display}`;
       chip.append(dim);
     }

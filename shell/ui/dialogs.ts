@@ -20,6 +20,27 @@ let bound = false;
 type Phase = 'showing' | 'shown' | 'hiding';
 /** Dialogs from the moment they start showing until they are fully hidden, with their phase. */
 const openModals = new Map<HTMLElement, Phase>();
+/** The control that had focus when each dialog began to show: focus goes back to it after. */
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+/** Whether focus can go back to the element: still in the page, shown, and not behind a closed dialog. */
+export function canTakeFocus(el: HTMLElement): boolean {
+  return (
+    el.isConnected && !el.closest('[hidden], [inert], .modal:not(.show)') && el.getClientRects().length > 0
+  );
+}
+
+/**
+ * Once a dialog is fully hidden, focus goes back to the control that opened it, unless focus
+ * has already moved on (to another dialog, or to a new screen's own control).
+ */
+function returnFocus(el: HTMLElement): void {
+  const opener = openers.get(el);
+  openers.delete(el);
+  const active = document.activeElement;
+  const lost = !active || active === document.body || el.contains(active);
+  if (opener && lost && canTakeFocus(opener)) opener.focus({ preventScroll: true });
+}
 
 /** Binds the shell dialogs' buttons; called once when the page loads. */
 export function bindShellDialogs(): void {
@@ -48,6 +69,21 @@ export function bindShellDialogs(): void {
   track('shown.bs.modal', 'shown');
   track('hide.bs.modal', 'hiding');
   track('hidden.bs.modal', null);
+  document.addEventListener(
+    'show.bs.modal',
+    (e) => {
+      const el = e.target;
+      const active = document.activeElement;
+      if (!(el instanceof HTMLElement) || !(active instanceof HTMLElement) || active === document.body)
+        return;
+      if (!el.contains(active) && !openers.has(el)) openers.set(el, active);
+    },
+    true,
+  );
+  // After the kit's own handlers, which move focus away as the dialog hides.
+  document.addEventListener('hidden.bs.modal', (e) => {
+    if (e.target instanceof HTMLElement) returnFocus(e.target);
+  });
   const confirmEl = byId('confirmModal');
   byId('confirm-action-btn-yes').addEventListener('click', () => {
     const question = pendingQuestion;

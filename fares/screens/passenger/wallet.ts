@@ -114,8 +114,22 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   let summarySeq = 0;
   let balances: BalanceEntry[] = [];
 
+  // Until a sum is known (stored, or from a reply) the balance shows a placeholder: it glows
+  // while a summary is on its way and stands still while the service cannot be reached.
+  let balanceKnown = false;
   const showBalance = (amount: unknown, currency: string) => {
-    if (balanceEl) balanceEl.textContent = rkMoney(isAmount(amount) ? amount : 0, currency);
+    if (!balanceEl) return;
+    balanceKnown = true;
+    balanceEl.classList.remove('placeholder-glow');
+    balanceEl.removeAttribute('aria-busy');
+    balanceEl.textContent = rkMoney(isAmount(amount) ? amount : 0, currency);
+  };
+  const balancePending = (waiting: boolean) => {
+    if (!balanceEl || balanceKnown) return;
+    balanceEl.classList.toggle('placeholder-glow', waiting);
+    balanceEl.setAttribute('aria-busy', String(waiting));
+    const hint = balanceEl.querySelector('.visually-hidden');
+    if (hint) hint.textContent = waiting ? 'Loading...' : '';
   };
   const drawTickets = () => renderTickets(countEl, listEl, myTickets, walletCur);
 
@@ -146,11 +160,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
     const cells = ticketPrices.map((p) => {
       const cell = document.createElement('div');
-      cell.className = 'col-3';
+      // Two to a row on a phone, so that each stepper keeps two 44 px buttons; four from 576 px.
+      cell.className = 'col-6 col-sm-3';
       cell.innerHTML =
         `<div class="rk-ticket-cell border rounded text-center p-1" data-cents="${p.cents}">` +
         `<div class="fw-semibold rk-ticket-label">${escapeHtml(p.label)}</div>` +
-        '<div class="d-flex justify-content-between align-items-center">' +
+        '<div class="rk-stepper">' +
         '<button type="button" class="btn btn-sm btn-outline-secondary rk-minus" aria-label="Fewer">−</button>' +
         `<span class="rk-qty">${ticketCart.get(p.cents) ?? 0}</span>` +
         '<button type="button" class="btn btn-sm btn-outline-success rk-plus" aria-label="More">+</button>' +
@@ -194,6 +209,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const loadWalletSummary = () => {
     const seq = ++summarySeq;
     const asked = walletCur;
+    balancePending(true);
     rovakPost(
       '/api/wallet/summary',
       { currency: asked },
@@ -204,6 +220,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
         // Only the answer to the newest summary request is drawn: a slower reply to an
         // earlier currency must not take the wallet back to it.
         if (!shown() || seq !== summarySeq) return;
+        balancePending(false);
         if (!accepted) {
           if (walletCur !== 'USD') {
             walletCur = rkWalletCurrency('USD');
@@ -229,6 +246,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       },
       () => {
         if (!shown() || seq !== summarySeq) return;
+        balancePending(false);
         historyNote('Offline: activity will load when you have data.');
       },
     );
@@ -337,12 +355,46 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     },
   };
 
+  // "Add money" shows once the top-up configuration says online payments are on. Without a
+  // connection it stays hidden, quietly: the screen's notes already say it is offline.
+  let topupKnown = false;
+  const loadTopupConfig = () => {
+    rovakPost(
+      '/api/wallet/topup/config',
+      {},
+      (reply) => {
+        if (!shown() || !topupBtn) return;
+        topupKnown = true;
+        const provider = reply.provider;
+        topupBtn.hidden = !(
+          String(reply.status) === '1' &&
+          typeof provider === 'string' &&
+          provider !== '' &&
+          provider !== 'none'
+        );
+      },
+      () => {},
+    );
+  };
+
   el('btnRefreshWallet')?.addEventListener(
     'click',
     () => {
       loadWalletSummary();
       loadWalletQr(codeView);
       loadTickets();
+      if (!topupKnown) loadTopupConfig();
+    },
+    { signal },
+  );
+  // Back online, what could not be fetched is fetched again without a tap on refresh.
+  window.addEventListener(
+    'online',
+    () => {
+      loadWalletSummary();
+      loadTickets();
+      if (!topupKnown) loadTopupConfig();
+      if (codeView.box?.querySelector('.rk-qr-offline')) loadWalletQr(codeView);
     },
     { signal },
   );
@@ -363,15 +415,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   loadWalletSummary();
   loadWalletQr(codeView);
-  rovakPost('/api/wallet/topup/config', {}, (reply) => {
-    if (!shown() || !topupBtn) return;
-    const provider = reply.provider;
-    topupBtn.hidden = !(
-      String(reply.status) === '1' &&
-      typeof provider === 'string' &&
-      provider !== '' &&
-      provider !== 'none'
-    );
-  });
+  loadTopupConfig();
   loadTickets();
 });

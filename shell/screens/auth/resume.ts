@@ -1,6 +1,7 @@
 // The unlock screen: the last three characters of the password, checked by the service or,
 // without a connection, against the unlock record kept on the phone.
 
+import { clearTrail } from '../../nav/crumbs';
 import { defineScreen } from '../../nav/defineScreen';
 import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
 import { isAccepted, type Reply } from '../../net/replies';
@@ -14,12 +15,12 @@ import { cleanServerMessage } from '../../ui/markup';
 
 export const CODE_LENGTH = 3;
 export const REDIRECT_DELAY_MS = 500;
-export const WRONG_LENGTH_TEXT = 'Please enter exactly 3 digits.';
-export const INCORRECT_TEXT = 'Incorrect digits.';
+export const WRONG_LENGTH_TEXT = 'Please enter exactly 3 characters.';
+export const INCORRECT_TEXT = 'Incorrect characters.';
 export const VERIFY_FAILED_TEXT = 'Verification failed. Please try again.';
 export const NO_CONNECTION_TEXT = 'No connection. Connect to the internet to unlock.';
 
-/** The refusal text of a reply: its `msg`, else its `message`, else "Incorrect digits.". */
+/** The refusal text of a reply: its `msg`, else its `message`, else "Incorrect characters.". */
 export function refusalText(reply: Reply): string {
   for (const v of [reply.msg, reply.message]) {
     if ((typeof v === 'string' && v.trim()) || typeof v === 'number')
@@ -104,8 +105,10 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
     setButton(button, 'bi bi-check-lg', 'Redirecting...');
     showMessage('success', 'bi-check-circle-fill', 'Session unlocked.');
     visit.after(REDIRECT_DELAY_MS, () => {
-      // This screen only forwards now: Back from the screen it opens must not find it again.
+      // This screen only forwards now: Back from the screen it opens must not find it again. The
+      // home it opens starts a fresh trail.
       dropCurrentHistoryEntry();
+      clearTrail();
       loadView(unlockedView());
     });
   };
@@ -118,7 +121,7 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
     }
     if (!visit.shown()) return;
     if (result.kind === 'unlocked') finish();
-    else if (result.kind === 'miss') refuse(`Incorrect digits. ${result.triesLeft} tries left.`);
+    else if (result.kind === 'miss') refuse(`Incorrect characters. ${result.triesLeft} tries left.`);
     else refuse(NO_CONNECTION_TEXT);
   };
 

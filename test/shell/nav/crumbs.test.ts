@@ -3,11 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installCrumbs,
   rkPageCrumbs,
+  rkSection,
   rkTrail,
   scheduleCrumbs,
   setRkSection,
 } from '../../../shell/nav/crumbs';
-import { clearViewHistory, popViewPath, pushViewPath, viewHistory } from '../../../shell/nav/history';
+import {
+  clearViewHistory,
+  HISTORY_LIMIT,
+  popViewPath,
+  pushViewPath,
+  viewHistory,
+} from '../../../shell/nav/history';
 import { loadView, onViewDrawn, openRouteText } from '../../../shell/nav/viewHost';
 
 vi.mock('../../../shell/nav/viewHost', () => ({
@@ -234,6 +241,61 @@ describe('rkPageCrumbs', () => {
     document.body.innerHTML = '<main id="mainContent"><section><h1>Lost</h1></section></main>';
     rkPageCrumbs();
     expect(trail()).toBeNull();
+  });
+});
+
+describe('the trail follows the history', () => {
+  it("is emptied with the history, so a change of user keeps none of the last one's steps", () => {
+    show('passenger/dashboard', 'Passenger');
+    rkPageCrumbs();
+    show('passenger/wallet', 'My Wallet');
+    rkPageCrumbs();
+    showList('passenger/trips', 'My trips', [{ label: 'Passenger', route: 'passenger-dashboard' }]);
+    rkPageCrumbs();
+    show('dashboard/profile', 'Tendai Moyo');
+    rkPageCrumbs();
+    expect(rkTrail).toHaveLength(2);
+
+    clearViewHistory();
+    expect(rkTrail).toHaveLength(0);
+    expect(rkSection).toBeNull();
+    // The next user's home is a screen this build does not hold: it draws no trail at all.
+    pushViewPath('driver/home');
+    show('driver/transactions', 'Transactions');
+    rkPageCrumbs();
+    show('dashboard/profile', 'Farai Chikwanha');
+    rkPageCrumbs();
+    expect(trail()).toEqual(['Home', 'Transactions', 'Farai Chikwanha']);
+  });
+
+  it('stays bounded over a long session, and each step still opens its own screen', () => {
+    show('driver/home', 'Driver');
+    rkPageCrumbs();
+    showList('driver/trips', 'My trips', [{ label: 'Driver', route: 'signals' }]);
+    rkPageCrumbs();
+    for (let i = 0; i < 3 * HISTORY_LIMIT; i++) {
+      if (i % 2 === 0) show('driver/trip-view', 'Trip 5');
+      else show('driver/transactions', 'Transactions');
+      rkPageCrumbs();
+    }
+    expect(viewHistory).toHaveLength(HISTORY_LIMIT);
+    expect(rkTrail.length).toBeLessThanOrEqual(HISTORY_LIMIT);
+    expect(document.querySelectorAll('.rk-crumbs a').length).toBeLessThanOrEqual(HISTORY_LIMIT + 1);
+    for (const entry of rkTrail) {
+      expect(viewHistory[entry.depth - 1]).toBe(
+        entry.label === 'Trip 5' ? 'driver/trip-view' : 'driver/transactions',
+      );
+    }
+    // The list's own entry has gone; the trail it started keeps its section.
+    expect(trail()?.slice(0, 3)).toEqual(['Home', 'Driver', 'Trip 5']);
+
+    const steps = Array.from(
+      document.querySelectorAll<HTMLAnchorElement>('.rk-crumbs a[data-rk-crumb="entry"]'),
+    );
+    const previous = steps[steps.length - 1];
+    previous?.click();
+    expect(viewHistory).toHaveLength(HISTORY_LIMIT - 1);
+    expect(vi.mocked(loadView).mock.calls).toEqual([['driver/trip-view', 'slide-right']]);
   });
 });
 

@@ -1,0 +1,285 @@
+// Accessibility: axe-core over every screen this build holds and every dialog, each once, with
+// the seeded demo data; a serious or critical finding fails. The one accepted exception is the
+// fixed viewport (the page cannot be zoomed, by design), whose rule is left out. A new screen
+// joins the table below when its template is added: a test checks that none is missing.
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { FARES_SEED } from '../service/seed/fares';
+import { DEMO_DRIVER, DEMO_PASSENGER, expect, expectView, hook, issueTicket, test } from './fixtures';
+
+/** The rule of the fixed viewport (maximum-scale=1, user-scalable=no): the accepted exception. */
+const ACCEPTED_RULES = ['meta-viewport'];
+
+/** Every built view and the test below that checks it. */
+const SCREENS: Record<string, string> = {
+  'auth/onboarding': 'signed out',
+  'auth/login': 'signed out',
+  'auth/register': 'signed out',
+  'auth/forgot': 'signed out',
+  'errors/404': 'signed out',
+  'auth/resume': 'locked, then the role screen',
+  'auth/role': 'locked, then the role screen',
+  'dashboard/dashboard': 'locked, then the role screen',
+  'dashboard/profile': 'the passenger',
+  'passenger/wallet': 'the passenger',
+  'passenger/ticket': 'the passenger',
+  'wallet/topup': 'the passenger',
+};
+
+function templates(dir = 'assets/views'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return templates(path);
+    return e.name.endsWith('.html') ? [relative('assets/views', path).replace(/\.html$/, '')] : [];
+  });
+}
+
+/** Waits until no finite animation or transition runs (a fading dialog reads as faint text). */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** The app's own files (images, styles, scripts, fonts) that a page asked for and did not get. */
+const missing = new WeakMap<Page, string[]>();
+
+function missingFiles(page: Page): string[] {
+  let list = missing.get(page);
+  if (!list) {
+    const found: string[] = [];
+    page.on('response', (r) => {
+      const kind = r.request().resourceType();
+      if (r.status() >= 400 && ['image', 'stylesheet', 'script', 'font'].includes(kind)) found.push(r.url());
+    });
+    missing.set(page, found);
+    list = found;
+  }
+  return list;
+}
+
+test.beforeEach(({ page }) => {
+  missingFiles(page);
+});
+
+/** Runs axe over the page as it stands; `what` names it in a failure. */
+async function check(page: Page, what: string): Promise<void> {
+  await settled(page);
+  const broken = await page.evaluate(() =>
+    [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+  );
+  expect({ broken, missing: missingFiles(page) }, `images and files of ${what}`).toEqual({
+    broken: [],
+    missing: [],
+  });
+  const { violations } = await new AxeBuilder({ page }).disableRules(ACCEPTED_RULES).analyze();
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    }));
+  expect(found, `axe on ${what}`).toEqual([]);
+}
+
+/** Checks the screen once it is ready. */
+async function checkView(page: Page, path: string): Promise<void> {
+  await expectView(page, path);
+  await check(page, path);
+}
+
+async function checkDialog(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`#${id}`)).toBeVisible();
+  await check(page, `the dialog ${id}`);
+}
+
+async function closeDialog(page: Page, id: string): Promise<void> {
+  await hook(page, 'closeAllModals');
+  await expect(page.locator(`#${id}`)).toBeHidden();
+}
+
+async function demoMode(request: APIRequestContext, on: boolean): Promise<void> {
+  const res = await request.post('/__test/demo', { data: { on } });
+  expect(res.ok()).toBe(true);
+}
+
+/** Opens the side menu, checks it, and closes it. */
+async function checkMenu(page: Page): Promise<void> {
+  await page.locator('#btnMenu').click();
+  await expect(page.locator('#rkDrawer')).toHaveClass(/open/);
+  await check(page, 'the side menu');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#rkDrawer')).not.toHaveClass(/open/);
+}
+
+test('every built screen is in the accessibility check', () => {
+  expect(templates().sort()).toEqual(Object.keys(SCREENS).sort());
+});
+
+test.describe('accessibility (axe-core)', () => {
+  test('signed out', async ({ page, openApp, request }) => {
+    await demoMode(request, true);
+    await openApp(page, { waitFor: 'auth/onboarding' });
+    await check(page, 'auth/onboarding');
+    await hook(page, 'navigateTo', 'login');
+    await expectView(page, 'auth/login');
+    await expect(page.locator('.rk-demo-tray button').first()).toBeVisible();
+    await expect(page.locator('#loginGoogle')).toBeVisible();
+    await check(page, 'auth/login with the demo tray');
+    await page.locator('#loginEmail').fill('passenger@demo.rovak.test');
+    await page.locator('#loginPassword').fill('not-the-password');
+    await page.locator('#loginSubmit').click();
+    await expect(page.locator('#loginMessage')).not.toBeEmpty();
+    await check(page, 'auth/login with a refusal');
+    await hook(page, 'showAlert', 'Could not reach the server.', 'Network error');
+    await checkDialog(page, 'alertModal');
+    await closeDialog(page, 'alertModal');
+    await hook(page, 'show_confirm', 'Exit the app?', null, 'Exit');
+    await checkDialog(page, 'confirmModal');
+    await closeDialog(page, 'confirmModal');
+    for (const [key, path] of [
+      ['register', 'auth/register'],
+      ['forgot', 'auth/forgot'],
+      ['no-such-screen', 'errors/404'],
+    ] as const) {
+      await hook(page, 'navigateTo', key);
+      await checkView(page, path);
+    }
+  });
+
+  test('locked, then the role screen', async ({ page, scenario, request }) => {
+    await demoMode(request, true);
+    await scenario.locked(page, DEMO_PASSENGER);
+    await check(page, 'auth/resume');
+    await page.locator('#resumeForm .rk-code-box').first().click();
+    await page.keyboard.type('xyz');
+    await expect(page.locator('#resumeMessage')).toBeVisible();
+    await check(page, 'auth/resume with a refusal');
+    await hook(page, 'releaseLock');
+    await hook(page, 'navigateTo', 'role-select');
+    await expectView(page, 'auth/role');
+    await expect(page.locator('.rk-demo-tray button').first()).toBeVisible();
+    await check(page, 'auth/role');
+    // The router forwards at once: its controller is held back so that its own page can be read.
+    await page.route(/\/assets\/screen-dashboard-[^/]*\.js$/, () => {});
+    await hook(page, 'navigateTo', 'dashboard');
+    await expect(page.locator('#mainContent .rk-router')).toBeVisible();
+    await check(page, 'dashboard/dashboard');
+  });
+
+  test('the passenger', async ({ page, scenario }) => {
+    await scenario.passengerOnWallet(page, { balances: FARES_SEED.passenger.balances });
+    await expect(page.locator('#walletCurrencies button')).toHaveCount(3);
+    await expect(page.locator('#walletQrBox svg')).toBeVisible();
+    await expect(page.locator('#btnWalletTopup')).toBeVisible();
+    await expect(page.locator('#walletHistory .rk-history-row').first()).toBeVisible();
+    await page.locator('.rk-ticket-cell').first().locator('.rk-plus').click();
+    await page.locator('#btnBuyTickets').click();
+    await expect(page.locator('#ticketBuyNote')).toContainText('You bought 1 ticket');
+    await expect(page.locator('#ticketList .rk-ticket-group').first()).toBeVisible();
+    await check(page, 'passenger/wallet, a purchase made');
+    await page.locator('#ticketList .rk-ticket-group').first().click();
+    await checkView(page, 'passenger/ticket');
+    await page.getByRole('button', { name: 'Done: the driver took it' }).click();
+    await expect(page.locator('.rk-toast')).toBeVisible();
+    await check(page, 'a toast');
+
+    await hook(page, 'navigateTo', 'wallet-topup');
+    await expectView(page, 'wallet/topup');
+    await expect(page.locator('#tuChips button').first()).toBeVisible();
+    await check(page, 'wallet/topup');
+
+    await hook(page, 'navigateTo', 'profile');
+    await checkView(page, 'dashboard/profile');
+    await checkMenu(page);
+    await page.locator('#btnMenu').click();
+    await page.locator('#rkDrawer [data-menu-item="updates"]').click();
+    await expect(page.locator('#updatesModal .rk-update-server')).toBeVisible();
+    await checkDialog(page, 'updatesModal');
+    await closeDialog(page, 'updatesModal');
+
+    // The minibus card as a passenger sees it, with the rating form; then a sticker.
+    const bus = await scenario.freshMinibus();
+    await hook(page, 'showVehicle', FARES_SEED.vehicles.running.code);
+    await expect(page.locator('#vehicleModal .rk-star').first()).toBeVisible();
+    await checkDialog(page, 'vehicleModal');
+    await closeDialog(page, 'vehicleModal');
+    await hook(page, 'showSticker', { ...bus, url: new URL(`/v/${bus.code}`, page.url()).href });
+    await expect(page.locator('#stickerModal svg').first()).toBeVisible();
+    await checkDialog(page, 'stickerModal');
+  });
+
+  test('the wallet without a connection', async ({ page, scenario, request, signIn }) => {
+    const ticket = await issueTicket(request, { cents: 100 });
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => route.abort('internetdisconnected'),
+    );
+    const who = await signIn(DEMO_PASSENGER);
+    await scenario.passengerOnWallet(page, {
+      who,
+      storage: { [`rk_tickets_${who.user.iD}`]: JSON.stringify([{ ...ticket, status: 1 }]) },
+    });
+    await expect(page.locator('#ticketOfflineNote')).toBeVisible();
+    await expect(page.locator('#walletQrBox')).toContainText('No connection.');
+    await check(page, 'passenger/wallet without a connection');
+  });
+
+  test('the driver: a fare charge and the ticket collection', async ({ page, scenario }) => {
+    const code = await scenario.paymentCode(DEMO_PASSENGER);
+    const driver = await scenario.driverOnTrip(page);
+    await page.locator('#navScan').click();
+    await page.waitForFunction(() => typeof window.onQrScanResult === 'function');
+    await page.evaluate((t) => window.onQrScanResult?.(t), code.qr);
+    await expect(page.locator('#chargeModal .rk-charge-quick button').first()).toBeVisible();
+    await checkDialog(page, 'chargeModal');
+    await closeDialog(page, 'chargeModal');
+    await hook(page, 'startTicketCollection', null, { signalId: await scenario.runningTrip(driver) });
+    await checkDialog(page, 'ticketModal');
+  });
+
+  test('without the native part: the typed code', async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', native: false, at: 'profile' });
+    await page.locator('#navScan').click();
+    await checkDialog(page, 'manualCodeModal');
+  });
+
+  test("the native stand-in's panel: the scanner and the Google account chooser", async ({
+    page,
+    scenario,
+    request,
+    context,
+  }) => {
+    await demoMode(request, true);
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver', at: 'profile', native: { panel: true } });
+    await page.locator('#navScan').click();
+    await expect(page.getByRole('dialog', { name: 'Scanner' })).toBeVisible();
+    await check(page, 'the stand-in scanner');
+
+    const signedOut = await context.newPage();
+    await scenario.signedOut(signedOut, { native: { panel: true } });
+    await signedOut.getByRole('button', { name: 'Continue with Google' }).click();
+    const chooser = signedOut.getByRole('dialog', { name: 'Choose a Google account' });
+    await expect(chooser.getByRole('button').nth(1)).toBeVisible();
+    await check(signedOut, 'the stand-in Google account chooser');
+  });
+
+  test('a screen this build does not hold yet', async ({ page, scenario }) => {
+    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver' });
+    await hook(page, 'navigateTo', 'signals');
+    await expectView(page, 'driver/home');
+    await expect(page.locator('#mainContent .rk-unavailable')).toBeVisible();
+    await check(page, 'the unavailable note');
+  });
+});

@@ -1,0 +1,127 @@
+// Small screens: the screens and dialogs with grids of buttons hold at 320 px wide and with text
+// at 130 % (the page cannot be zoomed, so the layout itself must hold): nothing sticks out of its
+// card, cell or dialog, the page never scrolls sideways, and the small controls keep a 44 px
+// square touch target.
+import type { Page } from '@playwright/test';
+import { FARES_SEED } from '../service/seed/fares';
+import { DEMO_PASSENGER, expect, expectView, hook, test } from './fixtures';
+
+interface Case {
+  name: string;
+  width: number;
+  height: number;
+  /** The page's text size, in per cent of the default. */
+  text: number;
+}
+
+const CASES: Case[] = [
+  { name: '320 px wide', width: 320, height: 568, text: 100 },
+  { name: '130 % text', width: 390, height: 844, text: 130 },
+  { name: '320 px wide with 130 % text', width: 320, height: 568, text: 130 },
+];
+
+/** The boxes that their content must stay inside. */
+const BOXES = '.card, .rk-ticket-cell, .modal-content, .rk-demo-tray, .list-group-item';
+
+/**
+ * What sticks out: each visible element inside a box whose left or right edge lies outside it
+ * (text cut off on purpose by an ellipsis is not counted), and a page wider than the screen.
+ */
+async function overflow(page: Page): Promise<string[]> {
+  return page.evaluate((boxes) => {
+    const out: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+    const clipped = (el: Element, box: Element) => {
+      for (let e: Element | null = el.parentElement; e && e !== box; e = e.parentElement) {
+        if (getComputedStyle(e).overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    for (const box of document.querySelectorAll(boxes)) {
+      const b = box.getBoundingClientRect();
+      if (b.width === 0 || !(box as HTMLElement).checkVisibility()) continue;
+      for (const el of box.querySelectorAll('*')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || clipped(el, box)) continue;
+        if (r.left < b.left - 0.5 || r.right > b.right + 0.5) out.push(`${name(el)} leaves ${name(box)}`);
+      }
+    }
+    const page = document.documentElement;
+    if (page.scrollWidth > window.innerWidth) out.push(`the page is ${page.scrollWidth}px wide`);
+    return out;
+  }, BOXES);
+}
+
+/** The controls of the selector whose touch target is smaller than 44 by 44 px. */
+async function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
+      .map(({ el, r }) => `${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+}
+
+async function holds(page: Page, what: string): Promise<void> {
+  await expect.poll(() => overflow(page), { message: `${what} holds` }).toEqual([]);
+}
+
+for (const c of CASES) {
+  test.describe(`at ${c.name}`, () => {
+    test.use({ viewport: { width: c.width, height: c.height } });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((text) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = `${text}%`;
+        });
+      }, c.text);
+    });
+
+    test('the wallet, its tickets and the top-up hold', async ({ page, scenario }) => {
+      await scenario.passengerOnWallet(page, { balances: FARES_SEED.passenger.balances });
+      await expect(page.locator('#walletCurrencies button')).toHaveCount(3);
+      await expect(page.locator('.rk-ticket-cell')).toHaveCount(4);
+      await page.locator('.rk-ticket-cell .rk-plus').last().click();
+      await holds(page, 'the wallet in US dollars');
+      expect(await smallTargets(page, '.rk-ticket-cell button, #mainContent .rk-tap')).toEqual([]);
+
+      await page.locator('#walletCurrencies button', { hasText: 'ZWG' }).click();
+      await expect(page.locator('#ticketCurrencyNote')).toContainText('ZWG');
+      await expect(page.locator('.rk-ticket-cell').first()).toBeVisible();
+      await holds(page, 'the wallet in ZWG');
+
+      await hook(page, 'navigateTo', 'wallet-topup');
+      await expectView(page, 'wallet/topup');
+      await expect(page.locator('#tuChips button').first()).toBeVisible();
+      await holds(page, 'the top-up');
+      expect(await smallTargets(page, '#mainContent .rk-tap')).toEqual([]);
+    });
+
+    test('the role screen and the minibus card with its rating form hold', async ({ page, scenario }) => {
+      await scenario.pastLock(page, DEMO_PASSENGER, { mode: 'passenger' });
+      await hook(page, 'navigateTo', 'role-select');
+      await expectView(page, 'auth/role');
+      await holds(page, 'the role screen');
+      await hook(page, 'showVehicle', FARES_SEED.vehicles.running.code);
+      await expect(page.locator('#vehicleModal .rk-star').first()).toBeVisible();
+      await holds(page, 'the minibus card');
+      expect(await smallTargets(page, '#vehicleModal .rk-star')).toEqual([]);
+    });
+
+    test('the fare charge and the ticket collection hold', async ({ page, scenario }) => {
+      const code = await scenario.paymentCode(DEMO_PASSENGER);
+      const driver = await scenario.driverOnTrip(page);
+      await page.locator('#navScan').click();
+      await page.waitForFunction(() => typeof window.onQrScanResult === 'function');
+      await page.evaluate((t) => window.onQrScanResult?.(t), code.qr);
+      await expect(page.locator('#chargeModal .rk-charge-quick button').first()).toBeVisible();
+      await holds(page, 'the fare charge');
+      await hook(page, 'closeAllModals');
+      await expect(page.locator('#chargeModal')).toBeHidden();
+      await hook(page, 'startTicketCollection', null, { signalId: await scenario.runningTrip(driver) });
+      await expect(page.locator('#ticketModal')).toBeVisible();
+      await holds(page, 'the ticket collection');
+    });
+  });
+}
