@@ -7,7 +7,16 @@ import { join, relative } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
-import { DEMO_DRIVER, DEMO_PASSENGER, expect, expectView, hook, issueTicket, test } from './fixtures';
+import {
+  DEMO_DRIVER,
+  DEMO_PASSENGER,
+  expect,
+  expectView,
+  hook,
+  issueTicket,
+  servicePost,
+  test,
+} from './fixtures';
 
 /** The rule of the fixed viewport (maximum-scale=1, user-scalable=no): the accepted exception. */
 const ACCEPTED_RULES = ['meta-viewport'];
@@ -26,6 +35,21 @@ const SCREENS: Record<string, string> = {
   'passenger/wallet': 'the passenger',
   'passenger/ticket': 'the passenger',
   'wallet/topup': 'the passenger',
+  'agent/home': 'the ticket agent',
+  'agent/apply': 'the ticket agent',
+  'agent/buy': 'the ticket agent',
+  'agent/stock': 'the ticket agent',
+  'agent/ticket': 'the ticket agent',
+  'agent/check': 'the ticket agent',
+  'agent/cashouts': 'cash-outs',
+  'agent/cashout-handle': 'cash-outs',
+  'cashout/list': 'cash-outs',
+  'cashout/form': 'cash-outs',
+  'cashout/view': 'cash-outs',
+  'driver/home': 'the driver on a live trip',
+  'driver/live': 'the driver on a live trip',
+  'driver/intents': 'the driver on a live trip',
+  'driver/request-view': 'the driver on a live trip',
 };
 
 function templates(dir = 'assets/views'): string[] {
@@ -275,11 +299,98 @@ test.describe('accessibility (axe-core)', () => {
     await check(signedOut, 'the stand-in Google account chooser');
   });
 
-  test('a screen this build does not hold yet', async ({ page, scenario }) => {
-    await scenario.pastLock(page, DEMO_DRIVER, { mode: 'driver' });
-    await hook(page, 'navigateTo', 'signals');
+  test('the ticket agent', async ({ page, scenario, context }) => {
+    // A phone signed in as someone who has not applied yet, then another as an active agent.
+    const applicant = await scenario.freshAgent();
+    const first = await context.newPage();
+    await scenario.pastLock(first, applicant, { mode: 'agent', at: 'agent-home' });
+    await checkView(first, 'agent/home');
+    await hook(first, 'navigateTo', 'agent-apply');
+    await checkView(first, 'agent/apply');
+    await first.close();
+
+    const agent = await scenario.freshAgent({ status: 1, balances: { USD: 5000 } });
+    await scenario.pastLock(page, agent, { mode: 'agent', at: 'agent-home' });
+    await checkView(page, 'agent/home');
+    await hook(page, 'navigateTo', 'agent-buy');
+    await expectView(page, 'agent/buy');
+    await expect(page.locator('#agentBuyRows input').first()).toBeVisible();
+    await check(page, 'agent/buy');
+    const bought = await servicePost(page.request, agent.token, '/api/agent/buy', {
+      items: JSON.stringify({ 100: 1 }),
+      currency: 'USD',
+      req_id: `a11y${Date.now()}`,
+    });
+    expect(bought.status).toBe(1);
+    await hook(page, 'navigateTo', 'agent-stock');
+    await expectView(page, 'agent/stock');
+    await expect(page.locator('#agentStockList .rk-list-row').first()).toBeVisible();
+    await check(page, 'agent/stock');
+    await page.locator('#agentStockList .rk-list-row').first().click();
+    await expectView(page, 'agent/ticket');
+    await expect(page.locator('#agentTicketBody svg').first()).toBeVisible();
+    await check(page, 'agent/ticket');
+    await hook(page, 'navigateTo', 'agent-check');
+    await checkView(page, 'agent/check');
+  });
+
+  test('cash-outs', async ({ page, scenario, context }) => {
+    const requester = await scenario.freshAgent({ name: `Rufaro ${Date.now()}`, balances: { USD: 5000 } });
+    await scenario.pastLock(page, requester, { storage: { rk_wallet_currency: 'USD' }, at: 'cashout-form' });
+    await expect(page.locator('#cashoutBalance')).toHaveText('$50.00');
+    await check(page, 'cashout/form');
+    const asked = await servicePost(page.request, requester.token, '/api/cashout/request', {
+      kind: 'agent',
+      amount: '20',
+      currency: 'USD',
+      note: 'At the rank',
+      req_id: `a11y${Date.now()}`,
+    });
+    expect(asked.status).toBe(1);
+    await hook(page, 'navigateTo', 'cashout-list');
+    await expectView(page, 'cashout/list');
+    await expect(page.locator('#mainContent .rk-list-row').first()).toBeVisible();
+    await check(page, 'cashout/list');
+    await page.locator('#mainContent .rk-list-row').first().click();
+    await expectView(page, 'cashout/view');
+    await expect(page.locator('#cashoutViewBody .rk-cashout-code')).toBeVisible();
+    await check(page, 'cashout/view');
+
+    const agent = await scenario.freshAgent({ status: 1, balances: { USD: 1000 } });
+    // The agent's own phone.
+    const agentPage = await context.newPage();
+    await scenario.pastLock(agentPage, agent, { mode: 'agent', at: 'profile' });
+    await hook(agentPage, 'navigateTo', 'agent-cashouts');
+    await expectView(agentPage, 'agent/cashouts');
+    await expect(agentPage.locator('#agentCashoutList .rk-list-row').first()).toBeVisible();
+    await check(agentPage, 'agent/cashouts');
+    await agentPage.locator('#agentCashoutList .rk-list-row').first().click();
+    await expectView(agentPage, 'agent/cashout-handle');
+    await expect(agentPage.locator('#agentCashoutCode')).toBeVisible();
+    await check(agentPage, 'agent/cashout-handle');
+  });
+
+  test('the driver on a live trip', async ({ page, scenario }) => {
+    const driver = await scenario.freshDriver({ vehicles: [{ capacity: 14 }] });
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'signals' });
     await expectView(page, 'driver/home');
-    await expect(page.locator('#mainContent .rk-unavailable')).toBeVisible();
-    await check(page, 'the unavailable note');
+    await expect(page.locator('#homeRoute option').nth(1)).toBeAttached();
+    await page.locator('#homeRoute').selectOption({ index: 1 });
+    await expect(page.locator('#homeVehicles .rk-vehicle-btn').first()).toBeVisible();
+    await check(page, 'driver/home with the start card');
+    const trip = await scenario.runningTripOf(driver);
+    const passenger = await scenario.freshPassenger();
+    await scenario.askPickup(passenger, trip);
+    await hook(page, 'navigateTo', 'driver-live', { tripId: trip });
+    await expectView(page, 'driver/live');
+    await expect(page.locator('#mainContent').getByText(String(passenger.user.name)).first()).toBeVisible();
+    await check(page, 'driver/live with a request');
+    await hook(page, 'navigateTo', 'driver-intents');
+    await expectView(page, 'driver/intents');
+    const row = page.locator('#driverRequestsList').getByText(String(passenger.user.name));
+    await expect(row).toBeVisible();
+    await check(page, 'driver/intents');
+    await row.click();
+    await checkView(page, 'driver/request-view');
   });
 });

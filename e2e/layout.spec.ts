@@ -109,6 +109,24 @@ for (const c of CASES) {
       expect(await smallTargets(page, '#vehicleModal .rk-star')).toEqual([]);
     });
 
+    test("the agent's stock buying holds", async ({ page, scenario }) => {
+      const agent = await scenario.freshAgent({ status: 1, balances: { USD: 5000 } });
+      await scenario.pastLock(page, agent, { mode: 'agent', at: 'agent-buy' });
+      await expect(page.locator('#agentBuyRows .rk-plus').first()).toBeVisible();
+      await page.locator('#agentBuyRows .rk-plus').last().click();
+      await holds(page, 'the stock buying');
+      expect(await smallTargets(page, '#agentBuyRows button')).toEqual([]);
+    });
+
+    test("the driver's live trip with a request holds", async ({ page, scenario }) => {
+      const passenger = await scenario.freshPassenger();
+      const { trip } = await scenario.driverLive(page);
+      await scenario.askPickup(passenger, trip);
+      await expectView(page, 'driver/live');
+      await expect(page.locator('#mainContent').getByText(String(passenger.user.name)).first()).toBeVisible();
+      await holds(page, 'the live trip');
+    });
+
     test('the fare charge and the ticket collection hold', async ({ page, scenario }) => {
       const code = await scenario.paymentCode(DEMO_PASSENGER);
       const driver = await scenario.driverOnTrip(page);

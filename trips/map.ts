@@ -1,9 +1,10 @@
 // The map kit (Leaflet), wrapped once for the map screens: a map over the service's own tiles,
 // round markers with a sign and a text label, lines, bounds fitting and removal. Leaflet and its
 // styles are fetched only when a map screen first asks for a map, so no other screen pays for
-// them. Labels are set as text, never as markup.
+// them. Labels are set as text, or escaped, never as markup.
 import type * as Leaflet from 'leaflet';
 import { site } from '../shell/net/serviceAddress';
+import { escapeHtml } from '../shell/ui/markup';
 import type { LatLng } from './records';
 
 export const TILE_PATH = '/tiles/{z}/{x}/{y}';
@@ -81,7 +82,10 @@ function labelNode(lines: readonly string[]): HTMLElement {
 function pinIcon(L: LeafletModule, look: MarkerLook): Leaflet.DivIcon {
   return L.divIcon({
     className: 'rk-map-marker',
-    html: `<span class="rk-map-pin ${look.pin}"><i class="bi ${look.icon}" aria-hidden="true"></i></span>`,
+    // The marker is a button to the screen reader: its label lines give it a name.
+    html:
+      `<span class="rk-map-pin ${look.pin}"><i class="bi ${look.icon}" aria-hidden="true"></i></span>` +
+      `<span class="visually-hidden">${escapeHtml(look.label.join(', '))}</span>`,
     iconSize: [22, 22],
     iconAnchor: [11, 11],
   });

@@ -106,9 +106,9 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       row.dataset.cents = String(p.cents);
       row.innerHTML =
         `<span class="flex-grow-1"><strong class="rk-agent-price-label">${escapeHtml(p.label)}</strong> ticket</span>` +
-        '<button type="button" class="btn btn-outline-secondary btn-sm rk-minus" aria-label="One fewer">-</button>' +
+        '<button type="button" class="btn btn-outline-secondary btn-sm rk-tap rk-minus" aria-label="One fewer">-</button>' +
         `<input type="number" class="form-control form-control-sm text-center rk-count" style="width:4.5rem" min="0" max="100" step="1" inputmode="numeric" aria-label="${escapeHtml(`How many ${p.label} tickets`)}" value="${counts.get(p.cents) ?? 0}" />` +
-        '<button type="button" class="btn btn-outline-success btn-sm rk-plus" aria-label="One more">+</button>';
+        '<button type="button" class="btn btn-outline-success btn-sm rk-tap rk-plus" aria-label="One more">+</button>';
       const box = row.querySelector<HTMLInputElement>('.rk-count');
       const step = (delta: number) => {
         setCount(p.cents, (counts.get(p.cents) ?? 0) + delta);
