@@ -6,6 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { accountFamily } from '../routes/account/account';
 import { agentsFamily } from '../routes/agents/agents';
 import { cashoutsFamily } from '../routes/cashouts/cashouts';
+import { closeoutsFamily } from '../routes/closeouts/closeouts';
+import { driverProfileFamily } from '../routes/driverProfile/driverProfile';
+import { driverTransactionsFamily } from '../routes/driverTransactions/driverTransactions';
 import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
 import { eventsFamily } from '../routes/events/events';
 import { liveTripsFamily } from '../routes/liveTrips/liveTrips';
@@ -56,6 +59,10 @@ export const FAMILIES: readonly Family[] = [
   pickupRequestsFamily,
   tripChatFamily,
   mapTilesFamily,
+  // Drivers' books: trip handovers, transactions, the driver's profile.
+  closeoutsFamily,
+  driverTransactionsFamily,
+  driverProfileFamily,
 ];
 
 export interface AppOptions {
