@@ -50,6 +50,16 @@ const SCREENS: Record<string, string> = {
   'driver/live': 'the driver on a live trip',
   'driver/intents': 'the driver on a live trip',
   'driver/request-view': 'the driver on a live trip',
+  'driver/closeout-form': "the driver's books",
+  'driver/closeout-view': "the driver's books",
+  'driver/closeouts': "the driver's books",
+  'driver/trips': "the driver's books",
+  'driver/trip-view': "the driver's books",
+  'driver/transactions': "the driver's books",
+  'driver/transaction-view': "the driver's books",
+  'driver/transaction-form': "the driver's books",
+  'driver/profile': "the driver's books",
+  'driver/profile-form': "the driver's books",
 };
 
 function templates(dir = 'assets/views'): string[] {
@@ -392,5 +402,39 @@ test.describe('accessibility (axe-core)', () => {
     await check(page, 'driver/intents');
     await row.click();
     await checkView(page, 'driver/request-view');
+  });
+  test("the driver's books", async ({ page, scenario }) => {
+    const { trip } = await scenario.driverLive(page);
+    await hook(page, 'navigateTo', 'driver-trip-view', { id: trip });
+    await expect(page.locator('#tripViewBody')).toContainText('Passenger requests');
+    await check(page, 'driver/trip-view');
+    await page.getByRole('button', { name: 'Add a transaction' }).click();
+    await expect(page.locator('#tfTrip')).toHaveValue(trip);
+    await check(page, 'driver/transaction-form');
+    await page.locator('#tfAmount').fill('1');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('#txViewAmount')).toHaveText('+$1.00');
+    await check(page, 'driver/transaction-view');
+    await hook(page, 'navigateTo', 'driver-transactions', { tripId: Number(trip) });
+    await expect(page.locator('#driverTxList')).toContainText('Cash fare');
+    await check(page, 'driver/transactions');
+    await hook(page, 'navigateTo', 'driver-closeout-form', { tripId: Number(trip) });
+    await expect(page.locator('#cofTrip')).not.toBeEmpty();
+    await check(page, 'driver/closeout-form');
+    await page.getByRole('button', { name: 'Submit handover' }).click();
+    await expect(page.locator('#covNet')).toBeVisible();
+    await check(page, 'driver/closeout-view');
+    await hook(page, 'navigateTo', 'driver-closeouts');
+    await expect(page.locator('#driverCloseoutsList .rk-closeout-row').first()).toBeVisible();
+    await check(page, 'driver/closeouts');
+    await hook(page, 'navigateTo', 'driver-trips');
+    await expect(page.locator('#driverTripsList .rk-trip-row').first()).toBeVisible();
+    await check(page, 'driver/trips');
+    await hook(page, 'navigateTo', 'driver-profile');
+    await expect(page.locator('#profileBody')).toContainText('Account');
+    await check(page, 'driver/profile');
+    await hook(page, 'navigateTo', 'driver-profile-form');
+    await expect(page.locator('#pfName')).not.toHaveValue('');
+    await check(page, 'driver/profile-form');
   });
 });

@@ -127,6 +127,17 @@ for (const c of CASES) {
       await holds(page, 'the live trip');
     });
 
+    test("the trip's handover and the trip page hold", async ({ page, scenario }) => {
+      const { trip } = await scenario.driverLive(page);
+      await hook(page, 'navigateTo', 'driver-closeout-form', { tripId: Number(trip) });
+      await expect(page.locator('#cofTrip')).not.toBeEmpty();
+      await page.locator('#cofAdd_fuel').fill('12.50');
+      await holds(page, 'the handover form');
+      await hook(page, 'navigateTo', 'driver-trip-view', { id: trip });
+      await expect(page.locator('#tripViewBody')).toContainText('Passenger requests');
+      await holds(page, 'the trip page');
+    });
+
     test('the fare charge and the ticket collection hold', async ({ page, scenario }) => {
       const code = await scenario.paymentCode(DEMO_PASSENGER);
       const driver = await scenario.driverOnTrip(page);

@@ -28,6 +28,9 @@ const SCREENS = {
   'cashout-form': 'cashout/form',
   signals: 'driver/home',
   'driver-live': 'driver/live',
+  // drivers' books
+  'driver-profile': 'driver/profile',
+  'driver-transactions': 'driver/transactions',
 } as const;
 
 export type ScenarioScreen = keyof typeof SCREENS;

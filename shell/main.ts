@@ -7,6 +7,7 @@ import '../assets/css/auth.css';
 import '../assets/css/menu.css';
 
 import { installAdminMenu } from '../admin/install';
+import { installBooksState } from '../books/state';
 import { installFares } from '../fares/install';
 import { installTripState } from '../trips/install';
 import { exposeGlobals } from './boot/globals';
@@ -41,6 +42,7 @@ installCrumbs();
 installLock();
 // 3. The feature modules' parts in the shell.
 installTripState();
+installBooksState();
 installFares();
 installAdminMenu();
 // 4. The side menu, the demo quick sign-in, sign-out, and what the native part calls.
