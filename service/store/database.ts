@@ -29,6 +29,7 @@ export const SCHEMA_PARTS = [
   'liveTrips',
   'pickupRequests',
   'tripChat',
+  'passengers',
   'levies',
   'books',
 ] as const;
