@@ -11,6 +11,7 @@ import { driverProfileFamily } from '../routes/driverProfile/driverProfile';
 import { driverTransactionsFamily } from '../routes/driverTransactions/driverTransactions';
 import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
 import { eventsFamily } from '../routes/events/events';
+import { leviesFamily } from '../routes/levies/levies';
 import { liveTripsFamily } from '../routes/liveTrips/liveTrips';
 import { lockFamily } from '../routes/lock/lock';
 import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
@@ -20,6 +21,7 @@ import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
+import { statementsFamily } from '../routes/statements/statements';
 import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
 import { ticketsFamily } from '../routes/tickets/tickets';
 import { topupsFamily } from '../routes/topups/topups';
@@ -66,6 +68,9 @@ export const FAMILIES: readonly Family[] = [
   closeoutsFamily,
   driverTransactionsFamily,
   driverProfileFamily,
+  // Day statements and levies, the payer's and the collector's side.
+  statementsFamily,
+  leviesFamily,
 ];
 
 export interface AppOptions {
