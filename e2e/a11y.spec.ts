@@ -60,6 +60,10 @@ const SCREENS: Record<string, string> = {
   'driver/transaction-form': "the driver's books",
   'driver/profile': "the driver's books",
   'driver/profile-form': "the driver's books",
+  'driver/earnings': 'day statements and levy collection',
+  'operator/earnings': 'day statements and levy collection',
+  'association/fees': 'day statements and levy collection',
+  'association/levy-vehicle': 'day statements and levy collection',
 };
 
 function templates(dir = 'assets/views'): string[] {
@@ -436,5 +440,42 @@ test.describe('accessibility (axe-core)', () => {
     await hook(page, 'navigateTo', 'driver-profile-form');
     await expect(page.locator('#pfName')).not.toHaveValue('');
     await check(page, 'driver/profile-form');
+  });
+  test('day statements and levy collection', async ({ page, context, scenario, request, signIn }) => {
+    const driver = await scenario.freshDriver({ fleet: false, vehicles: [{ permit: 'suspended' }] });
+    const trip = await scenario.runningTripOf(driver);
+    await servicePost(request, driver.token, '/api/driver/closeouts/create', {
+      trip_id: trip,
+      cash_total: '40',
+    });
+    await scenario.setBalance(String(driver.user.email), 'USD', 1000);
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'profile' });
+    await hook(page, 'navigateTo', 'driver-earnings');
+    await expect(page.locator('.rk-pay')).toBeVisible();
+    await check(page, 'driver/earnings');
+
+    const owner = await signIn('operator@demo.rovak.test');
+    const fleet = await servicePost(request, owner.token, '/api/user/operator-membership');
+    const fleetId = String((fleet.membership as { operator_id: number }).operator_id);
+    const ownerPage = await context.newPage();
+    await scenario.pastLock(ownerPage, owner, {
+      mode: 'operator',
+      at: 'profile',
+      storage: { rovak_active_operator_id: fleetId },
+    });
+    await hook(ownerPage, 'navigateTo', 'operator-earnings');
+    await expect(ownerPage.locator('#earnHeadline')).toBeVisible();
+    await check(ownerPage, 'operator/earnings');
+
+    const collector = await signIn('association@demo.rovak.test');
+    const collectorPage = await context.newPage();
+    await scenario.pastLock(collectorPage, collector, { mode: 'association', at: 'profile' });
+    await hook(collectorPage, 'navigateTo', 'association-fees');
+    const row = collectorPage.locator('#leviesList').getByText(driver.vehicles[0]?.reg_no ?? '');
+    await expect(row).toBeVisible();
+    await check(collectorPage, 'association/fees');
+    await row.click();
+    await expect(collectorPage.locator('#btnLevyCollect')).toBeVisible();
+    await check(collectorPage, 'association/levy-vehicle');
   });
 });
