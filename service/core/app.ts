@@ -21,6 +21,7 @@ import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
+import { shiftsFamily } from '../routes/shifts/shifts';
 import { statementsFamily } from '../routes/statements/statements';
 import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
 import { ticketsFamily } from '../routes/tickets/tickets';
@@ -71,6 +72,7 @@ export const FAMILIES: readonly Family[] = [
   // Day statements and levies, the payer's and the collector's side.
   statementsFamily,
   leviesFamily,
+  shiftsFamily,
 ];
 
 export interface AppOptions {

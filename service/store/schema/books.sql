@@ -36,3 +36,23 @@ CREATE TABLE driver_details (
 );
 
 CREATE UNIQUE INDEX driver_details_own ON driver_details (user_id) WHERE staff_id IS NULL;
+
+-- A closed shift: the driver's work from the previous close (or the first trip) to this close,
+-- with its figures per currency as worked out at the close (results, JSON of the per-currency
+-- results), a reference and the token of its report's PDF link (random, unguessable).
+CREATE TABLE shifts (
+  id         INTEGER PRIMARY KEY,
+  driver_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  ref        TEXT    NOT NULL UNIQUE,
+  opened_at  TEXT    NOT NULL,
+  closed_at  TEXT    NOT NULL,
+  trips      INTEGER NOT NULL,
+  passengers INTEGER NOT NULL,
+  vehicle    TEXT    NOT NULL DEFAULT '',
+  fleet_name TEXT    NOT NULL DEFAULT '',
+  notes      TEXT    NOT NULL DEFAULT '',
+  results    TEXT    NOT NULL,
+  pdf_token  TEXT    NOT NULL UNIQUE
+);
+
+CREATE INDEX shifts_by_driver ON shifts (driver_id, closed_at);
