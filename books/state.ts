@@ -7,6 +7,7 @@ import { onSessionEnd } from '../shell/session/sessionEnd';
 let closeoutsList: RovakListView | null = null;
 let tripsList: RovakListView | null = null;
 let txList: RovakListView | null = null;
+let shiftsList: RovakListView | null = null;
 
 export function getDriverCloseoutsList(): RovakListView | null {
   return closeoutsList;
@@ -32,11 +33,20 @@ export function setDriverTxList(list: RovakListView | null): void {
   txList = list;
 }
 
+export function getDriverShiftsList(): RovakListView | null {
+  return shiftsList;
+}
+
+export function setDriverShiftsList(list: RovakListView | null): void {
+  shiftsList = list;
+}
+
 /** Forgets the handles at sign-out, so no list of the last user is refreshed for the next. */
 export function installBooksState(): void {
   onSessionEnd(() => {
     closeoutsList = null;
     tripsList = null;
     txList = null;
+    shiftsList = null;
   });
 }

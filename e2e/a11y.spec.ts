@@ -60,6 +60,9 @@ const SCREENS: Record<string, string> = {
   'driver/transaction-form': "the driver's books",
   'driver/profile': "the driver's books",
   'driver/profile-form': "the driver's books",
+  'driver/shift-close': 'shift close and reports',
+  'driver/shift-view': 'shift close and reports',
+  'driver/shifts': 'shift close and reports',
   'driver/earnings': 'day statements and levy collection',
   'operator/earnings': 'day statements and levy collection',
   'association/fees': 'day statements and levy collection',
@@ -477,5 +480,23 @@ test.describe('accessibility (axe-core)', () => {
     await row.click();
     await expect(collectorPage.locator('#btnLevyCollect')).toBeVisible();
     await check(collectorPage, 'association/levy-vehicle');
+  });
+  test('shift close and reports', async ({ page, scenario }) => {
+    const driver = await scenario.freshDriver();
+    await scenario.runningTripOf(driver);
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'profile' });
+    await hook(page, 'navigateTo', 'driver-shift-close');
+    await expect(page.locator('#scShift')).toContainText('Trips');
+    await page.locator('#scCash_USD').fill('5');
+    await page.locator('#btnScAddExpense').click();
+    await expect(page.locator('#scResult')).toContainText('$5.00');
+    await check(page, 'driver/shift-close');
+    await page.locator('#btnScClose').click();
+    await page.locator('#scAsk').getByRole('button', { name: 'Close shift' }).click();
+    await expect(page.locator('#svNet')).toBeVisible();
+    await check(page, 'driver/shift-view');
+    await hook(page, 'navigateTo', 'driver-shifts');
+    await expect(page.locator('#driverShiftsList .rk-shift-row').first()).toBeVisible();
+    await check(page, 'driver/shifts');
   });
 });
