@@ -14,6 +14,7 @@ import { lockFamily } from '../routes/lock/lock';
 import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
 import { membershipsFamily } from '../routes/memberships/memberships';
 import { otaFamily } from '../routes/ota/ota';
+import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
@@ -62,6 +63,8 @@ export const FAMILIES: readonly Family[] = [
   // fleets; the fleet's route catalogue, applications and permit payments.
   associationsFamily,
   routePermitsFamily,
+  // The passenger's own records.
+  passengersFamily,
 ];
 
 export interface AppOptions {
