@@ -9,7 +9,6 @@ import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf } from '../../core/money';
-import { associationVehicleDues } from '../../store/associationDues';
 import { associationMembership } from '../../store/memberships';
 import {
   APPLICATION,
@@ -201,7 +200,7 @@ function complianceSummary(req: FastifyRequest): Record<string, unknown> {
   const associationId = Number(sent);
   roleIn(req, associationId);
   const { db } = req.server;
-  const register = complianceRegister(db, associationId, associationVehicleDues(db, associationId));
+  const register = complianceRegister(db, associationId);
   return {
     counts: { ...register.counts, total_outstanding: amountOf(register.outstandingCents) },
     vehicles: register.vehicles,

@@ -1,9 +1,24 @@
 // The compliance register of an association: every vehicle of its member fleets with its standing
-// and what it owes, the counts by standing and the total owing. The dues come in from the levy
-// sums, so the register and the other levy screens always agree.
+// and what it owes, the counts by standing and the total owing. What a vehicle owes is its levy
+// sums (the same sums every levy screen shows), in US dollars, the register's currency. Its
+// standing follows: suspended when the association has suspended it; in its grace period while
+// levies are owing; in good standing when nothing is owing and the association knows the vehicle
+// (a standing on record, or levies written); unknown otherwise.
 import type { Database } from 'better-sqlite3';
 import { amountOf } from '../../core/money';
-import type { VehicleDues } from '../../store/associationDues';
+import { vehicleLevySums } from '../../store/levies';
+
+/** The currency the register counts arrears in (it shows them with a "$"). */
+export const REGISTER_CURRENCY = 'USD';
+
+export const STANDING = { good: 1, grace: 2, suspended: 3 } as const;
+
+/** A vehicle's standing from its recorded standing (if any) and the levies it still owes. */
+export function standingOf(recorded: number | null, hasLevies: boolean, dueCents: number): number | null {
+  if (recorded === STANDING.suspended) return STANDING.suspended;
+  if (dueCents > 0) return STANDING.grace;
+  return recorded !== null || hasLevies ? STANDING.good : null;
+}
 
 export interface RegisterVehicle {
   reg_no: string;
@@ -26,14 +41,12 @@ export interface Register {
 /** The most vehicles the register lists (the counts and the total cover them all). */
 export const REGISTER_LIMIT = 500;
 
-export function complianceRegister(
-  db: Database,
-  associationId: number,
-  dues: ReadonlyMap<number, VehicleDues>,
-): Register {
+export function complianceRegister(db: Database, associationId: number): Register {
   const rows = db
     .prepare(
       `SELECT v.id, v.reg_no, v.model, o.name AS operator_name,
+         (SELECT s.standing FROM vehicle_standing s
+           WHERE s.vehicle_id = v.id AND s.association_id = af.association_id) AS recorded,
          (SELECT MAX(p.valid_until) FROM route_permits p
             JOIN association_routes ar ON ar.route_id = p.route_id AND ar.association_id = af.association_id
            WHERE p.vehicle_id = v.id) AS valid_until
@@ -47,24 +60,27 @@ export function complianceRegister(
     reg_no: string;
     model: string;
     operator_name: string;
+    recorded: number | null;
     valid_until: string | null;
   }>;
   const counts = { active: 0, grace: 0, arrears: 0 };
   let outstandingCents = 0;
   const vehicles: RegisterVehicle[] = [];
   for (const row of rows) {
-    const owed = dues.get(row.id);
-    if (owed?.standing === 1) counts.active += 1;
-    else if (owed?.standing === 2) counts.grace += 1;
-    else if (owed?.standing === 3) counts.arrears += 1;
-    outstandingCents += owed?.duesCents ?? 0;
+    const sums = vehicleLevySums(db, row.id);
+    const dueCents = sums.find((x) => x.currency === REGISTER_CURRENCY)?.due_cents ?? 0;
+    const standing = standingOf(row.recorded, sums.length > 0, dueCents);
+    if (standing === STANDING.good) counts.active += 1;
+    else if (standing === STANDING.grace) counts.grace += 1;
+    else if (standing === STANDING.suspended) counts.arrears += 1;
+    outstandingCents += dueCents;
     if (vehicles.length < REGISTER_LIMIT) {
       vehicles.push({
         reg_no: row.reg_no,
-        compliance_status: owed?.standing ?? null,
+        compliance_status: standing,
         operator_name: row.operator_name,
         model: row.model,
-        balance: amountOf(owed?.duesCents ?? 0),
+        balance: amountOf(dueCents),
         valid_until: row.valid_until ?? '',
       });
     }

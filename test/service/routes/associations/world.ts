@@ -8,13 +8,18 @@ export interface World {
   executive: { token: string; user: { iD: number } };
   inspector: { token: string; user: { iD: number } };
   owner: { token: string; user: { iD: number } };
-  vehicles: Array<{ id: number; reg_no: string }>;
+  vehicles: Array<{ id: number; reg_no: string; levy_sums: Array<{ currency: string; due_cents: number }> }>;
   routes: { unowned: { id: number; name: string }; owned: { id: number; name: string } | null };
 }
 
 export interface WorldOptions {
   fleet_cents?: number;
-  vehicles?: Array<{ standing?: number | null; dues_cents?: number }>;
+  vehicles?: Array<{
+    standing?: number | null;
+    dues_cents?: number;
+    gross_cents?: number;
+    paid_cents?: number;
+  }>;
   owned_route?: { fee_cents: number; period_days: number };
 }
 
