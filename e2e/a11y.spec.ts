@@ -51,6 +51,9 @@ const SCREENS: Record<string, string> = {
   'driver/live': 'the driver on a live trip',
   'driver/intents': 'the driver on a live trip',
   'driver/request-view': 'the driver on a live trip',
+  'association/dashboard': 'associations and route permits',
+  'association/members': 'associations and route permits',
+  'association/member-view': 'associations and route permits',
   'association/routes': 'associations and route permits',
   'operator/routes': 'associations and route permits',
 };

@@ -10,13 +10,19 @@ export interface World {
   executive: SignIn;
   inspector: SignIn;
   owner: SignIn;
-  vehicles: Array<{ id: number; reg_no: string }>;
+  /** Each vehicle with its levy sums per currency. */
+  vehicles: Array<{ id: number; reg_no: string; levy_sums: Array<{ currency: string; due_cents: number }> }>;
   routes: { unowned: { id: number; name: string }; owned: { id: number; name: string } | null };
 }
 
 export interface WorldOptions {
   fleet_cents?: number;
-  vehicles?: Array<{ standing?: number | null; dues_cents?: number }>;
+  vehicles?: Array<{
+    standing?: number | null;
+    dues_cents?: number;
+    gross_cents?: number;
+    paid_cents?: number;
+  }>;
   owned_route?: { fee_cents: number; period_days: number };
 }
 

@@ -158,6 +158,26 @@ for (const c of CASES) {
       await holds(assoc, 'the applications');
     });
 
+    test('the association home and its register hold', async ({ page, request, openApp }) => {
+      const w = await makeWorld(request, {
+        vehicles: [
+          { standing: 1 },
+          { standing: 1, gross_cents: 999_999 },
+          { standing: 3 },
+          { standing: null },
+        ],
+      });
+      await openOn(
+        page,
+        openApp,
+        phoneStorage(w, w.executive, 'association'),
+        'association-dashboard',
+        'association/dashboard',
+      );
+      await expect(page.locator('.rk-register-row')).toHaveCount(4);
+      await holds(page, 'the association home');
+    });
+
     test('the fare charge and the ticket collection hold', async ({ page, scenario }) => {
       const code = await scenario.paymentCode(DEMO_PASSENGER);
       const driver = await scenario.driverOnTrip(page);
