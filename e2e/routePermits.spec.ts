@@ -4,7 +4,7 @@
 // reply is lost is sent again under the same request id and charged once.
 import type { Page } from '@playwright/test';
 import { makeWorld, openOn, phoneStorage, secondPhone, type World } from './associationWorld';
-import { expect, expectAlert, type JournalEntry, servicePost, test } from './fixtures';
+import { expect, expectAlert, expectView, type JournalEntry, servicePost, test } from './fixtures';
 
 const ASSOC_VIEW = 'association/routes';
 const FLEET_VIEW = 'operator/routes';
@@ -289,4 +289,33 @@ test.describe('a permit from application to renewal', () => {
     await closeAlert(page);
     await expect(row.locator('.rk-permit-badge')).toHaveText('Awaiting approval');
   });
+});
+
+test('the side menu opens both screens', async ({ page, request, openApp, browser }) => {
+  const w = await makeWorld(request, { owned_route: { fee_cents: 500, period_days: 30 } });
+  await openOn(
+    page,
+    openApp,
+    phoneStorage(w, w.executive, 'association'),
+    'association-dashboard',
+    'association/dashboard',
+  );
+  await page.locator('#btnMenu').click();
+  await page.locator('#rkDrawer [data-menu-item="asRoutes"]').click();
+  await expectView(page, ASSOC_VIEW);
+  await expect(page.locator('.rk-owned-route')).toHaveCount(1);
+
+  const fleet = await secondPhone(
+    browser,
+    openApp,
+    phoneStorage(w, w.owner, 'operator'),
+    'profile',
+    'dashboard/profile',
+  );
+  await fleet.locator('#btnMenu').click();
+  await expect(fleet.locator('#rkDrawer [data-menu-item="permits"]')).toHaveText(/Route permits & wallet/);
+  await fleet.locator('#rkDrawer [data-menu-item="permits"]').click();
+  await expectView(fleet, FLEET_VIEW);
+  await expect(fleet.locator('.rk-catalog-route')).toHaveCount(1);
+  await fleet.context().close();
 });
