@@ -24,6 +24,7 @@ export class BookingMap {
   private road: MapLine | null = null;
   private router: RoadRouter | null = null;
   private starting = 0;
+  private el: HTMLElement | null = null;
 
   constructor(
     private readonly visit: Visit,
@@ -54,8 +55,11 @@ export class BookingMap {
       return;
     }
     this.map = map;
+    this.el = el;
     this.router = new RoadRouter((outcome) => {
-      if (this.map === map && this.road) this.road.setPoints(outcome.points);
+      if (this.map !== map || !this.road) return;
+      this.road.setPoints(outcome.points);
+      this.markLine(outcome.road ? 'road' : 'straight', outcome.points);
     });
     map.setView(FIRST_VIEW, FIRST_ZOOM);
     map.onTap((at) => this.placePickup(at));
@@ -109,8 +113,20 @@ export class BookingMap {
     const map = this.map;
     if (!map || !this.pickup) return;
     const from = this.pickup.position();
-    if (!this.road) this.road = map.line([from, to], ROAD_STYLE);
+    if (!this.road) {
+      this.road = map.line([from, to], ROAD_STYLE);
+      this.markLine('straight', [from, to]);
+    }
     this.router?.want(from, to);
+  }
+
+  /** Marks on the map's element which line is drawn (a road or the straight line) and its points. */
+  private markLine(kind: 'road' | 'straight', points: readonly LatLng[]): void {
+    const end = points.at(-1);
+    if (!this.el || !end) return;
+    this.el.dataset.line = kind;
+    this.el.dataset.linePoints = String(points.length);
+    this.el.dataset.lineEnd = `${end.lat},${end.lng}`;
   }
 
   fit(): void {
@@ -131,6 +147,12 @@ export class BookingMap {
     this.router = null;
     this.map?.remove();
     this.map = null;
+    if (this.el) {
+      delete this.el.dataset.line;
+      delete this.el.dataset.linePoints;
+      delete this.el.dataset.lineEnd;
+    }
+    this.el = null;
     this.pickup = null;
     this.minibus = null;
     this.road = null;
