@@ -134,7 +134,10 @@ for (const c of CASES) {
       const trip = await scenario.runningTripOf(driver);
       const passenger = await scenario.freshPassenger();
       await scenario.pastLock(page, passenger, { mode: 'passenger', at: 'profile' });
-      await hook(page, 'navigateTo', 'passenger-trip', { routeId: String(driver.routes[0]?.id), mode: 'book' });
+      await hook(page, 'navigateTo', 'passenger-trip', {
+        routeId: String(driver.routes[0]?.id),
+        mode: 'book',
+      });
       await expectView(page, 'passenger/trip');
       await page.locator('#passengerSignalsList .rk-minibus button[data-act="request"]').first().click();
       await expect(page.locator('#passengerBookingReview')).toBeVisible();

@@ -195,6 +195,35 @@ test.describe('the trip radar', () => {
     expect(posted(await journal(), '/create-signalintent')).toEqual([]);
   });
 
+  test('a refusal keeps the radar; two quick taps send one request, and a duplicate still opens the booking', async ({
+    page,
+    scenario,
+    journal,
+    control,
+  }) => {
+    const s = await story(page, scenario);
+    await openTrip(page, { routeId: String(s.route.id) });
+    const request = minibusCard(page, s).getByRole('button', { name: 'Request pickup' });
+    await control({
+      path: '/create-signalintent',
+      mode: 'refuse',
+      message: 'This minibus is <b>full</b>.',
+      times: 1,
+    });
+    await request.click();
+    await expectAlert(page, 'Error', 'This minibus is <b>full</b>.');
+    await page.locator('#alertModal').getByRole('button').first().click();
+    await expect(request).toBeEnabled();
+
+    // Meanwhile the same passenger asked from another phone: the service answers duplicate.
+    await scenario.askPickup(s.passenger, s.trip);
+    await request.dblclick();
+    await expectAlert(page, 'Request Active', 'Your existing request is still active with this driver.');
+    await expect(page.locator('#passengerBookingView')).toBeVisible();
+    const fromPhone = posted(await journal(), '/create-signalintent').filter((f) => f.mobile === 'true');
+    expect(fromPhone).toHaveLength(2);
+  });
+
   test('scans every 5 s; a reply for a route left behind is dropped, as is one after leaving', async ({
     page,
     scenario,
@@ -438,6 +467,22 @@ test.describe('the booking', () => {
     expect((driverSync.commuters as { latest_message: string }[]).map((c) => c.latest_message)).toContain(
       'Blue jacket',
     );
+  });
+
+  test('a sync that gets no reply says the connection is delayed; the next one recovers', async ({
+    page,
+    scenario,
+  }) => {
+    await booked(page, scenario);
+    const updated = page.locator('#trackerLastUpdated');
+    await expect(updated).toHaveText(/^Updated \d\d:\d\d$/);
+    await page.route('**/sync-dashboard', (route) => route.abort('connectionreset'), { times: 1 });
+    await page.clock.runFor(3000);
+    await expect(updated).toHaveText('Connection delayed');
+    await expect(page.locator('#tripConnectionStatus')).toContainText('Updates delayed');
+    await page.clock.runFor(3000);
+    await expect(updated).toHaveText(/^Updated /);
+    await expect(page.locator('#tripConnectionStatus')).toContainText('Live');
   });
 
   test('the passenger cancels: the radar again; a driver’s decline does the same', async ({
