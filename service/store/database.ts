@@ -30,6 +30,7 @@ export const SCHEMA_PARTS = [
   'pickupRequests',
   'tripChat',
   'passengers',
+  'levies',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>
