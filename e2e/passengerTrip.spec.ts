@@ -327,6 +327,56 @@ test.describe('saved routes and waiting', () => {
     expect((records.records as { active_route: number }[])[0]?.active_route).toBe(0);
   });
 
+  test('the preselection: the route asked for, else the route waited on, else the route last chosen', async ({
+    page,
+    scenario,
+  }) => {
+    const s = await story(page, scenario);
+    const [asked, waited] = [s.driver.routes[1], s.driver.routes[2]] as { id: number; name: string }[];
+    await servicePost(page.request, s.passenger.token, '/update-passenger-intent', {
+      passenger_id: '0',
+      route_id: String(waited?.id),
+    });
+    await openTrip(page, { routeId: String(asked?.id), mode: 'book' });
+    await expect(routeSelect(page)).toHaveValue(String(asked?.id));
+    await expect(page.locator('#btnToggleWaiting')).toHaveText('Wait Here');
+    await openTrip(page, { routeId: '99999' });
+    await expect(routeSelect(page)).toHaveValue(String(waited?.id));
+    await expect(page.locator('#btnToggleWaiting')).toHaveText('Stop Waiting');
+    await page.locator('#btnToggleWaiting').click();
+    await expect(page.locator('#btnToggleWaiting')).toHaveText('Wait Here');
+    // Nothing asked for and nothing waited on: the route chosen last (stored by the choice above).
+    await openTrip(page);
+    await expect(routeSelect(page)).toHaveValue(String(waited?.id));
+    expect(await page.evaluate(() => localStorage.rovak_last_selected_route_id)).toBe(String(waited?.id));
+  });
+
+  test('dragging the pickup marker on the radar map stores and sends the point where it is dropped', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const s = await story(page, scenario);
+    await openTrip(page, { routeId: String(s.route.id) });
+    const pin = page.locator('#passengerScannerMap .rk-pin-pickup');
+    await expect(pin).toBeVisible();
+    await expect.poll(async () => posted(await journal(), '/update-passenger-location').length).toBe(1);
+    const box = await pin.boundingBox();
+    if (!box) throw new Error('the pickup pin has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 30, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => posted(await journal(), '/update-passenger-location').length).toBe(2);
+    const [, dropped] = posted(await journal(), '/update-passenger-location');
+    const stored = await page.evaluate(() => [
+      localStorage.rovak_passenger_lat,
+      localStorage.rovak_passenger_lng,
+    ]);
+    expect([dropped?.lat, dropped?.lng]).toEqual(stored);
+    expect(stored).not.toEqual([String(HERE.latitude), String(HERE.longitude)]);
+  });
+
   test('the waiting time of a route is logged when the choice changes, not for 0 seconds', async ({
     page,
     scenario,
