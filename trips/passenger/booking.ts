@@ -12,7 +12,6 @@ import { haversineKm, type LatLng } from '../records';
 import { BookingMap } from './bookingMap';
 import {
   type Booking,
-  type BookingStage,
   type BookingSync,
   bubbleLabel,
   firstStage,
@@ -348,11 +347,6 @@ export class BookingView {
       const e = this.el(id);
       if (e) e.hidden = true;
     }
-  }
-
-  /** The stage the view holds, for tests and the banner. */
-  get currentStage(): BookingStage | string {
-    return this.stage;
   }
 
   // --- The chat --------------------------------------------------------------------------------

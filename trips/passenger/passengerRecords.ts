@@ -90,8 +90,6 @@ export function freeSeats(m: Minibus): number {
 
 // --- The running booking -----------------------------------------------------------------------
 
-export type BookingStage = 'requested' | 'accepted' | 'nearby' | 'boarded' | 'completed' | 'cancelled';
-
 export interface Booking {
   id: string;
   /** 0 inactive, 1 active, 2 boarded. */

@@ -265,7 +265,7 @@ export class Radar {
 
   private async save(): Promise<void> {
     const routeId = this.selectedRouteId;
-    if (!(routeNumber(routeId) !== null && (routeNumber(routeId) ?? 0) > 0)) return;
+    if ((routeNumber(routeId) ?? 0) <= 0) return;
     const saved = await saveRoute(routeId, this.selectedRouteName, TEXTS.saveRefused, this.visit);
     if (saved.kind === 'ok') void this.loadRoutes(this.selectedRouteId);
     else if (saved.kind === 'refused') showAlert(saved.message, 'Route Not Saved');
