@@ -535,6 +535,32 @@ test.describe('the booking', () => {
     await expect(page.locator('#tripConnectionStatus')).toContainText('Live');
   });
 
+  test('a booking sync answered after the screen was left changes nothing and starts nothing', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const b = await booked(page, scenario);
+    await b.moves.accept(b.intent);
+    const held = await holdReplies(page, '/sync-dashboard');
+    await page.clock.runFor(3000);
+    await held.waitHeld();
+    await hook(page, 'navigateTo', 'profile');
+    await page.clock.runFor(250);
+    await expectView(page, 'dashboard/profile');
+    await held.release();
+    await roundTrip(page);
+    await page.clock.runFor(500);
+    await roundTrip(page);
+    // The reply carried the driver's acceptance: had it been applied, "Pickup Confirmed" would show.
+    expect(await page.locator('#alertModal').isVisible()).toBe(false);
+    const syncs = posted(await journal(), '/sync-dashboard').length;
+    await page.clock.runFor(6000);
+    await roundTrip(page);
+    expect(posted(await journal(), '/sync-dashboard')).toHaveLength(syncs);
+    await expectView(page, 'dashboard/profile');
+  });
+
   test('the passenger cancels: the radar again; a driver’s decline does the same', async ({
     page,
     scenario,
