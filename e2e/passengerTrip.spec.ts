@@ -280,30 +280,33 @@ test.describe('saved routes and waiting', () => {
   }) => {
     const s = await story(page, scenario);
     const other = s.driver.routes[1] as { id: number; name: string };
+    // Opened for the story's route, the passenger then chooses another one and saves it.
     await openTrip(page, { routeId: String(s.route.id) });
-    const option = routeSelect(page).locator(`option[value="${s.route.id}"]`);
+    await expect(routeSelect(page)).toHaveValue(String(s.route.id));
+    await routeSelect(page).selectOption(String(other.id));
+    const option = routeSelect(page).locator(`option[value="${other.id}"]`);
     await expect(page.locator('#passengerRouteHint')).toHaveText(
       'Save this route or mark yourself as waiting for nearby drivers.',
     );
     await page.getByRole('button', { name: 'Save route' }).click();
-    await expect(option).toHaveText(`${s.route.name} (Saved)`);
-    await expect(routeSelect(page)).toHaveValue(String(s.route.id));
+    await expect(option).toHaveText(`${other.name} (Saved)`);
+    await expect(routeSelect(page)).toHaveValue(String(other.id));
     await expect(page.getByRole('button', { name: 'Save route' })).toBeHidden();
     expect(posted(await journal(), '/create-userroute')).toEqual([
       expect.objectContaining({
         user: String(s.passenger.user.iD),
-        route: String(s.route.id),
-        name: s.route.name,
+        route: String(other.id),
+        name: other.name,
       }),
     ]);
-    // The save made no new choice: the wait on the route goes on and no waiting-time event was sent.
-    expect(posted(await journal(), '/log-event')).toEqual([]);
+    await roundTrip(page);
+    expect(await page.locator('#passengerTripSub').textContent()).toBe(other.name);
 
     await page.getByRole('button', { name: 'Remove saved route' }).click();
     await expect(page.getByRole('button', { name: 'Save route' })).toBeVisible();
-    await expect(option).toHaveText(`${s.route.name} (Saved)`);
+    await expect(option).toHaveText(`${other.name} (Saved)`);
     expect(posted(await journal(), '/delete-userroute')).toEqual([
-      expect.objectContaining({ route: String(s.route.id) }),
+      expect.objectContaining({ route: String(other.id) }),
     ]);
 
     const wait = page.locator('#btnToggleWaiting');
@@ -313,16 +316,14 @@ test.describe('saved routes and waiting', () => {
       'Drivers on this route can now see your waiting location.',
     );
     await expect(page.locator('#passengerWaitingCount')).not.toHaveText('0');
-    await routeSelect(page).selectOption(String(other.id));
+    await routeSelect(page).selectOption(String(s.route.id));
     await expect(wait).toHaveText('Wait Here');
     await wait.click();
     await expect(wait).toHaveText('Stop Waiting');
     await wait.click();
     await expect(wait).toHaveText('Wait Here');
     const waits = posted(await journal(), '/update-passenger-intent').map((f) => f.route_id);
-    expect(waits).toEqual([String(s.route.id), String(other.id), '0']);
-
-    // The next visit finds nothing waited on, and the saved routes as the service keeps them.
+    expect(waits).toEqual([String(other.id), String(s.route.id), '0']);
     const records = await servicePost(page.request, s.passenger.token, '/get-passenger-records', {});
     expect((records.records as { active_route: number }[])[0]?.active_route).toBe(0);
   });
