@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountFamily } from '../routes/account/account';
 import { agentsFamily } from '../routes/agents/agents';
+import { associationsFamily } from '../routes/associations/associations';
 import { cashoutsFamily } from '../routes/cashouts/cashouts';
 import { closeoutsFamily } from '../routes/closeouts/closeouts';
 import { driverProfileFamily } from '../routes/driverProfile/driverProfile';
@@ -21,6 +22,7 @@ import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
+import { routePermitsFamily } from '../routes/routePermits/routePermits';
 import { shiftsFamily } from '../routes/shifts/shifts';
 import { statementsFamily } from '../routes/statements/statements';
 import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
@@ -63,6 +65,10 @@ export const FAMILIES: readonly Family[] = [
   pickupRequestsFamily,
   tripChatFamily,
   mapTilesFamily,
+  // Associations and route permits: the association's routes, applications, register and member
+  // fleets; the fleet's route catalogue, applications and permit payments.
+  associationsFamily,
+  routePermitsFamily,
   // The passenger's own records.
   passengersFamily,
   // Drivers' books: trip handovers, transactions, the driver's profile.
