@@ -210,6 +210,23 @@ for (const c of CASES) {
       await holds(page, 'the booking');
     });
 
+    test('the shift close and the day statement hold', async ({ page, scenario }) => {
+      const driver = await scenario.freshDriver({ fleet: false, vehicles: [{ permit: 'suspended' }] });
+      const trip = await scenario.runningTripOf(driver);
+      await scenario.pastLock(page, driver, { mode: 'driver', at: 'profile' });
+      await hook(page, 'navigateTo', 'driver-shift-close');
+      await expect(page.locator('#scShift')).toContainText('Trips');
+      await page.locator('#btnScAddExpense').click();
+      await page.locator('.rk-sc-amount').first().fill('12.50');
+      await expect(page.locator('#scResult')).toContainText('Net');
+      await holds(page, 'the shift close');
+      expect(await smallTargets(page, '.rk-sc-remove')).toEqual([]);
+      await scenario.endTrip(trip, 4);
+      await hook(page, 'navigateTo', 'driver-earnings');
+      await expect(page.locator('#earnHeadline')).toBeVisible();
+      await holds(page, 'the day statement');
+    });
+
     test('the fare charge and the ticket collection hold', async ({ page, scenario }) => {
       const code = await scenario.paymentCode(DEMO_PASSENGER);
       const driver = await scenario.driverOnTrip(page);

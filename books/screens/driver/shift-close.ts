@@ -163,7 +163,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
             `<option value="${escapeHtml(k)}"${k === type ? ' selected' : ''}>${escapeHtml(replyText(label))}</option>`,
         )
         .join('')}</select></div>` +
-      `<div class="col-3"><button type="button" class="btn btn-sm btn-outline-danger w-100 rk-sc-remove" aria-label="Remove"><i class="bi bi-trash" aria-hidden="true"></i></button></div>` +
+      `<div class="col-3"><button type="button" class="btn btn-outline-danger w-100 rk-tap rk-sc-remove" aria-label="Remove"><i class="bi bi-trash" aria-hidden="true"></i></button></div>` +
       `<div class="col-4"><select class="form-select form-select-sm rk-sc-cur" aria-label="Currency of expense ${n}">${currencies
         .map((c) => {
           const code = replyText(c.code);
