@@ -1,13 +1,23 @@
 // Levy collection's state that outlives its screens: the list handle, and one unresolved request
 // id per taxi. A taxi's id is kept from its first collection attempt until one succeeds, also
 // when the collector leaves the taxi's page and comes back, so cash whose reply was lost is never
-// recorded twice. Both are forgotten at sign-out.
+// recorded twice; and the taxi last opened. All are forgotten at sign-out.
 import type { RovakListView } from '../../shell/list/listView';
 import { newRequestId } from '../../shell/net/requestId';
 import { onSessionEnd } from '../../shell/session/sessionEnd';
 
 let leviesList: RovakListView | null = null;
 const pending = new Map<string, string>();
+let lastTaxi: { kind: string; id: string } = { kind: '', id: '' };
+
+/** The taxi the collector last opened, for a taxi page opened again without data. */
+export function getLastTaxi(): { kind: string; id: string } {
+  return lastTaxi;
+}
+
+export function setLastTaxi(taxi: { kind: string; id: string }): void {
+  lastTaxi = taxi;
+}
 
 export function getLeviesList(): RovakListView | null {
   return leviesList;
@@ -36,5 +46,6 @@ export function installLevyCollection(): void {
   onSessionEnd(() => {
     leviesList = null;
     pending.clear();
+    lastTaxi = { kind: '', id: '' };
   });
 }

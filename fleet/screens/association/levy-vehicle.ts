@@ -9,19 +9,17 @@ import { isRecord, replyNumber, replyObjects, replyText } from '../../../shell/n
 import { rkCard } from '../../../shell/ui/detailRows';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkToast } from '../../../shell/ui/toast';
-import { collectionRequestId, collectionSettled } from '../../levies/collection';
+import { collectionRequestId, collectionSettled, getLastTaxi, setLastTaxi } from '../../levies/collection';
 
 export const LOAD_REFUSED_TEXT = 'This taxi could not be loaded.';
 export const NO_REPLY_TEXT = 'Could not reach the server. Check your connection and try again.';
 export const LOST_TEXT = 'No answer from the server. Tap again: it will not be recorded twice.';
 
-let lastData: { kind: string; id: string } = { kind: '', id: '' };
-
 function readData(raw: unknown): { kind: string; id: string } {
   if (isRecord(raw) && (raw.kind !== undefined || raw.id !== undefined)) {
-    lastData = { kind: replyText(raw.kind), id: replyText(raw.id) };
+    setLastTaxi({ kind: replyText(raw.kind), id: replyText(raw.id) });
   }
-  return lastData;
+  return getLastTaxi();
 }
 
 export const init = defineScreen({ signedIn: true, data: readData }, (data, visit) => {
