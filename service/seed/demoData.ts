@@ -7,6 +7,7 @@ import { seedAgents } from './agents';
 import { seedFares } from './fares';
 import { seedLiveTrips } from './liveTrips';
 import { seedMemberships } from './memberships';
+import { seedPassengerRides } from './passengerRides';
 import { seedHash } from './seededUsers';
 import { seedTrips } from './trips';
 
@@ -31,6 +32,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
     seedFares(db, nowMs);
     seedAgents(db, nowMs);
     seedLiveTrips(db, nowMs);
+    seedPassengerRides(db);
     return true;
   });
   return seed();
