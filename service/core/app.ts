@@ -14,6 +14,7 @@ import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
 import { membershipsFamily } from '../routes/memberships/memberships';
 import { otaFamily } from '../routes/ota/ota';
 import { passengerHomeFamily } from '../routes/passengerHome/passengerHome';
+import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
@@ -57,6 +58,8 @@ export const FAMILIES: readonly Family[] = [
   pickupRequestsFamily,
   tripChatFamily,
   mapTilesFamily,
+  // The passenger's own records.
+  passengersFamily,
   // The passenger home: minibuses nearby, incident reports, past rides.
   passengerHomeFamily,
 ];
