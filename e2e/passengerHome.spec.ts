@@ -10,6 +10,7 @@ import {
   nativeCalls,
   type Scenarios,
   servicePost,
+  storedKeys,
   test,
 } from './fixtures';
 
@@ -272,5 +273,66 @@ test.describe('the passenger home', () => {
     });
     await scenario.pastLock(page, DEMO_PASSENGER, { mode: 'passenger', at: 'passenger-dashboard' });
     await expect(nearby(page)).toHaveText('Location is not available on this device.');
+  });
+
+  test('lists the saved routes at once; a tap keeps the route and opens the trip screen without data', async ({
+    page,
+    context,
+    scenario,
+    request,
+    journal,
+  }) => {
+    await context.clearPermissions();
+    const passenger = await scenario.freshPassenger();
+    const driver = await scenario.freshDriver();
+    const [first, second] = driver.routes;
+    for (const route of [first!, second!]) {
+      const saved = await servicePost(request, passenger.token, '/create-userroute', {
+        user: String(passenger.user.iD),
+        route: String(route.id),
+        name: route.name,
+      });
+      expect(saved).toMatchObject({ status: 1 });
+    }
+    await scenario.pastLock(page, passenger, { mode: 'passenger', at: 'passenger-dashboard' });
+    // In the order the service lists them.
+    const listed = (
+      await servicePost(request, passenger.token, '/get-userroute-records', {
+        user: String(passenger.user.iD),
+      })
+    ).records as { route_id: number; name: string }[];
+    const rows = page.locator('#paxSavedRoutes .rk-saved-route');
+    await expect(rows.locator('.rk-saved-route-name')).toHaveText(listed.map((r) => r.name));
+    const asked = (await journal()).filter(
+      (e) => e.path === '/get-userroute-records' && e.fields.mobile === 'true',
+    );
+    expect(asked.map((e) => [e.fields.user, e.fields.page_size])).toEqual([
+      [String(passenger.user.iD), '10'],
+    ]);
+
+    await rows.nth(1).click();
+    await expectView(page, 'passenger/trip');
+    expect(await hook(page, 'storedData', 'passenger/trip')).toBeNull();
+    expect((await storedKeys(page)).rovak_last_selected_route_id).toBe(String(listed[1]!.route_id));
+  });
+
+  test('without saved routes offers "Add Route"; without a reply says they could not be loaded', async ({
+    page,
+    context,
+    scenario,
+  }) => {
+    await context.clearPermissions();
+    const passenger = await scenario.freshPassenger();
+    await scenario.pastLock(page, passenger, { mode: 'passenger', at: 'passenger-dashboard' });
+    const box = page.locator('#paxSavedRoutes');
+    await expect(box).toContainText('No saved routes yet.');
+    await box.getByRole('button', { name: 'Add Route' }).click();
+    await expectView(page, 'passenger/trip');
+
+    await page.route('**/get-userroute-records', (route) => route.abort('internetdisconnected'));
+    await hook(page, 'navigateTo', 'passenger-dashboard');
+    await expectView(page, 'passenger/dashboard');
+    await expect(box).toHaveText('Could not load saved routes.');
+    await expect(page.locator('#alertModal')).toBeHidden();
   });
 });

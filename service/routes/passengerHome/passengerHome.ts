@@ -11,6 +11,7 @@ import { addPassengerReport } from '../../store/passengerReports';
 import { ridesOf, runningTripsIn } from '../../store/passengerRides';
 import { passengerHomeFixtures } from '../../testing/fixtures/passengerHome';
 import { degrees, wholeNumber } from '../liveTrips/liveFields';
+import { callerAsUser } from '../passengers/passengerFields';
 
 export const BAD_POSITION = 'The position is not valid.';
 export const BAD_RADIUS = 'The search radius must be more than 0 and at most 3 km.';
@@ -44,7 +45,6 @@ const RADIUS = field.text('radius_km', {
 });
 /** A posted user id, checked against the caller; 0 when none is sent. */
 const POSTED_USER_ID = wholeNumber('user_id', { refuse: NOT_THE_CALLER, default: 0 });
-const POSTED_USER = wholeNumber('user', { refuse: NOT_THE_CALLER, default: 0 });
 
 const REPORT = {
   category: field.oneOf('category', REPORT_CATEGORIES, { trim: true, refuse: BAD_CATEGORY }),
@@ -132,7 +132,7 @@ export function routeEnds(name: string): { start: string; end: string } {
 
 function pastRides(req: FastifyRequest): Envelope {
   checkCaller(req, POSTED_USER_ID);
-  const me = checkCaller(req, POSTED_USER);
+  const me = callerAsUser(req);
   return ok({
     records: ridesOf(req.server.db, me).map((r) => ({
       iD: r.id,

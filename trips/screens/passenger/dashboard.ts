@@ -20,6 +20,12 @@ import {
   nearbyCard,
   readNearby,
 } from '../../passenger/nearby';
+import { lastSelectedRouteId, loadSavedRoutes, type SavedRoute } from '../../passenger/savedRoutes';
+import {
+  HOME_SAVED_ROUTES,
+  SAVED_ROUTES_OFFLINE_TEXT,
+  savedRoutesMarkup,
+} from '../../passenger/savedRoutesSummary';
 import { positionFix } from '../../position';
 
 export const NEARBY_PATH = '/api/vehicles/nearby';
@@ -93,5 +99,35 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   // A refresh keeps what the section shows until the new answer is in.
   byId('btnRefreshNearby')?.addEventListener('click', () => void loadNearbyVehicles(), { signal });
 
+  // --- Saved routes ---
+  const routesBox = byId('paxSavedRoutes');
+  let shownRoutes: SavedRoute[] = [];
+
+  const loadSavedRoutesSummary = async (): Promise<void> => {
+    const loaded = await loadSavedRoutes(HOME_SAVED_ROUTES, visit);
+    if (!routesBox) return;
+    if (loaded.kind === 'offline') {
+      routesBox.innerHTML = `<p class="small text-secondary mb-0">${escapeHtml(SAVED_ROUTES_OFFLINE_TEXT)}</p>`;
+      return;
+    }
+    // A refused list holds no routes of the caller's.
+    shownRoutes = loaded.kind === 'ok' ? loaded.routes : [];
+    routesBox.innerHTML = savedRoutesMarkup(shownRoutes);
+  };
+
+  routesBox?.addEventListener(
+    'click',
+    (e) => {
+      const row = (e.target as Element | null)?.closest<HTMLElement>('[data-saved-route]');
+      const route = row ? shownRoutes[Number(row.dataset.savedRoute)] : undefined;
+      if (!route) return;
+      lastSelectedRouteId.set(route.routeId);
+      navigateTo('passenger-trip');
+    },
+    { signal },
+  );
+
+  // The saved routes are asked for at once; the nearby request waits for the position fix.
+  void loadSavedRoutesSummary();
   void loadNearbyVehicles();
 });

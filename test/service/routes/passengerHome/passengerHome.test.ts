@@ -8,6 +8,7 @@ import {
   REPORT_LODGED,
   routeEnds,
 } from '../../../../service/routes/passengerHome/passengerHome';
+import { NOT_YOUR_RECORDS } from '../../../../service/routes/passengers/passengerFields';
 import { RIDES_SEED } from '../../../../service/seed/passengerRides';
 import { reportsOf } from '../../../../service/store/passengerReports';
 import { issueToken } from '../../../../service/store/sessions';
@@ -201,7 +202,7 @@ describe('/get-passengertrip-records', () => {
     const other = await newPassenger(s);
     expect((await post(s, me, '/get-passengertrip-records', { user: other.id })).body).toEqual({
       status: 0,
-      message: NOT_THE_CALLER,
+      message: NOT_YOUR_RECORDS,
     });
   });
 
