@@ -22,7 +22,7 @@ let place = 0;
 /** A point of this test's own, far from the seeded trips and from every other test's point. */
 function freshPoint(): { latitude: number; longitude: number } {
   place += 1;
-  return { latitude: -19.5 - place * 0.2 - (test.info().workerIndex % 10) * 0.02, longitude: 29.8 };
+  return { latitude: -19.5 - place * 0.2 - (test.info().workerIndex % 10) * 0.02 - 1e-13, longitude: 29.8 };
 }
 
 /** A fresh driver's minibus running at the point, with these seats taken. */
@@ -138,8 +138,9 @@ test.describe('the passenger home', () => {
     ]);
     const sent = (await journal()).filter((e) => e.path === NEARBY);
     expect(sent).toHaveLength(1);
+    // The fix's degrees go rounded to 6 decimals.
     expect(sent[0]!.fields).toMatchObject({
-      lat: String(here.latitude),
+      lat: String(Math.round(here.latitude * 1e6) / 1e6),
       lng: String(here.longitude),
       radius_km: '3',
     });

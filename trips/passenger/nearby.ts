@@ -13,6 +13,14 @@ export const NO_GEOLOCATION_TEXT = 'Location is not available on this device.';
 export const NO_FIX_TEXT = 'Allow location access to see minibuses near you.';
 export const NONE_NEARBY_TEXT = 'No minibuses are broadcasting within 3 km right now.';
 
+/**
+ * A position's degree as sent: rounded to 6 decimals (about 0.1 m), so that a fix's full double
+ * (often 15 or more decimals) stays within what the service reads as a position.
+ */
+export function sentDegrees(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
 /** One minibus of the nearby reply, as the card shows it. */
 export interface NearbyVehicle {
   routeId: string;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { freeSeats, nearbyCard, ratingText, readNearby, seatTone } from '../../../trips/passenger/nearby';
+import {
+  freeSeats,
+  nearbyCard,
+  ratingText,
+  readNearby,
+  seatTone,
+  sentDegrees,
+} from '../../../trips/passenger/nearby';
 
 const vehicle = {
   route_id: 4,
@@ -68,5 +75,16 @@ describe('the card', () => {
     const seats = document.querySelector<HTMLElement>('.rk-nearby-seats');
     expect(seats?.textContent).toBe('5 seats free');
     expect(seats?.dataset.tone).toBe('filling');
+  });
+});
+
+describe('the position sent', () => {
+  it.each([
+    [-19.759999999999998, -19.76],
+    [31.045612345678, 31.045612],
+    [-17.8301, -17.8301],
+    [0, 0],
+  ])('%d goes as %d', (fix, sent) => {
+    expect(sentDegrees(fix)).toBe(sent);
   });
 });

@@ -19,6 +19,7 @@ import {
   NONE_NEARBY_TEXT,
   nearbyCard,
   readNearby,
+  sentDegrees,
 } from '../../passenger/nearby';
 import { lastSelectedRouteId, loadSavedRoutes, type SavedRoute } from '../../passenger/savedRoutes';
 import {
@@ -68,7 +69,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
     const asked = await ask(
       NEARBY_PATH,
-      { lat: fix.position.lat, lng: fix.position.lng, radius_km: NEARBY_RADIUS_KM },
+      { lat: sentDegrees(fix.position.lat), lng: sentDegrees(fix.position.lng), radius_km: NEARBY_RADIUS_KM },
       { visit },
     );
     if (!current()) return;
