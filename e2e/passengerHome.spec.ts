@@ -165,6 +165,7 @@ test.describe('the passenger home', () => {
       routeId: String(half.routes[0]!.id),
       mode: 'book',
     });
+    await expect(page.locator('#routeSelect')).toHaveValue(String(half.routes[0]!.id));
   });
 
   test('says so when nobody broadcasts nearby; the refresh asks again with a new fix', async ({
@@ -315,6 +316,8 @@ test.describe('the passenger home', () => {
     await expectView(page, 'passenger/trip');
     expect(await hook(page, 'storedData', 'passenger/trip')).toBeNull();
     expect((await storedKeys(page)).rovak_last_selected_route_id).toBe(String(listed[1]!.route_id));
+    // The trip screen chooses the route kept (the passenger waits on no other).
+    await expect(page.locator('#routeSelect')).toHaveValue(String(listed[1]!.route_id));
   });
 
   test('without saved routes offers "Add Route"; without a reply says they could not be loaded', async ({
