@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
+import { LIVE_SEED } from '../service/seed/liveTrips';
 import { makeWorld, openOn, phoneStorage } from './associationWorld';
 import {
   DEMO_DRIVER,
@@ -36,6 +37,10 @@ const SCREENS: Record<string, string> = {
   'passenger/wallet': 'the passenger',
   'passenger/ticket': 'the passenger',
   'wallet/topup': 'the passenger',
+  'passenger/dashboard': "the passenger's home, report and past rides",
+  'passenger/report': "the passenger's home, report and past rides",
+  'passenger/trips': "the passenger's home, report and past rides",
+  'passenger/trip-view': "the passenger's home, report and past rides",
   'agent/home': 'the ticket agent',
   'agent/apply': 'the ticket agent',
   'agent/buy': 'the ticket agent',
@@ -269,6 +274,34 @@ test.describe('accessibility (axe-core)', () => {
     await hook(page, 'showSticker', { ...bus, url: new URL(`/v/${bus.code}`, page.url()).href });
     await expect(page.locator('#stickerModal svg').first()).toBeVisible();
     await checkDialog(page, 'stickerModal');
+  });
+
+  test("the passenger's home, report and past rides", async ({ page, context, scenario, control }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: LIVE_SEED.runningAt.lat, longitude: LIVE_SEED.runningAt.lng });
+    await scenario.pastLock(page, DEMO_PASSENGER, { mode: 'passenger', at: 'passenger-dashboard' });
+    await expect(page.locator('#paxNearby .rk-nearby').first()).toBeVisible();
+    await check(page, 'passenger/dashboard with minibuses nearby');
+
+    await hook(page, 'navigateTo', 'passenger-report');
+    await expectView(page, 'passenger/report');
+    await page.locator('#reportDetails').fill('Loud music all the way.');
+    await control({
+      path: '/api/passenger/report',
+      mode: 'refuse',
+      message: 'Reports are paused.',
+      times: 1,
+    });
+    await page.getByRole('button', { name: 'Submit Official Report' }).click();
+    await expect(page.locator('#reportNote')).toContainText('Reports are paused.');
+    await check(page, 'passenger/report with a refusal');
+
+    await hook(page, 'navigateTo', 'passenger-trips');
+    await expectView(page, 'passenger/trips');
+    await expect(page.locator('#passengerTripsRecordsContainer .rk-list-row').first()).toBeVisible();
+    await check(page, 'passenger/trips');
+    await page.locator('#passengerTripsRecordsContainer .rk-list-row').first().click();
+    await checkView(page, 'passenger/trip-view');
   });
 
   test('the wallet without a connection', async ({ page, scenario, request, signIn }) => {

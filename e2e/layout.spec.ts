@@ -4,6 +4,7 @@
 // square touch target.
 import type { Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
+import { LIVE_SEED } from '../service/seed/liveTrips';
 import { makeWorld, openOn, phoneStorage } from './associationWorld';
 import { DEMO_PASSENGER, expect, expectView, hook, servicePost, test } from './fixtures';
 
@@ -108,6 +109,22 @@ for (const c of CASES) {
       await expect(page.locator('#vehicleModal .rk-star').first()).toBeVisible();
       await holds(page, 'the minibus card');
       expect(await smallTargets(page, '#vehicleModal .rk-star')).toEqual([]);
+    });
+
+    test('the passenger home, with minibuses nearby, and the report form hold', async ({
+      page,
+      context,
+      scenario,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: LIVE_SEED.runningAt.lat, longitude: LIVE_SEED.runningAt.lng });
+      await scenario.pastLock(page, DEMO_PASSENGER, { mode: 'passenger', at: 'passenger-dashboard' });
+      await expect(page.locator('#paxNearby .rk-nearby').first()).toBeVisible();
+      await holds(page, 'the passenger home');
+      expect(await smallTargets(page, '#mainContent .rk-tap, .rk-pax-tile, .rk-nearby')).toEqual([]);
+      await hook(page, 'navigateTo', 'passenger-report');
+      await expectView(page, 'passenger/report');
+      await holds(page, 'the report form');
     });
 
     test("the agent's stock buying holds", async ({ page, scenario }) => {

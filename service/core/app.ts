@@ -18,6 +18,7 @@ import { lockFamily } from '../routes/lock/lock';
 import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
 import { membershipsFamily } from '../routes/memberships/memberships';
 import { otaFamily } from '../routes/ota/ota';
+import { passengerHomeFamily } from '../routes/passengerHome/passengerHome';
 import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
@@ -79,6 +80,8 @@ export const FAMILIES: readonly Family[] = [
   statementsFamily,
   leviesFamily,
   shiftsFamily,
+  // The passenger home: minibuses nearby, incident reports, past rides.
+  passengerHomeFamily,
 ];
 
 export interface AppOptions {

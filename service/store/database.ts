@@ -33,6 +33,7 @@ export const SCHEMA_PARTS = [
   'passengers',
   'levies',
   'books',
+  'passengerReports',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>

@@ -55,6 +55,8 @@ const PUBLIC = [
   'POST /__test/trip',
   'POST /__test/trip-status',
   'POST /__test/waiting',
+  'POST /__test/ride',
+  'GET /__test/reports',
 ];
 
 describe('the families’ sign-in check', () => {
