@@ -5,9 +5,14 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountFamily } from '../routes/account/account';
 import { agentsFamily } from '../routes/agents/agents';
+import { associationOnboardingFamily } from '../routes/associationOnboarding/associationOnboarding';
 import { cashoutsFamily } from '../routes/cashouts/cashouts';
 import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
 import { eventsFamily } from '../routes/events/events';
+import { fleetHomeFamily } from '../routes/fleetHome/fleetHome';
+import { fleetOnboardingFamily } from '../routes/fleetOnboarding/fleetOnboarding';
+import { fleetStaffFamily } from '../routes/fleetStaff/fleetStaff';
+import { fleetVehiclesFamily } from '../routes/fleetVehicles/fleetVehicles';
 import { liveTripsFamily } from '../routes/liveTrips/liveTrips';
 import { lockFamily } from '../routes/lock/lock';
 import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
@@ -56,6 +61,12 @@ export const FAMILIES: readonly Family[] = [
   pickupRequestsFamily,
   tripChatFamily,
   mapTilesFamily,
+  // Fleets: joining or registering a fleet or an association, staff, vehicles, the fleet home.
+  fleetOnboardingFamily,
+  associationOnboardingFamily,
+  fleetStaffFamily,
+  fleetVehiclesFamily,
+  fleetHomeFamily,
 ];
 
 export interface AppOptions {

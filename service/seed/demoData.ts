@@ -5,6 +5,7 @@ import { addUser, countUsers } from '../store/users';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedAgents } from './agents';
 import { seedFares } from './fares';
+import { seedFleets } from './fleets';
 import { seedLiveTrips } from './liveTrips';
 import { seedMemberships } from './memberships';
 import { seedHash } from './seededUsers';
@@ -31,6 +32,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
     seedFares(db, nowMs);
     seedAgents(db, nowMs);
     seedLiveTrips(db, nowMs);
+    seedFleets(db, nowMs);
     return true;
   });
   return seed();

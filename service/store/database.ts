@@ -29,6 +29,7 @@ export const SCHEMA_PARTS = [
   'liveTrips',
   'pickupRequests',
   'tripChat',
+  'fleets',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>

@@ -52,6 +52,7 @@ const PUBLIC = [
   'POST /__test/trip',
   'POST /__test/trip-status',
   'POST /__test/waiting',
+  'POST /__test/fleet',
 ];
 
 describe('the families’ sign-in check', () => {
