@@ -7,6 +7,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { signedInUser } from '../../core/auth';
+import { bodyFields, fieldText } from '../../core/bodies';
 import { ok, Refused, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
@@ -231,11 +232,15 @@ export const fleetStaffFamily: Family = {
       const row = memberOf(operatorId, STAFF.read(req));
       const allowed = rights(row, caller);
       if (!allowed.can_edit) return refuse(CANNOT_MANAGE);
-      const name = NAME.read(req);
-      const login = LOGIN.read(req);
-      const roleText = field.text('role', { trim: true, default: '' }).read(req);
-      const licence = LICENCE.read(req);
-      const notes = NOTES.read(req);
+      // A field that was not sent stays as it is.
+      const sent = bodyFields(req);
+      const given = <T>(name: string, reader: { read(r: typeof req): T }, was: T): T =>
+        fieldText(sent, name) === undefined ? was : reader.read(req);
+      const name = given('name', NAME, row.name);
+      const login = given('email', LOGIN, row.email);
+      const roleText = given('role', field.text('role', { trim: true, default: '' }), String(row.role));
+      const licence = given('license_no', LICENCE, row.license_no);
+      const notes = given('notes', NOTES, row.notes);
       const password = NEW_PASSWORD.read(req);
       const now = app.clock.now();
       const results: FieldResult[] = [];

@@ -3,6 +3,7 @@
 // fleet may read its vehicles; only its owners and managers register and edit them.
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
+import { bodyFields, fieldText } from '../../core/bodies';
 import { serviceOrigin } from '../../core/context';
 import { ok, Refused, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
@@ -157,12 +158,16 @@ export const fleetVehiclesFamily: Family = {
       const operatorId = API_FLEET.read(req);
       managerRole(db, user.id, operatorId);
       const v = vehicleOf(operatorId, req);
-      const plate = PLATE.read(req);
+      // A field that was not sent stays as it is.
+      const sent = bodyFields(req);
+      const given = (name: string, reader: { read(r: typeof req): string }, was: string): string =>
+        fieldText(sent, name) === undefined ? was : reader.read(req);
+      const plate = given('reg_no', PLATE, v.reg_no);
       const makeText = MAKE.read(req);
       const makeName = MAKE_NAME.read(req);
-      const model = MODEL.read(req);
-      const colour = COLOUR.read(req);
-      const capacityText = CAPACITY.read(req);
+      const model = given('model', MODEL, v.model);
+      const colour = given('color', COLOUR, v.color);
+      const capacityText = given('capacity', CAPACITY, String(v.capacity));
       const statusText = STATUS.read(req);
 
       const results: {
