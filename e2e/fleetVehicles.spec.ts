@@ -123,4 +123,35 @@ test.describe('fleet vehicles', () => {
     expect(updates).toHaveLength(1);
     expect(updates[0]?.fields).toMatchObject({ reg_no: String(vehicle?.reg_no), color: 'Blue', status: '2' });
   });
+
+  test("the list e-mails the whole fleet's stickers; without a connection it says so", async ({
+    page,
+    scenario,
+    request,
+    control,
+  }) => {
+    const fleet = await scenario.freshFleet({ vehicles: 2 });
+    await scenario.fleetOwner(page, fleet, 'operator-vehicles');
+    await page.getByRole('button', { name: 'Email all QR stickers as a PDF' }).click();
+    const ask = page.locator('#vehiclesAsk');
+    await expect(ask).toContainText('Email a PDF with the QR stickers for all vehicles in this fleet.');
+    await ask.getByLabel('Send to this email').fill('office@example.com');
+    await ask.getByRole('button', { name: 'Email PDF' }).click();
+    await expect(page.locator('.rk-toast-stack')).toContainText(
+      'The sticker PDF of 2 vehicle(s) was sent to office@example.com.',
+    );
+    const res = await request.get('/__test/outbox');
+    const { messages } = (await res.json()) as {
+      messages: { to_address: string; attachment_name: string }[];
+    };
+    expect(
+      messages.filter((m) => m.attachment_name === `rovak-stickers-fleet-${fleet.operator_id}.pdf`),
+    ).toEqual([expect.objectContaining({ to_address: 'office@example.com' })]);
+
+    await control({ path: '/api/vehicle/email-sticker', mode: 'status', status: 502, body: 'down' });
+    await page.getByRole('button', { name: 'Email all QR stickers as a PDF' }).click();
+    await ask.getByLabel('Send to this email').fill('office@example.com');
+    await ask.getByRole('button', { name: 'Email PDF' }).click();
+    await expect(page.locator('.rk-toast-stack')).toContainText('You need a connection to email the PDF.');
+  });
 });
