@@ -119,4 +119,35 @@ test.describe('fleet staff', () => {
     await expect(page.locator('.rk-staff-status')).toHaveText('Active');
     expect(await (await signIn(password)).json()).toMatchObject({ status: 0 });
   });
+
+  test("the edit form saves only once the member has loaded; the owner's own role stays locked", async ({
+    page,
+    scenario,
+    control,
+    journal,
+  }) => {
+    const fleet = await scenario.freshFleet({ applicants: 1 });
+    await scenario.fleetOwner(page, fleet, 'operator-drivers');
+    await page.locator('#staffList .rk-list-row', { hasText: String(fleet.owner.user.name) }).click();
+    await expectView(page, 'operator/staff-view');
+    await control({ path: '/api/operator/staff/get', mode: 'delay', ms: 1500, times: 1 });
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expectView(page, 'operator/staff-form');
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect(save).toBeDisabled();
+    await expect(page.getByLabel('Full name')).toHaveValue(String(fleet.owner.user.name));
+    await expect(save).toBeEnabled();
+    await expect(page.getByLabel('Role')).toBeDisabled();
+    await expect(page.getByLabel('Role')).toHaveValue('1');
+    await page.getByLabel('Notes').fill('Runs the depot');
+    await save.click();
+    await expect(page.locator('#sfReport')).toContainText('All changes were saved');
+    const updates = (await journal()).filter((r) => r.path === '/api/operator/staff/update');
+    expect(updates).toHaveLength(1);
+    expect(updates[0]?.fields).toMatchObject({
+      role: '1',
+      notes: 'Runs the depot',
+      name: String(fleet.owner.user.name),
+    });
+  });
 });

@@ -2,7 +2,7 @@
 // decoder, printing it, replacing its code (the old link stops working), and editing it.
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, expectView, nativeCalls, servicePost, test } from './fixtures';
+import { expect, expectAlert, expectView, nativeCalls, servicePost, test } from './fixtures';
 
 /** The text of the QR image on the page, drawn by the browser and read by jsQR. */
 async function decodeQr(page: Page, selector: string): Promise<string | null> {
@@ -91,8 +91,14 @@ test.describe('fleet vehicles', () => {
     expect(await decodeQr(page, '.rk-vehicle-qr')).toBe(`${new URL(page.url()).origin}/v/${newCode}`);
     const lookup = (c: string) =>
       servicePost(page.request, fleet.owner.token, '/api/vehicle/lookup', { code: c });
-    expect((await lookup(code)).status).toBe(0);
     expect((await lookup(newCode)).status).toBe(1);
+    // The old sticker's link, scanned, no longer opens the card.
+    await page.locator('#navScan').click();
+    await page.waitForFunction(() => typeof window.onQrScanResult === 'function');
+    const origin = new URL(page.url()).origin;
+    await page.evaluate((link) => window.onQrScanResult?.(link), `${origin}/v/${code}`);
+    await expectAlert(page, 'Unregistered vehicle', /^No minibus has this code/);
+    await expect(page.locator('#vehicleModal')).toBeHidden();
   });
 
   test('the edit form saves only once the vehicle has loaded, and reports per field', async ({
