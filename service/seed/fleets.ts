@@ -1,14 +1,8 @@
-// Demo data of the fleet screens: the makes the vehicle form offers, the demo fleet's description,
-// its membership of the demo association (in good standing) and its KYC record. Called by
-// seedDemoData after the memberships and trips are in.
+// Demo data of the fleet screens: the makes the vehicle form offers, the descriptions of the demo
+// fleet and association, and the fleet's KYC record. (The fleet's membership of the association
+// is seeded with the route permits.) Called by seedDemoData after the memberships and trips are in.
 import type { Database } from 'better-sqlite3';
-import {
-  addKycRecord,
-  joinAssociation,
-  makeNamed,
-  setAssociationDescription,
-  setOperatorDescription,
-} from '../store/fleets';
+import { addKycRecord, makeNamed, setAssociationDescription, setOperatorDescription } from '../store/fleets';
 import { associationIdByName, operatorIdByName } from '../store/memberships';
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from './memberships';
 
@@ -26,12 +20,5 @@ export function seedFleets(db: Database, nowMs: number): void {
     'Quantum and HiAce kombis on the Chitungwiza and Epworth routes, Mbare depot.',
   );
   setAssociationDescription(db, association, 'Public transport co-operative for urban routes in Harare.');
-  joinAssociation(db, {
-    operatorId: fleet,
-    associationId: association,
-    isPrimary: true,
-    validUntil: '',
-    nowMs,
-  });
   addKycRecord(db, fleet, { phone: '+263770000003', email: 'operator@demo.rovak.test' }, 2, nowMs);
 }

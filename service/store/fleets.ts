@@ -1,5 +1,6 @@
 // Fleets and associations as records beyond their names (memberships.ts): their descriptions, a
-// fleet's memberships of associations, its KYC record and the makes its vehicle forms offer.
+// fleet's memberships of associations (association_fleets, which route permits also read), its
+// KYC record and the makes its vehicle forms offer.
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { APPROVAL } from './memberships';
@@ -13,7 +14,7 @@ export function allOperators(db: Database): (NamedRow & { association_name: stri
   return db
     .prepare(
       `SELECT o.id, o.name, COALESCE(a.name, '') AS association_name FROM operators o
-       LEFT JOIN operator_associations m ON m.operator_id = o.id AND m.is_primary = 1
+       LEFT JOIN association_fleets m ON m.operator_id = o.id AND m.is_primary = 1
        LEFT JOIN associations a ON a.id = m.association_id
        ORDER BY o.name COLLATE NOCASE, o.id`,
     )
@@ -45,106 +46,40 @@ export function setAssociationDescription(db: Database, associationId: number, d
   ).run(associationId, description);
 }
 
-export interface NewFleetMembership {
-  operatorId: number;
-  associationId: number;
-  isPrimary: boolean;
-  compliance?: 1 | 2 | 3;
-  duesCents?: number;
-  validUntil?: string;
-  nowMs: number;
-}
-
-/** Makes the fleet a member of the association. */
-export function joinAssociation(db: Database, m: NewFleetMembership): void {
-  db.prepare(
-    `INSERT INTO operator_associations
-       (operator_id, association_id, is_primary, compliance, dues_cents, valid_until, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    m.operatorId,
-    m.associationId,
-    m.isPrimary ? 1 : 0,
-    m.compliance ?? 1,
-    m.duesCents ?? 0,
-    m.validUntil ?? '',
-    serverTime(m.nowMs),
-  );
-}
-
 export interface FleetMembershipRow {
   id: number;
   name: string;
   description: string;
-  compliance: number;
-  vehicles: number;
-  dues_cents: number;
-  valid_until: string;
   is_primary: number;
   /** When the association was founded. */
   reg_date: string;
 }
 
-/** The fleet's association memberships, its main association first. */
+/** The associations the fleet belongs to, its main association first. */
 export function fleetMemberships(db: Database, operatorId: number): FleetMembershipRow[] {
   return db
     .prepare(
-      `SELECT a.id, a.name, COALESCE(d.description, '') AS description, m.compliance,
-              (SELECT COUNT(*) FROM vehicle_standing s JOIN vehicles v ON v.id = s.vehicle_id
-                WHERE s.association_id = a.id AND v.operator_id = m.operator_id) AS vehicles,
-              m.dues_cents, m.valid_until, m.is_primary, a.created_at AS reg_date
-       FROM operator_associations m JOIN associations a ON a.id = m.association_id
+      `SELECT a.id, a.name, COALESCE(d.description, '') AS description, m.is_primary, a.created_at AS reg_date
+       FROM association_fleets m JOIN associations a ON a.id = m.association_id
        LEFT JOIN association_details d ON d.association_id = a.id
-       WHERE m.operator_id = ? ORDER BY m.is_primary DESC, m.id`,
+       WHERE m.operator_id = ? ORDER BY m.is_primary DESC, m.joined_at, a.id`,
     )
     .all(operatorId) as FleetMembershipRow[];
 }
 
-export interface MemberFleetRow {
-  id: number;
-  name: string;
-  description: string;
-  compliance: number;
-  created_at: string;
-}
-
-/** The fleets that are members of any of the associations. */
-export function memberFleets(db: Database, associationIds: readonly number[]): MemberFleetRow[] {
-  if (associationIds.length === 0) return [];
-  const marks = associationIds.map(() => '?').join(', ');
+/** The fleet's vehicles with the standing its association has on record for each (or null). */
+export function fleetVehiclesIn(
+  db: Database,
+  operatorId: number,
+  associationId: number,
+): { id: number; recorded: number | null }[] {
   return db
     .prepare(
-      `SELECT o.id, o.name, COALESCE(d.description, '') AS description, MAX(m.compliance) AS compliance,
-              o.created_at
-       FROM operator_associations m JOIN operators o ON o.id = m.operator_id
-       LEFT JOIN operator_details d ON d.operator_id = o.id
-       WHERE m.association_id IN (${marks}) GROUP BY o.id ORDER BY o.id`,
+      `SELECT v.id, (SELECT s.standing FROM vehicle_standing s WHERE s.vehicle_id = v.id AND s.association_id = ?)
+         AS recorded
+       FROM vehicles v WHERE v.operator_id = ? ORDER BY v.id`,
     )
-    .all(...associationIds) as MemberFleetRow[];
-}
-
-/** The fleets the user is an approved member of, in any role. */
-export function fleetsOfMember(db: Database, userId: number): MemberFleetRow[] {
-  return db
-    .prepare(
-      `SELECT o.id, o.name, COALESCE(d.description, '') AS description,
-              COALESCE((SELECT MAX(compliance) FROM operator_associations m WHERE m.operator_id = o.id), 1)
-                AS compliance,
-              o.created_at
-       FROM operator_staff s JOIN operators o ON o.id = s.operator_id
-       LEFT JOIN operator_details d ON d.operator_id = o.id
-       WHERE s.user_id = ? AND s.approval = ? ORDER BY o.id`,
-    )
-    .all(userId, APPROVAL.approved) as MemberFleetRow[];
-}
-
-/** The associations the user is an approved official of. */
-export function associationsOfOfficial(db: Database, userId: number): number[] {
-  return (
-    db
-      .prepare('SELECT association_id FROM association_staff WHERE user_id = ? AND approval = ?')
-      .all(userId, APPROVAL.approved) as { association_id: number }[]
-  ).map((r) => r.association_id);
+    .all(associationId, operatorId) as { id: number; recorded: number | null }[];
 }
 
 export const KYC_STATUS: Readonly<Record<number, string>> = { 1: 'Pending', 2: 'Verified', 3: 'Rejected' };

@@ -1,6 +1,7 @@
 // The fleet home's money and the fleet's smaller lists: the financial summary (a plain GET with
-// no envelope), the fleet's association memberships, its owners' KYC records, and the fleets an
-// association official (or a fleet member) may see.
+// no envelope), the fleet's association memberships and its owners' KYC records. A membership's
+// standing and dues are those of the association's compliance register for the fleet's vehicles:
+// the worst standing among them (good standing when none is known) and the sum they owe.
 import { signedInUser } from '../../core/auth';
 import { ok } from '../../core/envelope';
 import type { Family } from '../../core/family';
@@ -13,33 +14,16 @@ import {
   netOf,
   type SettlementRow,
 } from '../../store/fleetMoney';
-import {
-  associationsOfOfficial,
-  fleetMemberships,
-  fleetsOfMember,
-  KYC_STATUS,
-  kycOfManager,
-  memberFleets,
-} from '../../store/fleets';
+import { fleetMemberships, fleetVehiclesIn, KYC_STATUS, kycOfManager } from '../../store/fleets';
+import { vehicleLevySums } from '../../store/levies';
 import { fleetFixtures } from '../../testing/fixtures/fleets';
+import { REGISTER_CURRENCY, STANDING, standingOf } from '../associations/compliance';
 import { fleetId, MANAGER, memberRole, OWNER, queryFleetId } from '../fleetStaff/fleetRights';
-import { wholeNumber } from '../liveTrips/liveFields';
 
 /** The most settlements the summary lists. */
 export const RECENT_LIMIT = 50;
-export const MEMBER_STATUS: Readonly<Record<number, string>> = {
-  1: 'In good standing',
-  2: 'Grace period',
-  3: 'Suspended',
-};
 
 const FLEET = fleetId('operator_id');
-const PAGE_SIZE = wholeNumber('page_size', {
-  refuse: 'The page size is not valid.',
-  min: 1,
-  max: 500,
-  default: 100,
-});
 
 /** The main kind of a settlement's expenses: fuel, else rank fees, else the first kind on record. */
 function expenseType(s: SettlementRow): string {
@@ -70,6 +54,21 @@ export const fleetHomeFamily: Family = {
   access: 'signedIn',
   routes(app) {
     const { db } = app;
+
+    /** The fleet's standing in the association, as its compliance register counts its vehicles. */
+    const fleetStanding = (operatorId: number, associationId: number) => {
+      let worst: number | null = null;
+      let dueCents = 0;
+      const vehicles = fleetVehiclesIn(db, operatorId, associationId);
+      for (const v of vehicles) {
+        const sums = vehicleLevySums(db, v.id);
+        const due = sums.find((x) => x.currency === REGISTER_CURRENCY)?.due_cents ?? 0;
+        const standing = standingOf(v.recorded, sums.length > 0, due);
+        dueCents += due;
+        if (standing !== null && (worst === null || standing > worst)) worst = standing;
+      }
+      return { compliance: worst ?? STANDING.good, vehicles: vehicles.length, dueCents };
+    };
 
     // Money is for the fleet's owners and managers; anyone else gets no totals.
     app.get('/api/operator/financial-summary', async (req) => {
@@ -110,17 +109,20 @@ export const fleetHomeFamily: Family = {
       const operatorId = FLEET.read(req);
       memberRole(db, user.id, operatorId);
       return ok({
-        records: fleetMemberships(db, operatorId).map((m) => ({
-          id: m.id,
-          name: m.name,
-          description: m.description,
-          compliance: m.compliance,
-          vehicles: m.vehicles,
-          balance_due: amountOf(m.dues_cents),
-          valid_until: m.valid_until,
-          is_primary: m.is_primary === 1,
-          reg_date: m.reg_date,
-        })),
+        records: fleetMemberships(db, operatorId).map((m) => {
+          const standing = fleetStanding(operatorId, m.id);
+          return {
+            id: m.id,
+            name: m.name,
+            description: m.description,
+            compliance: standing.compliance,
+            vehicles: standing.vehicles,
+            balance_due: amountOf(standing.dueCents),
+            valid_until: '',
+            is_primary: m.is_primary === 1,
+            reg_date: m.reg_date,
+          };
+        }),
       });
     });
 
@@ -133,24 +135,6 @@ export const fleetHomeFamily: Family = {
           phone: k.phone,
           email: k.email,
           status: { id: k.status, name: KYC_STATUS[k.status] ?? '' },
-        })),
-      });
-    });
-
-    // An association official sees the member fleets of their associations; anyone else the
-    // fleets they are an approved member of.
-    app.post('/get-operator-records', async (req) => {
-      const user = signedInUser(req);
-      const limit = PAGE_SIZE.read(req);
-      const associations = associationsOfOfficial(db, user.id);
-      const rows = associations.length > 0 ? memberFleets(db, associations) : fleetsOfMember(db, user.id);
-      return ok({
-        records: rows.slice(0, limit).map((f) => ({
-          iD: f.id,
-          name: f.name,
-          description: f.description,
-          status: { id: f.compliance, name: MEMBER_STATUS[f.compliance] ?? '' },
-          reg_date: f.created_at,
         })),
       });
     });

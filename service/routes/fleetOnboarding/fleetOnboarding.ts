@@ -12,10 +12,10 @@ import {
   allAssociations,
   allOperators,
   associationName,
-  joinAssociation,
   setOperatorDescription,
 } from '../../store/fleets';
 import { APPROVAL, addOperator, operatorIdByName, operatorName } from '../../store/memberships';
+import { addAssociationFleet } from '../../store/routePermits';
 import { wholeNumber } from '../liveTrips/liveFields';
 import {
   FLEET_ROLE_OPTIONS,
@@ -141,7 +141,7 @@ export const fleetOnboardingFamily: Family = {
           managed: false,
           nowMs: now,
         });
-        joinAssociation(db, { operatorId, associationId, isPrimary: true, nowMs: now });
+        addAssociationFleet(db, associationId, operatorId, true, now);
         addKycRecord(db, operatorId, { phone: user.phone ?? '', email: user.email ?? '' }, 1, now);
         return ok({
           message: `${name} is registered.`,

@@ -1,5 +1,6 @@
--- What a fleet keeps beyond its name: its description, its memberships of associations, the
--- sign-ins it manages for its staff, its vehicle makes and its owners' KYC records.
+-- What a fleet keeps beyond its name: its description, the sign-ins it manages for its staff,
+-- its vehicle makes and its owners' KYC records. (Its memberships of associations are
+-- association_fleets, in routePermits.sql.)
 
 -- A fleet's or an association's description, as given when it was registered.
 CREATE TABLE operator_details (
@@ -10,20 +11,6 @@ CREATE TABLE operator_details (
 CREATE TABLE association_details (
   association_id INTEGER PRIMARY KEY REFERENCES associations (id) ON DELETE CASCADE,
   description    TEXT    NOT NULL DEFAULT ''
-);
-
--- A fleet's membership of an association. compliance: 1 in good standing, 2 grace period,
--- 3 suspended; dues owed in US dollar cents; dues paid up to valid_until ("YYYY-MM-DD" or empty).
-CREATE TABLE operator_associations (
-  id             INTEGER PRIMARY KEY,
-  operator_id    INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
-  association_id INTEGER NOT NULL REFERENCES associations (id) ON DELETE CASCADE,
-  is_primary     INTEGER NOT NULL DEFAULT 0 CHECK (is_primary IN (0, 1)),
-  compliance     INTEGER NOT NULL DEFAULT 1 CHECK (compliance IN (1, 2, 3)),
-  dues_cents     INTEGER NOT NULL DEFAULT 0 CHECK (dues_cents >= 0),
-  valid_until    TEXT    NOT NULL DEFAULT '',
-  created_at     TEXT    NOT NULL,
-  UNIQUE (operator_id, association_id)
 );
 
 -- A fleet member's details: licence and notes, whether the fleet made and manages the member's

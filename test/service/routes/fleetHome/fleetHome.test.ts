@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_FLEET_NAME } from '../../../../service/seed/memberships';
-import { operatorIdByName } from '../../../../service/store/memberships';
+import { complianceRegister } from '../../../../service/routes/associations/compliance';
+import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from '../../../../service/seed/memberships';
+import { associationIdByName, operatorIdByName } from '../../../../service/store/memberships';
 import { call, freshService, signIn } from '../../helpers';
 
 function setUp() {
@@ -48,14 +49,26 @@ describe('the fleet home', () => {
     expect(res.body.totals).toBeUndefined();
   });
 
-  it('lists the memberships for a member of the fleet only', async () => {
+  it("lists the memberships for a member of the fleet only, as the association's register stands", async () => {
     const t = setUp();
     const mine = await call(t.app, '/api/operator/associations', {
       token: t.driver.token,
       form: { operator_id: String(t.fleet) },
     });
+    const association = associationIdByName(t.db, DEMO_ASSOCIATION_NAME) as number;
+    const register = complianceRegister(t.db, association).vehicles.filter(
+      (v) => v.operator_name === DEMO_FLEET_NAME,
+    );
+    const worst = Math.max(1, ...register.map((v) => v.compliance_status ?? 1));
+    const owing = register.reduce((sum, v) => sum + v.balance, 0);
     expect(mine.body.records).toEqual([
-      expect.objectContaining({ is_primary: true, compliance: 1, balance_due: 0 }),
+      expect.objectContaining({
+        id: association,
+        is_primary: true,
+        compliance: worst,
+        vehicles: register.length,
+        balance_due: owing,
+      }),
     ]);
     const other = await call(t.app, '/api/operator/associations', {
       token: t.passenger.token,
@@ -72,17 +85,5 @@ describe('the fleet home', () => {
     ]);
     const driver = await call(t.app, '/get-operatorkyc-records', { token: t.driver.token, form: {} });
     expect(driver.body.records).toEqual([]);
-  });
-
-  it('lists member fleets to an association official, and their own fleets to anyone else', async () => {
-    const t = setUp();
-    const official = signIn(t.db, 'association');
-    const forOfficial = await call(t.app, '/get-operator-records', {
-      token: official.token,
-      form: { page_size: '100' },
-    });
-    expect(forOfficial.body.records.map((r: { name: string }) => r.name)).toContain(DEMO_FLEET_NAME);
-    const forPassenger = await call(t.app, '/get-operator-records', { token: t.passenger.token, form: {} });
-    expect(forPassenger.body.records).toEqual([]);
   });
 });
