@@ -4,10 +4,9 @@ import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { getActiveOperatorId } from '../../shell/session/modes';
 import { escapeHtml } from '../../shell/ui/markup';
 import { avatar, pills } from './rkStaff';
+import type { StaffRecord } from './staffRecord';
 
 export const STAFF_LIST_PATH = '/api/operator/staff/list';
-
-export type StaffRecord = Record<string, unknown>;
 
 let operatorStaffList: RovakListView<StaffRecord> | null = null;
 
