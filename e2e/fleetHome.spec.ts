@@ -1,6 +1,5 @@
 // The fleet home with its counters, money, leaderboard and settlements, the expense ledger and
 // its page, the association memberships and the KYC records.
-import { DEMO_ASSOCIATION_NAME } from '../service/seed/memberships';
 import { expect, expectView, hook, servicePost, test } from './fixtures';
 
 test.describe('the fleet home', () => {
@@ -88,7 +87,7 @@ test.describe('the fleet home', () => {
     const fleet = await scenario.freshFleet();
     await scenario.fleetOwner(page, fleet, 'operator-association');
     await expect(page.locator('#membershipHero')).toBeVisible();
-    await expect(page.locator('#membershipHeroName')).toHaveText(DEMO_ASSOCIATION_NAME);
+    await expect(page.locator('#membershipHeroName')).toHaveText(fleet.association_name);
     await expect(page.locator('#membershipHeroStanding')).toHaveText('In good standing');
     await expect(page.locator('#membershipHeroDues')).toHaveText('$0.00 USD');
     await page.locator('#membershipList .rk-list-row').first().click();

@@ -13,6 +13,8 @@ test.describe('fleet onboarding', () => {
     control,
     journal,
   }) => {
+    // An association of the test's own to join, so the demo association's fleets stay as seeded.
+    const { association_id: associationId, association_name: associationName } = await scenario.freshFleet();
     const user = await scenario.freshPassenger();
     await scenario.pastLock(page, user, {
       mode: 'operator',
@@ -23,6 +25,7 @@ test.describe('fleet onboarding', () => {
     await expect(page.locator('#obFleetRegisterPanel')).toBeVisible();
     await expect(page.locator('#obFleetJoinPanel')).toBeHidden();
     await expect(page.locator('#obFleetAssociation')).toContainText(DEMO_ASSOCIATION_NAME);
+    await page.getByLabel('Affiliated Transport Association').selectOption({ label: associationName });
     const name = `Chitungwiza Express ${Date.now()}`;
     await page.getByLabel('Fleet / Company Name').fill(name);
     await control({ path: REGISTER, mode: 'delay', ms: 1500, times: 1 });
@@ -36,7 +39,9 @@ test.describe('fleet onboarding', () => {
       `Congratulations! ${name} fleet has been registered. You are set as Fleet Owner / Director.`,
     );
     await expectView(page, 'operator/dashboard');
-    expect((await journal()).filter((r) => r.path === REGISTER)).toHaveLength(1);
+    const registered = (await journal()).filter((r) => r.path === REGISTER);
+    expect(registered).toHaveLength(1);
+    expect(registered[0]?.fields).toMatchObject({ name, association_id: String(associationId) });
     const keys = await storedKeys(page);
     expect(keys.rovak_active_operator_id).toMatch(/^\d+$/);
     expect(keys).toMatchObject({
@@ -107,11 +112,12 @@ test.describe('fleet onboarding', () => {
   });
 
   test('a join that waits for approval returns to the role screen', async ({ page, scenario }) => {
+    const fleet = await scenario.freshFleet();
     const user = await scenario.freshPassenger();
     await scenario.pastLock(page, user, { mode: 'operator', at: 'operator-onboarding' });
     await page
       .getByLabel('Select Transport Fleet / Operator')
-      .selectOption({ label: `${DEMO_FLEET_NAME} (${DEMO_ASSOCIATION_NAME})` });
+      .selectOption({ label: `${fleet.operator_name} (${fleet.association_name})` });
     await page.getByLabel('Your Operational Designation / Role').selectOption('1');
     await page.getByRole('button', { name: 'Submit Fleet Application' }).click();
     await expectAlert(
@@ -148,12 +154,13 @@ test.describe('association onboarding', () => {
   });
 
   test('a join without a choice asks for one; a join waits for the executive', async ({ page, scenario }) => {
+    const { association_name: associationName } = await scenario.freshFleet();
     const user = await scenario.freshPassenger();
     await scenario.pastLock(page, user, { mode: 'association', at: 'association-onboarding' });
     await page.getByRole('button', { name: 'Submit Staff Application' }).click();
     await expectAlert(page, 'Selection Required', 'Please select an association from the dropdown.');
     await page.locator('#alertModal').getByRole('button').first().click();
-    await page.getByLabel('Select Transport Association').selectOption({ label: DEMO_ASSOCIATION_NAME });
+    await page.getByLabel('Select Transport Association').selectOption({ label: associationName });
     await expect(page.getByLabel('Your Staff Designation / Role')).toHaveValue('3');
     await page.getByRole('button', { name: 'Submit Staff Application' }).click();
     await expectAlert(

@@ -133,6 +133,9 @@ export interface FreshFleet {
   owner: SignIn;
   operator_id: number;
   operator_name: string;
+  /** The fleet's own association, which no other test uses. */
+  association_id: number;
+  association_name: string;
   applicants: { email: string; name: string }[];
   vehicles: { id: number; reg_no: string; code: string }[];
 }
