@@ -238,6 +238,9 @@ test.describe('accessibility (axe-core)', () => {
     await checkView(page, 'passenger/ticket');
     await page.getByRole('button', { name: 'Done: the driver took it' }).click();
     await expect(page.locator('.rk-toast')).toBeVisible();
+    // A pointer on the toast holds it (the kit stops its hide timer), so it cannot start fading
+    // out while axe measures its contrast.
+    await page.locator('.rk-toast').first().hover();
     await check(page, 'a toast');
 
     await hook(page, 'navigateTo', 'wallet-topup');
