@@ -530,7 +530,10 @@ test.describe('accessibility (axe-core)', () => {
     await scenario.pastLock(page, passenger, { mode: 'passenger', at: 'profile' });
     await hook(page, 'navigateTo', 'passenger-trip', { routeId: String(driver.routes[0]?.id), mode: 'book' });
     await expectView(page, 'passenger/trip');
-    await page.locator('#passengerSignalsList .rk-minibus button[data-act="request"]').click();
+    // The trip of this test's driver: other tests of the worker may have trips on the route too.
+    await page
+      .locator(`#passengerSignalsList .rk-minibus[data-signal="${trip}"] button[data-act="request"]`)
+      .click();
     await expect(page.locator('#passengerBookingReview')).toBeVisible();
     await check(page, 'passenger/trip, the radar with its confirmation card');
     await scenario.askPickup(passenger, trip);
