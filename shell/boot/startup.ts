@@ -80,7 +80,8 @@ function fadeSplash(): void {
 
 /** The page-ready handler, run once all units have loaded. */
 export function startUp(): void {
-  performance.mark('rk-ready');
+  // The splash is a fixed wait: the bench takes it off the start-up time it reports.
+  performance.mark('rk-ready', { detail: { splashMs: SPLASH_MS } });
   attachIdleListeners();
   selectNumberInputsOnFocus();
   suppressContextMenu();

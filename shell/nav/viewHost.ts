@@ -297,9 +297,18 @@ function render(path: string, text: string, data: unknown, how: Transition): voi
   notify(drawnListeners, path, 'view listener');
 }
 
+/** The user-timing mark of the first screen ready after a cold start (the bench reads it). */
+export const FIRST_SCREEN_MARK = 'rk-first-screen';
+let firstScreenMarked = false;
+
 /** The ready signal: the content box names the view whose page and controller are in place. */
 function markReady(path: string): void {
   content().setAttribute('data-view', path);
+  if (!firstScreenMarked) {
+    firstScreenMarked = true;
+    // The swap is a fixed wait: the bench takes it off the start-up time it reports.
+    performance.mark(FIRST_SCREEN_MARK, { detail: { path, swapMs: SWAP_DELAY_MS } });
+  }
 }
 
 function showUnavailable(path: string, how: Transition): void {
