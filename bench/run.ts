@@ -93,12 +93,20 @@ async function reportStartup(): Promise<void> {
           `painted at ${median(runs.map((r) => r.paintedMs)).toFixed(0)} ms`,
       );
       console.log(
+        `      page ready (the splash starts) at ${median(runs.map((r) => r.pageReadyMs)).toFixed(0)} ms; ` +
+          `after the splash to painted, less the swap: ${median(runs.map((r) => r.afterSplashMs)).toFixed(0)} ms`,
+      );
+      console.log(
         `      main thread ${median(runs.map((r) => r.mainThreadMs)).toFixed(0)} ms (${byKind}); ` +
           `long tasks ${median(runs.map((r) => r.longTaskMs)).toFixed(0)} ms`,
       );
     };
     show('fresh phone (first-run slides)', report.fresh);
     show('signed out (sign-in)', report.signIn);
+    console.log(
+      `      for comparison, not taken off: a blank page of the same host paints at ${median(report.blankMs).toFixed(0)} ms ` +
+        "(the browser's own work for any page)",
+    );
   } finally {
     await service.close();
   }

@@ -28,6 +28,10 @@ export interface StartupRun {
   byKind: Record<string, number>;
   /** Long tasks (over 50 ms) up to the paint, ms in all. */
   longTaskMs: number;
+  /** Navigation to the page-ready handler (the splash starts), ms. */
+  pageReadyMs: number;
+  /** The routing decision (the splash over) to the first screen painted, less the swap, ms. */
+  afterSplashMs: number;
 }
 
 /** Runs in the page before its own scripts: the paint after the first screen, and long tasks. */
@@ -75,6 +79,8 @@ async function coldLoad(browser: Browser, url: string, onboarded: boolean): Prom
           view: String(detail.path ?? ''),
           swapMs: Number(detail.swapMs ?? 0),
           splashMs: Number((ready?.detail as { splashMs?: number } | undefined)?.splashMs ?? 0),
+          readyAt: ready?.startTime ?? 0,
+          routedAt: performance.getEntriesByName('rk-routed')[0]?.startTime ?? 0,
           firstAt: first?.startTime ?? 0,
           paintedAt: performance.getEntriesByName(paintedMark)[0]?.startTime ?? 0,
           longTaskMs: (window as unknown as { __rkLongTaskMs: number }).__rkLongTaskMs,
@@ -98,6 +104,8 @@ async function coldLoad(browser: Browser, url: string, onboarded: boolean): Prom
       mainThreadMs: busy.tasksMs,
       byKind: busy.byKind,
       longTaskMs: marks.longTaskMs,
+      pageReadyMs: marks.readyAt,
+      afterSplashMs: marks.paintedAt - marks.routedAt - marks.swapMs,
     };
   } finally {
     await context.close();
@@ -109,6 +117,38 @@ export interface StartupReport {
   fresh: StartupRun[];
   /** A phone past the slides, signed out: the sign-in screen. */
   signIn: StartupRun[];
+  /**
+   * For comparison only, never taken off: a blank page of the same host, navigation to its first
+   * paint at the same slow-down, ms. The browser's own work for any page.
+   */
+  blankMs: number[];
+}
+
+const BLANK_PAGE = '/bench-blank.html';
+
+/** A blank page's load: navigation to the frame after its load event, as the app's paint is timed. */
+async function blankLoad(browser: Browser, baseUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.route(`${baseUrl}${BLANK_PAGE}`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta charset="utf-8"><title>blank</title>',
+      }),
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${baseUrl}${BLANK_PAGE}`);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+        ),
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 export async function measureStartup(baseUrl: string, runs = 5): Promise<StartupReport> {
@@ -121,12 +161,13 @@ export async function measureStartup(baseUrl: string, runs = 5): Promise<Startup
       '--no-first-run',
     ],
   });
-  const report: StartupReport = { fresh: [], signIn: [] };
+  const report: StartupReport = { fresh: [], signIn: [], blankMs: [] };
   try {
     // Taking turns, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < runs; i++) {
       report.fresh.push(await coldLoad(browser, `${baseUrl}/`, false));
       report.signIn.push(await coldLoad(browser, `${baseUrl}/`, true));
+      report.blankMs.push(await blankLoad(browser, baseUrl));
     }
   } finally {
     await browser.close();

@@ -100,7 +100,7 @@ describe('the built stylesheets', () => {
       const seen = new Set<string>();
       const visit = (file: string): void => {
         const chunk = bundle[file];
-        if (!chunk || chunk.type !== 'chunk' || seen.has(file)) return;
+        if (chunk?.type !== 'chunk' || seen.has(file)) return;
         seen.add(file);
         startModules.push(...Object.keys(chunk.modules));
         for (const dep of chunk.imports) visit(dep);
