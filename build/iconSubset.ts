@@ -12,10 +12,15 @@ export function iconNames(iconDir: string): string[] {
     .map((f) => f.slice(0, -4));
 }
 
-/** Shared by every icon: the box and the mask; each icon names only its picture. */
+/**
+ * Shared by every icon: the box and the mask; each icon names only its picture. The picture is
+ * the text colour as a background, so it is kept in forced-colours modes and in print, as the
+ * font's glyph was.
+ */
 const BASE_RULE =
   '.bi::before,[class^="bi-"]::before,[class*=" bi-"]::before{content:"";display:inline-block;' +
   'width:1em;height:1em;line-height:1;vertical-align:-.125em;background-color:currentColor;' +
+  'forced-color-adjust:none;-webkit-print-color-adjust:exact;print-color-adjust:exact;' +
   '-webkit-mask:no-repeat center/contain;mask:no-repeat center/contain;' +
   '-webkit-mask-image:var(--rk-icon);mask-image:var(--rk-icon)}';
 
