@@ -91,8 +91,6 @@ function fadeSplash(): void {
 export function startUp(): void {
   // The splash is a fixed wait: the bench takes it off the start-up time it reports.
   performance.mark('rk-ready', { detail: { splashMs: SPLASH_MS } });
-  // The first screen's files arrive while the splash shows, not one after another after it.
-  prefetchRoute(FIRST_ROUTES[chooseFirstScreen(Date.now())]);
   attachIdleListeners();
   selectNumberInputsOnFocus();
   suppressContextMenu();
@@ -100,4 +98,7 @@ export function startUp(): void {
     fadeSplash();
     routeFirstScreen();
   }, SPLASH_MS);
+  // The first screen's files arrive while the splash shows, not one after another after it;
+  // asked for once the splash's time has started, so they do not hold it up.
+  prefetchRoute(FIRST_ROUTES[chooseFirstScreen(Date.now())]);
 }
