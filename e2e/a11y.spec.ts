@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
+import { makeWorld, openOn, phoneStorage } from './associationWorld';
 import {
   DEMO_DRIVER,
   DEMO_PASSENGER,
@@ -50,6 +51,12 @@ const SCREENS: Record<string, string> = {
   'driver/live': 'the driver on a live trip',
   'driver/intents': 'the driver on a live trip',
   'driver/request-view': 'the driver on a live trip',
+  'association/dashboard': 'associations and route permits',
+  'association/members': 'associations and route permits',
+  'association/member-view': 'associations and route permits',
+  'association/routes': 'associations and route permits',
+  'operator/routes': 'associations and route permits',
+  'passenger/trip': 'the passenger on a trip',
 };
 
 function templates(dir = 'assets/views'): string[] {
@@ -217,6 +224,9 @@ test.describe('accessibility (axe-core)', () => {
     await checkView(page, 'passenger/ticket');
     await page.getByRole('button', { name: 'Done: the driver took it' }).click();
     await expect(page.locator('.rk-toast')).toBeVisible();
+    // A pointer on the toast holds it (the kit stops its hide timer), so it cannot start fading
+    // out while axe measures its contrast.
+    await page.locator('.rk-toast').first().hover();
     await check(page, 'a toast');
 
     await hook(page, 'navigateTo', 'wallet-topup');
@@ -392,5 +402,59 @@ test.describe('accessibility (axe-core)', () => {
     await check(page, 'driver/intents');
     await row.click();
     await checkView(page, 'driver/request-view');
+  });
+
+  test('associations and route permits', async ({ page, request, openApp, context }) => {
+    const w = await makeWorld(request, {
+      fleet_cents: 2500,
+      vehicles: [{ standing: 1 }, { standing: 3, dues_cents: 1250 }],
+      owned_route: { fee_cents: 1000, period_days: 30 },
+    });
+    const route = w.routes.owned as { id: number };
+    await servicePost(request, w.owner.token, '/api/operator/route-apply', {
+      operator_id: String(w.fleet.id),
+      route_id: String(route.id),
+      vehicle_id: String(w.vehicles[0]?.id),
+    });
+    await openOn(
+      page,
+      openApp,
+      phoneStorage(w, w.executive, 'association'),
+      'association-routes',
+      'association/routes',
+    );
+    await expect(page.locator('.rk-claimable-route').first()).toBeVisible();
+    await expect(page.locator('#assocPendingBadge')).toBeVisible();
+    await check(page, 'association/routes');
+    await page.locator('.rk-owned-route').getByRole('button', { name: 'Edit fee' }).click();
+    await checkDialog(page, 'routeFeeModal');
+    await closeDialog(page, 'routeFeeModal');
+    await page.locator('#tabAssocApplications').click();
+    await expect(page.locator('.rk-application').first()).toBeVisible();
+    await check(page, 'association/routes, the applications');
+
+    const fleet = await context.newPage();
+    await openOn(fleet, openApp, phoneStorage(w, w.owner, 'operator'), 'operator-routes', 'operator/routes');
+    await expect(fleet.locator('.rk-permit-badge').first()).toBeVisible();
+    await check(fleet, 'operator/routes');
+  });
+
+  test('the passenger on a trip', async ({ page, scenario, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -17.83, longitude: 31.05 });
+    const driver = await scenario.freshDriver({ vehicles: [{ capacity: 14 }] });
+    const trip = await scenario.runningTripOf(driver);
+    const passenger = await scenario.freshPassenger();
+    await scenario.pastLock(page, passenger, { mode: 'passenger', at: 'profile' });
+    await hook(page, 'navigateTo', 'passenger-trip', { routeId: String(driver.routes[0]?.id), mode: 'book' });
+    await expectView(page, 'passenger/trip');
+    await page.locator('#passengerSignalsList .rk-minibus button[data-act="request"]').click();
+    await expect(page.locator('#passengerBookingReview')).toBeVisible();
+    await check(page, 'passenger/trip, the radar with its confirmation card');
+    await scenario.askPickup(passenger, trip);
+    await hook(page, 'navigateTo', 'passenger-trip');
+    await expect(page.locator('#passengerBookingView')).toBeVisible();
+    await expect(page.locator('#trackerOccupancyVal')).toHaveText('0 / 14 seats');
+    await check(page, 'passenger/trip, the booking');
   });
 });

@@ -1,6 +1,6 @@
 // The service's command line:
 //   tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]
-//                       [--ticket-key PATH]
+//                       [--ticket-key PATH] [--routing-port N]
 // Importing this module starts nothing; it also re-exports startService for in-process use.
 import { realpathSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -13,10 +13,12 @@ export { type RunningService, type StartOptions, startService } from './core/sta
 
 export const DEFAULT_DB_PATH = 'data/rovak.db';
 export const DEFAULT_PORT = 8080;
+/** The routing stand-in's port: the demo build's road line asks the page's own host at this port. */
+export const DEFAULT_ROUTING_PORT = 8081;
 
 const USAGE =
   'Usage: tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]' +
-  ' [--ticket-key PATH]';
+  ' [--ticket-key PATH] [--routing-port N]';
 
 export interface CliOptions {
   demo: boolean;
@@ -28,6 +30,8 @@ export interface CliOptions {
   distDir: string;
   /** The ticket-signing key's file: by default beside the database file (see ticketKeyBeside). */
   ticketKeyPath: string;
+  /** The routing stand-in's port. */
+  routingPort: number;
 }
 
 function readPort(text: string): number {
@@ -50,6 +54,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       db: { type: 'string' },
       dist: { type: 'string' },
       'ticket-key': { type: 'string' },
+      'routing-port': { type: 'string' },
     },
   });
   return {
@@ -61,6 +66,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     dbPath: values.db ?? DEFAULT_DB_PATH,
     distDir: values.dist ?? 'dist',
     ticketKeyPath: values['ticket-key'] ?? ticketKeyBeside(values.db ?? DEFAULT_DB_PATH),
+    routingPort: readPort(values['routing-port'] ?? String(DEFAULT_ROUTING_PORT)),
   };
 }
 
@@ -98,10 +104,12 @@ async function main(): Promise<void> {
     distDir: resolve(cli.distDir),
     dbPath,
     ticketKeyPath: resolve(cli.ticketKeyPath),
+    routingPort: cli.routingPort,
   });
   console.log(`Rovak is running at ${service.url}/`);
   if (cli.demo)
     console.log('Demo mode is on: the demo accounts are listed in DEMO_ACCOUNTS (service/seed/accounts.ts).');
+  console.log(`The routing stand-in answers at ${service.routingUrl}/route/v1/driving/`);
 
   let stopping = false;
   const stop = () => {
