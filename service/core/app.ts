@@ -29,7 +29,8 @@ import { installAuth } from './auth';
 import { registerBodyParsers } from './bodies';
 import { AdjustableClock, type Clock, systemClock } from './clock';
 import { decorateContext } from './context';
-import { type Family, registerFamily } from './family';
+import { installErrorHandling } from './errors';
+import { DEFAULT_BODY_LIMIT, type Family, registerFamily } from './family';
 import { installStatic } from './static';
 
 /** The endpoint families, registered in this order. */
@@ -90,7 +91,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const clock = testMode ? new AdjustableClock(base) : base;
   const openByDefault = testMode || opts.demo === true;
 
-  const app = Fastify({ logger: opts.logger ?? false });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Each family's routes take bodies up to the family's own limit (see family.ts); this is
+    // the limit of everything else.
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // A "__proto__" or "constructor" key in a JSON body is dropped, not a refusal of the body.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+  });
   decorateContext(app, {
     db: opts.db,
     clock,
@@ -98,6 +107,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     testMode,
     ticketKey: opts.ticketKey ?? generateTicketKeyPair(),
   });
+  installErrorHandling(app);
   registerBodyParsers(app);
   installAuth(app);
   // Its hooks must see every request, so the controls go in before any family.

@@ -19,9 +19,17 @@ export interface FamilyOptions {
   otaSettingsPath?: string;
 }
 
+/** The largest request body a family's routes take unless the family says otherwise. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
 export interface Family {
   /** Names the family in route options and test failures. */
   name: string;
+  /**
+   * The largest request body (in bytes) the family's routes take; DEFAULT_BODY_LIMIT when left
+   * out. A larger body is refused in the envelope before any route reads it.
+   */
+  bodyLimit?: number;
   /** 'signedIn': every route needs a signed-in caller, except `publicRoutes`; 'public': none does. */
   access: 'signedIn' | 'public';
   /** Routes of a signed-in family that anyone may call, as "METHOD /path" (a GET's HEAD goes with it). */
@@ -76,6 +84,7 @@ export function registerFamily(app: FastifyInstance, family: Family, opts: Famil
       for (const k of keys) unseen.delete(k);
       const isPublic = installingFixtures || family.access === 'public' || keys.every((k) => open.has(k));
       route.config = { ...route.config, family: family.name, signedIn: !isPublic };
+      route.bodyLimit ??= family.bodyLimit ?? DEFAULT_BODY_LIMIT;
       if (!isPublic) route.preHandler = [requireUser, ...hookList(route.preHandler)] as Hooks;
       route.handler = answeringRefusals(route.handler);
     });
