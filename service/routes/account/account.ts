@@ -30,7 +30,7 @@ export const GOOGLE_TEST_PREFIX = 'test-google:';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_NAME_LENGTH = 100;
-const MAX_EMAIL_LENGTH = 254;
+const MAX_EMAIL_LENGTH = field.LIMITS.email;
 const EMAIL = /^[^\s@:]+@[^\s@.:]+(\.[^\s@.:]+)+$/;
 
 export function isEmailAddress(text: string): boolean {
@@ -38,10 +38,19 @@ export function isEmailAddress(text: string): boolean {
 }
 
 const INCOMPLETE_SIGN_IN = 'Username and password are required.';
+// A name or password longer than any account can have is wrong without being looked up.
 const SIGN_IN = {
-  name: field.text('email', { trim: true, required: INCOMPLETE_SIGN_IN }),
+  name: field.text('email', {
+    trim: true,
+    required: INCOMPLETE_SIGN_IN,
+    max: { chars: field.LIMITS.email, refuse: WRONG_SIGN_IN },
+  }),
   // The password is checked exactly as typed, blanks included.
-  password: field.text('password', { judgeTrimmed: true, required: INCOMPLETE_SIGN_IN }),
+  password: field.text('password', {
+    judgeTrimmed: true,
+    required: INCOMPLETE_SIGN_IN,
+    max: { chars: field.LIMITS.password, refuse: WRONG_SIGN_IN },
+  }),
 };
 
 const INCOMPLETE_REGISTRATION = 'All fields are required.';
@@ -65,12 +74,19 @@ const REGISTRATION = {
       chars: MIN_PASSWORD_LENGTH,
       refuse: `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
     },
+    max: {
+      chars: field.LIMITS.password,
+      refuse: `Password can be at most ${field.LIMITS.password} characters.`,
+    },
   }),
 };
 
+/** Longer than any ID token Google gives. */
+const MAX_ID_TOKEN_CHARS = 4096;
 const ID_TOKEN = field.text('id_token', {
   trim: true,
   required: 'The Google ID token (id_token) is missing.',
+  max: { chars: MAX_ID_TOKEN_CHARS, refuse: 'That Google sign-in could not be verified. Please try again.' },
 });
 
 // Failed password sign-ins: after MAX_FAILURES within FAILURE_WINDOW_MS for one account (or one

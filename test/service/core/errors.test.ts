@@ -20,7 +20,7 @@ describe('one error envelope', () => {
     {
       name: 'a body over the limit',
       type: 'application/x-www-form-urlencoded',
-      body: `eventType=X&payload=${'a'.repeat(DEFAULT_BODY_LIMIT * 3)}`,
+      body: `eventType=X&payload=${'a'.repeat(DEFAULT_BODY_LIMIT * 5)}`,
       message: TOO_LARGE,
     },
     {

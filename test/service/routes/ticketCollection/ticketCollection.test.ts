@@ -1,6 +1,10 @@
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BAD_RECEIPTS } from '../../../../service/routes/ticketCollection/ticketCollection';
+import {
+  BAD_RECEIPTS,
+  MAX_RECEIPTS_PER_UPLOAD,
+  TOO_MANY_RECEIPTS,
+} from '../../../../service/routes/ticketCollection/ticketCollection';
 import { FARES_SEED } from '../../../../service/seed/fares';
 import { NOT_TRIP_COLLECTOR } from '../../../../service/store/collectors';
 import {
@@ -45,6 +49,8 @@ const redeem = (s: Svc, token: string, form: Record<string, string>) =>
   call(s.app, '/api/tickets/redeem', { token, form: { mobile: 'true', ...form } });
 const upload = (s: Svc, token: string, receipts: unknown) =>
   call(s.app, '/api/tickets/sync', { token, form: { receipts: JSON.stringify(receipts) } });
+const jsonUpload = (s: Svc) => (receipts: unknown) =>
+  call(s.app, '/api/tickets/sync', { token: s.driver.token, json: { receipts } });
 
 /** A QR text with the payload and signature given. */
 function ticketText(payload: string | Buffer, signature: Buffer): string {
@@ -350,6 +356,27 @@ describe('/api/tickets/sync', () => {
     const s = await setup();
     const res = await call(s.app, '/api/tickets/sync', { token: s.driver.token, form });
     expect(res.body).toEqual({ status: 0, message: BAD_RECEIPTS });
+  });
+
+  it('refuses an upload of more receipts than a batch, redeeming none of them', async () => {
+    const s = await setup();
+    const t = await testTicket(s.app, { cents: 100 });
+    const receipt = { qr: t.qr, signal_id: String(s.driver.tripId), vehicle_code: '', scanned_at: NOW_S };
+    const filler = { qr: 'rovak:tkt:x.y', signal_id: '1', vehicle_code: '' };
+    const full = [receipt, ...Array.from({ length: MAX_RECEIPTS_PER_UPLOAD - 1 }, () => filler)];
+    for (const send of [(r: unknown) => upload(s, s.driver.token, r), jsonUpload(s)]) {
+      expect((await send([...full, filler])).body).toEqual({ status: 0, message: TOO_MANY_RECEIPTS });
+      expect(s.db.prepare('SELECT status FROM tickets WHERE serial = ?').get(t.serial)).toEqual({
+        status: 1,
+      });
+    }
+    // A full batch is taken.
+    const res = await upload(s, s.driver.token, full);
+    expect(res.body.results).toHaveLength(MAX_RECEIPTS_PER_UPLOAD);
+    expect(res.body.results[0]).toMatchObject({ ok: true, message: COLLECTED });
+    // A ticket code longer than any ticket's is answered without being read.
+    const long = await upload(s, s.driver.token, [{ ...receipt, qr: `rovak:tkt:${'A'.repeat(5000)}` }]);
+    expect(long.body.results).toEqual([{ qr: expect.any(String), ok: false, message: NOT_A_TICKET }]);
   });
 
   it('takes the receipts as a list in a JSON body too', async () => {
