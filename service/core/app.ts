@@ -31,6 +31,7 @@ import { AdjustableClock, type Clock, systemClock } from './clock';
 import { decorateContext } from './context';
 import { installErrorHandling } from './errors';
 import { DEFAULT_BODY_LIMIT, type Family, registerFamily } from './family';
+import { installRateLimits } from './rateLimit';
 import { installStatic } from './static';
 
 /** The endpoint families, registered in this order. */
@@ -108,6 +109,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     ticketKey: opts.ticketKey ?? generateTicketKeyPair(),
   });
   installErrorHandling(app);
+  installRateLimits(app);
   registerBodyParsers(app);
   installAuth(app);
   // Its hooks must see every request, so the controls go in before any family.

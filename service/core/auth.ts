@@ -53,7 +53,7 @@ export async function requireUser(
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply | undefined> {
-  const user = userForToken(req.server.db, requestToken(req));
+  const user = userForToken(req.server.db, requestToken(req), req.server.clock.now());
   if (!user) return reply.send(authRequired());
   req.user = user;
   return undefined;

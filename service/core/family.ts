@@ -8,6 +8,13 @@
 import type { FastifyInstance, RouteHandlerMethod, RouteOptions } from 'fastify';
 import { requireUser } from './auth';
 import { Refused, refuse } from './envelope';
+import {
+  installRateLimits,
+  PUBLIC_GET_LIMIT,
+  PUBLIC_POST_LIMIT,
+  type RateLimit,
+  rateLimited,
+} from './rateLimit';
 
 /** The settings of the app that families read. */
 export interface FamilyOptions {
@@ -49,10 +56,17 @@ declare module 'fastify' {
 }
 
 type Hooks = RouteOptions['preHandler'];
+type OnRequest = RouteOptions['onRequest'];
 
-function hookList(hooks: Hooks): NonNullable<Hooks>[] {
+function hookList<H>(hooks: H | H[] | undefined): H[] {
   if (hooks === undefined) return [];
-  return (Array.isArray(hooks) ? hooks : [hooks]) as NonNullable<Hooks>[];
+  return Array.isArray(hooks) ? hooks : [hooks];
+}
+
+/** The limit of a public route: reads get more room than writes. */
+function publicLimit(route: RouteOptions): RateLimit {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  return methods.every((m) => m === 'GET' || m === 'HEAD') ? PUBLIC_GET_LIMIT : PUBLIC_POST_LIMIT;
 }
 
 /** "METHOD /path" of each method the route answers, a HEAD counted as its GET. */
@@ -74,6 +88,7 @@ function answeringRefusals(handler: RouteHandlerMethod): RouteHandlerMethod {
 }
 
 export function registerFamily(app: FastifyInstance, family: Family, opts: FamilyOptions): void {
+  if (!app.hasDecorator('rateLimits')) installRateLimits(app);
   app.register(async (scope) => {
     const open = new Set(family.publicRoutes ?? []);
     const unseen = new Set(open);
@@ -86,6 +101,13 @@ export function registerFamily(app: FastifyInstance, family: Family, opts: Famil
       route.config = { ...route.config, family: family.name, signedIn: !isPublic };
       route.bodyLimit ??= family.bodyLimit ?? DEFAULT_BODY_LIMIT;
       if (!isPublic) route.preHandler = [requireUser, ...hookList(route.preHandler)] as Hooks;
+      const limit = route.config?.rateLimit ?? (isPublic && !installingFixtures ? publicLimit(route) : false);
+      if (limit) {
+        route.onRequest = [
+          rateLimited(limit, keys[0] ?? route.url),
+          ...hookList(route.onRequest),
+        ] as OnRequest;
+      }
       route.handler = answeringRefusals(route.handler);
     });
     family.routes(scope, opts);

@@ -7,12 +7,15 @@ import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { oncePerRequest } from '../../core/idempotency';
 import { centsText, currencyEntries, quickFares } from '../../core/money';
-import { collectionTarget, fareCurrencies, UNKNOWN_TRIP, UNKNOWN_VEHICLE } from '../../store/collectors';
+import {
+  believedScanTime,
+  collectionTarget,
+  fareCurrencies,
+  UNKNOWN_TRIP,
+  UNKNOWN_VEHICLE,
+} from '../../store/collectors';
 import { NOT_A_TICKET, publicKeyOf, redeemTicket, type TicketOutcome } from '../../store/tickets';
 import type { UserRow } from '../../store/users';
-
-/** How far back an upload's scan time is believed; an older or later one counts as now. */
-const SCAN_TIME_WINDOW_MS = 7 * 86_400_000;
 
 export const BAD_RECEIPTS = 'The tickets to upload could not be read.';
 
@@ -49,12 +52,10 @@ function receiptText(receipt: Record<string, unknown>, name: string): string {
   return text.length <= field.LIMITS.identifier ? text : '';
 }
 
-/** The scan time to judge a queued ticket's expiry at: the receipt's, when it is believable. */
-function scanTimeMs(receipt: Record<string, unknown>, nowMs: number): number {
+/** The receipt's scan time (Unix seconds, as the phone sends it) in ms; null when it has none. */
+function scannedAtMs(receipt: Record<string, unknown>): number | null {
   const text = receiptText(receipt, 'scanned_at');
-  if (!/^\d{1,12}$/.test(text)) return nowMs;
-  const ms = Number(text) * 1000;
-  return ms <= nowMs && ms >= nowMs - SCAN_TIME_WINDOW_MS ? ms : nowMs;
+  return /^\d{1,12}$/.test(text) ? Number(text) * 1000 : null;
 }
 
 export const ticketCollectionFamily: Family = {
@@ -71,10 +72,10 @@ export const ticketCollectionFamily: Family = {
       text: string,
       where: { signalId: string; vehicleCode: string },
       nowMs: number,
-      checkAtMs: number,
-      upload: boolean,
+      /** An upload's scan time (null for none); online, tickets are judged now. */
+      scanned: { atMs: number | null } | null,
     ): TicketOutcome => {
-      const target = collectionTarget(db, caller, { ...where, upload, nowMs });
+      const target = collectionTarget(db, caller, { ...where, upload: scanned !== null, nowMs });
       if (!target.ok) return { ok: false, message: target.message };
       return redeemTicket(db, {
         text,
@@ -82,7 +83,7 @@ export const ticketCollectionFamily: Family = {
         collectorId: caller.id,
         publicKey: publicKey(),
         nowMs,
-        checkAtMs,
+        checkAtMs: scanned ? believedScanTime(target.target, scanned.atMs, nowMs) : nowMs,
       });
     };
 
@@ -94,7 +95,7 @@ export const ticketCollectionFamily: Family = {
       const asks = [qr.trim(), where.signalId.trim(), where.vehicleCode.trim().toUpperCase()];
       return oncePerRequest(req, asks, (): Envelope => {
         if (!qr.trim()) return refuse('Scan or type a ticket code.');
-        const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, nowMs, false);
+        const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, null);
         return accepted ? ok({ message, ...value }) : refuse(message, value);
       });
     });
@@ -116,7 +117,7 @@ export const ticketCollectionFamily: Family = {
         };
         const outcome =
           qr.trim() && qr.length <= field.LIMITS.ticketCode
-            ? redeemOne(caller, qr, where, nowMs, scanTimeMs(receipt, nowMs), true)
+            ? redeemOne(caller, qr, where, nowMs, { atMs: scannedAtMs(receipt) })
             : { ok: false, message: NOT_A_TICKET };
         results.push({ qr, ...outcome });
       }
