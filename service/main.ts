@@ -1,11 +1,12 @@
 // The service's command line:
 //   tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]
-//                       [--ticket-key PATH]
+//                       [--ticket-key PATH] [--public-url URL]
 // Importing this module starts nothing; it also re-exports startService for in-process use.
 import { realpathSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { readPublicBase } from './core/context';
 import { DEFAULT_HOST, startService } from './core/start';
 import { DEFAULT_TICKET_KEY_PATH } from './ticketKeys';
 
@@ -16,7 +17,7 @@ export const DEFAULT_PORT = 8080;
 
 const USAGE =
   'Usage: tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]' +
-  ' [--ticket-key PATH]';
+  ' [--ticket-key PATH] [--public-url URL]';
 
 export interface CliOptions {
   demo: boolean;
@@ -28,6 +29,8 @@ export interface CliOptions {
   distDir: string;
   /** The ticket-signing key's file: by default beside the database file (see ticketKeyBeside). */
   ticketKeyPath: string;
+  /** The base address of the links the service builds; undefined for the address it listens on. */
+  publicUrl: string | undefined;
 }
 
 function readPort(text: string): number {
@@ -50,8 +53,10 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       db: { type: 'string' },
       dist: { type: 'string' },
       'ticket-key': { type: 'string' },
+      'public-url': { type: 'string' },
     },
   });
+  const publicUrl = values['public-url'] ?? env.ROVAK_PUBLIC_URL;
   return {
     demo: values.demo === true,
     fresh: values.fresh === true,
@@ -61,6 +66,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     dbPath: values.db ?? DEFAULT_DB_PATH,
     distDir: values.dist ?? 'dist',
     ticketKeyPath: values['ticket-key'] ?? ticketKeyBeside(values.db ?? DEFAULT_DB_PATH),
+    publicUrl: publicUrl ? readPublicBase(publicUrl) : undefined,
   };
 }
 
@@ -98,6 +104,7 @@ async function main(): Promise<void> {
     distDir: resolve(cli.distDir),
     dbPath,
     ticketKeyPath: resolve(cli.ticketKeyPath),
+    publicUrl: cli.publicUrl,
   });
   console.log(`Rovak is running at ${service.url}/`);
   if (cli.demo)

@@ -31,6 +31,7 @@ import { AdjustableClock, type Clock, systemClock } from './clock';
 import { decorateContext } from './context';
 import { installErrorHandling } from './errors';
 import { DEFAULT_BODY_LIMIT, type Family, registerFamily } from './family';
+import { installHeaders } from './headers';
 import { installRateLimits } from './rateLimit';
 import { installStatic } from './static';
 
@@ -75,6 +76,11 @@ export interface AppOptions {
    * default in test and demo mode, off otherwise.
    */
   googleTestTokens?: boolean;
+  /**
+   * The base address of the links the service builds (the sticker's link, the card page), e.g.
+   * "https://rovak.example"; by default the address it listens on.
+   */
+  publicUrl?: string;
   /** The key pair that signs prepaid tickets; a new one in memory when none is given. */
   ticketKey?: TicketKeyPair;
   /**
@@ -107,8 +113,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     demo: opts.demo === true,
     testMode,
     ticketKey: opts.ticketKey ?? generateTicketKeyPair(),
+    publicBase: opts.publicUrl ?? null,
   });
   installErrorHandling(app);
+  installHeaders(app);
   installRateLimits(app);
   registerBodyParsers(app);
   installAuth(app);

@@ -27,6 +27,8 @@ export interface StartOptions {
   ticketKeyPath?: string;
   /** The payment sandbox; by default on in test and demo mode (see AppOptions). */
   sandbox?: boolean;
+  /** The base address of the links the service builds; by default the address it listens on. */
+  publicUrl?: string;
 }
 
 export interface RunningService {
@@ -47,7 +49,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const host = opts.host ?? DEFAULT_HOST;
   const ticketKey = opts.ticketKeyPath ? ensureTicketKey(opts.ticketKeyPath) : undefined;
   const db = openDb(opts.dbPath ?? MEMORY_DB);
-  seedDemoData(db);
+  // The demo accounts' passwords are published: they exist only where they are meant to.
+  if (opts.demo === true || opts.testMode === true) seedDemoData(db);
   const app = buildApp({
     db,
     testMode: opts.testMode === true,
@@ -57,6 +60,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     googleTestTokens: opts.googleTestTokens,
     ticketKey,
     sandbox: opts.sandbox,
+    publicUrl: opts.publicUrl,
   });
   try {
     await app.listen({ port: opts.port ?? 0, host });
@@ -67,9 +71,11 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const url = `http://${urlHost(host)}:${port}`;
+  app.links.base ??= url;
   let closed = false;
   return {
-    url: `http://${urlHost(host)}:${port}`,
+    url,
     app,
     db,
     async close() {

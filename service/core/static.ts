@@ -4,9 +4,10 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { START_PAGE_CSP } from './headers';
 
-/** The start page allows scripts from the app's own origin only (no inline scripts). */
-export const HTML_CSP = "script-src 'self'";
+/** The start page's policy (headers.ts): scripts from the app's own origin only, never framed. */
+export const HTML_CSP = START_PAGE_CSP;
 
 export const NOT_BUILT_NOTE =
   'Rovak: the app has not been built yet. Run `npm run build`, then start the service again.\n';

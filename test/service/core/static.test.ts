@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { START_PAGE_CSP } from '../../../service/core/headers';
 import { call, freshService } from '../helpers';
 
 describe('the built app', () => {
@@ -25,7 +26,7 @@ describe('the built app', () => {
       expect(res.text).toBe(INDEX);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.headers['content-security-policy']).toBe("script-src 'self'");
+      expect(res.headers['content-security-policy']).toBe(START_PAGE_CSP);
     },
   );
 
