@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { startService } from '../service/core/start';
 import { buildListBench, measureList, percentile, sum } from './listBench';
 import { reportLiveMap } from './liveMapBench';
+import { reportLoad } from './loadBench';
 import { reportPolls } from './pollBench';
 import { measureSizes } from './sizes';
 import { measureStartup } from './startup';
@@ -148,6 +149,7 @@ async function main(): Promise<void> {
 main()
   .then(() => reportLiveMap(DIST, line))
   .then(() => reportPolls(line))
+  .then(() => reportLoad(line))
   .catch((err: unknown) => {
     console.error('bench could not finish:', err);
   });

@@ -34,6 +34,7 @@ import { DEFAULT_BODY_LIMIT, type Family, registerFamily } from './family';
 import { installHeaders } from './headers';
 import { installRateLimits } from './rateLimit';
 import { installStatic } from './static';
+import { installSweeps } from './sweeps';
 
 /** The endpoint families, registered in this order. */
 export const FAMILIES: readonly Family[] = [
@@ -130,5 +131,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   for (const family of FAMILIES) registerFamily(app, family, familyOptions);
 
   installStatic(app, opts.distDir);
+  installSweeps(app);
   return app;
 }

@@ -5,6 +5,25 @@
 // mode only, and are public. Every route's options record its family and whether it needs a
 // signed-in caller (`config.family`, `config.signedIn`). A family route that throws Refused (a
 // field reader refusing a field, say) answers with that refusal.
+//
+// What every family gets without doing anything, and the rules a new family follows:
+// - Read every field through a declared reader of fields.ts, never req.body. A text reader takes
+//   at most LIMITS.freeText characters unless it declares `max`; declare one from LIMITS for
+//   identifiers, names, e-mail addresses and passwords, and one by its use for free texts. A
+//   posted list (jsonList) takes at most LIMITS.listItems entries unless it declares `max`: a
+//   phone with more to send splits it into batches within the limit.
+// - Bodies are at most DEFAULT_BODY_LIMIT bytes; a family that takes larger ones says so in
+//   `bodyLimit`, no larger than its largest honest request.
+// - Public routes are rate-limited per client address (rateLimit.ts); a signed-in route that
+//   checks a secret (a code, a password) asks for a limit in its options: `config.rateLimit`.
+// - Never build a link from the request (Host, X-Forwarded-*): use serviceOrigin (context.ts).
+// - Hash or check passwords only with passwords.ts (asynchronous, a few at a time); never
+//   synchronous crypto in a request.
+// - Refuse by returning refuse() or throwing Refused; anything else thrown answers 500 in the
+//   envelope (errors.ts), so never put internals in a message.
+// - Routes never call Date.now(): the service's clock (`app.clock`) lets tests move time.
+// - Anything a family stores per caller or per attempt is bounded (a limit on rows, a sweep in
+//   sweeps.ts), never a map in memory that grows with what callers send.
 import type { FastifyInstance, RouteHandlerMethod, RouteOptions } from 'fastify';
 import { requireUser } from './auth';
 import { Refused, refuse } from './envelope';
