@@ -13,6 +13,7 @@ import { lockFamily } from '../routes/lock/lock';
 import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
 import { membershipsFamily } from '../routes/memberships/memberships';
 import { otaFamily } from '../routes/ota/ota';
+import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
@@ -60,6 +61,8 @@ export const FAMILIES: readonly Family[] = [
   pickupRequestsFamily,
   tripChatFamily,
   mapTilesFamily,
+  // The passenger's own records.
+  passengersFamily,
 ];
 
 export interface AppOptions {

@@ -29,6 +29,8 @@ export const SCHEMA_PARTS = [
   'liveTrips',
   'pickupRequests',
   'tripChat',
+  'passengers',
+  'levies',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>
