@@ -109,6 +109,7 @@ export async function measureLoad(drivers = 400, passengers = 600, seconds = 30)
     };
     const phones = ds.length + ps.length;
     const at = (i: number, period: number) => (i * period) / phones;
+    const spread = (j: number, period: number) => (j * period) / ps.length;
     await Promise.all([
       ...ds.map((d, i) =>
         every(POLL_MS, at(i, POLL_MS), () =>
@@ -126,10 +127,11 @@ export async function measureLoad(drivers = 400, passengers = 600, seconds = 30)
               passenger_id: '0',
             }),
           ),
-          every(SUMMARY_MS, at(i, SUMMARY_MS), () =>
+          every(SUMMARY_MS, spread(j, SUMMARY_MS), () =>
             timed('/api/wallet/summary', p.token, { currency: 'USD' }),
           ),
-          every(PAY_MS, at(i, PAY_MS), async () => {
+          // Spread over the run when it is shorter than the period, so every passenger pays once.
+          every(PAY_MS, spread(j, Math.min(PAY_MS, seconds * 1000)), async () => {
             const code = await timed('/api/wallet/qr-token', p.token, {});
             if (typeof code.qr !== 'string') return;
             await timed('/api/wallet/charge', driver.token, {
