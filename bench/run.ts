@@ -8,6 +8,7 @@ import { reportLoad } from './loadBench';
 import { reportPolls } from './pollBench';
 import { measureSizes } from './sizes';
 import { measureStartup } from './startup';
+import { reportStatements } from './statementBench';
 import { buildTicketBench, measureTicketChecks, type TicketCheckRun } from './ticketBench';
 
 const DIST = 'dist-bench';
@@ -150,6 +151,7 @@ main()
   .then(() => reportLiveMap(DIST, line))
   .then(() => reportPolls(line))
   .then(() => reportLoad(line))
+  .then(() => reportStatements())
   .catch((err: unknown) => {
     console.error('bench could not finish:', err);
   });
