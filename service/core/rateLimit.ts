@@ -18,7 +18,7 @@ export interface RateLimit {
 /** Sign-in, registration, sign-out and other public writes. */
 export const PUBLIC_POST_LIMIT: RateLimit = { max: 30, windowMs: 60_000 };
 /** Public pages, configuration and map tiles (a map view fetches dozens of tiles). */
-export const PUBLIC_GET_LIMIT: RateLimit = { max: 600, windowMs: 60_000 };
+export const PUBLIC_GET_LIMIT: RateLimit = { max: 1_200, windowMs: 60_000 };
 export const MAX_TRACKED = 10_000;
 
 export function tooManyCalls(seconds: number): string {
