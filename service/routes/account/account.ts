@@ -99,7 +99,11 @@ export function signInWaitText(waitMs: number): string {
 // An unknown name is checked against this hash too, so that it takes as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
 function decoy(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((err: unknown) => {
+    // Refused for a busy service: the next sign-in makes it again.
+    decoyHash = null;
+    throw err;
+  });
   return decoyHash;
 }
 
