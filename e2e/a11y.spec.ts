@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
+import { makeWorld, openOn, phoneStorage } from './associationWorld';
 import {
   DEMO_DRIVER,
   DEMO_PASSENGER,
@@ -50,6 +51,11 @@ const SCREENS: Record<string, string> = {
   'driver/live': 'the driver on a live trip',
   'driver/intents': 'the driver on a live trip',
   'driver/request-view': 'the driver on a live trip',
+  'association/dashboard': 'associations and route permits',
+  'association/members': 'associations and route permits',
+  'association/member-view': 'associations and route permits',
+  'association/routes': 'associations and route permits',
+  'operator/routes': 'associations and route permits',
 };
 
 function templates(dir = 'assets/views'): string[] {
@@ -397,5 +403,40 @@ test.describe('accessibility (axe-core)', () => {
     await check(page, 'driver/intents');
     await row.click();
     await checkView(page, 'driver/request-view');
+  });
+
+  test('associations and route permits', async ({ page, request, openApp, context }) => {
+    const w = await makeWorld(request, {
+      fleet_cents: 2500,
+      vehicles: [{ standing: 1 }, { standing: 3, dues_cents: 1250 }],
+      owned_route: { fee_cents: 1000, period_days: 30 },
+    });
+    const route = w.routes.owned as { id: number };
+    await servicePost(request, w.owner.token, '/api/operator/route-apply', {
+      operator_id: String(w.fleet.id),
+      route_id: String(route.id),
+      vehicle_id: String(w.vehicles[0]?.id),
+    });
+    await openOn(
+      page,
+      openApp,
+      phoneStorage(w, w.executive, 'association'),
+      'association-routes',
+      'association/routes',
+    );
+    await expect(page.locator('.rk-claimable-route').first()).toBeVisible();
+    await expect(page.locator('#assocPendingBadge')).toBeVisible();
+    await check(page, 'association/routes');
+    await page.locator('.rk-owned-route').getByRole('button', { name: 'Edit fee' }).click();
+    await checkDialog(page, 'routeFeeModal');
+    await closeDialog(page, 'routeFeeModal');
+    await page.locator('#tabAssocApplications').click();
+    await expect(page.locator('.rk-application').first()).toBeVisible();
+    await check(page, 'association/routes, the applications');
+
+    const fleet = await context.newPage();
+    await openOn(fleet, openApp, phoneStorage(w, w.owner, 'operator'), 'operator-routes', 'operator/routes');
+    await expect(fleet.locator('.rk-permit-badge').first()).toBeVisible();
+    await check(fleet, 'operator/routes');
   });
 });

@@ -4,7 +4,8 @@
 // square touch target.
 import type { Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
-import { DEMO_PASSENGER, expect, expectView, hook, test } from './fixtures';
+import { makeWorld, openOn, phoneStorage } from './associationWorld';
+import { DEMO_PASSENGER, expect, expectView, hook, servicePost, test } from './fixtures';
 
 interface Case {
   name: string;
@@ -125,6 +126,56 @@ for (const c of CASES) {
       await expectView(page, 'driver/live');
       await expect(page.locator('#mainContent').getByText(String(passenger.user.name)).first()).toBeVisible();
       await holds(page, 'the live trip');
+    });
+
+    test('the route permits of both sides hold', async ({ page, request, openApp, context }) => {
+      const w = await makeWorld(request, {
+        fleet_cents: 2500,
+        vehicles: [{ standing: 1 }, { standing: 2 }],
+        owned_route: { fee_cents: 123456, period_days: 366 },
+      });
+      const route = w.routes.owned as { id: number };
+      await servicePost(request, w.owner.token, '/api/operator/route-apply', {
+        operator_id: String(w.fleet.id),
+        route_id: String(route.id),
+        vehicle_id: String(w.vehicles[0]?.id),
+      });
+      await openOn(page, openApp, phoneStorage(w, w.owner, 'operator'), 'operator-routes', 'operator/routes');
+      await expect(page.locator('.rk-permit-badge').first()).toBeVisible();
+      await holds(page, 'the fleet route permits');
+      const assoc = await context.newPage();
+      await openOn(
+        assoc,
+        openApp,
+        phoneStorage(w, w.executive, 'association'),
+        'association-routes',
+        'association/routes',
+      );
+      await expect(assoc.locator('.rk-claimable-route').first()).toBeVisible();
+      await holds(assoc, 'the association routes');
+      await assoc.locator('#tabAssocApplications').click();
+      await expect(assoc.locator('.rk-application').first()).toBeVisible();
+      await holds(assoc, 'the applications');
+    });
+
+    test('the association home and its register hold', async ({ page, request, openApp }) => {
+      const w = await makeWorld(request, {
+        vehicles: [
+          { standing: 1 },
+          { standing: 1, gross_cents: 999_999 },
+          { standing: 3 },
+          { standing: null },
+        ],
+      });
+      await openOn(
+        page,
+        openApp,
+        phoneStorage(w, w.executive, 'association'),
+        'association-dashboard',
+        'association/dashboard',
+      );
+      await expect(page.locator('.rk-register-row')).toHaveCount(4);
+      await holds(page, 'the association home');
     });
 
     test('the fare charge and the ticket collection hold', async ({ page, scenario }) => {

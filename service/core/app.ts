@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountFamily } from '../routes/account/account';
 import { agentsFamily } from '../routes/agents/agents';
+import { associationsFamily } from '../routes/associations/associations';
 import { cashoutsFamily } from '../routes/cashouts/cashouts';
 import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
 import { eventsFamily } from '../routes/events/events';
@@ -17,6 +18,7 @@ import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
+import { routePermitsFamily } from '../routes/routePermits/routePermits';
 import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
 import { ticketsFamily } from '../routes/tickets/tickets';
 import { topupsFamily } from '../routes/topups/topups';
@@ -61,6 +63,10 @@ export const FAMILIES: readonly Family[] = [
   pickupRequestsFamily,
   tripChatFamily,
   mapTilesFamily,
+  // Associations and route permits: the association's routes, applications, register and member
+  // fleets; the fleet's route catalogue, applications and permit payments.
+  associationsFamily,
+  routePermitsFamily,
   // The passenger's own records.
   passengersFamily,
 ];

@@ -1,5 +1,6 @@
 // Demo data for a fresh database: the demo accounts (accounts.ts), then their fleets and
-// associations, trips and fares, the ticket agent's shop and live trips, each seeded by its own module.
+// associations, trips and fares, the ticket agent's shop, live trips and route permits, each
+// seeded by its own module.
 import type { Database } from 'better-sqlite3';
 import { addUser, countUsers } from '../store/users';
 import { DEMO_ACCOUNTS } from './accounts';
@@ -7,6 +8,7 @@ import { seedAgents } from './agents';
 import { seedFares } from './fares';
 import { seedLiveTrips } from './liveTrips';
 import { seedMemberships } from './memberships';
+import { seedRoutePermits } from './routePermits';
 import { seedHash } from './seededUsers';
 import { seedTrips } from './trips';
 
@@ -31,6 +33,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
     seedFares(db, nowMs);
     seedAgents(db, nowMs);
     seedLiveTrips(db, nowMs);
+    seedRoutePermits(db, nowMs);
     return true;
   });
   return seed();

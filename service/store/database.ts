@@ -25,6 +25,7 @@ export const SCHEMA_PARTS = [
   'topups',
   'requestReplies',
   'vehicles',
+  'routePermits',
   'outbox',
   'liveTrips',
   'pickupRequests',

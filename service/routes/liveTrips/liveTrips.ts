@@ -32,6 +32,7 @@ import {
   vehicleIsOnTrip,
 } from '../../store/liveTrips';
 import { tripCommuters, waitingOnRoute } from '../../store/pickupRequests';
+import { associationRouteLines, officialRole } from '../../store/routePermits';
 import { tripMessages } from '../../store/tripChat';
 import type { UserRow } from '../../store/users';
 import { liveTripFixtures } from '../../testing/fixtures/liveTrips';
@@ -54,6 +55,7 @@ export const NOT_YOUR_VEHICLE = 'This minibus is not registered to you.';
 export const NOT_FLEET_VEHICLE = 'This minibus is not in your fleet.';
 export const NOT_FLEET_DRIVER = 'You are not a driver of this fleet.';
 export const UNKNOWN_ROUTE = 'This route was not found.';
+export const NOT_ASSOCIATION_STAFF = 'You are not a member of this association.';
 
 const ROUTE_ID = wholeNumber('route_id', { refuse: UNKNOWN_ROUTE, default: 0 });
 const ROUTE = wholeNumber('route', { refuse: 'Choose a route first.', min: 1 });
@@ -71,6 +73,7 @@ const ROLE = field.oneOf('role', ['driver', 'passenger'] as const, {
   trim: true,
   refuse: 'This dashboard is not available.',
 });
+const ROUTE_ASSOCIATION = wholeNumber('association_id', { refuse: NOT_ASSOCIATION_STAFF, default: 0 });
 const PAGE_SIZE = wholeNumber('page_size', { refuse: 'The page size is not valid.', default: 100, min: 1 });
 
 /** The most routes one /get-route-records answers with. */
@@ -255,10 +258,21 @@ function driverSync(req: FastifyRequest): Envelope {
   });
 }
 
+/**
+ * The routes with their lines: all of them, or with `association_id` those the association owns
+ * (for its own staff only).
+ */
 function routeRecords(req: FastifyRequest): Envelope {
   const size = Math.min(PAGE_SIZE.read(req), ROUTE_PAGE_LIMIT);
+  const { db } = req.server;
+  const associationId = ROUTE_ASSOCIATION.read(req);
+  if (associationId > 0 && officialRole(db, associationId, signedInUser(req).id) === null) {
+    return refuse(NOT_ASSOCIATION_STAFF);
+  }
+  const routes =
+    associationId > 0 ? associationRouteLines(db, associationId, size) : routesWithPoints(db, size);
   return ok({
-    records: routesWithPoints(req.server.db, size).map((r) => ({
+    records: routes.map((r) => ({
       iD: r.id,
       name: r.name,
       locations: r.points.map((p) => ({ gps: `${p.lat},${p.lng}` })),

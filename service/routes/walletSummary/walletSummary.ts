@@ -1,13 +1,15 @@
-// The passenger's wallet: the balance in one currency, every currency they hold, and the recent
-// movements newest first. Only the caller's own wallets; an association's wallet is answered by
-// the association screens' own endpoints, not here.
+// A wallet's summary: the balance in one currency, every currency it holds, and the recent
+// movements newest first. The caller's own wallet, or (owner_type "association" with owner_id)
+// the wallet of an association the caller is approved staff of; no other owner's.
 import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
-import { ok } from '../../core/envelope';
+import { ok, Refused } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY, moneyText } from '../../core/money';
 import { currencyRow } from '../../store/currencies';
+import { officialRole } from '../../store/routePermits';
 import { refundExpiredTickets } from '../../store/tickets';
 import {
   balanceCents,
@@ -18,6 +20,7 @@ import {
   walletsOf,
 } from '../../store/wallets';
 import { walletFixtures } from '../../testing/fixtures/walletSummary';
+import { wholeNumber } from '../liveTrips/liveFields';
 
 /** How many ledger entries the history lists. */
 export const HISTORY_LIMIT = 50;
@@ -30,18 +33,20 @@ export const CURRENCY_NAMES: Readonly<Record<string, string>> = {
 };
 
 export const NOT_OWN_WALLET = 'Only your own wallet can be shown here.';
+export const NOT_ASSOCIATION_STAFF = "Only the association's own staff can see its wallet.";
 
 export function unknownCurrency(code: string): string {
   return `${code} is not a currency of Rovak.`;
 }
 
-/** Only the caller's own wallet is answered here. */
-const OWNER_TYPE = field.oneOf('owner_type', ['user'], {
+/** The caller's own wallet, or that of their association. */
+const OWNER_TYPE = field.oneOf('owner_type', ['user', 'association'], {
   trim: true,
   optional: true,
   refuse: NOT_OWN_WALLET,
 });
 /** The currency asked for, or null for none (the balance is then in US dollars, the history in all). */
+const OWNER_ID = wholeNumber('owner_id', { refuse: NOT_ASSOCIATION_STAFF, min: 1 });
 const CURRENCY = field.currency('currency', {
   default: null,
   malformed: unknownCurrency,
@@ -85,6 +90,14 @@ function historyEntry(row: LedgerRow) {
   };
 }
 
+/** The wallet asked for: the caller's own, or their association's (refused for anyone else). */
+function ownerAsked(req: FastifyRequest, userId: number): Owner {
+  if (OWNER_TYPE.read(req) !== 'association') return { type: 'user', id: userId };
+  const associationId = OWNER_ID.read(req);
+  if (officialRole(req.server.db, associationId, userId) === null) throw new Refused(NOT_ASSOCIATION_STAFF);
+  return { type: 'association', id: associationId };
+}
+
 export const walletSummaryFamily: Family = {
   name: 'walletSummary',
   access: 'signedIn',
@@ -93,13 +106,12 @@ export const walletSummaryFamily: Family = {
 
     app.post('/api/wallet/summary', async (req) => {
       const user = signedInUser(req);
-      OWNER_TYPE.read(req);
-      const owner: Owner = { type: 'user', id: user.id };
+      const owner = ownerAsked(req, user.id);
 
       const asked = CURRENCY.read(req);
       const currency = asked ?? DEFAULT_CURRENCY;
       // Expired tickets go back to the balance before it is read.
-      refundExpiredTickets(db, user.id, app.clock.now());
+      if (owner.type === 'user') refundExpiredTickets(db, user.id, app.clock.now());
       const cents = balanceCents(db, owner, currency);
       const wallets = walletsOf(db, owner);
       const balances = wallets.map((w) => balanceEntry(db, w.currency, w.balance_cents));

@@ -46,6 +46,7 @@ const PUBLIC = [
   'POST /__test/ticket',
   'POST /__test/topup',
   'POST /__test/agent',
+  'POST /__test/association',
   'POST /__test/cashout',
   'POST /__test/driver',
   'POST /__test/passenger',

@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOT_OWN_WALLET } from '../../../../service/routes/walletSummary/walletSummary';
+import {
+  NOT_ASSOCIATION_STAFF,
+  NOT_OWN_WALLET,
+} from '../../../../service/routes/walletSummary/walletSummary';
 import { FARES_SEED } from '../../../../service/seed/fares';
 import { newUser, sessionOf, setClock, warmSeed } from '../../faresFixtures';
 import { call, freshService } from '../../helpers';
@@ -103,7 +106,12 @@ describe('/api/wallet/summary', () => {
     const other = newUser(db, 'Other');
     const res = await summary(other.token, { currency: 'USD', user_id: String(passenger.id) });
     expect(res.body).toMatchObject({ status: 1, balance_cents: 0, history: [] });
+    // Someone who is not its staff is refused an association's wallet; any other owner type too.
     expect((await summary(other.token, { owner_type: 'association', owner_id: '1' })).body).toEqual({
+      status: 0,
+      message: NOT_ASSOCIATION_STAFF,
+    });
+    expect((await summary(other.token, { owner_type: 'operator', owner_id: '1' })).body).toEqual({
       status: 0,
       message: NOT_OWN_WALLET,
     });

@@ -1,0 +1,186 @@
+// The association's side of route permits as the "Routes & permits" screen reads and draws it:
+// its owned routes with their fee, period and counts, the unclaimed routes it may claim, and the
+// permit applications of its member fleets with their decisions. Every text from the service is
+// escaped here; the screen binds the buttons by their data attributes.
+import { replyId, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
+import { escapeHtml } from '../../shell/ui/markup';
+import { centsAsDollars, feeText } from './permitMoney';
+
+export const ROUTES_PATH = '/api/association/routes';
+export const ROUTE_SET_PATH = '/api/association/route-set';
+export const APPLICATIONS_PATH = '/api/association/applications';
+export const DECIDE_PATH = '/api/association/application-decide';
+
+export const NO_ASSOCIATION_TEXT = 'Select your association from the role screen first.';
+export const ROUTES_FAILED_TEXT = 'Could not load routes.';
+export const APPLICATIONS_FAILED_TEXT = 'Could not load applications.';
+export const NO_ROUTES_TEXT = 'Your association does not own any routes yet.';
+export const NO_APPLICATIONS_TEXT = 'No applications yet.';
+export const RELEASE_QUESTION = 'Release this route? Operators will no longer be able to apply for it.';
+
+/** The fee and period a claim starts from: $5.00 for 30 days. */
+export const CLAIM_FEE_CENTS = 500;
+export const CLAIM_PERIOD_DAYS = 30;
+
+export interface OwnedRoute {
+  id: string;
+  name: string;
+  feeCents: number;
+  periodDays: string;
+  activePermits: number;
+  pending: number;
+}
+
+export interface ClaimableRoute {
+  id: string;
+  name: string;
+}
+
+export interface AssociationRoutes {
+  canManage: boolean;
+  owned: OwnedRoute[];
+  claimable: ClaimableRoute[];
+}
+
+export function readAssociationRoutes(reply: Record<string, unknown>): AssociationRoutes {
+  return {
+    canManage: reply.can_manage === true,
+    owned: replyObjects(reply.owned).map((r) => ({
+      id: replyId(r.id),
+      name: replyText(r.name),
+      feeCents: replyNumber(r.permit_fee_cents) ?? 0,
+      periodDays: replyText(r.permit_period_days),
+      activePermits: replyNumber(r.active_permits) ?? 0,
+      pending: replyNumber(r.pending) ?? 0,
+    })),
+    claimable: replyObjects(reply.claimable).map((r) => ({ id: replyId(r.id), name: replyText(r.name) })),
+  };
+}
+
+function ownedCard(r: OwnedRoute, canManage: boolean): string {
+  const pending =
+    r.pending !== 0
+      ? ` · <strong class="text-danger rk-route-pending">${escapeHtml(`${r.pending} awaiting approval`)}</strong>`
+      : '';
+  const buttons = canManage
+    ? '<div class="d-flex gap-2 mt-2">' +
+      `<button type="button" class="btn btn-sm btn-outline-primary" data-route-edit="${escapeHtml(r.id)}">Edit fee</button>` +
+      `<button type="button" class="btn btn-sm btn-outline-danger" data-route-release="${escapeHtml(r.id)}">Release</button>` +
+      '</div>'
+    : '';
+  return (
+    `<div class="card mb-2 rk-owned-route" data-route-id="${escapeHtml(r.id)}"><div class="card-body py-2">` +
+    `<div class="fw-semibold rk-route-name">${escapeHtml(r.name)}</div>` +
+    `<div class="small rk-route-fee">${escapeHtml(`${feeText(r.feeCents)} / ${r.periodDays} days`)}</div>` +
+    `<div class="small text-secondary rk-route-counts">${escapeHtml(`${r.activePermits} vehicle(s) permitted`)}${pending}</div>` +
+    `${buttons}</div></div>`
+  );
+}
+
+/** The routes panel: the owned routes' cards, then (for executives) the unclaimed routes. */
+export function routesPanelMarkup(data: AssociationRoutes): string {
+  const owned =
+    data.owned.length > 0
+      ? data.owned.map((r) => ownedCard(r, data.canManage)).join('')
+      : `<p class="text-secondary rk-routes-empty">${escapeHtml(NO_ROUTES_TEXT)}</p>`;
+  if (!data.canManage || data.claimable.length === 0) return owned;
+  const rows = data.claimable
+    .map(
+      (r) =>
+        '<li class="list-group-item d-flex justify-content-between align-items-center rk-claimable-route">' +
+        `<span class="rk-route-name">${escapeHtml(r.name)}</span>` +
+        `<button type="button" class="btn btn-sm btn-success" data-route-claim="${escapeHtml(r.id)}">Claim</button></li>`,
+    )
+    .join('');
+  return `${owned}<h2 class="h6 mt-3">Unclaimed routes</h2><ul class="list-group mb-3">${rows}</ul>`;
+}
+
+export interface PermitApplication {
+  id: string;
+  status: number | null;
+  regNo: string;
+  operatorName: string;
+  model: string;
+  routeName: string;
+  feeCents: number;
+}
+
+export interface Applications {
+  canManage: boolean;
+  applications: PermitApplication[];
+}
+
+export function readApplications(reply: Record<string, unknown>): Applications {
+  return {
+    canManage: reply.can_manage === true,
+    applications: replyObjects(reply.applications).map((a) => ({
+      id: replyId(a.id),
+      status: replyNumber(a.status),
+      regNo: replyText(a.reg_no),
+      operatorName: replyText(a.operator_name),
+      model: replyText(a.model),
+      routeName: replyText(a.route_name),
+      feeCents: replyNumber(a.permit_fee_cents) ?? 0,
+    })),
+  };
+}
+
+/** The number of pending applications (status 1, sent as a number or as text). */
+export function pendingCount(list: readonly PermitApplication[]): number {
+  return list.filter((a) => a.status === 1).length;
+}
+
+/** An application's badge: its label and colour classes (written out whole). */
+export function applicationBadge(status: number | null): { label: string; cls: string } {
+  switch (status) {
+    case 1:
+      return { label: 'Pending', cls: 'text-bg-warning' };
+    case 2:
+      return { label: 'Approved', cls: 'text-bg-success' };
+    case 3:
+      return { label: 'Declined', cls: 'text-bg-danger' };
+    default:
+      return { label: '', cls: 'text-bg-secondary' };
+  }
+}
+
+function applicationCard(a: PermitApplication, canManage: boolean): string {
+  const badge = applicationBadge(a.status);
+  const buttons =
+    canManage && a.status === 1
+      ? '<div class="d-flex gap-2 mt-2">' +
+        `<button type="button" class="btn btn-sm btn-success" data-decide="approve" data-application="${escapeHtml(a.id)}">Approve</button>` +
+        `<button type="button" class="btn btn-sm btn-outline-danger" data-decide="reject" data-application="${escapeHtml(a.id)}">Decline</button>` +
+        '</div>'
+      : '';
+  return (
+    `<div class="card mb-2 rk-application" data-application-id="${escapeHtml(a.id)}"><div class="card-body py-2">` +
+    '<div class="d-flex justify-content-between align-items-start gap-2">' +
+    `<div><div class="font-monospace fw-bold rk-application-plate">${escapeHtml(a.regNo)}</div>` +
+    `<div class="small rk-application-fleet">${escapeHtml(`${a.operatorName} · ${a.model}`)}</div></div>` +
+    `<span class="badge ${badge.cls} rk-application-status">${escapeHtml(badge.label)}</span></div>` +
+    `<div class="small text-secondary rk-application-route">${escapeHtml(`${a.routeName} · ${feeText(a.feeCents)}`)}</div>` +
+    `${buttons}</div></div>`
+  );
+}
+
+export function applicationsPanelMarkup(data: Applications): string {
+  if (data.applications.length === 0) {
+    return `<p class="text-secondary rk-applications-empty">${escapeHtml(NO_APPLICATIONS_TEXT)}</p>`;
+  }
+  return data.applications.map((a) => applicationCard(a, data.canManage)).join('');
+}
+
+/** The fee dialog's opening values for an owned route, or for a claim. */
+export function feeDialogValues(route: OwnedRoute | null): { fee: string; period: string } {
+  if (!route) return { fee: centsAsDollars(CLAIM_FEE_CENTS), period: String(CLAIM_PERIOD_DAYS) };
+  return { fee: centsAsDollars(route.feeCents), period: route.periodDays };
+}
+
+/** The association wallet's balance as the card shows it: "$" and the balance as the service sent it. */
+export function walletBalanceText(reply: Record<string, unknown>): string | null {
+  const balance = reply.balance;
+  if (typeof balance === 'number' && Number.isFinite(balance)) return `$${balance.toFixed(2)}`;
+  if (typeof balance === 'string' && balance.trim() !== '') return `$${balance.trim()}`;
+  return null;
+}

@@ -1,0 +1,216 @@
+// "Routes & permits", the association's side: its wallet, the routes it owns (claim, fee and
+// period, release) and the permit applications of its member fleets (approve, decline). Three
+// requests load the screen together; each reply fills only its own panel.
+import { defineScreen } from '../../../shell/nav/defineScreen';
+import { ask } from '../../../shell/net/ask';
+import { replyText } from '../../../shell/net/replies';
+import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
+import { getActiveAssociationId } from '../../../shell/session/modes';
+import { hideShellDialog, show_confirm, showAlert, showShellDialog } from '../../../shell/ui/dialogs';
+import { byId } from '../../../shell/ui/elements';
+import { escapeHtml } from '../../../shell/ui/markup';
+import {
+  APPLICATIONS_FAILED_TEXT,
+  APPLICATIONS_PATH,
+  applicationsPanelMarkup,
+  DECIDE_PATH,
+  feeDialogValues,
+  NO_ASSOCIATION_TEXT,
+  type OwnedRoute,
+  pendingCount,
+  RELEASE_QUESTION,
+  ROUTE_SET_PATH,
+  ROUTES_FAILED_TEXT,
+  ROUTES_PATH,
+  readApplications,
+  readAssociationRoutes,
+  routesPanelMarkup,
+  walletBalanceText,
+} from '../../permits/associationRoutes';
+import { acceptedAsNumber } from '../../permits/permitMoney';
+
+export const WALLET_SUMMARY_PATH = '/api/wallet/summary';
+
+const networkAlert = () => showAlert(NETWORK_ERROR_TEXT, 'Network error');
+
+function panelText(text: string): string {
+  return `<p class="text-secondary mb-0">${escapeHtml(text)}</p>`;
+}
+
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
+  const { signal } = visit;
+  const routesPanel = byId('assocRoutesPanel');
+  const applicationsPanel = byId('assocApplicationsPanel');
+  const feeInput = byId<HTMLInputElement>('routeFeeInput');
+  const periodInput = byId<HTMLInputElement>('routePeriodInput');
+  const saveButton = byId<HTMLButtonElement>('btnRouteFeeSave');
+  /** The route whose fee dialog was opened last. */
+  let editingRouteId = '';
+  let owned: OwnedRoute[] = [];
+
+  const assocId = () => getActiveAssociationId();
+
+  async function loadAssocWallet(): Promise<void> {
+    const asked = await ask(
+      WALLET_SUMMARY_PATH,
+      { owner_type: 'association', owner_id: assocId() },
+      { visit },
+    );
+    if (asked.kind === 'offline') return networkAlert();
+    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) return;
+    const text = walletBalanceText(asked.reply);
+    if (text === null) return;
+    byId('assocWalletBalance').textContent = text;
+    byId('assocWalletCard').classList.remove('d-none');
+  }
+
+  async function loadAssocRoutes(): Promise<void> {
+    const asked = await ask(
+      ROUTES_PATH,
+      { association_id: assocId() },
+      { visit, refusal: ROUTES_FAILED_TEXT },
+    );
+    if (asked.kind === 'offline') return networkAlert();
+    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
+      routesPanel.innerHTML = panelText(asked.kind === 'refused' ? asked.message : ROUTES_FAILED_TEXT);
+      return;
+    }
+    const data = readAssociationRoutes(asked.reply);
+    owned = data.owned;
+    routesPanel.innerHTML = routesPanelMarkup(data);
+  }
+
+  async function loadApplications(): Promise<void> {
+    const asked = await ask(
+      APPLICATIONS_PATH,
+      { association_id: assocId() },
+      { visit, refusal: APPLICATIONS_FAILED_TEXT },
+    );
+    if (asked.kind === 'offline') return networkAlert();
+    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
+      applicationsPanel.innerHTML = panelText(
+        asked.kind === 'refused' ? asked.message : APPLICATIONS_FAILED_TEXT,
+      );
+      return;
+    }
+    const data = readApplications(asked.reply);
+    const badge = byId('assocPendingBadge');
+    const pending = pendingCount(data.applications);
+    badge.textContent = String(pending);
+    badge.classList.toggle('d-none', pending === 0);
+    applicationsPanel.innerHTML = applicationsPanelMarkup(data);
+  }
+
+  function loadAll(): void {
+    if (!assocId()) {
+      routesPanel.innerHTML = panelText(NO_ASSOCIATION_TEXT);
+      return;
+    }
+    void loadAssocWallet();
+    void loadAssocRoutes();
+    void loadApplications();
+  }
+
+  function openFeeDialog(routeId: string, name: string, route: OwnedRoute | null): void {
+    editingRouteId = routeId;
+    const values = feeDialogValues(route);
+    byId('routeFeeTitle').textContent = name || 'Route';
+    feeInput.value = values.fee;
+    periodInput.value = values.period;
+    showShellDialog('routeFeeModal');
+  }
+
+  async function saveRoute(): Promise<void> {
+    saveButton.disabled = true;
+    const asked = await ask(
+      ROUTE_SET_PATH,
+      {
+        association_id: assocId(),
+        route_id: editingRouteId,
+        owned: 1,
+        permit_fee: feeInput.value,
+        permit_period_days: periodInput.value,
+      },
+      { visit },
+    );
+    saveButton.disabled = false;
+    if (asked.kind === 'offline') return networkAlert();
+    hideShellDialog('routeFeeModal', () => {
+      if (asked.kind === 'refused') showAlert(asked.message, 'Routes');
+    });
+    void loadAssocRoutes();
+  }
+
+  function release(routeId: string): void {
+    show_confirm(
+      RELEASE_QUESTION,
+      async () => {
+        const asked = await ask(
+          ROUTE_SET_PATH,
+          { association_id: assocId(), route_id: routeId, owned: 0 },
+          { visit },
+        );
+        if (asked.kind === 'offline') return networkAlert();
+        showAlert(asked.kind === 'refused' ? asked.message : replyText(asked.reply.message), 'Routes');
+        void loadAssocRoutes();
+      },
+      'Release',
+    );
+  }
+
+  async function decide(button: HTMLButtonElement): Promise<void> {
+    button.disabled = true;
+    const asked = await ask(
+      DECIDE_PATH,
+      { application_id: button.dataset.application ?? '', decision: button.dataset.decide ?? '' },
+      { visit },
+    );
+    if (asked.kind === 'offline') {
+      button.disabled = false;
+      return;
+    }
+    showAlert(asked.kind === 'refused' ? asked.message : replyText(asked.reply.message), 'Application');
+    loadAll();
+  }
+
+  function selectTab(routesTab: boolean): void {
+    byId('tabAssocRoutes').classList.toggle('active', routesTab);
+    byId('tabAssocRoutes').setAttribute('aria-selected', String(routesTab));
+    byId('tabAssocApplications').classList.toggle('active', !routesTab);
+    byId('tabAssocApplications').setAttribute('aria-selected', String(!routesTab));
+    routesPanel.classList.toggle('d-none', !routesTab);
+    applicationsPanel.classList.toggle('d-none', routesTab);
+  }
+
+  byId('btnAssocRoutesRefresh').addEventListener('click', loadAll, { signal });
+  byId('tabAssocRoutes').addEventListener('click', () => selectTab(true), { signal });
+  byId('tabAssocApplications').addEventListener('click', () => selectTab(false), { signal });
+  saveButton.addEventListener('click', () => void saveRoute(), { signal });
+  routesPanel.addEventListener(
+    'click',
+    (e) => {
+      const b = e.target instanceof Element ? e.target.closest<HTMLButtonElement>('button') : null;
+      if (!b) return;
+      if (b.dataset.routeEdit !== undefined) {
+        const route = owned.find((r) => r.id === b.dataset.routeEdit) ?? null;
+        openFeeDialog(b.dataset.routeEdit, route?.name ?? '', route);
+      } else if (b.dataset.routeClaim !== undefined) {
+        const name = b.closest('.rk-claimable-route')?.querySelector('.rk-route-name')?.textContent ?? '';
+        openFeeDialog(b.dataset.routeClaim, name, null);
+      } else if (b.dataset.routeRelease !== undefined) {
+        release(b.dataset.routeRelease);
+      }
+    },
+    { signal },
+  );
+  applicationsPanel.addEventListener(
+    'click',
+    (e) => {
+      const b =
+        e.target instanceof Element ? e.target.closest<HTMLButtonElement>('button[data-decide]') : null;
+      if (b && !b.disabled) void decide(b);
+    },
+    { signal },
+  );
+  loadAll();
+});

@@ -1,0 +1,114 @@
+// "Route permits", the fleet's side: the fleet wallet and the routes its association publishes,
+// with each vehicle's permit state. A vehicle applies (or re-applies after a decline), waits for
+// the association's decision, then pays, and later renews, from the fleet wallet. Each payment
+// carries its own request id, kept while it fails and renewed once it went through.
+import { defineScreen } from '../../../shell/nav/defineScreen';
+import { ask } from '../../../shell/net/ask';
+import { replyText } from '../../../shell/net/replies';
+import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
+import { getActiveOperatorId } from '../../../shell/session/modes';
+import { show_confirm, showAlert } from '../../../shell/ui/dialogs';
+import { byId } from '../../../shell/ui/elements';
+import { escapeHtml } from '../../../shell/ui/markup';
+import { paymentDone, paymentRequestId } from '../../permits/paymentIds';
+import { acceptedAsNumber, feeText } from '../../permits/permitMoney';
+import {
+  APPLY_PATH,
+  CATALOG_FAILED_TEXT,
+  CATALOG_PATH,
+  type Catalog,
+  catalogMarkup,
+  NO_FLEET_TEXT,
+  PAY_PATH,
+  payQuestion,
+  readCatalog,
+} from '../../permits/routeCatalog';
+
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
+  const { signal } = visit;
+  const list = byId('operatorRoutesList');
+  let catalog: Catalog | null = null;
+
+  const opId = () => getActiveOperatorId();
+
+  async function loadOperatorRoutes(): Promise<void> {
+    if (!opId()) {
+      list.innerHTML = `<p class="text-secondary">${escapeHtml(NO_FLEET_TEXT)}</p>`;
+      return;
+    }
+    const asked = await ask(CATALOG_PATH, { operator_id: opId() }, { visit, refusal: CATALOG_FAILED_TEXT });
+    if (asked.kind === 'offline') return showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
+      const text = asked.kind === 'refused' ? asked.message : CATALOG_FAILED_TEXT;
+      list.innerHTML = `<p class="text-secondary">${escapeHtml(text)}</p>`;
+      return;
+    }
+    catalog = readCatalog(asked.reply);
+    byId('fleetWalletBalance').textContent = feeText(catalog.walletCents);
+    list.innerHTML = catalogMarkup(catalog);
+  }
+
+  async function applyFor(button: HTMLButtonElement): Promise<void> {
+    button.disabled = true;
+    const asked = await ask(
+      APPLY_PATH,
+      { operator_id: opId(), route_id: button.dataset.route ?? '', vehicle_id: button.dataset.vehicle ?? '' },
+      { visit },
+    );
+    if (asked.kind === 'offline') {
+      button.disabled = false;
+      return;
+    }
+    const sent = asked.kind === 'ok' && acceptedAsNumber(asked.reply);
+    showAlert(
+      asked.kind === 'refused' ? asked.message : replyText(asked.reply.message),
+      sent ? 'Application sent' : 'Application',
+    );
+    void loadOperatorRoutes();
+  }
+
+  async function pay(button: HTMLButtonElement, applicationId: string): Promise<void> {
+    // Pay stays disabled until the reply, so one tap is one payment.
+    button.disabled = true;
+    const asked = await ask(
+      PAY_PATH,
+      { application_id: applicationId, request_id: paymentRequestId(applicationId) },
+      { visit },
+    );
+    if (asked.kind === 'offline') {
+      button.disabled = false;
+      return showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    }
+    const paid = asked.kind === 'ok' && acceptedAsNumber(asked.reply);
+    if (paid) paymentDone(applicationId);
+    showAlert(
+      asked.kind === 'refused' ? asked.message : replyText(asked.reply.message),
+      paid ? 'Permit paid' : 'Payment',
+    );
+    void loadOperatorRoutes();
+  }
+
+  function askToPay(button: HTMLButtonElement): void {
+    const route = catalog?.routes.find((r) => r.id === button.dataset.route);
+    const applicationId = button.dataset.application ?? '';
+    if (!route || !applicationId) return;
+    const { question, yes } = payQuestion(route.feeCents);
+    show_confirm(question, () => void pay(button, applicationId), yes);
+  }
+
+  byId('btnOperatorRoutesRefresh').addEventListener('click', () => void loadOperatorRoutes(), { signal });
+  list.addEventListener(
+    'click',
+    (e) => {
+      const b =
+        e.target instanceof Element
+          ? e.target.closest<HTMLButtonElement>('button[data-permit-action]')
+          : null;
+      if (!b || b.disabled) return;
+      if (b.dataset.permitAction === 'apply') void applyFor(b);
+      else askToPay(b);
+    },
+    { signal },
+  );
+  void loadOperatorRoutes();
+});
