@@ -19,6 +19,8 @@ declare global {
     __RK_TEST_HOOKS__?: boolean;
     /** Set by a test's init script for another splash length, in ms (dev-tools builds only). */
     __RK_SPLASH_MS__?: number;
+    /** Set by a test's init script for the routing service's base address (dev-tools builds only). */
+    __RK_ROUTING_URL__?: string;
     /** Test hooks, present only in builds with dev tools when a test asks for them. */
     __rkTest?: Record<string, unknown>;
   }
@@ -33,5 +35,7 @@ declare global {
     readonly VITE_TICKET_KEY_JWK?: string;
     /** How long the splash stays before the first screen is chosen, in ms (shell/config.ts). */
     readonly VITE_SPLASH_MS?: string;
+    /** The routing service's base address, or ":PORT" on the page's own host (trips/passenger/roadRouter.ts). */
+    readonly VITE_ROUTING_URL?: string;
   }
 }

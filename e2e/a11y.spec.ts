@@ -56,6 +56,7 @@ const SCREENS: Record<string, string> = {
   'association/member-view': 'associations and route permits',
   'association/routes': 'associations and route permits',
   'operator/routes': 'associations and route permits',
+  'passenger/trip': 'the passenger on a trip',
 };
 
 function templates(dir = 'assets/views'): string[] {
@@ -223,6 +224,9 @@ test.describe('accessibility (axe-core)', () => {
     await checkView(page, 'passenger/ticket');
     await page.getByRole('button', { name: 'Done: the driver took it' }).click();
     await expect(page.locator('.rk-toast')).toBeVisible();
+    // A pointer on the toast holds it (the kit stops its hide timer), so it cannot start fading
+    // out while axe measures its contrast.
+    await page.locator('.rk-toast').first().hover();
     await check(page, 'a toast');
 
     await hook(page, 'navigateTo', 'wallet-topup');
@@ -438,5 +442,24 @@ test.describe('accessibility (axe-core)', () => {
     await openOn(fleet, openApp, phoneStorage(w, w.owner, 'operator'), 'operator-routes', 'operator/routes');
     await expect(fleet.locator('.rk-permit-badge').first()).toBeVisible();
     await check(fleet, 'operator/routes');
+  });
+
+  test('the passenger on a trip', async ({ page, scenario, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -17.83, longitude: 31.05 });
+    const driver = await scenario.freshDriver({ vehicles: [{ capacity: 14 }] });
+    const trip = await scenario.runningTripOf(driver);
+    const passenger = await scenario.freshPassenger();
+    await scenario.pastLock(page, passenger, { mode: 'passenger', at: 'profile' });
+    await hook(page, 'navigateTo', 'passenger-trip', { routeId: String(driver.routes[0]?.id), mode: 'book' });
+    await expectView(page, 'passenger/trip');
+    await page.locator('#passengerSignalsList .rk-minibus button[data-act="request"]').click();
+    await expect(page.locator('#passengerBookingReview')).toBeVisible();
+    await check(page, 'passenger/trip, the radar with its confirmation card');
+    await scenario.askPickup(passenger, trip);
+    await hook(page, 'navigateTo', 'passenger-trip');
+    await expect(page.locator('#passengerBookingView')).toBeVisible();
+    await expect(page.locator('#trackerOccupancyVal')).toHaveText('0 / 14 seats');
+    await check(page, 'passenger/trip, the booking');
   });
 });

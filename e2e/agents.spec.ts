@@ -19,6 +19,7 @@ test.describe('applying to be an agent', () => {
   test('a user applies, changes a detail with a per-field report, and once active gets the working home', async ({
     page,
     scenario,
+    request,
   }) => {
     const user = await scenario.freshAgent();
     await scenario.pastLock(page, user, { mode: 'agent', at: 'agent-home' });
@@ -60,7 +61,13 @@ test.describe('applying to be an agent', () => {
     await expect(body(page).locator('.rk-agent-business')).toHaveText('Mai Rudo Tuckshop');
     await expect(tile(page, 'Buy tickets')).toContainText('5% off face value');
     await expect(tile(page, 'My tickets')).toContainText('$0.00 in stock');
-    await expect(tile(page, 'Driver cash-outs').locator('.rk-agent-badge')).toHaveCount(0);
+    // The cash-outs waiting for any agent are shared by every test of this worker's service: the
+    // tile shows as many as the service counts for this agent (none: no badge).
+    const me = (await servicePost(request, user.token, '/api/agent/me')) as { open_cashouts?: number };
+    const waiting = Number(me.open_cashouts ?? 0);
+    const badge = tile(page, 'Driver cash-outs').locator('.rk-agent-badge');
+    if (waiting > 0) await expect(badge).toHaveText(String(waiting));
+    else await expect(badge).toHaveCount(0);
     await tile(page, 'Check a ticket').click();
     await expectView(page, 'agent/check');
   });

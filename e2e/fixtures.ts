@@ -34,6 +34,13 @@ interface TestFixtures {
   journal: () => Promise<JournalEntry[]>;
   /** The situations tests start from, built from the seeded demo data. */
   scenario: Scenarios;
+  /** The routing stand-in: its next answers (`mode` none, error, text, hang, delay) and what reached it. */
+  routing: {
+    rule: (rule: { mode: string; ms?: number; times?: number }) => Promise<void>;
+    requests: () => Promise<
+      { path: string; query: Record<string, unknown>; headers: Record<string, unknown> }[]
+    >;
+  };
   /** Clears the service's per-test state; runs before every test. */
   resetService: undefined;
 }
@@ -51,6 +58,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         testMode: true,
         distDir: 'dist-test',
         ticketKeyPath: TEST_TICKET_KEY_PATH,
+        routingPort: 0,
       });
       await use(service);
       await service.close();
@@ -66,15 +74,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await request.delete(`${service.url}/__test/requests`);
       await request.post(`${service.url}/__test/clock`, { data: { now: null } });
       await request.post(`${service.url}/__test/demo`, { data: { on: false } });
+      await request.delete(`${service.routingUrl}/__test/routing`);
       await use(undefined);
     },
     { auto: true },
   ],
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
-  openApp: async ({}, use) => {
+  openApp: async ({ service }, use) => {
     await use(async (page, opts = {}) => {
       await page.addInitScript(
-        ({ storage, native }) => {
+        ({ storage, native, routingUrl }) => {
           // Seed once per tab, so a reload finds what the app itself stored.
           if (!sessionStorage.getItem('__rk_seeded')) {
             sessionStorage.setItem('__rk_seeded', '1');
@@ -83,8 +91,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           }
           if (native) window.__RK_NATIVE__ = native;
           window.__RK_TEST_HOOKS__ = true;
+          if (routingUrl) window.__RK_ROUTING_URL__ = routingUrl;
         },
-        { storage: opts.storage ?? {}, native: opts.native === false ? null : (opts.native ?? {}) },
+        {
+          storage: opts.storage ?? {},
+          native: opts.native === false ? null : (opts.native ?? {}),
+          routingUrl: service.routingUrl,
+        },
       );
       await page.goto('/');
       if (opts.waitFor) await expectView(page, opts.waitFor);
@@ -111,6 +124,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   scenario: async ({ openApp, signIn, request }, use) => {
     await use(scenarios({ openApp, signIn, request }));
+  },
+  routing: async ({ request, service }, use) => {
+    await use({
+      rule: async (rule) => {
+        const res = await request.post(`${service.routingUrl}/__test/routing`, { data: rule });
+        expect(res.ok()).toBe(true);
+      },
+      requests: async () => {
+        const res = await request.get(`${service.routingUrl}/__test/routing/requests`);
+        return ((await res.json()) as { requests: [] }).requests;
+      },
+    });
   },
   journal: async ({ request, service }, use) => {
     await use(async () => {

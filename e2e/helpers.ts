@@ -34,6 +34,23 @@ export async function expectView(page: Page, path: string): Promise<void> {
   await expect(page.locator('#mainContent')).toHaveAttribute('data-view', path, { timeout: 10_000 });
 }
 
+/**
+ * Waits for the view on a paused clock: a load may still be waiting for its template when the
+ * test moves on, and the swap that follows runs on timers, so the clock is stepped a little at
+ * a time (far less than any load time-out) until the view is in place.
+ */
+export async function expectViewStepping(page: Page, path: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return page.locator('#mainContent').getAttribute('data-view');
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(path);
+}
+
 /** Calls one of the shell's test hooks in the page. */
 export async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(

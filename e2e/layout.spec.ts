@@ -178,6 +178,27 @@ for (const c of CASES) {
       await holds(page, 'the association home');
     });
 
+    test("the passenger's radar and booking hold", async ({ page, scenario, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: -17.83, longitude: 31.05 });
+      const driver = await scenario.freshDriver({ vehicles: [{ capacity: 14 }] });
+      const trip = await scenario.runningTripOf(driver);
+      const passenger = await scenario.freshPassenger();
+      await scenario.pastLock(page, passenger, { mode: 'passenger', at: 'profile' });
+      await hook(page, 'navigateTo', 'passenger-trip', {
+        routeId: String(driver.routes[0]?.id),
+        mode: 'book',
+      });
+      await expectView(page, 'passenger/trip');
+      await page.locator('#passengerSignalsList .rk-minibus button[data-act="request"]').first().click();
+      await expect(page.locator('#passengerBookingReview')).toBeVisible();
+      await holds(page, 'the radar');
+      await scenario.askPickup(passenger, trip);
+      await hook(page, 'navigateTo', 'passenger-trip');
+      await expect(page.locator('#trackerOccupancyVal')).toHaveText('0 / 14 seats');
+      await holds(page, 'the booking');
+    });
+
     test('the fare charge and the ticket collection hold', async ({ page, scenario }) => {
       const code = await scenario.paymentCode(DEMO_PASSENGER);
       const driver = await scenario.driverOnTrip(page);

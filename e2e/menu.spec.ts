@@ -5,6 +5,7 @@ import {
   DEMO_OPERATOR,
   expect,
   expectView,
+  expectViewStepping,
   hook,
   nativeCalls,
   pauseClock,
@@ -513,9 +514,8 @@ test.describe('the quiet manifest checks', () => {
     await page.clock.install({ time: t0 });
     await openApp(page, { storage });
     await page.clock.pauseAt(t0 + 2_000);
-    await page.clock.runFor(1_000);
     // The first screen in place before the clock runs on, so no load time-out fires meanwhile.
-    await expectView(page, 'auth/login');
+    await expectViewStepping(page, 'auth/login');
     await page.clock.runFor(7_000);
     expect(await manifests.count()).toBe(0);
 
@@ -529,8 +529,7 @@ test.describe('the quiet manifest checks', () => {
       [storage.user ?? '', (await signedInStorage(DEMO_DRIVER)).api_token ?? ''] as const,
     );
     await hook(page, 'navigateTo', 'profile');
-    await page.clock.runFor(300);
-    await expectView(page, 'dashboard/profile');
+    await expectViewStepping(page, 'dashboard/profile');
     for (const n of [1, 2]) {
       await page.locator('#btnMenu').click();
       await expect.poll(() => manifests.count()).toBe(n);

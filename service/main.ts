@@ -1,6 +1,6 @@
 // The service's command line:
 //   tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]
-//                       [--ticket-key PATH] [--public-url URL]
+//                       [--ticket-key PATH] [--public-url URL] [--routing-port N]
 // Importing this module starts nothing; it also re-exports startService for in-process use.
 import { realpathSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -14,10 +14,12 @@ export { type RunningService, type StartOptions, startService } from './core/sta
 
 export const DEFAULT_DB_PATH = 'data/rovak.db';
 export const DEFAULT_PORT = 8080;
+/** The routing stand-in's port: the demo build's road line asks the page's own host at this port. */
+export const DEFAULT_ROUTING_PORT = 8081;
 
 const USAGE =
   'Usage: tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]' +
-  ' [--ticket-key PATH] [--public-url URL]';
+  ' [--ticket-key PATH] [--public-url URL] [--routing-port N]';
 
 export interface CliOptions {
   demo: boolean;
@@ -31,6 +33,8 @@ export interface CliOptions {
   ticketKeyPath: string;
   /** The base address of the links the service builds; undefined for the address it listens on. */
   publicUrl: string | undefined;
+  /** The routing stand-in's port. */
+  routingPort: number;
 }
 
 function readPort(text: string): number {
@@ -54,6 +58,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       dist: { type: 'string' },
       'ticket-key': { type: 'string' },
       'public-url': { type: 'string' },
+      'routing-port': { type: 'string' },
     },
   });
   const publicUrl = values['public-url'] ?? env.ROVAK_PUBLIC_URL;
@@ -67,6 +72,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     distDir: values.dist ?? 'dist',
     ticketKeyPath: values['ticket-key'] ?? ticketKeyBeside(values.db ?? DEFAULT_DB_PATH),
     publicUrl: publicUrl ? readPublicBase(publicUrl) : undefined,
+    routingPort: readPort(values['routing-port'] ?? String(DEFAULT_ROUTING_PORT)),
   };
 }
 
@@ -105,10 +111,12 @@ async function main(): Promise<void> {
     dbPath,
     ticketKeyPath: resolve(cli.ticketKeyPath),
     publicUrl: cli.publicUrl,
+    routingPort: cli.routingPort,
   });
   console.log(`Rovak is running at ${service.url}/`);
   if (cli.demo)
     console.log('Demo mode is on: the demo accounts are listed in DEMO_ACCOUNTS (service/seed/accounts.ts).');
+  console.log(`The routing stand-in answers at ${service.routingUrl}/route/v1/driving/`);
 
   let stopping = false;
   const stop = () => {

@@ -37,6 +37,8 @@ export interface MarkerLook {
   /** The label always shown above the marker (and not tappable), rather than on touch. */
   permanent?: boolean;
   draggable?: boolean;
+  /** The pin's width and height in px (22 unless said), anchored at its centre. */
+  size?: number;
 }
 
 export interface MapMarker {
@@ -49,6 +51,8 @@ export interface MapMarker {
 
 export interface MapLine {
   points(): LatLng[];
+  /** Moves the line's points in place. */
+  setPoints(points: readonly LatLng[]): void;
   remove(): void;
 }
 
@@ -80,14 +84,16 @@ function labelNode(lines: readonly string[]): HTMLElement {
 }
 
 function pinIcon(L: LeafletModule, look: MarkerLook): Leaflet.DivIcon {
+  const size = look.size ?? 22;
+  const sized = size === 22 ? '' : ` style="width:${size}px;height:${size}px"`;
   return L.divIcon({
     className: 'rk-map-marker',
     // The marker is a button to the screen reader: its label lines give it a name.
     html:
-      `<span class="rk-map-pin ${look.pin}"><i class="bi ${look.icon}" aria-hidden="true"></i></span>` +
+      `<span class="rk-map-pin ${look.pin}"${sized}><i class="bi ${look.icon}" aria-hidden="true"></i></span>` +
       `<span class="visually-hidden">${escapeHtml(look.label.join(', '))}</span>`,
-    iconSize: [22, 22],
-    iconAnchor: [11, 11],
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
   });
 }
 
@@ -144,12 +150,15 @@ export async function createMap(el: HTMLElement): Promise<RkMap> {
       };
     },
     line(points, style) {
-      const pl = L.polyline(
-        points.map((p) => [p.lat, p.lng] as [number, number]),
-        style,
-      ).addTo(map);
+      const asPairs = (list: readonly LatLng[]) => list.map((p) => [p.lat, p.lng] as [number, number]);
+      let shown = points.slice();
+      const pl = L.polyline(asPairs(points), style).addTo(map);
       return {
-        points: () => points.slice(),
+        points: () => shown.slice(),
+        setPoints: (next) => {
+          shown = next.slice();
+          pl.setLatLngs(asPairs(next));
+        },
         remove: () => {
           pl.remove();
         },

@@ -2,6 +2,7 @@
 // browser-test workers, each of which gets its own fresh service and database.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { buildRoutingApp } from '../routing/routingApp';
 import { seedDemoData } from '../seed/demoData';
 import { MEMORY_DB, openDb } from '../store/database';
 import { ensureTicketKey } from '../ticketKeys';
@@ -29,12 +30,20 @@ export interface StartOptions {
   sandbox?: boolean;
   /** The base address of the links the service builds; by default the address it listens on. */
   publicUrl?: string;
+  /**
+   * The routing stand-in's port (0 picks a free one), on the same host; null (the default)
+   * starts no routing stand-in.
+   */
+  routingPort?: number | null;
 }
 
 export interface RunningService {
   /** The service's base address, e.g. "http://127.0.0.1:41234" (no trailing "/"). */
   url: string;
+  /** The routing stand-in's base address, or null when none was started. */
+  routingUrl: string | null;
   app: FastifyInstance;
+  routing: FastifyInstance | null;
   db: Database;
   close(): Promise<void>;
 }
@@ -62,25 +71,34 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     sandbox: opts.sandbox,
     publicUrl: opts.publicUrl,
   });
+  const routingPort = opts.routingPort ?? null;
+  const routing = routingPort === null ? null : buildRoutingApp({ testMode: opts.testMode === true });
+  const portOf = (server: FastifyInstance, asked: number) => {
+    const address = server.server.address();
+    return typeof address === 'object' && address ? address.port : asked;
+  };
   try {
     await app.listen({ port: opts.port ?? 0, host });
+    if (routing) await routing.listen({ port: routingPort ?? 0, host });
   } catch (err) {
     await app.close();
+    await routing?.close();
     db.close();
     throw err;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
-  const url = `http://${urlHost(host)}:${port}`;
+  const url = `http://${urlHost(host)}:${portOf(app, opts.port ?? 0)}`;
   app.links.base ??= url;
   let closed = false;
   return {
     url,
+    routingUrl: routing ? `http://${urlHost(host)}:${portOf(routing, routingPort ?? 0)}` : null,
     app,
+    routing,
     db,
     async close() {
       if (closed) return;
       closed = true;
+      await routing?.close();
       await app.close();
       db.close();
     },

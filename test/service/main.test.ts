@@ -83,6 +83,8 @@ describe('command line', () => {
         dbPath,
         '--dist',
         join(dir, 'none'),
+        '--routing-port',
+        '0',
       ],
       { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'] },
     );
@@ -97,8 +99,8 @@ describe('command line', () => {
     const url = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (d) => {
         out += d;
-        // The address line and the demo-mode line.
-        if ((out.match(/\n/g) ?? []).length >= 2) resolve(out);
+        // The address line, the demo-mode line and the routing stand-in's line.
+        if ((out.match(/\n/g) ?? []).length >= 3) resolve(out);
       });
       child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)));
     }).then(() => /^Rovak is running at (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)?.[1]);
@@ -106,6 +108,13 @@ describe('command line', () => {
     const lines = out.trim().split('\n');
     expect(lines[0]).toMatch(/^Rovak is running at http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(lines[1]).toMatch(/demo mode is on/i);
+    const routing =
+      /^The routing stand-in answers at (http:\/\/127\.0\.0\.1:\d+)\/route\/v1\/driving\/$/.exec(
+        lines[2] ?? '',
+      );
+    expect(routing).not.toBeNull();
+    const road = await fetch(`${routing?.[1]}/route/v1/driving/31.05,-17.8;31.06,-17.81`);
+    expect(((await road.json()) as { code: string }).code).toBe('Ok');
     const home = await fetch(url ?? '');
     expect(await home.text()).toMatch(/not been built/);
     const db = new Database(dbPath, { readonly: true });

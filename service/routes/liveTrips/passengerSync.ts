@@ -3,18 +3,17 @@
 // the passenger sees, with the state of the passenger's own request). The caller is the
 // passenger: a posted passenger id is read for its bounds only.
 import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
 import { type Envelope, ok, refuse } from '../../core/envelope';
 import { liveTrip, signalsOnRoute, waitingCount } from '../../store/liveTrips';
 import { INTENT, latestIntentOf, STAGE } from '../../store/pickupRequests';
 import { passengerMessages } from '../../store/tripChat';
+import { callerAsPassenger } from '../passengers/passengerFields';
 import { wholeNumber } from './liveFields';
 
 export const NOT_YOUR_BOOKING = 'This booking was not found.';
 
 const ROUTE_ID = wholeNumber('route_id', { refuse: 'This route was not found.', default: 0 });
 const SIGNAL_ID = wholeNumber('signal_id', { refuse: NOT_YOUR_BOOKING, default: 0 });
-const PASSENGER_ID = wholeNumber('passenger_id', { refuse: 'The passenger is not valid.', default: 0 });
 
 function stageWord(status: number, stage: number): string {
   if (status === INTENT.boarded) return 'boarded';
@@ -22,13 +21,12 @@ function stageWord(status: number, stage: number): string {
 }
 
 export function passengerSync(req: FastifyRequest): Envelope {
-  const user = signedInUser(req);
+  const user = callerAsPassenger(req);
   const { db } = req.server;
-  PASSENGER_ID.read(req);
   const signalId = SIGNAL_ID.read(req);
   if (signalId !== 0) {
     const trip = liveTrip(db, signalId);
-    const intent = trip ? latestIntentOf(db, trip.id, user.id) : null;
+    const intent = trip ? latestIntentOf(db, trip.id, user) : null;
     if (!trip || !intent) return refuse(NOT_YOUR_BOOKING);
     return ok({
       signalStatus: trip.status,
@@ -38,13 +36,13 @@ export function passengerSync(req: FastifyRequest): Envelope {
       current_long: trip.lng ?? 0,
       booking_status: intent.status,
       booking_stage: stageWord(intent.status, intent.stage),
-      messages: passengerMessages(db, trip.id, user.id),
+      messages: passengerMessages(db, trip.id, user),
     });
   }
   const routeId = ROUTE_ID.read(req);
   if (routeId === 0) return refuse('Choose a route first.');
   return ok({
-    available_signals: signalsOnRoute(db, routeId, user.id).map((s) => ({
+    available_signals: signalsOnRoute(db, routeId, user).map((s) => ({
       ...s,
       has_intent: s.has_intent === 1,
     })),

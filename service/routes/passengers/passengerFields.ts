@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
 import { Refused } from '../../core/envelope';
+import { passengerOfUser } from '../../store/passengers';
 import { wholeNumber } from '../liveTrips/liveFields';
 
 export const NOT_YOUR_RECORDS = 'You can only see and change your own passenger records.';
@@ -23,4 +24,18 @@ export function callerAsUser(req: FastifyRequest): number {
 /** The page size asked for, at most `limit`. */
 export function pageSize(req: FastifyRequest, limit: number): number {
   return Math.min(PAGE_SIZE.read(req), limit);
+}
+
+const PASSENGER_ID = wholeNumber('passenger_id', { refuse: NOT_YOUR_RECORDS, default: 0 });
+
+/**
+ * The caller's user id, after checking that a posted `passenger_id` names the caller: 0, the
+ * caller's passenger record, or (as a pickup request holds its passenger) the caller's user id.
+ */
+export function callerAsPassenger(req: FastifyRequest): number {
+  const caller = signedInUser(req).id;
+  const sent = PASSENGER_ID.read(req);
+  if (sent === 0 || sent === caller) return caller;
+  if (passengerOfUser(req.server.db, caller)?.id === sent) return caller;
+  throw new Refused(NOT_YOUR_RECORDS);
 }
