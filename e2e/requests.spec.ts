@@ -48,27 +48,21 @@ test.describe('requests to the service', () => {
     });
   });
 
-  test.describe('to another host', () => {
-    // The local service's start page lets the app call its own origin only; the app in the
-    // phone's web view is not served by it, and may call another host: that is what this stands for.
-    test.use({ bypassCSP: true });
-
-    test('carry no token to another host', async ({ page }) => {
-      const seen: { header: string | null; body: string | null }[] = [];
-      await page.route('https://elsewhere.rovak.test/**', async (route) => {
-        seen.push({
-          header: route.request().headers()['x-rovak-api-token'] ?? null,
-          body: route.request().postData(),
-        });
-        await route.fulfill({ json: { status: 1 } });
+  test('carry no token to another host', async ({ page }) => {
+    const seen: { header: string | null; body: string | null }[] = [];
+    await page.route('https://elsewhere.rovak.test/**', async (route) => {
+      seen.push({
+        header: route.request().headers()['x-rovak-api-token'] ?? null,
+        body: route.request().postData(),
       });
-      await call(page, 'request', {
-        url: 'https://elsewhere.rovak.test/api/x',
-        method: 'POST',
-        body: { a: '1' },
-      });
-      expect(seen).toEqual([{ header: null, body: 'a=1' }]);
+      await route.fulfill({ json: { status: 1 } });
     });
+    await call(page, 'request', {
+      url: 'https://elsewhere.rovak.test/api/x',
+      method: 'POST',
+      body: { a: '1' },
+    });
+    expect(seen).toEqual([{ header: null, body: 'a=1' }]);
   });
 
   test('a reply saying the sign-in is over signs out, keeps the kept keys and says why', async ({

@@ -5,24 +5,37 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The start page's policy: scripts, styles, fonts and calls from the app's own origin only (the
- * screens set style attributes, hence inline styles; QR codes and the camera are data: and blob:
- * images and media), no plug-ins, and no framing by anyone.
+ * The start page's policy: scripts, styles and fonts from the app's own origin only (the screens
+ * set style attributes, hence inline styles; QR codes and the camera are data: and blob: images
+ * and media), no plug-ins, and no framing by anyone. Calls go to the app's own origin, to https
+ * services (the routing service the booking map asks) and to `connect`: the local routing
+ * stand-in, when one runs.
  */
-export const START_PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "media-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function startPageCsp(connect: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    ["connect-src 'self' https:", ...connect].join(' '),
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const START_PAGE_CSP = startPageCsp();
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Other sources the start page may call (the routing stand-in's), added once known. */
+    pageSources: { connect: string[] };
+  }
+}
 
 /** An HTML page that says nothing of its own: nothing loads, nobody frames it. */
 export const BARE_PAGE_CSP = "default-src 'none'; frame-ancestors 'none'";
@@ -35,6 +48,7 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
 };
 
 export function installHeaders(app: FastifyInstance): void {
+  app.decorate('pageSources', { connect: [] });
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of Object.entries(COMMON_HEADERS)) {
       if (!reply.hasHeader(name)) reply.header(name, value);

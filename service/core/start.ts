@@ -88,6 +88,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   }
   const url = `http://${urlHost(host)}:${portOf(app, opts.port ?? 0)}`;
   app.links.base ??= url;
+  // The app asks the routing stand-in at its port on the page's own host, whatever the host's name.
+  if (routing) app.pageSources.connect.push(`http://*:${portOf(routing, routingPort ?? 0)}`);
   let closed = false;
   return {
     url,

@@ -4,10 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { START_PAGE_CSP } from './headers';
-
-/** The start page's policy (headers.ts): scripts from the app's own origin only, never framed. */
-export const HTML_CSP = START_PAGE_CSP;
+import { startPageCsp } from './headers';
 
 export const NOT_BUILT_NOTE =
   'Rovak: the app has not been built yet. Run `npm run build`, then start the service again.\n';
@@ -43,7 +40,7 @@ export function installStatic(app: FastifyInstance, distDir: string | null | und
         if (path.endsWith('.html')) {
           // The start page must be fetched again on every launch so a new build is picked up.
           reply.header('cache-control', 'no-cache');
-          reply.header('content-security-policy', HTML_CSP);
+          reply.header('content-security-policy', startPageCsp(app.pageSources?.connect));
         }
       },
     });

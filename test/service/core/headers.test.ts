@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { COMMON_HEADERS, START_PAGE_CSP } from '../../../service/core/headers';
+import { startService } from '../../../service/core/start';
 import { call, freshService, signIn } from '../helpers';
 
 /** The directives of a policy, by name. */
@@ -33,6 +34,14 @@ describe('protective headers', () => {
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['default-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
+  });
+
+  it('let the start page call the routing stand-in when one runs, at its port on any host', async () => {
+    const svc = await startService({ distDir: dist, routingPort: 0 });
+    onTestFinished(() => svc.close());
+    const port = new URL(svc.routingUrl ?? '').port;
+    const csp = directives((await fetch(`${svc.url}/`)).headers.get('content-security-policy'));
+    expect(csp['connect-src']).toEqual(["'self'", 'https:', `http://*:${port}`]);
   });
 
   it('are on every reply: pages, files, calls, refusals and failures', async () => {
