@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
+import { LIVE_SEED } from '../service/seed/liveTrips';
 import { makeWorld, openOn, phoneStorage } from './associationWorld';
 import {
   DEMO_DRIVER,
@@ -36,6 +37,10 @@ const SCREENS: Record<string, string> = {
   'passenger/wallet': 'the passenger',
   'passenger/ticket': 'the passenger',
   'wallet/topup': 'the passenger',
+  'passenger/dashboard': "the passenger's home, report and past rides",
+  'passenger/report': "the passenger's home, report and past rides",
+  'passenger/trips': "the passenger's home, report and past rides",
+  'passenger/trip-view': "the passenger's home, report and past rides",
   'agent/home': 'the ticket agent',
   'agent/apply': 'the ticket agent',
   'agent/buy': 'the ticket agent',
@@ -51,6 +56,23 @@ const SCREENS: Record<string, string> = {
   'driver/live': 'the driver on a live trip',
   'driver/intents': 'the driver on a live trip',
   'driver/request-view': 'the driver on a live trip',
+  'driver/closeout-form': "the driver's books",
+  'driver/closeout-view': "the driver's books",
+  'driver/closeouts': "the driver's books",
+  'driver/trips': "the driver's books",
+  'driver/trip-view': "the driver's books",
+  'driver/transactions': "the driver's books",
+  'driver/transaction-view': "the driver's books",
+  'driver/transaction-form': "the driver's books",
+  'driver/profile': "the driver's books",
+  'driver/profile-form': "the driver's books",
+  'driver/shift-close': 'shift close and reports',
+  'driver/shift-view': 'shift close and reports',
+  'driver/shifts': 'shift close and reports',
+  'driver/earnings': 'day statements and levy collection',
+  'operator/earnings': 'day statements and levy collection',
+  'association/fees': 'day statements and levy collection',
+  'association/levy-vehicle': 'day statements and levy collection',
   'association/dashboard': 'associations and route permits',
   'association/members': 'associations and route permits',
   'association/member-view': 'associations and route permits',
@@ -254,6 +276,34 @@ test.describe('accessibility (axe-core)', () => {
     await checkDialog(page, 'stickerModal');
   });
 
+  test("the passenger's home, report and past rides", async ({ page, context, scenario, control }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: LIVE_SEED.runningAt.lat, longitude: LIVE_SEED.runningAt.lng });
+    await scenario.pastLock(page, DEMO_PASSENGER, { mode: 'passenger', at: 'passenger-dashboard' });
+    await expect(page.locator('#paxNearby .rk-nearby').first()).toBeVisible();
+    await check(page, 'passenger/dashboard with minibuses nearby');
+
+    await hook(page, 'navigateTo', 'passenger-report');
+    await expectView(page, 'passenger/report');
+    await page.locator('#reportDetails').fill('Loud music all the way.');
+    await control({
+      path: '/api/passenger/report',
+      mode: 'refuse',
+      message: 'Reports are paused.',
+      times: 1,
+    });
+    await page.getByRole('button', { name: 'Submit Official Report' }).click();
+    await expect(page.locator('#reportNote')).toContainText('Reports are paused.');
+    await check(page, 'passenger/report with a refusal');
+
+    await hook(page, 'navigateTo', 'passenger-trips');
+    await expectView(page, 'passenger/trips');
+    await expect(page.locator('#passengerTripsRecordsContainer .rk-list-row').first()).toBeVisible();
+    await check(page, 'passenger/trips');
+    await page.locator('#passengerTripsRecordsContainer .rk-list-row').first().click();
+    await checkView(page, 'passenger/trip-view');
+  });
+
   test('the wallet without a connection', async ({ page, scenario, request, signIn }) => {
     const ticket = await issueTicket(request, { cents: 100 });
     await page.route(
@@ -408,6 +458,95 @@ test.describe('accessibility (axe-core)', () => {
     await row.click();
     await checkView(page, 'driver/request-view');
   });
+  test("the driver's books", async ({ page, scenario }) => {
+    const { trip } = await scenario.driverLive(page);
+    await hook(page, 'navigateTo', 'driver-trip-view', { id: trip });
+    await expect(page.locator('#tripViewBody')).toContainText('Passenger requests');
+    await check(page, 'driver/trip-view');
+    await page.getByRole('button', { name: 'Add a transaction' }).click();
+    await expect(page.locator('#tfTrip')).toHaveValue(trip);
+    await check(page, 'driver/transaction-form');
+    await page.locator('#tfAmount').fill('1');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('#txViewAmount')).toHaveText('+$1.00');
+    await check(page, 'driver/transaction-view');
+    await hook(page, 'navigateTo', 'driver-transactions', { tripId: Number(trip) });
+    await expect(page.locator('#driverTxList')).toContainText('Cash fare');
+    await check(page, 'driver/transactions');
+    await hook(page, 'navigateTo', 'driver-closeout-form', { tripId: Number(trip) });
+    await expect(page.locator('#cofTrip')).not.toBeEmpty();
+    await check(page, 'driver/closeout-form');
+    await page.getByRole('button', { name: 'Submit handover' }).click();
+    await expect(page.locator('#covNet')).toBeVisible();
+    await check(page, 'driver/closeout-view');
+    await hook(page, 'navigateTo', 'driver-closeouts');
+    await expect(page.locator('#driverCloseoutsList .rk-closeout-row').first()).toBeVisible();
+    await check(page, 'driver/closeouts');
+    await hook(page, 'navigateTo', 'driver-trips');
+    await expect(page.locator('#driverTripsList .rk-trip-row').first()).toBeVisible();
+    await check(page, 'driver/trips');
+    await hook(page, 'navigateTo', 'driver-profile');
+    await expect(page.locator('#profileBody')).toContainText('Account');
+    await check(page, 'driver/profile');
+    await hook(page, 'navigateTo', 'driver-profile-form');
+    await expect(page.locator('#pfName')).not.toHaveValue('');
+    await check(page, 'driver/profile-form');
+  });
+  test('day statements and levy collection', async ({ page, context, scenario, request, signIn }) => {
+    const driver = await scenario.freshDriver({ fleet: false, vehicles: [{ permit: 'suspended' }] });
+    const trip = await scenario.runningTripOf(driver);
+    await servicePost(request, driver.token, '/api/driver/closeouts/create', {
+      trip_id: trip,
+      cash_total: '40',
+    });
+    await scenario.setBalance(String(driver.user.email), 'USD', 1000);
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'profile' });
+    await hook(page, 'navigateTo', 'driver-earnings');
+    await expect(page.locator('.rk-pay')).toBeVisible();
+    await check(page, 'driver/earnings');
+
+    const owner = await signIn('operator@demo.rovak.test');
+    const fleet = await servicePost(request, owner.token, '/api/user/operator-membership');
+    const fleetId = String((fleet.membership as { operator_id: number }).operator_id);
+    const ownerPage = await context.newPage();
+    await scenario.pastLock(ownerPage, owner, {
+      mode: 'operator',
+      at: 'profile',
+      storage: { rovak_active_operator_id: fleetId },
+    });
+    await hook(ownerPage, 'navigateTo', 'operator-earnings');
+    await expect(ownerPage.locator('#earnHeadline')).toBeVisible();
+    await check(ownerPage, 'operator/earnings');
+
+    const collector = await signIn('association@demo.rovak.test');
+    const collectorPage = await context.newPage();
+    await scenario.pastLock(collectorPage, collector, { mode: 'association', at: 'profile' });
+    await hook(collectorPage, 'navigateTo', 'association-fees');
+    const row = collectorPage.locator('#leviesList').getByText(driver.vehicles[0]?.reg_no ?? '');
+    await expect(row).toBeVisible();
+    await check(collectorPage, 'association/fees');
+    await row.click();
+    await expect(collectorPage.locator('#btnLevyCollect')).toBeVisible();
+    await check(collectorPage, 'association/levy-vehicle');
+  });
+  test('shift close and reports', async ({ page, scenario }) => {
+    const driver = await scenario.freshDriver();
+    await scenario.runningTripOf(driver);
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'profile' });
+    await hook(page, 'navigateTo', 'driver-shift-close');
+    await expect(page.locator('#scShift')).toContainText('Trips');
+    await page.locator('#scCash_USD').fill('5');
+    await page.locator('#btnScAddExpense').click();
+    await expect(page.locator('#scResult')).toContainText('$5.00');
+    await check(page, 'driver/shift-close');
+    await page.locator('#btnScClose').click();
+    await page.locator('#scAsk').getByRole('button', { name: 'Close shift' }).click();
+    await expect(page.locator('#svNet')).toBeVisible();
+    await check(page, 'driver/shift-view');
+    await hook(page, 'navigateTo', 'driver-shifts');
+    await expect(page.locator('#driverShiftsList .rk-shift-row').first()).toBeVisible();
+    await check(page, 'driver/shifts');
+  });
 
   test('associations and route permits', async ({ page, request, openApp, context }) => {
     const w = await makeWorld(request, {
@@ -453,7 +592,10 @@ test.describe('accessibility (axe-core)', () => {
     await scenario.pastLock(page, passenger, { mode: 'passenger', at: 'profile' });
     await hook(page, 'navigateTo', 'passenger-trip', { routeId: String(driver.routes[0]?.id), mode: 'book' });
     await expectView(page, 'passenger/trip');
-    await page.locator('#passengerSignalsList .rk-minibus button[data-act="request"]').click();
+    // Other tests of this worker may leave minibuses online on the route: choose this driver's.
+    await page
+      .locator(`#passengerSignalsList .rk-minibus[data-signal="${trip}"] button[data-act="request"]`)
+      .click();
     await expect(page.locator('#passengerBookingReview')).toBeVisible();
     await check(page, 'passenger/trip, the radar with its confirmation card');
     await scenario.askPickup(passenger, trip);

@@ -178,7 +178,7 @@ test.describe('demo sign-in', () => {
     await expectView(page, 'driver/transactions');
     await hook(page, 'navigateTo', 'profile');
     await expectView(page, 'dashboard/profile');
-    await expect(crumbs).toHaveText(['Home', 'Farai Chikwanha']);
+    await expect(crumbs).toHaveText(['Home', 'Transactions', 'Farai Chikwanha']);
 
     await trayButton(page, 'Fleet owner').click();
     await expectView(page, HOME_VIEW.operator);

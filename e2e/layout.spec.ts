@@ -4,6 +4,7 @@
 // square touch target.
 import type { Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
+import { LIVE_SEED } from '../service/seed/liveTrips';
 import { makeWorld, openOn, phoneStorage } from './associationWorld';
 import { DEMO_PASSENGER, expect, expectView, hook, servicePost, test } from './fixtures';
 
@@ -110,6 +111,22 @@ for (const c of CASES) {
       expect(await smallTargets(page, '#vehicleModal .rk-star')).toEqual([]);
     });
 
+    test('the passenger home, with minibuses nearby, and the report form hold', async ({
+      page,
+      context,
+      scenario,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: LIVE_SEED.runningAt.lat, longitude: LIVE_SEED.runningAt.lng });
+      await scenario.pastLock(page, DEMO_PASSENGER, { mode: 'passenger', at: 'passenger-dashboard' });
+      await expect(page.locator('#paxNearby .rk-nearby').first()).toBeVisible();
+      await holds(page, 'the passenger home');
+      expect(await smallTargets(page, '#mainContent .rk-tap, .rk-pax-tile, .rk-nearby')).toEqual([]);
+      await hook(page, 'navigateTo', 'passenger-report');
+      await expectView(page, 'passenger/report');
+      await holds(page, 'the report form');
+    });
+
     test("the agent's stock buying holds", async ({ page, scenario }) => {
       const agent = await scenario.freshAgent({ status: 1, balances: { USD: 5000 } });
       await scenario.pastLock(page, agent, { mode: 'agent', at: 'agent-buy' });
@@ -126,6 +143,17 @@ for (const c of CASES) {
       await expectView(page, 'driver/live');
       await expect(page.locator('#mainContent').getByText(String(passenger.user.name)).first()).toBeVisible();
       await holds(page, 'the live trip');
+    });
+
+    test("the trip's handover and the trip page hold", async ({ page, scenario }) => {
+      const { trip } = await scenario.driverLive(page);
+      await hook(page, 'navigateTo', 'driver-closeout-form', { tripId: Number(trip) });
+      await expect(page.locator('#cofTrip')).not.toBeEmpty();
+      await page.locator('#cofAdd_fuel').fill('12.50');
+      await holds(page, 'the handover form');
+      await hook(page, 'navigateTo', 'driver-trip-view', { id: trip });
+      await expect(page.locator('#tripViewBody')).toContainText('Passenger requests');
+      await holds(page, 'the trip page');
     });
 
     test('the route permits of both sides hold', async ({ page, request, openApp, context }) => {
@@ -197,6 +225,23 @@ for (const c of CASES) {
       await hook(page, 'navigateTo', 'passenger-trip');
       await expect(page.locator('#trackerOccupancyVal')).toHaveText('0 / 14 seats');
       await holds(page, 'the booking');
+    });
+
+    test('the shift close and the day statement hold', async ({ page, scenario }) => {
+      const driver = await scenario.freshDriver({ fleet: false, vehicles: [{ permit: 'suspended' }] });
+      const trip = await scenario.runningTripOf(driver);
+      await scenario.pastLock(page, driver, { mode: 'driver', at: 'profile' });
+      await hook(page, 'navigateTo', 'driver-shift-close');
+      await expect(page.locator('#scShift')).toContainText('Trips');
+      await page.locator('#btnScAddExpense').click();
+      await page.locator('.rk-sc-amount').first().fill('12.50');
+      await expect(page.locator('#scResult')).toContainText('Net');
+      await holds(page, 'the shift close');
+      expect(await smallTargets(page, '.rk-sc-remove')).toEqual([]);
+      await scenario.endTrip(trip, 4);
+      await hook(page, 'navigateTo', 'driver-earnings');
+      await expect(page.locator('#earnHeadline')).toBeVisible();
+      await holds(page, 'the day statement');
     });
 
     test('the fare charge and the ticket collection hold', async ({ page, scenario }) => {

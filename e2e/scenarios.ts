@@ -17,6 +17,9 @@ export const DEMO_OPERATOR = 'operator@demo.rovak.test';
 const SCREENS = {
   profile: 'dashboard/profile',
   'passenger-wallet': 'passenger/wallet',
+  'passenger-dashboard': 'passenger/dashboard',
+  'passenger-report': 'passenger/report',
+  'passenger-trips': 'passenger/trips',
   'wallet-topup': 'wallet/topup',
   // ticket agents and cash-outs
   'agent-home': 'agent/home',
@@ -28,6 +31,9 @@ const SCREENS = {
   'cashout-form': 'cashout/form',
   signals: 'driver/home',
   'driver-live': 'driver/live',
+  // drivers' books
+  'driver-profile': 'driver/profile',
+  'driver-transactions': 'driver/transactions',
 } as const;
 
 export type ScenarioScreen = keyof typeof SCREENS;

@@ -12,7 +12,14 @@ import { RkAccount } from '../shell/session/account';
 import { isLocked, releaseLock } from '../shell/session/lock';
 import { closeAllModals, overlay, show_confirm, showAlert } from '../shell/ui/dialogs';
 import { rkToast } from '../shell/ui/toast';
-import { getActiveSignalId, getRkOpenNewTrip, setActiveSignalId, setRkOpenNewTrip } from '../trips/state';
+import {
+  getActiveSignalId,
+  getDriverActiveVehicleId,
+  getRkOpenNewTrip,
+  setActiveSignalId,
+  setDriverActiveVehicleId,
+  setRkOpenNewTrip,
+} from '../trips/state';
 
 type Outcome = { ok: boolean; value: unknown };
 
@@ -75,6 +82,8 @@ export function exposeTestHooks(): void {
     /** The running trip, as a trip start or the live trip screen sets it. */
     setActiveSignalId: (id: string | number | null) => setActiveSignalId(id),
     activeSignalId: () => getActiveSignalId(),
+    driverActiveVehicleId: () => getDriverActiveVehicleId(),
+    setDriverActiveVehicleId: (id: string) => setDriverActiveVehicleId(id),
     /** The flag the trips list sets before it opens the driver home. */
     setRkOpenNewTrip: (value: boolean) => setRkOpenNewTrip(value),
     rkOpenNewTrip: () => getRkOpenNewTrip(),

@@ -7,7 +7,9 @@ import '../assets/css/auth.css';
 import '../assets/css/menu.css';
 
 import { installAdminMenu } from '../admin/install';
+import { installBooksState } from '../books/state';
 import { installFares } from '../fares/install';
+import { installLevyCollection } from '../fleet/levies/collection';
 import { installTripState } from '../trips/install';
 import { exposeGlobals } from './boot/globals';
 import { startUp } from './boot/startup';
@@ -41,6 +43,8 @@ installCrumbs();
 installLock();
 // 3. The feature modules' parts in the shell.
 installTripState();
+installBooksState();
+installLevyCollection();
 installFares();
 installAdminMenu();
 // 4. The side menu, the demo quick sign-in, sign-out, and what the native part calls.

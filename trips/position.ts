@@ -7,6 +7,8 @@ export type Fix = { ok: true; position: LatLng } | { ok: false; reason: 'unsuppo
 export interface FixOptions {
   /** Ask for high accuracy with this time-out, in ms; without it the phone's defaults. */
   highAccuracyTimeoutMs?: number;
+  /** With a high-accuracy time-out: how old a fix the phone may give, in ms (0 by default). */
+  maximumAgeMs?: number;
 }
 
 export function positionFix(opts: FixOptions = {}): Promise<Fix> {
@@ -19,7 +21,11 @@ export function positionFix(opts: FixOptions = {}): Promise<Fix> {
     const options =
       opts.highAccuracyTimeoutMs === undefined
         ? undefined
-        : { enableHighAccuracy: true, timeout: opts.highAccuracyTimeoutMs, maximumAge: 0 };
+        : {
+            enableHighAccuracy: true,
+            timeout: opts.highAccuracyTimeoutMs,
+            maximumAge: opts.maximumAgeMs ?? 0,
+          };
     try {
       geo.getCurrentPosition(
         (p) => resolve({ ok: true, position: { lat: p.coords.latitude, lng: p.coords.longitude } }),

@@ -1,6 +1,7 @@
 // RkDriver, the drivers' books' card renderers: `tripRow` draws one trip of
-// `/api/driver/trips/list` as the trip lists show it (the driver home's and "My trips"). Every
-// text is escaped; a missing value shows as empty text.
+// `/api/driver/trips/list` as the trip lists show it (the driver home's and "My trips"), its net
+// in the trip's own currency; `txnRow` draws one transaction of the transactions list. Every text
+// is escaped; a missing value shows as empty text.
 import { rkDate } from '../../shell/format/dates';
 import { rkMoney } from '../../shell/format/money';
 import { replyNumber, replyText } from '../../shell/net/replies';
@@ -18,6 +19,12 @@ export function transactionCount(count: unknown): string {
   return `${replyText(count)} transaction${n === 1 ? '' : 's'}`;
 }
 
+/** A record's currency code; US dollars when it names none. */
+export function recordCurrency(record: Record<string, unknown>): string {
+  const code = replyText(record.currency).trim();
+  return code === '' ? 'USD' : code;
+}
+
 /** The card of one trip, as markup. */
 export function tripRow(record: Record<string, unknown>): string {
   const net = replyNumber(record.net) ?? 0;
@@ -33,9 +40,43 @@ export function tripRow(record: Record<string, unknown>): string {
     '<div class="d-flex small border-top mt-2 pt-2">' +
     `<span class="text-secondary">${escapeHtml(date)}</span>` +
     `<span class="ms-auto">${escapeHtml(transactionCount(record.tx_count))} · ` +
-    `<span class="fw-bold ${net < 0 ? 'text-danger' : 'text-success'}">${escapeHtml(rkMoney(net))}</span></span>` +
+    `<span class="fw-bold ${net < 0 ? 'text-danger' : 'text-success'}">${escapeHtml(rkMoney(net, recordCurrency(record)))}</span></span>` +
     '</div></div></div>'
   );
 }
 
-export const RkDriver = { tripRow };
+const SOURCE_ICONS: Readonly<Record<string, string>> = {
+  wallet: 'bi-qr-code',
+  ticket: 'bi-ticket-perforated',
+  cash: 'bi-cash-stack',
+  expense: 'bi-receipt',
+};
+
+/** The card of one transaction; with `showTrip`, a third line names its trip. */
+export function txnRow(record: Record<string, unknown>, showTrip: boolean): string {
+  const pos = record.direction === 'in';
+  const icon = SOURCE_ICONS[replyText(record.source)] ?? 'bi-coin';
+  const note = replyText(record.note);
+  const when = record.at ? rkDate(record.at, true) : '';
+  const tripLabel = replyText(record.trip_label);
+  const tripLine = showTrip
+    ? `<div class="small text-secondary text-truncate"><i class="bi bi-signpost-split me-1" aria-hidden="true"></i>${escapeHtml(
+        tripLabel || 'Not linked to a trip',
+      )}</div>`
+    : '';
+  return (
+    '<div class="card rk-txn-row"><div class="card-body py-2 d-flex align-items-center gap-2">' +
+    `<span class="rk-txn-icon rounded-circle d-inline-flex align-items-center justify-content-center flex-shrink-0 ${
+      pos ? 'bg-success-subtle text-success-emphasis' : 'bg-danger-subtle text-danger-emphasis'
+    }"><i class="bi ${icon}" aria-hidden="true"></i></span>` +
+    '<div class="flex-grow-1 text-truncate">' +
+    `<div class="fw-bold text-truncate">${escapeHtml(replyText(record.label))}</div>` +
+    `<div class="small text-secondary text-truncate">${escapeHtml(note ? `${when} · ${note}` : when)}</div>` +
+    tripLine +
+    '</div>' +
+    `<span class="fw-bold text-nowrap ${pos ? 'text-success' : 'text-danger'}">${escapeHtml(replyText(record.signed))}</span>` +
+    '<i class="bi bi-chevron-right text-secondary" aria-hidden="true"></i></div></div>'
+  );
+}
+
+export const RkDriver = { tripRow, txnRow };

@@ -7,18 +7,25 @@ import { accountFamily } from '../routes/account/account';
 import { agentsFamily } from '../routes/agents/agents';
 import { associationsFamily } from '../routes/associations/associations';
 import { cashoutsFamily } from '../routes/cashouts/cashouts';
+import { closeoutsFamily } from '../routes/closeouts/closeouts';
+import { driverProfileFamily } from '../routes/driverProfile/driverProfile';
+import { driverTransactionsFamily } from '../routes/driverTransactions/driverTransactions';
 import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
 import { eventsFamily } from '../routes/events/events';
+import { leviesFamily } from '../routes/levies/levies';
 import { liveTripsFamily } from '../routes/liveTrips/liveTrips';
 import { lockFamily } from '../routes/lock/lock';
 import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
 import { membershipsFamily } from '../routes/memberships/memberships';
 import { otaFamily } from '../routes/ota/ota';
+import { passengerHomeFamily } from '../routes/passengerHome/passengerHome';
 import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
 import { routePermitsFamily } from '../routes/routePermits/routePermits';
+import { shiftsFamily } from '../routes/shifts/shifts';
+import { statementsFamily } from '../routes/statements/statements';
 import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
 import { ticketsFamily } from '../routes/tickets/tickets';
 import { topupsFamily } from '../routes/topups/topups';
@@ -69,6 +76,16 @@ export const FAMILIES: readonly Family[] = [
   routePermitsFamily,
   // The passenger's own records.
   passengersFamily,
+  // Drivers' books: trip handovers, transactions, the driver's profile.
+  closeoutsFamily,
+  driverTransactionsFamily,
+  driverProfileFamily,
+  // Day statements and levies, the payer's and the collector's side.
+  statementsFamily,
+  leviesFamily,
+  shiftsFamily,
+  // The passenger home: minibuses nearby, incident reports, past rides.
+  passengerHomeFamily,
 ];
 
 export interface AppOptions {

@@ -8,6 +8,7 @@ import { seedAgents } from './agents';
 import { seedFares } from './fares';
 import { seedLiveTrips } from './liveTrips';
 import { seedMemberships } from './memberships';
+import { seedPassengerRides } from './passengerRides';
 import { seedRoutePermits } from './routePermits';
 import { seedHash } from './seededUsers';
 import { seedTrips } from './trips';
@@ -34,6 +35,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
     seedAgents(db, nowMs);
     seedLiveTrips(db, nowMs);
     seedRoutePermits(db, nowMs);
+    seedPassengerRides(db);
     return true;
   });
   return seed();

@@ -32,6 +32,8 @@ export const SCHEMA_PARTS = [
   'tripChat',
   'passengers',
   'levies',
+  'books',
+  'passengerReports',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>

@@ -4,6 +4,7 @@
 // (accepted).
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
+import { RUNNING_STATUSES } from './trips';
 
 export const INTENT = { inactive: 0, active: 1, boarded: 2 } as const;
 export const STAGE = { requested: 1, accepted: 2 } as const;
@@ -192,4 +193,14 @@ export function latestIntentOf(db: Database, tripId: number, passengerId: number
       .prepare('SELECT * FROM signal_intents WHERE trip_id = ? AND passenger_id = ? ORDER BY id DESC LIMIT 1')
       .get(tripId, passengerId) as IntentRow | undefined) ?? null
   );
+}
+
+/** The driver's word for a request: waiting, accepted, declined, ignored, cancelled; boarded apart. */
+export function requestLabel(
+  r: Pick<DriverRequestRow, 'status' | 'stage' | 'ended_by' | 'trip_status'>,
+): string {
+  if (r.status === INTENT.boarded) return 'Accepted';
+  if (r.status === INTENT.inactive) return r.ended_by === 'passenger' ? 'Cancelled' : 'Declined';
+  if (!(RUNNING_STATUSES as readonly number[]).includes(r.trip_status)) return 'Ignored';
+  return r.stage === STAGE.accepted ? 'Accepted' : 'Waiting';
 }

@@ -127,6 +127,8 @@ export interface DriverTripRow {
   status: number;
   route_id: number;
   route_name: string;
+  /** The route's currency, which the trip's money is counted in. */
+  currency: string;
   vehicle_id: number;
   vehicle_model: string;
   reg_no: string;
@@ -144,7 +146,7 @@ export interface DriverTripRow {
 export function driverTrips(db: Database, driverId: number): DriverTripRow[] {
   return db
     .prepare(
-      `SELECT t.id, t.status, t.route_id, r.name AS route_name, t.vehicle_id, v.model AS vehicle_model,
+      `SELECT t.id, t.status, t.route_id, r.name AS route_name, r.currency, t.vehicle_id, v.model AS vehicle_model,
               v.reg_no, o.name AS operator_name, v.capacity, t.current_seats, t.started_at AS reg_date,
               COALESCE((SELECT SUM(CASE x.direction WHEN 'in' THEN x.amount_cents ELSE -x.amount_cents END)
                           FROM trip_transactions x WHERE x.trip_id = t.id AND x.currency = r.currency), 0) AS net_cents,

@@ -18,11 +18,14 @@ import {
   INTENT,
   intentById,
   liveIntentOf,
+  requestLabel,
   STAGE,
   waitingPointOf,
 } from '../../store/pickupRequests';
 import { degrees, LOCAL_TIME, position, wholeNumber } from '../liveTrips/liveFields';
 import { TRIP_OVER, UNKNOWN_TRIP } from '../liveTrips/liveTrips';
+
+export { requestLabel };
 
 export const UNKNOWN_REQUEST = 'This request could not be found.';
 export const NOT_WAITING = 'This request is no longer waiting.';
@@ -150,16 +153,6 @@ function updateIntent(req: FastifyRequest): Envelope {
       return ok({ changed: true, message: 'Request updated.' });
     })
     .immediate();
-}
-
-/** The driver's word for a request: waiting, accepted, declined, ignored, cancelled; boarded apart. */
-export function requestLabel(
-  r: Pick<DriverRequestRow, 'status' | 'stage' | 'ended_by' | 'trip_status'>,
-): string {
-  if (r.status === INTENT.boarded) return 'Accepted';
-  if (r.status === INTENT.inactive) return r.ended_by === 'passenger' ? 'Cancelled' : 'Declined';
-  if (!isRunning(r.trip_status)) return 'Ignored';
-  return r.stage === STAGE.accepted ? 'Accepted' : 'Waiting';
 }
 
 function historyRecord(r: DriverRequestRow) {

@@ -37,16 +37,27 @@ CREATE TABLE trips (
 
 CREATE INDEX trips_by_driver ON trips (driver_id, started_at);
 
--- Money moved on a trip: fares in (kind "wallet", "ticket", "cash") and expenses out (kind
--- "fuel", "toll", ...), in whole cents of `currency`.
+-- Money moved on a trip: fares in (kind "wallet", "ticket", "cash") and expenses out (kind: the
+-- expense type, "fuel", "rank", "toll", ...), in whole cents of `currency`. A row a driver keyed in
+-- (a cash fare or an expense) names that driver; an expense may be booked to no trip, and then
+-- names the vehicle and fleet it was for instead. note, litres and odometer are the driver's.
 CREATE TABLE trip_transactions (
   id           INTEGER PRIMARY KEY,
-  trip_id      INTEGER NOT NULL REFERENCES trips (id) ON DELETE CASCADE,
+  trip_id      INTEGER REFERENCES trips (id) ON DELETE CASCADE,
   direction    TEXT    NOT NULL CHECK (direction IN ('in', 'out')),
   kind         TEXT    NOT NULL,
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   currency     TEXT    NOT NULL,
-  created_at   TEXT    NOT NULL
+  created_at   TEXT    NOT NULL,
+  driver_id    INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  vehicle_id   INTEGER REFERENCES vehicles (id) ON DELETE SET NULL,
+  operator_id  INTEGER REFERENCES operators (id) ON DELETE SET NULL,
+  note         TEXT    NOT NULL DEFAULT '',
+  litres       REAL,
+  odometer     INTEGER,
+  updated_at   TEXT,
+  CHECK (trip_id IS NOT NULL OR driver_id IS NOT NULL)
 );
 
 CREATE INDEX trip_transactions_by_trip ON trip_transactions (trip_id);
+CREATE INDEX trip_transactions_by_driver ON trip_transactions (driver_id);

@@ -38,6 +38,8 @@ const PUBLIC = [
   'GET /pay/card/:ref',
   'POST /pay/card/:ref',
   'GET /tiles/:z/:x/:y',
+  // A shift report's PDF, behind its unguessable link
+  'GET /shift-report/:file',
   // Test fixtures
   'POST /__test/demo',
   'GET /__test/outbox',
@@ -53,6 +55,8 @@ const PUBLIC = [
   'POST /__test/trip',
   'POST /__test/trip-status',
   'POST /__test/waiting',
+  'POST /__test/ride',
+  'GET /__test/reports',
 ];
 
 describe('the families’ sign-in check', () => {

@@ -180,6 +180,14 @@ describe('/api/wallet/charge', () => {
 
   it('answers a repeated charge by the same collector with the first reply and charges once', async () => {
     const s = setup();
+    // The seeded past rides of the passenger are fares too.
+    const walletFares = () =>
+      (
+        s.db
+          .prepare("SELECT COUNT(*) AS n FROM fares WHERE kind = 'wallet' AND payer_id = ?")
+          .get(s.passenger.id) as { n: number }
+      ).n;
+    const before = walletFares();
     const qr = await payCode(s.app, s.passenger.token);
     const first = await charge(s, s.driver.token, { qr, ...onTrip(s), amount: '1.50', currency: 'USD' });
     expect(first.body.status).toBe(1);
@@ -187,11 +195,7 @@ describe('/api/wallet/charge', () => {
     const again = await charge(s, s.driver.token, { qr, ...onTrip(s), amount: '2.00', currency: 'USD' });
     expect(again.body).toEqual(first.body);
     expect(cents(s.db, userWallet(s.passenger.id))).toBe(2350);
-    expect(
-      s.db
-        .prepare("SELECT COUNT(*) AS n FROM fares WHERE kind = 'wallet' AND payer_id = ?")
-        .get(s.passenger.id),
-    ).toEqual({ n: 1 });
+    expect(walletFares()).toBe(before + 1);
   });
 
   it('refuses a fare above the balance with insufficient, and the same code then pays a smaller one', async () => {

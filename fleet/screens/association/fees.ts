@@ -1,0 +1,72 @@
+// "Levies to collect": every taxi of the collector's association that owes levies, with what the
+// collector took today.
+import { rkMoney } from '../../../shell/format/money';
+import { type ListRecord, RovakListView } from '../../../shell/list/listView';
+import { defineScreen } from '../../../shell/nav/defineScreen';
+import { navigateTo } from '../../../shell/nav/viewHost';
+import { replyNumber, replyText } from '../../../shell/net/replies';
+import { escapeHtml } from '../../../shell/ui/markup';
+import { setLeviesList } from '../../levies/collection';
+
+export function taxiRow(r: ListRecord): string {
+  const trips = replyNumber(r.trips) ?? 0;
+  const cur = replyText(r.currency) || 'USD';
+  return (
+    '<div class="card rk-levy-row"><div class="card-body py-2 d-flex align-items-center gap-2">' +
+    '<i class="bi bi-truck-front fs-4 text-secondary" aria-hidden="true"></i>' +
+    '<div class="flex-grow-1 text-truncate">' +
+    `<div class="font-monospace fw-bold">${escapeHtml(replyText(r.label))}</div>` +
+    `<div class="small text-secondary text-truncate">${escapeHtml(`${replyText(r.fleet)} · ${trips} ${trips === 1 ? 'trip' : 'trips'}`)}</div></div>` +
+    '<div class="text-end"><div class="small text-secondary">Owes</div>' +
+    `<div class="fw-bold text-danger">${escapeHtml(rkMoney(replyNumber(r.due) ?? 0, cur))}</div></div>` +
+    '<i class="bi bi-chevron-right text-secondary" aria-hidden="true"></i></div></div>'
+  );
+}
+
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
+  const set = (id: string, text: string) => {
+    const el = document.getElementById(id);
+    if (el) el.textContent = text;
+  };
+  const list = new RovakListView({
+    container: 'leviesList',
+    endpoint: '/api/levy/collector/owing',
+    cacheKey: 'cache_levies_owing',
+    pageSize: 10,
+    nameField: 'label',
+    searchPlaceholder: 'Search plate or fleet...',
+    searchFields: ['label', 'fleet'],
+    sortOptions: [
+      {
+        label: 'Amount owed (high - low)',
+        value: 'due',
+        sortFn: (a, b) => (replyNumber(b.due_cents) ?? 0) - (replyNumber(a.due_cents) ?? 0),
+      },
+    ],
+    mapResponse: (reply) => {
+      if (visit.shown()) {
+        set('leviesTotal', rkMoney(replyNumber(reply.total_due) ?? 0));
+        const day = replyText(reply.day);
+        set('leviesDay', day ? `Day ${day}` : '');
+        set(
+          'leviesMine',
+          `Cash you collected today: ${rkMoney(replyNumber(reply.my_cash_today) ?? 0)} (${replyNumber(reply.my_collections_today) ?? 0})`,
+        );
+      }
+      return Array.isArray(reply.records) ? reply.records : [];
+    },
+    emptyMessage: 'No taxi owes levies right now.',
+    renderItem: taxiRow,
+    onView: (r) =>
+      navigateTo(
+        'association-levy-vehicle',
+        { kind: replyText(r.vehicle_kind), id: replyText(r.vehicle_id) },
+        'slide-right',
+      ),
+    visit,
+  });
+  setLeviesList(list);
+  document.getElementById('btnLeviesRefresh')?.addEventListener('click', () => list.fetchData(true), {
+    signal: visit.signal,
+  });
+});

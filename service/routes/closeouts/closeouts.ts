@@ -1,0 +1,212 @@
+// Trip handovers (closeouts): the prefill of a trip's handover, the handover itself, and the
+// driver's closeouts. A handover is written once per trip, by the trip's own driver: it records
+// the cash beyond the cash fares already logged as a cash fare and each added expense as an
+// expense of the trip, writes the vehicle's levies for the trip, and completes the trip. Every
+// figure is in the trip's route currency; takings in other currencies are named apart and are
+// not part of the handover.
+import { signedInUser } from '../../core/auth';
+import { ok, Refused, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
+import { amountOf, centsText } from '../../core/money';
+import { addDriverTransaction } from '../../store/driverTransactions';
+import { writeTripLevies } from '../../store/levies';
+import { setTripStatus } from '../../store/liveTrips';
+import {
+  addCloseout,
+  type BookTrip,
+  type CloseoutRow,
+  closeoutOfTrip,
+  closeoutsOf,
+  HANDOVER_KINDS,
+  type HandoverKind,
+  ownCloseout,
+  ownTrip,
+  tripToCloseOut,
+} from '../../store/tripBooks';
+import { isRunningStatus, otherTakings, recordId, tripFigures, typedAmount } from '../driverTrips/bookFields';
+import { TRIP_STATUS_LABELS } from '../driverTrips/driverTrips';
+
+export const NO_TRIP = 'There is no trip to close out.';
+export const TRIP_NOT_FOUND = 'This trip could not be found.';
+export const ALREADY_CLOSED = 'This trip was already closed out.';
+export const CANCELLED_TRIP = 'This trip was cancelled, so there is nothing to close out.';
+export const NOT_FOUND = 'This closeout could not be found.';
+export const LIST_LIMIT = 300;
+export const NOTES_MAX = 300;
+
+const HANDOVER_LABELS: Readonly<Record<HandoverKind, string>> = {
+  fuel: 'Fuel',
+  rank: 'Rank tokens',
+  other: 'Other',
+  wage: 'Driver wage',
+};
+
+const TRIP_ID = recordId(['trip_id'], TRIP_NOT_FOUND);
+const CLOSEOUT_ID = recordId(['id'], NOT_FOUND);
+const CREATE = {
+  cash: typedAmount('cash_total', 'The cash collected'),
+  fuel: typedAmount('add_fuel', 'The fuel amount'),
+  rank: typedAmount('add_rank', 'The rank tokens amount'),
+  other: typedAmount('add_other', 'The other money out'),
+  wage: typedAmount('add_wage', "The driver's wage"),
+  notes: field.text('notes', {
+    trim: true,
+    default: '',
+    max: { chars: NOTES_MAX, refuse: `Keep the notes to ${NOTES_MAX} characters.` },
+  }),
+};
+
+/** The trip a handover is for: the one named, else the driver's running trip; refused otherwise. */
+function tripToHandOver(db: Parameters<typeof ownTrip>[0], driverId: number, tripId: number): BookTrip {
+  const trip = tripId > 0 ? ownTrip(db, driverId, tripId) : tripToCloseOut(db, driverId);
+  if (!trip) throw new Refused(tripId > 0 ? TRIP_NOT_FOUND : NO_TRIP);
+  if (closeoutOfTrip(db, trip.id)) throw new Refused(ALREADY_CLOSED);
+  if (trip.status === 5) throw new Refused(CANCELLED_TRIP);
+  return trip;
+}
+
+/** A closeout as the phone reads it: decimal amounts in `currency`. */
+export function closeoutRecord(c: CloseoutRow) {
+  return {
+    id: c.id,
+    trip_id: c.trip_id,
+    currency: c.currency,
+    reg_date: c.created_at,
+    route_name: c.route_name,
+    reg_no: c.reg_no,
+    passengers: c.passengers,
+    cash: amountOf(c.cash_cents),
+    digital: amountOf(c.digital_cents),
+    gross: amountOf(c.gross_cents),
+    fuel: amountOf(c.fuel_cents),
+    rank: amountOf(c.rank_cents),
+    other: amountOf(c.other_cents),
+    wage: amountOf(c.wage_cents),
+    net: amountOf(c.net_cents),
+    net_cents: c.net_cents,
+    notes: c.notes,
+  };
+}
+
+export const closeoutsFamily: Family = {
+  name: 'closeouts',
+  access: 'signedIn',
+  routes(app) {
+    const { db, clock } = app;
+
+    app.post('/api/driver/closeouts/prefill', async (req) => {
+      const user = signedInUser(req);
+      const trip = tripToHandOver(db, user.id, TRIP_ID.read(req));
+      const f = tripFigures(db, trip);
+      const recorded = Object.fromEntries(HANDOVER_KINDS.map((k) => [k, amountOf(f.ledger.out[k])]));
+      return ok({
+        trip_id: trip.id,
+        trip: {
+          route_name: trip.route_name,
+          reg_no: trip.reg_no,
+          status_label: TRIP_STATUS_LABELS[trip.status] ?? '',
+          active: isRunningStatus(trip.status),
+          boarded_app: f.boardedApp,
+          seats: f.seats,
+        },
+        currency: trip.currency,
+        passengers: f.passengers,
+        fare: amountOf(trip.fare_cents),
+        expected: amountOf(f.expectedCents),
+        digital: amountOf(f.digitalCents),
+        digital_other: otherTakings(db, f.ledger.otherIn),
+        cash_suggested: centsText(Math.max(0, f.expectedCents - f.digitalCents)),
+        cash_recorded: amountOf(f.ledger.cash),
+        recorded,
+        fare_missing: trip.fare_cents === 0,
+      });
+    });
+
+    app.post('/api/driver/closeouts/create', async (req) => {
+      const user = signedInUser(req);
+      const tripId = TRIP_ID.read(req);
+      const typed = field.readForm(req, CREATE);
+      return db
+        .transaction(() => {
+          const trip = tripToHandOver(db, user.id, tripId);
+          const now = clock.now();
+          const f = tripFigures(db, trip);
+          const written: { kind: string; cents: number }[] = [];
+          const add = (direction: 'in' | 'out', kind: string, cents: number) => {
+            if (cents <= 0) return;
+            addDriverTransaction(db, {
+              driverId: user.id,
+              tripId: trip.id,
+              direction,
+              kind,
+              amountCents: cents,
+              currency: trip.currency,
+              vehicleId: null,
+              operatorId: null,
+              note: 'Added at the handover',
+              litres: null,
+              odometer: null,
+              nowMs: now,
+            });
+            written.push({ kind, cents });
+          };
+          add('in', 'cash', typed.cash - f.ledger.cash);
+          for (const k of HANDOVER_KINDS) add('out', k, typed[k]);
+          const out = Object.fromEntries(
+            HANDOVER_KINDS.map((k) => [k, f.ledger.out[k] + typed[k]]),
+          ) as Record<HandoverKind, number>;
+          const gross = typed.cash + f.digitalCents;
+          const moneyOut = HANDOVER_KINDS.reduce((sum, k) => sum + out[k], 0);
+          const net = gross - moneyOut;
+          const id = addCloseout(db, {
+            trip_id: trip.id,
+            driver_id: user.id,
+            currency: trip.currency,
+            passengers: f.passengers,
+            cash_cents: typed.cash,
+            digital_cents: f.digitalCents,
+            gross_cents: gross,
+            fuel_cents: out.fuel,
+            rank_cents: out.rank,
+            other_cents: out.other,
+            wage_cents: out.wage,
+            net_cents: net,
+            notes: typed.notes,
+            nowMs: now,
+          });
+          writeTripLevies(db, {
+            tripId: trip.id,
+            vehicleId: trip.vehicle_id,
+            currency: trip.currency,
+            grossCents: gross,
+            nowMs: now,
+          });
+          if (isRunningStatus(trip.status)) setTripStatus(db, trip.id, 4, now);
+          return ok({
+            id,
+            net: amountOf(net),
+            currency: trip.currency,
+            recorded: written.map((w) => ({
+              kind: w.kind,
+              label: w.kind === 'cash' ? 'Cash fare' : HANDOVER_LABELS[w.kind as HandoverKind],
+              amount: amountOf(w.cents),
+            })),
+            message: 'Handover submitted.',
+          });
+        })
+        .immediate();
+    });
+
+    app.post('/api/driver/closeouts/get', async (req) => {
+      const user = signedInUser(req);
+      const c = ownCloseout(db, user.id, CLOSEOUT_ID.read(req));
+      return c ? ok({ record: closeoutRecord(c) }) : refuse(NOT_FOUND);
+    });
+
+    app.post('/api/driver/closeouts/list', async (req) => {
+      const user = signedInUser(req);
+      return ok({ records: closeoutsOf(db, user.id, LIST_LIMIT).map(closeoutRecord) });
+    });
+  },
+};

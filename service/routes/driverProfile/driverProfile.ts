@@ -1,0 +1,286 @@
+// The driver's own profile: the account, the fleet memberships with the licence and notes kept
+// for each, the vehicle of a driver who works without a fleet, and three work figures; and its
+// edit, answered field by field. A password change needs the current password, checked against
+// the stored hash; neither password is ever written into a reply.
+import type { Database } from 'better-sqlite3';
+import { signedInUser } from '../../core/auth';
+import { bodyFields, fieldText } from '../../core/bodies';
+import { serverTime } from '../../core/clock';
+import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
+import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
+import { hashPassword, verifyPassword } from '../../core/passwords';
+import { keptVehicles } from '../../store/liveTrips';
+import { FLEET_STAFF_ROLES } from '../../store/memberships';
+import { setUnlockCode } from '../../store/unlockCodes';
+import { findUserById } from '../../store/users';
+import { recordId } from '../driverTrips/bookFields';
+
+export const NO_PROFILE = 'No driver profile is linked to this account yet.';
+export const NAME_MAX = 80;
+export const LICENSE_MAX = 60;
+export const NOTES_MAX = 300;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+export const NAME_REQUIRED = 'Enter your name.';
+export const WRONG_PASSWORD = 'The current password is not right.';
+export const SHORT_PASSWORD = `The new password must be at least ${PASSWORD_MIN} characters.`;
+export const NOT_YOUR_FLEET = 'You are not a member of this fleet.';
+
+interface MembershipRow {
+  staff_id: number;
+  operator_id: number;
+  operator_name: string;
+  staff_role: number;
+  since: string;
+  license_no: string | null;
+  notes: string | null;
+}
+
+function membershipsOf(db: Database, userId: number): MembershipRow[] {
+  return db
+    .prepare(
+      `SELECT s.id AS staff_id, s.operator_id, o.name AS operator_name, s.staff_role, s.created_at AS since,
+              d.license_no, d.notes
+         FROM operator_staff s JOIN operators o ON o.id = s.operator_id
+         LEFT JOIN driver_details d ON d.staff_id = s.id
+        WHERE s.user_id = ? ORDER BY s.id`,
+    )
+    .all(userId) as MembershipRow[];
+}
+
+function ownLicence(db: Database, userId: number): string {
+  const row = db
+    .prepare('SELECT license_no FROM driver_details WHERE user_id = ? AND staff_id IS NULL')
+    .get(userId) as { license_no: string } | undefined;
+  return row?.license_no ?? '';
+}
+
+function tripCount(db: Database, userId: number): { trips: number; completed: number } {
+  return db
+    .prepare(
+      'SELECT COUNT(*) AS trips, COALESCE(SUM(CASE WHEN status = 4 THEN 1 ELSE 0 END), 0) AS completed FROM trips WHERE driver_id = ?',
+    )
+    .get(userId) as { trips: number; completed: number };
+}
+
+function collectedOf(db: Database, userId: number): { currency: string; cents: number }[] {
+  return db
+    .prepare(
+      `SELECT x.currency, SUM(x.amount_cents) AS cents FROM trip_transactions x JOIN trips t ON t.id = x.trip_id
+        WHERE t.driver_id = ? AND x.direction = 'in' GROUP BY x.currency ORDER BY x.currency = 'USD' DESC, x.currency`,
+    )
+    .all(userId) as { currency: string; cents: number }[];
+}
+
+function signIns(db: Database, userId: number): { count: number; last: string | null } {
+  return db
+    .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sessions WHERE user_id = ?')
+    .get(userId) as { count: number; last: string | null };
+}
+
+function saveDetails(
+  db: Database,
+  userId: number,
+  staffId: number | null,
+  licence: string,
+  notes: string,
+  nowMs: number,
+) {
+  const at = serverTime(nowMs);
+  const found = db
+    .prepare(
+      `SELECT id FROM driver_details WHERE user_id = ? AND ${staffId === null ? 'staff_id IS NULL' : 'staff_id = ?'}`,
+    )
+    .get(...(staffId === null ? [userId] : [userId, staffId])) as { id: number } | undefined;
+  if (found) {
+    db.prepare('UPDATE driver_details SET license_no = ?, notes = ?, updated_at = ? WHERE id = ?').run(
+      licence,
+      notes,
+      at,
+      found.id,
+    );
+  } else {
+    db.prepare(
+      'INSERT INTO driver_details (user_id, staff_id, license_no, notes, updated_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, staffId, licence, notes, at);
+  }
+}
+
+interface FieldResult {
+  field: string;
+  label: string;
+  state: 'updated' | 'failed';
+  from: string;
+  to: string;
+  message: string;
+}
+
+const OPERATOR_ID = recordId(['operator_id'], NOT_YOUR_FLEET);
+
+export const driverProfileFamily: Family = {
+  name: 'driverProfile',
+  access: 'signedIn',
+  routes(app) {
+    const { db, clock } = app;
+
+    /** Whether the user drives: a fleet membership, a vehicle of their own, or a trip. */
+    const isDriver = (userId: number) =>
+      membershipsOf(db, userId).length > 0 ||
+      keptVehicles(db, userId).length > 0 ||
+      tripCount(db, userId).trips > 0;
+
+    app.post('/api/driver/profile/get', async (req) => {
+      const user = signedInUser(req);
+      if (!isDriver(user.id)) return refuse(NO_PROFILE);
+      const memberships = membershipsOf(db, user.id);
+      const counts = tripCount(db, user.id);
+      const collected = collectedOf(db, user.id);
+      const logins = signIns(db, user.id);
+      const own = memberships.length === 0 ? keptVehicles(db, user.id)[0] : undefined;
+      return ok({
+        user: {
+          name: user.name,
+          email: user.email ?? '',
+          reg_date: user.created_at,
+          last_login: logins.last ?? '',
+          login_count: logins.count,
+        },
+        stats: {
+          trips: counts.trips,
+          completed: counts.completed,
+          collected: amountOf(collected.find((c) => c.currency === DEFAULT_CURRENCY)?.cents ?? 0),
+          collected_display:
+            collected.length === 0
+              ? moneyIn(db, 0, DEFAULT_CURRENCY)
+              : collected.map((c) => moneyIn(db, c.cents, c.currency)).join(' · '),
+        },
+        memberships: memberships.map((m) => ({
+          operator_id: m.operator_id,
+          operator_name: m.operator_name,
+          role_name: FLEET_STAFF_ROLES[m.staff_role] ?? '',
+          license_no: m.license_no ?? '',
+          since: m.since,
+          notes: m.notes ?? '',
+        })),
+        single: own
+          ? {
+              vehicle: own.model,
+              reg_no: own.reg_no,
+              color: own.color,
+              capacity: own.capacity,
+              license_no: ownLicence(db, user.id),
+            }
+          : null,
+      });
+    });
+
+    app.post('/api/driver/profile/update', async (req) => {
+      const caller = signedInUser(req);
+      const fields = bodyFields(req);
+      const sent = (name: string) => fieldText(fields, name);
+      return db
+        .transaction((): Envelope => {
+          const user = findUserById(db, caller.id);
+          if (!user || !isDriver(user.id)) return refuse(NO_PROFILE);
+          const now = clock.now();
+          const memberships = membershipsOf(db, user.id);
+          const results: FieldResult[] = [];
+          const failed = (f: string, label: string, from: string, to: string, message: string) =>
+            results.push({ field: f, label, state: 'failed', from, to, message });
+          const updated = (f: string, label: string, from: string, to: string) =>
+            results.push({ field: f, label, state: 'updated', from, to, message: '' });
+
+          // The membership edited: the one named, else the first; none for a driver without a fleet.
+          let member: MembershipRow | null = null;
+          if (memberships.length > 0) {
+            try {
+              const operatorId = OPERATOR_ID.read(req);
+              member =
+                operatorId > 0
+                  ? (memberships.find((m) => m.operator_id === operatorId) ?? null)
+                  : (memberships[0] ?? null);
+              if (!member) throw new Refused(NOT_YOUR_FLEET);
+            } catch (err) {
+              if (!(err instanceof Refused)) throw err;
+              return refuse(err.message);
+            }
+          }
+
+          const name = sent('name');
+          if (name !== undefined && name.trim() !== user.name) {
+            const trimmed = name.trim();
+            if (trimmed === '') failed('name', 'Full name', user.name, name, NAME_REQUIRED);
+            else if (trimmed.length > NAME_MAX)
+              failed('name', 'Full name', user.name, name, `Keep the name to ${NAME_MAX} characters.`);
+            else {
+              db.prepare('UPDATE users SET name = ? WHERE id = ?').run(trimmed, user.id);
+              updated('name', 'Full name', user.name, trimmed);
+            }
+          }
+
+          const licenceFrom = member ? (member.license_no ?? '') : ownLicence(db, user.id);
+          const notesFrom = member?.notes ?? '';
+          let licence = licenceFrom;
+          let notes = notesFrom;
+          const licenceSent = sent('license_no');
+          if (licenceSent !== undefined && licenceSent.trim() !== licenceFrom) {
+            const t = licenceSent.trim();
+            if (t.length > LICENSE_MAX)
+              failed(
+                'license_no',
+                'Licence number',
+                licenceFrom,
+                licenceSent,
+                `Keep the licence number to ${LICENSE_MAX} characters.`,
+              );
+            else {
+              licence = t;
+              updated('license_no', 'Licence number', licenceFrom, t);
+            }
+          }
+          const notesSent = sent('notes');
+          if (member && notesSent !== undefined && notesSent.trim() !== notesFrom) {
+            const t = notesSent.trim();
+            if (t.length > NOTES_MAX)
+              failed(
+                'notes',
+                'Notes for your fleet',
+                notesFrom,
+                notesSent,
+                `Keep the notes to ${NOTES_MAX} characters.`,
+              );
+            else {
+              notes = t;
+              updated('notes', 'Notes for your fleet', notesFrom, t);
+            }
+          }
+          if (licence !== licenceFrom || notes !== notesFrom)
+            saveDetails(db, user.id, member?.staff_id ?? null, licence, notes, now);
+
+          // Password: reported without either value.
+          const current = sent('current_password') ?? '';
+          const next = sent('new_password');
+          if (next !== undefined || current !== '') {
+            const fresh = next ?? '';
+            if (!verifyPassword(current, user.password_hash))
+              failed('password', 'Password', '', '', WRONG_PASSWORD);
+            else if (fresh.trim().length < PASSWORD_MIN)
+              failed('password', 'Password', '', '', SHORT_PASSWORD);
+            else if (fresh.length > PASSWORD_MAX)
+              failed('password', 'Password', '', '', `Keep the password to ${PASSWORD_MAX} characters.`);
+            else {
+              db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(fresh), user.id);
+              setUnlockCode(db, user.id, fresh, now);
+              updated('password', 'Password', '', '');
+            }
+          }
+          return ok({
+            results,
+            message: results.length === 0 ? 'There were no changes to save.' : 'Profile saved.',
+          });
+        })
+        .immediate();
+    });
+  },
+};

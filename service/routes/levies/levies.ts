@@ -1,0 +1,304 @@
+// Levies from both sides. The payer's side: the levies owed by the vehicles the caller may pay
+// for (a driver's own vehicles from the driver's wallet; a fleet's from the fleet's wallet, for
+// its owner or manager), paid oldest first from that wallet. The collector's side: the taxis of
+// the collector's association that owe levies, one taxi's unpaid levies, and the cash taken for
+// them. Every payment is applied once per request id and never beyond what is owed; every sum
+// comes from the levy store. A vehicle is named by `vehicle_kind` ("v-" and the levies' currency,
+// since levies stay in the currency of the trips they come from) and `vehicle_id`.
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { signedInUser } from '../../core/auth';
+import { bodyFields, fieldText } from '../../core/bodies';
+import { serverTime } from '../../core/clock';
+import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
+import { amountOf, CURRENCY_CODE, DEFAULT_CURRENCY, moneyIn, readAmount } from '../../core/money';
+import { LevyOverpaid, payLevies, unpaidLevies, vehicleLevySums } from '../../store/levies';
+import { keptVehicles } from '../../store/liveTrips';
+import { APPROVAL } from '../../store/memberships';
+import { balanceCents, InsufficientBalance, type Owner, postEntry } from '../../store/wallets';
+import { recordId } from '../driverTrips/bookFields';
+
+export const NOT_YOURS = 'You cannot pay the levies of this vehicle.';
+export const NOT_A_COLLECTOR = 'Only an association official can collect levies.';
+export const UNKNOWN_TAXI = 'This taxi is not one of your association.';
+export const AMOUNT_REFUSAL = 'Enter the amount, such as 2.50, in whole cents.';
+export const REFERENCE_MAX = 60;
+
+/** The working day that holds the moment: it runs from 03:00 to 03:00 UTC. */
+export function workingDay(nowMs: number): { day: string; from: string; to: string } {
+  const start = new Date(nowMs - 3 * 3_600_000);
+  const day = start.toISOString().slice(0, 10);
+  return dayWindow(day);
+}
+
+export function dayWindow(day: string): { day: string; from: string; to: string } {
+  const fromMs = Date.parse(`${day}T03:00:00Z`);
+  return { day, from: serverTime(fromMs), to: serverTime(fromMs + 86_400_000) };
+}
+
+export function vehicleKind(currency: string): string {
+  return `v-${currency}`;
+}
+
+function readVehicle(req: FastifyRequest, refusal: string): { currency: string; vehicleId: number } {
+  const kind = fieldText(bodyFields(req), 'vehicle_kind')?.trim() ?? '';
+  const m = /^v-([A-Z]{3})$/.exec(kind);
+  const vehicleId = recordId(['vehicle_id'], refusal).read(req);
+  if (!m || !CURRENCY_CODE.test(m[1] ?? '') || vehicleId === 0) throw new Refused(refusal);
+  return { currency: m[1] as string, vehicleId };
+}
+
+function readPositive(req: FastifyRequest): number {
+  const reading = readAmount(fieldText(bodyFields(req), 'amount'));
+  if (!reading.ok || reading.cents <= 0) throw new Refused(AMOUNT_REFUSAL);
+  return reading.cents;
+}
+
+interface PayableVehicle {
+  id: number;
+  reg_no: string;
+  wallet: Owner;
+}
+
+/** The vehicles the user may pay levies for, each with the wallet that pays. */
+export function payableVehicles(db: Database, userId: number): PayableVehicle[] {
+  const own = keptVehicles(db, userId).map((v) => ({
+    id: v.id,
+    reg_no: v.reg_no,
+    wallet: { type: 'user', id: userId } as Owner,
+  }));
+  const fleets = db
+    .prepare(
+      'SELECT operator_id FROM operator_staff WHERE user_id = ? AND approval = ? AND staff_role IN (1, 2)',
+    )
+    .all(userId, APPROVAL.approved) as { operator_id: number }[];
+  const fleet = fleets.flatMap((f) =>
+    (
+      db
+        .prepare('SELECT id, reg_no FROM vehicles WHERE operator_id = ? ORDER BY reg_no')
+        .all(f.operator_id) as {
+        id: number;
+        reg_no: string;
+      }[]
+    ).map((v) => ({ ...v, wallet: { type: 'operator', id: f.operator_id } as Owner })),
+  );
+  return [...own, ...fleet];
+}
+
+interface CollectorSeat {
+  association_id: number;
+  association_name: string;
+}
+
+function collectorOf(db: Database, userId: number): CollectorSeat | null {
+  return (
+    (db
+      .prepare(
+        `SELECT s.association_id, a.name AS association_name FROM association_staff s
+           JOIN associations a ON a.id = s.association_id
+          WHERE s.user_id = ? AND s.approval = ? ORDER BY s.id LIMIT 1`,
+      )
+      .get(userId, APPROVAL.approved) as CollectorSeat | undefined) ?? null
+  );
+}
+
+interface TaxiRow {
+  id: number;
+  reg_no: string;
+  fleet: string | null;
+}
+
+function associationTaxis(db: Database, associationId: number): TaxiRow[] {
+  return db
+    .prepare(
+      `SELECT v.id, v.reg_no, o.name AS fleet FROM vehicle_standing s JOIN vehicles v ON v.id = s.vehicle_id
+         LEFT JOIN operators o ON o.id = v.operator_id WHERE s.association_id = ? ORDER BY v.reg_no`,
+    )
+    .all(associationId) as TaxiRow[];
+}
+
+function taxiOf(db: Database, associationId: number, vehicleId: number): TaxiRow | null {
+  return associationTaxis(db, associationId).find((t) => t.id === vehicleId) ?? null;
+}
+
+export const leviesFamily: Family = {
+  name: 'levies',
+  access: 'signedIn',
+  routes(app) {
+    const { db, clock } = app;
+
+    app.post('/api/levy/vehicle/dues', async (req) => {
+      const user = signedInUser(req);
+      const payable = payableVehicles(db, user.id);
+      const records = payable.flatMap((v) =>
+        vehicleLevySums(db, v.id)
+          .filter((s) => s.due_cents > 0)
+          .map((s) => ({
+            vehicle_kind: vehicleKind(s.currency),
+            vehicle_id: v.id,
+            label: v.reg_no,
+            currency: s.currency,
+            total_due: amountOf(s.due_cents),
+            due_cents: s.due_cents,
+            wallet_balance: amountOf(balanceCents(db, v.wallet, s.currency)),
+          })),
+      );
+      const mine = db
+        .prepare(
+          `SELECT COALESCE(SUM(l.amount_cents - l.paid_cents), 0) AS n FROM levies l JOIN trips t ON t.id = l.trip_id
+            WHERE t.driver_id = ? AND l.currency = ?`,
+        )
+        .get(user.id, DEFAULT_CURRENCY) as { n: number };
+      return ok({ records, my_trips_due: amountOf(mine.n) });
+    });
+
+    app.post('/api/levy/vehicle/pay', async (req) => {
+      const user = signedInUser(req);
+      const { currency, vehicleId } = readVehicle(req, NOT_YOURS);
+      const amount = readPositive(req);
+      const vehicle = payableVehicles(db, user.id).find((v) => v.id === vehicleId);
+      if (!vehicle) return refuse(NOT_YOURS);
+      return oncePerRequest(req, [vehicleId, currency, amount], (): Envelope => {
+        const now = clock.now();
+        try {
+          // Both writes or neither: a refusal below rolls the settled levies back with the debit.
+          db.transaction(() => {
+            payLevies(db, {
+              vehicleId,
+              currency,
+              amountCents: amount,
+              method: 'wallet',
+              paidBy: user.id,
+              nowMs: now,
+            });
+            postEntry(db, {
+              owner: vehicle.wallet,
+              currency,
+              kind: 'levy_payment',
+              amountCents: -amount,
+              reference: `levies:${vehicleId}`,
+              memo: `Levies of ${vehicle.reg_no}`,
+              nowMs: now,
+            });
+          })();
+        } catch (err) {
+          if (err instanceof LevyOverpaid) {
+            return refuse(
+              err.dueCents > 0
+                ? `Only ${moneyIn(db, err.dueCents, currency)} is owed.`
+                : 'Nothing is owed on this vehicle.',
+            );
+          }
+          if (err instanceof InsufficientBalance) {
+            return refuse(
+              `The wallet holds only ${moneyIn(db, err.balanceCents, currency)}. Top it up and try again.`,
+            );
+          }
+          throw err;
+        }
+        return ok({ message: `Paid ${moneyIn(db, amount, currency)} of levies for ${vehicle.reg_no}.` });
+      });
+    });
+
+    app.post('/api/levy/collector/owing', async (req) => {
+      const user = signedInUser(req);
+      const seat = collectorOf(db, user.id);
+      if (!seat) return refuse(NOT_A_COLLECTOR);
+      const today = workingDay(clock.now());
+      const records = associationTaxis(db, seat.association_id).flatMap((t) =>
+        vehicleLevySums(db, t.id)
+          .filter((s) => s.due_cents > 0)
+          .map((s) => ({
+            vehicle_kind: vehicleKind(s.currency),
+            vehicle_id: t.id,
+            label: t.reg_no,
+            fleet: t.fleet ?? '',
+            trips: s.open_trips,
+            currency: s.currency,
+            due: amountOf(s.due_cents),
+            due_cents: s.due_cents,
+          })),
+      );
+      const mine = db
+        .prepare(
+          `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS n FROM levy_payments
+            WHERE paid_by = ? AND method = 'cash' AND currency = ? AND created_at >= ? AND created_at < ?`,
+        )
+        .get(user.id, DEFAULT_CURRENCY, today.from, today.to) as { cents: number; n: number };
+      const total = records
+        .filter((r) => r.currency === DEFAULT_CURRENCY)
+        .reduce((sum, r) => sum + r.due_cents, 0);
+      return ok({
+        total_due: amountOf(total),
+        day: today.day,
+        my_cash_today: amountOf(mine.cents),
+        my_collections_today: mine.n,
+        records,
+      });
+    });
+
+    app.post('/api/levy/collector/vehicle', async (req) => {
+      const user = signedInUser(req);
+      const seat = collectorOf(db, user.id);
+      if (!seat) return refuse(NOT_A_COLLECTOR);
+      const { currency, vehicleId } = readVehicle(req, UNKNOWN_TAXI);
+      const taxi = taxiOf(db, seat.association_id, vehicleId);
+      if (!taxi) return refuse(UNKNOWN_TAXI);
+      const dues = unpaidLevies(db, vehicleId, currency);
+      return ok({
+        vehicle: { label: taxi.reg_no, fleet: taxi.fleet ?? '' },
+        currency,
+        total_due: amountOf(dues.reduce((sum, l) => sum + l.amount_cents - l.paid_cents, 0)),
+        dues: dues.map((l) => ({
+          to_name: l.to_name,
+          due: amountOf(l.amount_cents - l.paid_cents),
+          paid: amountOf(l.paid_cents),
+          amount: amountOf(l.amount_cents),
+          basis: l.basis,
+          date: l.created_at,
+        })),
+      });
+    });
+
+    const REFERENCE = field.text('reference', {
+      trim: true,
+      default: '',
+      max: { chars: REFERENCE_MAX, refuse: `Keep the receipt number to ${REFERENCE_MAX} characters.` },
+    });
+
+    app.post('/api/levy/collector/collect', async (req) => {
+      const user = signedInUser(req);
+      const seat = collectorOf(db, user.id);
+      if (!seat) return refuse(NOT_A_COLLECTOR);
+      const { currency, vehicleId } = readVehicle(req, UNKNOWN_TAXI);
+      if (!taxiOf(db, seat.association_id, vehicleId)) return refuse(UNKNOWN_TAXI);
+      const amount = readPositive(req);
+      const reference = REFERENCE.read(req);
+      return oncePerRequest(req, [vehicleId, currency, amount, reference], (): Envelope => {
+        try {
+          payLevies(db, {
+            vehicleId,
+            currency,
+            amountCents: amount,
+            method: 'cash',
+            paidBy: user.id,
+            reference,
+            nowMs: clock.now(),
+          });
+        } catch (err) {
+          if (!(err instanceof LevyOverpaid)) throw err;
+          return refuse(
+            err.dueCents > 0
+              ? `Only ${moneyIn(db, err.dueCents, currency)} is owed.`
+              : 'This taxi owes nothing.',
+          );
+        }
+        const left = vehicleLevySums(db, vehicleId).find((s) => s.currency === currency)?.due_cents ?? 0;
+        return ok({ message: `Recorded ${moneyIn(db, amount, currency)} cash.`, left: amountOf(left) });
+      });
+    });
+  },
+};

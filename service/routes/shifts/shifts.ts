@@ -1,0 +1,437 @@
+// Shift close and shift reports. A driver's shift runs from the previous close (or the driver's
+// first trip) to the next close and holds the trips started in it. One calculation serves the
+// preview and the close: per currency, the cash the driver states and the wallet and ticket
+// fares the service recorded, less the expenses the driver lists (deductions: none are set up
+// here yet). A close is applied once per request id and keeps the result as a report with a
+// reference and an unguessable PDF link; the report can be e-mailed (into the outbox).
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { signedInUser } from '../../core/auth';
+import { serverTime } from '../../core/clock';
+import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
+import type { Family } from '../../core/family';
+import * as field from '../../core/fields';
+import { oncePerRequest } from '../../core/idempotency';
+import { amountOf, CURRENCY_CODE, moneyIn, readAmount } from '../../core/money';
+import { currencyRows } from '../../store/currencies';
+import { fleetDriverOf } from '../../store/liveTrips';
+import { queueMail } from '../../store/outbox';
+import { findUserById } from '../../store/users';
+import { EXPENSE_TYPES } from '../driverTransactions/driverTransactions';
+import { recordId } from '../driverTrips/bookFields';
+import { CURRENCY_NAMES } from '../walletSummary/walletSummary';
+
+export const NOT_FOUND = 'This shift could not be found.';
+export const CASH_REFUSAL = 'The cash collected could not be read.';
+export const EXPENSES_REFUSAL = 'The expenses could not be read.';
+export const MAX_EXPENSES = 50;
+export const NOTE_MAX = 60;
+export const NOTES_MAX = 300;
+export const LIST_LIMIT = 300;
+/** Where a report's PDF is served, followed by its token and ".pdf". */
+export const PDF_PREFIX = '/shift-report/';
+
+interface ShiftWindow {
+  openedAt: string;
+  tripIds: number[];
+  passengers: number;
+  vehicle: string;
+  activeTrips: number;
+}
+
+/** The driver's open shift: from the last close (or the first trip) to now. */
+function openShift(db: Database, driverId: number, nowMs: number): ShiftWindow {
+  const last = db.prepare('SELECT MAX(closed_at) AS at FROM shifts WHERE driver_id = ?').get(driverId) as {
+    at: string | null;
+  };
+  const first = db.prepare('SELECT MIN(started_at) AS at FROM trips WHERE driver_id = ?').get(driverId) as {
+    at: string | null;
+  };
+  const openedAt = last.at ?? first.at ?? serverTime(nowMs);
+  const trips = db
+    .prepare(
+      `SELECT t.id, t.status, t.current_seats, v.reg_no, c.passengers AS handed FROM trips t
+         JOIN vehicles v ON v.id = t.vehicle_id LEFT JOIN closeouts c ON c.trip_id = t.id
+        WHERE t.driver_id = ? AND t.started_at >= ? ORDER BY t.started_at DESC, t.id DESC`,
+    )
+    .all(driverId, openedAt) as {
+    id: number;
+    status: number;
+    current_seats: number;
+    reg_no: string;
+    handed: number | null;
+  }[];
+  return {
+    openedAt,
+    tripIds: trips.map((t) => t.id),
+    passengers: trips.reduce((sum, t) => sum + (t.handed ?? t.current_seats), 0),
+    vehicle: trips[0]?.reg_no ?? '',
+    activeTrips: trips.filter((t) => t.status >= 1 && t.status <= 3).length,
+  };
+}
+
+interface MoneyRow {
+  direction: 'in' | 'out';
+  kind: string;
+  currency: string;
+  cents: number;
+  note: string;
+}
+
+function shiftMoney(db: Database, tripIds: readonly number[]): MoneyRow[] {
+  if (tripIds.length === 0) return [];
+  const marks = tripIds.map(() => '?').join(',');
+  return db
+    .prepare(
+      `SELECT direction, kind, currency, amount_cents AS cents, note FROM trip_transactions
+        WHERE trip_id IN (${marks}) ORDER BY created_at, id`,
+    )
+    .all(...tripIds) as MoneyRow[];
+}
+
+interface ExpenseRow {
+  type: string;
+  currency: string;
+  cents: number;
+  note: string;
+}
+
+interface ShiftInput {
+  cash: Map<string, number>;
+  expenses: ExpenseRow[];
+}
+
+const CASH = field.text('cash', { default: '{}', max: { chars: 4000, refuse: CASH_REFUSAL } });
+const EXPENSES = field.text('expenses', { default: '[]', max: { chars: 20000, refuse: EXPENSES_REFUSAL } });
+
+function knownCodes(db: Database): Set<string> {
+  return new Set(currencyRows(db).map((c) => c.code));
+}
+
+function parseJson(text: string | undefined, fallback: unknown, refusal: string): unknown {
+  if (text === undefined || text.trim() === '') return fallback;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Refused(refusal);
+  }
+}
+
+/** The cash per currency and the expense rows as sent; refused with the field and currency named. */
+function readShiftInput(req: FastifyRequest): ShiftInput {
+  const db = req.server.db;
+  const codes = knownCodes(db);
+  const cashSent = parseJson(CASH.read(req), {}, CASH_REFUSAL);
+  if (typeof cashSent !== 'object' || cashSent === null || Array.isArray(cashSent))
+    throw new Refused(CASH_REFUSAL);
+  const cash = new Map<string, number>();
+  for (const [code, value] of Object.entries(cashSent)) {
+    if (!CURRENCY_CODE.test(code) || !codes.has(code))
+      throw new Refused(`${code.slice(0, 8)} is not a currency of the service.`);
+    const reading = readAmount(
+      typeof value === 'string' || typeof value === 'number' ? String(value) : undefined,
+    );
+    if (!reading.ok)
+      throw new Refused(`The cash collected in ${code} must be an amount of 0 or more, such as 12.50.`);
+    cash.set(code, reading.cents);
+  }
+  const listSent = parseJson(EXPENSES.read(req), [], EXPENSES_REFUSAL);
+  if (!Array.isArray(listSent) || listSent.length > MAX_EXPENSES) throw new Refused(EXPENSES_REFUSAL);
+  const expenses = listSent.map((row, i): ExpenseRow => {
+    const r = (typeof row === 'object' && row !== null ? row : {}) as Record<string, unknown>;
+    const n = i + 1;
+    const type = typeof r.type === 'string' ? r.type : '';
+    if (!Object.hasOwn(EXPENSE_TYPES, type)) throw new Refused(`Choose the kind of expense ${n}.`);
+    const currency = typeof r.currency === 'string' ? r.currency : '';
+    if (!codes.has(currency)) throw new Refused(`Choose the currency of expense ${n}.`);
+    const reading = readAmount(
+      typeof r.amount === 'string' || typeof r.amount === 'number' ? String(r.amount) : undefined,
+    );
+    if (!reading.ok || reading.cents <= 0)
+      throw new Refused(`The amount of expense ${n} must be more than 0, such as 5.00.`);
+    const note = typeof r.note === 'string' ? r.note.trim() : '';
+    if (note.length > NOTE_MAX) throw new Refused(`Keep the note of expense ${n} to ${NOTE_MAX} characters.`);
+    return { type, currency, cents: reading.cents, note };
+  });
+  return { cash, expenses };
+}
+
+export interface ShiftResultRecord {
+  currency: string;
+  cash: string;
+  digital: string;
+  takings: string;
+  expense_lines: { label: string; note: string; amount: string }[];
+  expenses: string;
+  profit: string;
+  deduction_lines: { name: string; amount: string; party: string; terms: string }[];
+  deductions: string;
+  net: string;
+  negative: boolean;
+  net_cents: number;
+}
+
+/** The one calculation of a shift, for its preview and its close. */
+function shiftResult(db: Database, input: ShiftInput, money: readonly MoneyRow[]): ShiftResultRecord[] {
+  const digital = new Map<string, number>();
+  for (const m of money) {
+    if (m.direction === 'in' && (m.kind === 'wallet' || m.kind === 'ticket')) {
+      digital.set(m.currency, (digital.get(m.currency) ?? 0) + m.cents);
+    }
+  }
+  const codes = currencyRows(db)
+    .map((c) => c.code)
+    .filter(
+      (c) =>
+        (input.cash.get(c) ?? 0) > 0 ||
+        (digital.get(c) ?? 0) > 0 ||
+        input.expenses.some((e) => e.currency === c),
+    );
+  return codes.map((code) => {
+    const f = (cents: number) => moneyIn(db, cents, code);
+    const cash = input.cash.get(code) ?? 0;
+    const dig = digital.get(code) ?? 0;
+    const lines = input.expenses.filter((e) => e.currency === code);
+    const spent = lines.reduce((sum, e) => sum + e.cents, 0);
+    const net = cash + dig - spent;
+    return {
+      currency: code,
+      cash: f(cash),
+      digital: f(dig),
+      takings: f(cash + dig),
+      expense_lines: lines.map((e) => ({
+        label: EXPENSE_TYPES[e.type] ?? e.type,
+        note: e.note,
+        amount: f(e.cents),
+      })),
+      expenses: f(spent),
+      profit: f(net),
+      deduction_lines: [],
+      deductions: f(0),
+      net: f(net),
+      negative: net < 0,
+      net_cents: net,
+    };
+  });
+}
+
+interface ShiftRow {
+  id: number;
+  driver_id: number;
+  ref: string;
+  opened_at: string;
+  closed_at: string;
+  trips: number;
+  passengers: number;
+  vehicle: string;
+  fleet_name: string;
+  notes: string;
+  results: string;
+  pdf_token: string;
+}
+
+function resultsOf(row: ShiftRow): ShiftResultRecord[] {
+  try {
+    const parsed = JSON.parse(row.results) as unknown;
+    return Array.isArray(parsed) ? (parsed as ShiftResultRecord[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The report's net as one text: each currency's net, joined. */
+function netText(results: readonly ShiftResultRecord[]): string {
+  return results.length === 0 ? '$0.00' : results.map((r) => r.net).join(' · ');
+}
+
+export function pdfUrl(req: FastifyRequest, token: string): string {
+  return `${req.protocol}://${req.host}${PDF_PREFIX}${token}.pdf`;
+}
+
+function shiftRecord(req: FastifyRequest, row: ShiftRow) {
+  const results = resultsOf(row);
+  return {
+    id: row.id,
+    ref: row.ref,
+    net: netText(results),
+    negative: results.some((r) => r.negative),
+    opened_at: row.opened_at,
+    closed_at: row.closed_at,
+    trips: row.trips,
+    passengers: row.passengers,
+    vehicle: row.vehicle,
+    fleet_name: row.fleet_name,
+    driver_name: findUserById(req.server.db, row.driver_id)?.name ?? '',
+    notes: row.notes,
+    currencies: results,
+    pdf_url: pdfUrl(req, row.pdf_token),
+  };
+}
+
+const SHIFT_ID = recordId(['id'], NOT_FOUND);
+const NOTES = field.text('notes', {
+  trim: true,
+  default: '',
+  max: { chars: NOTES_MAX, refuse: `Keep the notes to ${NOTES_MAX} characters.` },
+});
+const SEND_TO = field.text('send_to', {
+  trim: true,
+  required: 'Enter a valid email address.',
+  max: { chars: 200, refuse: 'Enter a valid email address.' },
+  pattern: { match: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, refuse: 'Enter a valid email address.' },
+});
+
+export const shiftsFamily: Family = {
+  name: 'shifts',
+  access: 'signedIn',
+  publicRoutes: [`GET ${PDF_PREFIX}:file`],
+  routes(app) {
+    const { db, clock } = app;
+
+    app.post('/api/driver/shifts/prefill', async (req) => {
+      const user = signedInUser(req);
+      const shift = openShift(db, user.id, clock.now());
+      const money = shiftMoney(db, shift.tripIds);
+      const sum = (code: string, kinds: readonly string[]) =>
+        money
+          .filter((m) => m.direction === 'in' && m.currency === code && kinds.includes(m.kind))
+          .reduce((s, m) => s + m.cents, 0);
+      return ok({
+        opened_at: shift.openedAt,
+        trips: shift.tripIds.length,
+        passengers: shift.passengers,
+        vehicle: shift.vehicle,
+        fleet_name: fleetDriverOf(db, user.id)?.operator_name ?? '',
+        active_trips: shift.activeTrips,
+        currencies: currencyRows(db).map((c) => {
+          const digital = sum(c.code, ['wallet', 'ticket']);
+          const cash = sum(c.code, ['cash']);
+          return {
+            code: c.code,
+            name: CURRENCY_NAMES[c.code] ?? c.code,
+            symbol: c.symbol,
+            digital: amountOf(digital),
+            digital_cents: digital,
+            cash_logged: amountOf(cash),
+            cash_logged_cents: cash,
+          };
+        }),
+        expenses: money
+          .filter((m) => m.direction === 'out')
+          .map((m) => ({
+            type: Object.hasOwn(EXPENSE_TYPES, m.kind) ? m.kind : 'other',
+            currency: m.currency,
+            amount: amountOf(m.cents).toFixed(2),
+            note: m.note.slice(0, NOTE_MAX),
+          })),
+        expense_types: EXPENSE_TYPES,
+        rules: [],
+      });
+    });
+
+    app.post('/api/driver/shifts/preview', async (req) => {
+      const user = signedInUser(req);
+      const input = readShiftInput(req);
+      const shift = openShift(db, user.id, clock.now());
+      return ok({ currencies: shiftResult(db, input, shiftMoney(db, shift.tripIds)) });
+    });
+
+    app.post('/api/driver/shifts/close', async (req) => {
+      const user = signedInUser(req);
+      const input = readShiftInput(req);
+      const notes = NOTES.read(req);
+      const asked = [[...input.cash.entries()], input.expenses, notes];
+      return oncePerRequest(req, asked, (): Envelope => {
+        const now = clock.now();
+        const shift = openShift(db, user.id, now);
+        const results = shiftResult(db, input, shiftMoney(db, shift.tripIds));
+        const closedAt = serverTime(now);
+        const token = randomBytes(24).toString('hex');
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO shifts (driver_id, ref, opened_at, closed_at, trips, passengers, vehicle, fleet_name, notes, results, pdf_token)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              user.id,
+              `pending-${token}`,
+              shift.openedAt,
+              closedAt,
+              shift.tripIds.length,
+              shift.passengers,
+              shift.vehicle,
+              fleetDriverOf(db, user.id)?.operator_name ?? '',
+              notes,
+              JSON.stringify(results),
+              token,
+            ).lastInsertRowid,
+        );
+        const ref = `SH-${closedAt.slice(0, 10).replaceAll('-', '')}-${String(id).padStart(5, '0')}`;
+        db.prepare('UPDATE shifts SET ref = ? WHERE id = ?').run(ref, id);
+        return ok({ id, ref, message: `Shift ${ref} closed.` });
+      });
+    });
+
+    const own = (req: FastifyRequest): ShiftRow | null => {
+      const user = signedInUser(req);
+      return (
+        (db.prepare('SELECT * FROM shifts WHERE id = ? AND driver_id = ?').get(SHIFT_ID.read(req), user.id) as
+          | ShiftRow
+          | undefined) ?? null
+      );
+    };
+
+    app.post('/api/driver/shifts/get', async (req) => {
+      const row = own(req);
+      return row ? ok({ record: shiftRecord(req, row) }) : refuse(NOT_FOUND);
+    });
+
+    app.post('/api/driver/shifts/list', async (req) => {
+      const user = signedInUser(req);
+      const rows = db
+        .prepare('SELECT * FROM shifts WHERE driver_id = ? ORDER BY closed_at DESC, id DESC LIMIT ?')
+        .all(user.id, LIST_LIMIT) as ShiftRow[];
+      return ok({
+        records: rows.map((r) => {
+          const { currencies: _c, driver_name: _d, ...rest } = shiftRecord(req, r);
+          return rest;
+        }),
+      });
+    });
+
+    app.post('/api/driver/shifts/email', async (req) => {
+      const user = signedInUser(req);
+      const row = own(req);
+      if (!row) return refuse(NOT_FOUND);
+      const to = SEND_TO.read(req);
+      const record = shiftRecord(req, row);
+      queueMail(db, {
+        to,
+        subject: `Rovak shift report ${row.ref}`,
+        body: `Shift report ${row.ref} (${record.driver_name}, closed ${row.closed_at} UTC). Net ${record.net}.\n\nThe report: ${record.pdf_url}\n`,
+        attachmentName: null,
+        attachment: null,
+        createdBy: user.id,
+        nowMs: clock.now(),
+      });
+      return ok({ message: `The report was sent to ${to}.` });
+    });
+
+    // The report's PDF, for anyone holding its link. Its pages are drawn by the PDF package the
+    // service is to use; until it is installed the link answers that the PDF is not ready.
+    app.get(`${PDF_PREFIX}:file`, async (req, reply) => {
+      const file = (req.params as { file?: string }).file ?? '';
+      const m = /^([0-9a-f]{48})\.pdf$/.exec(file);
+      const row = m
+        ? ((db.prepare('SELECT * FROM shifts WHERE pdf_token = ?').get(m[1]) as ShiftRow | undefined) ?? null)
+        : null;
+      if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('No such report.');
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(`The PDF of shift report ${row.ref} is not available on this service yet.`);
+    });
+  },
+};

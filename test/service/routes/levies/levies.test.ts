@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_ASSOCIATION_NAME } from '../../../../service/seed/memberships';
+import { vehicleLevySums } from '../../../../service/store/levies';
+import { associationIdByName } from '../../../../service/store/memberships';
+import { issueToken } from '../../../../service/store/sessions';
+import { addStanding } from '../../../../service/store/vehicles';
+import { balanceCents, setBalance } from '../../../../service/store/wallets';
+import { demoUser } from '../../helpers';
+import { driverOnTrip, liveService, newDriver, type Person, post } from '../../liveTripsFixtures';
+
+type S = ReturnType<typeof liveService>;
+
+/** An independent driver's trip handed over with `cash` US dollars, its vehicle in the demo association. */
+async function handedOver(s: S, cash: string) {
+  const { driver, trip } = await driverOnTrip(s, { fleet: false });
+  const vehicle = (
+    s.db.prepare('SELECT vehicle_id FROM trips WHERE id = ?').get(trip) as { vehicle_id: number }
+  ).vehicle_id;
+  const route = (s.db.prepare('SELECT route_id FROM trips WHERE id = ?').get(trip) as { route_id: number })
+    .route_id;
+  s.db.prepare("UPDATE routes SET currency = 'USD' WHERE id = ?").run(route);
+  addStanding(s.db, {
+    vehicleId: vehicle,
+    associationId: associationIdByName(s.db, DEMO_ASSOCIATION_NAME) ?? 0,
+    standing: 1,
+    duesCents: 0,
+    nextDue: '',
+  });
+  const res = await post(s, driver, '/api/driver/closeouts/create', { trip_id: trip, cash_total: cash });
+  expect(res.body.status).toBe(1);
+  return { driver, trip, vehicle };
+}
+
+function official(s: S): Person {
+  const user = demoUser(s.db, 'association');
+  return { id: user.id, email: String(user.email), token: issueToken(s.db, user.id) };
+}
+
+describe('paying levies from the wallet', () => {
+  it('is refused beyond the balance, then goes through once for the same request id after a top-up', async () => {
+    const s = liveService();
+    const { driver, vehicle } = await handedOver(s, '100');
+    // 11% of 100.00: council 2.00, service 3.00, association 5.00, marshal 1.00.
+    const dues = await post(s, driver, '/api/levy/vehicle/dues');
+    expect(dues.body.records).toEqual([
+      expect.objectContaining({
+        vehicle_kind: 'v-USD',
+        vehicle_id: vehicle,
+        total_due: 11,
+        wallet_balance: 0,
+      }),
+    ]);
+    expect(dues.body.my_trips_due).toBe(11);
+    const pay = { vehicle_kind: 'v-USD', vehicle_id: vehicle, amount: '11.00', request_id: 'p1abcdefgh' };
+    setBalance(s.db, { type: 'user', id: driver.id }, 'USD', 500, s.app.clock.now());
+    const low = await post(s, driver, '/api/levy/vehicle/pay', pay);
+    expect(low.body).toEqual({ status: 0, message: 'The wallet holds only $5.00. Top it up and try again.' });
+    // The refused attempt settled nothing.
+    expect(vehicleLevySums(s.db, vehicle)[0]).toMatchObject({ due_cents: 1100, paid_cents: 0 });
+    expect(vehicleLevySums(s.db, vehicle)[0]).toMatchObject({ due_cents: 1100, paid_cents: 0 });
+    setBalance(s.db, { type: 'user', id: driver.id }, 'USD', 2000, s.app.clock.now());
+    const paid = await post(s, driver, '/api/levy/vehicle/pay', pay);
+    expect(paid.body.status).toBe(1);
+    const again = await post(s, driver, '/api/levy/vehicle/pay', pay);
+    expect(again.body).toEqual(paid.body);
+    expect(balanceCents(s.db, { type: 'user', id: driver.id }, 'USD')).toBe(900);
+    expect(vehicleLevySums(s.db, vehicle)[0]).toMatchObject({ due_cents: 0, paid_cents: 1100 });
+    const more = await post(s, driver, '/api/levy/vehicle/pay', { ...pay, request_id: 'p2abcdefgh' });
+    expect(more.body).toEqual({ status: 0, message: 'Nothing is owed on this vehicle.' });
+  });
+
+  it("refuses someone else's vehicle and more than is owed", async () => {
+    const s = liveService();
+    const { driver, vehicle } = await handedOver(s, '10');
+    const stranger = await newDriver(s, { fleet: false });
+    const pay = { vehicle_kind: 'v-USD', vehicle_id: vehicle, amount: '0.50' };
+    expect((await post(s, stranger, '/api/levy/vehicle/pay', pay)).body.message).toBe(
+      'You cannot pay the levies of this vehicle.',
+    );
+    setBalance(s.db, { type: 'user', id: driver.id }, 'USD', 5000, s.app.clock.now());
+    expect((await post(s, driver, '/api/levy/vehicle/pay', { ...pay, amount: '5' })).body.message).toBe(
+      'Only $1.10 is owed.',
+    );
+    expect((await post(s, driver, '/api/levy/vehicle/pay', { ...pay, amount: '-1' })).body.status).toBe(0);
+  });
+});
+
+describe('collecting levies in cash', () => {
+  it('lists the taxis that owe, oldest levies first, and records a collection once per request id', async () => {
+    const s = liveService();
+    const { vehicle } = await handedOver(s, '100');
+    const collector = official(s);
+    const owing = await post(s, collector, '/api/levy/collector/owing');
+    expect(owing.body.records).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ vehicle_id: vehicle, vehicle_kind: 'v-USD', due: 11, trips: 1 }),
+      ]),
+    );
+    const page = await post(s, collector, '/api/levy/collector/vehicle', {
+      vehicle_kind: 'v-USD',
+      vehicle_id: vehicle,
+    });
+    expect(page.body.dues.map((d: { to_name: string }) => d.to_name)).toEqual([
+      'City council',
+      'Rovak°',
+      DEMO_ASSOCIATION_NAME,
+      'Rank marshal',
+    ]);
+    const collect = {
+      vehicle_kind: 'v-USD',
+      vehicle_id: vehicle,
+      amount: '4',
+      reference: 'R-1',
+      request_id: 'rabc123',
+    };
+    const first = await post(s, collector, '/api/levy/collector/collect', collect);
+    expect(first.body).toMatchObject({ status: 1, left: 7 });
+    expect((await post(s, collector, '/api/levy/collector/collect', collect)).body).toEqual(first.body);
+    const after = await post(s, collector, '/api/levy/collector/vehicle', {
+      vehicle_kind: 'v-USD',
+      vehicle_id: vehicle,
+    });
+    expect(after.body.dues[0]).toMatchObject({ to_name: 'Rovak°', due: 1, paid: 2, amount: 3 });
+    const today = await post(s, collector, '/api/levy/collector/owing');
+    expect(today.body).toMatchObject({ my_cash_today: 4, my_collections_today: 1 });
+    expect(
+      (await post(s, collector, '/api/levy/collector/collect', { ...collect, amount: '8', request_id: 'rz' }))
+        .body.message,
+    ).toBe('Only $7.00 is owed.');
+  });
+
+  it('is for association officials only, and only their taxis', async () => {
+    const s = liveService();
+    const { driver, vehicle } = await handedOver(s, '10');
+    expect((await post(s, driver, '/api/levy/collector/owing')).body.message).toBe(
+      'Only an association official can collect levies.',
+    );
+    s.db.prepare('DELETE FROM vehicle_standing WHERE vehicle_id = ?').run(vehicle);
+    const res = await post(s, official(s), '/api/levy/collector/collect', {
+      vehicle_kind: 'v-USD',
+      vehicle_id: vehicle,
+      amount: '1',
+    });
+    expect(res.body.message).toBe('This taxi is not one of your association.');
+  });
+});
+
+describe('the day statement', () => {
+  it("gives the driver's day: takings, levies and shares", async () => {
+    const s = liveService();
+    const { driver } = await handedOver(s, '100');
+    const res = await post(s, driver, '/api/statement/driver', { date: '', operator_id: '' });
+    expect(res.body.status).toBe(1);
+    expect(res.body.totals).toMatchObject({
+      trips: 1,
+      gross: 100,
+      cash: 100,
+      levies: 11,
+      driver: 89,
+      fleet: 0,
+      owed: 11,
+    });
+    expect(res.body.trips[0]).toMatchObject({ gross: 100, owed: 11, shares: { driver: 89 } });
+    const other = await post(s, driver, '/api/statement/driver', { date: '2020-01-01' });
+    expect(other.body.totals.trips).toBe(0);
+    expect((await post(s, driver, '/api/statement/driver', { date: '1 Jan' })).body.status).toBe(0);
+  });
+
+  it("shows a fleet's statement to its owner only", async () => {
+    const s = liveService();
+    const owner = demoUser(s.db, 'operator');
+    const fleet = (
+      s.db.prepare('SELECT operator_id FROM operator_staff WHERE user_id = ?').get(owner.id) as {
+        operator_id: number;
+      }
+    ).operator_id;
+    const ownerPerson = { id: owner.id, email: String(owner.email), token: issueToken(s.db, owner.id) };
+    const res = await post(s, ownerPerson, '/api/statement/fleet', { operator_id: fleet });
+    expect(res.body).toMatchObject({
+      status: 1,
+      totals: expect.objectContaining({ trips: expect.any(Number) }),
+    });
+    const driver = await newDriver(s);
+    expect((await post(s, driver, '/api/statement/fleet', { operator_id: fleet })).body.message).toBe(
+      "You cannot see this fleet's statement.",
+    );
+  });
+});
