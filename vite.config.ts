@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import { precompress, usedCssOnly } from './build/vitePlugins.js';
 import { DEFAULT_TICKET_KEY_PATH, ensureTicketKey, TEST_TICKET_KEY_PATH } from './service/ticketKeys.js';
 
 // The public key the app checks prepaid tickets with (VITE_TICKET_KEY_JWK). The local demo,
@@ -29,6 +31,11 @@ function ticketKeySetting(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   base: './',
   define: ticketKeySetting(mode),
+  plugins: [
+    // The test build also holds the probe screens, so their classes are kept too.
+    usedCssOnly({ root: fileURLToPath(new URL('.', import.meta.url)), withTests: mode === 'test' }),
+    precompress(),
+  ],
   build: {
     outDir: mode === 'test' ? 'dist-test' : mode === 'bench' ? 'dist-bench' : 'dist',
     emptyOutDir: true,

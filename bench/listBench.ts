@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
 
 export interface ListSizeReport {
   count: number;
+  /** The CPU slow-down factor. */
+  rate: number;
   ours: LibraryRun;
   listJs: LibraryRun;
   /** Keystrokes without a blank, where both libraries mean the same by a match, that agree. */
@@ -50,15 +52,28 @@ export function buildListBench(): void {
   });
 }
 
-/** Per size: `turns` runs of each library in turn, each typing the keystrokes `rounds` times. */
+/** The work of one whole session: the data drawn, its index, the sort, the first search, every keystroke. */
+export function sessionMs(r: LibraryRun): number {
+  return r.coldMs + r.indexMs + r.sortMs + r.firstSearchMs + sum(r.keystrokeMs);
+}
+
+/**
+ * Per size: `turns` runs of each library in turn, each typing the keystrokes `rounds` times,
+ * with the CPU slowed down `rate` times.
+ */
 export async function measureList(
-  sizes: { count: number; rounds: number; turns: number }[],
+  sizes: { count: number; rounds: number; turns: number; rate: number }[],
 ): Promise<ListSizeReport[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  const run = async (fn: 'runOurs' | 'runListJs', count: number, rounds: number): Promise<LibraryRun> => {
+  const run = async (
+    fn: 'runOurs' | 'runListJs',
+    count: number,
+    rounds: number,
+    rate: number,
+  ): Promise<LibraryRun> => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       await context.route(`${ORIGIN}/**`, async (route) => {
@@ -77,6 +92,8 @@ export async function measureList(
         }
       });
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.goto(`${ORIGIN}/`);
       await page.waitForFunction(() => window.__listBench !== undefined);
       return await page.evaluate(([f, n, r]) => window.__listBench?.[f](n, r) as Promise<LibraryRun>, [
@@ -92,6 +109,7 @@ export async function measureList(
   // The two libraries take turns, so a busy moment of the machine falls on both alike.
   const pool = (runs: LibraryRun[]): LibraryRun => ({
     coldMs: median(runs.map((r) => r.coldMs)),
+    indexMs: median(runs.map((r) => r.indexMs)),
     sortMs: median(runs.map((r) => r.sortMs)),
     firstSearchMs: median(runs.map((r) => r.firstSearchMs)),
     keystrokeMs: runs.flatMap((r) => r.keystrokeMs),
@@ -100,18 +118,18 @@ export async function measureList(
   });
   const reports: ListSizeReport[] = [];
   try {
-    for (const { count, rounds, turns } of sizes) {
+    for (const { count, rounds, turns, rate } of sizes) {
       const oursRuns: LibraryRun[] = [];
       const listJsRuns: LibraryRun[] = [];
       for (let t = 0; t < turns; t++) {
-        oursRuns.push(await run('runOurs', count, rounds));
-        listJsRuns.push(await run('runListJs', count, rounds));
+        oursRuns.push(await run('runOurs', count, rounds, rate));
+        listJsRuns.push(await run('runListJs', count, rounds, rate));
       }
       const ours = pool(oursRuns);
       const listJs = pool(listJsRuns);
       const plain = KEYSTROKES.map((q, i) => ({ q, i })).filter(({ q }) => !q.includes(' '));
       const same = plain.filter(({ i }) => ours.matches[i] === listJs.matches[i]).length;
-      reports.push({ count, ours, listJs, agreeing: { same, of: plain.length } });
+      reports.push({ count, rate, ours, listJs, agreeing: { same, of: plain.length } });
     }
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@
 // driver, unlocked in driver mode on the driver home, opens the running trip (its map started,
 // the driver's marker placed) and goes back, again and again. After a forced collection the
 // page's listeners, timers, DOM nodes and heap are compared with what they were before.
-import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startService } from '../service/core/start';
 import { demoAccount } from '../service/seed/accounts';
@@ -23,7 +23,7 @@ export interface LiveMapRun {
 }
 
 /** Counts the page's live timers: a timeout until it fires or is cleared, an interval until cleared. */
-function countTimers(): void {
+export function countTimers(): void {
   const live = new Set<unknown>();
   const w = window as unknown as Record<string, unknown> & { __rkLiveTimers: () => number };
   const setT = window.setTimeout.bind(window);
@@ -58,7 +58,7 @@ function countTimers(): void {
   w.__rkLiveTimers = () => live.size;
 }
 
-async function counts(page: Page, cdp: CDPSession): Promise<PageCounts> {
+export async function counts(page: Page, cdp: CDPSession): Promise<PageCounts> {
   // Replies and toasts of the last visit settle first; then two collections.
   await page.waitForTimeout(4_000);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -71,7 +71,7 @@ async function counts(page: Page, cdp: CDPSession): Promise<PageCounts> {
   return { listeners: dom.jsEventListeners, timers, nodes: dom.nodes, heapBytes: heap.usedSize };
 }
 
-const view = (page: Page, path: string) =>
+export const view = (page: Page, path: string) =>
   page.waitForSelector(`#mainContent[data-view="${path}"]`, { state: 'attached', timeout: 20_000 });
 
 async function openAndLeave(page: Page): Promise<void> {
@@ -83,46 +83,59 @@ async function openAndLeave(page: Page): Promise<void> {
   await page.locator('#homeActiveTrip:not([hidden])').waitFor({ timeout: 20_000 });
 }
 
-export async function measureLiveMap(distDir: string, visits = 100): Promise<LiveMapRun> {
-  const service = await startService({ distDir, testMode: true });
-  const browser = await chromium.launch({
+/** The demo driver, signed in and unlocked in driver mode on the driver home, timers counted. */
+export async function driverOnHome(
+  browser: Browser,
+  serviceUrl: string,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const driver = demoAccount('driver');
+  const res = await fetch(`${serviceUrl}/__test/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: driver.email }),
+  });
+  const session = (await res.json()) as { token: string; user: unknown };
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: -17.84, longitude: 31.07 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(countTimers);
+  await context.addInitScript(
+    ({ user, token }) => {
+      if (sessionStorage.getItem('__bench_seeded')) return;
+      sessionStorage.setItem('__bench_seeded', '1');
+      localStorage.clear();
+      localStorage.setItem('rovak_onboarded', '1');
+      localStorage.setItem('user', user);
+      localStorage.setItem('api_token', token);
+      localStorage.setItem('rovak_active_mode', 'driver');
+    },
+    { user: JSON.stringify(session.user), token: session.token },
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${serviceUrl}/`);
+  await view(page, 'auth/resume');
+  await page.locator('#resumeForm .rk-code-box').first().click();
+  await page.keyboard.type(driver.password.slice(-3));
+  await view(page, 'driver/home');
+  await page.locator('#homeActiveTrip:not([hidden])').waitFor();
+  return { page, cdp, close: () => context.close() };
+}
+
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+}
+
+export async function measureLiveMap(distDir: string, visits = 100): Promise<LiveMapRun> {
+  const service = await startService({ distDir, testMode: true });
+  const browser = await launchBenchBrowser();
   try {
-    const driver = demoAccount('driver');
-    const res = await fetch(`${service.url}/__test/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: driver.email }),
-    });
-    const session = (await res.json()) as { token: string; user: unknown };
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: -17.84, longitude: 31.07 },
-      permissions: ['geolocation'],
-    });
-    await context.addInitScript(countTimers);
-    await context.addInitScript(
-      ({ user, token }) => {
-        if (sessionStorage.getItem('__bench_seeded')) return;
-        sessionStorage.setItem('__bench_seeded', '1');
-        localStorage.clear();
-        localStorage.setItem('rovak_onboarded', '1');
-        localStorage.setItem('user', user);
-        localStorage.setItem('api_token', token);
-        localStorage.setItem('rovak_active_mode', 'driver');
-      },
-      { user: JSON.stringify(session.user), token: session.token },
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${service.url}/`);
-    await view(page, 'auth/resume');
-    await page.locator('#resumeForm .rk-code-box').first().click();
-    await page.keyboard.type(driver.password.slice(-3));
-    await view(page, 'driver/home');
-    await page.locator('#homeActiveTrip:not([hidden])').waitFor();
+    const { page, cdp } = await driverOnHome(browser, service.url);
     // A first visit loads the map kit, the screens and their styles once for the page.
     for (let i = 0; i < 3; i++) await openAndLeave(page);
     const before = await counts(page, cdp);
@@ -146,13 +159,10 @@ export type BudgetLine = (label: string, value: string, budget: string, within: 
 
 export const HEAP_GROWTH_BUDGET_KIB = 2_048;
 
-export async function reportLiveMap(distDir: string, line: BudgetLine): Promise<void> {
-  const run = await measureLiveMap(distDir, 100);
-  const grew = (key: 'listeners' | 'timers' | 'nodes') => run.after[key] - run.before[key];
-  const heapKiB = (run.after.heapBytes - run.before.heapBytes) / 1024;
-  console.log(
-    `\nLive map screen opened and left ${run.visits} times (running trip; map and marker drawn each time)`,
-  );
+/** The growth lines of a before-and-after pair of counts, each judged against its budget. */
+export function reportGrowth(line: BudgetLine, before: PageCounts, after: PageCounts): void {
+  const grew = (key: 'listeners' | 'timers' | 'nodes') => after[key] - before[key];
+  const heapKiB = (after.heapBytes - before.heapBytes) / 1024;
   line('listeners added', String(grew('listeners')), '0', grew('listeners') <= 0);
   line('timers added', String(grew('timers')), '0', grew('timers') <= 0);
   line('DOM nodes added', String(grew('nodes')), '0', grew('nodes') <= 0);
@@ -162,6 +172,15 @@ export async function reportLiveMap(distDir: string, line: BudgetLine): Promise<
     `${HEAP_GROWTH_BUDGET_KIB} KiB`,
     heapKiB <= HEAP_GROWTH_BUDGET_KIB,
   );
-  console.log(`      before ${JSON.stringify(run.before)}`);
-  console.log(`      after  ${JSON.stringify(run.after)}; one visit ${run.visitMs.toFixed(0)} ms (median)`);
+  console.log(`      before ${JSON.stringify(before)}`);
+  console.log(`      after  ${JSON.stringify(after)}`);
+}
+
+export async function reportLiveMap(distDir: string, line: BudgetLine): Promise<void> {
+  const run = await measureLiveMap(distDir, 100);
+  console.log(
+    `\nLive map screen opened and left ${run.visits} times (running trip; map and marker drawn each time)`,
+  );
+  reportGrowth(line, run.before, run.after);
+  console.log(`      one visit ${run.visitMs.toFixed(0)} ms (median)`);
 }

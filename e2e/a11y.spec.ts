@@ -73,6 +73,20 @@ const SCREENS: Record<string, string> = {
   'operator/earnings': 'day statements and levy collection',
   'association/fees': 'day statements and levy collection',
   'association/levy-vehicle': 'day statements and levy collection',
+  'operator/onboarding': 'fleet and association onboarding',
+  'association/onboarding': 'fleet and association onboarding',
+  'operator/dashboard': 'the fleet owner',
+  'operator/drivers': 'the fleet owner',
+  'operator/staff-view': 'the fleet owner',
+  'operator/staff-form': 'the fleet owner',
+  'operator/vehicles': 'the fleet owner',
+  'operator/vehicle-view': 'the fleet owner',
+  'operator/vehicle-form': 'the fleet owner',
+  'operator/expenses': 'the fleet owner',
+  'operator/expense-view': 'the fleet owner',
+  'operator/association': 'the fleet owner',
+  'operator/association-view': 'the fleet owner',
+  'operator/kyc': 'the fleet owner',
   'association/dashboard': 'associations and route permits',
   'association/members': 'associations and route permits',
   'association/member-view': 'associations and route permits',
@@ -546,6 +560,74 @@ test.describe('accessibility (axe-core)', () => {
     await hook(page, 'navigateTo', 'driver-shifts');
     await expect(page.locator('#driverShiftsList .rk-shift-row').first()).toBeVisible();
     await check(page, 'driver/shifts');
+  });
+
+  test('fleet and association onboarding', async ({ page, scenario }) => {
+    const user = await scenario.freshPassenger();
+    await scenario.pastLock(page, user, { mode: 'operator', at: 'operator-onboarding' });
+    await expect(page.locator('#obFleetOperator option').nth(1)).toBeAttached();
+    await check(page, 'operator/onboarding');
+    await page.getByRole('button', { name: '+ Register New Fleet' }).click();
+    await check(page, 'operator/onboarding, the register panel');
+    await hook(page, 'navigateTo', 'association-onboarding');
+    await expectView(page, 'association/onboarding');
+    await expect(page.locator('#obAssocChoice option').nth(1)).toBeAttached();
+    await check(page, 'association/onboarding');
+  });
+
+  test('the fleet owner', async ({ page, scenario }) => {
+    const fleet = await scenario.freshFleet({
+      applicants: 1,
+      vehicles: 1,
+      settlements: [{ gross_cents: 1200, fuel_cents: 400 }],
+    });
+    await scenario.fleetOwner(page, fleet);
+    await expect(page.locator('.rk-leader-row').first()).toBeVisible();
+    await expect(page.locator('#opHomeStaff')).toHaveText('1');
+    await check(page, 'operator/dashboard');
+    await hook(page, 'navigateTo', 'operator-drivers');
+    await expectView(page, 'operator/drivers');
+    await expect(page.locator('#staffPendingBanner')).toBeVisible();
+    await check(page, 'operator/drivers');
+    await page.locator('#staffList .rk-list-row').first().click();
+    await expectView(page, 'operator/staff-view');
+    await expect(page.locator('.rk-staff-actions .btn').first()).toBeVisible();
+    await check(page, 'operator/staff-view');
+    await hook(page, 'navigateTo', 'operator-staff-form', { mode: 'add' });
+    await expectView(page, 'operator/staff-form');
+    await expect(page.locator('#sfRole option').first()).toBeAttached();
+    await check(page, 'operator/staff-form');
+    await hook(page, 'navigateTo', 'operator-vehicles');
+    await expectView(page, 'operator/vehicles');
+    await expect(page.locator('#vehicleList .rk-list-row').first()).toBeVisible();
+    await check(page, 'operator/vehicles');
+    await page.locator('#vehicleList .rk-list-row').first().click();
+    await expectView(page, 'operator/vehicle-view');
+    await expect(page.getByText('Not rated yet')).toBeVisible();
+    await check(page, 'operator/vehicle-view');
+    await hook(page, 'navigateTo', 'operator-vehicle-form', {
+      mode: 'edit',
+      vehicleId: fleet.vehicles[0]?.id,
+    });
+    await expectView(page, 'operator/vehicle-form');
+    await expect(page.locator('#btnVfSave')).toBeEnabled();
+    await check(page, 'operator/vehicle-form');
+    await hook(page, 'navigateTo', 'operator-expenses');
+    await expectView(page, 'operator/expenses');
+    await expect(page.locator('#expenseList .rk-list-row').first()).toBeVisible();
+    await check(page, 'operator/expenses');
+    await page.locator('#expenseList .rk-list-row').first().click();
+    await checkView(page, 'operator/expense-view');
+    await hook(page, 'navigateTo', 'operator-association');
+    await expectView(page, 'operator/association');
+    await expect(page.locator('#membershipHero')).toBeVisible();
+    await check(page, 'operator/association');
+    await page.locator('#membershipList .rk-list-row').first().click();
+    await checkView(page, 'operator/association-view');
+    await hook(page, 'navigateTo', 'operator-kyc');
+    await expectView(page, 'operator/kyc');
+    await expect(page.locator('#kycRecords')).toContainText(fleet.operator_name);
+    await check(page, 'operator/kyc');
   });
 
   test('associations and route permits', async ({ page, request, openApp, context }) => {

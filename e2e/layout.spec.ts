@@ -156,6 +156,28 @@ for (const c of CASES) {
       await holds(page, 'the trip page');
     });
 
+    test('the fleet home, the staff page and the vehicle page hold', async ({ page, scenario }) => {
+      const fleet = await scenario.freshFleet({
+        applicants: 1,
+        vehicles: 1,
+        settlements: [{ gross_cents: 123456, fuel_cents: 4500 }],
+      });
+      await scenario.fleetOwner(page, fleet);
+      await expect(page.locator('.rk-leader-row').first()).toBeVisible();
+      await expect(page.locator('.rk-settlement-row').first()).toBeVisible();
+      await holds(page, 'the fleet home');
+      await hook(page, 'navigateTo', 'operator-drivers');
+      await expectView(page, 'operator/drivers');
+      await page.locator('#staffList .rk-list-row').first().click();
+      await expectView(page, 'operator/staff-view');
+      await expect(page.locator('.rk-staff-actions .btn').first()).toBeVisible();
+      await holds(page, 'the staff page');
+      await hook(page, 'navigateTo', 'operator-vehicle-view', { vehicleId: fleet.vehicles[0]?.id });
+      await expectView(page, 'operator/vehicle-view');
+      await expect(page.getByText('Not rated yet')).toBeVisible();
+      await holds(page, 'the vehicle page');
+    });
+
     test('the route permits of both sides hold', async ({ page, request, openApp, context }) => {
       const w = await makeWorld(request, {
         fleet_cents: 2500,

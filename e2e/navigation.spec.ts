@@ -245,8 +245,10 @@ test.describe('navigation', () => {
   test('a screen this build does not hold shows a note with a working Back', async ({ page }) => {
     await hook(page, 'navigateTo', 'probe-a');
     await expectView(page, 'probe/a');
-    await hook(page, 'navigateTo', 'operator-kyc');
-    await expectView(page, 'operator/kyc');
+    // A route to a view that has neither template nor controller in this build.
+    await hook(page, 'addRoute', 'probe-missing', 'probe/missing');
+    await hook(page, 'navigateTo', 'probe-missing');
+    await expectView(page, 'probe/missing');
     await expect(content(page)).toContainText('This screen could not be opened.');
     await content(page).getByRole('button', { name: 'Back' }).click();
     await expectView(page, 'probe/a');

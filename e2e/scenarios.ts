@@ -34,6 +34,15 @@ const SCREENS = {
   // drivers' books
   'driver-profile': 'driver/profile',
   'driver-transactions': 'driver/transactions',
+  // fleets
+  'operator-dashboard': 'operator/dashboard',
+  'operator-drivers': 'operator/drivers',
+  'operator-vehicles': 'operator/vehicles',
+  'operator-expenses': 'operator/expenses',
+  'operator-association': 'operator/association',
+  'operator-kyc': 'operator/kyc',
+  'operator-onboarding': 'operator/onboarding',
+  'association-onboarding': 'association/onboarding',
 } as const;
 
 export type ScenarioScreen = keyof typeof SCREENS;
@@ -100,6 +109,10 @@ export interface Scenarios {
   freshDriver(opts?: FreshDriverOptions): Promise<FreshDriver>;
   /** A passenger that only this test uses, signed in. */
   freshPassenger(): Promise<SignIn>;
+  /** A fleet that only this test uses, its owner signed in. */
+  freshFleet(opts?: FreshFleetOptions): Promise<FreshFleet>;
+  /** The owner of a fresh fleet in fleet mode with the fleet as the workspace, on `at`. */
+  fleetOwner(page: Page, fleet: FreshFleet, at?: ScenarioScreen): Promise<Phone>;
   /** A running trip of the driver with its first minibus (or the one given), on its first route. */
   runningTripOf(driver: FreshDriver, vehicle?: number): Promise<string>;
   /** The passenger asks the trip for a pickup at the point, as the passenger's phone would. */
@@ -111,6 +124,26 @@ export interface Scenarios {
     page: Page,
     opts?: FreshDriverOptions & PhoneOptions,
   ): Promise<Phone & { driver: FreshDriver; trip: string }>;
+}
+
+export interface FreshFleetOptions {
+  /** The e-mail of a user who owns the new fleet too; a new user otherwise. */
+  owner?: string;
+  applicants?: number;
+  vehicles?: number;
+  /** Completed trips on the first vehicle, with their fares and fuel (cents). */
+  settlements?: { gross_cents: number; fuel_cents?: number }[];
+}
+
+export interface FreshFleet {
+  owner: SignIn;
+  operator_id: number;
+  operator_name: string;
+  /** The fleet's own association, which no other test uses. */
+  association_id: number;
+  association_name: string;
+  applicants: { email: string; name: string }[];
+  vehicles: { id: number; reg_no: string; code: string }[];
 }
 
 export interface AgentOptions {
@@ -276,6 +309,24 @@ export function scenarios(deps: {
       const res = await request.post('/__test/passenger', { data: {} });
       expect(res.ok()).toBe(true);
       return signIn(((await res.json()) as { email: string }).email);
+    },
+    async freshFleet(opts = {}) {
+      const res = await request.post('/__test/fleet', { data: opts });
+      expect(res.ok()).toBe(true);
+      const made = (await res.json()) as Omit<FreshFleet, 'owner'> & { email: string };
+      return { ...made, owner: await signIn(made.email) };
+    },
+    fleetOwner(page, fleet, at = 'operator-dashboard') {
+      return pastLock(page, fleet.owner, {
+        mode: 'operator',
+        storage: {
+          rovak_active_operator_id: String(fleet.operator_id),
+          rovak_active_operator_name: fleet.operator_name,
+          rovak_active_operator_role_id: '1',
+          rovak_active_operator_role_name: 'Owner',
+        },
+        at,
+      });
     },
     runningTripOf,
     async askPickup(passenger, trip, at = { lat: -17.84, lng: 31.07 }) {

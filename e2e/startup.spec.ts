@@ -53,6 +53,26 @@ test.describe('start-up routing', () => {
     await expectView(page, 'auth/onboarding');
   });
 
+  test("the first screen's page and controller arrive while the splash shows, fetched once", async ({
+    page,
+    openApp,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const name = /\/assets\/((?:view|screen)-login)-[\w-]+\.js$/.exec(new URL(r.url()).pathname)?.[1];
+      if (name) fetched.push(name);
+    });
+    await shippedSplash(page);
+    await openApp(page, { storage: { rovak_onboarded: '1' } });
+    await startedUp(page);
+    await expect.poll(() => [...fetched].sort()).toEqual(['screen-login', 'view-login']);
+    // Still the splash: nothing is chosen until its time is up.
+    await expect(page.locator('#mainContent')).not.toHaveAttribute('data-view');
+    await page.clock.runFor(SHIPPED_SPLASH_MS + SWAP_MS);
+    await expectView(page, 'auth/login');
+    expect([...fetched].sort()).toEqual(['screen-login', 'view-login']);
+  });
+
   test('no stored user opens sign-in', async ({ page, openApp }) => {
     await openApp(page, { storage: { rovak_onboarded: '1', user: '{not json' } });
     await expectView(page, 'auth/login');

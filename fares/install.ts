@@ -1,21 +1,35 @@
 // The fares module's part in the shell: the bottom bar's Scan, the side menu's scan and ticket
 // entries, the vehicle card's charge and collection actions, and the prepaid-ticket uploads that
-// run for the life of the page.
+// run for the life of the page. The scanner, the QR codes, the charge, the ticket collection and
+// the vehicle card are loaded on first use: the first screen needs none of them.
 import { setBottomNavScan } from '../shell/menu/bottomNav';
 import { setMenuFareActions } from '../shell/menu/menu';
-import { startCharge } from './charge/charge';
-import { scanFromMenu, ticketsFromMenu } from './scan/menuEntries';
-import { RkQr } from './scan/rkQr';
-import { start as startCollection } from './tickets/collect';
 import { startTicketUploads } from './tickets/ticketSync';
-import { setCollectorActions } from './vehicle/vehicleCard';
+import { setCollectorActions } from './vehicle/collectorActions';
+
+function failedToLoad(err: unknown): void {
+  console.error('A part of the fares module could not be loaded', err);
+}
 
 export function installFares(): void {
-  setBottomNavScan(() => RkQr.scanAndHandle());
-  setCollectorActions({
-    startCharge: (qr, context) => startCharge(qr, context),
-    startCollection: (context) => startCollection(null, context),
+  setBottomNavScan(() => {
+    import('./scan/rkQr').then(({ RkQr }) => RkQr.scanAndHandle(), failedToLoad);
   });
-  setMenuFareActions({ scan: scanFromMenu, tickets: ticketsFromMenu });
+  setCollectorActions({
+    startCharge: (qr, context) => {
+      import('./charge/charge').then(({ startCharge }) => startCharge(qr, context), failedToLoad);
+    },
+    startCollection: (context) => {
+      import('./tickets/collect').then(({ start }) => start(null, context), failedToLoad);
+    },
+  });
+  setMenuFareActions({
+    scan: () => {
+      import('./scan/menuEntries').then(({ scanFromMenu }) => scanFromMenu(), failedToLoad);
+    },
+    tickets: () => {
+      import('./scan/menuEntries').then(({ ticketsFromMenu }) => ticketsFromMenu(), failedToLoad);
+    },
+  });
   startTicketUploads();
 }

@@ -5,6 +5,7 @@ import 'bootstrap/dist/css/bootstrap.min.css';
 import List from 'list.js';
 import { rkMoney } from '../../shell/format/money';
 import { type ListRecord, RovakListView } from '../../shell/list/listView';
+import type { RecordIndex } from '../../shell/list/recordIndex';
 import { escapeHtml } from '../../shell/ui/markup';
 import { benchTrips, KEYSTROKES } from './records';
 
@@ -14,6 +15,11 @@ const PAGE_SIZE = 10;
 export interface LibraryRun {
   /** A new data set drawn: records in, sorted, page one drawn. */
   coldMs: number;
+  /**
+   * Building the search index of the data set (ours reads each record's search texts once, in
+   * the task after the draw; List.js builds its items inside the cold draw, so 0 there).
+   */
+  indexMs: number;
   /** Changing the sort (to name A - Z) with the filter on. */
   sortMs: number;
   /** The first search of a data set, 50 ms after it was drawn. */
@@ -91,7 +97,12 @@ async function runOurs(count: number, rounds: number): Promise<LibraryRun> {
     l.allRecords = records as unknown as ListRecord[];
     l.applyFilterAndRender();
   });
-  // A user cannot type within a moment of the list appearing; the list reads its search texts then.
+  // The list reads the search texts in the task after the draw, while the user looks at it;
+  // that work is timed here, so it counts (the list's own timer then finds it done).
+  const index = (l as unknown as { index: RecordIndex<ListRecord> }).index;
+  const indexMs = timed(() => {
+    index.searchTexts();
+  });
   await pause(50);
   // The filter and the sort are chosen in their selects, as the user chooses them.
   choose('benchList_filter0', 'done');
@@ -120,7 +131,7 @@ async function runOurs(count: number, rounds: number): Promise<LibraryRun> {
       );
     }
   }
-  return { coldMs, sortMs, firstSearchMs, keystrokeMs, matches, pageMs };
+  return { coldMs, indexMs, sortMs, firstSearchMs, keystrokeMs, matches, pageMs };
 }
 
 async function runListJs(count: number, rounds: number): Promise<LibraryRun> {
@@ -160,7 +171,7 @@ async function runListJs(count: number, rounds: number): Promise<LibraryRun> {
   for (let r = 0; r < rounds; r++) {
     for (let p = 2; p <= 11; p++) pageMs.push(timed(() => l.show((p - 1) * PAGE_SIZE + 1, PAGE_SIZE)));
   }
-  return { coldMs, sortMs, firstSearchMs, keystrokeMs, matches, pageMs };
+  return { coldMs, indexMs: 0, sortMs, firstSearchMs, keystrokeMs, matches, pageMs };
 }
 
 window.__listBench = { runOurs, runListJs };

@@ -11,6 +11,7 @@ import { escapeHtml } from '../../shell/ui/markup';
 import { parse } from '../scan/scanCode';
 import type { ScanContext } from '../scan/scanContext';
 import { scan } from '../scan/scanner';
+import { getCollectorActions } from './collectorActions';
 import {
   BAD_REPLY_TEXT,
   bindRatingForm,
@@ -63,23 +64,6 @@ export interface VehicleLookup {
   recent_reviews: Review[];
   my_rating: MyRating | null;
   can_collect: boolean;
-}
-
-/**
- * What the card's "Charge a passenger" and "Collect tickets" hand over to: the fare charge and
- * the ticket collection. The QR module sets them when the page loads (fares/scan/rkQr.ts), so this file
- * does not import the modules that import it.
- */
-export interface CollectorActions {
-  startCharge: (qr: string, context: ScanContext) => void;
-  startCollection: (context: ScanContext) => void;
-}
-
-let collectorActions: CollectorActions | null = null;
-
-/** Sets what "Charge a passenger" and "Collect tickets" call. */
-export function setCollectorActions(actions: CollectorActions | null): void {
-  collectorActions = actions;
 }
 
 /** Counts lookups, so only the newest one's reply draws the card. */
@@ -247,7 +231,7 @@ export function cardMarkup(v: VehicleLookup): string {
 
 function chargePassenger(code: string): void {
   scan((scanned) => {
-    const actions = collectorActions;
+    const actions = getCollectorActions();
     if (!actions) return;
     const read = parse(scanned);
     if (read.type !== 'pay') {
@@ -260,7 +244,7 @@ function chargePassenger(code: string): void {
 }
 
 function collectTickets(code: string): void {
-  collectorActions?.startCollection({ vehicleCode: code });
+  getCollectorActions()?.startCollection({ vehicleCode: code });
 }
 
 /** Draws the card for a looked-up minibus into the dialog and shows it. */

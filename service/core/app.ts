@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountFamily } from '../routes/account/account';
 import { agentsFamily } from '../routes/agents/agents';
+import { associationOnboardingFamily } from '../routes/associationOnboarding/associationOnboarding';
 import { associationsFamily } from '../routes/associations/associations';
 import { cashoutsFamily } from '../routes/cashouts/cashouts';
 import { closeoutsFamily } from '../routes/closeouts/closeouts';
@@ -12,6 +13,10 @@ import { driverProfileFamily } from '../routes/driverProfile/driverProfile';
 import { driverTransactionsFamily } from '../routes/driverTransactions/driverTransactions';
 import { driverTripsFamily } from '../routes/driverTrips/driverTrips';
 import { eventsFamily } from '../routes/events/events';
+import { fleetHomeFamily } from '../routes/fleetHome/fleetHome';
+import { fleetOnboardingFamily } from '../routes/fleetOnboarding/fleetOnboarding';
+import { fleetStaffFamily } from '../routes/fleetStaff/fleetStaff';
+import { fleetVehiclesFamily } from '../routes/fleetVehicles/fleetVehicles';
 import { leviesFamily } from '../routes/levies/levies';
 import { liveTripsFamily } from '../routes/liveTrips/liveTrips';
 import { lockFamily } from '../routes/lock/lock';
@@ -86,6 +91,12 @@ export const FAMILIES: readonly Family[] = [
   shiftsFamily,
   // The passenger home: minibuses nearby, incident reports, past rides.
   passengerHomeFamily,
+  // Fleets: joining or registering a fleet or an association, staff, vehicles, the fleet home.
+  fleetOnboardingFamily,
+  associationOnboardingFamily,
+  fleetStaffFamily,
+  fleetVehiclesFamily,
+  fleetHomeFamily,
 ];
 
 export interface AppOptions {

@@ -6,6 +6,7 @@ import { addUser, countUsers } from '../store/users';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedAgents } from './agents';
 import { seedFares } from './fares';
+import { seedFleets } from './fleets';
 import { seedLiveTrips } from './liveTrips';
 import { seedMemberships } from './memberships';
 import { seedPassengerRides } from './passengerRides';
@@ -36,6 +37,7 @@ export function seedDemoData(db: Database, nowMs: number = Date.now()): boolean 
     seedLiveTrips(db, nowMs);
     seedRoutePermits(db, nowMs);
     seedPassengerRides(db);
+    seedFleets(db, nowMs);
     return true;
   });
   return seed();

@@ -34,6 +34,7 @@ export const SCHEMA_PARTS = [
   'levies',
   'books',
   'passengerReports',
+  'fleets',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>

@@ -69,6 +69,32 @@ const controllers = controllerIndex.byPath;
 const clashing = new Map([...templateIndex.clashes, ...controllerIndex.clashes]);
 for (const [path, files] of clashing) console.error(`The view ${path} is claimed by ${files.join(' and ')}`);
 
+/**
+ * Fetches a screen's template and controller ahead of its first visit (the start-up does so for
+ * the first screen during the splash). A failure is left for the visit itself to meet and show.
+ */
+export function prefetchView(path: string): void {
+  if (clashing.has(path)) return;
+  const template = templates.get(path);
+  if (template && !viewCache.has(path)) {
+    template().then(
+      (text) => {
+        if (!viewCache.has(path)) viewCache.set(path, text);
+      },
+      () => {},
+    );
+  }
+  controllers
+    .get(path)?.()
+    .catch(() => {});
+}
+
+/** `prefetchView` for a route key. */
+export function prefetchRoute(key: RouteKey): void {
+  const path = routeMap[key];
+  if (path) prefetchView(path);
+}
+
 /** Whether this build holds a page template for the view path. */
 export function hasView(path: string): boolean {
   return templates.has(path) && !clashing.has(path);
@@ -297,9 +323,18 @@ function render(path: string, text: string, data: unknown, how: Transition): voi
   notify(drawnListeners, path, 'view listener');
 }
 
+/** The user-timing mark of the first screen ready after a cold start (the bench reads it). */
+export const FIRST_SCREEN_MARK = 'rk-first-screen';
+let firstScreenMarked = false;
+
 /** The ready signal: the content box names the view whose page and controller are in place. */
 function markReady(path: string): void {
   content().setAttribute('data-view', path);
+  if (!firstScreenMarked) {
+    firstScreenMarked = true;
+    // The swap is a fixed wait: the bench takes it off the start-up time it reports.
+    performance.mark(FIRST_SCREEN_MARK, { detail: { path, swapMs: SWAP_DELAY_MS } });
+  }
 }
 
 function showUnavailable(path: string, how: Transition): void {

@@ -33,11 +33,20 @@ export function rkRow(label: unknown, value: unknown, raw = false): string {
   );
 }
 
-/** A white card around our own inner markup, with an optional caption shown as text. */
-export function rkCard(inner: string, title?: string | null): string {
+export interface CardOptions {
+  /** Icon classes of our own (for example "bi-star text-warning") shown before the caption. */
+  icon?: string;
+}
+
+/**
+ * A white card around our own inner markup, with an optional caption shown as text (never as
+ * markup); a caption that needs an icon gets it through `opts.icon`.
+ */
+export function rkCard(inner: string, title?: string | null, opts: CardOptions = {}): string {
+  const icon = opts.icon ? `<i class="bi ${escapeHtml(opts.icon)} me-1" aria-hidden="true"></i>` : '';
   const caption = isBlank(title)
     ? ''
-    : `<div class="rk-card-title small fw-bold mb-2">${escapeHtml(title)}</div>`;
+    : `<div class="rk-card-title small fw-bold mb-2">${icon}${escapeHtml(title)}</div>`;
   return `<div class="rk-card card bg-white border-light-subtle rounded-3 mb-3"><div class="card-body">${caption}${inner}</div></div>`;
 }
 

@@ -6,6 +6,7 @@ import { type Envelope, ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { hashPassword, verifyPassword } from '../../core/passwords';
+import { isLoginBlocked } from '../../store/fleetStaff';
 import { isGoogleAccount, markGoogleAccount } from '../../store/googleAccounts';
 import { findUserByPhone } from '../../store/phones';
 import { issueToken } from '../../store/sessions';
@@ -21,6 +22,7 @@ import {
 } from '../../store/users';
 
 export const WRONG_SIGN_IN = 'Wrong phone number, e-mail or password.';
+export const LOGIN_BLOCKED = 'Your fleet has blocked this sign-in. Please contact the fleet owner.';
 export const GOOGLE_UNAVAILABLE = 'Google sign-in is not available on this service.';
 
 /**
@@ -162,6 +164,7 @@ export const accountFamily: Family = {
       if (!user || !right) return refuse(WRONG_SIGN_IN);
       const later = app.clock.now();
       forgiveSignIn(db, attempt, later);
+      if (isLoginBlocked(db, user.id)) return refuse(LOGIN_BLOCKED);
       // Accounts whose password was set elsewhere get their unlock code on their first sign-in.
       if (!hasUnlockCode(db, user.id)) await setUnlockCode(db, user.id, password, later);
       return signedIn(db, user, later, 'Signed in.');

@@ -6,7 +6,9 @@ import { Refused } from '../../core/envelope';
 import * as field from '../../core/fields';
 
 const WHOLE = /^\d{1,12}$/;
-const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/;
+// A phone's fix comes with as many decimals as a double holds (15 or more), and a position very
+// near 0 is written by JavaScript with an exponent ("1e-7").
+const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$|^-?\d(\.\d{1,20})?e-\d{1,3}$/;
 /** "YYYY-MM-DD HH:MM:SS", every part zero-padded. */
 export const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -48,7 +50,7 @@ export function wholeNumber(names: string | readonly string[], rules: WholeRules
 
 /** A latitude (limit 90) or longitude (limit 180) in decimal degrees. */
 export function degrees(name: string, limit: 90 | 180, refuse: string): NumberReader<number> {
-  const reader = field.text(name, { trim: true, max: { chars: 20, refuse } });
+  const reader = field.text(name, { trim: true, max: { chars: 32, refuse } });
   const sent = (req: FastifyRequest) => (reader.read(req) ?? '') !== '';
   return {
     sent,

@@ -21,6 +21,7 @@ import { findUserById } from '../../store/users';
 import { EXPENSE_TYPES } from '../driverTransactions/driverTransactions';
 import { recordId } from '../driverTrips/bookFields';
 import { CURRENCY_NAMES } from '../walletSummary/walletSummary';
+import { shiftReportPdf } from './shiftReportPdf';
 
 export const NOT_FOUND = 'This shift could not be found.';
 export const CASH_REFUSAL = 'The cash collected could not be read.';
@@ -411,16 +412,15 @@ export const shiftsFamily: Family = {
         to,
         subject: `Rovak shift report ${row.ref}`,
         body: `Shift report ${row.ref} (${record.driver_name}, closed ${row.closed_at} UTC). Net ${record.net}.\n\nThe report: ${record.pdf_url}\n`,
-        attachmentName: null,
-        attachment: null,
+        attachmentName: `rovak-shift-${row.ref.replace(/[^A-Za-z0-9-]/g, '')}.pdf`,
+        attachment: await shiftReportPdf(record),
         createdBy: user.id,
         nowMs: clock.now(),
       });
       return ok({ message: `The report was sent to ${to}.` });
     });
 
-    // The report's PDF, for anyone holding its link. Its pages are drawn by the PDF package the
-    // service is to use; until it is installed the link answers that the PDF is not ready.
+    // The report's PDF, for anyone holding its link (its token is 24 random bytes).
     app.get(`${PDF_PREFIX}:file`, async (req, reply) => {
       const file = (req.params as { file?: string }).file ?? '';
       const m = /^([0-9a-f]{48})\.pdf$/.exec(file);
@@ -428,10 +428,15 @@ export const shiftsFamily: Family = {
         ? ((db.prepare('SELECT * FROM shifts WHERE pdf_token = ?').get(m[1]) as ShiftRow | undefined) ?? null)
         : null;
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('No such report.');
+      const pdf = await shiftReportPdf(shiftRecord(req, row));
       return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send(`The PDF of shift report ${row.ref} is not available on this service yet.`);
+        .type('application/pdf')
+        .header(
+          'Content-Disposition',
+          `inline; filename="rovak-shift-${row.ref.replace(/[^A-Za-z0-9-]/g, '')}.pdf"`,
+        )
+        .header('Cache-Control', 'private, no-store')
+        .send(pdf);
     });
   },
 };

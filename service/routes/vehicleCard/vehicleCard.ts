@@ -1,6 +1,7 @@
 // The minibus card behind a vehicle code: its record, permits, association dues, passengers'
 // ratings and whether the viewer may take fares for it; the rating form; and the sticker's
-// e-mailed PDF and code replacement, which only the fleet's owner or a manager may ask for.
+// e-mailed PDF (of one vehicle, or of the whole fleet as one sheet) and code replacement, which
+// only the fleet's owner or a manager may ask for.
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
@@ -11,13 +12,15 @@ import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf } from '../../core/money';
 import { collectsForVehicle, managesSticker } from '../../store/collectors';
+import { fleetStickers } from '../../store/fleetVehicles';
 import { operatorName } from '../../store/memberships';
 import { queueMail } from '../../store/outbox';
 import { ratingBy, ratingSummary, recentReviews, saveRating } from '../../store/ratings';
 import { setVehicleCode, type VehicleRow, vehicleByCode } from '../../store/vehicleCodes';
 import { vehicleDetails, vehiclePermits, vehicleStanding } from '../../store/vehicles';
 import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
-import { stickerPdf } from './stickerPdf';
+import { fleetId, managerRole } from '../fleetStaff/fleetRights';
+import { stickerPdf, stickerSheetPdf } from './stickerPdf';
 
 /** The rating tags, in the order the phone sends them. */
 export const TAGS = [
@@ -44,6 +47,8 @@ export const STANDING_LABELS: Readonly<Record<number, string>> = {
 export const NO_SUCH_VEHICLE = 'No minibus has this code. It may have been replaced by a new sticker.';
 export const STICKER_MANAGERS_ONLY = "Only the fleet's owner or a manager can do this.";
 
+const FLEET = fleetId('operator_id');
+export const NO_FLEET_VEHICLES = 'This fleet has no vehicles yet.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const BAD_EMAIL = 'Enter a valid e-mail address.';
 const STARS_RANGE = 'Choose from 1 to 5 stars.';
@@ -179,7 +184,29 @@ export const vehicleCardFamily: Family = {
 
     app.post('/api/vehicle/email-sticker', async (req) => {
       const user = signedInUser(req);
-      const vehicle = vehicleByCode(db, CODE.read(req));
+      const code = CODE.read(req);
+      // Without a code: the sheet of the whole fleet, one sticker a page.
+      if (code === '') {
+        const operatorId = FLEET.read(req);
+        managerRole(db, user.id, operatorId);
+        const to = SEND_TO.read(req);
+        const stickers = fleetStickers(db, operatorId);
+        if (stickers.length === 0) return refuse(NO_FLEET_VEHICLES);
+        const fleetName = operatorName(db, operatorId) ?? '';
+        queueMail(db, {
+          to,
+          subject: `Rovak QR stickers for ${fleetName}`,
+          body: `The printable QR stickers of the ${stickers.length} vehicle(s) of ${fleetName} are attached, one a page.`,
+          attachmentName: `rovak-stickers-fleet-${operatorId}.pdf`,
+          attachment: stickerSheetPdf(
+            stickers.map((s) => ({ url: vehicleUrl(req, s.code), regNo: s.reg_no, code: s.code })),
+          ),
+          createdBy: user.id,
+          nowMs: app.clock.now(),
+        });
+        return ok({ message: `The sticker PDF of ${stickers.length} vehicle(s) was sent to ${to}.` });
+      }
+      const vehicle = vehicleByCode(db, code);
       if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
       if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
       const to = SEND_TO.read(req);

@@ -57,6 +57,7 @@ const PUBLIC = [
   'POST /__test/waiting',
   'POST /__test/ride',
   'GET /__test/reports',
+  'POST /__test/fleet',
 ];
 
 describe('the families’ sign-in check', () => {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_PAGE_CSP } from '../../../service/core/headers';
 import { call, freshService } from '../helpers';
@@ -29,6 +30,78 @@ describe('the built app', () => {
       expect(res.headers['content-security-policy']).toBe(START_PAGE_CSP);
     },
   );
+
+  describe('compressed, and cached by whether a name carries its hash', () => {
+    let built: string;
+    const HASHED = 'assets/view-login-Ab3_x-9Z.js';
+    const SCRIPT = `export const view = '${'<div class="card">Sign in</div>'.repeat(80)}';`;
+    const PAGE = `<!doctype html><title>Rovak</title>${'<p>Rovak</p>'.repeat(200)}`;
+
+    beforeAll(() => {
+      built = mkdtempSync(join(tmpdir(), 'rovak-built-'));
+      mkdirSync(join(built, 'assets'));
+      mkdirSync(join(built, '.vite'));
+      writeFileSync(join(built, 'index.html'), PAGE);
+      writeFileSync(join(built, 'index.html.br'), brotliCompressSync(PAGE));
+      writeFileSync(join(built, 'index.html.gz'), gzipSync(PAGE));
+      writeFileSync(join(built, HASHED), SCRIPT);
+      writeFileSync(join(built, `${HASHED}.br`), brotliCompressSync(SCRIPT));
+      writeFileSync(join(built, `${HASHED}.gz`), gzipSync(SCRIPT));
+      writeFileSync(join(built, 'assets', 'plain.js'), SCRIPT);
+      writeFileSync(
+        join(built, '.vite', 'manifest.json'),
+        JSON.stringify({
+          'index.html': { file: 'index.html', isEntry: true },
+          'assets/views/auth/login.html?raw': { file: HASHED },
+        }),
+      );
+    });
+    afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+    const get = (url: string, encoding?: string) => {
+      const { app } = freshService({ distDir: built });
+      return app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    };
+
+    it.each([
+      { encoding: 'br', decode: brotliDecompressSync },
+      { encoding: 'gzip', decode: gunzipSync },
+    ])('sends a hashed file in $encoding, kept for good', async ({ encoding, decode }) => {
+      const res = await get(`/${HASHED}`, encoding);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+      expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+    });
+
+    it('sends the file as it is to a phone that accepts no compression', async () => {
+      const res = await get(`/${HASHED}`);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body).toBe(SCRIPT);
+    });
+
+    it.each(['/', '/index.html'])(
+      'sends the start page at %s compressed, checked again every time',
+      async (url) => {
+        const res = await get(url, 'br, gzip');
+        expect(res.headers['content-encoding']).toBe('br');
+        expect(res.headers['content-type']).toMatch(/^text\/html/);
+        expect(res.headers['cache-control']).toBe('no-cache');
+        expect(res.headers['content-security-policy']).toBe(START_PAGE_CSP);
+        expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
+      },
+    );
+
+    it('keeps a file the manifest does not list from being kept for good', async () => {
+      const res = await get('/assets/plain.js', 'br');
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers['cache-control']).toBe('no-cache');
+    });
+  });
 
   it('serves the scripts as files, without the page headers', async () => {
     const { app } = freshService({ distDir: dist });

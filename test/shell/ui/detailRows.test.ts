@@ -50,6 +50,15 @@ describe('rkCard', () => {
     expect(host.querySelector('.rk-card-title')!.textContent).toBe(HOSTILE);
   });
 
+  it('puts an icon of our own before a caption that stays text', () => {
+    const title = mount(rkCard('<p>x</p>', HOSTILE, { icon: 'bi-star text-warning' })).querySelector(
+      '.rk-card-title',
+    );
+    expect(title?.querySelector('i.bi.bi-star.text-warning')?.getAttribute('aria-hidden')).toBe('true');
+    expect(title?.querySelector('img')).toBeNull();
+    expect(title?.textContent).toBe(HOSTILE);
+  });
+
   it.each([undefined, ''])('has no caption line for the title %j', (title) => {
     expect(mount(rkCard('<p>x</p>', title)).querySelector('.rk-card-title')).toBeNull();
   });

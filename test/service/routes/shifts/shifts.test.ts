@@ -105,7 +105,10 @@ describe('the shift close', () => {
       send_to: 'owner@example.com',
     });
     expect(mail.body.status).toBe(1);
-    expect(outboxMessages(s.db).at(-1)).toMatchObject({ to_address: 'owner@example.com' });
+    expect(outboxMessages(s.db).at(-1)).toMatchObject({
+      to_address: 'owner@example.com',
+      attachment_head: '%PDF-',
+    });
     expect(
       (await post(s, driver, '/api/driver/shifts/email', { id: closed.body.id, send_to: 'nope' })).body
         .status,
@@ -113,7 +116,9 @@ describe('the shift close', () => {
     const url = new URL(
       (await post(s, driver, '/api/driver/shifts/get', { id: closed.body.id })).body.record.pdf_url,
     );
-    expect((await call(s.app, url.pathname)).status).not.toBe(404);
+    const opened = await s.app.inject({ method: 'GET', url: url.pathname });
+    expect([opened.statusCode, opened.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect(opened.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect(
       (await call(s.app, '/shift-report/000000000000000000000000000000000000000000000000.pdf')).status,
     ).toBe(404);

@@ -1,0 +1,159 @@
+// A fleet's expense records: the financial summary's latest settlements read as deductions, their
+// amount, type text and age, the ledger's rows, and the ledger as a standard list filled by the
+// summary's GET (kept per signed-in user and fleet).
+
+import { readTime } from '../../shell/format/dates';
+import { type ListViewOptions, RovakListView } from '../../shell/list/listView';
+import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
+import { request } from '../../shell/net/request';
+import { site } from '../../shell/net/serviceAddress';
+import { getActiveOperatorId } from '../../shell/session/modes';
+import { escapeHtml } from '../../shell/ui/markup';
+import { minusDollars } from '../home/dollars';
+
+export const SUMMARY_PATH = '/api/operator/financial-summary';
+const DAY_MS = 86_400_000;
+
+export type ExpenseRecord = Record<string, unknown>;
+
+function given(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  return replyNumber(value) !== 0;
+}
+
+/** The first of `amount`, `fuel_expense` and `rank_fees` given (0 counts as not given), else 0. */
+export function expenseAmount(r: ExpenseRecord): number {
+  for (const key of ['amount', 'fuel_expense', 'rank_fees'] as const) {
+    if (given(r[key])) return Number.parseFloat(replyText(r[key])) || 0;
+  }
+  return 0;
+}
+
+/** `expense_type` with every underscore turned into a blank. */
+export function expenseType(r: ExpenseRecord): string {
+  return replyText(r.expense_type).replaceAll('_', ' ');
+}
+
+/** Each word with a capital first letter. */
+export function capitalised(text: string): string {
+  return text.replace(/(^|\s)(\S)/g, (_m, space: string, ch: string) => space + ch.toUpperCase());
+}
+
+/** The record's age in days (with fractions) from its server time, read as UTC; 0 when unreadable. */
+export function expenseAgeDays(r: ExpenseRecord, now: number = Date.now()): number {
+  const text = replyText(r.reg_date);
+  const at = text === '' ? null : readTime(text);
+  return at === null ? 0 : (now - at) / DAY_MS;
+}
+
+export function isFuel(r: ExpenseRecord): boolean {
+  return replyText(r.expense_type).toLowerCase().includes('fuel') || (replyNumber(r.fuel_expense) ?? 0) > 0;
+}
+
+export function isRankFee(r: ExpenseRecord): boolean {
+  return replyText(r.expense_type).toLowerCase().includes('rank') || (replyNumber(r.rank_fees) ?? 0) > 0;
+}
+
+export function expenseRow(r: ExpenseRecord): string {
+  const type = expenseType(r).toUpperCase() || 'OPERATIONAL DEDUCTION';
+  const plate = replyText(r.reg_no);
+  return (
+    '<div class="card"><div class="card-body py-2">' +
+    '<div class="d-flex align-items-start gap-2">' +
+    '<i class="bi bi-receipt fs-4 text-danger" aria-hidden="true"></i>' +
+    '<div class="flex-grow-1 text-truncate">' +
+    `<div class="fw-semibold text-truncate rk-expense-type">${escapeHtml(type)}</div>` +
+    `<div class="small text-secondary">${escapeHtml(replyText(r.reg_date) || 'Today')}</div></div>` +
+    `<span class="fw-bold text-danger rk-expense-amount">${escapeHtml(minusDollars(expenseAmount(r)))}</span></div>` +
+    `<div class="small mt-1">${escapeHtml(replyText(r.notes) || 'Trip expense deduction')}` +
+    (plate ? ` <span class="badge text-bg-light border font-monospace">${escapeHtml(plate)}</span>` : '') +
+    '</div></div></div>'
+  );
+}
+
+/** The summary's expense records and its expenses total (null without totals). */
+export function readLedger(reply: unknown): { records: ExpenseRecord[]; total: unknown } | null {
+  if (!isRecord(reply)) return null;
+  return {
+    records: replyObjects(reply.recent),
+    total: isRecord(reply.totals) ? reply.totals.expenses : null,
+  };
+}
+
+/**
+ * The ledger: a standard list whose records come from the summary's GET, not from a POST of its
+ * own. `onTotal` gets the expenses total of each reply that has one.
+ */
+export function ledgerList(opts: ListViewOptions<ExpenseRecord>, onTotal: (total: unknown) => void) {
+  class LedgerList extends RovakListView<ExpenseRecord> {
+    override fetchData(): void {
+      const operatorId = getActiveOperatorId();
+      const key = this.ckey();
+      const current = () => opts.visit?.shown() !== false && this.ckey() === key;
+      request({
+        url: `${site}${SUMMARY_PATH}?operator_id=${encodeURIComponent(operatorId)}`,
+        method: 'GET',
+        onSuccess: (data) => {
+          const read = current() ? readLedger(data) : null;
+          if (!read) return;
+          if (read.total !== null) onTotal(read.total);
+          this.allRecords = read.records;
+          this.saveCache(read.records, key);
+          this.applyFilterAndRender();
+        },
+        onFailure: () => {
+          const cached = current() ? this.loadCache(key) : null;
+          if (cached && cached.length > 0) {
+            this.allRecords = cached;
+            this.applyFilterAndRender();
+          }
+        },
+      });
+    }
+  }
+  return new LedgerList(opts);
+}
+
+export function ledgerOptions(onView: (r: ExpenseRecord) => void): ListViewOptions<ExpenseRecord> {
+  return {
+    container: 'expenseList',
+    endpoint: SUMMARY_PATH,
+    // Names the fleet in the stored copy's key; the GET itself is built by the ledger.
+    postData: () => ({ operator_id: getActiveOperatorId() }),
+    cacheKey: 'cache_operator_expenses',
+    pageSize: 8,
+    searchPlaceholder: 'Search plate, driver, notes...',
+    searchFields: ['expense_type', 'notes', 'reg_no', 'driver_name'],
+    nameField: (r) => replyText(r.reg_no) || replyText(r.expense_type),
+    dateField: 'reg_date',
+    filterGroups: [
+      {
+        label: 'Type',
+        options: [
+          { label: 'All', value: 'all' },
+          { label: 'Fuel', value: 'fuel', filterFn: isFuel },
+          { label: 'Rank fees', value: 'rank', filterFn: isRankFee },
+        ],
+      },
+      {
+        label: 'When',
+        options: [
+          { label: 'Any time', value: 'all' },
+          { label: '7 days', value: '7', filterFn: (r) => expenseAgeDays(r) <= 7 },
+          { label: '30 days', value: '30', filterFn: (r) => expenseAgeDays(r) <= 30 },
+        ],
+      },
+    ],
+    sortOptions: [
+      {
+        label: 'Amount (High - Low)',
+        value: 'amount_desc',
+        sortFn: (a, b) => expenseAmount(b) - expenseAmount(a),
+      },
+    ],
+    emptyMessage: 'No operational expenses logged yet.',
+    tableHeads: ['Type', 'Notes', 'Amount'],
+    renderItem: expenseRow,
+    onView,
+  };
+}
