@@ -24,12 +24,12 @@ interface Phone {
   fields: Record<string, string>;
 }
 
-function percentileOf(sorted: number[], p: number): number {
+export function percentileOf(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
-async function startServer(): Promise<{ url: string; child: ChildProcess }> {
+export async function startServer(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/pollServer.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -42,7 +42,7 @@ async function startServer(): Promise<{ url: string; child: ChildProcess }> {
   throw new Error('The bench service did not start.');
 }
 
-async function json(url: string, body: unknown): Promise<Record<string, unknown>> {
+export async function json(url: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -52,7 +52,7 @@ async function json(url: string, body: unknown): Promise<Record<string, unknown>
   return (await res.json()) as Record<string, unknown>;
 }
 
-function form(url: string, token: string, fields: Record<string, string>): Promise<Response> {
+export function form(url: string, token: string, fields: Record<string, string>): Promise<Response> {
   return fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-rovak-api-token': token },
@@ -61,7 +61,7 @@ function form(url: string, token: string, fields: Record<string, string>): Promi
 }
 
 /** Runs `work` over the items, `width` at a time. */
-async function inBatches<T>(
+export async function inBatches<T>(
   items: T[],
   width: number,
   work: (item: T, i: number) => Promise<void>,

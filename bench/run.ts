@@ -1,14 +1,17 @@
 // npm run bench: builds the app as shipped and judges every measure against its budget (ok or
 // OVER on each line). It reports only; it never fails the build. `npm run bench -- startup
-// tickets` runs only the sections named (sizes, startup, tickets, list, livemap, screens, polls).
+// tickets` runs only the sections named (sizes, startup, tickets, list, livemap, screens, polls,
+// load, statements).
 import { execFileSync } from 'node:child_process';
 import { startService } from '../service/core/start';
 import { buildListBench, measureList, percentile, sessionMs, sum } from './listBench';
 import { type BudgetLine, reportLiveMap } from './liveMapBench';
+import { reportLoad } from './loadBench';
 import { reportPolls } from './pollBench';
 import { reportScreenChanges } from './screenChanges';
 import { type KindBytes, kib, measureSizes, sumKinds } from './sizes';
 import { measureStartup, type StartupRun } from './startup';
+import { reportStatements } from './statementBench';
 import { buildTicketBench, measureTicketChecks, type TicketCheckRun } from './ticketBench';
 
 const DIST = 'dist-bench';
@@ -215,6 +218,8 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   livemap: () => reportLiveMap(DIST, line),
   screens: () => reportScreenChanges(DIST, line),
   polls: () => reportPolls(line),
+  load: () => reportLoad(line),
+  statements: reportStatements,
 };
 
 async function main(): Promise<void> {

@@ -442,6 +442,11 @@ test.describe('accessibility (axe-core)', () => {
     await expectView(agentPage, 'agent/cashout-handle');
     await expect(agentPage.locator('#agentCashoutCode')).toBeVisible();
     await check(agentPage, 'agent/cashout-handle');
+    // Left waiting, it would be on every later agent's list in this worker's service.
+    const cancelled = await servicePost(page.request, requester.token, '/api/cashout/cancel', {
+      id: String(asked.id),
+    });
+    expect(cancelled.status).toBe(1);
   });
 
   test('the driver on a live trip', async ({ page, scenario }) => {

@@ -96,30 +96,38 @@ test.describe('the stand-in panel', () => {
     expect((await nativeCalls(page)).filter((c) => c.op === 'scanQr')).toHaveLength(6);
   });
 
-  test('Google sign-in: a demo account, another address, or Cancel', async ({ page, scenario, request }) => {
+  test('Google sign-in: a Google test account, or Cancel', async ({ page, scenario, request }) => {
     await demoMode(request, true);
     await scenario.signedOut(page, { native: PANEL });
     await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await expect(chooser(page).getByRole('button', { name: /passenger@demo\.rovak\.test/ })).toBeVisible();
+    await expect(
+      chooser(page).getByRole('button', { name: /rider\.google@demo\.rovak\.test/ }),
+    ).toBeVisible();
     await chooser(page).getByRole('button', { name: 'Cancel' }).click();
     await expectAlert(page, 'Google sign-in', 'Google sign-in was cancelled.');
     await page.locator('#alertModal').getByRole('button', { name: 'OK' }).click();
 
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await chooser(page)
-      .getByRole('button', { name: /passenger@demo\.rovak\.test/ })
+      .getByRole('button', { name: /rider\.google@demo\.rovak\.test/ })
       .click();
     await expectView(page, 'auth/role');
-    expect(JSON.parse((await storedKeys(page)).user ?? '{}').email).toBe(DEMO_PASSENGER);
+    expect(JSON.parse((await storedKeys(page)).user ?? '{}').email).toBe('rider.google@demo.rovak.test');
   });
 
-  test('Google sign-in with the demo accounts off: another address still signs in', async ({
+  test('Google sign-in: another address signs in, an account with a password is not reached', async ({
     page,
     scenario,
   }) => {
     await scenario.signedOut(page, { native: PANEL });
     await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await expect(chooser(page)).toContainText('The demo accounts are off');
+    await chooser(page).getByLabel('Another e-mail address').fill(DEMO_PASSENGER);
+    await chooser(page).getByRole('button', { name: 'Continue' }).click();
+    await expectAlert(page, 'Google sign-in', 'That Google sign-in could not be verified. Please try again.');
+    await page.locator('#alertModal').getByRole('button', { name: 'OK' }).click();
+    expect((await storedKeys(page)).api_token).toBeUndefined();
+
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
     await chooser(page).getByLabel('Another e-mail address').fill('new.rider@example.test');
     await chooser(page).getByRole('button', { name: 'Continue' }).click();
     await expectView(page, 'auth/role');

@@ -248,25 +248,29 @@ export function openScanPanel(prompt: string, reply: (text: string) => void): vo
   typed.input.focus();
 }
 
-/** Google's account chooser's place: a demo account, another e-mail address, or Cancel. */
+/** The Google accounts the chooser offers: made by a Google sign-in, so the service takes them. */
+export const GOOGLE_TEST_ACCOUNTS: readonly string[] = ['rider.google@demo.rovak.test'];
+
+export const GOOGLE_ONLY_TEXT =
+  'The local service takes these test accounts in demo mode only, and only for accounts made by a ' +
+  'Google sign-in: an account with a password (the demo accounts among them) signs in with it.';
+
+/** Google's account chooser's place: a test Google account, another e-mail address, or Cancel. */
 export function openGooglePanel(reply: (success: boolean, idToken: string, message: string) => void): void {
   const panel = openPanel('Choose a Google account', () => reply(false, '', ''));
   const choose = (email: string) => panel.answer(() => reply(true, `${TEST_GOOGLE_PREFIX}${email}`, ''));
   const list = make('div', `${PANEL_CLASS}-list`);
+  for (const email of GOOGLE_TEST_ACCOUNTS)
+    list.append(button(`Google · ${email}`, 'btn-outline-secondary', () => choose(email)));
   const other = fieldForm('Another e-mail address', 'email', 'Continue', (email) => {
     if (email.includes('@')) choose(email);
     else panel.say('Type an e-mail address first.');
   });
   panel.body.append(
-    section('Demo accounts', list),
+    section('Google test accounts', list),
     other.form,
-    make('p', 'small mb-0', 'The local service takes these test accounts in demo mode only.'),
+    make('p', 'small mb-0', GOOGLE_ONLY_TEXT),
   );
-  void demoAccounts().then((accounts) => {
-    if (accounts.length === 0) list.append(make('p', 'small mb-0', DEMO_OFF_TEXT));
-    for (const a of accounts)
-      list.append(button(`${a.label} · ${a.email}`, 'btn-outline-secondary', () => choose(a.email)));
-  });
 }
 
 /** The answer a phone gives to an update check, after a moment: from the manifest and the installed build. */

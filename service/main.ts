@@ -1,11 +1,12 @@
 // The service's command line:
 //   tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]
-//                       [--ticket-key PATH] [--routing-port N]
+//                       [--ticket-key PATH] [--public-url URL] [--routing-port N]
 // Importing this module starts nothing; it also re-exports startService for in-process use.
 import { realpathSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { readPublicBase } from './core/context';
 import { DEFAULT_HOST, startService } from './core/start';
 import { DEFAULT_TICKET_KEY_PATH } from './ticketKeys';
 
@@ -18,7 +19,7 @@ export const DEFAULT_ROUTING_PORT = 8081;
 
 const USAGE =
   'Usage: tsx service/main.ts [--demo] [--fresh] [--test] [--port N] [--host H] [--db PATH] [--dist DIR]' +
-  ' [--ticket-key PATH] [--routing-port N]';
+  ' [--ticket-key PATH] [--public-url URL] [--routing-port N]';
 
 export interface CliOptions {
   demo: boolean;
@@ -30,6 +31,8 @@ export interface CliOptions {
   distDir: string;
   /** The ticket-signing key's file: by default beside the database file (see ticketKeyBeside). */
   ticketKeyPath: string;
+  /** The base address of the links the service builds; undefined for the address it listens on. */
+  publicUrl: string | undefined;
   /** The routing stand-in's port. */
   routingPort: number;
 }
@@ -54,9 +57,11 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       db: { type: 'string' },
       dist: { type: 'string' },
       'ticket-key': { type: 'string' },
+      'public-url': { type: 'string' },
       'routing-port': { type: 'string' },
     },
   });
+  const publicUrl = values['public-url'] ?? env.ROVAK_PUBLIC_URL;
   return {
     demo: values.demo === true,
     fresh: values.fresh === true,
@@ -66,6 +71,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     dbPath: values.db ?? DEFAULT_DB_PATH,
     distDir: values.dist ?? 'dist',
     ticketKeyPath: values['ticket-key'] ?? ticketKeyBeside(values.db ?? DEFAULT_DB_PATH),
+    publicUrl: publicUrl ? readPublicBase(publicUrl) : undefined,
     routingPort: readPort(values['routing-port'] ?? String(DEFAULT_ROUTING_PORT)),
   };
 }
@@ -104,6 +110,7 @@ async function main(): Promise<void> {
     distDir: resolve(cli.distDir),
     dbPath,
     ticketKeyPath: resolve(cli.ticketKeyPath),
+    publicUrl: cli.publicUrl,
     routingPort: cli.routingPort,
   });
   console.log(`Rovak is running at ${service.url}/`);

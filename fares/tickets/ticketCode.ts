@@ -10,7 +10,8 @@ export const DENOMS: readonly number[] = Object.freeze([50, 100, 200, 500]);
 
 /** 10 symbols from 2-9 and A-Z without I, L and O, upper case only. */
 export const SERIAL_PATTERN = /^[2-9A-HJKMNP-Z]{10}$/;
-const DIGITS = /^[0-9]+$/;
+/** Cents and expiry: at most 15 decimal digits, as the service reads them too. */
+const DIGITS = /^[0-9]{1,15}$/;
 const CURRENCY = /^[A-Z]{3}$/;
 const BASE64URL = /^[A-Za-z0-9_-]*={0,2}$/;
 

@@ -120,11 +120,18 @@ function reportResults(accepted: TicketSyncResult[], refused: TicketSyncResult[]
   }
 }
 
+/** The most receipts one upload carries: the service takes no more at a time. */
+export const UPLOAD_BATCH_SIZE = 100;
+
+type UploadedReceipt = Pick<TicketReceipt, 'qr' | 'signal_id' | 'vehicle_code' | 'scanned_at'>;
+
 /**
- * Uploads the signed-in user's queue. `done`, when given, is called exactly once when the attempt
- * ends, whatever its outcome; at once when an upload is already out, the queue is empty or no
- * session token is stored. Receipts the reply answers leave the queue, accepted or refused;
- * the queue is read again after the reply, so a ticket queued meanwhile stays.
+ * Uploads the signed-in user's queue, in batches of UPLOAD_BATCH_SIZE receipts sent one after
+ * the other, and reports what they took once at the end. `done`, when given, is called exactly
+ * once when the attempt ends, whatever its outcome; at once when an upload is already out, the
+ * queue is empty or no session token is stored. Receipts a reply answers leave the queue,
+ * accepted or refused; the queue is read again after each reply, so a ticket queued meanwhile
+ * stays (for the next upload). A batch that fails or gets no results ends the attempt.
  */
 export function sync(done?: () => void): void {
   let finished = false;
@@ -140,40 +147,53 @@ export function sync(done?: () => void): void {
     return;
   }
   syncing = true;
-  const receipts = queue.map(({ qr, signal_id, vehicle_code, scanned_at }) => ({
+  const receipts: UploadedReceipt[] = queue.map(({ qr, signal_id, vehicle_code, scanned_at }) => ({
     qr,
     signal_id,
     vehicle_code,
     scanned_at,
   }));
-  post(
-    SYNC_PATH,
-    { receipts: JSON.stringify(receipts) },
-    (reply) => {
-      syncing = false;
-      try {
-        const results = readResults(reply);
-        if (!results) return;
-        const answered = new Set(results.map((r) => r.qr));
-        writeQueue(
-          readQueue(key).filter((r: TicketReceipt) => !answered.has(r.qr)),
-          key,
-        );
-        notifyTicketsChanged();
-        reportResults(
-          results.filter((r) => r.ok === true),
-          results.filter((r) => r.ok !== true),
-        );
-      } finally {
-        finish();
-      }
-    },
-    () => {
-      syncing = false;
+  const accepted: TicketSyncResult[] = [];
+  const refused: TicketSyncResult[] = [];
+  const end = (): void => {
+    syncing = false;
+    try {
+      if (accepted.length + refused.length > 0) reportResults(accepted, refused);
+    } finally {
       finish();
-    },
-    SYNC_TIMEOUT_MS,
-  );
+    }
+  };
+  const send = (from: number): void => {
+    if (from >= receipts.length) {
+      end();
+      return;
+    }
+    post(
+      SYNC_PATH,
+      { receipts: JSON.stringify(receipts.slice(from, from + UPLOAD_BATCH_SIZE)) },
+      (reply) => {
+        let next = false;
+        try {
+          const results = readResults(reply);
+          if (!results) return;
+          const answered = new Set(results.map((r) => r.qr));
+          writeQueue(
+            readQueue(key).filter((r: TicketReceipt) => !answered.has(r.qr)),
+            key,
+          );
+          notifyTicketsChanged();
+          for (const r of results) (r.ok === true ? accepted : refused).push(r);
+          next = true;
+        } finally {
+          if (next) send(from + UPLOAD_BATCH_SIZE);
+          else end();
+        }
+      },
+      end,
+      SYNC_TIMEOUT_MS,
+    );
+  };
+  send(0);
 }
 
 /** The signed-in user's queue: its count and its value per currency. */

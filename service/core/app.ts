@@ -44,8 +44,12 @@ import { installAuth } from './auth';
 import { registerBodyParsers } from './bodies';
 import { AdjustableClock, type Clock, systemClock } from './clock';
 import { decorateContext } from './context';
-import { type Family, registerFamily } from './family';
+import { installErrorHandling } from './errors';
+import { DEFAULT_BODY_LIMIT, type Family, registerFamily } from './family';
+import { installHeaders } from './headers';
+import { installRateLimits } from './rateLimit';
 import { installStatic } from './static';
+import { installSweeps } from './sweeps';
 
 /** The endpoint families, registered in this order. */
 export const FAMILIES: readonly Family[] = [
@@ -110,6 +114,11 @@ export interface AppOptions {
    * default in test and demo mode, off otherwise.
    */
   googleTestTokens?: boolean;
+  /**
+   * The base address of the links the service builds (the sticker's link, the card page), e.g.
+   * "https://rovak.example"; by default the address it listens on.
+   */
+  publicUrl?: string;
   /** The key pair that signs prepaid tickets; a new one in memory when none is given. */
   ticketKey?: TicketKeyPair;
   /**
@@ -127,14 +136,26 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const clock = testMode ? new AdjustableClock(base) : base;
   const openByDefault = testMode || opts.demo === true;
 
-  const app = Fastify({ logger: opts.logger ?? false });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Each family's routes take bodies up to the family's own limit (see family.ts); this is
+    // the limit of everything else.
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // A "__proto__" or "constructor" key in a JSON body is dropped, not a refusal of the body.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+  });
   decorateContext(app, {
     db: opts.db,
     clock,
     demo: opts.demo === true,
     testMode,
     ticketKey: opts.ticketKey ?? generateTicketKeyPair(),
+    publicBase: opts.publicUrl ?? null,
   });
+  installErrorHandling(app);
+  installHeaders(app);
+  installRateLimits(app);
   registerBodyParsers(app);
   installAuth(app);
   // Its hooks must see every request, so the controls go in before any family.
@@ -147,5 +168,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   for (const family of FAMILIES) registerFamily(app, family, familyOptions);
 
   installStatic(app, opts.distDir);
+  installSweeps(app);
   return app;
 }

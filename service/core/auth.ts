@@ -4,8 +4,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from '../store/sessions';
 import type { UserRow } from '../store/users';
+import { bodyFields, fieldText } from './bodies';
 import { authRequired } from './envelope';
-import { text } from './fields';
+import { LIMITS, text } from './fields';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,13 +26,17 @@ export function installAuth(app: FastifyInstance): void {
 export function headerToken(req: FastifyRequest): string | null {
   const value = req.headers[TOKEN_HEADER];
   const text = (Array.isArray(value) ? value[0] : value)?.trim();
-  return text ? text : null;
+  return text && text.length <= MAX_TOKEN_CHARS ? text : null;
 }
 
+// A longer token is no token of ours: read as none, so the caller is asked to sign in.
 const TOKEN = text(TOKEN_FIELD, { trim: true });
+const MAX_TOKEN_CHARS = LIMITS.token;
 
 /** The posted `api_token` field, or null when it is absent or blank. */
 export function fieldToken(req: FastifyRequest): string | null {
+  const sent = fieldText(bodyFields(req), TOKEN_FIELD);
+  if (sent === undefined || sent.length > MAX_TOKEN_CHARS) return null;
   return TOKEN.read(req) || null;
 }
 
@@ -48,7 +53,7 @@ export async function requireUser(
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply | undefined> {
-  const user = userForToken(req.server.db, requestToken(req));
+  const user = userForToken(req.server.db, requestToken(req), req.server.clock.now());
   if (!user) return reply.send(authRequired());
   req.user = user;
   return undefined;

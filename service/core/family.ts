@@ -5,9 +5,35 @@
 // mode only, and are public. Every route's options record its family and whether it needs a
 // signed-in caller (`config.family`, `config.signedIn`). A family route that throws Refused (a
 // field reader refusing a field, say) answers with that refusal.
+//
+// What every family gets without doing anything, and the rules a new family follows:
+// - Read every field through a declared reader of fields.ts, never req.body. A text reader takes
+//   at most LIMITS.freeText characters unless it declares `max`; declare one from LIMITS for
+//   identifiers, names, e-mail addresses and passwords, and one by its use for free texts. A
+//   posted list (jsonList) takes at most LIMITS.listItems entries unless it declares `max`: a
+//   phone with more to send splits it into batches within the limit.
+// - Bodies are at most DEFAULT_BODY_LIMIT bytes; a family that takes larger ones says so in
+//   `bodyLimit`, no larger than its largest honest request.
+// - Public routes are rate-limited per client address (rateLimit.ts); a signed-in route that
+//   checks a secret (a code, a password) asks for a limit in its options: `config.rateLimit`.
+// - Never build a link from the request (Host, X-Forwarded-*): use serviceOrigin (context.ts).
+// - Hash or check passwords only with passwords.ts (asynchronous, a few at a time); never
+//   synchronous crypto in a request.
+// - Refuse by returning refuse() or throwing Refused; anything else thrown answers 500 in the
+//   envelope (errors.ts), so never put internals in a message.
+// - Routes never call Date.now(): the service's clock (`app.clock`) lets tests move time.
+// - Anything a family stores per caller or per attempt is bounded (a limit on rows, a sweep in
+//   sweeps.ts), never a map in memory that grows with what callers send.
 import type { FastifyInstance, RouteHandlerMethod, RouteOptions } from 'fastify';
 import { requireUser } from './auth';
 import { Refused, refuse } from './envelope';
+import {
+  installRateLimits,
+  PUBLIC_GET_LIMIT,
+  PUBLIC_POST_LIMIT,
+  type RateLimit,
+  rateLimited,
+} from './rateLimit';
 
 /** The settings of the app that families read. */
 export interface FamilyOptions {
@@ -19,9 +45,17 @@ export interface FamilyOptions {
   otaSettingsPath?: string;
 }
 
+/** The largest request body a family's routes take unless the family says otherwise. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
 export interface Family {
   /** Names the family in route options and test failures. */
   name: string;
+  /**
+   * The largest request body (in bytes) the family's routes take; DEFAULT_BODY_LIMIT when left
+   * out. A larger body is refused in the envelope before any route reads it.
+   */
+  bodyLimit?: number;
   /** 'signedIn': every route needs a signed-in caller, except `publicRoutes`; 'public': none does. */
   access: 'signedIn' | 'public';
   /** Routes of a signed-in family that anyone may call, as "METHOD /path" (a GET's HEAD goes with it). */
@@ -41,10 +75,17 @@ declare module 'fastify' {
 }
 
 type Hooks = RouteOptions['preHandler'];
+type OnRequest = RouteOptions['onRequest'];
 
-function hookList(hooks: Hooks): NonNullable<Hooks>[] {
+function hookList<H>(hooks: H | H[] | undefined): H[] {
   if (hooks === undefined) return [];
-  return (Array.isArray(hooks) ? hooks : [hooks]) as NonNullable<Hooks>[];
+  return Array.isArray(hooks) ? hooks : [hooks];
+}
+
+/** The limit of a public route: reads get more room than writes. */
+function publicLimit(route: RouteOptions): RateLimit {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  return methods.every((m) => m === 'GET' || m === 'HEAD') ? PUBLIC_GET_LIMIT : PUBLIC_POST_LIMIT;
 }
 
 /** "METHOD /path" of each method the route answers, a HEAD counted as its GET. */
@@ -66,6 +107,7 @@ function answeringRefusals(handler: RouteHandlerMethod): RouteHandlerMethod {
 }
 
 export function registerFamily(app: FastifyInstance, family: Family, opts: FamilyOptions): void {
+  if (!app.hasDecorator('rateLimits')) installRateLimits(app);
   app.register(async (scope) => {
     const open = new Set(family.publicRoutes ?? []);
     const unseen = new Set(open);
@@ -76,7 +118,15 @@ export function registerFamily(app: FastifyInstance, family: Family, opts: Famil
       for (const k of keys) unseen.delete(k);
       const isPublic = installingFixtures || family.access === 'public' || keys.every((k) => open.has(k));
       route.config = { ...route.config, family: family.name, signedIn: !isPublic };
+      route.bodyLimit ??= family.bodyLimit ?? DEFAULT_BODY_LIMIT;
       if (!isPublic) route.preHandler = [requireUser, ...hookList(route.preHandler)] as Hooks;
+      const limit = route.config?.rateLimit ?? (isPublic && !installingFixtures ? publicLimit(route) : false);
+      if (limit) {
+        route.onRequest = [
+          rateLimited(limit, keys[0] ?? route.url),
+          ...hookList(route.onRequest),
+        ] as OnRequest;
+      }
       route.handler = answeringRefusals(route.handler);
     });
     family.routes(scope, opts);

@@ -9,6 +9,34 @@ import { bodyFields, type Fields, fieldText } from './bodies';
 import { Refused } from './envelope';
 import { CURRENCY_CODE, readAmount } from './money';
 
+/**
+ * The longest texts fields take, by kind. A text reader that declares no `max` of its own takes
+ * at most FREE_TEXT characters; readers of identifiers, names, e-mail addresses and passwords
+ * declare theirs from here.
+ */
+export const LIMITS = {
+  /** Codes, ids and other identifiers typed or scanned. */
+  identifier: 64,
+  /** A session token or a similar secret sent back to the service. */
+  token: 128,
+  /** A person's or a business's name. */
+  name: 100,
+  email: 254,
+  password: 1024,
+  /** A ticket's QR text, or a code standing for one. */
+  ticketCode: 512,
+  /** Free text with no use of its own (a note, a comment): the default of every text reader. */
+  freeText: 2000,
+  /** JSON text of one object, unless the reader says otherwise. */
+  jsonChars: 16_000,
+  /** The entries of a list posted in one field, unless the reader says otherwise. */
+  listItems: 100,
+} as const;
+
+export function tooLong(name: string, chars: number): string {
+  return `The ${name} field is too long (at most ${chars} characters).`;
+}
+
 export interface FieldReader<T> {
   /** The names the field may be posted under; the first one sent is read. */
   readonly names: readonly string[];
@@ -45,7 +73,10 @@ export interface TextRules {
   required?: string;
   /** The value when the field is not sent. */
   default?: string;
-  /** The most characters, as UTF-16 units (JavaScript's length) unless counted as code points. */
+  /**
+   * The most characters, as UTF-16 units (JavaScript's length) unless counted as code points.
+   * When left out, LIMITS.freeText, refused with tooLong.
+   */
   max?: Bound & { countCodePoints?: boolean };
   /** The fewest characters. */
   min?: Bound;
@@ -67,12 +98,15 @@ export function text(
 export function text(names: Names, rules?: TextRules): FieldReader<string | undefined>;
 export function text(names: Names, rules: TextRules = {}): FieldReader<string | undefined> {
   const list = nameList(names);
+  const max = rules.max ?? { chars: LIMITS.freeText, refuse: tooLong(list[0] ?? 'text', LIMITS.freeText) };
   const judged = (value: string) => (rules.judgeTrimmed ? value.trim() : value);
   const asRead = (sent: string) => {
     const trimmed = rules.trim ? sent.trim() : sent;
     return rules.upper ? trimmed.toUpperCase() : trimmed;
   };
   const length = (s: string) => (rules.max?.countCodePoints ? [...s].length : s.length);
+  // Nothing longer than this can be within the limit, whatever is trimmed or counted.
+  const rawLimit = max.chars * 2 + 1024;
   const missing = (fields: Fields) => {
     if (rules.required === undefined) return null;
     const sent = sentText(fields, list);
@@ -87,9 +121,10 @@ export function text(names: Names, rules: TextRules = {}): FieldReader<string | 
       if (refusal !== null) refuseWith(refusal);
       const sent = sentText(fields, list);
       if (sent === undefined) return rules.default;
+      if (sent.length > rawLimit) refuseWith(max.refuse);
       const value = asRead(sent);
       const judge = judged(value);
-      if (rules.max && length(judge) > rules.max.chars) refuseWith(rules.max.refuse);
+      if (length(judge) > max.chars) refuseWith(max.refuse);
       if (rules.min && length(judge) < rules.min.chars) refuseWith(rules.min.refuse);
       if (rules.pattern && !rules.pattern.match.test(judge)) refuseWith(rules.pattern.refuse);
       return value;
@@ -173,7 +208,7 @@ export interface JsonObjectRules {
   notObject: string;
   /** Refused with this when not sent (or only blanks); read as the empty object when left out. */
   required?: string;
-  /** The longest JSON text taken. */
+  /** The longest JSON text taken; LIMITS.jsonChars when left out. */
   max?: Bound;
   /**
    * A JSON body may carry the object itself instead of its text. The field is then read as sent,
@@ -190,6 +225,7 @@ export interface JsonObject {
 
 /** A field holding JSON text of one object. */
 export function jsonObject(name: string, rules: JsonObjectRules): FieldReader<JsonObject> {
+  const max = rules.max ?? { chars: LIMITS.jsonChars, refuse: tooLong(name, LIMITS.jsonChars) };
   const empty = (): JsonObject => {
     if (rules.required !== undefined) refuseWith(rules.required);
     return { text: '{}', value: {} };
@@ -211,7 +247,7 @@ export function jsonObject(name: string, rules: JsonObjectRules): FieldReader<Js
       }
       const text = sent as string;
       if (text.trim() === '') return empty();
-      if (rules.max && text.length > rules.max.chars) refuseWith(rules.max.refuse);
+      if (text.length > max.chars) refuseWith(max.refuse);
       let value: unknown;
       try {
         value = JSON.parse(text);
@@ -224,8 +260,21 @@ export function jsonObject(name: string, rules: JsonObjectRules): FieldReader<Js
   };
 }
 
+export interface JsonListRules {
+  /** Refused with this when the field is not a list. */
+  notList: string;
+  /** The most entries taken; LIMITS.listItems when left out. */
+  max?: { items: number; refuse: string };
+}
+
+export function tooManyItems(name: string, items: number): string {
+  return `The ${name} list is too long (at most ${items} entries).`;
+}
+
 /** A field holding a JSON list: its text, or (from a JSON body) the list itself. */
-export function jsonList(name: string, rules: { notList: string }): FieldReader<unknown[]> {
+export function jsonList(name: string, rules: JsonListRules): FieldReader<unknown[]> {
+  const max = rules.max ?? { items: LIMITS.listItems, refuse: tooManyItems(name, LIMITS.listItems) };
+  const bounded = (list: unknown[]) => (list.length > max.items ? refuseWith(max.refuse) : list);
   return {
     names: [name],
     missing: () => null,
@@ -233,7 +282,7 @@ export function jsonList(name: string, rules: { notList: string }): FieldReader<
       const fields = bodyFields(req);
       const raw = fields[name];
       // A list of texts is a repeated form field: its last value is the list's text.
-      if (Array.isArray(raw) && typeof raw[0] !== 'string') return raw;
+      if (Array.isArray(raw) && typeof raw[0] !== 'string') return bounded(raw);
       const sent = fieldText(fields, name);
       if (sent === undefined) return refuseWith(rules.notList);
       let list: unknown;
@@ -242,7 +291,7 @@ export function jsonList(name: string, rules: { notList: string }): FieldReader<
       } catch {
         return refuseWith(rules.notList);
       }
-      return Array.isArray(list) ? list : refuseWith(rules.notList);
+      return Array.isArray(list) ? bounded(list) : refuseWith(rules.notList);
     },
   };
 }

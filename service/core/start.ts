@@ -28,6 +28,8 @@ export interface StartOptions {
   ticketKeyPath?: string;
   /** The payment sandbox; by default on in test and demo mode (see AppOptions). */
   sandbox?: boolean;
+  /** The base address of the links the service builds; by default the address it listens on. */
+  publicUrl?: string;
   /**
    * The routing stand-in's port (0 picks a free one), on the same host; null (the default)
    * starts no routing stand-in.
@@ -56,7 +58,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const host = opts.host ?? DEFAULT_HOST;
   const ticketKey = opts.ticketKeyPath ? ensureTicketKey(opts.ticketKeyPath) : undefined;
   const db = openDb(opts.dbPath ?? MEMORY_DB);
-  seedDemoData(db);
+  // The demo accounts' passwords are published: they exist only where they are meant to.
+  if (opts.demo === true || opts.testMode === true) seedDemoData(db);
   const app = buildApp({
     db,
     testMode: opts.testMode === true,
@@ -66,6 +69,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     googleTestTokens: opts.googleTestTokens,
     ticketKey,
     sandbox: opts.sandbox,
+    publicUrl: opts.publicUrl,
   });
   const routingPort = opts.routingPort ?? null;
   const routing = routingPort === null ? null : buildRoutingApp({ testMode: opts.testMode === true });
@@ -82,9 +86,13 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     db.close();
     throw err;
   }
+  const url = `http://${urlHost(host)}:${portOf(app, opts.port ?? 0)}`;
+  app.links.base ??= url;
+  // The app asks the routing stand-in at its port on the page's own host, whatever the host's name.
+  if (routing) app.pageSources.connect.push(`http://*:${portOf(routing, routingPort ?? 0)}`);
   let closed = false;
   return {
-    url: `http://${urlHost(host)}:${portOf(app, opts.port ?? 0)}`,
+    url,
     routingUrl: routing ? `http://${urlHost(host)}:${portOf(routing, routingPort ?? 0)}` : null,
     app,
     routing,

@@ -4,9 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-/** The start page allows scripts from the app's own origin only (no inline scripts). */
-export const HTML_CSP = "script-src 'self'";
+import { startPageCsp } from './headers';
 
 export const NOT_BUILT_NOTE =
   'Rovak: the app has not been built yet. Run `npm run build`, then start the service again.\n';
@@ -79,7 +77,9 @@ export function installStatic(app: FastifyInstance, distDir: string | null | und
         // The start page must be fetched again on every launch so a new build is picked up;
         // the files it names change their names with their content.
         reply.header('cache-control', hashed.has(name) ? HASHED_CACHE : UNHASHED_CACHE);
-        if (file.endsWith('.html')) reply.header('content-security-policy', HTML_CSP);
+        if (file.endsWith('.html')) {
+          reply.header('content-security-policy', startPageCsp(app.pageSources?.connect));
+        }
       },
     });
     return;

@@ -1,6 +1,6 @@
 // Shared by the seed modules.
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from '../core/passwords';
+import { hashPasswordSync } from '../core/passwords';
 import { findUserByEmail } from '../store/users';
 
 // The seeded passwords (and unlock codes) are public, so each is hashed once per process and the
@@ -10,7 +10,7 @@ const hashes = new Map<string, string>();
 export function seedHash(text: string): string {
   let hash = hashes.get(text);
   if (!hash) {
-    hash = hashPassword(text);
+    hash = hashPasswordSync(text);
     hashes.set(text, hash);
   }
   return hash;

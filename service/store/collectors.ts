@@ -3,14 +3,17 @@
 // driver for a minibus outside any fleet.
 //
 // May collect:
-// - on a trip: its driver, and the approved owners, managers, drivers and conductors of the
-//   trip's fleet. Online (resolve, charge, redeem, the fare lookup) the trip must still be
-//   running; an upload of tickets queued offline may come after the trip has ended.
+// - on a fleet's trip: the approved owners, managers, drivers and conductors of the trip's fleet
+//   (its own driver too only while approved: a suspended or removed one takes nothing); on a trip
+//   outside any fleet, its driver. Online (resolve, charge, redeem, the fare lookup) the trip must
+//   still be running; an upload of tickets queued offline may come after the trip has ended, up
+//   to UPLOAD_GRACE_MS after its end.
 // - for a fleet's minibus: the fleet's approved owners, managers, drivers and conductors.
 // - for a minibus outside any fleet: the driver of its running trip (for an upload: the driver
 //   of its newest trip).
 // Mechanics, members waiting for approval or suspended, and everyone else may not.
 import type { Database } from 'better-sqlite3';
+import { parseServerTime } from '../core/clock';
 import { DEFAULT_CURRENCY } from '../core/money';
 import { type CurrencyRow, currencyRow, currencyRows } from './currencies';
 import { APPROVAL } from './memberships';
@@ -75,6 +78,34 @@ export function collectsForVehicle(
   return driverOfNewestTrip(db, vehicle.id, upload) === userId;
 }
 
+/**
+ * How long after a trip's end the tickets taken on it offline may still be uploaded: as long as an
+ * unused ticket waits for its refund after expiring (REFUND_GRACE_MS, store/tickets.ts).
+ */
+export const UPLOAD_GRACE_MS = 7 * 86_400_000;
+
+function endedLongAgo(trip: TripRow, nowMs: number): boolean {
+  const ended = trip.ended_at === null ? null : parseServerTime(trip.ended_at);
+  return ended !== null && ended + UPLOAD_GRACE_MS < nowMs;
+}
+
+/**
+ * The moment a ticket scanned offline on the target is judged at: the scan time the phone gives
+ * when it lies within the trip's own running time (from its start to its end, never after now),
+ * else now. A fare taken for a minibus (no trip) is judged now.
+ */
+export function believedScanTime(
+  target: CollectionTarget,
+  scannedAtMs: number | null,
+  nowMs: number,
+): number {
+  if (scannedAtMs === null || !target.trip) return nowMs;
+  const start = parseServerTime(target.trip.started_at);
+  const end = target.trip.ended_at === null ? nowMs : (parseServerTime(target.trip.ended_at) ?? nowMs);
+  if (start === null) return nowMs;
+  return scannedAtMs >= start && scannedAtMs <= Math.min(end, nowMs) ? scannedAtMs : nowMs;
+}
+
 export interface TargetInput {
   signalId: string | undefined;
   vehicleCode: string | undefined;
@@ -94,10 +125,13 @@ export function collectionTarget(db: Database, caller: UserRow, input: TargetInp
     if (!trip) return { ok: false, message: UNKNOWN_TRIP };
     const vehicle = vehicleById(db, trip.vehicle_id, input.nowMs);
     if (!vehicle) return { ok: false, message: UNKNOWN_TRIP };
-    if (trip.driver_id !== caller.id && !collectsForFleet(db, caller.id, trip.operator_id)) {
-      return { ok: false, message: NOT_TRIP_COLLECTOR };
-    }
-    if (!input.upload && !(RUNNING_STATUSES as readonly number[]).includes(trip.status))
+    const collects =
+      trip.operator_id !== null
+        ? collectsForFleet(db, caller.id, trip.operator_id)
+        : trip.driver_id === caller.id;
+    if (!collects) return { ok: false, message: NOT_TRIP_COLLECTOR };
+    const running = (RUNNING_STATUSES as readonly number[]).includes(trip.status);
+    if (!running && (!input.upload || endedLongAgo(trip, input.nowMs)))
       return { ok: false, message: TRIP_ENDED };
     if (code && code !== vehicle.code) return { ok: false, message: CODE_NOT_TRIP };
     const payee: Owner =

@@ -78,6 +78,25 @@ export class SchemaMismatch extends Error {
   }
 }
 
+/**
+ * Makes `db.prepare` give back the statement it compiled before for the same SQL text, so every
+ * store function compiles its statements once per database rather than on every call. A cached
+ * statement still busy (an unfinished `iterate()`) is not handed out again: that caller gets a new
+ * one. Statements are used as compiled (no pluck, raw or expand mode is set on a shared one).
+ */
+function cacheStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    const cached = statements.get(sql);
+    if (cached && !cached.busy) return cached;
+    const statement = compile(sql);
+    if (!cached) statements.set(sql, statement);
+    return statement;
+  };
+  Object.defineProperty(db, 'prepare', { value: prepare, configurable: true, writable: true });
+}
+
 function isEmpty(db: Database.Database): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM sqlite_schema').get() as { n: number }).n === 0;
 }
@@ -97,6 +116,7 @@ export function openDb(path: string = MEMORY_DB): Database.Database {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    cacheStatements(db);
     if (fresh) {
       db.transaction(() => {
         for (const part of SCHEMA) db.exec(part);

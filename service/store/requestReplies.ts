@@ -37,3 +37,13 @@ export function storeReply(
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(key.userId, key.endpoint, key.requestId, fingerprint, JSON.stringify(reply), serverTime(nowMs));
 }
+
+/** How long a reply is kept for its request id: far longer than any retry of the phone's. */
+export const REPLY_KEPT_MS = 30 * 86_400_000;
+
+/** Deletes the replies older than REPLY_KEPT_MS; how many. */
+export function deleteOldReplies(db: Database, nowMs: number): number {
+  return db
+    .prepare('DELETE FROM request_replies WHERE created_at <= ?')
+    .run(serverTime(nowMs - REPLY_KEPT_MS)).changes;
+}

@@ -136,3 +136,19 @@ export function recentTopups(db: Database, userId: number, limit: number): Topup
     .prepare('SELECT * FROM topups WHERE user_id = ? ORDER BY id DESC LIMIT ?')
     .all(userId, limit) as TopupRow[];
 }
+
+/** How long a finished payment of the test gateway (method "mock") is kept. */
+export const TEST_PAYMENT_KEPT_MS = 7 * 86_400_000;
+
+/**
+ * Deletes the test gateway's payments finished (paid or failed) more than TEST_PAYMENT_KEPT_MS
+ * ago; their credits stay in the ledger. How many.
+ */
+export function deleteFinishedTestPayments(db: Database, nowMs: number): number {
+  return db
+    .prepare(
+      `DELETE FROM topups WHERE method = 'mock' AND state IN ('paid', 'failed') AND settled_at IS NOT NULL
+          AND settled_at <= ?`,
+    )
+    .run(serverTime(nowMs - TEST_PAYMENT_KEPT_MS)).changes;
+}

@@ -33,6 +33,10 @@ export interface TripRow {
   vehicle_id: number;
   operator_id: number | null;
   status: number;
+  /** "YYYY-MM-DD HH:MM:SS" UTC. */
+  started_at: string;
+  /** Set when the trip ends; null while it runs. */
+  ended_at: string | null;
   route_name: string;
   route_currency: string;
   fare_cents: number;
@@ -44,7 +48,7 @@ export function tripById(db: Database, id: number): TripRow | null {
   return (
     (db
       .prepare(
-        `SELECT t.id, t.driver_id, t.route_id, t.vehicle_id, t.operator_id, t.status,
+        `SELECT t.id, t.driver_id, t.route_id, t.vehicle_id, t.operator_id, t.status, t.started_at, t.ended_at,
                 r.name AS route_name, r.currency AS route_currency, r.fare_cents,
                 COALESCE(s.currency_fixed, 0) AS currency_fixed
            FROM trips t JOIN routes r ON r.id = t.route_id

@@ -16,8 +16,13 @@ export function unlockCodeOf(password: string): string {
 }
 
 /** Stores the unlock code of `password` for the user, replacing any earlier one. */
-export function setUnlockCode(db: Database, userId: number, password: string, nowMs: number): void {
-  storeUnlockCodeHash(db, userId, hashPassword(unlockCodeOf(password)), nowMs);
+export async function setUnlockCode(
+  db: Database,
+  userId: number,
+  password: string,
+  nowMs: number,
+): Promise<void> {
+  storeUnlockCodeHash(db, userId, await hashPassword(unlockCodeOf(password)), nowMs);
 }
 
 /** Stores an already hashed unlock code (the seed reuses hashes of its known codes). */
@@ -33,12 +38,16 @@ export function hasUnlockCode(db: Database, userId: number): boolean {
 }
 
 /** 'none' when the user has no unlock code (an account made by Google sign-in has no password). */
-export function checkUnlockCode(db: Database, userId: number, code: string): 'right' | 'wrong' | 'none' {
+export async function checkUnlockCode(
+  db: Database,
+  userId: number,
+  code: string,
+): Promise<'right' | 'wrong' | 'none'> {
   const row = db.prepare('SELECT code_hash FROM unlock_codes WHERE user_id = ?').get(userId) as
     | { code_hash: string }
     | undefined;
   if (!row) return 'none';
-  return verifyPassword(code, row.code_hash) ? 'right' : 'wrong';
+  return (await verifyPassword(code, row.code_hash)) ? 'right' : 'wrong';
 }
 
 /** Counts one more wrong code for the session and gives the count so far. */

@@ -12,7 +12,8 @@ import { type AdjustableClock, serverTime } from '../core/clock';
 import { ok } from '../core/envelope';
 import * as field from '../core/fields';
 import { isStaticRequest } from '../core/static';
-import { issueToken, revokeToken } from '../store/sessions';
+import { carrySessions, issueToken, revokeToken } from '../store/sessions';
+import { clearSignInFailures } from '../store/signInFailures';
 import { findUserByEmail, publicUser } from '../store/users';
 import { type JournalEntry, RequestJournal, sentHeaderToken } from './journal';
 import { answerByRule, BadControl, type ControlRule, PathRules, readRule } from './pathRules';
@@ -60,8 +61,11 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
     }
   });
   app.get(`${TEST_PREFIX}control`, async () => ({ rules: rules.list() }));
+  // Clearing the controls also lets each test start with no rate limit or sign-in back-off used.
   app.delete(`${TEST_PREFIX}control`, async () => {
     rules.clear();
+    app.rateLimits.clear();
+    clearSignInFailures(app.db);
     return ok();
   });
 
@@ -70,9 +74,13 @@ export function installTestControls(app: FastifyInstance, clock: AdjustableClock
     const isMs = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
     if (now !== undefined && now !== null && !isMs(now)) return badRequest(reply, 'now must be ms or null.');
     if (advanceMs !== undefined && !isMs(advanceMs)) return badRequest(reply, 'advanceMs must be ms.');
+    const before = clock.now();
     if (now !== undefined) clock.fix(now);
     if (advanceMs !== undefined) clock.advance(advanceMs);
     const at = clock.now();
+    // Sessions keep their age: a test moving time far keeps its user signed in. (Expiry itself
+    // is tested on a clock of the test's own.)
+    carrySessions(app.db, at - before);
     return ok({ now: at, server_time: serverTime(at), fixed: clock.isFixed });
   });
 

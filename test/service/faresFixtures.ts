@@ -6,10 +6,9 @@ import { serverTime } from '../../service/core/clock';
 import { seedDemoData } from '../../service/seed/demoData';
 import { DEMO_FLEET_NAME } from '../../service/seed/memberships';
 import { openDb } from '../../service/store/database';
-import { issueToken } from '../../service/store/sessions';
 import { findUserByEmail } from '../../service/store/users';
 import { balanceCents, type Owner } from '../../service/store/wallets';
-import { call, signIn } from './helpers';
+import { call, liveToken, signIn } from './helpers';
 
 let made = 0;
 
@@ -24,7 +23,7 @@ export function newUser(db: Database, name = 'Test user'): { id: number; token: 
       )
       .run(name, `user${made}-${Date.now()}@test.rovak.test`, serverTime(Date.now())).lastInsertRowid,
   );
-  return { id, token: issueToken(db, id) };
+  return { id, token: liveToken(db, id) };
 }
 
 export function demoFleetId(db: Database): number {
@@ -54,7 +53,7 @@ export function userIdOf(db: Database, email: string): number {
 /** A session for a seeded user by e-mail. */
 export function sessionOf(db: Database, email: string): { id: number; token: string } {
   const id = userIdOf(db, email);
-  return { id, token: issueToken(db, id) };
+  return { id, token: liveToken(db, id) };
 }
 
 /** The demo driver, with their running trip's id. */

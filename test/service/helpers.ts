@@ -8,11 +8,13 @@ import { installAuth } from '../../service/core/auth';
 import { registerBodyParsers } from '../../service/core/bodies';
 import { systemClock } from '../../service/core/clock';
 import { decorateContext } from '../../service/core/context';
+import { installErrorHandling } from '../../service/core/errors';
 import { type Family, registerFamily } from '../../service/core/family';
+import { installRateLimits } from '../../service/core/rateLimit';
 import { DEMO_ACCOUNTS, type Mode } from '../../service/seed/accounts';
 import { seedDemoData } from '../../service/seed/demoData';
 import { openDb } from '../../service/store/database';
-import { issueToken } from '../../service/store/sessions';
+import { issueToken, tokenHash } from '../../service/store/sessions';
 import { findUserByEmail, type UserRow } from '../../service/store/users';
 import { generateTicketKeyPair } from '../../service/ticketKeys';
 
@@ -40,6 +42,8 @@ export function serviceOf(family: Family): TestService {
   const db = openDb(':memory:');
   const app = Fastify();
   decorateContext(app, { db, clock: systemClock, demo: false, testMode: false, ticketKey: TEST_KEY });
+  installErrorHandling(app);
+  installRateLimits(app);
   registerBodyParsers(app);
   installAuth(app);
   registerFamily(app, family, { googleTestTokens: false, sandbox: false });
@@ -58,10 +62,22 @@ export function demoUser(db: Database, mode: Mode): UserRow {
   return user;
 }
 
+/**
+ * A session for the user that stays live whatever a test does to the service's clock: its last use
+ * is set past any time a test moves to. (Tests of session expiry issue tokens themselves.)
+ */
+export function liveToken(db: Database, userId: number): string {
+  const token = issueToken(db, userId);
+  db.prepare("UPDATE sessions SET last_used_at = '9999-12-31 23:59:59' WHERE token_hash = ?").run(
+    tokenHash(token),
+  );
+  return token;
+}
+
 /** A live session for a demo account. */
 export function signIn(db: Database, mode: Mode): { token: string; user: UserRow } {
   const user = demoUser(db, mode);
-  return { token: issueToken(db, user.id), user };
+  return { token: liveToken(db, user.id), user };
 }
 
 export interface CallOptions {

@@ -1,8 +1,7 @@
 // The live-trip service tests' set-up: a test service with its fixtures, drivers and passengers
 // of a test's own (through the live-trip fixtures), and the calls as the phone posts them.
-import { issueToken } from '../../service/store/sessions';
 import { findUserByEmail } from '../../service/store/users';
-import { type CallResult, call, freshService, type TestService } from './helpers';
+import { type CallResult, call, freshService, liveToken, type TestService } from './helpers';
 
 export interface Person {
   id: number;
@@ -28,7 +27,7 @@ async function fixture(s: TestService, path: string, json: unknown = {}): Promis
 function person(s: TestService, email: string): Person {
   const user = findUserByEmail(s.db, email);
   if (!user) throw new Error(`no user ${email}`);
-  return { id: user.id, email, token: issueToken(s.db, user.id) };
+  return { id: user.id, email, token: liveToken(s.db, user.id) };
 }
 
 /** A driver of the test's own with minibuses (one with a valid permit unless said). */

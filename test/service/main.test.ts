@@ -19,7 +19,18 @@ describe('command line', () => {
         host: '127.0.0.1',
         dbPath: DEFAULT_DB_PATH,
         distDir: 'dist',
+        publicUrl: undefined,
       },
+    },
+    {
+      argv: ['--public-url', 'https://rovak.example/'],
+      env: { ROVAK_PUBLIC_URL: 'https://other.example' },
+      expected: { publicUrl: 'https://rovak.example' },
+    },
+    {
+      argv: [],
+      env: { ROVAK_PUBLIC_URL: 'https://rovak.example:8443' },
+      expected: { publicUrl: 'https://rovak.example:8443' },
     },
     { argv: [], env: { PORT: '9001' }, expected: { port: 9001 } },
     { argv: ['--port', '7000'], env: { PORT: '9001' }, expected: { port: 7000 } },
@@ -39,12 +50,16 @@ describe('command line', () => {
     expect(parseCli(argv, env)).toMatchObject(expected);
   });
 
-  it.each([[['--port', 'eighty']], [['--port', '70000']], [['--verbose']], [['serve']]])(
-    'refuses %o',
-    (argv) => {
-      expect(() => parseCli(argv, {})).toThrow();
-    },
-  );
+  it.each([
+    [['--port', 'eighty']],
+    [['--port', '70000']],
+    [['--verbose']],
+    [['serve']],
+    [['--public-url', 'ftp://rovak.example']],
+    [['--public-url', 'rovak.example']],
+  ])('refuses %o', (argv) => {
+    expect(() => parseCli(argv, {})).toThrow();
+  });
 
   it('starts fresh, seeds, prints one line and serves', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'rovak-cli-'));

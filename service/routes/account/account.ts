@@ -7,8 +7,10 @@ import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { hashPassword, verifyPassword } from '../../core/passwords';
 import { isLoginBlocked } from '../../store/fleetStaff';
+import { isGoogleAccount, markGoogleAccount } from '../../store/googleAccounts';
 import { findUserByPhone } from '../../store/phones';
 import { issueToken } from '../../store/sessions';
+import { addSignInFailure, forgiveSignIn, signInWaitMs } from '../../store/signInFailures';
 import { hasUnlockCode, setUnlockCode, storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
 import {
   addUser,
@@ -32,7 +34,7 @@ export const GOOGLE_TEST_PREFIX = 'test-google:';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_NAME_LENGTH = 100;
-const MAX_EMAIL_LENGTH = 254;
+const MAX_EMAIL_LENGTH = field.LIMITS.email;
 const EMAIL = /^[^\s@:]+@[^\s@.:]+(\.[^\s@.:]+)+$/;
 
 export function isEmailAddress(text: string): boolean {
@@ -40,10 +42,19 @@ export function isEmailAddress(text: string): boolean {
 }
 
 const INCOMPLETE_SIGN_IN = 'Username and password are required.';
+// A name or password longer than any account can have is wrong without being looked up.
 const SIGN_IN = {
-  name: field.text('email', { trim: true, required: INCOMPLETE_SIGN_IN }),
+  name: field.text('email', {
+    trim: true,
+    required: INCOMPLETE_SIGN_IN,
+    max: { chars: field.LIMITS.email, refuse: WRONG_SIGN_IN },
+  }),
   // The password is checked exactly as typed, blanks included.
-  password: field.text('password', { judgeTrimmed: true, required: INCOMPLETE_SIGN_IN }),
+  password: field.text('password', {
+    judgeTrimmed: true,
+    required: INCOMPLETE_SIGN_IN,
+    max: { chars: field.LIMITS.password, refuse: WRONG_SIGN_IN },
+  }),
 };
 
 const INCOMPLETE_REGISTRATION = 'All fields are required.';
@@ -67,57 +78,34 @@ const REGISTRATION = {
       chars: MIN_PASSWORD_LENGTH,
       refuse: `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
     },
+    max: {
+      chars: field.LIMITS.password,
+      refuse: `Password can be at most ${field.LIMITS.password} characters.`,
+    },
   }),
 };
 
+/** Longer than any ID token Google gives. */
+const MAX_ID_TOKEN_CHARS = 4096;
 const ID_TOKEN = field.text('id_token', {
   trim: true,
   required: 'The Google ID token (id_token) is missing.',
+  max: { chars: MAX_ID_TOKEN_CHARS, refuse: 'That Google sign-in could not be verified. Please try again.' },
 });
 
-// Failed password sign-ins: after MAX_FAILURES within FAILURE_WINDOW_MS for one account (or one
-// unknown name), further tries are refused unchecked until the window has passed.
-export const MAX_FAILURES = 10;
-export const FAILURE_WINDOW_MS = 15 * 60_000;
-const MAX_TRACKED = 10_000;
-
-class FailureCounter {
-  private readonly entries = new Map<string, { count: number; since: number }>();
-
-  /** Minutes left before `key` may try again, or 0 when it may try now. */
-  waitMinutes(key: string, now: number): number {
-    const entry = this.entries.get(key);
-    if (!entry) return 0;
-    const left = entry.since + FAILURE_WINDOW_MS - now;
-    if (left <= 0) {
-      this.entries.delete(key);
-      return 0;
-    }
-    return entry.count >= MAX_FAILURES ? Math.ceil(left / 60_000) : 0;
-  }
-
-  fail(key: string, now: number): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.since + FAILURE_WINDOW_MS > now) entry.count += 1;
-    else this.entries.set(key, { count: 1, since: now });
-    if (this.entries.size > MAX_TRACKED) this.prune(now);
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (entry.since + FAILURE_WINDOW_MS <= now) this.entries.delete(key);
-    }
-  }
+export function signInWaitText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return `Too many failed sign-ins. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
 }
 
 // An unknown name is checked against this hash too, so that it takes as long as a wrong password.
-let decoyHash: string | null = null;
-function decoy(): string {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+let decoyHash: Promise<string> | null = null;
+function decoy(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((err: unknown) => {
+    // Refused for a busy service: the next sign-in makes it again.
+    decoyHash = null;
+    throw err;
+  });
   return decoyHash;
 }
 
@@ -135,15 +123,21 @@ export const accountFamily: Family = {
   access: 'public',
   routes(app, opts) {
     const { db } = app;
-    const failures = new FailureCounter();
     /** A new passenger with no phone on record. */
     const addPassenger = (name: string, email: string, passwordHash: string, nowMs: number) =>
       addUser(db, { name, email, phone: null, passwordHash, roleName: 'Passenger', nowMs });
 
     /** A new passenger account; null when the e-mail address is taken. */
-    function createPassenger(name: string, email: string, password: string, nowMs: number): UserRow | null {
-      const passwordHash = hashPassword(password);
-      const codeHash = hashPassword(unlockCodeOf(password));
+    async function createPassenger(
+      name: string,
+      email: string,
+      password: string,
+      nowMs: number,
+    ): Promise<UserRow | null> {
+      const [passwordHash, codeHash] = await Promise.all([
+        hashPassword(password),
+        hashPassword(unlockCodeOf(password)),
+      ]);
       const create = db.transaction(() => {
         const id = addPassenger(name, email, passwordHash, nowMs);
         storeUnlockCodeHash(db, id, codeHash, nowMs);
@@ -161,23 +155,19 @@ export const accountFamily: Family = {
       const { name, password } = field.readForm(req, SIGN_IN);
       const now = app.clock.now();
       const user = findUserBySignInName(db, name);
-      const key = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
-      const wait = failures.waitMinutes(key, now);
-      if (wait > 0) {
-        return refuse(
-          `Too many failed sign-ins. Please try again in ${wait} ${wait === 1 ? 'minute' : 'minutes'}.`,
-        );
-      }
-      const right = verifyPassword(password, user?.password_hash ?? decoy());
-      if (!user || !right) {
-        failures.fail(key, now);
-        return refuse(WRONG_SIGN_IN);
-      }
-      failures.clear(key);
+      const attempt = { account: user ? `user:${user.id}` : `name:${name.toLowerCase()}`, client: req.ip };
+      const wait = signInWaitMs(db, attempt, now);
+      if (wait > 0) return refuse(signInWaitText(wait));
+      // Counted before the check and forgiven when right, so tries sent together are held too.
+      addSignInFailure(db, attempt, now);
+      const right = await verifyPassword(password, user?.password_hash ?? (await decoy()));
+      if (!user || !right) return refuse(WRONG_SIGN_IN);
+      const later = app.clock.now();
+      forgiveSignIn(db, attempt, later);
       if (isLoginBlocked(db, user.id)) return refuse(LOGIN_BLOCKED);
       // Accounts whose password was set elsewhere get their unlock code on their first sign-in.
-      if (!hasUnlockCode(db, user.id)) setUnlockCode(db, user.id, password, now);
-      return signedIn(db, user, now, 'Signed in.');
+      if (!hasUnlockCode(db, user.id)) await setUnlockCode(db, user.id, password, later);
+      return signedIn(db, user, later, 'Signed in.');
     });
 
     app.post('/passenger-register', async (req) => {
@@ -185,7 +175,7 @@ export const accountFamily: Family = {
       const taken = 'An account with this e-mail address already exists. Please sign in.';
       if (findUserByEmail(db, email)) return refuse(taken);
       const now = app.clock.now();
-      const user = createPassenger(name, email, password, now);
+      const user = await createPassenger(name, email, password, now);
       if (!user) return refuse(taken);
       return signedIn(db, user, now, 'Account created.');
     });
@@ -201,19 +191,27 @@ export const accountFamily: Family = {
       const givenName = split < 0 ? '' : rest.slice(split + 1).trim();
       if (!isEmailAddress(email) || givenName.length > MAX_NAME_LENGTH) return bad;
 
+      // A test token reaches only an account a Google sign-in made: never one with a password.
       const now = app.clock.now();
       const known = findUserByEmail(db, email);
-      if (known) return signedIn(db, known, now, 'Signed in with Google.');
+      if (known)
+        return isGoogleAccount(db, known.id) ? signedIn(db, known, now, 'Signed in with Google.') : bad;
       // A new Google account becomes a passenger with no usable password (and so no unlock code).
       const name = givenName || email.slice(0, email.indexOf('@'));
-      const unusable = randomBytes(32).toString('hex');
-      const insert = () => addPassenger(name, email, hashPassword(unusable), now);
+      const unusable = await hashPassword(randomBytes(32).toString('hex'));
+      const insert = db.transaction(() => {
+        const id = addPassenger(name, email, unusable, now);
+        markGoogleAccount(db, id, now);
+        return id;
+      });
       let user: UserRow | null;
       try {
         user = findUserById(db, insert());
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
-        user = findUserByEmail(db, email);
+        // Made meanwhile by a sign-in sent at the same time, or registered with a password.
+        const made = findUserByEmail(db, email);
+        user = made && isGoogleAccount(db, made.id) ? made : null;
       }
       if (!user) return bad;
       return signedIn(db, user, now, 'Signed in with Google.');

@@ -8,11 +8,12 @@ import { bodyFields, fieldText } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
+import { LIMITS } from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import { hashPassword, verifyPassword } from '../../core/passwords';
 import { keptVehicles } from '../../store/liveTrips';
 import { FLEET_STAFF_ROLES } from '../../store/memberships';
-import { setUnlockCode } from '../../store/unlockCodes';
+import { storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
 import { findUserById } from '../../store/users';
 import { recordId } from '../driverTrips/bookFields';
 
@@ -118,6 +119,31 @@ interface FieldResult {
 
 const OPERATOR_ID = recordId(['operator_id'], NOT_YOUR_FLEET);
 
+/** A password change asked for: refused with its reason, or the new hashes and the hash it replaces. */
+type PasswordChange = { failed: string } | { checked: string; hash: string; codeHash: string };
+
+/**
+ * The password change a profile update asks for (`current_password`, `new_password`), judged
+ * and hashed; null when it asks for none. A current password longer than any is wrong unchecked.
+ */
+async function passwordChange(
+  db: Database,
+  sent: (name: string) => string | undefined,
+  userId: number,
+): Promise<PasswordChange | null> {
+  const current = sent('current_password') ?? '';
+  const next = sent('new_password');
+  if (next === undefined && current === '') return null;
+  const fresh = next ?? '';
+  const stored = findUserById(db, userId)?.password_hash ?? '';
+  if (current.length > LIMITS.password || !(await verifyPassword(current, stored)))
+    return { failed: WRONG_PASSWORD };
+  if (fresh.trim().length < PASSWORD_MIN) return { failed: SHORT_PASSWORD };
+  if (fresh.length > PASSWORD_MAX) return { failed: `Keep the password to ${PASSWORD_MAX} characters.` };
+  const [hash, codeHash] = await Promise.all([hashPassword(fresh), hashPassword(unlockCodeOf(fresh))]);
+  return { checked: stored, hash, codeHash };
+}
+
 export const driverProfileFamily: Family = {
   name: 'driverProfile',
   access: 'signedIn',
@@ -179,6 +205,9 @@ export const driverProfileFamily: Family = {
       const caller = signedInUser(req);
       const fields = bodyFields(req);
       const sent = (name: string) => fieldText(fields, name);
+      // The password is checked and the new one hashed off the event loop, before the transaction
+      // that saves everything (a transaction cannot wait); saved only if it has not changed since.
+      const password = isDriver(caller.id) ? await passwordChange(db, sent, caller.id) : null;
       return db
         .transaction((): Envelope => {
           const user = findUserById(db, caller.id);
@@ -259,21 +288,13 @@ export const driverProfileFamily: Family = {
             saveDetails(db, user.id, member?.staff_id ?? null, licence, notes, now);
 
           // Password: reported without either value.
-          const current = sent('current_password') ?? '';
-          const next = sent('new_password');
-          if (next !== undefined || current !== '') {
-            const fresh = next ?? '';
-            if (!verifyPassword(current, user.password_hash))
-              failed('password', 'Password', '', '', WRONG_PASSWORD);
-            else if (fresh.trim().length < PASSWORD_MIN)
-              failed('password', 'Password', '', '', SHORT_PASSWORD);
-            else if (fresh.length > PASSWORD_MAX)
-              failed('password', 'Password', '', '', `Keep the password to ${PASSWORD_MAX} characters.`);
-            else {
-              db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(fresh), user.id);
-              setUnlockCode(db, user.id, fresh, now);
-              updated('password', 'Password', '', '');
-            }
+          if (password && 'failed' in password) failed('password', 'Password', '', '', password.failed);
+          else if (password && user.password_hash !== password.checked)
+            failed('password', 'Password', '', '', WRONG_PASSWORD);
+          else if (password) {
+            db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password.hash, user.id);
+            storeUnlockCodeHash(db, user.id, password.codeHash, now);
+            updated('password', 'Password', '', '');
           }
           return ok({
             results,

@@ -27,7 +27,7 @@ import {
   staffMember,
 } from '../../store/fleetStaff';
 import { APPROVAL, FLEET_STAFF_ROLES } from '../../store/memberships';
-import { setUnlockCode } from '../../store/unlockCodes';
+import { storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
 import { addUser, isUniqueViolation } from '../../store/users';
 import { wholeNumber } from '../liveTrips/liveFields';
 import { fleetId, managerRole, mayGrant, mayManage } from './fleetRights';
@@ -129,9 +129,21 @@ function recordOf(row: StaffRow, caller: Caller) {
   };
 }
 
-function setPassword(db: Database, userId: number, password: string, nowMs: number): void {
-  setUserPasswordHash(db, userId, hashPassword(password));
-  setUnlockCode(db, userId, password, nowMs);
+interface HashedPassword {
+  hash: string;
+  /** The hash of its unlock code. */
+  codeHash: string;
+}
+
+/** A password and its unlock code hashed off the event loop, before the transaction that stores them. */
+async function hashed(password: string): Promise<HashedPassword> {
+  const [hash, codeHash] = await Promise.all([hashPassword(password), hashPassword(unlockCodeOf(password))]);
+  return { hash, codeHash };
+}
+
+function setPassword(db: Database, userId: number, password: HashedPassword, nowMs: number): void {
+  setUserPasswordHash(db, userId, password.hash);
+  storeUnlockCodeHash(db, userId, password.codeHash, nowMs);
   revokeUserSessions(db, userId, nowMs);
 }
 
@@ -196,7 +208,7 @@ export const fleetStaffFamily: Family = {
       if (password.length < PASSWORD_MIN) return refuse(SHORT_PASSWORD);
       if (!mayGrant(caller.role, role)) return refuse(CANNOT_GRANT);
       const now = app.clock.now();
-      const passwordHash = hashPassword(password);
+      const { hash: passwordHash, codeHash } = await hashed(password);
       try {
         const staffId = db.transaction(() => {
           const userId = addUser(db, {
@@ -207,7 +219,7 @@ export const fleetStaffFamily: Family = {
             roleName: FLEET_STAFF_ROLES[role] ?? 'Driver',
             nowMs: now,
           });
-          setUnlockCode(db, userId, password, now);
+          storeUnlockCodeHash(db, userId, codeHash, now);
           return addStaffMember(db, {
             operatorId,
             userId,
@@ -242,6 +254,8 @@ export const fleetStaffFamily: Family = {
       const licence = given('license_no', LICENCE, row.license_no);
       const notes = given('notes', NOTES, row.notes);
       const password = NEW_PASSWORD.read(req);
+      const takes = password !== '' && allowed.can_edit_login && password.length >= PASSWORD_MIN;
+      const newPasswordHashes = takes ? await hashed(password) : null;
       const now = app.clock.now();
       const results: FieldResult[] = [];
       const updated = (f: string, label: string, from: string, to: string) =>
@@ -295,9 +309,9 @@ export const fleetStaffFamily: Family = {
         if (password !== '') {
           if (!allowed.can_edit_login)
             failed('password', 'Password', '', '', 'Only they can change their password.');
-          else if (password.length < PASSWORD_MIN) failed('password', 'Password', '', '', SHORT_PASSWORD);
+          else if (!newPasswordHashes) failed('password', 'Password', '', '', SHORT_PASSWORD);
           else {
-            setPassword(db, row.user_id, password, now);
+            setPassword(db, row.user_id, newPasswordHashes, now);
             results.push({
               field: 'password',
               label: 'Password',
@@ -335,7 +349,8 @@ export const fleetStaffFamily: Family = {
       if (!rights(row, caller).can_edit_login)
         return refuse(row.user_id === caller.id ? NOT_YOURSELF : CANNOT_MANAGE);
       const password = newPassword();
-      db.transaction(() => setPassword(db, row.user_id, password, app.clock.now()))();
+      const hashes = await hashed(password);
+      db.transaction(() => setPassword(db, row.user_id, hashes, app.clock.now()))();
       return ok({ message: 'A new password was set.', password, login: row.email });
     });
 

@@ -7,6 +7,8 @@ import * as field from '../../core/fields';
 import { revokeToken } from '../../store/sessions';
 import { addUnlockMiss, checkUnlockCode, clearUnlockMisses, UNLOCK_TRIES } from '../../store/unlockCodes';
 
+export const UNLOCK_CHECK_LIMIT = { max: 30, windowMs: 60_000 };
+
 export const TOO_MANY_TRIES = 'Too many wrong tries. Please sign in again.';
 export const NO_UNLOCK_CODE = 'This account has no password to unlock with. Please sign in again.';
 
@@ -26,14 +28,15 @@ export const lockFamily: Family = {
   routes(app) {
     const { db } = app;
 
-    app.post('/resume-verify', async (req) => {
+    // Besides the tries of each session, each client address has a limit of unlock checks.
+    app.post('/resume-verify', { config: { rateLimit: UNLOCK_CHECK_LIMIT } }, async (req) => {
       const user = signedInUser(req);
       // requireUser found a live session for this token.
       const token = requestToken(req) as string;
       const code = UNLOCK_CODE.read(req);
 
       const now = app.clock.now();
-      const result = checkUnlockCode(db, user.id, code);
+      const result = await checkUnlockCode(db, user.id, code);
       if (result === 'none') {
         // Nothing can unlock this session (a Google account without a password): end it, so the
         // phone goes back to the sign-in screen rather than staying locked.

@@ -7,7 +7,7 @@ export const PRIVACY_PATH = '/privacy';
 export const DOWNLOAD_APK_PATH = '/download/apk';
 
 /** These pages run no script and load nothing from elsewhere. */
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 const STYLE =
   'body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#1d2b23}' +

@@ -7,42 +7,62 @@ import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { oncePerRequest } from '../../core/idempotency';
 import { centsText, currencyEntries, quickFares } from '../../core/money';
-import { collectionTarget, fareCurrencies } from '../../store/collectors';
-import { publicKeyOf, redeemTicket, type TicketOutcome } from '../../store/tickets';
+import {
+  believedScanTime,
+  collectionTarget,
+  fareCurrencies,
+  UNKNOWN_TRIP,
+  UNKNOWN_VEHICLE,
+} from '../../store/collectors';
+import { NOT_A_TICKET, publicKeyOf, redeemTicket, type TicketOutcome } from '../../store/tickets';
 import type { UserRow } from '../../store/users';
 
-/** How far back an upload's scan time is believed; an older or later one counts as now. */
-const SCAN_TIME_WINDOW_MS = 7 * 86_400_000;
-
 export const BAD_RECEIPTS = 'The tickets to upload could not be read.';
+
+/** The most receipts one upload takes; the phone sends a longer queue in batches of this size. */
+export const MAX_RECEIPTS_PER_UPLOAD = 100;
+export const TOO_MANY_RECEIPTS = `At most ${MAX_RECEIPTS_PER_UPLOAD} tickets can be uploaded at a time.`;
 
 interface ReceiptResult extends TicketOutcome {
   qr: string;
 }
 
-const QR = field.text('qr', { default: '' });
-const SIGNAL_ID = field.text('signal_id', { default: '' });
-const VEHICLE_CODE = field.text('vehicle_code', { default: '' });
+const QR = field.text('qr', {
+  default: '',
+  max: { chars: field.LIMITS.ticketCode, refuse: NOT_A_TICKET },
+});
+const SIGNAL_ID = field.text('signal_id', {
+  default: '',
+  max: { chars: field.LIMITS.identifier, refuse: UNKNOWN_TRIP },
+});
+const VEHICLE_CODE = field.text('vehicle_code', {
+  default: '',
+  max: { chars: field.LIMITS.identifier, refuse: UNKNOWN_VEHICLE },
+});
 /** The receipts of an upload: JSON text of a list (or the list itself, from a JSON body). */
-const RECEIPTS = field.jsonList('receipts', { notList: BAD_RECEIPTS });
+const RECEIPTS = field.jsonList('receipts', {
+  notList: BAD_RECEIPTS,
+  max: { items: MAX_RECEIPTS_PER_UPLOAD, refuse: TOO_MANY_RECEIPTS },
+});
 
-/** A receipt's field as text ("" when absent); numbers are accepted for ids. */
+/** A receipt's field as text ("" when absent or longer than any id); numbers are accepted for ids. */
 function receiptText(receipt: Record<string, unknown>, name: string): string {
   const v = receipt[name];
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  const text = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  return text.length <= field.LIMITS.identifier ? text : '';
 }
 
-/** The scan time to judge a queued ticket's expiry at: the receipt's, when it is believable. */
-function scanTimeMs(receipt: Record<string, unknown>, nowMs: number): number {
+/** The receipt's scan time (Unix seconds, as the phone sends it) in ms; null when it has none. */
+function scannedAtMs(receipt: Record<string, unknown>): number | null {
   const text = receiptText(receipt, 'scanned_at');
-  if (!/^\d{1,12}$/.test(text)) return nowMs;
-  const ms = Number(text) * 1000;
-  return ms <= nowMs && ms >= nowMs - SCAN_TIME_WINDOW_MS ? ms : nowMs;
+  return /^\d{1,12}$/.test(text) ? Number(text) * 1000 : null;
 }
 
 export const ticketCollectionFamily: Family = {
   name: 'ticketCollection',
   access: 'signedIn',
+  // A full upload: MAX_RECEIPTS_PER_UPLOAD receipts of the longest ticket codes, form-encoded.
+  bodyLimit: 256 * 1024,
   routes(app) {
     const { db } = app;
     const publicKey = () => publicKeyOf(app.ticketKey.privateKey);
@@ -52,10 +72,10 @@ export const ticketCollectionFamily: Family = {
       text: string,
       where: { signalId: string; vehicleCode: string },
       nowMs: number,
-      checkAtMs: number,
-      upload: boolean,
+      /** An upload's scan time (null for none); online, tickets are judged now. */
+      scanned: { atMs: number | null } | null,
     ): TicketOutcome => {
-      const target = collectionTarget(db, caller, { ...where, upload, nowMs });
+      const target = collectionTarget(db, caller, { ...where, upload: scanned !== null, nowMs });
       if (!target.ok) return { ok: false, message: target.message };
       return redeemTicket(db, {
         text,
@@ -63,7 +83,7 @@ export const ticketCollectionFamily: Family = {
         collectorId: caller.id,
         publicKey: publicKey(),
         nowMs,
-        checkAtMs,
+        checkAtMs: scanned ? believedScanTime(target.target, scanned.atMs, nowMs) : nowMs,
       });
     };
 
@@ -75,7 +95,7 @@ export const ticketCollectionFamily: Family = {
       const asks = [qr.trim(), where.signalId.trim(), where.vehicleCode.trim().toUpperCase()];
       return oncePerRequest(req, asks, (): Envelope => {
         if (!qr.trim()) return refuse('Scan or type a ticket code.');
-        const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, nowMs, false);
+        const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, null);
         return accepted ? ok({ message, ...value }) : refuse(message, value);
       });
     });
@@ -95,9 +115,10 @@ export const ticketCollectionFamily: Family = {
           signalId: receiptText(receipt, 'signal_id'),
           vehicleCode: receiptText(receipt, 'vehicle_code'),
         };
-        const outcome = qr.trim()
-          ? redeemOne(caller, qr, where, nowMs, scanTimeMs(receipt, nowMs), true)
-          : { ok: false, message: 'This is not a Rovak ticket.' };
+        const outcome =
+          qr.trim() && qr.length <= field.LIMITS.ticketCode
+            ? redeemOne(caller, qr, where, nowMs, { atMs: scannedAtMs(receipt) })
+            : { ok: false, message: NOT_A_TICKET };
         results.push({ qr, ...outcome });
       }
       return ok({ results });

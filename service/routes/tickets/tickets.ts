@@ -40,8 +40,12 @@ const BUY_CURRENCY = field.currency('currency', {
   default: DEFAULT_CURRENCY,
   malformed: (_code, sent) => notOnSale(sent),
 });
-/** Value in cents -> quantity. */
-const ITEMS = field.jsonObject('items', { required: BAD_BASKET, notObject: BAD_BASKET });
+/** Value in cents -> quantity; a basket has one entry per price on sale at most. */
+const ITEMS = field.jsonObject('items', {
+  required: BAD_BASKET,
+  notObject: BAD_BASKET,
+  max: { chars: 1000, refuse: BAD_BASKET },
+});
 
 /** A ticket record with the label of its value on sale, where it has one. */
 function recordWithLabel(row: TicketRow, labels: Map<string, string>) {

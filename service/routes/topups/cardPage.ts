@@ -13,7 +13,7 @@ export const CARD_PAGE_PREFIX = '/pay/card/';
 const DECISION = field.oneOf('decision', ['approve', 'decline']);
 
 /** The card page runs no script, loads nothing from elsewhere, posts only to this service. */
-export const CARD_PAGE_CSP = `${PAGE_CSP}; form-action 'self'; frame-ancestors 'none'`;
+export const CARD_PAGE_CSP = `${PAGE_CSP}; form-action 'self'`;
 
 /** GET and POST /pay/card/<reference>; every payment is "not found" outside the sandbox. */
 export function cardPageRoutes(app: FastifyInstance, sandbox: boolean): void {

@@ -2,6 +2,7 @@
 // Tickets signed by the service's own code, checked by the phone's own code.
 import { sign } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { parseTicketText } from '../../../service/store/tickets';
 import {
   generateTicketKeyPair,
   newTicketSerial,
@@ -48,5 +49,24 @@ describe('a ticket the service signs', () => {
     const serials = Array.from({ length: 400 }, newTicketSerial);
     for (const s of serials) expect(s).toMatch(SERIAL_PATTERN);
     expect(new Set(serials.join('')).size).toBe(31);
+  });
+});
+
+describe('ticket fields', () => {
+  const at = (payload: string) =>
+    `rovak:tkt:${Buffer.from(payload).toString('base64url')}.${Buffer.alloc(64).toString('base64url')}`;
+  const serial = 'K7M2Q9ZP4T';
+  it.each([
+    ['15 digits of cents', `${serial}:${'1'.repeat(15)}:2000000000`, true],
+    ['16 digits of cents', `${serial}:${'1'.repeat(16)}:2000000000`, false],
+    ['cents of 15 digits with leading zeros', `${serial}:000000000000150:2000000000:ZAR`, true],
+    ['15 digits of expiry', `${serial}:150:${'9'.repeat(15)}`, true],
+    ['16 digits of expiry', `${serial}:150:${'9'.repeat(16)}`, false],
+    ['300 digits of cents', `${serial}:${'9'.repeat(300)}:2000000000`, false],
+  ])('read alike on the phone and the service: %s', (_name, payload, readable) => {
+    const phone = parse(at(payload));
+    const service = parseTicketText(at(payload));
+    expect([phone !== null, service !== null]).toEqual([readable, readable]);
+    if (phone && service) expect([phone.cents, phone.expires]).toEqual([service.cents, service.expires]);
   });
 });

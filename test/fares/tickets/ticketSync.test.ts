@@ -21,6 +21,7 @@ import {
   ticketQueueKey,
   usedTicketsKey,
 } from '../../../fares/tickets/rkTickets';
+import { UPLOAD_BATCH_SIZE } from '../../../fares/tickets/ticketSync';
 import { setReplyHook } from '../../../shell/net/request';
 import { site } from '../../../shell/net/serviceAddress';
 import { clearStoredKeysAsAtSignOut } from '../../../shell/storage/localStore';
@@ -343,6 +344,40 @@ describe('sync', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     await sent[0]?.respond(reply([{ qr: 'rovak:tkt:A', ok: true, cents: 100 }]));
     expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a long queue in batches the service takes, one after the other, and reports once', async () => {
+    const names = Array.from({ length: 2 * UPLOAD_BATCH_SIZE + 30 }, (_, i) => `T${i}`);
+    for (const n of names) queueReceipt(receipt(n, 100));
+    const done = vi.fn();
+    sync(done);
+    const sizes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(sent).toHaveLength(i + 1);
+      const batch = JSON.parse(sent[i]?.fields.get('receipts') ?? '[]') as Array<{ qr: string }>;
+      sizes.push(batch.length);
+      expect(done).not.toHaveBeenCalled();
+      await sent[i]?.respond(reply(batch.map((r) => ({ qr: r.qr, ok: true, cents: 100, currency: 'USD' }))));
+    }
+    expect(sizes).toEqual([UPLOAD_BATCH_SIZE, UPLOAD_BATCH_SIZE, 30]);
+    expect(sent).toHaveLength(3);
+    expect(serials()).toEqual([]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(rkToast).mock.calls).toEqual([['Uploaded 230 tickets worth $230.00.', 'success']]);
+  });
+
+  it('stops at a batch that fails, keeping its receipts and the ones after it', async () => {
+    for (let i = 0; i < UPLOAD_BATCH_SIZE + 5; i++) queueReceipt(receipt(`T${i}`, 100));
+    const done = vi.fn();
+    sync(done);
+    await sent[0]?.respond(reply([{ qr: 'rovak:tkt:T0', ok: true, cents: 100, currency: 'USD' }]));
+    await sent[1]?.respond(new TypeError('Failed to fetch'));
+    expect(serials()).toHaveLength(UPLOAD_BATCH_SIZE + 4);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(rkToast).mock.calls).toEqual([['Uploaded 1 ticket worth $1.00.', 'success']]);
+    sync();
+    expect(sent).toHaveLength(3);
+    await sent[2]?.respond(new TypeError('Failed to fetch'));
   });
 
   it('works on the queue of the user it uploaded for, even after another signs in', async () => {

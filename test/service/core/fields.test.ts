@@ -236,6 +236,49 @@ describe('jsonList', () => {
   ])('reads %s', async (_name, body, expected) => {
     expect(await readField(list, body)).toEqual(expected);
   });
+
+  it('takes a bounded number of entries, by default and as declared', async () => {
+    const entries = (n: number) => Array.from({ length: n }, (_, i) => i);
+    const most = field.LIMITS.listItems;
+    expect(await readField(list, json({ r: entries(most) }))).toEqual({ value: entries(most) });
+    for (const body of [json({ r: entries(most + 1) }), form(`r=${JSON.stringify(entries(most + 1))}`)]) {
+      expect(await readField(list, body)).toEqual({ refused: field.tooManyItems('r', most) });
+    }
+    const three = field.jsonList('r', {
+      notList: 'Unreadable.',
+      max: { items: 3, refuse: 'Three at most.' },
+    });
+    expect(await readField(three, json({ r: entries(4) }))).toEqual({ refused: 'Three at most.' });
+  });
+});
+
+describe('length limits', () => {
+  it.each([
+    ['a text reader with none declared', field.text('f'), field.LIMITS.freeText, field.tooLong('f', 2000)],
+    [
+      'a trimmed reader with its own',
+      field.text('f', { trim: true, max: { chars: 5, refuse: 'Five at most.' } }),
+      5,
+      'Five at most.',
+    ],
+    [
+      'a JSON object with none declared',
+      field.jsonObject('f', { notObject: 'No.' }),
+      field.LIMITS.jsonChars,
+      field.tooLong('f', field.LIMITS.jsonChars),
+    ],
+  ])('refuse the first character too many of %s', async (_name, reader, chars, refusal) => {
+    const within = chars < 10 ? 'x'.repeat(chars) : `{"a":"${'x'.repeat(chars - 8)}"}`;
+    expect(await readField(reader, json({ f: within }))).toEqual({ value: expect.anything() });
+    expect(await readField(reader, json({ f: `${within} ` }))).toEqual(
+      chars === 5 ? { value: within } : { refused: refusal },
+    );
+    expect(await readField(reader, json({ f: `x${within}` }))).toEqual({ refused: refusal });
+    // Far over the limit, the text is refused before being trimmed or parsed.
+    expect(await readField(reader, json({ f: ' '.repeat(chars * 2 + 2000) + within }))).toEqual({
+      refused: refusal,
+    });
+  });
 });
 
 describe('oneOf', () => {

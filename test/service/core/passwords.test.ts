@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../../../service/core/passwords';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../../../service/core/passwords';
 
 describe('passwords', () => {
   const password = 'Kombi-route-9 ñ';
-  const stored = hashPassword(password);
+  const stored = hashPasswordSync(password);
 
   it('stores scrypt$N$r$p$salt$hash with a 16-byte salt and without the password', () => {
     expect(stored).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
@@ -11,8 +11,11 @@ describe('passwords', () => {
     expect(stored).not.toContain(Buffer.from(password).toString('hex'));
   });
 
-  it('salts every hash afresh', () => {
-    expect(hashPassword(password)).not.toBe(stored);
+  it('salts every hash afresh, hashing off the event loop or (for the seed) on it', async () => {
+    const hashed = await hashPassword(password);
+    expect(hashed).not.toBe(stored);
+    expect(hashPasswordSync(password)).not.toBe(stored);
+    expect(await verifyPassword(password, hashed)).toBe(true);
   });
 
   it.each([
@@ -21,8 +24,8 @@ describe('passwords', () => {
     { given: 'kombi-route-9 ñ', expected: false },
     { given: `${password} `, expected: false },
     { given: '', expected: false },
-  ])('verifies "$given" as $expected', ({ given, expected }) => {
-    expect(verifyPassword(given, stored)).toBe(expected);
+  ])('verifies "$given" as $expected', async ({ given, expected }) => {
+    expect(await verifyPassword(given, stored)).toBe(expected);
   });
 
   const [, N, r, p, salt, hash] = stored.split('$') as [string, string, string, string, string, string];
@@ -39,7 +42,7 @@ describe('passwords', () => {
     { name: 'an absurd N', record: ['scrypt', String(2 ** 30), r, p, salt, hash].join('$') },
     { name: 'a short hash', record: ['scrypt', N, r, p, salt, hash.slice(0, 32)].join('$') },
     { name: 'a missing part', record: ['scrypt', N, r, p, hash].join('$') },
-  ])('refuses the right password against $name', ({ record }) => {
-    expect(verifyPassword(password, record)).toBe(false);
+  ])('refuses the right password against $name', async ({ record }) => {
+    expect(await verifyPassword(password, record)).toBe(false);
   });
 });

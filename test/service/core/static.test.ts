@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { START_PAGE_CSP } from '../../../service/core/headers';
 import { call, freshService } from '../helpers';
 
 describe('the built app', () => {
@@ -26,7 +27,7 @@ describe('the built app', () => {
       expect(res.text).toBe(INDEX);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.headers['content-security-policy']).toBe("script-src 'self'");
+      expect(res.headers['content-security-policy']).toBe(START_PAGE_CSP);
     },
   );
 
@@ -89,7 +90,7 @@ describe('the built app', () => {
         expect(res.headers['content-encoding']).toBe('br');
         expect(res.headers['content-type']).toMatch(/^text\/html/);
         expect(res.headers['cache-control']).toBe('no-cache');
-        expect(res.headers['content-security-policy']).toBe("script-src 'self'");
+        expect(res.headers['content-security-policy']).toBe(START_PAGE_CSP);
         expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
       },
     );

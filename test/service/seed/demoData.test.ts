@@ -14,7 +14,7 @@ function users(db: ReturnType<typeof openDb>): UserRow[] {
 }
 
 describe('demo data', () => {
-  it('seeds one account per mode, each signing in with its listed password', () => {
+  it('seeds one account per mode, each signing in with its listed password', async () => {
     const db = openDb();
     expect(seedDemoData(db, Date.UTC(2026, 0, 2, 3, 4, 5))).toBe(true);
 
@@ -33,7 +33,7 @@ describe('demo data', () => {
         created_at: '2026-01-02 03:04:05',
       });
       expect(row?.password_hash).not.toContain(account.password);
-      expect(verifyPassword(account.password, row?.password_hash ?? '')).toBe(true);
+      expect(await verifyPassword(account.password, row?.password_hash ?? '')).toBe(true);
     }
     db.close();
   });

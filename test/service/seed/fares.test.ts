@@ -18,7 +18,7 @@ describe('the fares demo data', () => {
     return row;
   };
 
-  it('gives the passengers the balances the tests name, each the sum of its ledger', () => {
+  it('gives the passengers the balances the tests name, each the sum of its ledger', async () => {
     for (const who of [FARES_SEED.passenger, FARES_SEED.lowBalance]) {
       const id = user(who.email).id;
       for (const [currency, cents] of Object.entries(who.balances)) {
@@ -30,7 +30,7 @@ describe('the fares demo data', () => {
     );
     expect(ledgerMismatches(db)).toEqual([]);
     const low = FARES_SEED.lowBalance;
-    expect(verifyPassword(low.password, user(low.email).password_hash)).toBe(true);
+    expect(await verifyPassword(low.password, user(low.email).password_hash)).toBe(true);
   });
 
   it('codes every minibus uniquely, with the named codes, and runs the demo driver on the fleet one', () => {

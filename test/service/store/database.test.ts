@@ -79,3 +79,30 @@ describe('the schema stamp', () => {
     expect(SCHEMA_VERSION).toBeGreaterThan(0);
   });
 });
+
+describe('statements', () => {
+  it('are compiled once per database and text, and a busy one is not shared', () => {
+    const db = openDb(':memory:');
+    onTestFinished(() => {
+      db.close();
+    });
+    const sql = 'SELECT id FROM users ORDER BY id';
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare('SELECT 1 AS one')).not.toBe(db.prepare(sql));
+
+    db.exec(
+      "INSERT INTO users (name, password_hash, role_name, created_at) VALUES ('a', 'x', 'P', 'now'), ('b', 'x', 'P', 'now')",
+    );
+    // An iteration still open while the same text runs again inside it.
+    const seen: number[] = [];
+    for (const row of db.prepare(sql).iterate() as IterableIterator<{ id: number }>) {
+      seen.push(row.id, (db.prepare(sql).all() as unknown[]).length);
+    }
+    expect(seen).toEqual([1, 2, 2, 2]);
+    const other = openDb(':memory:');
+    onTestFinished(() => {
+      other.close();
+    });
+    expect(other.prepare(sql)).not.toBe(db.prepare(sql));
+  });
+});

@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../../../service/core/app';
 import type { Clock } from '../../../../service/core/clock';
+import { TOO_LARGE } from '../../../../service/core/errors';
 import {
-  FAILURE_WINDOW_MS,
   GOOGLE_UNAVAILABLE,
-  MAX_FAILURES,
+  signInWaitText,
   WRONG_SIGN_IN,
 } from '../../../../service/routes/account/account';
 import { demoAccount } from '../../../../service/seed/accounts';
 import { phoneKey } from '../../../../service/store/phones';
 import { userForToken } from '../../../../service/store/sessions';
+import {
+  addSignInFailure,
+  FIRST_BACKOFF_MS,
+  FREE_CLIENT_FAILURES,
+  FREE_FAILURES,
+  MAX_BACKOFF_MS,
+  MAX_ROWS,
+  signInWaitMs,
+} from '../../../../service/store/signInFailures';
 import { findUserByEmail, publicUser } from '../../../../service/store/users';
-import { call, demoUser, freshService } from '../../helpers';
+import { call, demoUser, freshService, signIn } from '../../helpers';
 
 const passenger = demoAccount('passenger');
 const countUsers = (db: ReturnType<typeof freshService>['db']) =>
@@ -107,40 +117,138 @@ describe('POST /sign-in', () => {
     expect(res.body.status).toBe(1);
   });
 
-  it('holds an account back after repeated failures, until the window has passed', async () => {
+  it('holds an account back from one client by a short back-off, never the right password for long', async () => {
     let now = Date.UTC(2026, 2, 1, 8, 0, 0);
     const clock: Clock = { now: () => now };
     const { app } = freshService({ clock });
-    const attempt = (email: string, password: string) => call(app, '/sign-in', { form: { email, password } });
+    const attempt = (email: string, password: string, from = '10.0.0.1') =>
+      app.inject({ method: 'POST', url: '/sign-in', remoteAddress: from, payload: { email, password } });
 
-    for (let i = 0; i < MAX_FAILURES; i++) {
+    for (let i = 0; i < FREE_FAILURES; i++) {
       // Failures by e-mail and by phone count for the same account.
       const res = await attempt(i % 2 ? passenger.email : '0770000001', 'wrong-password');
-      expect(res.body.message).toBe(WRONG_SIGN_IN);
+      expect(res.json().message).toBe(WRONG_SIGN_IN);
     }
     const held = await attempt(passenger.email, passenger.password);
-    expect(held.body).toEqual({
-      status: 0,
-      message: 'Too many failed sign-ins. Please try again in 15 minutes.',
-    });
-    // Another account is not held back.
+    expect(held.json()).toEqual({ status: 0, message: signInWaitText(FIRST_BACKOFF_MS) });
+    // The same account from another client, and another account from this one, are not held.
+    expect((await attempt(passenger.email, passenger.password, '10.0.0.2')).json().status).toBe(1);
     const driver = demoAccount('driver');
-    expect((await attempt(driver.email, driver.password)).body.status).toBe(1);
+    expect((await attempt(driver.email, driver.password)).json().status).toBe(1);
 
-    now += FAILURE_WINDOW_MS - 60_000;
-    expect((await attempt(passenger.email, passenger.password)).body.message).toMatch(/in 1 minute\.$/);
-    now += 60_000;
-    expect((await attempt(passenger.email, passenger.password)).body.status).toBe(1);
+    // Each further failure doubles the wait, up to its cap; the right password gets in after it.
+    let wait = FIRST_BACKOFF_MS;
+    for (let i = 0; i < 12; i++) {
+      now += wait;
+      expect((await attempt(passenger.email, 'wrong-password')).json().message).toBe(WRONG_SIGN_IN);
+      wait = Math.min(wait * 2, MAX_BACKOFF_MS);
+    }
+    expect((await attempt(passenger.email, passenger.password)).json().message).toBe(
+      signInWaitText(MAX_BACKOFF_MS),
+    );
+    now += MAX_BACKOFF_MS;
+    expect((await attempt(passenger.email, passenger.password)).json().status).toBe(1);
+  });
+
+  it('slows one client trying many accounts, as it slows one trying many passwords', async () => {
+    let now = Date.UTC(2026, 2, 1, 8, 0, 0);
+    const { app, db } = freshService({ clock: { now: () => now } });
+    const attempt = (email: string, password: string, from = '10.0.0.9') =>
+      app.inject({ method: 'POST', url: '/sign-in', remoteAddress: from, payload: { email, password } });
+    const modes = ['passenger', 'driver', 'operator', 'association', 'agent', 'admin'] as const;
+    // Four guesses at each account, one second apart: never five at one account.
+    for (let i = 0; i < FREE_CLIENT_FAILURES; i++) {
+      now += 1_000;
+      const res = await attempt(demoAccount(modes[i % modes.length]!).email, `guess-${i}`);
+      expect(res.json().message, `guess ${i}`).toBe(WRONG_SIGN_IN);
+    }
+    now += 500;
+    const admin = demoAccount('admin');
+    expect((await attempt(admin.email, admin.password)).json().message).toBe(signInWaitText(500));
+    expect((await attempt(admin.email, admin.password, '10.0.0.10')).json().status).toBe(1);
+    // Kept in the database: a service started again on it holds the client back all the same.
+    const again = buildApp({ db, clock: { now: () => now }, distDir: null });
+    const res = await again.inject({
+      method: 'POST',
+      url: '/sign-in',
+      remoteAddress: '10.0.0.9',
+      payload: { email: admin.email, password: admin.password },
+    });
+    expect(res.json().message).toBe(signInWaitText(500));
+    await again.close();
   });
 
   it('forgets earlier failures after a successful sign-in', async () => {
     const { app } = freshService();
     const attempt = (password: string) =>
       call(app, '/sign-in', { form: { email: passenger.email, password } });
-    for (let i = 0; i < MAX_FAILURES - 1; i++) await attempt('wrong-password');
+    for (let i = 0; i < FREE_FAILURES - 1; i++) await attempt('wrong-password');
     expect((await attempt(passenger.password)).body.status).toBe(1);
-    for (let i = 0; i < MAX_FAILURES - 1; i++) await attempt('wrong-password');
+    for (let i = 0; i < FREE_FAILURES - 1; i++) await attempt('wrong-password');
     expect((await attempt(passenger.password)).body.status).toBe(1);
+  });
+
+  it.each([
+    ['a name of 1 MB', 'x'.repeat(1 << 20), 'pw', TOO_LARGE],
+    ['a name of 10,000 characters', 'x'.repeat(10_000), 'pw', WRONG_SIGN_IN],
+    ['a password of 2,000 characters', passenger.email, 'p'.repeat(2000), WRONG_SIGN_IN],
+  ])('refuses %s unchecked, remembering nothing', async (_name, email, password, message) => {
+    const { app, db } = freshService();
+    const res = await call(app, '/sign-in', { form: { email, password } });
+    expect(res.body).toEqual({ status: 0, message });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps the failures it remembers to a bounded number, the oldest giving way', () => {
+    const { db } = freshService();
+    const start = Date.UTC(2026, 2, 1, 8, 0, 0);
+    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures').get() as { n: number }).n;
+    // Each failure counts for its name from its client and for the client alone.
+    for (let i = 0; i < MAX_ROWS / 2 + 50; i++) {
+      addSignInFailure(
+        db,
+        { account: `name:guess${i}@example.com`, client: `10.1.${i >> 8}.${i & 255}` },
+        start + i,
+      );
+    }
+    expect(rows()).toBe(MAX_ROWS);
+    const oldest = { account: 'name:guess0@example.com', client: '10.1.0.0' };
+    const newest = { account: `name:guess${MAX_ROWS / 2 + 49}@example.com`, client: '10.1.19.193' };
+    // Fill one of each up to its back-off: the newest is remembered, the oldest was let go.
+    for (let i = 0; i < FREE_FAILURES; i++) addSignInFailure(db, newest, start + MAX_ROWS);
+    expect(signInWaitMs(db, newest, start + MAX_ROWS)).toBeGreaterThan(0);
+    expect(signInWaitMs(db, oldest, start + MAX_ROWS)).toBe(0);
+    expect(rows()).toBe(MAX_ROWS);
+  });
+
+  it('answers other calls while sign-ins wait for their password checks', async () => {
+    const { app, db } = freshService();
+    const { token } = signIn(db, 'passenger');
+    const order: string[] = [];
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/sign-in',
+          remoteAddress: `10.2.0.${i}`,
+          payload: { email: `nobody${i}@example.com`, password: 'wrong-password' },
+        })
+        .then((res) => {
+          order.push('sign-in');
+          return res.json();
+        }),
+    );
+    const other = call(app, '/log-event', { token, form: { eventType: 'WAITED' } }).then((res) => {
+      order.push('other');
+      return res.body;
+    });
+    const driver = demoAccount('driver');
+    const rightOne = call(app, '/sign-in', { form: { email: driver.email, password: driver.password } });
+    expect(await other).toEqual({ status: 1 });
+    // Answered before most of the sign-ins sent ahead of it, which hash a few at a time.
+    expect(order.indexOf('other')).toBeLessThan(10);
+    expect((await rightOne).body.status).toBe(1);
+    for (const reply of await Promise.all(signIns)) expect(reply.message).toBe(WRONG_SIGN_IN);
   });
 });
 
@@ -267,7 +375,7 @@ describe('POST /auth/google', () => {
     ['the setting', { googleTestTokens: true }],
   ])('accepts test tokens in %s', async (_, opts) => {
     const { app } = freshService(opts);
-    const res = await call(app, '/auth/google', { form: { id_token: `test-google:${passenger.email}` } });
+    const res = await call(app, '/auth/google', { form: { id_token: 'test-google:chido@example.com' } });
     expect(res.body.status).toBe(1);
   });
 
@@ -299,10 +407,24 @@ describe('POST /auth/google', () => {
     expect(findUserByEmail(db, 'tapiwa.k@example.com')?.name).toBe('tapiwa.k');
   });
 
-  it('signs an existing account in by its e-mail, in any letter case', async () => {
-    const { app, db } = freshService({ googleTestTokens: true });
-    const res = await call(app, '/auth/google', { form: { id_token: 'test-google:Driver@Demo.Rovak.Test' } });
-    expect(res.body.user).toEqual(publicUser(demoUser(db, 'driver')));
+  it('never reaches an account with a password, seeded or registered', async () => {
+    const { app, db } = freshService({ googleTestTokens: true, demo: true });
+    await call(app, '/passenger-register', {
+      form: { name: 'Rufaro', email: 'rufaro@example.com', password: 'secret-123' },
+    });
+    const sessions = countSessions(db);
+    for (const email of ['Driver@Demo.Rovak.Test', demoAccount('admin').email, 'RUFARO@example.com']) {
+      const res = await call(app, '/auth/google', { form: { id_token: `test-google:${email}` } });
+      expect(res.body, email).toEqual({
+        status: 0,
+        message: 'That Google sign-in could not be verified. Please try again.',
+      });
+    }
+    expect(countSessions(db)).toBe(sessions);
+    // An account a Google sign-in made is reached again by its e-mail, in any letter case.
+    const made = await call(app, '/auth/google', { form: { id_token: 'test-google:nyasha.g@example.com' } });
+    const again = await call(app, '/auth/google', { form: { id_token: 'test-google:Nyasha.G@Example.com' } });
+    expect(again.body.user).toEqual(made.body.user);
   });
 
   it.each([

@@ -56,7 +56,7 @@ describe('the driver profile', () => {
     });
     expect(res.text).not.toContain('wrong-one');
     expect(res.text).not.toContain('brand-new-pass');
-    expect(verifyPassword(FIXTURE_PASSWORD, findUserById(s.db, d.id)?.password_hash ?? '')).toBe(true);
+    expect(await verifyPassword(FIXTURE_PASSWORD, findUserById(s.db, d.id)?.password_hash ?? '')).toBe(true);
 
     const pw = await post(s, d, UPDATE, {
       current_password: FIXTURE_PASSWORD,
@@ -65,7 +65,7 @@ describe('the driver profile', () => {
     expect(pw.body.results).toEqual([
       expect.objectContaining({ field: 'password', state: 'updated', from: '', to: '' }),
     ]);
-    expect(verifyPassword('brand-new-pass', findUserById(s.db, d.id)?.password_hash ?? '')).toBe(true);
+    expect(await verifyPassword('brand-new-pass', findUserById(s.db, d.id)?.password_hash ?? '')).toBe(true);
     const short = await post(s, d, UPDATE, { current_password: 'brand-new-pass', new_password: '123' });
     expect(short.body.results[0]).toMatchObject({
       state: 'failed',

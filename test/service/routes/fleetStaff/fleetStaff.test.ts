@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../../../../service/core/passwords';
+import { hashPasswordSync } from '../../../../service/core/passwords';
 import { addStaffMember } from '../../../../service/store/fleetStaff';
 import { APPROVAL, addOperator } from '../../../../service/store/memberships';
 import { issueToken } from '../../../../service/store/sessions';
@@ -18,7 +18,7 @@ function setUp() {
       name: `Person ${n}`,
       email: `person${n}@rights.test`,
       phone: null,
-      passwordHash: hashPassword('person-pass'),
+      passwordHash: hashPasswordSync('person-pass'),
       roleName: 'Driver',
       nowMs: now,
     });

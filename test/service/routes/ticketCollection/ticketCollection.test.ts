@@ -1,8 +1,13 @@
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BAD_RECEIPTS } from '../../../../service/routes/ticketCollection/ticketCollection';
+import { serverTime } from '../../../../service/core/clock';
+import {
+  BAD_RECEIPTS,
+  MAX_RECEIPTS_PER_UPLOAD,
+  TOO_MANY_RECEIPTS,
+} from '../../../../service/routes/ticketCollection/ticketCollection';
 import { FARES_SEED } from '../../../../service/seed/fares';
-import { NOT_TRIP_COLLECTOR } from '../../../../service/store/collectors';
+import { NOT_TRIP_COLLECTOR, TRIP_ENDED, UPLOAD_GRACE_MS } from '../../../../service/store/collectors';
 import {
   COLLECTED,
   EXPIRED_TICKET,
@@ -45,6 +50,8 @@ const redeem = (s: Svc, token: string, form: Record<string, string>) =>
   call(s.app, '/api/tickets/redeem', { token, form: { mobile: 'true', ...form } });
 const upload = (s: Svc, token: string, receipts: unknown) =>
   call(s.app, '/api/tickets/sync', { token, form: { receipts: JSON.stringify(receipts) } });
+const jsonUpload = (s: Svc) => (receipts: unknown) =>
+  call(s.app, '/api/tickets/sync', { token: s.driver.token, json: { receipts } });
 
 /** A QR text with the payload and signature given. */
 function ticketText(payload: string | Buffer, signature: Buffer): string {
@@ -316,30 +323,96 @@ describe('/api/tickets/sync', () => {
     ]);
   });
 
-  it('takes tickets queued on a trip that has ended since, judged at their scan time', async () => {
+  it('believes scan times only within the trip’s running time, else judges the ticket at the upload', async () => {
     const s = await setup();
-    const soon = await testTicket(s.app, { cents: 100, expires: NOW_S + 30 });
-    const alsoSoon = await testTicket(s.app, { cents: 100, expires: NOW_S + 30 });
-    const backdated = await testTicket(s.app, { cents: 100, expires: NOW_S + 30 });
-    s.db.prepare('UPDATE trips SET status = 4 WHERE id = ?').run(s.driver.tripId);
+    const tickets = await Promise.all(
+      Array.from({ length: 5 }, () => testTicket(s.app, { cents: 100, expires: NOW_S + 30 })),
+    );
+    const [inRun, alsoInRun, beforeStart, afterEnd, future] = tickets as [
+      (typeof tickets)[0],
+      (typeof tickets)[0],
+      (typeof tickets)[0],
+      (typeof tickets)[0],
+      (typeof tickets)[0],
+    ];
+    s.db
+      .prepare('UPDATE trips SET status = 4, started_at = ?, ended_at = ? WHERE id = ?')
+      .run(serverTime(NOW - 7_200_000), serverTime(NOW + 60_000), s.driver.tripId);
     await setClock(s.app, { advanceMs: 3_600_000 });
     const on = { signal_id: String(s.driver.tripId), vehicle_code: '' };
     const res = await upload(s, s.driver.token, [
-      { qr: soon.qr, ...on, scanned_at: NOW_S },
-      { qr: alsoSoon.qr, ...on, scanned_at: String(NOW_S + 10) },
-      // A scan time older than a week, or in the future, is not believed: judged now.
-      { qr: backdated.qr, ...on, scanned_at: NOW_S - 8 * 86_400 },
+      { qr: inRun.qr, ...on, scanned_at: NOW_S },
+      { qr: alsoInRun.qr, ...on, scanned_at: String(NOW_S + 10) },
+      { qr: beforeStart.qr, ...on, scanned_at: NOW_S - 3 * 3600 },
+      { qr: afterEnd.qr, ...on, scanned_at: NOW_S + 120 },
+      { qr: future.qr, ...on, scanned_at: NOW_S + 7200 },
     ]);
     expect(res.body.results.map((r: { ok: boolean; message: string }) => [r.ok, r.message])).toEqual([
       [true, COLLECTED],
       [true, COLLECTED],
       [false, EXPIRED_TICKET],
+      [false, EXPIRED_TICKET],
+      [false, EXPIRED_TICKET],
     ]);
     // Online, an ended trip takes nothing.
     const late = await testTicket(s.app, { cents: 100 });
-    expect((await redeem(s, s.driver.token, { qr: late.qr, ...on })).body.message).toBe(
-      'This trip is no longer running.',
+    expect((await redeem(s, s.driver.token, { qr: late.qr, ...on })).body.message).toBe(TRIP_ENDED);
+  });
+
+  it('refuses a ticket expired days ago however far back its scan time is put', async () => {
+    const s = await setup();
+    // The trip has run since an hour ago; the ticket expired three days ago, refused online.
+    s.db
+      .prepare('UPDATE trips SET started_at = ? WHERE id = ?')
+      .run(serverTime(NOW - 3_600_000), s.driver.tripId);
+    const expired = await testTicket(s.app, { cents: 100, expires: NOW_S - 3 * 86_400 });
+    expect((await redeem(s, s.driver.token, { qr: expired.qr, ...s.trip })).body.message).toBe(
+      EXPIRED_TICKET,
     );
+    const res = await upload(s, s.driver.token, [
+      { qr: expired.qr, ...s.trip, scanned_at: NOW_S - 4 * 86_400 },
+    ]);
+    expect(res.body.results).toEqual([expect.objectContaining({ ok: false, message: EXPIRED_TICKET })]);
+  });
+
+  it('takes an upload to a trip up to a week after its end, not later', async () => {
+    const s = await setup();
+    const on = { signal_id: String(s.driver.tripId), vehicle_code: '' };
+    const endTrip = (endedMs: number) =>
+      s.db
+        .prepare('UPDATE trips SET status = 4, started_at = ?, ended_at = ? WHERE id = ?')
+        .run(serverTime(endedMs - 3_600_000), serverTime(endedMs), s.driver.tripId);
+    endTrip(NOW - UPLOAD_GRACE_MS + 60_000);
+    const recent = await testTicket(s.app, { cents: 100 });
+    expect((await upload(s, s.driver.token, [{ qr: recent.qr, ...on }])).body.results).toEqual([
+      expect.objectContaining({ ok: true, message: COLLECTED }),
+    ]);
+    endTrip(NOW - UPLOAD_GRACE_MS - 60_000);
+    const old = await testTicket(s.app, { cents: 100 });
+    expect((await upload(s, s.driver.token, [{ qr: old.qr, ...on }])).body.results).toEqual([
+      { qr: old.qr, ok: false, message: TRIP_ENDED },
+    ]);
+  });
+
+  it('lets a suspended or removed fleet driver take nothing on their own trip, by any path', async () => {
+    for (const change of [
+      'UPDATE operator_staff SET approval = 3 WHERE user_id = ?',
+      'DELETE FROM operator_staff WHERE user_id = ?',
+    ]) {
+      const s = await setup();
+      s.db.prepare(change).run(s.driver.id);
+      const t = await testTicket(s.app, { cents: 100 });
+      expect((await redeem(s, s.driver.token, { qr: t.qr, ...s.trip })).body.message).toBe(
+        NOT_TRIP_COLLECTOR,
+      );
+      const res = await upload(s, s.driver.token, [{ qr: t.qr, ...s.trip, scanned_at: NOW_S }]);
+      expect(res.body.results).toEqual([{ qr: t.qr, ok: false, message: NOT_TRIP_COLLECTOR }]);
+      const charge = await call(s.app, '/api/tickets/fare', { token: s.driver.token, form: s.trip });
+      expect(charge.body.message).toBe(NOT_TRIP_COLLECTOR);
+      expect(s.db.prepare('SELECT status FROM tickets WHERE serial = ?').get(t.serial)).toEqual({
+        status: 1,
+      });
+    }
   });
 
   it.each([
@@ -350,6 +423,27 @@ describe('/api/tickets/sync', () => {
     const s = await setup();
     const res = await call(s.app, '/api/tickets/sync', { token: s.driver.token, form });
     expect(res.body).toEqual({ status: 0, message: BAD_RECEIPTS });
+  });
+
+  it('refuses an upload of more receipts than a batch, redeeming none of them', async () => {
+    const s = await setup();
+    const t = await testTicket(s.app, { cents: 100 });
+    const receipt = { qr: t.qr, signal_id: String(s.driver.tripId), vehicle_code: '', scanned_at: NOW_S };
+    const filler = { qr: 'rovak:tkt:x.y', signal_id: '1', vehicle_code: '' };
+    const full = [receipt, ...Array.from({ length: MAX_RECEIPTS_PER_UPLOAD - 1 }, () => filler)];
+    for (const send of [(r: unknown) => upload(s, s.driver.token, r), jsonUpload(s)]) {
+      expect((await send([...full, filler])).body).toEqual({ status: 0, message: TOO_MANY_RECEIPTS });
+      expect(s.db.prepare('SELECT status FROM tickets WHERE serial = ?').get(t.serial)).toEqual({
+        status: 1,
+      });
+    }
+    // A full batch is taken.
+    const res = await upload(s, s.driver.token, full);
+    expect(res.body.results).toHaveLength(MAX_RECEIPTS_PER_UPLOAD);
+    expect(res.body.results[0]).toMatchObject({ ok: true, message: COLLECTED });
+    // A ticket code longer than any ticket's is answered without being read.
+    const long = await upload(s, s.driver.token, [{ ...receipt, qr: `rovak:tkt:${'A'.repeat(5000)}` }]);
+    expect(long.body.results).toEqual([{ qr: expect.any(String), ok: false, message: NOT_A_TICKET }]);
   });
 
   it('takes the receipts as a list in a JSON body too', async () => {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { UNLISTENED_BASE } from '../../../../service/core/context';
 import { REQUEST_ID_REUSED } from '../../../../service/core/idempotency';
 import {
   ALREADY_ENDED,
@@ -105,7 +106,7 @@ describe('/api/wallet/topup/start', () => {
     expect(res.body.reference).toMatch(/^TU[2-9A-HJKMNP-Z]{16}$/);
     expect(typeof res.body.message).toBe('string');
     if (method === 'card')
-      expect(res.body.redirect_url).toBe(`http://localhost:80/pay/card/${res.body.reference}`);
+      expect(res.body.redirect_url).toBe(`${UNLISTENED_BASE}/pay/card/${res.body.reference}`);
     else expect(res.body.redirect_url).toBeUndefined();
     if (method === 'ecocash') expect(res.body.message).toContain('+263771234567');
     expect(cents(db, userWallet(passenger.id))).toBe(2500);

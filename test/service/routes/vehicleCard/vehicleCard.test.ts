@@ -18,14 +18,15 @@ const { vehicles } = FARES_SEED;
 const HOST = 'rovak.example:8443';
 
 // The seed's permit and due dates count from the moment it ran, so this clock is left alone.
+// Links come from the public address setting; every call says it came to another host.
 async function setup() {
-  return freshService({ testMode: true });
+  return freshService({ testMode: true, publicUrl: `http://${HOST}/` });
 }
 
 type Svc = Awaited<ReturnType<typeof setup>>;
 
 const post = (s: Svc, path: string, token: string, form: Record<string, string>) =>
-  call(s.app, path, { token, form: { mobile: 'true', ...form }, headers: { host: HOST } });
+  call(s.app, path, { token, form: { mobile: 'true', ...form }, headers: { host: 'evil.example' } });
 const lookup = (s: Svc, token: string, code: string) => post(s, '/api/vehicle/lookup', token, { code });
 
 describe('/api/vehicle/lookup', () => {
