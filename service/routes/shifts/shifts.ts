@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../../core/auth';
 import { serverTime } from '../../core/clock';
+import { serviceOrigin } from '../../core/context';
 import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
@@ -247,7 +248,7 @@ function netText(results: readonly ShiftResultRecord[]): string {
 }
 
 export function pdfUrl(req: FastifyRequest, token: string): string {
-  return `${req.protocol}://${req.host}${PDF_PREFIX}${token}.pdf`;
+  return `${serviceOrigin(req)}${PDF_PREFIX}${token}.pdf`;
 }
 
 function shiftRecord(req: FastifyRequest, row: ShiftRow) {

@@ -70,6 +70,14 @@ describe('the shift close', () => {
     const report = await post(s, driver, '/api/driver/shifts/get', { id: closed.body.id });
     expect(report.body.record.currencies).toEqual(preview.body.currencies);
     expect(report.body.record.pdf_url).toMatch(/\/shift-report\/[0-9a-f]{48}\.pdf$/);
+    // The link is built from the service's own address, whatever Host the request names.
+    const asked = await call(s.app, '/api/driver/shifts/get', {
+      token: driver.token,
+      form: { id: String(closed.body.id) },
+      headers: { host: 'evil.example' },
+    });
+    expect(asked.body.record.pdf_url).toBe(report.body.record.pdf_url);
+    expect(asked.body.record.pdf_url).not.toContain('evil.example');
     // The next shift starts at the close.
     expect((await post(s, driver, '/api/driver/shifts/prefill')).body.opened_at).toBe(
       report.body.record.closed_at,
