@@ -40,3 +40,10 @@ export function revokeToken(db: Database, token: string, nowMs: number = Date.no
     .run(serverTime(nowMs), tokenHash(token));
   return result.changes > 0;
 }
+
+/** How many times the user has signed in, and when last (null when never). */
+export function signInCounts(db: Database, userId: number): { count: number; last: string | null } {
+  return db
+    .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sessions WHERE user_id = ?')
+    .get(userId) as { count: number; last: string | null };
+}
