@@ -152,3 +152,12 @@ export function managesFleet(db: Database, userId: number, operatorId: number): 
       .get(userId, operatorId, APPROVAL.approved) !== undefined
   );
 }
+
+/** Whether the user is an approved member of the fleet, in any role. */
+export function worksForFleet(db: Database, userId: number, operatorId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM operator_staff WHERE user_id = ? AND operator_id = ? AND approval = ?')
+      .get(userId, operatorId, APPROVAL.approved) !== undefined
+  );
+}
