@@ -29,6 +29,7 @@ test.describe('fleet vehicles', () => {
     page,
     scenario,
     journal,
+    control,
   }) => {
     const fleet = await scenario.freshFleet();
     await scenario.fleetOwner(page, fleet, 'operator-vehicles');
@@ -81,11 +82,23 @@ test.describe('fleet vehicles', () => {
     await page.getByRole('button', { name: 'Open the QR sticker' }).click();
     await expect(page.locator('#stickerModal')).toBeVisible();
     await expect(page.locator('#stickerModal .rk-sticker-plate')).toHaveText(plate);
+    // Closing the dialog draws the page afresh, and again when the card's lookup arrives (held
+    // back here): a question asked in between stays open through the second drawing.
+    const mark = () => page.locator('.rk-vehicle-plate').evaluate((el) => el.setAttribute('data-drawn', ''));
+    const marked = page.locator('.rk-vehicle-plate[data-drawn]');
+    await control({ path: '/api/vehicle/lookup', mode: 'delay', ms: 1_500, times: 1 });
+    await mark();
     await page.locator('#stickerModal .btn-close').click();
     await expect(page.locator('#stickerModal')).toBeHidden();
-
+    await expect(marked).toHaveCount(0);
+    await expect(page.locator('.rk-vehicle-plate')).toHaveText(plate);
+    await mark();
     await page.locator('#vehicleViewBody').getByRole('button', { name: 'Replace code' }).click();
-    await page.locator('.rk-sticker-ask').getByRole('button', { name: 'Replace' }).click();
+    const question = page.locator('#vehicleViewBody .rk-sticker-ask');
+    await expect(question.getByRole('button', { name: 'Replace' })).toBeVisible();
+    await expect(marked).toHaveCount(0);
+    await expect(question.getByRole('button', { name: 'Replace' })).toBeVisible();
+    await question.getByRole('button', { name: 'Replace' }).click();
     await expect(page.locator('.rk-vehicle-code')).not.toHaveText(codeText);
     const newCode = ((await page.locator('.rk-vehicle-code').textContent()) ?? '').replace('Code ', '');
     expect(await decodeQr(page, '.rk-vehicle-qr')).toBe(`${new URL(page.url()).origin}/v/${newCode}`);

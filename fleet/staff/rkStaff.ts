@@ -14,7 +14,8 @@ export interface RoleStyle {
 const STYLES: Readonly<Record<number, RoleStyle>> = {
   1: { label: 'Owner', bg: '#f3e8ff', fg: '#6f42c1', icon: 'bi-award' },
   2: { label: 'Manager', bg: '#dbeafe', fg: '#1d4ed8', icon: 'bi-clipboard-check' },
-  3: { label: 'Driver', bg: '#dcfce7', fg: '#15803d', icon: 'bi-steering-wheel' },
+  // bootstrap-icons has no steering wheel; the life ring is drawn like one, as on the demo tray.
+  3: { label: 'Driver', bg: '#dcfce7', fg: '#15803d', icon: 'bi-life-preserver' },
   4: { label: 'Conductor', bg: '#ffedd5', fg: '#c2410c', icon: 'bi-ticket-perforated' },
   5: { label: 'Mechanic', bg: '#e2e8f0', fg: '#475569', icon: 'bi-wrench' },
 };

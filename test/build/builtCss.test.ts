@@ -198,6 +198,11 @@ describe('the built stylesheets', () => {
 
   it('ships no icon font and far fewer of the kit’s rules than it holds', () => {
     expect(assets.filter((f) => /\.(woff2?|ttf|eot)$/.test(f))).toEqual([]);
-    expect(countRules(css)).toBeLessThan(countRules(read(join(ROOT, BOOTSTRAP_CSS))) / 3);
+    // What is left of the kit: the built rules less the app's own, Leaflet's and one per icon.
+    const own = walk(join(ROOT, 'assets/css'), '.css').reduce((n, f) => n + countRules(read(f)), 0);
+    const icons = css.match(/\.bi-[\w-]+::?before\{--rk-icon:/g)?.length ?? 0;
+    const kit = countRules(css) - own - countRules(read(join(ROOT, LEAFLET_CSS))) - icons;
+    expect(kit).toBeGreaterThan(0);
+    expect(kit).toBeLessThan(countRules(read(join(ROOT, BOOTSTRAP_CSS))) / 3);
   });
 });

@@ -84,8 +84,15 @@ export const init = defineScreen({ signedIn: true, data: vehicleIdOf }, (vehicle
     );
   };
 
+  let drawnCode: string | null = null;
   const draw = (v: VehicleRecord, lookup: Record<string, unknown> | null) => {
+    // A question open under the sticker (replace the code, e-mail it) stays open when the same
+    // sticker is drawn again, as when the card's lookup arrives after the first drawing.
+    const code = replyText(v.code);
+    const open = drawnCode === code ? body.querySelector<HTMLElement>('.rk-sticker-ask') : null;
     body.innerHTML = vehiclePageMarkup(v, lookup);
+    drawnCode = code;
+    if (open && open.childElementCount > 0) body.querySelector('.rk-sticker-ask')?.replaceWith(open);
     bind(v);
   };
 
