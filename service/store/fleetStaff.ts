@@ -3,7 +3,7 @@
 // user's sign-in history (their sessions).
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
-import type { Approval } from './memberships';
+import { APPROVAL, type Approval } from './memberships';
 
 export interface StaffRow {
   staff_id: number;
@@ -131,4 +131,33 @@ export function setUserEmail(db: Database, userId: number, email: string): void 
 
 export function setUserPasswordHash(db: Database, userId: number, hash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
+/** The fleets the user is an approved owner or manager of. */
+export function managedFleetIds(db: Database, userId: number): { operator_id: number }[] {
+  return db
+    .prepare(
+      'SELECT operator_id FROM operator_staff WHERE user_id = ? AND approval = ? AND staff_role IN (1, 2)',
+    )
+    .all(userId, APPROVAL.approved) as { operator_id: number }[];
+}
+
+/** Whether the user is an approved owner or manager of the fleet. */
+export function managesFleet(db: Database, userId: number, operatorId: number): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM operator_staff WHERE user_id = ? AND operator_id = ? AND approval = ? AND staff_role IN (1, 2)',
+      )
+      .get(userId, operatorId, APPROVAL.approved) !== undefined
+  );
+}
+
+/** Whether the user is an approved member of the fleet, in any role. */
+export function worksForFleet(db: Database, userId: number, operatorId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM operator_staff WHERE user_id = ? AND operator_id = ? AND approval = ?')
+      .get(userId, operatorId, APPROVAL.approved) !== undefined
+  );
 }

@@ -67,3 +67,13 @@ export function fleetStickers(db: Database, operatorId: number): { reg_no: strin
     )
     .all(operatorId) as { reg_no: string; code: string }[];
 }
+
+/** The fleet's vehicles by registration, just their ids and plates. */
+export function fleetVehiclePlates(db: Database, operatorId: number): { id: number; reg_no: string }[] {
+  return db
+    .prepare('SELECT id, reg_no FROM vehicles WHERE operator_id = ? ORDER BY reg_no')
+    .all(operatorId) as {
+    id: number;
+    reg_no: string;
+  }[];
+}

@@ -8,6 +8,7 @@
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { centsText } from '../core/money';
+import { APPROVAL } from './memberships';
 
 export type LevyKind = 'council' | 'service' | 'association' | 'marshal';
 
@@ -211,4 +212,65 @@ export function payLevies(db: Database, p: LevyPaymentInput): number {
     left -= take;
   }
   return paymentId;
+}
+
+/** What is still owed of the levies of the trips the user drove, in one currency. */
+export function driverTripsLevyDue(db: Database, driverId: number, currency: string): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(l.amount_cents - l.paid_cents), 0) AS n FROM levies l JOIN trips t ON t.id = l.trip_id
+        WHERE t.driver_id = ? AND l.currency = ?`,
+    )
+    .get(driverId, currency) as { n: number };
+  return row.n;
+}
+
+/** The cash levy payments the user took in one currency between two moments (from inclusive). */
+export function cashCollected(
+  db: Database,
+  userId: number,
+  currency: string,
+  from: string,
+  to: string,
+): { cents: number; n: number } {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS n FROM levy_payments
+        WHERE paid_by = ? AND method = 'cash' AND currency = ? AND created_at >= ? AND created_at < ?`,
+    )
+    .get(userId, currency, from, to) as { cents: number; n: number };
+}
+
+export interface CollectorSeat {
+  association_id: number;
+  association_name: string;
+}
+
+/** The association the user collects levies for (the first approved seat), or null. */
+export function collectorSeat(db: Database, userId: number): CollectorSeat | null {
+  return (
+    (db
+      .prepare(
+        `SELECT s.association_id, a.name AS association_name FROM association_staff s
+           JOIN associations a ON a.id = s.association_id
+          WHERE s.user_id = ? AND s.approval = ? ORDER BY s.id LIMIT 1`,
+      )
+      .get(userId, APPROVAL.approved) as CollectorSeat | undefined) ?? null
+  );
+}
+
+export interface TaxiRow {
+  id: number;
+  reg_no: string;
+  fleet: string | null;
+}
+
+/** The vehicles with a standing in the association, by registration, with their fleet's name. */
+export function associationTaxis(db: Database, associationId: number): TaxiRow[] {
+  return db
+    .prepare(
+      `SELECT v.id, v.reg_no, o.name AS fleet FROM vehicle_standing s JOIN vehicles v ON v.id = s.vehicle_id
+         LEFT JOIN operators o ON o.id = v.operator_id WHERE s.association_id = ? ORDER BY v.reg_no`,
+    )
+    .all(associationId) as TaxiRow[];
 }

@@ -123,6 +123,17 @@ export function associationIdByName(db: Database, name: string): number | null {
   return row?.id ?? null;
 }
 
+/** The user's seat in the association (role and approval, whatever the approval), or undefined. */
+export function officialSeat(
+  db: Database,
+  associationId: number,
+  userId: number,
+): { role: number; approval: number } | undefined {
+  return db
+    .prepare('SELECT role, approval FROM association_staff WHERE association_id = ? AND user_id = ?')
+    .get(associationId, userId) as { role: number; approval: number } | undefined;
+}
+
 /** Adds the user to the association in `role` (ASSOCIATION_ROLES). */
 export function addOfficial(
   db: Database,

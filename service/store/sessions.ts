@@ -83,3 +83,10 @@ export function carrySessions(db: Database, deltaMs: number): void {
     "UPDATE sessions SET last_used_at = COALESCE(strftime('%Y-%m-%d %H:%M:%S', last_used_at, ?), last_used_at)",
   ).run(`${seconds >= 0 ? '+' : ''}${seconds} seconds`);
 }
+
+/** How many times the user has signed in, and when last (null when never). */
+export function signInCounts(db: Database, userId: number): { count: number; last: string | null } {
+  return db
+    .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sessions WHERE user_id = ?')
+    .get(userId) as { count: number; last: string | null };
+}

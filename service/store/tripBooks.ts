@@ -228,3 +228,60 @@ export function addCloseout(db: Database, c: NewCloseout): number {
 export function isClosedOut(db: Database, tripId: number): boolean {
   return db.prepare('SELECT 1 FROM closeouts WHERE trip_id = ?').get(tripId) !== undefined;
 }
+
+/** A handover as the day statements count it, with its trip's fleet, vehicle and route. */
+export interface DayCloseout {
+  trip_id: number;
+  operator_id: number | null;
+  vehicle_id: number;
+  reg_no: string;
+  route_name: string;
+  passengers: number;
+  cash_cents: number;
+  digital_cents: number;
+  gross_cents: number;
+  wage_cents: number;
+  net_cents: number;
+}
+
+function dayCloseouts(
+  db: Database,
+  where: 't.driver_id' | 't.operator_id',
+  id: number,
+  currency: string,
+  from: string,
+  to: string,
+): DayCloseout[] {
+  return db
+    .prepare(
+      `SELECT c.trip_id, t.operator_id, t.vehicle_id, v.reg_no, r.name AS route_name, c.passengers, c.cash_cents,
+              c.digital_cents, c.gross_cents, c.wage_cents, c.net_cents
+         FROM closeouts c JOIN trips t ON t.id = c.trip_id JOIN vehicles v ON v.id = t.vehicle_id
+         JOIN routes r ON r.id = t.route_id
+        WHERE ${where} = ? AND c.currency = ? AND c.created_at >= ? AND c.created_at < ?
+        ORDER BY c.created_at, c.id`,
+    )
+    .all(id, currency, from, to) as DayCloseout[];
+}
+
+/** The handovers in one currency of the trips the driver drove, between two moments, oldest first. */
+export function driverDayCloseouts(
+  db: Database,
+  driverId: number,
+  currency: string,
+  from: string,
+  to: string,
+): DayCloseout[] {
+  return dayCloseouts(db, 't.driver_id', driverId, currency, from, to);
+}
+
+/** The handovers in one currency of the fleet's trips, between two moments, oldest first. */
+export function fleetDayCloseouts(
+  db: Database,
+  operatorId: number,
+  currency: string,
+  from: string,
+  to: string,
+): DayCloseout[] {
+  return dayCloseouts(db, 't.operator_id', operatorId, currency, from, to);
+}

@@ -160,3 +160,22 @@ export function driverTrips(db: Database, driverId: number): DriverTripRow[] {
     )
     .all(driverId) as DriverTripRow[];
 }
+
+/** How many trips the user has driven, and how many of them were completed (status 4). */
+export function driverTripCounts(db: Database, driverId: number): { trips: number; completed: number } {
+  return db
+    .prepare(
+      'SELECT COUNT(*) AS trips, COALESCE(SUM(CASE WHEN status = 4 THEN 1 ELSE 0 END), 0) AS completed FROM trips WHERE driver_id = ?',
+    )
+    .get(driverId) as { trips: number; completed: number };
+}
+
+/** The money taken in on the user's trips per currency, US dollars first, then by code. */
+export function driverCollected(db: Database, driverId: number): { currency: string; cents: number }[] {
+  return db
+    .prepare(
+      `SELECT x.currency, SUM(x.amount_cents) AS cents FROM trip_transactions x JOIN trips t ON t.id = x.trip_id
+        WHERE t.driver_id = ? AND x.direction = 'in' GROUP BY x.currency ORDER BY x.currency = 'USD' DESC, x.currency`,
+    )
+    .all(driverId) as { currency: string; cents: number }[];
+}

@@ -8,7 +8,13 @@ import { ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { allAssociations, associationName, setAssociationDescription } from '../../store/fleets';
-import { APPROVAL, addAssociation, addOfficial, associationIdByName } from '../../store/memberships';
+import {
+  APPROVAL,
+  addAssociation,
+  addOfficial,
+  associationIdByName,
+  officialSeat,
+} from '../../store/memberships';
 import {
   ASSOCIATION_ROLE_OPTIONS,
   associationRoleName,
@@ -41,12 +47,6 @@ const DESCRIPTION = field.text('description', {
   max: { chars: MAX_DESCRIPTION, refuse: `Keep the description to ${MAX_DESCRIPTION} characters.` },
 });
 
-function officialOf(db: Database, associationId: number, userId: number) {
-  return db
-    .prepare('SELECT role, approval FROM association_staff WHERE association_id = ? AND user_id = ?')
-    .get(associationId, userId) as { role: number; approval: number } | undefined;
-}
-
 function joined(db: Database, associationId: number, role: number, approved: boolean, message: string) {
   return ok({
     message,
@@ -77,7 +77,7 @@ export const associationOnboardingFamily: Family = {
       if (associationName(db, associationId) === null) return refuse(NO_SUCH_ASSOCIATION);
       const now = app.clock.now();
       return db.transaction(() => {
-        const had = officialOf(db, associationId, user.id);
+        const had = officialSeat(db, associationId, user.id);
         if (had?.approval === APPROVAL.approved)
           return joined(db, associationId, had.role, true, 'You are already an approved official here.');
         if (had?.approval === APPROVAL.waiting)

@@ -6,6 +6,7 @@
 // (a standing on record, or levies written); unknown otherwise.
 import type { Database } from 'better-sqlite3';
 import { amountOf } from '../../core/money';
+import { registerVehicles } from '../../store/compliance';
 import { vehicleLevySums } from '../../store/levies';
 
 /** The currency the register counts arrears in (it shows them with a "$"). */
@@ -42,27 +43,7 @@ export interface Register {
 export const REGISTER_LIMIT = 500;
 
 export function complianceRegister(db: Database, associationId: number): Register {
-  const rows = db
-    .prepare(
-      `SELECT v.id, v.reg_no, v.model, o.name AS operator_name,
-         (SELECT s.standing FROM vehicle_standing s
-           WHERE s.vehicle_id = v.id AND s.association_id = af.association_id) AS recorded,
-         (SELECT MAX(p.valid_until) FROM route_permits p
-            JOIN association_routes ar ON ar.route_id = p.route_id AND ar.association_id = af.association_id
-           WHERE p.vehicle_id = v.id) AS valid_until
-       FROM association_fleets af
-       JOIN operators o ON o.id = af.operator_id
-       JOIN vehicles v ON v.operator_id = af.operator_id
-       WHERE af.association_id = ? ORDER BY o.name, v.reg_no`,
-    )
-    .all(associationId) as Array<{
-    id: number;
-    reg_no: string;
-    model: string;
-    operator_name: string;
-    recorded: number | null;
-    valid_until: string | null;
-  }>;
+  const rows = registerVehicles(db, associationId);
   const counts = { active: 0, grace: 0, arrears: 0 };
   let outstandingCents = 0;
   const vehicles: RegisterVehicle[] = [];

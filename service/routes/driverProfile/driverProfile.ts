@@ -5,14 +5,22 @@
 import type { Database } from 'better-sqlite3';
 import { signedInUser } from '../../core/auth';
 import { bodyFields, fieldText } from '../../core/bodies';
-import { serverTime } from '../../core/clock';
 import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import { LIMITS } from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import { hashPassword, verifyPassword } from '../../core/passwords';
+import {
+  type DriverMembershipRow,
+  driverMemberships,
+  ownLicence,
+  saveDriverDetails,
+} from '../../store/driverProfiles';
+import { setUserName, setUserPasswordHash } from '../../store/fleetStaff';
 import { keptVehicles } from '../../store/liveTrips';
 import { FLEET_STAFF_ROLES } from '../../store/memberships';
+import { signInCounts } from '../../store/sessions';
+import { driverCollected, driverTripCounts } from '../../store/trips';
 import { storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
 import { findUserById } from '../../store/users';
 import { recordId } from '../driverTrips/bookFields';
@@ -27,86 +35,6 @@ export const NAME_REQUIRED = 'Enter your name.';
 export const WRONG_PASSWORD = 'The current password is not right.';
 export const SHORT_PASSWORD = `The new password must be at least ${PASSWORD_MIN} characters.`;
 export const NOT_YOUR_FLEET = 'You are not a member of this fleet.';
-
-interface MembershipRow {
-  staff_id: number;
-  operator_id: number;
-  operator_name: string;
-  staff_role: number;
-  since: string;
-  license_no: string | null;
-  notes: string | null;
-}
-
-function membershipsOf(db: Database, userId: number): MembershipRow[] {
-  return db
-    .prepare(
-      `SELECT s.id AS staff_id, s.operator_id, o.name AS operator_name, s.staff_role, s.created_at AS since,
-              d.license_no, d.notes
-         FROM operator_staff s JOIN operators o ON o.id = s.operator_id
-         LEFT JOIN driver_details d ON d.staff_id = s.id
-        WHERE s.user_id = ? ORDER BY s.id`,
-    )
-    .all(userId) as MembershipRow[];
-}
-
-function ownLicence(db: Database, userId: number): string {
-  const row = db
-    .prepare('SELECT license_no FROM driver_details WHERE user_id = ? AND staff_id IS NULL')
-    .get(userId) as { license_no: string } | undefined;
-  return row?.license_no ?? '';
-}
-
-function tripCount(db: Database, userId: number): { trips: number; completed: number } {
-  return db
-    .prepare(
-      'SELECT COUNT(*) AS trips, COALESCE(SUM(CASE WHEN status = 4 THEN 1 ELSE 0 END), 0) AS completed FROM trips WHERE driver_id = ?',
-    )
-    .get(userId) as { trips: number; completed: number };
-}
-
-function collectedOf(db: Database, userId: number): { currency: string; cents: number }[] {
-  return db
-    .prepare(
-      `SELECT x.currency, SUM(x.amount_cents) AS cents FROM trip_transactions x JOIN trips t ON t.id = x.trip_id
-        WHERE t.driver_id = ? AND x.direction = 'in' GROUP BY x.currency ORDER BY x.currency = 'USD' DESC, x.currency`,
-    )
-    .all(userId) as { currency: string; cents: number }[];
-}
-
-function signIns(db: Database, userId: number): { count: number; last: string | null } {
-  return db
-    .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sessions WHERE user_id = ?')
-    .get(userId) as { count: number; last: string | null };
-}
-
-function saveDetails(
-  db: Database,
-  userId: number,
-  staffId: number | null,
-  licence: string,
-  notes: string,
-  nowMs: number,
-) {
-  const at = serverTime(nowMs);
-  const found = db
-    .prepare(
-      `SELECT id FROM driver_details WHERE user_id = ? AND ${staffId === null ? 'staff_id IS NULL' : 'staff_id = ?'}`,
-    )
-    .get(...(staffId === null ? [userId] : [userId, staffId])) as { id: number } | undefined;
-  if (found) {
-    db.prepare('UPDATE driver_details SET license_no = ?, notes = ?, updated_at = ? WHERE id = ?').run(
-      licence,
-      notes,
-      at,
-      found.id,
-    );
-  } else {
-    db.prepare(
-      'INSERT INTO driver_details (user_id, staff_id, license_no, notes, updated_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, staffId, licence, notes, at);
-  }
-}
 
 interface FieldResult {
   field: string;
@@ -152,17 +80,17 @@ export const driverProfileFamily: Family = {
 
     /** Whether the user drives: a fleet membership, a vehicle of their own, or a trip. */
     const isDriver = (userId: number) =>
-      membershipsOf(db, userId).length > 0 ||
+      driverMemberships(db, userId).length > 0 ||
       keptVehicles(db, userId).length > 0 ||
-      tripCount(db, userId).trips > 0;
+      driverTripCounts(db, userId).trips > 0;
 
     app.post('/api/driver/profile/get', async (req) => {
       const user = signedInUser(req);
       if (!isDriver(user.id)) return refuse(NO_PROFILE);
-      const memberships = membershipsOf(db, user.id);
-      const counts = tripCount(db, user.id);
-      const collected = collectedOf(db, user.id);
-      const logins = signIns(db, user.id);
+      const memberships = driverMemberships(db, user.id);
+      const counts = driverTripCounts(db, user.id);
+      const collected = driverCollected(db, user.id);
+      const logins = signInCounts(db, user.id);
       const own = memberships.length === 0 ? keptVehicles(db, user.id)[0] : undefined;
       return ok({
         user: {
@@ -213,7 +141,7 @@ export const driverProfileFamily: Family = {
           const user = findUserById(db, caller.id);
           if (!user || !isDriver(user.id)) return refuse(NO_PROFILE);
           const now = clock.now();
-          const memberships = membershipsOf(db, user.id);
+          const memberships = driverMemberships(db, user.id);
           const results: FieldResult[] = [];
           const failed = (f: string, label: string, from: string, to: string, message: string) =>
             results.push({ field: f, label, state: 'failed', from, to, message });
@@ -221,7 +149,7 @@ export const driverProfileFamily: Family = {
             results.push({ field: f, label, state: 'updated', from, to, message: '' });
 
           // The membership edited: the one named, else the first; none for a driver without a fleet.
-          let member: MembershipRow | null = null;
+          let member: DriverMembershipRow | null = null;
           if (memberships.length > 0) {
             try {
               const operatorId = OPERATOR_ID.read(req);
@@ -243,7 +171,7 @@ export const driverProfileFamily: Family = {
             else if (trimmed.length > NAME_MAX)
               failed('name', 'Full name', user.name, name, `Keep the name to ${NAME_MAX} characters.`);
             else {
-              db.prepare('UPDATE users SET name = ? WHERE id = ?').run(trimmed, user.id);
+              setUserName(db, user.id, trimmed);
               updated('name', 'Full name', user.name, trimmed);
             }
           }
@@ -285,14 +213,14 @@ export const driverProfileFamily: Family = {
             }
           }
           if (licence !== licenceFrom || notes !== notesFrom)
-            saveDetails(db, user.id, member?.staff_id ?? null, licence, notes, now);
+            saveDriverDetails(db, user.id, member?.staff_id ?? null, licence, notes, now);
 
           // Password: reported without either value.
           if (password && 'failed' in password) failed('password', 'Password', '', '', password.failed);
           else if (password && user.password_hash !== password.checked)
             failed('password', 'Password', '', '', WRONG_PASSWORD);
           else if (password) {
-            db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password.hash, user.id);
+            setUserPasswordHash(db, user.id, password.hash);
             storeUnlockCodeHash(db, user.id, password.codeHash, now);
             updated('password', 'Password', '', '');
           }

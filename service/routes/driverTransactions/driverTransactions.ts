@@ -23,8 +23,8 @@ import {
   type TxChange,
   updateDriverTransaction,
 } from '../../store/driverTransactions';
+import { worksForFleet } from '../../store/fleetStaff';
 import { fleetDriverOf, fleetVehicles, keptVehicles, type StartVehicleRow } from '../../store/liveTrips';
-import { APPROVAL } from '../../store/memberships';
 import { type BookTrip, isClosedOut, ownTrip } from '../../store/tripBooks';
 import { otherTakings, recordId } from '../driverTrips/bookFields';
 import { TRIP_STATUS_LABELS } from '../driverTrips/driverTrips';
@@ -176,14 +176,6 @@ export function bookableVehicles(db: Database, driverId: number): StartVehicleRo
   return [...(fleet ? fleetVehicles(db, fleet.operator_id) : []), ...keptVehicles(db, driverId)];
 }
 
-function worksFor(db: Database, driverId: number, operatorId: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM operator_staff WHERE user_id = ? AND operator_id = ? AND approval = ?')
-      .get(driverId, operatorId, APPROVAL.approved) !== undefined
-  );
-}
-
 /** The trip a cash fare or expense goes on: the driver's own and not yet closed out. */
 function openTrip(db: Database, driverId: number, tripId: number): BookTrip {
   const trip = ownTrip(db, driverId, tripId);
@@ -299,7 +291,7 @@ export const driverTransactionsFamily: Family = {
         vehicleId = VEHICLE_ID.read(req);
         if (!bookableVehicles(db, user.id).some((v) => v.id === vehicleId)) return refuse(CHOOSE_VEHICLE);
         const fleet = OPERATOR_ID.read(req);
-        if (fleet > 0 && !worksFor(db, user.id, fleet)) return refuse(NOT_YOUR_FLEET);
+        if (fleet > 0 && !worksForFleet(db, user.id, fleet)) return refuse(NOT_YOUR_FLEET);
         operatorId = fleet > 0 ? fleet : null;
       }
       const asked = [direction, tripId, amount, notes, kind, litres, odometer, vehicleId, operatorId];

@@ -15,9 +15,20 @@ import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, CURRENCY_CODE, DEFAULT_CURRENCY, moneyIn, readAmount } from '../../core/money';
-import { LevyOverpaid, payLevies, unpaidLevies, vehicleLevySums } from '../../store/levies';
+import { managedFleetIds } from '../../store/fleetStaff';
+import { fleetVehiclePlates } from '../../store/fleetVehicles';
+import {
+  associationTaxis,
+  cashCollected,
+  collectorSeat,
+  driverTripsLevyDue,
+  LevyOverpaid,
+  payLevies,
+  type TaxiRow,
+  unpaidLevies,
+  vehicleLevySums,
+} from '../../store/levies';
 import { keptVehicles } from '../../store/liveTrips';
-import { APPROVAL } from '../../store/memberships';
 import { balanceCents, InsufficientBalance, type Owner, postEntry } from '../../store/wallets';
 import { recordId } from '../driverTrips/bookFields';
 
@@ -70,54 +81,14 @@ export function payableVehicles(db: Database, userId: number): PayableVehicle[] 
     reg_no: v.reg_no,
     wallet: { type: 'user', id: userId } as Owner,
   }));
-  const fleets = db
-    .prepare(
-      'SELECT operator_id FROM operator_staff WHERE user_id = ? AND approval = ? AND staff_role IN (1, 2)',
-    )
-    .all(userId, APPROVAL.approved) as { operator_id: number }[];
+  const fleets = managedFleetIds(db, userId);
   const fleet = fleets.flatMap((f) =>
-    (
-      db
-        .prepare('SELECT id, reg_no FROM vehicles WHERE operator_id = ? ORDER BY reg_no')
-        .all(f.operator_id) as {
-        id: number;
-        reg_no: string;
-      }[]
-    ).map((v) => ({ ...v, wallet: { type: 'operator', id: f.operator_id } as Owner })),
+    fleetVehiclePlates(db, f.operator_id).map((v) => ({
+      ...v,
+      wallet: { type: 'operator', id: f.operator_id } as Owner,
+    })),
   );
   return [...own, ...fleet];
-}
-
-interface CollectorSeat {
-  association_id: number;
-  association_name: string;
-}
-
-function collectorOf(db: Database, userId: number): CollectorSeat | null {
-  return (
-    (db
-      .prepare(
-        `SELECT s.association_id, a.name AS association_name FROM association_staff s
-           JOIN associations a ON a.id = s.association_id
-          WHERE s.user_id = ? AND s.approval = ? ORDER BY s.id LIMIT 1`,
-      )
-      .get(userId, APPROVAL.approved) as CollectorSeat | undefined) ?? null
-  );
-}
-
-interface TaxiRow {
-  id: number;
-  reg_no: string;
-  fleet: string | null;
-}
-
-function associationTaxis(db: Database, associationId: number): TaxiRow[] {
-  return db
-    .prepare(
-      `SELECT v.id, v.reg_no, o.name AS fleet FROM vehicle_standing s JOIN vehicles v ON v.id = s.vehicle_id
-         LEFT JOIN operators o ON o.id = v.operator_id WHERE s.association_id = ? ORDER BY v.reg_no`,
-    )
-    .all(associationId) as TaxiRow[];
 }
 
 function taxiOf(db: Database, associationId: number, vehicleId: number): TaxiRow | null {
@@ -146,13 +117,8 @@ export const leviesFamily: Family = {
             wallet_balance: amountOf(balanceCents(db, v.wallet, s.currency)),
           })),
       );
-      const mine = db
-        .prepare(
-          `SELECT COALESCE(SUM(l.amount_cents - l.paid_cents), 0) AS n FROM levies l JOIN trips t ON t.id = l.trip_id
-            WHERE t.driver_id = ? AND l.currency = ?`,
-        )
-        .get(user.id, DEFAULT_CURRENCY) as { n: number };
-      return ok({ records, my_trips_due: amountOf(mine.n) });
+      const myTripsDue = driverTripsLevyDue(db, user.id, DEFAULT_CURRENCY);
+      return ok({ records, my_trips_due: amountOf(myTripsDue) });
     });
 
     app.post('/api/levy/vehicle/pay', async (req) => {
@@ -205,7 +171,7 @@ export const leviesFamily: Family = {
 
     app.post('/api/levy/collector/owing', async (req) => {
       const user = signedInUser(req);
-      const seat = collectorOf(db, user.id);
+      const seat = collectorSeat(db, user.id);
       if (!seat) return refuse(NOT_A_COLLECTOR);
       const today = workingDay(clock.now());
       const records = associationTaxis(db, seat.association_id).flatMap((t) =>
@@ -222,12 +188,7 @@ export const leviesFamily: Family = {
             due_cents: s.due_cents,
           })),
       );
-      const mine = db
-        .prepare(
-          `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS n FROM levy_payments
-            WHERE paid_by = ? AND method = 'cash' AND currency = ? AND created_at >= ? AND created_at < ?`,
-        )
-        .get(user.id, DEFAULT_CURRENCY, today.from, today.to) as { cents: number; n: number };
+      const mine = cashCollected(db, user.id, DEFAULT_CURRENCY, today.from, today.to);
       const total = records
         .filter((r) => r.currency === DEFAULT_CURRENCY)
         .reduce((sum, r) => sum + r.due_cents, 0);
@@ -242,7 +203,7 @@ export const leviesFamily: Family = {
 
     app.post('/api/levy/collector/vehicle', async (req) => {
       const user = signedInUser(req);
-      const seat = collectorOf(db, user.id);
+      const seat = collectorSeat(db, user.id);
       if (!seat) return refuse(NOT_A_COLLECTOR);
       const { currency, vehicleId } = readVehicle(req, UNKNOWN_TAXI);
       const taxi = taxiOf(db, seat.association_id, vehicleId);
@@ -271,7 +232,7 @@ export const leviesFamily: Family = {
 
     app.post('/api/levy/collector/collect', async (req) => {
       const user = signedInUser(req);
-      const seat = collectorOf(db, user.id);
+      const seat = collectorSeat(db, user.id);
       if (!seat) return refuse(NOT_A_COLLECTOR);
       const { currency, vehicleId } = readVehicle(req, UNKNOWN_TAXI);
       if (!taxiOf(db, seat.association_id, vehicleId)) return refuse(UNKNOWN_TAXI);

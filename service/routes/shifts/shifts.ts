@@ -18,6 +18,17 @@ import { amountOf, CURRENCY_CODE, moneyIn, readAmount } from '../../core/money';
 import { currencyRows } from '../../store/currencies';
 import { fleetDriverOf } from '../../store/liveTrips';
 import { queueMail } from '../../store/outbox';
+import {
+  addShift,
+  driverShift,
+  driverShifts,
+  openShift,
+  type ShiftMoneyRow,
+  type ShiftRow,
+  setShiftRef,
+  shiftByToken,
+  shiftMoney,
+} from '../../store/shifts';
 import { findUserById } from '../../store/users';
 import { EXPENSE_TYPES } from '../driverTransactions/driverTransactions';
 import { recordId } from '../driverTrips/bookFields';
@@ -33,64 +44,6 @@ export const NOTES_MAX = 300;
 export const LIST_LIMIT = 300;
 /** Where a report's PDF is served, followed by its token and ".pdf". */
 export const PDF_PREFIX = '/shift-report/';
-
-interface ShiftWindow {
-  openedAt: string;
-  tripIds: number[];
-  passengers: number;
-  vehicle: string;
-  activeTrips: number;
-}
-
-/** The driver's open shift: from the last close (or the first trip) to now. */
-function openShift(db: Database, driverId: number, nowMs: number): ShiftWindow {
-  const last = db.prepare('SELECT MAX(closed_at) AS at FROM shifts WHERE driver_id = ?').get(driverId) as {
-    at: string | null;
-  };
-  const first = db.prepare('SELECT MIN(started_at) AS at FROM trips WHERE driver_id = ?').get(driverId) as {
-    at: string | null;
-  };
-  const openedAt = last.at ?? first.at ?? serverTime(nowMs);
-  const trips = db
-    .prepare(
-      `SELECT t.id, t.status, t.current_seats, v.reg_no, c.passengers AS handed FROM trips t
-         JOIN vehicles v ON v.id = t.vehicle_id LEFT JOIN closeouts c ON c.trip_id = t.id
-        WHERE t.driver_id = ? AND t.started_at >= ? ORDER BY t.started_at DESC, t.id DESC`,
-    )
-    .all(driverId, openedAt) as {
-    id: number;
-    status: number;
-    current_seats: number;
-    reg_no: string;
-    handed: number | null;
-  }[];
-  return {
-    openedAt,
-    tripIds: trips.map((t) => t.id),
-    passengers: trips.reduce((sum, t) => sum + (t.handed ?? t.current_seats), 0),
-    vehicle: trips[0]?.reg_no ?? '',
-    activeTrips: trips.filter((t) => t.status >= 1 && t.status <= 3).length,
-  };
-}
-
-interface MoneyRow {
-  direction: 'in' | 'out';
-  kind: string;
-  currency: string;
-  cents: number;
-  note: string;
-}
-
-function shiftMoney(db: Database, tripIds: readonly number[]): MoneyRow[] {
-  if (tripIds.length === 0) return [];
-  const marks = tripIds.map(() => '?').join(',');
-  return db
-    .prepare(
-      `SELECT direction, kind, currency, amount_cents AS cents, note FROM trip_transactions
-        WHERE trip_id IN (${marks}) ORDER BY created_at, id`,
-    )
-    .all(...tripIds) as MoneyRow[];
-}
 
 interface ExpenseRow {
   type: string;
@@ -175,7 +128,7 @@ export interface ShiftResultRecord {
 }
 
 /** The one calculation of a shift, for its preview and its close. */
-function shiftResult(db: Database, input: ShiftInput, money: readonly MoneyRow[]): ShiftResultRecord[] {
+function shiftResult(db: Database, input: ShiftInput, money: readonly ShiftMoneyRow[]): ShiftResultRecord[] {
   const digital = new Map<string, number>();
   for (const m of money) {
     if (m.direction === 'in' && (m.kind === 'wallet' || m.kind === 'ticket')) {
@@ -216,21 +169,6 @@ function shiftResult(db: Database, input: ShiftInput, money: readonly MoneyRow[]
       net_cents: net,
     };
   });
-}
-
-interface ShiftRow {
-  id: number;
-  driver_id: number;
-  ref: string;
-  opened_at: string;
-  closed_at: string;
-  trips: number;
-  passengers: number;
-  vehicle: string;
-  fleet_name: string;
-  notes: string;
-  results: string;
-  pdf_token: string;
 }
 
 function resultsOf(row: ShiftRow): ShiftResultRecord[] {
@@ -350,39 +288,28 @@ export const shiftsFamily: Family = {
         const results = shiftResult(db, input, shiftMoney(db, shift.tripIds));
         const closedAt = serverTime(now);
         const token = randomBytes(24).toString('hex');
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO shifts (driver_id, ref, opened_at, closed_at, trips, passengers, vehicle, fleet_name, notes, results, pdf_token)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.id,
-              `pending-${token}`,
-              shift.openedAt,
-              closedAt,
-              shift.tripIds.length,
-              shift.passengers,
-              shift.vehicle,
-              fleetDriverOf(db, user.id)?.operator_name ?? '',
-              notes,
-              JSON.stringify(results),
-              token,
-            ).lastInsertRowid,
-        );
+        const id = addShift(db, {
+          driver_id: user.id,
+          ref: `pending-${token}`,
+          opened_at: shift.openedAt,
+          closed_at: closedAt,
+          trips: shift.tripIds.length,
+          passengers: shift.passengers,
+          vehicle: shift.vehicle,
+          fleet_name: fleetDriverOf(db, user.id)?.operator_name ?? '',
+          notes,
+          results: JSON.stringify(results),
+          pdf_token: token,
+        });
         const ref = `SH-${closedAt.slice(0, 10).replaceAll('-', '')}-${String(id).padStart(5, '0')}`;
-        db.prepare('UPDATE shifts SET ref = ? WHERE id = ?').run(ref, id);
+        setShiftRef(db, id, ref);
         return ok({ id, ref, message: `Shift ${ref} closed.` });
       });
     });
 
     const own = (req: FastifyRequest): ShiftRow | null => {
       const user = signedInUser(req);
-      return (
-        (db.prepare('SELECT * FROM shifts WHERE id = ? AND driver_id = ?').get(SHIFT_ID.read(req), user.id) as
-          | ShiftRow
-          | undefined) ?? null
-      );
+      return driverShift(db, SHIFT_ID.read(req), user.id);
     };
 
     app.post('/api/driver/shifts/get', async (req) => {
@@ -392,9 +319,7 @@ export const shiftsFamily: Family = {
 
     app.post('/api/driver/shifts/list', async (req) => {
       const user = signedInUser(req);
-      const rows = db
-        .prepare('SELECT * FROM shifts WHERE driver_id = ? ORDER BY closed_at DESC, id DESC LIMIT ?')
-        .all(user.id, LIST_LIMIT) as ShiftRow[];
+      const rows = driverShifts(db, user.id, LIST_LIMIT);
       return ok({
         records: rows.map((r) => {
           const { currencies: _c, driver_name: _d, ...rest } = shiftRecord(req, r);
@@ -425,9 +350,7 @@ export const shiftsFamily: Family = {
     app.get(`${PDF_PREFIX}:file`, async (req, reply) => {
       const file = (req.params as { file?: string }).file ?? '';
       const m = /^([0-9a-f]{48})\.pdf$/.exec(file);
-      const row = m
-        ? ((db.prepare('SELECT * FROM shifts WHERE pdf_token = ?').get(m[1]) as ShiftRow | undefined) ?? null)
-        : null;
+      const row = m ? shiftByToken(db, m[1] as string) : null;
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('No such report.');
       const pdf = await shiftReportPdf(shiftRecord(req, row));
       return reply

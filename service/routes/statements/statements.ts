@@ -11,8 +11,9 @@ import { ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY } from '../../core/money';
+import { managesFleet } from '../../store/fleetStaff';
 import { type LevyKind, tripLevies } from '../../store/levies';
-import { APPROVAL } from '../../store/memberships';
+import { type DayCloseout, driverDayCloseouts, fleetDayCloseouts } from '../../store/tripBooks';
 import { walletsOf } from '../../store/wallets';
 import { recordId } from '../driverTrips/bookFields';
 import { dayWindow, workingDay } from '../levies/levies';
@@ -23,33 +24,6 @@ const DATE = field.text('date', {
   trim: true,
   pattern: { match: /^(|\d{4}-\d{2}-\d{2})$/, refuse: 'Choose the day as YYYY-MM-DD.' },
 });
-
-interface DayCloseout {
-  trip_id: number;
-  operator_id: number | null;
-  vehicle_id: number;
-  reg_no: string;
-  route_name: string;
-  passengers: number;
-  cash_cents: number;
-  digital_cents: number;
-  gross_cents: number;
-  wage_cents: number;
-  net_cents: number;
-}
-
-function dayCloseouts(db: Database, where: string, id: number, from: string, to: string): DayCloseout[] {
-  return db
-    .prepare(
-      `SELECT c.trip_id, t.operator_id, t.vehicle_id, v.reg_no, r.name AS route_name, c.passengers, c.cash_cents,
-              c.digital_cents, c.gross_cents, c.wage_cents, c.net_cents
-         FROM closeouts c JOIN trips t ON t.id = c.trip_id JOIN vehicles v ON v.id = t.vehicle_id
-         JOIN routes r ON r.id = t.route_id
-        WHERE ${where} = ? AND c.currency = ? AND c.created_at >= ? AND c.created_at < ?
-        ORDER BY c.created_at, c.id`,
-    )
-    .all(id, DEFAULT_CURRENCY, from, to) as DayCloseout[];
-}
 
 interface TripShare {
   levies: number;
@@ -107,7 +81,7 @@ export const statementsFamily: Family = {
         paid: 0,
         owed: 0,
       };
-      const trips = dayCloseouts(db, 't.driver_id', user.id, day.from, day.to).map((c) => {
+      const trips = driverDayCloseouts(db, user.id, DEFAULT_CURRENCY, day.from, day.to).map((c) => {
         const s = shareOf(db, c);
         totals.driver += s.driver;
         totals.trips += 1;
@@ -151,11 +125,7 @@ export const statementsFamily: Family = {
     app.post('/api/statement/fleet', async (req) => {
       const user = signedInUser(req);
       const fleetId = FLEET_ID.read(req);
-      const allowed = db
-        .prepare(
-          'SELECT 1 FROM operator_staff WHERE user_id = ? AND operator_id = ? AND approval = ? AND staff_role IN (1, 2)',
-        )
-        .get(user.id, fleetId, APPROVAL.approved);
+      const allowed = managesFleet(db, user.id, fleetId);
       if (!allowed) return refuse(NOT_YOUR_FLEET);
       const day = theDay(DATE.read(req), clock.now());
       const t = {
@@ -173,7 +143,7 @@ export const statementsFamily: Family = {
         number,
         { vehicle: string; trips: number; gross: number; driver: number; levies: number; net: number }
       >();
-      for (const c of dayCloseouts(db, 't.operator_id', fleetId, day.from, day.to)) {
+      for (const c of fleetDayCloseouts(db, fleetId, DEFAULT_CURRENCY, day.from, day.to)) {
         const s = shareOf(db, c);
         t.net += s.fleet;
         t.trips += 1;
