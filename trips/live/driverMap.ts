@@ -6,7 +6,8 @@ import type { Visit } from '../../shell/nav/visit';
 import { isRecord, replyNumber } from '../../shell/net/replies';
 import { rovakPost } from '../../shell/net/rovakPost';
 import { rkToast } from '../../shell/ui/toast';
-import { createMap, type MapLine, type MapMarker, type RkMap } from '../map';
+import type { MapLine, MapMarker, RkMap } from '../map';
+import { createMapIfWanted } from '../mapStart';
 import { positionFix } from '../position';
 import { type DriverSync, type LatLng, routeLine } from '../records';
 import { setDriverPosition } from '../state';
@@ -58,18 +59,8 @@ export class DriverMap {
     if (!el) return;
     this.remove();
     const attempt = ++this.starting;
-    let map: RkMap;
-    try {
-      map = await createMap(el);
-    } catch (err) {
-      console.warn('The map could not be created', err);
-      return;
-    }
-    // The screen was left, or another start began, while the kit was on its way.
-    if (attempt !== this.starting || !this.visit.shown()) {
-      map.remove();
-      return;
-    }
+    const map = await createMapIfWanted(el, () => attempt === this.starting && this.visit.shown(), 'The map');
+    if (!map) return;
     this.map = map;
     map.setView(FIRST_VIEW, FIRST_ZOOM);
     this.drawRouteLine();

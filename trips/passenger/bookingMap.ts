@@ -4,7 +4,8 @@
 // routing service (a straight line until a road comes, and whenever none does). The view is
 // fitted to the two markers at every placement and move.
 import type { Visit } from '../../shell/nav/visit';
-import { createMap, type MapLine, type MapMarker, type RkMap } from '../map';
+import type { MapLine, MapMarker, RkMap } from '../map';
+import { createMapIfWanted } from '../mapStart';
 import { positionFix } from '../position';
 import type { LatLng } from '../records';
 import { sendPickupPoint, storedPickupPoint, storePickupPoint } from './pickupPoint';
@@ -43,17 +44,12 @@ export class BookingMap {
     this.remove();
     if (!el) return;
     const attempt = ++this.starting;
-    let map: RkMap;
-    try {
-      map = await createMap(el);
-    } catch (err) {
-      console.warn('The booking map could not be created', err);
-      return;
-    }
-    if (attempt !== this.starting || !this.visit.shown()) {
-      map.remove();
-      return;
-    }
+    const map = await createMapIfWanted(
+      el,
+      () => attempt === this.starting && this.visit.shown(),
+      'The booking map',
+    );
+    if (!map) return;
     this.map = map;
     this.el = el;
     this.router = new RoadRouter((outcome) => {

@@ -3,7 +3,8 @@
 // minibuses online on the route. Made again at every route choice; without the map kit the radar
 // goes on without it.
 import type { Visit } from '../../shell/nav/visit';
-import { createMap, type MapMarker, type RkMap } from '../map';
+import type { MapMarker, RkMap } from '../map';
+import { createMapIfWanted } from '../mapStart';
 import { positionFix } from '../position';
 import type { LatLng } from '../records';
 import type { Minibus } from './passengerRecords';
@@ -38,17 +39,12 @@ export class RadarMap {
     this.remove();
     if (!el) return;
     const attempt = ++this.starting;
-    let map: RkMap;
-    try {
-      map = await createMap(el);
-    } catch (err) {
-      console.warn('The radar map could not be created', err);
-      return;
-    }
-    if (attempt !== this.starting || !this.visit.shown()) {
-      map.remove();
-      return;
-    }
+    const map = await createMapIfWanted(
+      el,
+      () => attempt === this.starting && this.visit.shown(),
+      'The radar map',
+    );
+    if (!map) return;
     this.map = map;
     map.setView(line[0] ?? FIRST_VIEW, FIRST_ZOOM);
     if (line.length >= 2) {
