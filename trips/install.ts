@@ -1,10 +1,12 @@
-// The live-trip module's part in the shell: the running trip, and the passenger record the radar
-// loaded, end with the sign-in.
+// The live-trip module's part in the shell: the running trip is what the scanner reads, and it
+// ends with the sign-in, as does the passenger record the radar loaded.
+import { setRunningTripSource } from '../shell/session/runningTrip';
 import { onSessionEnd } from '../shell/session/sessionEnd';
 import { clearPassengerState } from './passenger/passengerState';
-import { clearTripState } from './state';
+import { clearTripState, getActiveSignalId } from './state';
 
 export function installTripState(): void {
+  setRunningTripSource(getActiveSignalId);
   onSessionEnd(() => {
     clearTripState();
     clearPassengerState();

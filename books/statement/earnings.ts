@@ -7,7 +7,7 @@ import type { Visit } from '../../shell/nav/visit';
 import { ask } from '../../shell/net/ask';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 import { newRequestId } from '../../shell/net/requestId';
-import { rkCard, rkRow } from '../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../shell/ui/detailRowsText';
 import { showAlert } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
 import { rkSaveNote } from '../../shell/ui/saveNotes';
@@ -49,18 +49,18 @@ function drawStatement(mode: StatementMode, reply: Record<string, unknown>): str
       '<div class="text-center mb-3"><div class="small text-secondary">My earnings</div>' +
       `<div class="display-6 fw-bold text-success-emphasis" id="earnHeadline">${m(t.driver)}</div>` +
       `<div class="small text-secondary">${escapeHtml(`${replyText(t.trips) || '0'} trips · ${replyText(t.passengers) || '0'} passengers`)}</div></div>` +
-      rkCard(
-        rkRow('Fares collected', rkMoney(num(t.gross))) +
-          rkRow('Cash', rkMoney(num(t.cash))) +
-          rkRow('Wallet and tickets', rkMoney(num(t.digital))) +
-          rkRow('Levies (council, Rovak°, association, marshal)', less(t.levies)) +
-          rkRow("Fleet owner's share", less(t.fleet)) +
-          rkRow('My earnings', `<strong>${m(t.driver)}</strong>`, true) +
-          rkRow('Levies paid', rkMoney(num(t.paid_levies))) +
-          rkRow('Levies still owed', rkMoney(num(t.owed))),
+      rkCardText(
+        rkRowText('Fares collected', rkMoney(num(t.gross))) +
+          rkRowText('Cash', rkMoney(num(t.cash))) +
+          rkRowText('Wallet and tickets', rkMoney(num(t.digital))) +
+          rkRowText('Levies (council, Rovak°, association, marshal)', less(t.levies)) +
+          rkRowText("Fleet owner's share", less(t.fleet)) +
+          rkRowText('My earnings', `<strong>${m(t.driver)}</strong>`, true) +
+          rkRowText('Levies paid', rkMoney(num(t.paid_levies))) +
+          rkRowText('Levies still owed', rkMoney(num(t.owed))),
         'The day',
       ) +
-      rkCard(
+      rkCardText(
         trips.length === 0
           ? none
           : trips
@@ -84,18 +84,18 @@ function drawStatement(mode: StatementMode, reply: Record<string, unknown>): str
       '<div class="text-center mb-3"><div class="small text-secondary">Net to the fleet owner</div>' +
       `<div class="display-6 fw-bold text-success-emphasis" id="earnHeadline">${m(t.net)}</div>` +
       `<div class="small text-secondary">${escapeHtml(`${replyText(t.trips) || '0'} trips`)}</div></div>` +
-      rkCard(
-        rkRow('Revenue across the fleet', rkMoney(num(t.gross))) +
-          rkRow('Driver earnings', less(t.driver)) +
-          rkRow('Rovak° fees', less(t.rovak)) +
-          rkRow('Council (BCC)', less(t.bcc)) +
-          rkRow('Association', less(t.association)) +
-          rkRow('Marshals', less(t.marshal)) +
-          rkRow('Net to the fleet owner', `<strong>${m(t.net)}</strong>`, true) +
-          rkRow('Levies still unpaid', rkMoney(num(t.owed))),
+      rkCardText(
+        rkRowText('Revenue across the fleet', rkMoney(num(t.gross))) +
+          rkRowText('Driver earnings', less(t.driver)) +
+          rkRowText('Rovak° fees', less(t.rovak)) +
+          rkRowText('Council (BCC)', less(t.bcc)) +
+          rkRowText('Association', less(t.association)) +
+          rkRowText('Marshals', less(t.marshal)) +
+          rkRowText('Net to the fleet owner', `<strong>${m(t.net)}</strong>`, true) +
+          rkRowText('Levies still unpaid', rkMoney(num(t.owed))),
         'The day',
       ) +
-      rkCard(
+      rkCardText(
         vehicles.length === 0
           ? none
           : vehicles
@@ -110,9 +110,9 @@ function drawStatement(mode: StatementMode, reply: Record<string, unknown>): str
         'By vehicle',
       ) +
       (others.length > 0
-        ? rkCard(
+        ? rkCardText(
             others
-              .map((b) => rkRow(`${replyText(b.name)} (${replyText(b.currency)})`, replyText(b.display)))
+              .map((b) => rkRowText(`${replyText(b.name)} (${replyText(b.currency)})`, replyText(b.display)))
               .join('') +
               '<p class="small text-secondary mb-0 mt-2">The day above is in US dollars. Fares paid in other currencies stay in their own balance and are not converted.</p>',
             'Other currencies',
@@ -121,10 +121,10 @@ function drawStatement(mode: StatementMode, reply: Record<string, unknown>): str
   }
   for (const p of replyObjects(reply.payouts)) {
     if (!replyText(p.payout_state)) continue;
-    html += rkCard(
-      rkRow('Status', replyText(p.payout_state)) +
-        rkRow('Amount', rkMoney(num(p.amount))) +
-        rkRow('Reference', replyText(p.provider_ref)),
+    html += rkCardText(
+      rkRowText('Status', replyText(p.payout_state)) +
+        rkRowText('Amount', rkMoney(num(p.amount))) +
+        rkRowText('Reference', replyText(p.provider_ref)),
       'Payout',
     );
   }
@@ -141,7 +141,7 @@ export function runEarnings(mode: StatementMode, visit: Visit): void {
   const payIds = new Map<string, string>();
   if (!dateField.value) dateField.value = defaultDay();
   const card = (text: string) => {
-    area.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(text)}</p>`);
+    area.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(text)}</p>`);
   };
 
   const loadDues = async (): Promise<void> => {
@@ -160,8 +160,8 @@ export function runEarnings(mode: StatementMode, visit: Visit): void {
       const mine = num(answer.reply.my_trips_due);
       levies.innerHTML =
         mine > 0
-          ? rkCard(
-              rkRow('Levies owed on your trips', rkMoney(mine)) +
+          ? rkCardText(
+              rkRowText('Levies owed on your trips', rkMoney(mine)) +
                 '<p class="small text-secondary mb-0 mt-2">Pay the marshal at the rank, or ask the fleet owner to pay from the fleet wallet.</p>',
               'Levies',
             )
@@ -176,9 +176,9 @@ export function runEarnings(mode: StatementMode, visit: Visit): void {
       const due = num(r.total_due);
       const balance = num(r.wallet_balance);
       const box = document.createElement('div');
-      box.innerHTML = rkCard(
-        rkRow('Owed', rkMoney(due, cur)) +
-          rkRow('Wallet balance', rkMoney(balance, cur)) +
+      box.innerHTML = rkCardText(
+        rkRowText('Owed', rkMoney(due, cur)) +
+          rkRowText('Wallet balance', rkMoney(balance, cur)) +
           '<p class="small text-secondary my-2">Pay a marshal or association collector in cash, or pay from the wallet here.</p>' +
           '<div class="rk-pay-note mb-2"></div>' +
           `<button type="button" class="btn btn-success w-100 rk-tall rk-pay"${balance <= 0 ? ' disabled' : ''}>${escapeHtml(

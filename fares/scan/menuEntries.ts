@@ -3,18 +3,18 @@
 // both to the menu, which knows no feature module of its own.
 
 import { getActiveMode } from '../../shell/session/modes';
-import { getActiveSignalId } from '../../trips/state';
+import { runningTripId } from '../../shell/session/runningTrip';
 import { RkTickets } from '../tickets/rkTickets';
 import { RkQr, type ScanContext } from './rkQr';
 
 /** The scan's context: the running trip in driver mode, else none (named, so nothing adds one). */
 export function menuScanContext(): ScanContext {
-  return { signalId: getActiveMode() === 'driver' ? getActiveSignalId() : '' };
+  return { signalId: getActiveMode() === 'driver' ? runningTripId() : '' };
 }
 
 /** The ticket collection's context: the running trip (or none) in any mode. */
 export function menuTicketContext(): ScanContext {
-  return { signalId: getActiveSignalId() };
+  return { signalId: runningTripId() };
 }
 
 /** "Scan a code". */

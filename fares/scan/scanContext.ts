@@ -2,7 +2,7 @@
 // and a currency or fare to suggest.
 import { replyId } from '../../shell/net/replies';
 import { getActiveMode } from '../../shell/session/modes';
-import { getActiveSignalId } from '../../trips/state';
+import { runningTripId } from '../../shell/session/runningTrip';
 
 export interface ScanContext {
   /** The running trip's signal id; empty for none. */
@@ -17,7 +17,7 @@ export interface ScanContext {
 
 /** The default trip of a scan: the running trip when the stored mode is "driver", else none. */
 export function currentSignalId(): string {
-  return getActiveMode() === 'driver' ? getActiveSignalId() : '';
+  return getActiveMode() === 'driver' ? runningTripId() : '';
 }
 
 /** The default trip overlaid with the fields given; a context naming `signalId`, even empty, wins. */

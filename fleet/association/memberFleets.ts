@@ -3,7 +3,7 @@
 import { rkDate } from '../../shell/format/dates';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { isRecord, replyObjects, replyText } from '../../shell/net/replies';
-import { rkCard, rkRow } from '../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../shell/ui/markup';
 
 export const OPERATOR_RECORDS_PATH = '/get-operator-records';
@@ -71,13 +71,13 @@ export function memberCardMarkup(fleet: FleetRecord | null): string {
   if (!fleet || !name) return `<p class="text-secondary rk-member-missing">${escapeHtml(NOT_FOUND_TEXT)}</p>`;
   const registered = replyText(fleet.reg_date);
   const lines =
-    rkRow('About', replyText(fleet.description) || '-') +
-    rkRow('Status', statusName(fleet) || 'Member') +
-    (registered ? rkRow('Registered', rkDate(registered)) : '');
+    rkRowText('About', replyText(fleet.description) || '-') +
+    rkRowText('Status', statusName(fleet) || 'Member') +
+    (registered ? rkRowText('Registered', rkDate(registered)) : '');
   return (
     '<div class="d-flex align-items-center gap-2 mb-3">' +
     '<i class="bi bi-buildings fs-2 text-success" aria-hidden="true"></i>' +
-    `<h2 class="h5 mb-0 rk-member-title">${escapeHtml(name)}</h2></div>${rkCard(lines, 'Fleet')}`
+    `<h2 class="h5 mb-0 rk-member-title">${escapeHtml(name)}</h2></div>${rkCardText(lines, 'Fleet')}`
   );
 }
 

@@ -3,7 +3,7 @@
 import { svg } from '../../fares/scan/qrImage';
 import { rkDate } from '../../shell/format/dates';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import { rkCard, rkRow } from '../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../shell/ui/markup';
 import { dollars } from '../home/dollars';
 import type { VehicleRecord } from './vehicleRecord';
@@ -13,7 +13,7 @@ export const STICKER_SENTENCE =
 
 /** A card whose caption carries an icon of our own (a whole bootstrap-icons class and colour). */
 export function iconCard(inner: string, title: string, icon: string): string {
-  return rkCard(inner, title, { icon });
+  return rkCardText(inner, title, { icon });
 }
 
 function header(v: VehicleRecord): string {
@@ -31,12 +31,12 @@ function header(v: VehicleRecord): string {
 }
 
 function details(v: VehicleRecord): string {
-  return rkCard(
-    rkRow('Seats', replyText(v.capacity)) +
-      rkRow('Make', replyText(v.make)) +
-      rkRow('Model', replyText(v.model)) +
-      rkRow('Colour', replyText(v.color)) +
-      rkRow('Registered', rkDate(v.reg_date)),
+  return rkCardText(
+    rkRowText('Seats', replyText(v.capacity)) +
+      rkRowText('Make', replyText(v.make)) +
+      rkRowText('Model', replyText(v.model)) +
+      rkRowText('Colour', replyText(v.color)) +
+      rkRowText('Registered', rkDate(v.reg_date)),
   );
 }
 

@@ -67,20 +67,41 @@ export function rkSymbol(code?: string | null): string {
 }
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const WHOLE_TEXT = /^[+-]?\d+$/;
 
 /**
- * The amount as a number. Missing or empty counts as 0; so does anything that is not a
- * finite number or a plain decimal text (hex, "Infinity" and texts with separators included).
+ * The one reader of an amount in a reply: a finite number, or a plain decimal text (blanks
+ * trimmed); null for anything else (missing, empty, hex, "Infinity", texts with separators).
  */
-function readAmount(amount: unknown): number {
-  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : 0;
-  if (typeof amount === 'string') {
-    const text = amount.trim();
-    if (!DECIMAL_TEXT.test(text)) return 0;
+export function amountOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!DECIMAL_TEXT.test(text)) return null;
     const n = Number(text);
-    return Number.isFinite(n) ? n : 0;
+    return Number.isFinite(n) ? n : null;
   }
-  return 0;
+  return null;
+}
+
+/**
+ * The one reader of whole cents in a reply: a whole finite number, or a text of whole digits;
+ * null for anything else (fractions of a cent included).
+ */
+export function centsOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!WHOLE_TEXT.test(text)) return null;
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/** The amount as a number for money texts: unreadable amounts count as 0. */
+function readAmount(amount: unknown): number {
+  return amountOf(amount) ?? 0;
 }
 
 /**
@@ -99,9 +120,14 @@ function twoDecimals(x: number): string {
  * absolute amount with exactly two decimals and no thousands separators.
  * rkMoney(-5, 'ZWG') → "-ZiG 5.00"; rkMoney(3, 'EUR') → "EUR 3.00"; rkMoney(-0.001) → "-$0.00".
  */
-export function rkMoney(amount?: number | string | null, currency?: string | null): string {
+export function rkMoney(amount?: unknown, currency?: string | null): string {
   const n = readAmount(amount);
   return `${n < 0 ? '-' : ''}${rkSymbol(currency)}${twoDecimals(n)}`;
+}
+
+/** Money text of whole cents (`centsOf`; unreadable cents count as 0), as `rkMoney` writes it. */
+export function rkMoneyCents(cents: unknown, currency?: string | null): string {
+  return rkMoney((centsOf(cents) ?? 0) / 100, currency);
 }
 
 /**

@@ -3,6 +3,7 @@
 // as markup.
 
 import { rkDate } from '../format/dates';
+import type { SafeHtml } from '../ui/html';
 import { escapeHtml } from '../ui/markup';
 import type { ListLayout } from './offlineCopy';
 import type { ListFilterGroup } from './recordIndex';
@@ -113,7 +114,7 @@ export function skeletonMarkup<R>(p: SkeletonParts<R>): string {
 export function rowsMarkup<R>(
   page: readonly R[],
   firstIndex: number,
-  draw: (record: R) => string,
+  draw: (record: R) => string | SafeHtml,
   tappable: boolean,
 ): string {
   const open = tappable
@@ -148,7 +149,7 @@ function shownText(el: Element | null | undefined): string {
 export function tableOf<R>(
   records: readonly R[],
   firstIndex: number,
-  draw: (record: R) => string,
+  draw: (record: R) => string | SafeHtml,
   parts: TableParts<R>,
 ): DocumentFragment {
   const withDate = parts.dateField !== undefined && parts.dateField !== '';
@@ -164,7 +165,7 @@ export function tableOf<R>(
   const body = document.createElement('tbody');
   const scratch = document.createElement('template');
   records.forEach((record, k) => {
-    scratch.innerHTML = draw(record);
+    scratch.innerHTML = String(draw(record));
     const card = scratch.content;
     for (const icon of card.querySelectorAll(ARROW_ICONS)) icon.remove();
     const name = shownText(card.querySelector(NAME_CELL));

@@ -2,6 +2,7 @@
 
 import type { Crumb } from '../nav/crumbs';
 import type { FieldValue, Reply } from '../net/rovakPost';
+import type { SafeHtml } from '../ui/html';
 import { defaultCard } from './listMarkup';
 import { DEFAULT_LIST_CACHE_KEY } from './offlineCopy';
 import type { ListFilterGroup, ListFilterOption } from './recordIndex';
@@ -36,7 +37,7 @@ export interface ListViewOptions<R = ListRecord> {
   filterOptions?: ListFilterOption<R>[];
   filterGroups?: ListFilterGroup<R>[];
   /** One record's card, as markup built by the screen (service texts escaped). */
-  renderItem?: (record: R) => string;
+  renderItem?: (record: R) => string | SafeHtml;
   onView?: (record: R) => void;
   onData?: (records: R[]) => void;
   emptyMessage?: string;
@@ -64,7 +65,7 @@ export interface ResolvedListOptions<R> extends ListViewOptions<R> {
   searchFields: FieldReader<R>[];
   searchPlaceholder: string;
   mapResponse: (reply: Reply) => unknown;
-  renderItem: (record: R) => string;
+  renderItem: (record: R) => string | SafeHtml;
   emptyMessage: string;
   pageSize: number;
   tableHeads: string[];

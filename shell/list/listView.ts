@@ -14,6 +14,7 @@ import { registerTrailSection, SECTION_HOME_LABELS } from '../nav/crumbs';
 import { isRecord } from '../net/replies';
 import { type Reply, rovakPost } from '../net/rovakPost';
 import { getRovakUser } from '../session/user';
+import type { SafeHtml } from '../ui/html';
 import {
   bindListControls,
   findContainer,
@@ -451,7 +452,11 @@ export class RovakListView<R = ListRecord> {
   }
 
   /** The table of a page, derived from each record's card (see `tableOf`). */
-  renderTable(records: readonly R[], firstIndex: number, draw: (record: R) => string): DocumentFragment {
+  renderTable(
+    records: readonly R[],
+    firstIndex: number,
+    draw: (record: R) => string | SafeHtml,
+  ): DocumentFragment {
     const o = this.options;
     return tableOf(records, firstIndex, draw, {
       heads: o.tableHeads,

@@ -8,7 +8,6 @@ import { storedText } from '../storage/storedProps';
 import { closeAllOffcanvas, hideShownDialog, hoistViewModals, overlay, show_confirm } from '../ui/dialogs';
 import type { ScreenInit } from './defineScreen';
 import { clearViewHistory, currentViewPath, historyDepth, popViewPath, pushViewPath } from './history';
-import { clearViewPollers } from './pollers';
 import { isRouteKey, isSignInPath, opensSignedOut, type RouteKey, routeMap } from './routes';
 import { CONTROLLER_PATTERN, indexScreenFiles, type Loader, TEMPLATE_PATTERN } from './screenFiles';
 import { fillPlaceholders } from './template';
@@ -244,7 +243,6 @@ export function loadView(path: string, transition: Transition = 'fade', data?: u
   overlay('stop');
   storedResumeView.set(JSON.stringify(path));
   pushViewPath(path);
-  clearViewPollers();
   setBars(false);
   if (!path) return;
   if (!isSignInPath(path)) setBars(true);

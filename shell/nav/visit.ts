@@ -1,30 +1,30 @@
 // One visit of a screen: from the moment its controller starts until the next screen change.
 // The loader makes one per load and ends it when the screen is left; a screen hangs everything
 // that must not outlive it on its visit (listeners, timers, map and position clean-ups), so no
-// controller keeps per-visit state of its own at module level.
-import { setViewPoller, stopViewPoller, type ViewPollerName } from './pollers';
-
-export type PollerName = ViewPollerName;
+// controller keeps per-visit state of its own at module level. Named timers belong to the visit
+// that set them: a name means one timer at a time under it, for this visit alone.
 
 export interface Visit {
   /** True while this visit is the screen on show: a late reply checks it before it draws. */
   shown(): boolean;
   /** Aborted when the screen is left: `addEventListener(type, fn, { signal: visit.signal })`. */
   readonly signal: AbortSignal;
-  /** Runs `fn` every `ms` under one of the screen timer names, replacing a timer kept there. */
-  poll(name: PollerName, ms: number, fn: () => void): void;
+  /** Runs `fn` every `ms` under the name, replacing a timer kept there. */
+  poll(name: string, ms: number, fn: () => void): void;
   /**
    * Runs `fn` once after `ms`; with a name the timer is kept under it (replacing one kept
    * there), so the screen can stop it or set it anew.
    */
-  after(ms: number, fn: () => void, name?: PollerName): void;
-  /** Stops the screen timer kept under the name. */
-  stop(name: PollerName): void;
+  after(ms: number, fn: () => void, name?: string): void;
+  /** Runs `fn` once `ms` have passed without another call under the same name (a search box). */
+  debounce(name: string, ms: number, fn: () => void): void;
+  /** Stops the timer kept under the name. */
+  stop(name: string): void;
   /** Runs `fn` when the screen is left (a map's removal, a position watch, a banner). */
   onLeave(fn: () => void): void;
 }
 
-/** A visit as the loader holds it: the visit given to the screen, and its end. */
+/** A visit as its maker holds it: the visit given to the screen (or dialog), and its end. */
 export interface VisitHandle {
   visit: Visit;
   /** Ends the visit: aborts its signal, stops its timers, runs its leave actions, once. */
@@ -33,15 +33,31 @@ export interface VisitHandle {
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
+function clearTimer(handle: TimerHandle): void {
+  clearInterval(handle);
+  clearTimeout(handle);
+}
+
 export function beginVisit(): VisitHandle {
   const controller = new AbortController();
   const timers = new Set<TimerHandle>();
-  const named = new Set<PollerName>();
+  const named = new Map<string, TimerHandle>();
   const leaving: Array<() => void> = [];
   let live = true;
 
-  const guarded = (fn: () => void) => () => {
-    if (live) fn();
+  const keep = (name: string, handle: TimerHandle): void => {
+    const old = named.get(name);
+    if (old !== undefined) clearTimer(old);
+    named.set(name, handle);
+  };
+  const once = (ms: number, fn: () => void, name?: string): void => {
+    const handle = setTimeout(() => {
+      if (name === undefined) timers.delete(handle);
+      else if (named.get(name) === handle) named.delete(name);
+      if (live) fn();
+    }, ms);
+    if (name === undefined) timers.add(handle);
+    else keep(name, handle);
   };
 
   const visit: Visit = {
@@ -49,24 +65,24 @@ export function beginVisit(): VisitHandle {
     signal: controller.signal,
     poll(name, ms, fn) {
       if (!live) return;
-      named.add(name);
-      setViewPoller(name, setInterval(guarded(fn), ms));
+      keep(
+        name,
+        setInterval(() => {
+          if (live) fn();
+        }, ms),
+      );
     },
     after(ms, fn, name) {
-      if (!live) return;
-      if (name) {
-        named.add(name);
-        setViewPoller(name, setTimeout(guarded(fn), ms));
-        return;
-      }
-      const handle = setTimeout(() => {
-        timers.delete(handle);
-        if (live) fn();
-      }, ms);
-      timers.add(handle);
+      if (live) once(ms, fn, name);
+    },
+    debounce(name, ms, fn) {
+      if (live) once(ms, fn, name);
     },
     stop(name) {
-      if (named.delete(name)) stopViewPoller(name);
+      const handle = named.get(name);
+      if (handle === undefined) return;
+      clearTimer(handle);
+      named.delete(name);
     },
     onLeave(fn) {
       if (live) leaving.push(fn);
@@ -79,13 +95,13 @@ export function beginVisit(): VisitHandle {
     controller.abort();
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    for (const name of named) stopViewPoller(name);
+    for (const t of named.values()) clearTimer(t);
     named.clear();
     for (const fn of leaving.splice(0)) {
       try {
         fn();
       } catch (err) {
-        console.error('a screen leave action failed', err);
+        console.error('a visit leave action failed', err);
       }
     }
   };

@@ -1,16 +1,18 @@
-// `ask`: a service call as a promise that never rejects. It settles as ok (the reply said yes),
-// refused (the reply said no, with the message to show) or offline (no usable reply: no answer,
-// the time-out, an HTTP error, a body that is not a record). Given the screen's visit, an outcome
-// that arrives after the screen was left is dropped: the promise then never settles, so nothing
-// after the `await` runs for a screen that is gone.
+// `ask`: a service call as a promise that never rejects. It settles as ok (the reply said yes,
+// and holds what the caller reads from it), refused (the reply said no, with the message to show)
+// or offline (no usable reply: no answer, the time-out, an HTTP error, a body that is not a
+// record, or a yes that lacks what the caller needs). Given the screen's visit, an outcome that
+// arrives after the screen was left is dropped: the promise then never settles, so nothing after
+// the `await` runs for a screen that is gone. Features call it from their own `api.ts`.
 
 import { cleanServerMessage } from '../ui/markup';
 import { isAccepted, type Reply } from './replies';
-import type { RequestFailure } from './request';
-import { type FieldValue, rovakPost } from './rovakPost';
+import { type RequestFailure, request } from './request';
+import { type FieldValue, POST_TIMEOUT_MS, rovakPost } from './rovakPost';
+import { site } from './serviceAddress';
 
-export type Asked =
-  | { kind: 'ok'; reply: Reply }
+export type Asked<T = Reply> =
+  | { kind: 'ok'; reply: Reply; value: T }
   | { kind: 'refused'; message: string; reply: Reply }
   | { kind: 'offline'; failure: RequestFailure };
 
@@ -19,12 +21,34 @@ export interface AskingVisit {
   shown(): boolean;
 }
 
+export type AskFields = Record<string, FieldValue> | null | undefined;
+
 export interface AskOptions {
   /** The visit asking; its outcome is dropped once it has ended. */
   visit?: AskingVisit | null;
   /** The refusal shown when the reply gives no message of its own. */
   refusal?: string;
+  /**
+   * Whether an envelope says yes; by default its `status` is 1 or "1" (`isAccepted`). Only a
+   * call whose service really answers otherwise gives its own.
+   */
+  accept?: (reply: Reply) => boolean;
+  /** The time-out in ms; POST_TIMEOUT_MS by default. */
+  timeoutMs?: number;
 }
+
+export interface ReadingOptions<T> extends AskOptions {
+  /** Reads what the caller needs from a yes; null makes the reply unusable (offline). */
+  read: (reply: Reply) => T | null;
+}
+
+/** The failure of a yes that lacks what the caller needs. */
+export const UNREADABLE_REPLY: RequestFailure = {
+  status: 200,
+  kind: 'parsererror',
+  error: 'The reply lacks what this screen needs.',
+  text: '',
+};
 
 /** The text a refusal shows: the reply's `message`, else its `msg`, else the fallback. */
 export function refusalMessage(reply: Reply, fallback?: string): string {
@@ -35,25 +59,90 @@ export function refusalMessage(reply: Reply, fallback?: string): string {
   return cleanServerMessage('', fallback);
 }
 
-export function ask(
-  path: string,
-  fields: Record<string, FieldValue> | null | undefined,
-  opts: AskOptions = {},
-): Promise<Asked> {
+type Send = (done: (reply: Reply) => void, failed: (failure: RequestFailure) => void) => void;
+
+function settleWith<T>(
+  send: Send,
+  opts: AskOptions & { read?: (reply: Reply) => T | null },
+): Promise<Asked<T>> {
   const { visit } = opts;
-  return new Promise<Asked>((resolve) => {
-    const settle = (outcome: Asked): void => {
+  const accept = opts.accept ?? isAccepted;
+  return new Promise<Asked<T>>((resolve) => {
+    const settle = (outcome: Asked<T>): void => {
       if (visit && !visit.shown()) return;
       resolve(outcome);
     };
-    rovakPost(
-      path,
-      fields,
+    send(
       (reply) => {
-        if (isAccepted(reply)) settle({ kind: 'ok', reply });
-        else settle({ kind: 'refused', message: refusalMessage(reply, opts.refusal), reply });
+        if (!accept(reply)) {
+          settle({ kind: 'refused', message: refusalMessage(reply, opts.refusal), reply });
+          return;
+        }
+        const value = opts.read ? opts.read(reply) : (reply as T);
+        if (value === null) settle({ kind: 'offline', failure: UNREADABLE_REPLY });
+        else settle({ kind: 'ok', reply, value });
       },
       (failure) => settle({ kind: 'offline', failure }),
     );
   });
+}
+
+/** Posts the fields as a form (with `mobile` and the token added by the request layer). */
+export function ask<T>(path: string, fields: AskFields, opts: ReadingOptions<T>): Promise<Asked<T>>;
+export function ask(path: string, fields: AskFields, opts?: AskOptions): Promise<Asked>;
+export function ask<T>(
+  path: string,
+  fields: AskFields,
+  opts: AskOptions & { read?: (reply: Reply) => T | null } = {},
+): Promise<Asked<T>> {
+  return settleWith<T>(
+    (done, failed) => rovakPost(path, fields, done, failed, opts.timeoutMs ?? POST_TIMEOUT_MS),
+    opts,
+  );
+}
+
+/** The address of a GET: the path with the query's fields encoded (empty ones left out). */
+export function queryUrl(path: string, query: AskFields): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query ?? {})) {
+    if (v === null || v === undefined || v === '') continue;
+    params.append(k, String(v));
+  }
+  const text = params.toString();
+  return site + path + (text ? `${path.includes('?') ? '&' : '?'}${text}` : '');
+}
+
+/** A GET to the service, its query encoded; the token goes in the header, never the address. */
+export function askGet<T>(path: string, query: AskFields, opts: ReadingOptions<T>): Promise<Asked<T>>;
+export function askGet(path: string, query: AskFields, opts?: AskOptions): Promise<Asked>;
+export function askGet<T>(
+  path: string,
+  query: AskFields,
+  opts: AskOptions & { read?: (reply: Reply) => T | null } = {},
+): Promise<Asked<T>> {
+  return settleWith<T>(
+    (done, failed) =>
+      request({
+        url: queryUrl(path, query),
+        method: 'GET',
+        timeoutMs: opts.timeoutMs ?? POST_TIMEOUT_MS,
+        onSuccess: (data, status) => {
+          if (typeof data === 'object' && data !== null && !Array.isArray(data)) done(data as Reply);
+          else
+            failed({
+              status,
+              kind: 'parsererror',
+              error: 'The reply is not a record.',
+              text: JSON.stringify(data),
+            });
+        },
+        onFailure: failed,
+      }),
+    opts,
+  );
+}
+
+/** An envelope's yes when its `status` is the number 1 alone (services that send "1" for no). */
+export function statusIsOne(reply: Reply): boolean {
+  return reply.status === 1;
 }

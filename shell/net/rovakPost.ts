@@ -42,6 +42,7 @@ export function rovakPost(
   fields: Record<string, FieldValue> | null | undefined,
   onSuccess: (reply: Reply) => void,
   onFailure?: (failure: RequestFailure) => void,
+  timeoutMs: number = POST_TIMEOUT_MS,
 ): void {
   const body = postFields(fields);
   const failed = (f: RequestFailure): void => {
@@ -52,7 +53,7 @@ export function rovakPost(
     url: site + path,
     method: 'POST',
     body,
-    timeoutMs: POST_TIMEOUT_MS,
+    timeoutMs,
     onSuccess: (data, status) => {
       if (isRecord(data)) onSuccess(data as Reply);
       else

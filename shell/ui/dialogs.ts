@@ -5,6 +5,7 @@
 import 'bootstrap/js/dist/alert';
 import Modal from 'bootstrap/js/dist/modal';
 import Offcanvas from 'bootstrap/js/dist/offcanvas';
+import { beginVisit, type Visit, type VisitHandle } from '../nav/visit';
 import { byId } from './elements';
 
 export const VIEW_MODAL_ATTR = 'data-rk-view-modal';
@@ -137,6 +138,63 @@ export function hideShellDialog(id: string, then?: () => void): void {
   }
   if (then) el.addEventListener('hidden.bs.modal', () => then(), { once: true });
   hideModal(el, Modal.getOrCreateInstance(el));
+}
+
+/** A dialog's visit: what the dialog hangs on it ends when the dialog is fully hidden. */
+export interface DialogVisit extends Visit {
+  /** Shows the dialog (once it has finished hiding, if it is on its way out). */
+  show(): void;
+  /** Hides the dialog; `then` runs once it is fully hidden. */
+  hide(then?: () => void): void;
+}
+
+/** The live visit of each start-page dialog, by id. */
+const dialogVisits = new Map<string, VisitHandle>();
+
+/**
+ * Begins a visit of one of the start page's dialogs (the charge, the ticket collection, the
+ * minibus card, the sticker). It ends when the dialog is fully hidden after this visit showed it,
+ * or when the dialog is opened anew; replies and timers of an ended visit do nothing, so a
+ * dialog keeps no "still shown" flag of its own.
+ */
+export function openDialog(id: string): DialogVisit {
+  dialogVisits.get(id)?.end();
+  const handle = beginVisit();
+  dialogVisits.set(id, handle);
+  const el = byId(id);
+  let armed = false;
+  el.addEventListener(
+    'show.bs.modal',
+    () => {
+      if (shownAsked) armed = true;
+    },
+    { signal: handle.visit.signal },
+  );
+  el.addEventListener(
+    'hidden.bs.modal',
+    () => {
+      if (armed) handle.end();
+    },
+    { signal: handle.visit.signal },
+  );
+  handle.visit.onLeave(() => {
+    if (dialogVisits.get(id) === handle) dialogVisits.delete(id);
+  });
+  let shownAsked = false;
+  return {
+    ...handle.visit,
+    show() {
+      if (!handle.visit.shown()) return;
+      shownAsked = true;
+      if (openModals.get(el) === 'shown' || openModals.get(el) === 'showing') armed = true;
+      whenNotHiding(el, () => {
+        if (handle.visit.shown()) Modal.getOrCreateInstance(el).show();
+      });
+    },
+    hide(then) {
+      hideShellDialog(id, then);
+    },
+  };
 }
 
 /** Asks a yes-or-cancel question in the confirm dialog; only "yes" runs the action. */

@@ -1,18 +1,7 @@
 // Small text operations shared by every screen.
+import { html, type SafeHtml } from './html';
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#039;',
-};
-
-/** Text safe inside markup and inside quoted attribute values; empty for null or undefined. */
-export function escapeHtml(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
-}
+export { escapeHtml } from './html';
 
 export const DEFAULT_FAILURE_TEXT = 'Something went wrong. Please try again.';
 
@@ -29,13 +18,10 @@ export function cleanServerMessage(message: unknown, fallback?: string): string 
 }
 
 /** Markup of a dismissible inline message ("success" or "danger"); the message goes in as text. */
-export function create_message(kind: string, message: unknown): string {
+export function create_message(kind: string, message: unknown): SafeHtml {
   const cls = kind === 'success' ? 'success' : 'danger';
-  return (
-    `<div class="alert alert-${cls} alert-dismissible fade show" role="alert">` +
-    `<span class="rk-message-text">${escapeHtml(message)}</span>` +
-    '<button type="button" class="btn-close" data-bs-dismiss="alert" aria-label="Close"></button></div>'
-  );
+  const text = message === null || message === undefined ? '' : String(message);
+  return html`<div class="alert alert-${cls} alert-dismissible fade show" role="alert"><span class="rk-message-text">${text}</span><button type="button" class="btn-close" data-bs-dismiss="alert" aria-label="Close"></button></div>`;
 }
 
 /** The 57 password symbols: capitals without I and O, small letters without l, digits 2 to 9. */

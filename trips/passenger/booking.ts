@@ -6,9 +6,9 @@ import type { Visit } from '../../shell/nav/visit';
 import { ask } from '../../shell/net/ask';
 import { overlay, show_confirm, showAlert } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
-import { RkTripConnection } from '../../shell/ui/tripConnection';
 import { positionFix } from '../position';
 import { haversineKm, type LatLng } from '../records';
+import { RkTripConnection } from '../tripConnection';
 import { BookingMap } from './bookingMap';
 import {
   type Booking,

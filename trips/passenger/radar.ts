@@ -9,8 +9,8 @@ import { NETWORK_ERROR_TEXT, rovakPost } from '../../shell/net/rovakPost';
 import { getRovakUser } from '../../shell/session/user';
 import { overlay, showAlert } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
-import { RkTripConnection } from '../../shell/ui/tripConnection';
 import { localTimeStamp } from '../records';
+import { RkTripConnection } from '../tripConnection';
 import {
   freeSeats,
   type Minibus,

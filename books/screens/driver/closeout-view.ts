@@ -6,7 +6,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyNumber, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { recordCurrency } from '../../rows/rkDriver';
 
@@ -21,7 +21,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   const body = document.getElementById('covBody');
   if (!body) return;
   const card = (text: string) => {
-    body.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(text)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(text)}</p>`);
   };
   const asked = await ask('/api/driver/closeouts/get', { id: data.id }, { visit, refusal: NOT_FOUND_TEXT });
   if (asked.kind === 'offline') return card(NO_REPLY_TEXT);
@@ -37,26 +37,26 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     '<div class="text-center mb-3"><div class="small text-secondary">Net handover</div>' +
     `<div class="display-6 fw-bold ${net < 0 ? 'text-danger-emphasis' : 'text-success-emphasis'}" id="covNet">${escapeHtml(m(net))}</div>` +
     `<div class="small text-secondary">${escapeHtml(rkDate(r.reg_date, true))}</div></div>` +
-    rkCard(
-      rkRow('Route', replyText(r.route_name)) +
-        rkRow('Vehicle', replyText(r.reg_no)) +
-        rkRow('Passengers boarded', replyText(r.passengers)),
+    rkCardText(
+      rkRowText('Route', replyText(r.route_name)) +
+        rkRowText('Vehicle', replyText(r.reg_no)) +
+        rkRowText('Passengers boarded', replyText(r.passengers)),
       'Shift',
     ) +
-    rkCard(
-      rkRow('Cash collected', m(r.cash)) +
-        rkRow('Wallet and tickets', m(r.digital)) +
-        rkRow('Gross takings', `<strong>${escapeHtml(m(r.gross))}</strong>`, true),
+    rkCardText(
+      rkRowText('Cash collected', m(r.cash)) +
+        rkRowText('Wallet and tickets', m(r.digital)) +
+        rkRowText('Gross takings', `<strong>${escapeHtml(m(r.gross))}</strong>`, true),
       'Takings',
     ) +
-    rkCard(
-      rkRow('Fuel', m(r.fuel)) +
-        rkRow('Rank tokens', m(r.rank)) +
-        rkRow('Other', m(r.other)) +
-        rkRow('Driver wage', m(r.wage)),
+    rkCardText(
+      rkRowText('Fuel', m(r.fuel)) +
+        rkRowText('Rank tokens', m(r.rank)) +
+        rkRowText('Other', m(r.other)) +
+        rkRowText('Driver wage', m(r.wage)),
       'Deductions',
     ) +
-    (notes ? rkCard(rkRow('Notes', notes)) : '') +
+    (notes ? rkCardText(rkRowText('Notes', notes)) : '') +
     (tripId > 0
       ? '<div class="d-grid gap-2 my-3">' +
         '<button type="button" class="btn btn-outline-primary rk-tall" id="btnCovTransactions">View the trip\'s transactions</button>' +

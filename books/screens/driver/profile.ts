@@ -5,7 +5,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 
 export const NO_PROFILE_TEXT = 'No driver profile is linked to this account yet.';
@@ -25,7 +25,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
     signal: visit.signal,
   });
   const card = (text: string) => {
-    body.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(text)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(text)}</p>`);
   };
   const asked = await ask('/api/driver/profile/get', {}, { visit, refusal: NO_PROFILE_TEXT });
   if (asked.kind === 'offline') return card(NO_REPLY_TEXT);
@@ -57,30 +57,30 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
     '</div>' +
     replyObjects(reply.memberships)
       .map((m) =>
-        rkCard(
-          rkRow('Fleet', replyText(m.operator_name)) +
-            rkRow('Role', replyText(m.role_name)) +
-            rkRow('Licence', replyText(m.license_no)) +
-            rkRow('Since', m.since ? rkDate(m.since) : '') +
-            rkRow('Notes', replyText(m.notes)),
+        rkCardText(
+          rkRowText('Fleet', replyText(m.operator_name)) +
+            rkRowText('Role', replyText(m.role_name)) +
+            rkRowText('Licence', replyText(m.license_no)) +
+            rkRowText('Since', m.since ? rkDate(m.since) : '') +
+            rkRowText('Notes', replyText(m.notes)),
           'Fleet',
         ),
       )
       .join('') +
     (single
-      ? rkCard(
-          rkRow('Vehicle', replyText(single.vehicle)) +
-            rkRow('Plate', replyText(single.reg_no)) +
-            rkRow('Colour', replyText(single.color)) +
-            rkRow('Seats', replyText(single.capacity)) +
-            rkRow('Licence', replyText(single.license_no)),
+      ? rkCardText(
+          rkRowText('Vehicle', replyText(single.vehicle)) +
+            rkRowText('Plate', replyText(single.reg_no)) +
+            rkRowText('Colour', replyText(single.color)) +
+            rkRowText('Seats', replyText(single.capacity)) +
+            rkRowText('Licence', replyText(single.license_no)),
           'Independent driver',
         )
       : '') +
-    rkCard(
-      rkRow('Member since', user.reg_date ? rkDate(user.reg_date) : '') +
-        rkRow('Last sign-in', logins > 0 ? rkDate(user.last_login, true) : 'Never') +
-        rkRow('Sign-ins', replyText(user.login_count)),
+    rkCardText(
+      rkRowText('Member since', user.reg_date ? rkDate(user.reg_date) : '') +
+        rkRowText('Last sign-in', logins > 0 ? rkDate(user.last_login, true) : 'Never') +
+        rkRowText('Sign-ins', replyText(user.login_count)),
       'Account',
     );
 });

@@ -9,7 +9,7 @@ import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
-import { rkRow } from '../../../shell/ui/detailRows';
+import { rkRowText } from '../../../shell/ui/detailRowsText';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
@@ -245,11 +245,11 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   const shiftBox = byId('scShift');
   if (shiftBox) {
     shiftBox.innerHTML =
-      rkRow('Since', rkDate(data.opened_at, true)) +
-      rkRow('Trips', replyText(data.trips)) +
-      rkRow('Passengers', replyText(data.passengers)) +
-      rkRow('Vehicle', replyText(data.vehicle)) +
-      (fleet ? rkRow('Fleet', fleet) : '');
+      rkRowText('Since', rkDate(data.opened_at, true)) +
+      rkRowText('Trips', replyText(data.trips)) +
+      rkRowText('Passengers', replyText(data.passengers)) +
+      rkRowText('Vehicle', replyText(data.vehicle)) +
+      (fleet ? rkRowText('Fleet', fleet) : '');
   }
   const active = data.active_trips;
   if (

@@ -7,7 +7,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { ask } from '../../../shell/net/ask';
 import { openOutside } from '../../../shell/net/externalLinks';
 import { isRecord, replyId, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { rkAskEmail } from '../../../shell/ui/inlineQuestions';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
@@ -46,7 +46,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   const body = document.getElementById('svBody');
   if (!body) return;
   const card = (text: string) => {
-    body.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(text)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(text)}</p>`);
   };
   const asked = await ask('/api/driver/shifts/get', { id: data.id }, { visit, refusal: NOT_FOUND_TEXT });
   if (asked.kind === 'offline') return card(NO_REPLY_TEXT);
@@ -69,17 +69,17 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     '<button type="button" class="btn btn-outline-primary flex-fill" id="btnSvPdf"><i class="bi bi-file-earmark-pdf" aria-hidden="true"></i> Open PDF</button>' +
     '<button type="button" class="btn btn-outline-primary flex-fill" id="btnSvEmail"><i class="bi bi-envelope" aria-hidden="true"></i> Email</button></div>' +
     '<div id="svAsk" class="mb-2"></div><div id="svReport" class="mb-2"></div>' +
-    rkCard(
-      rkRow('From', rkDate(r.opened_at, true)) +
-        rkRow('To', closed) +
-        rkRow('Trips', replyText(r.trips)) +
-        rkRow('Passengers', replyText(r.passengers)) +
-        rkRow('Vehicle', replyText(r.vehicle)) +
-        rkRow('Fleet', replyText(r.fleet_name)),
+    rkCardText(
+      rkRowText('From', rkDate(r.opened_at, true)) +
+        rkRowText('To', closed) +
+        rkRowText('Trips', replyText(r.trips)) +
+        rkRowText('Passengers', replyText(r.passengers)) +
+        rkRowText('Vehicle', replyText(r.vehicle)) +
+        rkRowText('Fleet', replyText(r.fleet_name)),
       'Shift',
     ) +
-    rkCard(rkShiftResult(results), 'Result') +
-    (notes ? rkCard(rkRow('Notes', notes)) : '') +
+    rkCardText(rkShiftResult(results), 'Result') +
+    (notes ? rkCardText(rkRowText('Notes', notes)) : '') +
     '<p class="small text-secondary">Anyone with the PDF link can open the report. Closed shifts cannot be changed.</p>';
   const { signal } = visit;
   const on = (id: string, go: () => void) =>

@@ -5,7 +5,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { goBackView, navigateTo } from '../../../shell/nav/viewHost';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyNumber, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkToast } from '../../../shell/ui/toast';
@@ -32,7 +32,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   const edit = document.getElementById('btnTxEdit');
   if (!body) return;
   const card = (text: string) => {
-    body.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(text)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(text)}</p>`);
   };
   const asked = await ask(
     '/api/driver/transactions/get',
@@ -53,21 +53,21 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     `<div class="text-center mb-3 ${tone}"><i class="bi ${pos ? 'bi-arrow-down-left' : 'bi-arrow-up-right'} display-5" aria-hidden="true"></i>` +
     `<div class="display-6 fw-bold" id="txViewAmount">${escapeHtml(replyText(r.signed))}</div>` +
     `<div class="small text-secondary">${escapeHtml(`${pos ? 'Money in' : 'Money out'} · ${replyText(r.label)}`)}</div></div>` +
-    rkCard(
-      rkRow('Type', replyText(r.label)) +
-        rkRow('When', rkDate(r.at, true)) +
-        rkRow(
+    rkCardText(
+      rkRowText('Type', replyText(r.label)) +
+        rkRowText('When', rkDate(r.at, true)) +
+        rkRowText(
           'Trip',
           tripId > 0
             ? `<button type="button" class="btn btn-link p-0 text-end" id="btnTxTrip">${escapeHtml(replyText(r.trip_label) || 'Trip')} <i class="bi bi-chevron-right" aria-hidden="true"></i></button>`
             : 'Not linked to a trip',
           tripId > 0,
         ) +
-        rkRow('Vehicle', replyText(r.reg_no)) +
+        rkRowText('Vehicle', replyText(r.reg_no)) +
         (fuel
-          ? rkRow('Litres', replyText(r.litres)) + rkRow('Odometer', odometer ? `${odometer} km` : '')
+          ? rkRowText('Litres', replyText(r.litres)) + rkRowText('Odometer', odometer ? `${odometer} km` : '')
           : '') +
-        rkRow('Notes', replyText(r.note)),
+        rkRowText('Notes', replyText(r.note)),
     ) +
     `<p class="small text-secondary mt-3">${escapeHtml(txFoot(r))}</p>` +
     (r.editable === true

@@ -6,7 +6,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyNumber, replyObjects, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { recordCurrency, tripBadgeClass } from '../../rows/rkDriver';
 
@@ -21,7 +21,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   const body = document.getElementById('tripViewBody');
   if (!body) return;
   const card = (text: string) => {
-    body.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(text)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(text)}</p>`);
   };
   const asked = await ask('/api/driver/trips/get', { id: data.id }, { visit, refusal: NOT_FOUND_TEXT });
   if (asked.kind === 'offline') return card(NO_REPLY_TEXT);
@@ -68,29 +68,29 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     (t.closed_out === true
       ? note('This trip was closed out, so its transactions are final.')
       : button('btnTripAdd', 'Add a transaction', 'btn-outline-success')) +
-    rkCard(
-      rkRow(
+    rkCardText(
+      rkRowText(
         'Passengers boarded',
         `<span class="fs-5 fw-bold">${escapeHtml(replyText(t.boarded))}</span> <span class="small text-secondary">(${escapeHtml(
           `${replyText(t.boarded_app) || '0'} from the app, ${replyText(t.seats) || '0'} on the seat counter`,
         )})</span>`,
         true,
       ) +
-        rkRow('Route fare', m(t.fare)) +
-        rkRow(
+        rkRowText('Route fare', m(t.fare)) +
+        rkRowText(
           'Expected takings',
           `<strong>${escapeHtml(m(t.expected))}</strong> <span class="small text-secondary">(fare × passengers)</span>`,
           true,
         ) +
-        rkRow('Fleet', replyText(t.operator_name)) +
-        rkRow('Started', t.start ? rkDate(t.start, true) : '') +
-        rkRow('Requests', replyText(t.requests)) +
-        rkRow('Wallet and tickets', m(t.collected)) +
-        (other ? rkRow('Also collected (other currencies)', other) : '') +
-        rkRow('Cash fares recorded', m(t.cash)),
+        rkRowText('Fleet', replyText(t.operator_name)) +
+        rkRowText('Started', t.start ? rkDate(t.start, true) : '') +
+        rkRowText('Requests', replyText(t.requests)) +
+        rkRowText('Wallet and tickets', m(t.collected)) +
+        (other ? rkRowText('Also collected (other currencies)', other) : '') +
+        rkRowText('Cash fares recorded', m(t.cash)),
       'Trip',
     ) +
-    rkCard(
+    rkCardText(
       requests.length === 0
         ? '<p class="small text-secondary mb-0">No passenger requests on this trip.</p>'
         : requests

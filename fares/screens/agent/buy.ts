@@ -8,7 +8,7 @@ import { ask } from '../../../shell/net/ask';
 import { isAmount, replyNumber, replyRecords, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import type { StockTotals } from '../../agent/agentPricing';
@@ -74,10 +74,10 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     const money = (cents: number) => rkMoney(cents / 100, currency);
     if (totalsEl) {
       totalsEl.innerHTML =
-        rkRow('Tickets', String(totals.tickets)) +
-        rkRow('Face value', money(totals.faceCents)) +
-        rkRow('You save', money(totals.discountCents)) +
-        rkRow('You pay', `<strong>${escapeHtml(money(totals.payCents))}</strong>`, true);
+        rkRowText('Tickets', String(totals.tickets)) +
+        rkRowText('Face value', money(totals.faceCents)) +
+        rkRowText('You save', money(totals.discountCents)) +
+        rkRowText('You pay', `<strong>${escapeHtml(money(totals.payCents))}</strong>`, true);
     }
     if (buying) return;
     const button = buyButton(totals, balanceCents, currency);
@@ -169,7 +169,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     const money = (field: unknown, cents: number) => replyText(field) || rkMoney(cents / 100, boughtIn);
     const message = replyText(reply.message) || `You bought ${bought.tickets} tickets.`;
     const sentence = `${message} You paid ${money(reply.paid_display, bought.payCents)} for ${money(reply.face_display, bought.faceCents)} of tickets (saved ${money(reply.saved_display, bought.discountCents)}).`;
-    done.innerHTML = rkCard(
+    done.innerHTML = rkCardText(
       `<p class="rk-agent-bought">${escapeHtml(sentence.trim())}</p>` +
         '<button type="button" class="btn btn-outline-success w-100 mb-2 rk-agent-email">' +
         '<i class="bi bi-envelope me-1" aria-hidden="true"></i>Email the printouts (PDF)</button>' +

@@ -7,7 +7,7 @@ import { goBackView } from '../../../shell/nav/viewHost';
 import type { Visit } from '../../../shell/nav/visit';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import {
@@ -31,16 +31,16 @@ export function handoverMarkup(r: CashoutRecord): string {
     `<div class="fw-semibold rk-cashout-who">${escapeHtml(`${replyText(r.who)} wants`)}</div>` +
     `<div class="display-5 fw-bold rk-cashout-pay">${escapeHtml(cashoutMoney(r, 'you_receive'))}</div>` +
     '<div class="text-secondary">in cash</div></div>';
-  const details = rkCard(
-    rkRow('Their wallet amount', cashoutMoney(r, 'amount')) +
-      rkRow('Your fee', cashoutMoney(r, 'fee')) +
-      rkRow('Cash you pay', cashoutMoney(r, 'you_receive')) +
-      rkRow('Meeting place', replyText(r.note) || '-') +
-      rkRow('Asked', rkDate(r.reg_date, true)),
+  const details = rkCardText(
+    rkRowText('Their wallet amount', cashoutMoney(r, 'amount')) +
+      rkRowText('Your fee', cashoutMoney(r, 'fee')) +
+      rkRowText('Cash you pay', cashoutMoney(r, 'you_receive')) +
+      rkRowText('Meeting place', replyText(r.note) || '-') +
+      rkRowText('Asked', rkDate(r.reg_date, true)),
     'Details',
   );
   if (!isWaiting(r))
-    return head + details + rkCard('<p class="mb-0 rk-cashout-finished">This cash-out is finished.</p>');
+    return head + details + rkCardText('<p class="mb-0 rk-cashout-finished">This cash-out is finished.</p>');
   const steps =
     '<ol class="ps-3 mb-3">' +
     `<li>${escapeHtml(`Meet ${replyText(r.who)} and hand over the cash.`)}</li>` +
@@ -51,7 +51,7 @@ export function handoverMarkup(r: CashoutRecord): string {
     '<input type="text" class="form-control form-control-lg text-center font-monospace mb-2" id="agentCashoutCode" inputmode="numeric" maxlength="6" autocomplete="off" placeholder="000000" />' +
     '<div class="mb-2 rk-cashout-report"></div>' +
     '<button type="button" class="btn btn-success w-100 rk-cashout-complete">I paid the cash: complete</button>';
-  return head + details + rkCard(steps, 'Complete it');
+  return head + details + rkCardText(steps, 'Complete it');
 }
 
 function idOf(raw: unknown): string {
@@ -64,7 +64,7 @@ function load(body: HTMLElement, id: string, visit: Visit): void {
     if (asked.kind !== 'ok' || !isRecord(asked.reply.record)) {
       const text =
         asked.kind === 'offline' ? OFFLINE_TEXT : asked.kind === 'refused' ? asked.message : NOT_FOUND_TEXT;
-      body.innerHTML = rkCard(`<p class="mb-0 rk-cashout-problem">${escapeHtml(text)}</p>`);
+      body.innerHTML = rkCardText(`<p class="mb-0 rk-cashout-problem">${escapeHtml(text)}</p>`);
       return;
     }
     body.innerHTML = handoverMarkup(asked.reply.record);
@@ -91,7 +91,7 @@ function load(body: HTMLElement, id: string, visit: Visit): void {
           return;
         }
         getAgentCashoutList()?.fetchData(true);
-        body.innerHTML = rkCard(
+        body.innerHTML = rkCardText(
           `<p class="rk-cashout-done">${escapeHtml(replyText(done.reply.message))}</p>` +
             '<button type="button" class="btn btn-success w-100 rk-cashout-back">Back to the list</button>',
           'Done',

@@ -3,7 +3,7 @@
 // upload queue of collected tickets are not touched.
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { ask } from '../../../shell/net/ask';
-import { rkCard } from '../../../shell/ui/detailRows';
+import { rkCardText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { CHECK_FAILED_TEXT, CHECK_PATH, checkDataQr, checkPanel } from '../../agent/ticketCheck';
 import { RkQr } from '../../scan/rkQr';
@@ -27,11 +27,11 @@ export const init = defineScreen({ signedIn: true, data: checkDataQr }, (qr, vis
     // Only the newest check is shown.
     if (mine !== seq) return;
     if (asked.kind === 'offline') {
-      result.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(NO_CONNECTION_TEXT)}</p>`, 'No connection');
+      result.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(NO_CONNECTION_TEXT)}</p>`, 'No connection');
       return;
     }
     if (asked.kind === 'refused') {
-      result.innerHTML = rkCard(
+      result.innerHTML = rkCardText(
         `<p class="mb-0 rk-check-refused">${escapeHtml(asked.message)}</p>`,
         'Could not check',
       );

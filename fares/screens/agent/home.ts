@@ -6,7 +6,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { ask } from '../../../shell/net/ask';
 import { setActiveMode, updateRovakRoleLabel } from '../../../shell/session/modes';
-import { rkCard } from '../../../shell/ui/detailRows';
+import { rkCardText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import {
   AGENT_ME_PATH,
@@ -22,7 +22,7 @@ function pctText(pct: number): string {
 }
 
 function notAgentCard(s: AgentSummary): string {
-  return rkCard(
+  return rkCardText(
     '<p class="mb-3 rk-agent-terms">Ticket agents sell prepaid bus tickets (50c, $1, $2, $5) printed on paper. ' +
       `You buy tickets at <strong>${escapeHtml(pctText(s.discountPct))}% off</strong>, sell them at face value and keep the difference. ` +
       `You can also pay out cash to drivers who want to cash out, and keep a fee of ${escapeHtml(pctText(s.cashoutFeePct))}%.</p>` +
@@ -32,7 +32,7 @@ function notAgentCard(s: AgentSummary): string {
 }
 
 function waitingCard(agent: AgentRecord): string {
-  return rkCard(
+  return rkCardText(
     `<p class="fw-bold mb-1 rk-agent-business">${escapeHtml(agent.business)}</p>` +
       '<p class="mb-3">Your application is waiting for approval. We will notify you.</p>' +
       '<button type="button" class="btn btn-sm btn-outline-success rk-agent-apply">Change my details</button>',
@@ -41,7 +41,10 @@ function waitingCard(agent: AgentRecord): string {
 }
 
 function suspendedCard(): string {
-  return rkCard('<p class="mb-0">Your agent account is suspended. Please contact support.</p>', 'Suspended');
+  return rkCardText(
+    '<p class="mb-0">Your agent account is suspended. Please contact support.</p>',
+    'Suspended',
+  );
 }
 
 interface Tile {
@@ -73,7 +76,7 @@ function activeHome(s: AgentSummary, agent: AgentRecord): string {
     .filter((b) => b.currency !== s.currency && typeof b.balance_cents === 'number' && b.balance_cents > 0)
     .map((b) => `<div class="small text-secondary rk-agent-other-balance">${escapeHtml(b.display)}</div>`)
     .join('');
-  const balance = rkCard(
+  const balance = rkCardText(
     '<div class="d-flex justify-content-between align-items-start gap-2">' +
       '<div><div class="small text-secondary">Wallet balance</div>' +
       `<div class="fs-3 fw-bold rk-agent-balance">${escapeHtml(rkMoney(s.balance, s.currency))}</div>${others}</div>` +
@@ -144,7 +147,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   if (!body) return;
   const asked = await ask(AGENT_ME_PATH, { currency: 'USD' }, { visit });
   if (asked.kind === 'offline') {
-    body.innerHTML = rkCard(`<p class="mb-0 rk-agent-offline">${escapeHtml(HOME_OFFLINE_TEXT)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0 rk-agent-offline">${escapeHtml(HOME_OFFLINE_TEXT)}</p>`);
     return;
   }
   // A refusal is drawn from whatever it carries: without an agent it is the first state.

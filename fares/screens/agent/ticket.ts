@@ -5,7 +5,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import type { Visit } from '../../../shell/nav/visit';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyNumber, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
@@ -31,11 +31,11 @@ export function ticketMarkup(t: StockTicket): string {
   const sold = replyText(t.sold_at);
   const redeemed = replyText(t.redeemed_at);
   const rows =
-    rkRow('State', t.state_name) +
-    rkRow('Valid until', validUntil(t.expires)) +
-    rkRow('Bought', rkDate(t.reg_date)) +
-    (sold ? rkRow('Marked sold', rkDate(sold, true)) : '') +
-    (redeemed ? rkRow('Used by a driver', rkDate(redeemed, true)) : '');
+    rkRowText('State', t.state_name) +
+    rkRowText('Valid until', validUntil(t.expires)) +
+    rkRowText('Bought', rkDate(t.reg_date)) +
+    (sold ? rkRowText('Marked sold', rkDate(sold, true)) : '') +
+    (redeemed ? rkRowText('Used by a driver', rkDate(redeemed, true)) : '');
   const live = state === 'stock' || state === 'sold';
   const actions =
     (state === 'stock'
@@ -54,7 +54,7 @@ export function ticketMarkup(t: StockTicket): string {
     `<div class="mx-auto mb-2 rk-ticket-qr" style="max-width:220px">${qr ? RkQr.svg(qr, 5) : ''}</div>` +
     `<div class="display-6 fw-bold rk-ticket-value">${escapeHtml(ticketValueText(t))}</div>` +
     `<div class="font-monospace rk-ticket-serial">${escapeHtml(t.serial)}</div></div>` +
-    rkCard(rows, 'Ticket') +
+    rkCardText(rows, 'Ticket') +
     actions +
     '<div class="rk-ticket-report"></div>'
   );
@@ -70,7 +70,7 @@ function load(body: HTMLElement, serial: string, visit: Visit): void {
     if (asked.kind !== 'ok' || !isRecord(asked.reply.record)) {
       const text =
         asked.kind === 'offline' ? OFFLINE_TEXT : asked.kind === 'refused' ? asked.message : NOT_FOUND_TEXT;
-      body.innerHTML = rkCard(`<p class="mb-0 rk-ticket-problem">${escapeHtml(text)}</p>`);
+      body.innerHTML = rkCardText(`<p class="mb-0 rk-ticket-problem">${escapeHtml(text)}</p>`);
       return;
     }
     const ticket = asked.reply.record;

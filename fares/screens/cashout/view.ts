@@ -5,7 +5,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import type { Visit } from '../../../shell/nav/visit';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
@@ -33,30 +33,31 @@ export function cashoutMarkup(r: CashoutRecord): string {
     `<span class="badge ${statusBadgeClass(r)} rk-cashout-status">${escapeHtml(r.status_name)}</span></div>`;
   const codeCard =
     open && agentKind && code !== ''
-      ? rkCard(
+      ? rkCardText(
           '<p class="small mb-2">Your code. Give it to the agent only after you hold the cash.</p>' +
             `<div class="display-5 fw-bold font-monospace text-center rk-cashout-code" style="letter-spacing:0.3em">${escapeHtml(code)}</div>`,
           'Cash from an agent',
         )
       : '';
-  let rows = rkRow('Paid how', r.kind_name);
+  let rows = rkRowText('Paid how', r.kind_name);
   if (agentKind) {
     rows +=
-      rkRow('Agent fee', cashoutMoney(r, 'fee')) +
-      rkRow('Cash you get', cashoutMoney(r, 'you_receive')) +
-      rkRow('Meeting place', replyText(r.note) || '-');
+      rkRowText('Agent fee', cashoutMoney(r, 'fee')) +
+      rkRowText('Cash you get', cashoutMoney(r, 'you_receive')) +
+      rkRowText('Meeting place', replyText(r.note) || '-');
   } else {
     rows +=
-      rkRow(r.kind === 'bank' ? 'Account' : 'Mobile number', r.destination) + rkRow('Name', r.account_name);
+      rkRowText(r.kind === 'bank' ? 'Account' : 'Mobile number', r.destination) +
+      rkRowText('Name', r.account_name);
   }
-  rows += rkRow('Asked', rkDate(r.reg_date, true));
-  if (replyText(r.updated_at)) rows += rkRow('Updated', rkDate(r.updated_at, true));
-  if (replyText(r.result_note)) rows += rkRow('Note', r.result_note);
+  rows += rkRowText('Asked', rkDate(r.reg_date, true));
+  if (replyText(r.updated_at)) rows += rkRowText('Updated', rkDate(r.updated_at, true));
+  if (replyText(r.result_note)) rows += rkRowText('Note', r.result_note);
   const cancel = open
     ? '<button type="button" class="btn btn-outline-danger w-100 mb-2 rk-cashout-cancel">Cancel and keep the money</button>' +
       '<div class="mb-2 rk-cashout-ask"></div><div class="rk-cashout-report"></div>'
     : '';
-  return head + codeCard + rkCard(rows, 'Details') + cancel;
+  return head + codeCard + rkCardText(rows, 'Details') + cancel;
 }
 
 function idOf(raw: unknown): string {
@@ -69,7 +70,7 @@ function load(body: HTMLElement, id: string, visit: Visit): void {
     if (asked.kind !== 'ok' || !isRecord(asked.reply.record)) {
       const text =
         asked.kind === 'offline' ? OFFLINE_TEXT : asked.kind === 'refused' ? asked.message : NOT_FOUND_TEXT;
-      body.innerHTML = rkCard(`<p class="mb-0 rk-cashout-problem">${escapeHtml(text)}</p>`);
+      body.innerHTML = rkCardText(`<p class="mb-0 rk-cashout-problem">${escapeHtml(text)}</p>`);
       return;
     }
     const record = asked.reply.record;

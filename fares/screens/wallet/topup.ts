@@ -12,7 +12,7 @@ import { newRequestId } from '../../../shell/net/requestId';
 import { type Reply, rovakPost } from '../../../shell/net/rovakPost';
 import { getRovakUser } from '../../../shell/session/user';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
 import { type NoteKind, rkSaveNote } from '../../../shell/ui/saveNotes';
 import {
@@ -135,13 +135,13 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
       }
       const rows = records
         .map((r) =>
-          rkRow(
+          rkRowText(
             `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
             `${rkMoney(replyNumber(r.amount) ?? 0, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
           ),
         )
         .join('');
-      recentBox.innerHTML = rkCard(rows, 'Recent payments');
+      recentBox.innerHTML = rkCardText(rows, 'Recent payments');
     });
   };
 
@@ -182,7 +182,7 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
   const drawWaiting = (chosen: string, message: string): void => {
     showForm(false);
     const line = chosen === 'ecocash' ? 'Approve on your phone' : 'Complete the payment';
-    wait.innerHTML = rkCard(
+    wait.innerHTML = rkCardText(
       '<div class="text-center">' +
         '<div class="spinner-border text-success mb-2" role="status" aria-hidden="true"></div>' +
         `<p class="fw-bold mb-1">${escapeHtml(line)}</p>` +
@@ -207,7 +207,7 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
 
   const drawGateway = (reference: string): void => {
     showForm(false);
-    wait.innerHTML = rkCard(
+    wait.innerHTML = rkCardText(
       '<p class="fw-bold text-center mb-1">TEST PAYMENT GATEWAY</p>' +
         `<p class="text-center text-secondary mb-2">Reference <span id="tuGwRef">${escapeHtml(reference)}</span></p>` +
         '<div id="tuGwNote" class="mb-2"></div>' +
@@ -343,7 +343,7 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
 
     if (reply.provider === 'none') {
       showForm(false);
-      wait.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(PAYMENTS_OFF_TEXT)}</p>`, 'Add money');
+      wait.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(PAYMENTS_OFF_TEXT)}</p>`, 'Add money');
       return;
     }
     if (sandboxBox) {

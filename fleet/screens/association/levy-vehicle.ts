@@ -6,7 +6,7 @@ import { rkMoney, rkSymbol } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../../shell/net/replies';
-import { rkCard } from '../../../shell/ui/detailRows';
+import { rkCardText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkToast } from '../../../shell/ui/toast';
 import { collectionRequestId, collectionSettled, getLastTaxi, setLastTaxi } from '../../levies/collection';
@@ -49,7 +49,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
       `<div class="text-secondary mb-2">${escapeHtml(replyText(vehicle.fleet))}</div>` +
       `<div class="mb-3">Owes <span class="fs-3 fw-bold ${total <= 0 ? 'text-success-emphasis' : 'text-danger-emphasis'}" id="levyTotal">${escapeHtml(m(r.total_due))}</span></div>` +
       (dues.length > 0
-        ? rkCard(
+        ? rkCardText(
             dues
               .map((d) => {
                 const paid = replyNumber(d.paid) ?? 0;
@@ -68,7 +68,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
         : '') +
       (total <= 0
         ? '<p class="text-secondary">Nothing to collect from this taxi.</p>'
-        : rkCard(
+        : rkCardText(
             `<label for="levyAmount" class="form-label small fw-semibold">Cash collected (${escapeHtml(rkSymbol(cur).trim())})</label>` +
               `<input type="number" class="form-control mb-2" id="levyAmount" inputmode="decimal" step="0.01" min="0.01" max="${escapeHtml(replyText(r.total_due))}" value="${escapeHtml(replyText(r.total_due))}" />` +
               '<label for="levyReference" class="form-label small fw-semibold">Receipt number (optional)</label>' +

@@ -2,7 +2,7 @@
 import { rkDate } from '../../../shell/format/dates';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { isRecord, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { byId } from '../../../shell/ui/elements';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { dollars } from '../../home/dollars';
@@ -13,7 +13,7 @@ const recordOf = (raw: unknown): Membership | null => (isRecord(raw) ? raw : nul
 export const init = defineScreen({ signedIn: true, data: recordOf }, (m) => {
   const body = byId('membershipViewBody');
   if (!m) {
-    body.innerHTML = rkCard('<p class="mb-0">Nothing to show.</p>');
+    body.innerHTML = rkCardText('<p class="mb-0">Nothing to show.</p>');
     return;
   }
   body.innerHTML =
@@ -22,11 +22,11 @@ export const init = defineScreen({ signedIn: true, data: recordOf }, (m) => {
     `<div class="fs-5 fw-bold rk-membership-name">${escapeHtml(m.name)}</div>` +
     `<div class="small text-secondary">${escapeHtml(replyText(m.description))}</div>` +
     `${standingBadge(m)}</div>` +
-    rkCard(
-      rkRow('Your vehicles here', replyText(m.vehicles)) +
-        rkRow('Dues owing', dollars(m.balance_due)) +
-        rkRow('Paid up to', replyText(m.valid_until) || '-') +
-        rkRow('Main association', m.is_primary ? 'Yes' : 'No') +
-        rkRow('Founded', rkDate(m.reg_date)),
+    rkCardText(
+      rkRowText('Your vehicles here', replyText(m.vehicles)) +
+        rkRowText('Dues owing', dollars(m.balance_due)) +
+        rkRowText('Paid up to', replyText(m.valid_until) || '-') +
+        rkRowText('Main association', m.is_primary ? 'Yes' : 'No') +
+        rkRowText('Founded', rkDate(m.reg_date)),
     );
 });

@@ -2,7 +2,7 @@
 import { rkDate } from '../../../shell/format/dates';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { isRecord, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { byId } from '../../../shell/ui/elements';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { capitalised, type ExpenseRecord, expenseAmount, expenseType } from '../../expenses/expenseRecords';
@@ -13,7 +13,7 @@ const recordOf = (raw: unknown): ExpenseRecord | null => (isRecord(raw) ? raw : 
 export const init = defineScreen({ signedIn: true, data: recordOf }, (r) => {
   const body = byId('expenseViewBody');
   if (!r) {
-    body.innerHTML = rkCard('<p class="mb-0">Nothing to show.</p>');
+    body.innerHTML = rkCardText('<p class="mb-0">Nothing to show.</p>');
     return;
   }
   const type = capitalised(expenseType(r) || 'Operational deduction');
@@ -22,11 +22,11 @@ export const init = defineScreen({ signedIn: true, data: recordOf }, (r) => {
     '<i class="bi bi-receipt fs-1 text-danger" aria-hidden="true"></i>' +
     `<div class="display-6 fw-bold text-danger rk-expense-amount">${escapeHtml(minusDollars(expenseAmount(r)))}</div>` +
     `<div class="fw-semibold rk-expense-type">${escapeHtml(type)}</div></div>` +
-    rkCard(
-      rkRow('Date', rkDate(r.reg_date, true)) +
-        rkRow('Vehicle', replyText(r.reg_no) || '-') +
-        rkRow('Driver', replyText(r.driver_name) || '-') +
-        rkRow('Notes', replyText(r.notes) || '-'),
+    rkCardText(
+      rkRowText('Date', rkDate(r.reg_date, true)) +
+        rkRowText('Vehicle', replyText(r.reg_no) || '-') +
+        rkRowText('Driver', replyText(r.driver_name) || '-') +
+        rkRowText('Notes', replyText(r.notes) || '-'),
     ) +
     '<p class="small text-secondary text-center">Expenses cannot be edited once recorded.</p>';
 });

@@ -7,7 +7,7 @@ import { navigateTo } from '../../../shell/nav/viewHost';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyString, replyText } from '../../../shell/net/replies';
 import { getActiveOperatorId } from '../../../shell/session/modes';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { byId } from '../../../shell/ui/elements';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
@@ -58,14 +58,14 @@ function credentialsBox(name: string, c: Credentials): string {
 function detailsCard(r: StaffRecord): string {
   const count = typeof r.login_count === 'number' ? r.login_count : 0;
   const last = count > 0 && replyText(r.last_login) ? rkDate(r.last_login, true) : 'Never';
-  let rows = rkRow('Username / email', r.email) + rkRow('Role', r.role_name);
-  if (r.role === 3) rows += rkRow('Licence', replyText(r.license_no) || '-');
+  let rows = rkRowText('Username / email', r.email) + rkRowText('Role', r.role_name);
+  if (r.role === 3) rows += rkRowText('Licence', replyText(r.license_no) || '-');
   rows +=
-    rkRow('Added', rkDate(r.reg_date)) +
-    rkRow('Last sign-in', last) +
-    rkRow('Sign-ins', count) +
-    rkRow('Notes', replyText(r.notes) || '-');
-  return rkCard(rows);
+    rkRowText('Added', rkDate(r.reg_date)) +
+    rkRowText('Last sign-in', last) +
+    rkRowText('Sign-ins', count) +
+    rkRowText('Notes', replyText(r.notes) || '-');
+  return rkCardText(rows);
 }
 
 interface Action {
@@ -83,7 +83,7 @@ export const init = defineScreen({ signedIn: true, data: viewData }, (data, visi
   edit.hidden = true;
 
   const card = (text: string) => {
-    body.innerHTML = rkCard(`<p class="mb-0 rk-staff-missing">${escapeHtml(text)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0 rk-staff-missing">${escapeHtml(text)}</p>`);
   };
 
   const load = async () => {

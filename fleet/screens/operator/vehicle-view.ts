@@ -17,7 +17,7 @@ import { ask } from '../../../shell/net/ask';
 import { isRecord, replyText } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getActiveOperatorId, requireWorkspace } from '../../../shell/session/modes';
-import { rkCard } from '../../../shell/ui/detailRows';
+import { rkCardText } from '../../../shell/ui/detailRowsText';
 import { showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
 import { rkAskEmail, rkAskInline } from '../../../shell/ui/inlineQuestions';
@@ -42,7 +42,7 @@ export const init = defineScreen({ signedIn: true, data: vehicleIdOf }, (vehicle
   edit.hidden = true;
 
   const card = (text: string) => {
-    body.innerHTML = rkCard(`<p class="mb-0 rk-vehicle-missing">${escapeHtml(text)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0 rk-vehicle-missing">${escapeHtml(text)}</p>`);
   };
 
   const bind = (v: VehicleRecord) => {

@@ -20,6 +20,7 @@ import {
 import { isLocked } from '../../session/lock';
 import { rkLockRemember } from '../../session/unlockRecord';
 import { getSignedInUser, updateRovakLastSeen } from '../../session/user';
+import { NO_HTML, setHtml } from '../../ui/html';
 import { create_message } from '../../ui/markup';
 
 export const REQUIRED_TEXT = 'Username and password are required.';
@@ -58,7 +59,7 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
   let busy = false;
   let signedIn = false;
   const say = (kind: 'success' | 'danger' | null, text = ''): void => {
-    message.innerHTML = kind ? create_message(kind, text) : '';
+    setHtml(message, kind ? create_message(kind, text) : NO_HTML);
   };
   const refuse = (text: string): void => {
     button.textContent = 'Try again';

@@ -15,6 +15,7 @@ import {
   storeSignIn,
 } from '../../session/account';
 import { clearActiveMode } from '../../session/modes';
+import { NO_HTML, setHtml } from '../../ui/html';
 import { create_message } from '../../ui/markup';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -47,7 +48,7 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
   let busy = false;
   let registered = false;
   const say = (kind: 'success' | 'danger' | null, text = ''): void => {
-    message.innerHTML = kind ? create_message(kind, text) : '';
+    setHtml(message, kind ? create_message(kind, text) : NO_HTML);
   };
   const refuse = (text: string): void => {
     button.textContent = BUTTON_TEXT;

@@ -21,8 +21,8 @@ import { showVehicle } from '../../../fares/vehicle/vehicleCard';
 import { VEHICLE_LINK_HOST } from '../../../shell/boot/config';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { isLocked } from '../../../shell/session/lock';
+import { setRunningTripSource } from '../../../shell/session/runningTrip';
 import { hideShellDialog, showAlert, showShellDialog } from '../../../shell/ui/dialogs';
-import { setActiveSignalId } from '../../../trips/state';
 
 const PAY = 'rovak:pay:Q2hhcmdlIG1lIG9uY2U';
 const TICKET = 'rovak:tkt:SzdQMlFYOU1BQjoxMDA6MTc5OTk5OTk5OQ.c2ln';
@@ -64,6 +64,13 @@ function setMode(mode: string | null): void {
   if (mode) localStorage.setItem('rovak_active_mode', mode);
   else localStorage.removeItem('rovak_active_mode');
 }
+
+/** The running trip, as the live-trip module would register it. */
+let runningTrip = '';
+function setActiveSignalId(id: string | number | null): void {
+  runningTrip = id === null ? '' : String(id);
+}
+setRunningTripSource(() => runningTrip);
 
 describe('handle', () => {
   beforeEach(() => {

@@ -1,6 +1,5 @@
 // A screen's visit: what a screen hangs on it goes when the screen is left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { viewPollers } from '../../../shell/nav/pollers';
 import { beginVisit } from '../../../shell/nav/visit';
 
 beforeEach(() => {
@@ -30,8 +29,6 @@ describe('a visit', () => {
     expect(seen).toEqual(['listener', 'poll', 'leave']);
     expect(visit.shown()).toBe(false);
     expect(visit.signal.aborted).toBe(true);
-    expect(viewPollers.tuPoll).toBeUndefined();
-    expect(viewPollers.walletQrRefresh).toBeUndefined();
 
     document.dispatchEvent(new Event('rk-probe'));
     vi.advanceTimersByTime(10_000);
@@ -51,6 +48,35 @@ describe('a visit', () => {
     vi.advanceTimersByTime(2000);
     expect(seen).toEqual(['tick', 'tick', 'second']);
     end();
+  });
+
+  it("keeps names apart per visit: one visit ending leaves another visit's timer of that name", () => {
+    const a = beginVisit();
+    const b = beginVisit();
+    const seen: string[] = [];
+    a.visit.poll('scan', 1000, () => seen.push('a'));
+    b.visit.poll('scan', 1000, () => seen.push('b'));
+    a.end();
+    vi.advanceTimersByTime(1000);
+    expect(seen).toEqual(['b']);
+    b.end();
+  });
+
+  it('debounces: only the last call within the wait runs, once', () => {
+    const { visit, end } = beginVisit();
+    const run = vi.fn();
+    visit.debounce('search', 300, () => run('a'));
+    vi.advanceTimersByTime(200);
+    visit.debounce('search', 300, () => run('b'));
+    vi.advanceTimersByTime(299);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledExactlyOnceWith('b');
+    visit.debounce('search', 300, () => run('c'));
+    end();
+    vi.advanceTimersByTime(1000);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('takes nothing new once ended, and ends only once', () => {

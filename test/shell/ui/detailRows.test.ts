@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { rkDate } from '../../../shell/format/dates';
 import type { RecordInfo } from '../../../shell/ui/detailRows';
-import { rkCard, rkRecordInfo, rkRow } from '../../../shell/ui/detailRows';
+import { rkCard, rkRecordInfo, rkRow, rkTextCard } from '../../../shell/ui/detailRows';
+import { html, type SafeHtml, setHtml } from '../../../shell/ui/html';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-function mount(html: string): HTMLElement {
+function mount(markup: SafeHtml): HTMLElement {
   const host = document.createElement('div');
-  host.innerHTML = html;
+  setHtml(host, markup);
   return host;
 }
 
 /** The rows of a fragment as [label, value] text pairs. */
-function rows(html: string): string[][] {
-  return Array.from(mount(html).querySelectorAll('.rk-row'), (row) =>
+function rows(markup: SafeHtml): string[][] {
+  return Array.from(mount(markup).querySelectorAll('.rk-row'), (row) =>
     Array.from(row.children, (c) => c.textContent ?? ''),
   );
 }
@@ -36,22 +37,22 @@ describe('rkRow', () => {
     expect(rows(rkRow(HOSTILE, HOSTILE))).toEqual([[HOSTILE, HOSTILE]]);
   });
 
-  it('inserts a raw value as markup', () => {
-    const host = mount(rkRow('Status', '<span class="badge">Open</span>', true));
+  it('inserts a markup value as markup', () => {
+    const host = mount(rkRow('Status', html`<span class="badge">${'Open'}</span>`));
     expect(host.querySelector('.rk-row-value .badge')!.textContent).toBe('Open');
   });
 });
 
 describe('rkCard', () => {
   it('holds the inner markup under a caption shown as text', () => {
-    const host = mount(rkCard('<p class="inner">x</p>', HOSTILE));
+    const host = mount(rkCard(html`<p class="inner">x</p>`, HOSTILE));
     expect(host.querySelector('.card .inner')).not.toBeNull();
     expect(host.querySelector('img')).toBeNull();
     expect(host.querySelector('.rk-card-title')!.textContent).toBe(HOSTILE);
   });
 
   it('puts an icon of our own before a caption that stays text', () => {
-    const title = mount(rkCard('<p>x</p>', HOSTILE, { icon: 'bi-star text-warning' })).querySelector(
+    const title = mount(rkCard(html`<p>x</p>`, HOSTILE, { icon: 'bi-star text-warning' })).querySelector(
       '.rk-card-title',
     );
     expect(title?.querySelector('i.bi.bi-star.text-warning')?.getAttribute('aria-hidden')).toBe('true');
@@ -60,7 +61,7 @@ describe('rkCard', () => {
   });
 
   it.each([undefined, ''])('has no caption line for the title %j', (title) => {
-    expect(mount(rkCard('<p>x</p>', title)).querySelector('.rk-card-title')).toBeNull();
+    expect(mount(rkCard(html`<p>x</p>`, title)).querySelector('.rk-card-title')).toBeNull();
   });
 });
 
@@ -75,7 +76,7 @@ describe('rkRecordInfo', () => {
     ['holding only changed_by', { changed_by: 'Tendai', changes: 3 }],
     ['holding empty texts', { added_by: '', added_on: '', changed_on: '' }],
   ])('is empty text when the info is %s', (_case, info) => {
-    expect(rkRecordInfo(info as RecordInfo | null | undefined)).toBe('');
+    expect(rkRecordInfo(info as RecordInfo | null | undefined).toString()).toBe('');
   });
 
   it.each<[string, RecordInfo, string[][]]>([
@@ -118,19 +119,27 @@ describe('rkRecordInfo', () => {
       ],
     ],
   ])('%s', (_case, info, expected) => {
-    const html = rkRecordInfo(info);
-    expect(mount(html).querySelector('.rk-card-title')!.textContent).toBe('Record');
-    expect(rows(html)).toEqual(expected);
+    const card = rkRecordInfo(info);
+    expect(mount(card).querySelector('.rk-card-title')!.textContent).toBe('Record');
+    expect(rows(card)).toEqual(expected);
   });
 
   it('shows hostile names as text', () => {
-    const html = rkRecordInfo({
+    const card = rkRecordInfo({
       added_by: HOSTILE,
       changed_on: changed,
       changed_by: HOSTILE,
       changes: HOSTILE,
     });
-    expect(mount(html).querySelector('img')).toBeNull();
-    expect(rows(html).map((r) => r[1])).toContain(HOSTILE);
+    expect(mount(card).querySelector('img')).toBeNull();
+    expect(rows(card).map((r) => r[1])).toContain(HOSTILE);
+  });
+});
+
+describe('rkTextCard', () => {
+  it('holds one line of text with its class', () => {
+    const host = mount(rkTextCard(HOSTILE, 'rk-problem'));
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.querySelector('p.rk-problem')?.textContent).toBe(HOSTILE);
   });
 });

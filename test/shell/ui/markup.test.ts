@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setHtml } from '../../../shell/ui/html';
 import {
   cleanServerMessage,
   create_message,
@@ -40,7 +41,7 @@ describe('create_message', () => {
   // That its close button closes it is a browser test (e2e/signin.spec.ts).
   it('puts the message in as text, in a dismissible block of its kind', () => {
     const box = document.createElement('div');
-    box.innerHTML = create_message('danger', '<img src=x onerror=alert(1)>');
+    setHtml(box, create_message('danger', '<img src=x onerror=alert(1)>'));
     expect(box.querySelector('img')).toBeNull();
     expect(box.querySelector('.alert-danger')?.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(box.querySelector('.btn-close')).not.toBeNull();

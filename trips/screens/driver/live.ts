@@ -11,11 +11,10 @@ import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyRecords } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { updateRovakLastSeen } from '../../../shell/session/user';
-import { rkRow } from '../../../shell/ui/detailRows';
+import { rkRowText } from '../../../shell/ui/detailRowsText';
 import { overlay, showAlert } from '../../../shell/ui/dialogs';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { rkToast } from '../../../shell/ui/toast';
-import { RkTripConnection } from '../../../shell/ui/tripConnection';
 import { keepBroadcasting, stopLocationBroadcast } from '../../broadcast';
 import { enterDriverMode } from '../../driverMode';
 import { DriverMap } from '../../live/driverMap';
@@ -39,6 +38,7 @@ import {
   setDriverPosition,
   setHeldRoutes,
 } from '../../state';
+import { RkTripConnection } from '../../tripConnection';
 
 export const POLL_MS = 5000;
 export const MAP_START_DELAY_MS = 100;
@@ -87,6 +87,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
     if (trip) poll();
     else void loadLiveTrip();
   });
+  visit.onLeave(() => RkTripConnection.stop());
   // 3.
   updateRovakLastSeen();
   enterDriverMode();
@@ -276,10 +277,10 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
     const details = byId('driverTripDetails');
     if (details) {
       details.innerHTML =
-        rkRow('Route', found.routeName) +
-        rkRow('Vehicle', found.vehicleModel || 'Vehicle') +
-        rkRow('Plate', found.regNo || 'N/A') +
-        rkRow('Association', found.operatorName || 'Independent');
+        rkRowText('Route', found.routeName) +
+        rkRowText('Vehicle', found.vehicleModel || 'Vehicle') +
+        rkRowText('Plate', found.regNo || 'N/A') +
+        rkRowText('Association', found.operatorName || 'Independent');
     }
     setHeader(`${found.routeName} · ${found.regNo}`);
     setPill('online');

@@ -5,7 +5,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyNumber, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { requestBadgeClass } from '../../home/requestRows';
 
@@ -21,7 +21,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   const body = document.getElementById('requestViewBody');
   if (!body) return;
   const card = (text: string) => {
-    body.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(text)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(text)}</p>`);
   };
   const asked = await ask('/api/driver/requests/get', { id: data.id }, { visit, refusal: NOT_FOUND_TEXT });
   if (asked.kind === 'offline') return card(NO_REPLY_TEXT);
@@ -34,10 +34,10 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     '<i class="bi bi-person-circle display-4 text-secondary" aria-hidden="true"></i>' +
     `<div class="h5 fw-bold mb-1">${escapeHtml(replyText(r.passenger))}</div>` +
     `<span class="badge rounded-pill ${requestBadgeClass(r)}">${escapeHtml(replyText(r.label))}</span></div>` +
-    rkCard(
-      rkRow('Asked', rkDate(r.asked_at, true)) +
-        rkRow('Route', replyText(r.route_name)) +
-        rkRow('Vehicle', replyText(r.reg_no)),
+    rkCardText(
+      rkRowText('Asked', rkDate(r.asked_at, true)) +
+        rkRowText('Route', replyText(r.route_name)) +
+        rkRowText('Vehicle', replyText(r.reg_no)),
     ) +
     '<button type="button" class="btn btn-outline-primary w-100 my-3 rk-tall" id="btnRequestTrip">View the trip</button>' +
     '<p class="small text-secondary">Accept or decline requests live on the Driver screen while you are online.</p>';

@@ -3,7 +3,7 @@ import '../../../assets/css/passengerHome.css';
 import { rkDate } from '../../../shell/format/dates';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { isRecord, replyText } from '../../../shell/net/replies';
-import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { type Ride, rideFareShown, rideId } from '../../passenger/pastRides';
 
@@ -19,7 +19,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data) => {
   const ride = data.trip;
   const id = ride ? rideId(ride) : '';
   if (!ride || id === '') {
-    body.innerHTML = rkCard(`<p class="mb-0">${escapeHtml(NOT_FOUND_TEXT)}</p>`);
+    body.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(NOT_FOUND_TEXT)}</p>`);
     return;
   }
   const place = (v: unknown) => replyText(v).trim() || '-';
@@ -31,11 +31,11 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data) => {
       ? ''
       : `<div class="display-6 fw-bold text-success rk-ride-fare">${escapeHtml(fare)}</div>`) +
     '</div>' +
-    rkCard(
-      rkRow('Route', replyText(ride.route_name)) +
-        rkRow('Vehicle', replyText(ride.reg_no)) +
-        rkRow('Date', rkDate(ride.reg_date, true)) +
-        rkRow('Reference', `#${id}`),
+    rkCardText(
+      rkRowText('Route', replyText(ride.route_name)) +
+        rkRowText('Vehicle', replyText(ride.reg_no)) +
+        rkRowText('Date', rkDate(ride.reg_date, true)) +
+        rkRowText('Reference', `#${id}`),
       'Details',
     );
 });

@@ -9,11 +9,11 @@ import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId } from '../../../shell/net/replies';
 import { getRovakUser, updateRovakLastSeen } from '../../../shell/session/user';
 import { overlay } from '../../../shell/ui/dialogs';
-import { RkTripConnection } from '../../../shell/ui/tripConnection';
 import { BookingView } from '../../passenger/booking';
 import { pickRunningBooking } from '../../passenger/passengerRecords';
 import { loadedPassengerId } from '../../passenger/passengerState';
 import { Radar } from '../../passenger/radar';
+import { RkTripConnection } from '../../tripConnection';
 
 interface TripData {
   book: boolean;
@@ -70,6 +70,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
     else if (radar.routeId) radar.scan();
     else void radar.loadRoutes();
   });
+  visit.onLeave(() => RkTripConnection.stop());
   // 6.
   updateRovakLastSeen();
   // 7.

@@ -1,5 +1,5 @@
 // The connection banner of the live trip screens: how fresh the screen's live data is.
-// One banner is driven at a time; the view loader stops it before every screen change.
+// One banner is driven at a time; the screen that starts it stops it when it is left.
 
 /** Age in seconds above which the live data counts as delayed. */
 export const STALE_AFTER_S = 20;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getTripConnectionTick, RkTripConnection } from '../../../shell/ui/tripConnection';
+import { getTripConnectionTick, RkTripConnection } from '../../trips/tripConnection';
 
 let banner: HTMLElement;
 let online = true;
