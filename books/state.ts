@@ -2,7 +2,6 @@
 // transaction's edit or removal) makes them fetch again, which refreshes their stored copies also
 // while their screens are not shown. Each visit of a list screen puts its new list here.
 import type { RovakListView } from '../shell/list/listView';
-import { onSessionEnd } from '../shell/session/sessionEnd';
 
 let closeoutsList: RovakListView | null = null;
 let tripsList: RovakListView | null = null;
@@ -41,12 +40,10 @@ export function setDriverShiftsList(list: RovakListView | null): void {
   shiftsList = list;
 }
 
-/** Forgets the handles at sign-out, so no list of the last user is refreshed for the next. */
-export function installBooksState(): void {
-  onSessionEnd(() => {
-    closeoutsList = null;
-    tripsList = null;
-    txList = null;
-    shiftsList = null;
-  });
+/** Forgets the handles (at sign-out), so no list of the last user is refreshed for the next. */
+export function clearBooksState(): void {
+  closeoutsList = null;
+  tripsList = null;
+  txList = null;
+  shiftsList = null;
 }

@@ -7,7 +7,7 @@ import '../assets/css/auth.css';
 import '../assets/css/menu.css';
 
 import { installAdminMenu } from '../admin/install';
-import { installBooksState } from '../books/state';
+import { installBooks } from '../books/install';
 import { installFares } from '../fares/install';
 import { installLevyCollection } from '../fleet/levies/collection';
 import { installTripState } from '../trips/install';
@@ -43,7 +43,7 @@ installCrumbs();
 installLock();
 // 3. The feature modules' parts in the shell.
 installTripState();
-installBooksState();
+installBooks();
 installLevyCollection();
 installFares();
 installAdminMenu();

@@ -10,11 +10,12 @@ import { ask } from '../../../shell/net/ask';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkRowText } from '../../../shell/ui/detailRowsText';
+import { setHtml } from '../../../shell/ui/html';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
-import { rkShiftResult, type ShiftResult } from '../../../shell/ui/shiftResult';
 import { rkToast } from '../../../shell/ui/toast';
+import { rkShiftResult, type ShiftResult } from '../../shifts/shiftResult';
 import { getDriverShiftsList } from '../../state';
 
 export const PREVIEW_DELAY_MS = 450;
@@ -88,7 +89,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
       ? (answer.reply.currencies.filter(isRecord) as unknown as ShiftResult[])
       : [];
     const rules = Array.isArray(data?.rules) ? (data?.rules as unknown[]) : [];
-    result.innerHTML = rkShiftResult(list, rules);
+    setHtml(result, rkShiftResult(list, rules));
   };
 
   // One pending preview at a time: every change restarts it.

@@ -11,8 +11,8 @@ import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { rkAskEmail } from '../../../shell/ui/inlineQuestions';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
-import { rkShiftResult, type ShiftResult } from '../../../shell/ui/shiftResult';
 import { rkToast } from '../../../shell/ui/toast';
+import { rkShiftResult, type ShiftResult } from '../../shifts/shiftResult';
 
 export const NOT_FOUND_TEXT = 'This shift could not be found.';
 export const NO_REPLY_TEXT = 'Could not reach the server. Check your connection and try again.';
@@ -78,7 +78,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
         rkRowText('Fleet', replyText(r.fleet_name)),
       'Shift',
     ) +
-    rkCardText(rkShiftResult(results), 'Result') +
+    rkCardText(String(rkShiftResult(results)), 'Result') +
     (notes ? rkCardText(rkRowText('Notes', notes)) : '') +
     '<p class="small text-secondary">Anyone with the PDF link can open the report. Closed shifts cannot be changed.</p>';
   const { signal } = visit;

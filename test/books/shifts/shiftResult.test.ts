@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ShiftResult } from '../../../shell/ui/shiftResult';
-import { rkShiftResult } from '../../../shell/ui/shiftResult';
+import type { ShiftResult } from '../../../books/shifts/shiftResult';
+import { rkShiftResult } from '../../../books/shifts/shiftResult';
+import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const NO_RULES = 'No deductions are set up for your shifts.';
@@ -23,9 +24,9 @@ function result(over: Partial<ShiftResult> = {}): ShiftResult {
   };
 }
 
-function mount(html: string): HTMLElement {
+function mount(markup: SafeHtml): HTMLElement {
   const host = document.createElement('div');
-  host.innerHTML = html;
+  setHtml(host, markup);
   return host;
 }
 
