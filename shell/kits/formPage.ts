@@ -27,6 +27,8 @@ export interface FormTexts {
   loadRefused?: string;
   saveOffline?: string;
   saveRefused?: string;
+  /** The save button's text while its request is out; SAVING_TEXT by default. */
+  saving?: string;
 }
 
 /** What a form gathers before sending: the fields, or a reason shown instead of sending. */
@@ -123,7 +125,7 @@ export function formPage<R, K extends string>(spec: FormPageSpec<R, K>): FormPag
     if ('results' in gathered) return rkSaveReport(report, { results: gathered.results, message: null });
     const local = 'withResults' in gathered ? (gathered.withResults ?? []) : [];
     save.disabled = true;
-    save.textContent = SAVING_TEXT;
+    save.textContent = texts.saving ?? SAVING_TEXT;
     const asked = await spec.submit(gathered.fields);
     if (!visit.shown()) return;
     save.disabled = false;
