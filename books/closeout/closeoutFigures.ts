@@ -2,8 +2,8 @@
 // types: the cash note against the cash due, the lines the handover will add to the trip's
 // transactions, gross, money out and net. Every amount is in the trip's currency (the prefill's
 // `currency`, US dollars when absent).
-import { rkMoney } from '../../shell/format/money';
-import { isRecord, replyNumber, replyText } from '../../shell/net/replies';
+import { amountOf, rkMoney } from '../../shell/format/money';
+import { isRecord, replyText } from '../../shell/net/replies';
 
 /** The money-out rows of a handover: the key names the prefill's logged amount and the field sent. */
 export const COF_ROWS = [
@@ -20,14 +20,12 @@ export const TOLERANCE = 0.004;
 
 /** A number field's value: an unreadable or negative value gives 0. */
 export function cofNum(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  const n = amountOf(text);
+  return n !== null && n > 0 ? n : 0;
 }
 
 /** An amount of the reply as a number; unreadable gives 0. */
-export const amountOf = (value: unknown): number => replyNumber(value) ?? 0;
+const amount = (value: unknown): number => amountOf(value) ?? 0;
 
 /** The prefill as the form reads it. */
 export interface Prefill {
@@ -64,13 +62,13 @@ export function readPrefill(reply: Record<string, unknown>): Prefill {
     boardedApp: replyText(trip.boarded_app) || '0',
     seats: replyText(trip.seats) || '0',
     passengers: replyText(reply.passengers) || '0',
-    fare: amountOf(reply.fare),
-    expected: amountOf(reply.expected),
-    digital: amountOf(reply.digital),
+    fare: amount(reply.fare),
+    expected: amount(reply.expected),
+    digital: amount(reply.digital),
     digitalOther: replyText(reply.digital_other),
     cashSuggested: replyText(reply.cash_suggested),
-    cashRecorded: amountOf(reply.cash_recorded),
-    recorded: Object.fromEntries(COF_ROWS.map((r) => [r.key, amountOf(recorded[r.key])])) as Record<
+    cashRecorded: amount(reply.cash_recorded),
+    recorded: Object.fromEntries(COF_ROWS.map((r) => [r.key, amount(recorded[r.key])])) as Record<
       CofKey,
       number
     >,
@@ -124,7 +122,7 @@ export function recalc(p: Prefill, cashText: string, added: Record<CofKey, strin
 
 /** "Handover submitted. Net $3.50 · 2 transactions recorded." */
 export function submittedToast(net: unknown, currency: string, recorded: unknown): string {
-  let text = `Handover submitted. Net ${rkMoney(amountOf(net), currency)}`;
+  let text = `Handover submitted. Net ${rkMoney(net, currency)}`;
   if (Array.isArray(recorded) && recorded.length > 0) {
     text += ` · ${recorded.length} transaction${recorded.length === 1 ? '' : 's'} recorded`;
   }

@@ -1,10 +1,11 @@
 // What the drivers' books' lists share: a record's age in days from one of its server times, the
 // "When" filter group built on it, and the two trip lists' status group and "Best net" sort.
 import { readTime } from '../../shell/format/dates';
+import { centsOf } from '../../shell/format/money';
 import type { ListRecord } from '../../shell/list/listView';
 import type { ListFilterGroup } from '../../shell/list/recordIndex';
 import type { ListSortOption } from '../../shell/list/sorts';
-import { replyNumber, replyText } from '../../shell/net/replies';
+import { replyText } from '../../shell/net/replies';
 
 const DAY_MS = 86_400_000;
 
@@ -44,5 +45,5 @@ export const TRIP_STATUS_GROUP: ListFilterGroup<ListRecord> = {
 export const BEST_NET_SORT: ListSortOption<ListRecord> = {
   label: 'Best net',
   value: 'net',
-  sortFn: (a, b) => (replyNumber(b.net_cents) ?? 0) - (replyNumber(a.net_cents) ?? 0),
+  sortFn: (a, b) => (centsOf(b.net_cents) ?? 0) - (centsOf(a.net_cents) ?? 0),
 };

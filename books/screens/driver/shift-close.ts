@@ -1,29 +1,39 @@
 // Closing the driver's shift: the cash per currency and the money spent, the service's preview of
 // the result 450 ms after the last change (only the latest preview's answer is drawn), and the
 // close with the visit's request id, kept after a refusal or a lost reply so the shift is closed
-// once.
+// once. Its fields grow as the driver adds currencies and expenses, so it is a screen of its own
+// rather than a form page.
 import { rkDate } from '../../../shell/format/dates';
-import { rkLearnCurrencies, rkMoney, rkSymbol } from '../../../shell/format/money';
+import { centsOf, rkLearnCurrencies, rkMoney, rkSymbol } from '../../../shell/format/money';
+import { LOAD_OFFLINE_TEXT } from '../../../shell/kits/texts';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
-import { rkRowText } from '../../../shell/ui/detailRowsText';
-import { setHtml } from '../../../shell/ui/html';
+import { rkRow } from '../../../shell/ui/detailRows';
+import { html, NO_HTML, setHtml } from '../../../shell/ui/html';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
-import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
+import { closeShift, getShiftPrefill, previewShift, type ShiftFigures } from '../../api';
 import { rkShiftResult, type ShiftResult } from '../../shifts/shiftResult';
 import { getDriverShiftsList } from '../../state';
 
 export const PREVIEW_DELAY_MS = 450;
-export const LOAD_REFUSED_TEXT = 'Your shift could not be loaded.';
-export const NO_REPLY_TEXT = 'Could not reach the server. Check your connection and try again.';
-export const CLOSE_REFUSED_TEXT = 'Could not close the shift.';
 export const CLOSE_LOST_TEXT = 'Could not reach the server, so the shift was not closed. Please try again.';
 export const OFFLINE_STATE = 'Offline: the result will update when you reconnect.';
+
+/** Whether the prefill's `active_trips` says a trip is still running. */
+function hasActiveTrips(active: unknown): boolean {
+  return !(
+    active === 0 ||
+    active === false ||
+    active === '' ||
+    active === '0' ||
+    active === undefined ||
+    active === null
+  );
+}
 
 export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   const { signal } = visit;
@@ -52,7 +62,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
 
   const entry = (code: string) => currencies.find((c) => replyText(c.code) === code);
 
-  const payload = (): { cash: string; expenses: string } => {
+  const figures = (): ShiftFigures => {
     const cash: Record<string, string> = {};
     for (const code of shown) {
       const value = byId<HTMLInputElement>(`scCash_${code}`)?.value.trim() ?? '';
@@ -71,10 +81,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
 
   const preview = async (): Promise<void> => {
     const mine = ++seq;
-    const answer = await ask('/api/driver/shifts/preview', payload(), {
-      visit,
-      refusal: 'Check the amounts.',
-    });
+    const answer = await previewShift(figures(), visit);
     if (mine !== seq) return;
     if (answer.kind === 'offline') {
       if (state) state.textContent = OFFLINE_STATE;
@@ -82,7 +89,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
     }
     if (state) state.textContent = '';
     if (answer.kind === 'refused') {
-      result.innerHTML = `<div class="text-danger-emphasis small">${escapeHtml(answer.message)}</div>`;
+      setHtml(result, html`<div class="text-danger-emphasis small">${answer.message}</div>`);
       return;
     }
     const list = Array.isArray(answer.reply.currencies)
@@ -93,35 +100,28 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   };
 
   // One pending preview at a time: every change restarts it.
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  visit.onLeave(() => {
-    if (timer !== null) clearTimeout(timer);
-  });
   const queue = () => {
     if (state) state.textContent = 'Working it out...';
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      if (visit.shown()) void preview();
-    }, PREVIEW_DELAY_MS);
+    visit.debounce('preview', PREVIEW_DELAY_MS, () => void preview());
   };
 
   const showCurrency = (code: string) => {
     const c = entry(code);
     if (!c || shown.includes(code)) return;
     shown.push(code);
-    const logged = replyNumber(c.cash_logged_cents) ?? 0;
+    const logged = (centsOf(c.cash_logged_cents) ?? 0) > 0;
     const block = document.createElement('div');
     block.className = 'border rounded p-2 mb-2 rk-sc-currency';
-    block.innerHTML =
-      `<div class="d-flex justify-content-between"><strong>${escapeHtml(`${replyText(c.name)} (${code})`)}</strong>` +
-      `<span class="small">Wallet and tickets <span class="text-success-emphasis">${escapeHtml(rkMoney(replyNumber(c.digital) ?? 0, code))}</span></span></div>` +
-      `<label class="form-label small fw-semibold mt-1" for="scCash_${escapeHtml(code)}">${escapeHtml(`Cash collected (${rkSymbol(code).trim()})`)}</label>` +
-      `<input type="number" class="form-control" id="scCash_${escapeHtml(code)}" step="0.01" min="0" placeholder="0.00" inputmode="decimal" ` +
-      `value="${logged > 0 ? escapeHtml(replyText(c.cash_logged)) : ''}" />` +
-      (logged > 0
-        ? `<div class="small text-secondary">${escapeHtml(`${rkMoney(replyNumber(c.cash_logged) ?? 0, code)} cash was logged on your trips.`)}</div>`
-        : '');
+    setHtml(
+      block,
+      html`<div class="d-flex justify-content-between"><strong>${`${replyText(c.name)} (${code})`}</strong><span class="small">Wallet and tickets <span class="text-success-emphasis">${rkMoney(c.digital, code)}</span></span></div><label class="form-label small fw-semibold mt-1" for="scCash_${code}">${`Cash collected (${rkSymbol(code).trim()})`}</label><input type="number" class="form-control" id="scCash_${code}" step="0.01" min="0" placeholder="0.00" inputmode="decimal" value="${
+        logged ? replyText(c.cash_logged) : ''
+      }" />${
+        logged
+          ? html`<div class="small text-secondary">${`${rkMoney(c.cash_logged, code)} cash was logged on your trips.`}</div>`
+          : NO_HTML
+      }`,
+    );
     currenciesBox.append(block);
     block.querySelector('input')?.addEventListener('input', queue, { signal });
   };
@@ -155,24 +155,18 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
     const row = document.createElement('div');
     row.className = 'row g-1 mb-2 rk-sc-expense';
     const n = rowCount;
-    row.innerHTML =
-      `<div class="col-9"><select class="form-select form-select-sm rk-sc-type" aria-label="Kind of expense ${n}">${Object.entries(
-        types,
-      )
-        .map(
-          ([k, label]) =>
-            `<option value="${escapeHtml(k)}"${k === type ? ' selected' : ''}>${escapeHtml(replyText(label))}</option>`,
-        )
-        .join('')}</select></div>` +
-      `<div class="col-3"><button type="button" class="btn btn-outline-danger w-100 rk-tap rk-sc-remove" aria-label="Remove"><i class="bi bi-trash" aria-hidden="true"></i></button></div>` +
-      `<div class="col-4"><select class="form-select form-select-sm rk-sc-cur" aria-label="Currency of expense ${n}">${currencies
-        .map((c) => {
-          const code = replyText(c.code);
-          return `<option value="${escapeHtml(code)}"${code === cur ? ' selected' : ''}>${escapeHtml(code)}</option>`;
-        })
-        .join('')}</select></div>` +
-      `<div class="col-8"><input type="number" class="form-control form-control-sm rk-sc-amount" step="0.01" min="0" placeholder="Amount" aria-label="Amount of expense ${n}" value="${escapeHtml(replyText(proposed.amount))}" /></div>` +
-      `<div class="col-12"><input type="text" class="form-control form-control-sm rk-sc-note" maxlength="60" placeholder="Note (optional)" aria-label="Note of expense ${n}" value="${escapeHtml(replyText(proposed.note))}" /></div>`;
+    const typeOptions = Object.entries(types).map(
+      ([k, label]) =>
+        html`<option value="${k}"${k === type ? html` selected` : NO_HTML}>${replyText(label)}</option>`,
+    );
+    const currencyOptions = currencies.map((c) => {
+      const code = replyText(c.code);
+      return html`<option value="${code}"${code === cur ? html` selected` : NO_HTML}>${code}</option>`;
+    });
+    setHtml(
+      row,
+      html`<div class="col-9"><select class="form-select form-select-sm rk-sc-type" aria-label="Kind of expense ${n}">${typeOptions}</select></div><div class="col-3"><button type="button" class="btn btn-outline-danger w-100 rk-tap rk-sc-remove" aria-label="Remove"><i class="bi bi-trash" aria-hidden="true"></i></button></div><div class="col-4"><select class="form-select form-select-sm rk-sc-cur" aria-label="Currency of expense ${n}">${currencyOptions}</select></div><div class="col-8"><input type="number" class="form-control form-control-sm rk-sc-amount" step="0.01" min="0" placeholder="Amount" aria-label="Amount of expense ${n}" value="${replyText(proposed.amount)}" /></div><div class="col-12"><input type="text" class="form-control form-control-sm rk-sc-note" maxlength="60" placeholder="Note (optional)" aria-label="Note of expense ${n}" value="${replyText(proposed.note)}" /></div>`,
+    );
     expensesBox.append(row);
     row.addEventListener('input', queue, { signal });
     row.addEventListener('change', queue, { signal });
@@ -198,11 +192,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   const submit = async () => {
     closeButton.disabled = true;
     closeButton.textContent = 'Closing...';
-    const answer = await ask(
-      '/api/driver/shifts/close',
-      { ...payload(), notes: notes.value, req_id: requestId },
-      { visit, refusal: CLOSE_REFUSED_TEXT },
-    );
+    const answer = await closeShift(figures(), notes.value, requestId, visit);
     closeButton.disabled = false;
     closeButton.textContent = 'Close shift';
     if (answer.kind === 'offline') return rkSaveNote(report, 'danger', CLOSE_LOST_TEXT);
@@ -228,9 +218,9 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
     { signal },
   );
 
-  const answer = await ask('/api/driver/shifts/prefill', {}, { visit, refusal: LOAD_REFUSED_TEXT });
+  const answer = await getShiftPrefill(visit);
   if (answer.kind === 'offline') {
-    loading.textContent = NO_REPLY_TEXT;
+    loading.textContent = LOAD_OFFLINE_TEXT;
     return;
   }
   if (answer.kind === 'refused') {
@@ -245,22 +235,15 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   const fleet = replyText(data.fleet_name);
   const shiftBox = byId('scShift');
   if (shiftBox) {
-    shiftBox.innerHTML =
-      rkRowText('Since', rkDate(data.opened_at, true)) +
-      rkRowText('Trips', replyText(data.trips)) +
-      rkRowText('Passengers', replyText(data.passengers)) +
-      rkRowText('Vehicle', replyText(data.vehicle)) +
-      (fleet ? rkRowText('Fleet', fleet) : '');
+    setHtml(
+      shiftBox,
+      html`${rkRow('Since', rkDate(data.opened_at, true))}${rkRow('Trips', replyText(data.trips))}${rkRow(
+        'Passengers',
+        replyText(data.passengers),
+      )}${rkRow('Vehicle', replyText(data.vehicle))}${fleet ? rkRow('Fleet', fleet) : NO_HTML}`,
+    );
   }
-  const active = data.active_trips;
-  if (
-    active !== 0 &&
-    active !== false &&
-    active !== '' &&
-    active !== '0' &&
-    active !== undefined &&
-    active !== null
-  ) {
+  if (hasActiveTrips(data.active_trips)) {
     rkSaveNote(
       byId('scActive'),
       'warning',
@@ -269,11 +252,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   }
   for (const c of currencies) {
     const code = replyText(c.code);
-    if (
-      code === 'USD' ||
-      (replyNumber(c.digital_cents) ?? 0) > 0 ||
-      (replyNumber(c.cash_logged_cents) ?? 0) > 0
-    )
+    if (code === 'USD' || (centsOf(c.digital_cents) ?? 0) > 0 || (centsOf(c.cash_logged_cents) ?? 0) > 0)
       showCurrency(code);
   }
   drawAddButtons();

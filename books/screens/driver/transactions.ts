@@ -1,12 +1,13 @@
 // The driver's transactions, or one trip's, as a standard list, with the money in, out and net
 // of the fresh reply above it (in the trip's currency, or US dollars over all trips).
-import { rkMoney } from '../../../shell/format/money';
+import { amountOf, centsOf, rkMoney } from '../../../shell/format/money';
 import { type ListRecord, RovakListView } from '../../../shell/list/listView';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { goBackView, navigateTo } from '../../../shell/nav/viewHost';
+import type { Reply } from '../../../shell/net/replies';
 import { isRecord, replyNumber, replyText } from '../../../shell/net/replies';
-import type { Reply } from '../../../shell/net/rovakPost';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
+import { TRANSACTIONS_LIST } from '../../api';
 import { whenGroup } from '../../lists/bookLists';
 import { recordCurrency, txnRow } from '../../rows/rkDriver';
 import { setDriverTxList } from '../../state';
@@ -36,9 +37,9 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
       const el = byId(id);
       if (el) el.textContent = text;
     };
-    set('txIn', `+${rkMoney(replyNumber(totals.in) ?? 0, cur)}`);
-    set('txOut', `-${rkMoney(replyNumber(totals.out) ?? 0, cur)}`);
-    const net = replyNumber(totals.net) ?? 0;
+    set('txIn', `+${rkMoney(totals.in, cur)}`);
+    set('txOut', `-${rkMoney(totals.out, cur)}`);
+    const net = amountOf(totals.net) ?? 0;
     const netEl = byId('txNet');
     if (netEl) {
       netEl.textContent = rkMoney(net, cur);
@@ -53,9 +54,10 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
     const trip = isRecord(reply.trip) ? reply.trip : null;
     const tripEl = byId('txTrip');
     if (tripEl && trip) {
-      tripEl.innerHTML = `<strong>${escapeHtml(replyText(trip.route_name))}</strong> · ${escapeHtml(
-        replyText(trip.reg_no),
-      )} · ${escapeHtml(replyText(trip.status_label))}`;
+      setHtml(
+        tripEl,
+        html`<strong>${replyText(trip.route_name)}</strong> · ${replyText(trip.reg_no)} · ${replyText(trip.status_label)}`,
+      );
       tripEl.hidden = false;
     }
   };
@@ -63,7 +65,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
   // No visit is given: an edit elsewhere refreshes the stored copy through this handle.
   const list = new RovakListView({
     container: 'driverTxList',
-    endpoint: '/api/driver/transactions/list',
+    endpoint: TRANSACTIONS_LIST,
     postData: tripId > 0 ? { trip_id: tripId } : {},
     mapResponse: (reply) => {
       if (visit.shown()) drawHead(reply);
@@ -101,7 +103,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
       {
         label: 'Largest amount',
         value: 'amount',
-        sortFn: (a, b) => Math.abs(replyNumber(b.cents) ?? 0) - Math.abs(replyNumber(a.cents) ?? 0),
+        sortFn: (a, b) => Math.abs(centsOf(b.cents) ?? 0) - Math.abs(centsOf(a.cents) ?? 0),
       },
     ],
     emptyMessage: tripId > 0 ? 'No transactions on this trip yet.' : 'No transactions yet.',

@@ -4,6 +4,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { replyId } from '../../../shell/net/replies';
 import { setRkOpenNewTrip } from '../../../trips/state';
+import { TRIPS_LIST } from '../../api';
 import { BEST_NET_SORT, TRIP_STATUS_GROUP, whenGroup } from '../../lists/bookLists';
 import { tripRow } from '../../rows/rkDriver';
 import { setDriverTripsList } from '../../state';
@@ -11,7 +12,7 @@ import { setDriverTripsList } from '../../state';
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const list = new RovakListView({
     container: 'driverTripsList',
-    endpoint: '/api/driver/trips/list',
+    endpoint: TRIPS_LIST,
     cacheKey: 'cache_driver_trips',
     pageSize: 8,
     nameField: 'route_name',

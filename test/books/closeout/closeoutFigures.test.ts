@@ -18,6 +18,8 @@ describe('the handover figures', () => {
     ['', 0],
     ['-2', 0],
     ['abc', 0],
+    ['0x10', 0],
+    [' 2.5 ', 2.5],
     ['1.25', 1.25],
   ])('reads %j as %d', (text, n) => {
     expect(cofNum(text)).toBe(n);

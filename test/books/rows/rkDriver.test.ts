@@ -21,18 +21,23 @@ describe('the trip card', () => {
   });
 
   it('escapes every text and colours the net by its sign', () => {
-    const html = tripRow({
-      route_name: '<b>R</b>',
-      reg_no: 'A&B',
-      status_label: 'x"y',
-      net: '-3.5',
-      tx_count: 2,
-    });
+    const html = String(
+      tripRow({
+        route_name: '<b>R</b>',
+        reg_no: 'A&B',
+        status_label: 'x"y',
+        net: '-3.5',
+        tx_count: 2,
+      }),
+    );
     expect(html).toContain('&lt;b&gt;R&lt;/b&gt;');
     expect(html).toContain('A&amp;B');
     expect(html).not.toContain('<b>R</b>');
+    // Escaped once: the template escapes, nothing before it.
+    expect(html).not.toContain('&amp;lt;');
+    expect(html).toContain('2 transactions');
     expect(html).toMatch(/text-danger">-\$3\.50</);
-    expect(tripRow({ net: 0 })).toMatch(/text-success">\$0\.00</);
-    expect(tripRow({})).toMatch(/text-success">\$0\.00</);
+    expect(String(tripRow({ net: 0 }))).toMatch(/text-success">\$0\.00</);
+    expect(String(tripRow({}))).toMatch(/text-success">\$0\.00</);
   });
 });

@@ -7,8 +7,8 @@ import { txFoot } from '../../../books/screens/driver/transaction-view';
 
 describe('the drivers’ books helpers', () => {
   it("shows a trip's net in its own currency", () => {
-    expect(tripRow({ net: '-3.5', currency: 'ZAR' })).toMatch(/text-danger">-R3\.50</);
-    expect(tripRow({ net: 2 })).toMatch(/text-success">\$2\.00</);
+    expect(String(tripRow({ net: '-3.5', currency: 'ZAR' }))).toMatch(/text-danger">-R3\.50</);
+    expect(String(tripRow({ net: 2 }))).toMatch(/text-success">\$2\.00</);
   });
 
   it('draws a transaction with its trip line only when asked, every text escaped', () => {
@@ -20,12 +20,13 @@ describe('the drivers’ books helpers', () => {
       signed: '-$2.00',
       trip_label: '',
     };
-    expect(txnRow(r, true)).toContain('Not linked to a trip');
-    expect(txnRow(r, false)).not.toContain('Not linked to a trip');
-    expect(txnRow(r, true)).toContain('&lt;x&gt;');
-    expect(txnRow(r, true)).toContain('a&amp;b');
-    expect(txnRow(r, true)).toContain('bi-receipt');
-    expect(txnRow({ direction: 'in', source: 'zzz' }, false)).toContain('bi-coin');
+    expect(String(txnRow(r, true))).toContain('Not linked to a trip');
+    expect(String(txnRow(r, false))).not.toContain('Not linked to a trip');
+    expect(String(txnRow(r, true))).toContain('&lt;x&gt;');
+    expect(String(txnRow(r, true))).toContain('a&amp;b');
+    expect(String(txnRow(r, true))).not.toContain('&amp;lt;');
+    expect(String(txnRow(r, true))).toContain('bi-receipt');
+    expect(String(txnRow({ direction: 'in', source: 'zzz' }, false))).toContain('bi-coin');
   });
 
   it.each([
