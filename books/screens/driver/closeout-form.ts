@@ -4,15 +4,16 @@
 // the position broadcast, forgets the running trip and opens the new closeout in place of the
 // form. Every figure is in the trip's route currency.
 import { rkMoney, rkSymbol } from '../../../shell/format/money';
+import { type FormField, formPage } from '../../../shell/kits/formPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyNumber } from '../../../shell/net/replies';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
 import { stopLocationBroadcast } from '../../../trips/broadcast';
 import { getHomeTripsList, setActiveSignalId, setDriverActiveVehicleId } from '../../../trips/state';
+import { createCloseout, getCloseoutPrefill } from '../../api';
 import {
   COF_ROWS,
   type CofKey,
@@ -23,17 +24,25 @@ import {
 } from '../../closeout/closeoutFigures';
 import { getDriverCloseoutsList } from '../../state';
 
-export const NO_TRIP_TEXT = 'There is no trip to close out.';
 export const PREFILL_OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
 export const NOT_LOADED_TEXT = 'Your trip has not loaded yet. Go back and try again.';
 export const SUBMIT_REFUSED_TEXT = 'Could not submit the closeout.';
 export const SUBMIT_OFFLINE_TEXT = 'Could not reach the server, so nothing was submitted. Please try again.';
-export const SUBMIT_TEXT = 'Submit handover';
+export const SUBMITTING_TEXT = 'Submitting...';
 
 function readData(raw: unknown): { tripId: number } {
   const n = isRecord(raw) ? replyNumber(raw.tripId) : null;
   return { tripId: n !== null && Number.isInteger(n) && n > 0 ? n : 0 };
 }
+
+/** The money-out rows' inputs, one per row, each starting at 0. */
+const outRows = () =>
+  COF_ROWS.map(
+    (r) =>
+      html`<div class="col-6"><div class="border rounded p-2 h-100"><label class="form-label small fw-semibold mb-0" for="cofAdd_${r.key}">${r.label}</label><div class="small text-secondary">Logged: <span id="cofLogged_${r.key}">${rkMoney(0)}</span></div><input type="number" class="form-control form-control-sm mt-1" id="cofAdd_${r.key}" step="0.25" min="0" value="0" placeholder="Add more" inputmode="decimal" autocomplete="off" /></div></div>`,
+  );
+
+type AddKey = `add_${CofKey}`;
 
 export const init = defineScreen({ signedIn: true, data: readData }, async (data, visit) => {
   const { signal } = visit;
@@ -44,8 +53,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   const notes = byId<HTMLInputElement>('cofNotes');
   const submit = byId<HTMLButtonElement>('btnCofSubmit');
   const rowsBox = byId('cofOutRows');
-  if (!cash || !notes || !submit || !rowsBox) return;
-  report?.replaceChildren();
+  if (!cash || !notes || !submit || !rowsBox || !report) return;
   fareWarning?.replaceChildren();
   let prefill: Prefill | null = null;
 
@@ -54,17 +62,18 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     if (el) el.textContent = text;
   };
 
-  rowsBox.innerHTML = COF_ROWS.map(
-    (r) =>
-      '<div class="col-6"><div class="border rounded p-2 h-100">' +
-      `<label class="form-label small fw-semibold mb-0" for="cofAdd_${r.key}">${escapeHtml(r.label)}</label>` +
-      `<div class="small text-secondary">Logged: <span id="cofLogged_${r.key}">${escapeHtml(rkMoney(0))}</span></div>` +
-      `<input type="number" class="form-control form-control-sm mt-1" id="cofAdd_${r.key}" step="0.25" min="0" ` +
-      'value="0" placeholder="Add more" inputmode="decimal" autocomplete="off" /></div></div>',
-  ).join('');
-  const addInput = (key: CofKey) => byId<HTMLInputElement>(`cofAdd_${key}`);
+  setHtml(rowsBox, html`${outRows()}`);
+  const addInputs = {} as Record<AddKey, FormField<never>>;
+  for (const r of COF_ROWS) {
+    const input = byId<HTMLInputElement>(`cofAdd_${r.key}`);
+    if (!input) return;
+    addInputs[`add_${r.key}`] = { control: input };
+  }
   const addedTexts = () =>
-    Object.fromEntries(COF_ROWS.map((r) => [r.key, addInput(r.key)?.value ?? ''])) as Record<CofKey, string>;
+    Object.fromEntries(COF_ROWS.map((r) => [r.key, addInputs[`add_${r.key}`].control.value])) as Record<
+      CofKey,
+      string
+    >;
 
   const draw = () => {
     if (!prefill) return;
@@ -84,15 +93,17 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     }
     const will = byId('cofWillRecord');
     if (will) {
-      will.innerHTML =
+      setHtml(
+        will,
         f.lines.length > 0
-          ? `Will be added to the trip's transactions: <strong>${escapeHtml(f.lines.join(', '))}</strong>`
-          : "Nothing new to add to the trip's transactions.";
+          ? html`Will be added to the trip's transactions: <strong>${f.lines.join(', ')}</strong>`
+          : html`Nothing new to add to the trip's transactions.`,
+      );
     }
   };
 
-  for (const input of [cash, ...COF_ROWS.map((r) => addInput(r.key))]) {
-    input?.addEventListener('input', draw, { signal });
+  for (const input of [cash, ...Object.values<FormField<never>>(addInputs).map((f) => f.control)]) {
+    input.addEventListener('input', draw, { signal });
   }
   byId('cofSeatsLink')?.addEventListener(
     'click',
@@ -106,9 +117,10 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     const m = (n: number) => rkMoney(n, p.currency);
     const trip = byId('cofTrip');
     if (trip) {
-      trip.innerHTML =
-        `<div><strong>${escapeHtml(p.routeName)}</strong> · ${escapeHtml(p.regNo)} · ${escapeHtml(p.statusLabel)}</div>` +
-        '<div class="small text-secondary">Submitting records the results as this trip\'s transactions, completes the trip and stops your location sharing.</div>';
+      setHtml(
+        trip,
+        html`<div><strong>${p.routeName}</strong> · ${p.regNo} · ${p.statusLabel}</div><div class="small text-secondary">Submitting records the results as this trip's transactions, completes the trip and stops your location sharing.</div>`,
+      );
     }
     setText('cofPassengers', p.passengers);
     const link = byId('cofSeatsLink');
@@ -137,48 +149,40 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     draw();
   };
 
-  submit.addEventListener(
-    'click',
-    async () => {
-      report?.replaceChildren();
-      if (!prefill) {
-        rkSaveNote(report, 'danger', NOT_LOADED_TEXT);
-        return;
-      }
+  // The handover is an add: the prefill below is the screen's own (a trip that cannot be closed
+  // out disables the submit), and the kit runs the submit.
+  formPage<never, 'cash_total' | 'notes' | AddKey>({
+    visit,
+    editing: false,
+    fields: { cash_total: { control: cash }, notes: { control: notes }, ...addInputs },
+    save: submit,
+    report,
+    gather: (v) => {
+      if (!prefill) return { refuse: NOT_LOADED_TEXT };
       const orZero = (text: string) => (text.trim() === '' ? '0' : text);
       const fields: Record<string, string> = {
         trip_id: prefill.tripId,
-        cash_total: orZero(cash.value),
-        notes: notes.value,
+        cash_total: orZero(v.cash_total),
+        notes: v.notes,
       };
-      for (const r of COF_ROWS) fields[`add_${r.key}`] = orZero(addInput(r.key)?.value ?? '');
-      submit.disabled = true;
-      submit.textContent = 'Submitting...';
-      const answer = await ask('/api/driver/closeouts/create', fields, {
-        visit,
-        refusal: SUBMIT_REFUSED_TEXT,
-      });
-      submit.disabled = false;
-      submit.textContent = SUBMIT_TEXT;
-      if (answer.kind === 'offline') return rkSaveNote(report, 'danger', SUBMIT_OFFLINE_TEXT);
-      if (answer.kind === 'refused') return rkSaveNote(report, 'danger', answer.message);
+      for (const r of COF_ROWS) fields[`add_${r.key}`] = orZero(v[`add_${r.key}`]);
+      return { fields };
+    },
+    submit: (fields) => createCloseout(fields, visit),
+    added: (reply) => {
       stopLocationBroadcast();
       setActiveSignalId(null);
       setDriverActiveVehicleId(null);
       getDriverCloseoutsList()?.fetchData(true);
       getHomeTripsList()?.fetchData(true);
       dropCurrentHistoryEntry();
-      rkToast(submittedToast(answer.reply.net, prefill.currency, answer.reply.recorded));
-      navigateTo('driver-closeout-view', { id: replyNumber(replyId(answer.reply.id)) ?? 0 }, 'slide-left');
+      rkToast(submittedToast(reply.net, prefill?.currency ?? 'USD', reply.recorded));
+      navigateTo('driver-closeout-view', { id: replyNumber(replyId(reply.id)) ?? 0 }, 'slide-left');
     },
-    { signal },
-  );
+    texts: { saveOffline: SUBMIT_OFFLINE_TEXT, saveRefused: SUBMIT_REFUSED_TEXT, saving: SUBMITTING_TEXT },
+  });
 
-  const answer = await ask(
-    '/api/driver/closeouts/prefill',
-    { trip_id: data.tripId },
-    { visit, refusal: NO_TRIP_TEXT },
-  );
+  const answer = await getCloseoutPrefill(data.tripId, visit);
   if (answer.kind === 'offline') return rkSaveNote(report, 'danger', PREFILL_OFFLINE_TEXT);
   if (answer.kind === 'refused') {
     rkSaveNote(report, 'warning', answer.message);

@@ -1,16 +1,14 @@
 // Editing the driver's profile: the name, the licence number, the notes for the first fleet and
 // the password. The service answers field by field; the form shows that report, refills every
 // field from the service but the refused ones, and keeps the stored user's name in step.
+import { formPage } from '../../../shell/kits/formPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
-import { isRecord, replyObjects, replyText } from '../../../shell/net/replies';
+import { type Reply, replyText } from '../../../shell/net/replies';
 import { getRovakUser, storedUser } from '../../../shell/session/user';
-import { type FieldResult, rkSaveNote, rkSaveReport } from '../../../shell/ui/saveNotes';
+import type { FieldResult } from '../../../shell/ui/saveNotes';
+import { getProfile, readProfile, updateProfile } from '../../api';
 
 export const LOAD_REFUSED_TEXT = 'Could not load your profile.';
-export const NO_REPLY_TEXT = 'Could not reach the server. Check your connection and try again.';
-export const SAVE_REFUSED_TEXT = 'Could not save.';
-export const SAVE_OFFLINE_TEXT = 'Could not reach the server, so nothing was saved. Please try again.';
 export const MISMATCH_TEXT = 'The new password and its repetition do not match.';
 export const NO_NEW_PASSWORD_TEXT = 'Enter the new password.';
 
@@ -23,90 +21,96 @@ const passwordResult = (message: string): FieldResult => ({
   message,
 });
 
+/** What the form edits, read from the profile: the first fleet's details, else the own vehicle's. */
+export interface ProfileFields {
+  name: string;
+  license_no: string;
+  notes: string;
+  /** The fleet whose notes the form edits; null for a driver outside any fleet. */
+  membership: Record<string, unknown> | null;
+}
+
+export function readProfileFields(reply: Reply): ProfileFields {
+  const { user, memberships, single } = readProfile(reply);
+  const membership = memberships[0] ?? null;
+  return {
+    name: replyText(user.name),
+    license_no: replyText(membership ? membership.license_no : single?.license_no),
+    notes: membership ? replyText(membership.notes) : '',
+    membership,
+  };
+}
+
+/**
+ * The password part of a save: nothing when both the current and the new password are empty;
+ * the two passwords to send; or the reason, reported beside the service's results.
+ */
+export function passwordChange(
+  current: string,
+  fresh: string,
+  repeat: string,
+): { current_password: string; new_password: string } | FieldResult | null {
+  if (fresh === '' && current === '') return null;
+  if (fresh !== repeat) return passwordResult(MISMATCH_TEXT);
+  if (fresh === '') return passwordResult(NO_NEW_PASSWORD_TEXT);
+  return { current_password: current, new_password: fresh };
+}
+
 export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-  const inputs = {
-    name: byId<HTMLInputElement>('pfName'),
-    license_no: byId<HTMLInputElement>('pfLicense'),
-    notes: byId<HTMLTextAreaElement>('pfNotes'),
-  };
+  const name = byId<HTMLInputElement>('pfName');
+  const licence = byId<HTMLInputElement>('pfLicense');
+  const notes = byId<HTMLTextAreaElement>('pfNotes');
   const current = byId<HTMLInputElement>('pfCurrent');
   const fresh = byId<HTMLInputElement>('pfNew');
   const repeat = byId<HTMLInputElement>('pfRepeat');
   const save = byId<HTMLButtonElement>('btnPfSave');
   const report = byId('pfReport');
-  if (!inputs.name || !inputs.license_no || !inputs.notes || !current || !fresh || !repeat || !save) return;
-  report?.replaceChildren();
-  const passwords = [current, fresh, repeat];
-  for (const p of passwords) p.value = '';
+  if (!name || !licence || !notes || !current || !fresh || !repeat || !save || !report) return;
   let membership: Record<string, unknown> | null = null;
 
-  const load = async (keep: ReadonlySet<string>): Promise<void> => {
-    const answer = await ask('/api/driver/profile/get', {}, { visit, refusal: LOAD_REFUSED_TEXT });
-    if (answer.kind === 'offline') return rkSaveNote(report, 'danger', NO_REPLY_TEXT);
-    if (answer.kind === 'refused') return rkSaveNote(report, 'danger', answer.message);
-    const reply = answer.reply;
-    const user = isRecord(reply.user) ? reply.user : {};
-    const single = isRecord(reply.single) ? reply.single : null;
-    membership = replyObjects(reply.memberships)[0] ?? null;
-    const values: Record<keyof typeof inputs, string> = {
-      name: replyText(user.name),
-      license_no: replyText(membership ? membership.license_no : single?.license_no),
-      notes: membership ? replyText(membership.notes) : '',
-    };
-    for (const key of Object.keys(inputs) as (keyof typeof inputs)[]) {
-      const input = inputs[key];
-      if (input && !keep.has(key)) input.value = values[key];
-    }
-    const notesRow = byId('pfNotesRow');
-    if (notesRow) notesRow.hidden = membership === null;
-  };
-
-  save.addEventListener(
-    'click',
-    async () => {
-      if (save.disabled) return;
-      report?.replaceChildren();
-      const local: FieldResult[] = [];
-      const fields: Record<string, string> = {
-        name: inputs.name?.value ?? '',
-        license_no: inputs.license_no?.value ?? '',
-      };
+  const form = formPage<ProfileFields, 'name' | 'license_no' | 'notes' | 'current' | 'fresh' | 'repeat'>({
+    visit,
+    editing: true,
+    fields: {
+      name: { control: name },
+      license_no: { control: licence },
+      notes: { control: notes },
+      current: { control: current, secret: true },
+      fresh: { control: fresh, secret: true },
+      repeat: { control: repeat, secret: true },
+    },
+    save,
+    report,
+    load: () => getProfile(visit),
+    read: readProfileFields,
+    loaded: (record) => {
+      if (!record) return;
+      membership = record.membership;
+      const notesRow = byId('pfNotesRow');
+      if (notesRow) notesRow.hidden = membership === null;
+    },
+    gather: (v) => {
+      const fields: Record<string, string> = { name: v.name, license_no: v.license_no };
       if (membership) {
-        fields.notes = inputs.notes?.value ?? '';
+        fields.notes = v.notes;
         fields.operator_id = replyText(membership.operator_id);
       }
-      if (fresh.value !== '' || current.value !== '') {
-        if (fresh.value !== repeat.value) local.push(passwordResult(MISMATCH_TEXT));
-        else if (fresh.value === '') local.push(passwordResult(NO_NEW_PASSWORD_TEXT));
-        else {
-          fields.current_password = current.value;
-          fields.new_password = fresh.value;
-        }
-      }
-      const typedName = fields.name ?? '';
-      save.disabled = true;
-      save.textContent = 'Saving...';
-      const answer = await ask('/api/driver/profile/update', fields, { visit, refusal: SAVE_REFUSED_TEXT });
-      save.disabled = false;
-      save.textContent = 'Save';
-      if (answer.kind === 'offline') return rkSaveNote(report, 'danger', SAVE_OFFLINE_TEXT);
-      if (answer.kind === 'refused') return rkSaveNote(report, 'danger', answer.message);
-      const served = Array.isArray(answer.reply.results)
-        ? (answer.reply.results.filter(isRecord) as FieldResult[])
-        : [];
-      const results = [...served, ...local];
-      rkSaveReport(report, { results, message: null });
-      if (results.some((r) => r.field === 'password' && r.state === 'updated')) {
-        for (const p of passwords) p.value = '';
-      }
-      if (served.some((r) => r.field === 'name' && r.state === 'updated')) {
-        storedUser.set({ ...(getRovakUser() ?? { iD: '' }), name: typedName.trim() });
-      }
-      await load(new Set(results.filter((r) => r.state === 'failed').map((r) => replyText(r.field))));
+      const password = passwordChange(v.current, v.fresh, v.repeat);
+      if (password && 'new_password' in password) return { fields: { ...fields, ...password } };
+      return { fields, withResults: password ? [password] : [] };
     },
-    { signal: visit.signal },
-  );
-
-  await load(new Set());
+    submit: (fields) => updateProfile(fields, visit),
+    saved: (results, _reply, fields) => {
+      // The service reports the three password boxes as one field.
+      if (results.some((r) => r.field === 'password' && r.state === 'updated')) {
+        for (const box of [current, fresh, repeat]) box.value = '';
+      }
+      if (results.some((r) => r.field === 'name' && r.state === 'updated')) {
+        storedUser.set({ ...(getRovakUser() ?? { iD: '' }), name: replyText(fields.name).trim() });
+      }
+    },
+    texts: { loadRefused: LOAD_REFUSED_TEXT },
+  });
+  await form.load();
 });

@@ -5,25 +5,25 @@
 // record has filled the form, and the record's own trip is always among the choices, so an edit
 // never moves a record to another trip by itself.
 import { rkDate } from '../../../shell/format/dates';
+import { amountOf } from '../../../shell/format/money';
+import { formPage } from '../../../shell/kits/formPage';
+import { LOAD_OFFLINE_TEXT } from '../../../shell/kits/texts';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyObjects, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { showAlert } from '../../../shell/ui/dialogs';
-import { escapeHtml } from '../../../shell/ui/markup';
-import { type FieldResult, rkSaveNote, rkSaveReport } from '../../../shell/ui/saveNotes';
+import { html, setHtml } from '../../../shell/ui/html';
+import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
 import { getHomeTripsList } from '../../../trips/state';
+import { getDriverContext, getTransaction, listTrips, readRecord, saveTransaction } from '../../api';
 import { getDriverTxList } from '../../state';
 
-export const CONTEXT_OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
 export const NETWORK_TEXT = 'Could not reach the server. Please try again.';
 export const LOAD_REFUSED_TEXT = 'Could not load this transaction.';
 export const LOCKED_TEXT =
   'This transaction is locked: it can only be corrected for 24 hours after it was recorded.';
-export const SAVE_REFUSED_TEXT = 'Could not save.';
-export const SAVE_OFFLINE_TEXT = 'Could not reach the server, so nothing was saved. Please try again.';
 export const HINT_IN =
   'A cash fare you took from a passenger. Wallet and ticket fares are recorded automatically when you scan them.';
 export const HINT_OUT = 'Money you spent: fuel, a rank token, a repair, a levy.';
@@ -89,9 +89,16 @@ export function chosenTrip(
   return options[0]?.value ?? '';
 }
 
-/** A number input's text; a text that is not a number gives empty text. */
-const numberText = (input: HTMLInputElement | null): string =>
-  input && input.value.trim() !== '' && Number.isFinite(Number(input.value)) ? input.value : '';
+/** A number field's text as sent: the typed text when it reads as a number, else empty text. */
+export function numberText(text: string): string {
+  return amountOf(text) === null ? '' : text;
+}
+
+/** The options of a select, as markup. */
+const options = (list: readonly { value: string; text: string }[]) =>
+  list.map((o) => html`<option value="${o.value}">${o.text}</option>`);
+
+type Key = 'trip_id' | 'vehicle_id' | 'expense_type' | 'amount' | 'litres' | 'odometer' | 'notes';
 
 export const init = defineScreen({ signedIn: true, data: readData }, async (data, visit) => {
   const { signal } = visit;
@@ -105,7 +112,17 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   const notes = byId<HTMLInputElement>('tfNotes');
   const save = byId<HTMLButtonElement>('btnTfSave');
   const report = byId('tfReport');
-  if (!tripSelect || !vehicleSelect || !typeSelect || !amount || !litres || !odometer || !notes || !save)
+  if (
+    !tripSelect ||
+    !vehicleSelect ||
+    !typeSelect ||
+    !amount ||
+    !litres ||
+    !odometer ||
+    !notes ||
+    !save ||
+    !report
+  )
     return;
   const editing = data.mode === 'edit';
   const title = byId('tfTitle');
@@ -114,27 +131,26 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   if (cancel) cancel.textContent = editing ? 'Back' : 'Cancel';
   const switchBox = byId('tfSwitch');
   if (switchBox) switchBox.hidden = editing;
-  report?.replaceChildren();
 
   let direction: Direction = 'in';
   let source = '';
   let trips: OfferedTrip[] = [];
   /** The record's own trip when it is not among the offered ones. */
   let ownTrip: OfferedTrip | null = null;
+  /** The trip choice's options as last drawn, and whether "No trip" is among them. */
+  let tripChoices: { value: string; text: string }[] = [];
+  let allowNone = false;
   let activeOperator = '0';
   let requestId = newRequestId('tx', 8);
-  // An edit saves only once the record has filled the form.
-  if (editing) save.disabled = true;
 
   const isExpense = () => (editing ? source === 'expense' : direction === 'out');
 
-  const fillTrips = (allowNone: boolean, wanted: string) => {
+  const fillTrips = (none: boolean, wanted: string) => {
     const offered = ownTrip && !trips.some((t) => t.id === ownTrip?.id) ? [...trips, ownTrip] : trips;
-    const options = tripOptions(offered, allowNone);
-    tripSelect.innerHTML = options
-      .map((o) => `<option value="${escapeHtml(o.value)}">${escapeHtml(o.text)}</option>`)
-      .join('');
-    tripSelect.value = chosenTrip(options, wanted, allowNone);
+    allowNone = none;
+    tripChoices = tripOptions(offered, none);
+    setHtml(tripSelect, html`${options(tripChoices)}`);
+    tripSelect.value = chosenTrip(tripChoices, wanted, none);
   };
 
   const sync = () => {
@@ -165,118 +181,102 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     sync();
   };
 
-  const fillFrom = (r: Record<string, unknown>, keep: ReadonlySet<string>) => {
-    source = replyText(r.source);
-    direction = r.direction === 'out' ? 'out' : 'in';
-    const hint = byId('tfHint');
-    if (hint) hint.textContent = source === 'expense' ? 'Editing an expense.' : 'Editing a cash fare.';
-    const recordTrip = replyText(r.trip_id) || '0';
-    if (recordTrip !== '0' && !trips.some((t) => t.id === recordTrip)) {
-      ownTrip = { id: recordTrip, text: replyText(r.trip_label) || `Trip ${recordTrip}`, active: false };
-    }
-    fillTrips(source === 'expense', keep.has('trip_id') ? tripSelect.value : recordTrip);
-    if (!keep.has('expense_type') && replyText(r.expense_type)) typeSelect.value = replyText(r.expense_type);
-    if (!keep.has('amount')) amount.value = replyText(r.amount);
-    if (!keep.has('litres')) litres.value = replyText(r.litres);
-    if (!keep.has('odometer')) odometer.value = replyText(r.odometer);
-    if (!keep.has('notes')) notes.value = replyText(r.note);
-    sync();
+  const refreshLists = () => {
+    getDriverTxList()?.fetchData(true);
+    getHomeTripsList()?.fetchData(true);
   };
 
-  /** Loads the record into the form (keeping the fields named); null when it did not load. */
-  const loadRecord = async (keep: ReadonlySet<string>): Promise<{ editable: boolean } | null> => {
-    const answer = await ask(
-      '/api/driver/transactions/get',
-      { key: data.key },
-      { visit, refusal: LOAD_REFUSED_TEXT },
-    );
-    if (answer.kind === 'offline') {
-      showAlert(NETWORK_TEXT, 'Network error');
-      return null;
-    }
-    const r = answer.kind === 'ok' && isRecord(answer.reply.record) ? answer.reply.record : null;
-    if (!r) {
-      rkSaveNote(report, 'danger', answer.kind === 'refused' ? answer.message : LOAD_REFUSED_TEXT);
-      return null;
-    }
-    fillFrom(r, keep);
-    return { editable: r.editable !== false };
-  };
-
-  byId('tfIn')?.addEventListener('click', () => setDirection('in'), { signal });
-  byId('tfOut')?.addEventListener('click', () => setDirection('out'), { signal });
-  typeSelect.addEventListener('change', sync, { signal });
-  tripSelect.addEventListener('change', sync, { signal });
-
-  save.addEventListener(
-    'click',
-    async () => {
-      if (save.disabled) return;
-      report?.replaceChildren();
+  const form = formPage<Record<string, unknown>, Key>({
+    visit,
+    editing,
+    fields: {
+      // The record's trip, always among the choices; a trip chosen and refused stays chosen.
+      trip_id: {
+        control: tripSelect,
+        fill: (r) => chosenTrip(tripChoices, replyText(r.trip_id) || '0', allowNone),
+      },
+      vehicle_id: { control: vehicleSelect, fill: () => vehicleSelect.value },
+      expense_type: { control: typeSelect, fill: (r) => replyText(r.expense_type) || typeSelect.value },
+      amount: { control: amount },
+      litres: { control: litres },
+      odometer: { control: odometer },
+      notes: { control: notes, fill: (r) => replyText(r.note) },
+    },
+    save,
+    report,
+    load: editing ? () => getTransaction(data.key, visit) : undefined,
+    read: readRecord,
+    loaded: (r, _reply, first) => {
+      if (!r) return rkSaveNote(report, 'danger', LOAD_REFUSED_TEXT);
+      source = replyText(r.source);
+      direction = r.direction === 'out' ? 'out' : 'in';
+      const hint = byId('tfHint');
+      if (hint) hint.textContent = source === 'expense' ? 'Editing an expense.' : 'Editing a cash fare.';
+      const recordTrip = replyText(r.trip_id) || '0';
+      if (recordTrip !== '0' && !trips.some((t) => t.id === recordTrip)) {
+        ownTrip = { id: recordTrip, text: replyText(r.trip_label) || `Trip ${recordTrip}`, active: false };
+      }
+      fillTrips(source === 'expense', tripSelect.value);
+      // A locked record's Save stays available, and the service refuses it.
+      if (first && r.editable === false) rkSaveNote(report, 'warning', LOCKED_TEXT);
+    },
+    gather: (v) => {
       const expense = isExpense();
       const fields: Record<string, string> = {
-        amount: numberText(amount),
-        notes: notes.value,
-        trip_id: tripSelect.value || '0',
+        amount: numberText(v.amount),
+        notes: v.notes,
+        trip_id: v.trip_id || '0',
       };
       if (expense) {
-        fields.expense_type = typeSelect.value;
-        fields.litres = numberText(litres);
-        fields.odometer = numberText(odometer);
+        fields.expense_type = v.expense_type;
+        fields.litres = numberText(v.litres);
+        fields.odometer = numberText(v.odometer);
       }
       if (editing) fields.key = data.key;
       else {
         fields.direction = direction;
         fields.req_id = requestId;
         if (expense && fields.trip_id === '0') {
-          fields.vehicle_id = vehicleSelect.value;
+          fields.vehicle_id = v.vehicle_id;
           fields.operator_id = activeOperator;
         }
       }
-      save.disabled = true;
-      save.textContent = 'Saving...';
-      const answer = await ask('/api/driver/transactions/save', fields, {
-        visit,
-        refusal: SAVE_REFUSED_TEXT,
-      });
-      save.disabled = false;
-      save.textContent = 'Save';
-      if (answer.kind === 'offline') return rkSaveNote(report, 'danger', SAVE_OFFLINE_TEXT);
-      if (answer.kind === 'refused') return rkSaveNote(report, 'danger', answer.message);
-      getDriverTxList()?.fetchData(true);
-      getHomeTripsList()?.fetchData(true);
-      if (!editing) {
-        requestId = newRequestId('tx', 8);
-        dropCurrentHistoryEntry();
-        rkToast(expense ? 'Expense saved.' : 'Cash fare saved.');
-        navigateTo('driver-transaction-view', { key: replyText(answer.reply.key) }, 'slide-left');
-        return;
-      }
-      const results = Array.isArray(answer.reply.results)
-        ? (answer.reply.results.filter(isRecord) as FieldResult[])
-        : [];
-      rkSaveReport(report, { results, message: replyText(answer.reply.message) || null });
-      const refused = new Set(results.filter((r) => r.state === 'failed').map((r) => replyText(r.field)));
-      await loadRecord(refused);
+      return { fields };
     },
-    { signal },
-  );
+    submit: (fields) => saveTransaction(fields, visit),
+    added: (reply, fields) => {
+      refreshLists();
+      requestId = newRequestId('tx', 8);
+      dropCurrentHistoryEntry();
+      rkToast(fields.direction === 'out' ? 'Expense saved.' : 'Cash fare saved.');
+      navigateTo('driver-transaction-view', { key: replyText(reply.key) }, 'slide-left');
+    },
+    saved: refreshLists,
+    texts: { loadRefused: LOAD_REFUSED_TEXT },
+  });
 
-  const context = await ask('/api/driver/context', {}, { visit });
-  if (context.kind === 'offline') return rkSaveNote(report, 'danger', CONTEXT_OFFLINE_TEXT);
+  byId('tfIn')?.addEventListener('click', () => setDirection('in'), { signal });
+  byId('tfOut')?.addEventListener('click', () => setDirection('out'), { signal });
+  typeSelect.addEventListener('change', sync, { signal });
+  tripSelect.addEventListener('change', sync, { signal });
+
+  const context = await getDriverContext(visit);
+  if (context.kind === 'offline') return rkSaveNote(report, 'danger', LOAD_OFFLINE_TEXT);
   const ctx = context.reply;
   const types = isRecord(ctx.expense_types) ? ctx.expense_types : {};
-  typeSelect.innerHTML = Object.entries(types)
-    .map(([k, label]) => `<option value="${escapeHtml(k)}">${escapeHtml(replyText(label))}</option>`)
-    .join('');
-  vehicleSelect.innerHTML = replyObjects(ctx.vehicles)
-    .map((v) => `<option value="${escapeHtml(replyText(v.id))}">${escapeHtml(replyText(v.reg_no))}</option>`)
-    .join('');
+  setHtml(
+    typeSelect,
+    html`${options(Object.entries(types).map(([value, label]) => ({ value, text: replyText(label) })))}`,
+  );
+  setHtml(
+    vehicleSelect,
+    html`${options(replyObjects(ctx.vehicles).map((v) => ({ value: replyText(v.id), text: replyText(v.reg_no) })))}`,
+  );
   activeOperator = isRecord(ctx.active) ? replyText(ctx.active.operator_id) || '0' : '0';
 
-  const tripsAnswer = await ask('/api/driver/trips/list', {}, { visit });
-  if (tripsAnswer.kind === 'offline') showAlert(NETWORK_TEXT, 'Network error');
-  else trips = replyObjects(tripsAnswer.reply.records).slice(0, OFFERED_TRIPS).map(offeredTrip);
+  const offered = await listTrips(visit);
+  if (offered.kind === 'offline') showAlert(NETWORK_TEXT, 'Network error');
+  else if (offered.kind === 'ok') trips = offered.value.slice(0, OFFERED_TRIPS).map(offeredTrip);
 
   if (!editing) {
     const start = data.tripId || trips.find((t) => t.active)?.id || trips[0]?.id || '';
@@ -284,9 +284,6 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     setDirection(data.direction);
     return;
   }
-  const loaded = await loadRecord(new Set());
-  if (!loaded) return;
-  if (!loaded.editable) rkSaveNote(report, 'warning', LOCKED_TEXT);
-  // A locked record's Save stays available, and the service refuses it.
-  save.disabled = false;
+  await form.load();
+  sync();
 });
