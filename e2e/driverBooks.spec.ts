@@ -1,7 +1,8 @@
 // The drivers' books: a running trip's handover and the trip page after it, cash fares and
-// expenses added, corrected and removed (a lost reply retried once), and the profile edit.
+// expenses added, corrected and removed (a lost reply retried once), the profile edit, and the
+// record pages' and the profile form's problems (a missing record, no reply).
 import type { Page } from '@playwright/test';
-import { expect, expectView, hook, nativeCalls, servicePost, test } from './fixtures';
+import { expect, expectView, hook, nativeCalls, roundTrip, servicePost, test } from './fixtures';
 
 const SAVE = '/api/driver/transactions/save';
 
@@ -250,5 +251,69 @@ test.describe("the driver's profile", () => {
     await expectView(page, 'driver/profile');
     await expect(page.locator('#profileBody')).toContainText('Chipo <i>Banda</i>');
     await expect(page.locator('#profileBody')).toContainText('ZW-77');
+  });
+});
+
+test.describe("the books' record pages and the profile form's load", () => {
+  const OFFLINE = 'Could not reach the server. Check your connection and try again.';
+
+  test('a record that is not there, then no reply, each shows its problem card', async ({
+    page,
+    scenario,
+  }) => {
+    const driver = await scenario.freshDriver();
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'driver-profile' });
+    const pages: [string, Record<string, unknown>, string, string, string][] = [
+      [
+        'driver-trip-view',
+        { id: 999999 },
+        'driver/trip-view',
+        '#tripViewBody',
+        'This trip could not be found.',
+      ],
+      [
+        'driver-closeout-view',
+        { id: 999999 },
+        'driver/closeout-view',
+        '#covBody',
+        'This closeout could not be found.',
+      ],
+      ['driver-shift-view', { id: 999999 }, 'driver/shift-view', '#svBody', 'This shift could not be found.'],
+      [
+        'driver-transaction-view',
+        { key: 'nope' },
+        'driver/transaction-view',
+        '#txViewBody',
+        'This transaction could not be found.',
+      ],
+    ];
+    for (const [route, data, view, box, missing] of pages) {
+      await hook(page, 'navigateTo', route, data);
+      await expectView(page, view);
+      await expect(page.locator(box)).toHaveText(missing);
+    }
+    await page.route('**/api/driver/shifts/get', (r) => r.abort('connectionreset'), { times: 1 });
+    await hook(page, 'navigateTo', 'driver-shift-view', { id: 1 });
+    await expect(page.locator('#svBody')).toHaveText(OFFLINE);
+  });
+
+  test('the profile form saves nothing until the profile has loaded, and says when it did not', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const driver = await scenario.freshDriver();
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'driver-profile' });
+    await page.route('**/api/driver/profile/get', (r) => r.abort('connectionreset'), { times: 1 });
+    await hook(page, 'navigateTo', 'driver-profile-form');
+    await expectView(page, 'driver/profile-form');
+    await expect(page.locator('#pfReport')).toHaveText(OFFLINE);
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect(save).toBeDisabled();
+    await page.locator('#pfName').fill('Typed over nothing');
+    await save.click({ force: true });
+    await roundTrip(page);
+    expect((await journal()).filter((e) => e.path === '/api/driver/profile/update')).toHaveLength(0);
+    await expect(page.locator('#pfName')).toHaveValue('Typed over nothing');
   });
 });
