@@ -5,9 +5,9 @@
 import type * as Leaflet from 'leaflet';
 import { site } from '../shell/net/serviceAddress';
 import { escapeHtml } from '../shell/ui/markup';
+import { TILE_PATH } from './api';
 import type { LatLng } from './records';
 
-export const TILE_PATH = '/tiles/{z}/{x}/{y}';
 export const MAX_ZOOM = 19;
 export const ATTRIBUTION = '&copy; OpenStreetMap contributors';
 

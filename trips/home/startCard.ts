@@ -1,28 +1,23 @@
 // The driver home's trip start: the vehicles of a chosen route with their permit badges, and the
-// start itself. A start posts /create-signal once however often its vehicle is tapped; on success
-// the phone's running trip is set, the position broadcast starts and the live screen opens.
+// start itself. A start is posted once however often its vehicle is tapped; on success the phone's
+// running trip is set, the position broadcast starts and the live screen opens.
 
+import { LOAD_OFFLINE_TEXT } from '../../shell/kits/texts';
 import { navigateTo } from '../../shell/nav/viewHost';
 import type { Visit } from '../../shell/nav/visit';
-import { ask } from '../../shell/net/ask';
+import { UNREADABLE_REPLY } from '../../shell/net/ask';
 import { overlay } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
 import { rkToast } from '../../shell/ui/toast';
+import { createTrip, getRouteVehicles, START_FAILED_TEXT } from '../api';
 import { startLocationBroadcast } from '../broadcast';
-import {
-  localTimeStamp,
-  type RouteVehicles,
-  readRouteVehicles,
-  type StartPermitState,
-  type VehicleOption,
-} from '../records';
+import { localTimeStamp, type RouteVehicles, type StartPermitState, type VehicleOption } from '../records';
 import { getDriverPosition, setActiveSignalId, setDriverActiveVehicleId } from '../state';
 
 /** The place sent when the phone knows no position of the driver. */
 export const FALLBACK_POSITION = { lat: -17.824858, lng: 31.053028 } as const;
 
-export const NO_REPLY_TEXT = 'Could not reach the server. Check your connection and try again.';
-export const START_FAILED_TEXT = 'Could not start the trip.';
+export { START_FAILED_TEXT };
 export const START_LOST_TEXT = 'Network error. The trip was not started.';
 
 /** Each permit state's badge: background, text colour and icon. */
@@ -67,7 +62,7 @@ export function refusalOf(vehicle: VehicleOption): string {
   return vehicle.permit.detail || vehicle.permit.label || 'This vehicle cannot run this route.';
 }
 
-/** The fields of /create-signal for the vehicle: an independent driver's trip names its vehicle too. */
+/** The fields of the trip start for the vehicle: an independent driver's trip names its vehicle too. */
 export function createSignalFields(
   routeId: string,
   vehicle: VehicleOption,
@@ -110,30 +105,22 @@ export async function startTrip(
   startingTrip = true;
   overlay('start', 'Starting your trip...');
   // Not bound to the visit: a trip that started must be taken up even when the screen was left.
-  const asked = await ask('/create-signal', createSignalFields(route.id, vehicle, options), {
-    refusal: START_FAILED_TEXT,
-  });
+  const asked = await createTrip(createSignalFields(route.id, vehicle, options));
   startingTrip = false;
   overlay('stop');
-  if (asked.kind === 'offline') {
-    rkToast(START_LOST_TEXT, 'error');
-    // A lost reply does not prove the trip was not started: look again.
+  if (asked.kind !== 'ok') {
+    // A lost reply does not prove the trip was not started, and a refusal may be for a trip
+    // already running (started from another phone, or a start sent again by the network): the
+    // start options tell.
+    const unreadable = asked.kind === 'offline' && asked.failure === UNREADABLE_REPLY;
+    rkToast(
+      asked.kind === 'refused' ? asked.message : unreadable ? START_FAILED_TEXT : START_LOST_TEXT,
+      'error',
+    );
     if (visit.shown()) hooks.lost();
     return;
   }
-  if (asked.kind === 'refused' || asked.reply.status !== 1) {
-    rkToast(asked.kind === 'refused' ? asked.message : START_FAILED_TEXT, 'error');
-    // The refusal may be for a trip already running (started from another phone, or a start
-    // sent again by the network): the start options tell.
-    if (visit.shown()) hooks.lost();
-    return;
-  }
-  const id = String(asked.reply.signal_id ?? '').trim();
-  if (!/^\d+$/.test(id)) {
-    rkToast(START_FAILED_TEXT, 'error');
-    if (visit.shown()) hooks.lost();
-    return;
-  }
+  const id = asked.value;
   setActiveSignalId(id);
   setDriverActiveVehicleId(vehicle.id);
   startLocationBroadcast(id);
@@ -158,19 +145,12 @@ export async function loadVehicles(
   note('Checking your vehicles...');
   const token = route.id;
   area.dataset.route = token;
-  const asked = await ask(
-    '/api/driver/start-options',
-    { route_id: route.id },
-    {
-      visit,
-      refusal: 'Could not load your vehicles.',
-    },
-  );
+  const asked = await getRouteVehicles(route.id, visit);
   // A later choice of route owns the area.
   if (area.dataset.route !== token) return;
-  if (asked.kind === 'offline') return note(NO_REPLY_TEXT, true);
+  if (asked.kind === 'offline') return note(LOAD_OFFLINE_TEXT, true);
   if (asked.kind === 'refused') return note(asked.message, true);
-  const options = readRouteVehicles(asked.reply);
+  const options = asked.value;
   if (options.vehicles.length === 0) return note('No active vehicles are registered for you yet.');
   area.innerHTML = options.vehicles.map(vehicleButton).join('');
   area.addEventListener(

@@ -3,10 +3,10 @@
 // Everything it shows comes from the live poll; after each action the poll runs again, so the
 // pane shows the service's state and keeps none of its own but the replies being typed.
 import type { Visit } from '../../shell/nav/visit';
-import { ask } from '../../shell/net/ask';
 import { overlay } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
 import { rkToast } from '../../shell/ui/toast';
+import { acceptPickup, boardPickup, declinePickup, sendDriverMessage } from '../api';
 import { type ChatMessage, type Commuter, haversineKm, requestClock } from '../records';
 import { getDriverPosition } from '../state';
 
@@ -226,17 +226,9 @@ export class PassengersPane {
 
   private async accept(c: Commuter): Promise<void> {
     overlay('start', 'Accepting passenger...');
-    const asked = await ask(
-      '/update-signalintent',
-      {
-        itemiD: c.intentId,
-        signal: this.deps.tripId(),
-        passenger: c.passengerId,
-        start: c.regDate,
-        signalStatus: 2,
-        status: 1,
-      },
-      { visit: this.deps.visit, refusal: 'Failed to accept passenger request.' },
+    const asked = await acceptPickup(
+      { intentId: c.intentId, tripId: this.deps.tripId(), passengerId: c.passengerId, askedAt: c.regDate },
+      this.deps.visit,
     );
     overlay('stop');
     if (asked.kind === 'ok') {
@@ -247,11 +239,7 @@ export class PassengersPane {
 
   private async board(c: Commuter): Promise<void> {
     overlay('start', 'Confirming passenger boarding...');
-    const asked = await ask(
-      '/update-signalintent',
-      { itemiD: c.intentId, signalStatus: 2, status: 2 },
-      { visit: this.deps.visit, refusal: 'Could not mark this passenger boarded.' },
-    );
+    const asked = await boardPickup(c.intentId, this.deps.visit);
     overlay('stop');
     if (asked.kind !== 'ok') {
       rkToast(asked.kind === 'refused' ? asked.message : 'Network error while confirming boarding.', 'error');
@@ -267,11 +255,7 @@ export class PassengersPane {
 
   private async decline(c: Commuter, card: HTMLElement): Promise<void> {
     overlay('start', 'Declining passenger...');
-    const asked = await ask(
-      '/update-signalintent',
-      { itemiD: c.intentId, status: 0 },
-      { visit: this.deps.visit, refusal: 'Failed to decline passenger request.' },
-    );
+    const asked = await declinePickup(c.intentId, this.deps.visit);
     overlay('stop');
     if (asked.kind === 'refused') rkToast(asked.message, 'error');
     if (asked.kind !== 'ok') return;
@@ -290,16 +274,7 @@ export class PassengersPane {
     const tripId = this.deps.tripId();
     if (!tripId || message === '') return;
     if (button) button.disabled = true;
-    const asked = await ask(
-      '/send-quick-message',
-      {
-        signal_id: tripId,
-        passenger_id: Math.trunc(Number(passengerId)) || 0,
-        message,
-        sender_role: 'driver',
-      },
-      { visit: this.deps.visit, refusal: 'Could not send the message.' },
-    );
+    const asked = await sendDriverMessage(tripId, passengerId, message, this.deps.visit);
     if (button) button.disabled = false;
     if (asked.kind === 'ok') {
       if (box) box.value = '';

@@ -3,9 +3,9 @@
 // proximity alert, the chat with the driver and the cancel, kept current by a sync every 3 s. Its
 // map is bookingMap.ts.
 import type { Visit } from '../../shell/nav/visit';
-import { ask } from '../../shell/net/ask';
 import { overlay, show_confirm, showAlert } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
+import { cancelBooking, sendPassengerMessage, syncBooking } from '../api';
 import { positionFix } from '../position';
 import { haversineKm, type LatLng } from '../records';
 import { RkTripConnection } from '../tripConnection';
@@ -16,7 +16,6 @@ import {
   bubbleLabel,
   firstStage,
   type PassengerChatMessage,
-  readBookingSync,
   tripStageLabel,
 } from './passengerRecords';
 import { sendPickupPoint, storedPickupPoint, storePickupPoint } from './pickupPoint';
@@ -212,11 +211,7 @@ export class BookingView {
   sync(): void {
     const booking = this.booking;
     if (!booking) return;
-    void ask(
-      '/sync-dashboard',
-      { role: 'passenger', signal_id: booking.signalId, passenger_id: booking.passengerId },
-      { visit: this.visit },
-    ).then((asked) => {
+    void syncBooking(booking.signalId, booking.passengerId, this.visit).then((asked) => {
       if (asked.kind === 'offline') {
         RkTripConnection.failure();
         const last = this.el('trackerLastUpdated');
@@ -226,7 +221,7 @@ export class BookingView {
         }
         return;
       }
-      const sync = asked.kind === 'ok' ? readBookingSync(asked.reply) : null;
+      const sync = asked.kind === 'ok' ? asked.value : null;
       if (!sync) {
         RkTripConnection.failure();
         return;
@@ -373,16 +368,7 @@ export class BookingView {
     if (!booking || text === '') return;
     button.disabled = true;
     button.setAttribute('aria-pressed', 'true');
-    const asked = await ask(
-      '/send-quick-message',
-      {
-        signal_id: booking.signalId,
-        passenger_id: booking.passengerId,
-        message: text,
-        sender_role: 'passenger',
-      },
-      { visit: this.visit, refusal: 'unknown error' },
-    );
+    const asked = await sendPassengerMessage(booking.signalId, booking.passengerId, text, this.visit);
     button.disabled = false;
     button.removeAttribute('aria-pressed');
     if (asked.kind === 'ok') {
@@ -404,11 +390,7 @@ export class BookingView {
     if (!booking) return;
     overlay('start', 'Cancelling booking...');
     // The outcome's notice is shown even after the screen was left; only the restart waits for it.
-    const asked = await ask(
-      '/update-signalintent',
-      { itemiD: booking.id, status: 0 },
-      { refusal: 'Failed to cancel booking.' },
-    );
+    const asked = await cancelBooking(booking.id);
     overlay('stop');
     if (asked.kind === 'ok') {
       showAlert('Your booking has been cancelled.', 'Booking Cancelled');

@@ -5,8 +5,8 @@ import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { recordId } from '../../shell/list/sorts';
 import { isAmount, replyText } from '../../shell/net/replies';
 import { escapeHtml } from '../../shell/ui/markup';
+import { RIDES_PATH } from '../api';
 
-export const RIDES_PATH = '/get-passengertrip-records';
 export const RIDES_CACHE_KEY = 'cache_passenger_trips';
 export const RIDES_EMPTY_TEXT = 'No trip records found. Start scanning routes to book your first ride!';
 

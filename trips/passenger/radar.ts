@@ -3,13 +3,25 @@
 // drop rule, the minibus list with hiding and book mode's confirmation card, the pickup request
 // and the waiting-time event. The radar map (radarMap.ts) is drawn from here.
 import type { Visit } from '../../shell/nav/visit';
-import { ask } from '../../shell/net/ask';
 import { replyId } from '../../shell/net/replies';
-import { NETWORK_ERROR_TEXT, rovakPost } from '../../shell/net/rovakPost';
+import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
 import { getRovakUser } from '../../shell/session/user';
 import { overlay, showAlert } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
-import { localTimeStamp } from '../records';
+import {
+  getPassengerRecord,
+  listRoutes,
+  listSavedRoutes,
+  logEvent,
+  PICKUP_REFUSED_TEXT,
+  removeSavedRoute,
+  requestPickup,
+  SAVE_ROUTE_REFUSED_TEXT,
+  saveRoute,
+  scanRoute,
+  setWaitingRoute,
+  WAIT_REFUSED_TEXT,
+} from '../api';
 import { RkTripConnection } from '../tripConnection';
 import {
   freeSeats,
@@ -22,16 +34,7 @@ import {
 } from './passengerRecords';
 import { setLoadedProfile } from './passengerState';
 import { RadarMap } from './radarMap';
-import {
-  isSavedRoute,
-  lastSelectedRouteId,
-  loadSavedRoutes,
-  removeSavedRoute,
-  routeNumber,
-  type SavedRoute,
-  saveRoute,
-  withoutRoute,
-} from './savedRoutes';
+import { isSavedRoute, lastSelectedRouteId, routeNumber, type SavedRoute, withoutRoute } from './savedRoutes';
 
 export const SCAN_MS = 5000;
 export const MAP_RESIZE_MS = 100;
@@ -41,12 +44,12 @@ export const TEXTS = {
   noVehicles: 'No vehicles to show. Refresh to check again.',
   unavailable: 'This vehicle is no longer available. Choose another pickup.',
   offline: 'Reconnect before requesting a pickup.',
-  requestFailed: 'Failed to submit interest. Please try again.',
+  requestFailed: PICKUP_REFUSED_TEXT,
   requestNoReply: 'Network error. Please try again.',
   duplicate: 'Your existing request is still active with this driver.',
   sent: 'Your pickup request has been sent to the driver.',
-  saveRefused: 'Could not save this route.',
-  waitRefused: 'Could not update your waiting status.',
+  saveRefused: SAVE_ROUTE_REFUSED_TEXT,
+  waitRefused: WAIT_REFUSED_TEXT,
   waitingHint: 'Drivers on this route can now see your waiting location.',
   idleHint: 'Save this route or mark yourself as waiting for nearby drivers.',
 } as const;
@@ -149,20 +152,20 @@ export class Radar {
   async loadRoutes(keep?: string): Promise<void> {
     const visit = this.visit;
     const userId = signedInId();
-    const profile = await ask('/get-passenger-records', { user: userId, page_size: 1 }, { visit });
+    const profile = await getPassengerRecord(visit);
     if (profile.kind === 'offline') {
       showAlert(NETWORK_ERROR_TEXT, 'Network error');
       return;
     }
     this.profile = profile.kind === 'ok' ? readPassengerProfile(profile.reply) : null;
     if (this.profile) setLoadedProfile(userId, this.profile);
-    const saved = await loadSavedRoutes(100, visit);
+    const saved = await listSavedRoutes(100, visit);
     if (saved.kind === 'offline') {
       showAlert(NETWORK_ERROR_TEXT, 'Network error');
       return;
     }
-    this.saved = saved.kind === 'ok' ? saved.routes : [];
-    const all = await ask('/get-route-records', { page_size: 100 }, { visit });
+    this.saved = saved.kind === 'ok' ? saved.value : [];
+    const all = await listRoutes(visit);
     const select = this.el<HTMLSelectElement>('routeSelect');
     if (all.kind === 'offline') {
       if (select) select.innerHTML = '<option value="">Error loading routes</option>';
@@ -266,7 +269,7 @@ export class Radar {
   private async save(): Promise<void> {
     const routeId = this.selectedRouteId;
     if ((routeNumber(routeId) ?? 0) <= 0) return;
-    const saved = await saveRoute(routeId, this.selectedRouteName, TEXTS.saveRefused, this.visit);
+    const saved = await saveRoute(routeId, this.selectedRouteName, this.visit);
     if (saved.kind === 'ok') void this.loadRoutes(this.selectedRouteId);
     else if (saved.kind === 'refused') showAlert(saved.message, 'Route Not Saved');
     else showAlert(NETWORK_ERROR_TEXT, 'Network error');
@@ -286,11 +289,7 @@ export class Radar {
     const n = routeNumber(this.selectedRouteId);
     if (n === null || n <= 0) return;
     const target = this.profile?.activeRoute === n ? 0 : n;
-    const asked = await ask(
-      '/update-passenger-intent',
-      { passenger_id: this.profile?.id || 0, route_id: target },
-      { visit: this.visit, refusal: TEXTS.waitRefused },
-    );
+    const asked = await setWaitingRoute(this.profile?.id ?? '', target, this.visit);
     if (asked.kind === 'ok') {
       if (this.profile) this.profile.activeRoute = target;
       this.updateControls();
@@ -304,11 +303,7 @@ export class Radar {
   scan(): void {
     if (!this.selectedRouteId || isOffline()) return;
     const noted = this.selectedRouteId;
-    void ask(
-      '/sync-dashboard',
-      { role: 'passenger', route_id: noted, passenger_id: this.profile?.id || 0 },
-      { visit: this.visit },
-    ).then((asked) => {
+    void scanRoute(noted, this.profile?.id ?? '', this.visit).then((asked) => {
       // A reply for a route left behind, or once a booking runs, is dropped unread.
       if (this.selectedRouteId !== noted || this.opts.bookingRunning()) return;
       if (asked.kind !== 'ok') {
@@ -447,17 +442,12 @@ export class Radar {
       showAlert(TEXTS.offline, 'Offline');
       return;
     }
-    const user = signedInId();
-    if (!user) return;
+    if (!signedInId()) return;
     this.submitting = true;
     this.redrawButtons();
     overlay('start', 'Submitting interest...');
     // The outcome's notice is shown even after the screen was left; only the restart waits for it.
-    const asked = await ask(
-      '/create-signalintent',
-      { signal: signalId, passenger: user, start: localTimeStamp(), signalStatus: 1 },
-      { refusal: TEXTS.requestFailed },
-    );
+    const asked = await requestPickup(signalId);
     overlay('stop');
     this.submitting = false;
     if (this.visit.shown()) this.redrawButtons();
@@ -481,18 +471,14 @@ export class Radar {
     if (start === null || !this.selectedRouteId) return;
     const seconds = Math.round((Date.now() - start) / 1000);
     if (seconds <= 0) return;
-    rovakPost(
-      '/log-event',
-      {
-        eventType: 'PASSENGER_WAITING_TIME',
-        payload: JSON.stringify({
-          route_id: this.selectedRouteId,
-          route_name: this.selectedRouteName,
-          duration_seconds: seconds,
-          action,
-        }),
-      },
-      () => {},
-    );
+    // The reply changes nothing; no reply says "Network error".
+    void logEvent('PASSENGER_WAITING_TIME', {
+      route_id: this.selectedRouteId,
+      route_name: this.selectedRouteName,
+      duration_seconds: seconds,
+      action,
+    }).then((asked) => {
+      if (asked.kind === 'offline') showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    });
   }
 }
