@@ -7,7 +7,7 @@ import { navigateTo } from '../../shell/nav/viewHost';
 import type { Visit } from '../../shell/nav/visit';
 import { UNREADABLE_REPLY } from '../../shell/net/ask';
 import { overlay } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, NO_HTML, type SafeHtml, setHtml } from '../../shell/ui/html';
 import { rkToast } from '../../shell/ui/toast';
 import { createTrip, getRouteVehicles, START_FAILED_TEXT } from '../api';
 import { startLocationBroadcast } from '../broadcast';
@@ -29,32 +29,22 @@ export const PERMIT_STYLE: Readonly<Record<StartPermitState, { bg: string; fg: s
 };
 
 /** The permit's badge with the service's label; none for a state outside the table. */
-export function permitBadge(vehicle: VehicleOption): string {
+export function permitBadge(vehicle: VehicleOption): SafeHtml {
   const state = vehicle.permit.state;
-  if (!state) return '';
+  if (!state) return NO_HTML;
   const style = PERMIT_STYLE[state];
-  return (
-    `<span class="badge rk-permit-badge" style="background:${style.bg};color:${style.fg}">` +
-    `<i class="bi ${style.icon} me-1" aria-hidden="true"></i>${escapeHtml(vehicle.permit.label)}</span>`
-  );
+  return html`<span class="badge rk-permit-badge" style="background:${style.bg};color:${style.fg}"><i class="bi ${style.icon} me-1" aria-hidden="true"></i>${vehicle.permit.label}</span>`;
 }
 
 /** One vehicle's button: plate, model · colour · seats, the permit badge, a play or lock sign. */
-export function vehicleButton(vehicle: VehicleOption, index: number): string {
+export function vehicleButton(vehicle: VehicleOption, index: number): SafeHtml {
   const details = [vehicle.model, vehicle.color].filter((t) => t.trim() !== '');
   details.push(`${vehicle.capacity} seats`);
   const sign = vehicle.canStart
-    ? '<i class="bi bi-play-circle-fill fs-3 text-success" aria-hidden="true"></i>'
-    : '<i class="bi bi-lock-fill fs-4 text-secondary" aria-hidden="true"></i>';
-  return (
-    `<button type="button" class="btn btn-outline-secondary w-100 d-flex align-items-center gap-2 rk-vehicle-btn${
-      vehicle.canStart ? '' : ' rk-locked'
-    }" data-vehicle="${index}">` +
-    '<span class="flex-grow-1">' +
-    `<span class="d-block fw-bold font-monospace">${escapeHtml(vehicle.regNo)}</span>` +
-    `<span class="d-block small text-secondary">${escapeHtml(details.join(' · '))}</span>` +
-    `${permitBadge(vehicle)}</span>${sign}</button>`
-  );
+    ? html`<i class="bi bi-play-circle-fill fs-3 text-success" aria-hidden="true"></i>`
+    : html`<i class="bi bi-lock-fill fs-4 text-secondary" aria-hidden="true"></i>`;
+  const locked = vehicle.canStart ? '' : ' rk-locked';
+  return html`<button type="button" class="btn btn-outline-secondary w-100 d-flex align-items-center gap-2 rk-vehicle-btn${locked}" data-vehicle="${index}"><span class="flex-grow-1"><span class="d-block fw-bold font-monospace">${vehicle.regNo}</span><span class="d-block small text-secondary">${details.join(' · ')}</span>${permitBadge(vehicle)}</span>${sign}</button>`;
 }
 
 /** Why a vehicle may not start, as its toast says it. */
@@ -136,7 +126,7 @@ export async function loadVehicles(
   hooks: StartHooks,
 ): Promise<void> {
   const note = (text: string, danger = false) => {
-    area.innerHTML = `<p class="small mb-0 ${danger ? 'text-danger' : 'text-secondary'}">${escapeHtml(text)}</p>`;
+    setHtml(area, html`<p class="small mb-0 ${danger ? 'text-danger' : 'text-secondary'}">${text}</p>`);
   };
   if (!route.id) {
     note('Choose a route to see your vehicles.');
@@ -152,7 +142,7 @@ export async function loadVehicles(
   if (asked.kind === 'refused') return note(asked.message, true);
   const options = asked.value;
   if (options.vehicles.length === 0) return note('No active vehicles are registered for you yet.');
-  area.innerHTML = options.vehicles.map(vehicleButton).join('');
+  setHtml(area, html`${options.vehicles.map(vehicleButton)}`);
   area.addEventListener(
     'click',
     (e) => {

@@ -4,7 +4,7 @@
 // map is bookingMap.ts.
 import type { Visit } from '../../shell/nav/visit';
 import { overlay, show_confirm, showAlert } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, setHtml } from '../../shell/ui/html';
 import { cancelBooking, sendPassengerMessage, syncBooking } from '../api';
 import { positionFix } from '../position';
 import { haversineKm, type LatLng } from '../records';
@@ -200,9 +200,12 @@ export class BookingView {
     const cancel = this.el<HTMLButtonElement>('trackerBtnCancel');
     if (cancel) {
       cancel.disabled = boarded;
-      cancel.innerHTML = boarded
-        ? '<i class="bi bi-bus-front" aria-hidden="true"></i> Boarded / Trip In Progress'
-        : '<i class="bi bi-x-circle" aria-hidden="true"></i> Cancel Booking';
+      setHtml(
+        cancel,
+        boarded
+          ? html`<i class="bi bi-bus-front" aria-hidden="true"></i> Boarded / Trip In Progress`
+          : html`<i class="bi bi-x-circle" aria-hidden="true"></i> Cancel Booking`,
+      );
     }
   }
 
@@ -349,16 +352,13 @@ export class BookingView {
   renderChat(messages: readonly PassengerChatMessage[]): void {
     const log = this.el('trackerChatLog');
     if (!log) return;
-    log.innerHTML = [...messages]
-      .reverse()
-      .map((m) => {
+    setHtml(
+      log,
+      html`${[...messages].reverse().map((m) => {
         const side = m.fromDriver ? 'rk-bubble-theirs' : 'rk-bubble-mine';
-        return (
-          `<div class="rk-bubble ${side}"><div class="small fw-semibold">${escapeHtml(bubbleLabel(m))}</div>` +
-          `<div>${escapeHtml(m.message)}</div></div>`
-        );
-      })
-      .join('');
+        return html`<div class="rk-bubble ${side}"><div class="small fw-semibold">${bubbleLabel(m)}</div><div>${m.message}</div></div>`;
+      })}`,
+    );
     log.scrollTop = log.scrollHeight;
   }
 
@@ -405,11 +405,16 @@ export class BookingView {
     const button = this.el<HTMLButtonElement>('btnRefreshPickupLocation');
     if (!button) return;
     const label = (icon: string, text: string) => {
-      button.innerHTML = `<i class="bi ${icon}" aria-hidden="true"></i> <span class="rk-pickup-text">${escapeHtml(text)}</span>`;
+      setHtml(
+        button,
+        html`<i class="bi ${icon}" aria-hidden="true"></i> <span class="rk-pickup-text">${text}</span>`,
+      );
     };
     button.disabled = true;
-    button.innerHTML =
-      '<span class="spinner-border spinner-border-sm" aria-hidden="true"></span> <span class="rk-pickup-text">Updating...</span>';
+    setHtml(
+      button,
+      html`<span class="spinner-border spinner-border-sm" aria-hidden="true"></span> <span class="rk-pickup-text">Updating...</span>`,
+    );
     const fix = await positionFix({ highAccuracyTimeoutMs: 8000 });
     if (!this.visit.shown()) return;
     button.disabled = this.booking === null && this.el('btnPassengerTripHistory')?.hidden === false;

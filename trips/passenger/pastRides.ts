@@ -4,7 +4,7 @@ import { rkMoney } from '../../shell/format/money';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { recordId } from '../../shell/list/sorts';
 import { isAmount, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
 import { RIDES_PATH } from '../api';
 
 export const RIDES_CACHE_KEY = 'cache_passenger_trips';
@@ -44,20 +44,11 @@ export function rideId(r: Ride): string {
 
 const orElse = (value: unknown, fallback: string): string => replyText(value).trim() || fallback;
 
-export function rideRow(r: Ride): string {
+export function rideRow(r: Ride): SafeHtml {
   const places = `${orElse(r.start, 'City Centre')} → ${orElse(r.end, 'Destination')}`;
-  return (
-    '<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">' +
-    '<i class="bi bi-check-circle-fill text-success fs-5" aria-hidden="true"></i>' +
-    '<div class="flex-grow-1 min-w-0">' +
-    `<div class="fw-bold text-truncate rk-ride-places">${escapeHtml(places)}</div>` +
-    `<div class="small text-secondary rk-ride-date">${escapeHtml(orElse(r.reg_date, 'Completed'))}</div></div>` +
-    '<div class="text-end flex-shrink-0">' +
-    `<div class="fw-bold rk-ride-fare">${escapeHtml(rideFare(r))}</div>` +
-    `<div class="small font-monospace text-secondary rk-ride-plate">${escapeHtml(orElse(r.reg_no, 'RVK Minibus'))}</div>` +
-    '<span class="badge text-bg-success rk-ride-badge">Verified Trip</span></div>' +
-    '</div></div>'
-  );
+  const what = html`<div class="flex-grow-1 min-w-0"><div class="fw-bold text-truncate rk-ride-places">${places}</div><div class="small text-secondary rk-ride-date">${orElse(r.reg_date, 'Completed')}</div></div>`;
+  const fare = html`<div class="text-end flex-shrink-0"><div class="fw-bold rk-ride-fare">${rideFare(r)}</div><div class="small font-monospace text-secondary rk-ride-plate">${orElse(r.reg_no, 'RVK Minibus')}</div><span class="badge text-bg-success rk-ride-badge">Verified Trip</span></div>`;
+  return html`<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2"><i class="bi bi-check-circle-fill text-success fs-5" aria-hidden="true"></i>${what}${fare}</div></div>`;
 }
 
 /** The past-rides list for the signed-in user, opening a ride with `onView`. */

@@ -7,7 +7,7 @@ import { replyId } from '../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
 import { getRovakUser } from '../../shell/session/user';
 import { overlay, showAlert } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, setHtml } from '../../shell/ui/html';
 import {
   getPassengerRecord,
   listRoutes,
@@ -168,7 +168,7 @@ export class Radar {
     const all = await listRoutes(visit);
     const select = this.el<HTMLSelectElement>('routeSelect');
     if (all.kind === 'offline') {
-      if (select) select.innerHTML = '<option value="">Error loading routes</option>';
+      if (select) setHtml(select, html`<option value="">Error loading routes</option>`);
       return;
     }
     this.routes = all.kind === 'ok' ? readPassengerRoutes(all.reply) : [];
@@ -178,14 +178,13 @@ export class Radar {
   private renderRouteOptions(keep?: string): void {
     const select = this.el<HTMLSelectElement>('routeSelect');
     if (!select) return;
-    select.innerHTML =
-      '<option value="">-- Choose Route --</option>' +
-      this.routes
-        .map((r) => {
-          const mark = isSavedRoute(this.saved, r.id) ? ' (Saved)' : '';
-          return `<option value="${escapeHtml(r.id)}" data-name="${escapeHtml(r.name)}">${escapeHtml(r.name + mark)}</option>`;
-        })
-        .join('');
+    setHtml(
+      select,
+      html`<option value="">-- Choose Route --</option>${this.routes.map((r) => {
+        const mark = isSavedRoute(this.saved, r.id) ? ' (Saved)' : '';
+        return html`<option value="${r.id}" data-name="${r.name}">${r.name + mark}</option>`;
+      })}`,
+    );
     const has = (id: string) => this.routes.some((r) => r.id === id);
     if (keep !== undefined) {
       // A route just saved stays the choice: the list is drawn again around it.
@@ -258,9 +257,12 @@ export class Radar {
     if (wait) {
       wait.disabled = !chosen;
       wait.className = `btn btn-sm ${waiting ? 'btn-warning' : 'btn-outline-success'}`;
-      wait.innerHTML = waiting
-        ? '<i class="bi bi-stop-circle" aria-hidden="true"></i> Stop Waiting'
-        : '<i class="bi bi-broadcast" aria-hidden="true"></i> Wait Here';
+      setHtml(
+        wait,
+        waiting
+          ? html`<i class="bi bi-stop-circle" aria-hidden="true"></i> Stop Waiting`
+          : html`<i class="bi bi-broadcast" aria-hidden="true"></i> Wait Here`,
+      );
       wait.setAttribute('aria-pressed', String(waiting));
     }
     this.text('passengerRouteHint', waiting ? TEXTS.waitingHint : TEXTS.idleHint);
@@ -326,7 +328,10 @@ export class Radar {
   private listCard(text: string): void {
     const list = this.el('passengerSignalsList');
     if (list)
-      list.innerHTML = `<div class="card"><div class="card-body py-2 small text-secondary">${escapeHtml(text)}</div></div>`;
+      setHtml(
+        list,
+        html`<div class="card"><div class="card-body py-2 small text-secondary">${text}</div></div>`,
+      );
   }
 
   private available(m: Minibus | undefined): boolean {
@@ -372,24 +377,17 @@ export class Radar {
     }
     const list = this.el('passengerSignalsList');
     if (!list) return;
-    list.innerHTML = visible
-      .map((m) => {
-        const free = freeSeats(m);
-        const b = this.buttonState(m);
-        return (
-          `<div class="card mb-2 rk-minibus" data-signal="${escapeHtml(m.id)}"><div class="card-body py-2">` +
-          '<div class="d-flex align-items-start gap-2"><div class="flex-grow-1 text-truncate">' +
-          `<div class="fw-bold text-truncate">${escapeHtml(m.driver || 'Driver')}</div>` +
-          `<div class="small text-secondary text-truncate">${escapeHtml(m.vehicle || 'Vehicle')}</div></div>` +
-          `<span class="badge ${free > 0 ? 'text-bg-success' : 'text-bg-secondary'}">${free} seats free</span></div>` +
-          `<div class="small mt-1">Trip stage: ${escapeHtml(m.stageText)}</div>` +
-          '<div class="d-flex gap-2 mt-2">' +
-          `<button type="button" class="btn btn-success btn-sm flex-grow-1" data-act="request"${b.disabled ? ' disabled' : ''}>${b.text}</button>` +
-          '<button type="button" class="btn btn-outline-secondary btn-sm" data-act="hide" aria-label="Hide vehicle"><i class="bi bi-eye-slash" aria-hidden="true"></i></button>' +
-          '</div></div></div>'
-        );
-      })
-      .join('');
+    setHtml(list, html`${visible.map((m) => this.minibusCard(m))}`);
+  }
+
+  private minibusCard(m: Minibus) {
+    const free = freeSeats(m);
+    const b = this.buttonState(m);
+    const who = html`<div class="d-flex align-items-start gap-2"><div class="flex-grow-1 text-truncate"><div class="fw-bold text-truncate">${m.driver || 'Driver'}</div><div class="small text-secondary text-truncate">${m.vehicle || 'Vehicle'}</div></div><span class="badge ${free > 0 ? 'text-bg-success' : 'text-bg-secondary'}">${free} seats free</span></div>`;
+    const request = b.disabled
+      ? html`<button type="button" class="btn btn-success btn-sm flex-grow-1" data-act="request" disabled>${b.text}</button>`
+      : html`<button type="button" class="btn btn-success btn-sm flex-grow-1" data-act="request">${b.text}</button>`;
+    return html`<div class="card mb-2 rk-minibus" data-signal="${m.id}"><div class="card-body py-2">${who}<div class="small mt-1">Trip stage: ${m.stageText}</div><div class="d-flex gap-2 mt-2">${request}<button type="button" class="btn btn-outline-secondary btn-sm" data-act="hide" aria-label="Hide vehicle"><i class="bi bi-eye-slash" aria-hidden="true"></i></button></div></div></div>`;
   }
 
   private redrawButtons(): void {

@@ -5,7 +5,7 @@ import { LOAD_OFFLINE_TEXT } from '../../../shell/kits/texts';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { updateRovakLastSeen } from '../../../shell/session/user';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
 import { rkToast } from '../../../shell/ui/toast';
 import { getStartOptions } from '../../api';
 import { enterDriverMode } from '../../driverMode';
@@ -37,7 +37,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   setHomeTripsList(homeTripList('homeTripsList', visit));
 
   const startNote = (text: string) => {
-    if (startBody) startBody.innerHTML = `<p class="small text-secondary mb-0">${escapeHtml(text)}</p>`;
+    if (startBody) setHtml(startBody, html`<p class="small text-secondary mb-0">${text}</p>`);
   };
 
   const showActiveTrip = (trip: ActiveTrip) => {
@@ -65,9 +65,10 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (!routeSelect) return;
     const chosen = routeSelect.value;
     const first = opts.routes.length === 0 ? 'No routes are assigned to your fleet yet' : 'Choose a route';
-    routeSelect.innerHTML =
-      `<option value="">${escapeHtml(first)}</option>` +
-      opts.routes.map((r) => `<option value="${escapeHtml(r.id)}">${escapeHtml(r.name)}</option>`).join('');
+    setHtml(
+      routeSelect,
+      html`<option value="">${first}</option>${opts.routes.map((r) => html`<option value="${r.id}">${r.name}</option>`)}`,
+    );
     // Start options asked again (after a start that was lost) keep the route chosen, with its vehicles.
     if (opts.routes.some((r) => r.id === chosen)) routeSelect.value = chosen;
   };

@@ -10,8 +10,9 @@ import { navigateTo } from '../../../shell/nav/viewHost';
 import { isRecord, replyId } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { updateRovakLastSeen } from '../../../shell/session/user';
-import { rkRowText } from '../../../shell/ui/detailRowsText';
+import { rkRow } from '../../../shell/ui/detailRows';
 import { overlay, showAlert } from '../../../shell/ui/dialogs';
+import { html, setHtml } from '../../../shell/ui/html';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { rkToast } from '../../../shell/ui/toast';
 import {
@@ -271,11 +272,10 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
 
     const details = byId('driverTripDetails');
     if (details) {
-      details.innerHTML =
-        rkRowText('Route', found.routeName) +
-        rkRowText('Vehicle', found.vehicleModel || 'Vehicle') +
-        rkRowText('Plate', found.regNo || 'N/A') +
-        rkRowText('Association', found.operatorName || 'Independent');
+      setHtml(
+        details,
+        html`${rkRow('Route', found.routeName)}${rkRow('Vehicle', found.vehicleModel || 'Vehicle')}${rkRow('Plate', found.regNo || 'N/A')}${rkRow('Association', found.operatorName || 'Independent')}`,
+      );
     }
     setHeader(`${found.routeName} · ${found.regNo}`);
     setPill('online');

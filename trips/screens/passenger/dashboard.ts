@@ -8,7 +8,7 @@ import { navigateTo } from '../../../shell/nav/viewHost';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getRovakUser, updateRovakLastSeen } from '../../../shell/session/user';
 import { showAlert } from '../../../shell/ui/dialogs';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
 import { listNearby, listSavedRoutes } from '../../api';
 import {
   NEARBY_FIX,
@@ -51,7 +51,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   let nearbySeq = 0;
   const nearbyNote = (text: string) => {
     shownVehicles = [];
-    if (nearbyBox) nearbyBox.innerHTML = `<p class="small text-secondary mb-0">${escapeHtml(text)}</p>`;
+    if (nearbyBox) setHtml(nearbyBox, html`<p class="small text-secondary mb-0">${text}</p>`);
   };
 
   const loadNearbyVehicles = async (): Promise<void> => {
@@ -81,7 +81,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
     shownVehicles = vehicles;
     if (nearbyBox)
-      nearbyBox.innerHTML = `<div class="list-group">${vehicles.map((v, i) => nearbyCard(v, i)).join('')}</div>`;
+      setHtml(nearbyBox, html`<div class="list-group">${vehicles.map((v, i) => nearbyCard(v, i))}</div>`);
   };
 
   nearbyBox?.addEventListener(
@@ -104,12 +104,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     const loaded = await listSavedRoutes(HOME_SAVED_ROUTES, visit);
     if (!routesBox) return;
     if (loaded.kind === 'offline') {
-      routesBox.innerHTML = `<p class="small text-secondary mb-0">${escapeHtml(SAVED_ROUTES_OFFLINE_TEXT)}</p>`;
+      setHtml(routesBox, html`<p class="small text-secondary mb-0">${SAVED_ROUTES_OFFLINE_TEXT}</p>`);
       return;
     }
     // A refused list holds no routes of the caller's.
     shownRoutes = loaded.kind === 'ok' ? loaded.value : [];
-    routesBox.innerHTML = savedRoutesMarkup(shownRoutes);
+    setHtml(routesBox, savedRoutesMarkup(shownRoutes));
   };
 
   routesBox?.addEventListener(

@@ -7,7 +7,7 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { newRequestId } from '../../../shell/net/requestId';
 import { showAlert } from '../../../shell/ui/dialogs';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { type IncidentReport, sendReport } from '../../api';
 import {
@@ -30,9 +30,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const button = document.getElementById('btnSubmitReport') as HTMLButtonElement | null;
   if (!form || !category || !plate || !place || !details || !button) return;
 
-  category.innerHTML = REPORT_CATEGORIES.map(
-    (c) => `<option value="${escapeHtml(c.key)}">${escapeHtml(c.text)}</option>`,
-  ).join('');
+  setHtml(category, html`${REPORT_CATEGORIES.map((c) => html`<option value="${c.key}">${c.text}</option>`)}`);
 
   // One request id per report: sent again unchanged while the same report is retried, new once
   // the report got through or was refused, or when the report was changed.
