@@ -1,9 +1,9 @@
 // The passenger's past rides: the standard list of them (its handle outlives the screen) and how
 // a ride reads, in its row and on its own page. A fare is always shown in the ride's own currency.
-import { rkMoney } from '../../shell/format/money';
+import { amountOf, rkMoney } from '../../shell/format/money';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { recordId } from '../../shell/list/sorts';
-import { isAmount, replyText } from '../../shell/net/replies';
+import { replyText } from '../../shell/net/replies';
 import { html, type SafeHtml } from '../../shell/ui/html';
 import { RIDES_PATH } from '../api';
 
@@ -26,15 +26,16 @@ export function setPassengerTripsList(list: RovakListView<Ride> | null): void {
 
 export const rideCurrency = (r: Ride): string => replyText(r.currency).trim() || 'USD';
 
-/** The ride's fare in its currency; "-" when it has none. */
+/** The ride's fare in its currency; "-" when it has none (or none that reads as an amount). */
 export function rideFare(r: Ride): string {
-  return isAmount(r.fare) ? rkMoney(r.fare, rideCurrency(r)) : '-';
+  const fare = amountOf(r.fare);
+  return fare === null ? '-' : rkMoney(fare, rideCurrency(r));
 }
 
-/** The fare the ride's own page shows: none when missing or 0. */
+/** The fare the ride's own page shows: none when missing, unreadable or 0. */
 export function rideFareShown(r: Ride): string | null {
-  if (!isAmount(r.fare) || Number(r.fare) === 0) return null;
-  return rkMoney(r.fare, rideCurrency(r));
+  const fare = amountOf(r.fare);
+  return fare === null || fare === 0 ? null : rkMoney(fare, rideCurrency(r));
 }
 
 /** The ride's id as text ("iD", else "id"); empty when it has neither. */

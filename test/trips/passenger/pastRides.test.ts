@@ -19,6 +19,8 @@ describe('a ride', () => {
     [{}, '-', null],
     [{ fare: '', currency: 'ZAR' }, '-', null],
     [{ fare: null }, '-', null],
+    [{ fare: 'free', currency: 'ZAR' }, '-', null],
+    [{ fare: ' 2.5 ' }, '$2.50', '$2.50'],
   ])('%j: %s in the list, %s on its page', (ride, inList, onPage) => {
     expect(rideFare(ride)).toBe(inList);
     expect(rideFareShown(ride)).toBe(onPage);
