@@ -17,7 +17,6 @@ import { getDriverPosition, setActiveSignalId, setDriverActiveVehicleId } from '
 /** The place sent when the phone knows no position of the driver. */
 export const FALLBACK_POSITION = { lat: -17.824858, lng: 31.053028 } as const;
 
-export { START_FAILED_TEXT };
 export const START_LOST_TEXT = 'Network error. The trip was not started.';
 
 /** Each permit state's badge: background, text colour and icon. */

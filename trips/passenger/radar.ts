@@ -7,7 +7,7 @@ import { replyId } from '../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
 import { getRovakUser } from '../../shell/session/user';
 import { overlay, showAlert } from '../../shell/ui/dialogs';
-import { html, setHtml } from '../../shell/ui/html';
+import { html, type SafeHtml, setHtml } from '../../shell/ui/html';
 import {
   getPassengerRecord,
   listRoutes,
@@ -380,7 +380,7 @@ export class Radar {
     setHtml(list, html`${visible.map((m) => this.minibusCard(m))}`);
   }
 
-  private minibusCard(m: Minibus) {
+  private minibusCard(m: Minibus): SafeHtml {
     const free = freeSeats(m);
     const b = this.buttonState(m);
     const who = html`<div class="d-flex align-items-start gap-2"><div class="flex-grow-1 text-truncate"><div class="fw-bold text-truncate">${m.driver || 'Driver'}</div><div class="small text-secondary text-truncate">${m.vehicle || 'Vehicle'}</div></div><span class="badge ${free > 0 ? 'text-bg-success' : 'text-bg-secondary'}">${free} seats free</span></div>`;

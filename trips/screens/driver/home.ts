@@ -15,7 +15,6 @@ import { positionFix } from '../../position';
 import type { ActiveTrip, StartOptions } from '../../records';
 import { getRkOpenNewTrip, setDriverPosition, setHomeTripsList, setRkOpenNewTrip } from '../../state';
 
-export { NOT_A_DRIVER_TEXT } from '../../api';
 export const OPEN_NEW_TRIP_DELAY_MS = 400;
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {

@@ -10,8 +10,6 @@ import { html, type SafeHtml } from '../../../shell/ui/html';
 import { getDriverRequest, REQUEST_NOT_FOUND_TEXT, readDriverRequest } from '../../api';
 import { requestBadgeClass } from '../../home/requestRows';
 
-export const NOT_FOUND_TEXT = REQUEST_NOT_FOUND_TEXT;
-
 /** The request's id from the data the screen was opened with (Back re-delivers the last data). */
 function readData(raw: unknown): { id: string } {
   return { id: isRecord(raw) ? replyId(raw.id) : '' };
@@ -31,7 +29,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
     box: 'requestViewBody',
     load: () => getDriverRequest(data.id, visit),
     read: readDriverRequest,
-    missingText: NOT_FOUND_TEXT,
+    missingText: REQUEST_NOT_FOUND_TEXT,
     draw: drawRequest,
     bind: (root, r) => {
       const tripId = replyNumber(r.trip_id);
