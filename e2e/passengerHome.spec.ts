@@ -332,6 +332,9 @@ test.describe('the passenger home', () => {
     await expect(box).toContainText('No saved routes yet.');
     await box.getByRole('button', { name: 'Add Route' }).click();
     await expectView(page, 'passenger/trip');
+    // The trip screen has had its own saved routes (its route list is drawn after them): only
+    // the home's request meets the lost connection.
+    await expect(page.locator('#routeSelect option').first()).toHaveText('-- Choose Route --');
 
     await page.route('**/get-userroute-records', (route) => route.abort('internetdisconnected'));
     await hook(page, 'navigateTo', 'passenger-dashboard');

@@ -1,13 +1,13 @@
 // The map kit (Leaflet), wrapped once for the map screens: a map over the service's own tiles,
 // round markers with a sign and a text label, lines, bounds fitting and removal. Leaflet and its
 // styles are fetched only when a map screen first asks for a map, so no other screen pays for
-// them. Labels are set as text, or escaped, never as markup.
+// them. Labels are set as text, or escaped by the markup template, never as markup.
 import type * as Leaflet from 'leaflet';
 import { site } from '../shell/net/serviceAddress';
-import { escapeHtml } from '../shell/ui/markup';
+import { html } from '../shell/ui/html';
+import { TILE_PATH } from './api';
 import type { LatLng } from './records';
 
-export const TILE_PATH = '/tiles/{z}/{x}/{y}';
 export const MAX_ZOOM = 19;
 export const ATTRIBUTION = '&copy; OpenStreetMap contributors';
 
@@ -85,13 +85,12 @@ function labelNode(lines: readonly string[]): HTMLElement {
 
 function pinIcon(L: LeafletModule, look: MarkerLook): Leaflet.DivIcon {
   const size = look.size ?? 22;
-  const sized = size === 22 ? '' : ` style="width:${size}px;height:${size}px"`;
+  const sized = size === 22 ? null : html` style="width:${size}px;height:${size}px"`;
   return L.divIcon({
     className: 'rk-map-marker',
-    // The marker is a button to the screen reader: its label lines give it a name.
-    html:
-      `<span class="rk-map-pin ${look.pin}"${sized}><i class="bi ${look.icon}" aria-hidden="true"></i></span>` +
-      `<span class="visually-hidden">${escapeHtml(look.label.join(', '))}</span>`,
+    // The marker is a button to the screen reader: its label lines give it a name. The kit takes
+    // the icon's markup as text.
+    html: html`<span class="rk-map-pin ${look.pin}"${sized}><i class="bi ${look.icon}" aria-hidden="true"></i></span><span class="visually-hidden">${look.label.join(', ')}</span>`.toString(),
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
   });

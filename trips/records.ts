@@ -344,7 +344,7 @@ export function readRouteVehicles(reply: Record<string, unknown>): RouteVehicles
 
 // --- The driver's trips ------------------------------------------------------------------------
 
-/** A trip of `/api/driver/trips/list` as the live screen runs it. */
+/** A trip of the driver's trip list as the live screen runs it. */
 export interface DriverTrip {
   id: string;
   active: boolean;

@@ -1,7 +1,7 @@
 // The rows of the driver's request history and the badge of a request's label.
 import { rkDate } from '../../shell/format/dates';
 import { replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
 
 /** The badge of a request's label: green when boarded, blue accepted, amber waiting, grey otherwise. */
 export function requestBadgeClass(record: Record<string, unknown>): string {
@@ -12,16 +12,9 @@ export function requestBadgeClass(record: Record<string, unknown>): string {
   return 'text-bg-secondary';
 }
 
-export function requestRow(r: Record<string, unknown>): string {
-  return (
-    '<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">' +
-    '<i class="bi bi-person-circle fs-3 text-secondary" aria-hidden="true"></i>' +
-    '<div class="flex-grow-1 text-truncate">' +
-    `<div class="fw-bold text-truncate">${escapeHtml(replyText(r.passenger))}</div>` +
-    `<div class="small text-secondary text-truncate">${escapeHtml(replyText(r.route_name))} · ${escapeHtml(
-      rkDate(r.reg_date, true),
-    )}</div></div>` +
-    `<span class="badge rounded-pill ${requestBadgeClass(r)}">${escapeHtml(replyText(r.label))}</span>` +
-    '</div></div>'
-  );
+export function requestRow(r: Record<string, unknown>): SafeHtml {
+  const who = html`<div class="fw-bold text-truncate">${replyText(r.passenger)}</div>`;
+  const where = html`<div class="small text-secondary text-truncate">${replyText(r.route_name)} · ${rkDate(r.reg_date, true)}</div>`;
+  const badge = html`<span class="badge rounded-pill ${requestBadgeClass(r)}">${replyText(r.label)}</span>`;
+  return html`<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2"><i class="bi bi-person-circle fs-3 text-secondary" aria-hidden="true"></i><div class="flex-grow-1 text-truncate">${who}${where}</div>${badge}</div></div>`;
 }

@@ -1,28 +1,22 @@
 // The driver home's trip start: the vehicles of a chosen route with their permit badges, and the
-// start itself. A start posts /create-signal once however often its vehicle is tapped; on success
-// the phone's running trip is set, the position broadcast starts and the live screen opens.
+// start itself. A start is posted once however often its vehicle is tapped; on success the phone's
+// running trip is set, the position broadcast starts and the live screen opens.
 
+import { LOAD_OFFLINE_TEXT } from '../../shell/kits/texts';
 import { navigateTo } from '../../shell/nav/viewHost';
 import type { Visit } from '../../shell/nav/visit';
-import { ask } from '../../shell/net/ask';
+import { UNREADABLE_REPLY } from '../../shell/net/ask';
 import { overlay } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, NO_HTML, type SafeHtml, setHtml } from '../../shell/ui/html';
 import { rkToast } from '../../shell/ui/toast';
+import { createTrip, getRouteVehicles, START_FAILED_TEXT } from '../api';
 import { startLocationBroadcast } from '../broadcast';
-import {
-  localTimeStamp,
-  type RouteVehicles,
-  readRouteVehicles,
-  type StartPermitState,
-  type VehicleOption,
-} from '../records';
+import { localTimeStamp, type RouteVehicles, type StartPermitState, type VehicleOption } from '../records';
 import { getDriverPosition, setActiveSignalId, setDriverActiveVehicleId } from '../state';
 
 /** The place sent when the phone knows no position of the driver. */
 export const FALLBACK_POSITION = { lat: -17.824858, lng: 31.053028 } as const;
 
-export const NO_REPLY_TEXT = 'Could not reach the server. Check your connection and try again.';
-export const START_FAILED_TEXT = 'Could not start the trip.';
 export const START_LOST_TEXT = 'Network error. The trip was not started.';
 
 /** Each permit state's badge: background, text colour and icon. */
@@ -34,32 +28,22 @@ export const PERMIT_STYLE: Readonly<Record<StartPermitState, { bg: string; fg: s
 };
 
 /** The permit's badge with the service's label; none for a state outside the table. */
-export function permitBadge(vehicle: VehicleOption): string {
+export function permitBadge(vehicle: VehicleOption): SafeHtml {
   const state = vehicle.permit.state;
-  if (!state) return '';
+  if (!state) return NO_HTML;
   const style = PERMIT_STYLE[state];
-  return (
-    `<span class="badge rk-permit-badge" style="background:${style.bg};color:${style.fg}">` +
-    `<i class="bi ${style.icon} me-1" aria-hidden="true"></i>${escapeHtml(vehicle.permit.label)}</span>`
-  );
+  return html`<span class="badge rk-permit-badge" style="background:${style.bg};color:${style.fg}"><i class="bi ${style.icon} me-1" aria-hidden="true"></i>${vehicle.permit.label}</span>`;
 }
 
 /** One vehicle's button: plate, model · colour · seats, the permit badge, a play or lock sign. */
-export function vehicleButton(vehicle: VehicleOption, index: number): string {
+export function vehicleButton(vehicle: VehicleOption, index: number): SafeHtml {
   const details = [vehicle.model, vehicle.color].filter((t) => t.trim() !== '');
   details.push(`${vehicle.capacity} seats`);
   const sign = vehicle.canStart
-    ? '<i class="bi bi-play-circle-fill fs-3 text-success" aria-hidden="true"></i>'
-    : '<i class="bi bi-lock-fill fs-4 text-secondary" aria-hidden="true"></i>';
-  return (
-    `<button type="button" class="btn btn-outline-secondary w-100 d-flex align-items-center gap-2 rk-vehicle-btn${
-      vehicle.canStart ? '' : ' rk-locked'
-    }" data-vehicle="${index}">` +
-    '<span class="flex-grow-1">' +
-    `<span class="d-block fw-bold font-monospace">${escapeHtml(vehicle.regNo)}</span>` +
-    `<span class="d-block small text-secondary">${escapeHtml(details.join(' · '))}</span>` +
-    `${permitBadge(vehicle)}</span>${sign}</button>`
-  );
+    ? html`<i class="bi bi-play-circle-fill fs-3 text-success" aria-hidden="true"></i>`
+    : html`<i class="bi bi-lock-fill fs-4 text-secondary" aria-hidden="true"></i>`;
+  const locked = vehicle.canStart ? '' : ' rk-locked';
+  return html`<button type="button" class="btn btn-outline-secondary w-100 d-flex align-items-center gap-2 rk-vehicle-btn${locked}" data-vehicle="${index}"><span class="flex-grow-1"><span class="d-block fw-bold font-monospace">${vehicle.regNo}</span><span class="d-block small text-secondary">${details.join(' · ')}</span>${permitBadge(vehicle)}</span>${sign}</button>`;
 }
 
 /** Why a vehicle may not start, as its toast says it. */
@@ -67,7 +51,7 @@ export function refusalOf(vehicle: VehicleOption): string {
   return vehicle.permit.detail || vehicle.permit.label || 'This vehicle cannot run this route.';
 }
 
-/** The fields of /create-signal for the vehicle: an independent driver's trip names its vehicle too. */
+/** The fields of the trip start for the vehicle: an independent driver's trip names its vehicle too. */
 export function createSignalFields(
   routeId: string,
   vehicle: VehicleOption,
@@ -110,30 +94,22 @@ export async function startTrip(
   startingTrip = true;
   overlay('start', 'Starting your trip...');
   // Not bound to the visit: a trip that started must be taken up even when the screen was left.
-  const asked = await ask('/create-signal', createSignalFields(route.id, vehicle, options), {
-    refusal: START_FAILED_TEXT,
-  });
+  const asked = await createTrip(createSignalFields(route.id, vehicle, options));
   startingTrip = false;
   overlay('stop');
-  if (asked.kind === 'offline') {
-    rkToast(START_LOST_TEXT, 'error');
-    // A lost reply does not prove the trip was not started: look again.
+  if (asked.kind !== 'ok') {
+    // A lost reply does not prove the trip was not started, and a refusal may be for a trip
+    // already running (started from another phone, or a start sent again by the network): the
+    // start options tell.
+    const unreadable = asked.kind === 'offline' && asked.failure === UNREADABLE_REPLY;
+    rkToast(
+      asked.kind === 'refused' ? asked.message : unreadable ? START_FAILED_TEXT : START_LOST_TEXT,
+      'error',
+    );
     if (visit.shown()) hooks.lost();
     return;
   }
-  if (asked.kind === 'refused' || asked.reply.status !== 1) {
-    rkToast(asked.kind === 'refused' ? asked.message : START_FAILED_TEXT, 'error');
-    // The refusal may be for a trip already running (started from another phone, or a start
-    // sent again by the network): the start options tell.
-    if (visit.shown()) hooks.lost();
-    return;
-  }
-  const id = String(asked.reply.signal_id ?? '').trim();
-  if (!/^\d+$/.test(id)) {
-    rkToast(START_FAILED_TEXT, 'error');
-    if (visit.shown()) hooks.lost();
-    return;
-  }
+  const id = asked.value;
   setActiveSignalId(id);
   setDriverActiveVehicleId(vehicle.id);
   startLocationBroadcast(id);
@@ -149,7 +125,7 @@ export async function loadVehicles(
   hooks: StartHooks,
 ): Promise<void> {
   const note = (text: string, danger = false) => {
-    area.innerHTML = `<p class="small mb-0 ${danger ? 'text-danger' : 'text-secondary'}">${escapeHtml(text)}</p>`;
+    setHtml(area, html`<p class="small mb-0 ${danger ? 'text-danger' : 'text-secondary'}">${text}</p>`);
   };
   if (!route.id) {
     note('Choose a route to see your vehicles.');
@@ -158,21 +134,14 @@ export async function loadVehicles(
   note('Checking your vehicles...');
   const token = route.id;
   area.dataset.route = token;
-  const asked = await ask(
-    '/api/driver/start-options',
-    { route_id: route.id },
-    {
-      visit,
-      refusal: 'Could not load your vehicles.',
-    },
-  );
+  const asked = await getRouteVehicles(route.id, visit);
   // A later choice of route owns the area.
   if (area.dataset.route !== token) return;
-  if (asked.kind === 'offline') return note(NO_REPLY_TEXT, true);
+  if (asked.kind === 'offline') return note(LOAD_OFFLINE_TEXT, true);
   if (asked.kind === 'refused') return note(asked.message, true);
-  const options = readRouteVehicles(asked.reply);
+  const options = asked.value;
   if (options.vehicles.length === 0) return note('No active vehicles are registered for you yet.');
-  area.innerHTML = options.vehicles.map(vehicleButton).join('');
+  setHtml(area, html`${options.vehicles.map(vehicleButton)}`);
   area.addEventListener(
     'click',
     (e) => {

@@ -1,17 +1,18 @@
-// The driver home's list of the driver's trips: a standard list over /api/driver/trips/list,
+// The driver home's list of the driver's trips: a standard list over the driver's trip list,
 // sharing its offline copy with "My trips", its rows drawn by the drivers' books' trip card.
 import { BEST_NET_SORT, TRIP_STATUS_GROUP, whenGroup } from '../../books/lists/bookLists';
 import { tripRow } from '../../books/rows/rkDriver';
 import { type ListVisit, RovakListView } from '../../shell/list/listView';
 import { navigateTo } from '../../shell/nav/viewHost';
 import { replyId } from '../../shell/net/replies';
+import { DRIVER_TRIPS_PATH } from '../api';
 
 export const TRIPS_CACHE_KEY = 'cache_driver_trips';
 
 export function homeTripList(container: string, visit: ListVisit): RovakListView {
   return new RovakListView({
     container,
-    endpoint: '/api/driver/trips/list',
+    endpoint: DRIVER_TRIPS_PATH,
     cacheKey: TRIPS_CACHE_KEY,
     pageSize: 5,
     nameField: 'route_name',

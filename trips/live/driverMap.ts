@@ -4,8 +4,10 @@
 // One map per trip load; it exists only while the live screen is shown.
 import type { Visit } from '../../shell/nav/visit';
 import { isRecord, replyNumber } from '../../shell/net/replies';
-import { rovakPost } from '../../shell/net/rovakPost';
+import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
+import { showAlert } from '../../shell/ui/dialogs';
 import { rkToast } from '../../shell/ui/toast';
+import { sendTripPosition } from '../api';
 import type { MapLine, MapMarker, RkMap } from '../map';
 import { createMapIfWanted } from '../mapStart';
 import { positionFix } from '../position';
@@ -30,7 +32,7 @@ export interface DriverMapTrip {
   tripId(): string;
   /** The trip's route id. */
   routeId(): string;
-  /** The routes with their lines (`/get-route-records`). */
+  /** The routes with their lines, as the route list gives them. */
   routes(): readonly unknown[];
 }
 
@@ -108,8 +110,10 @@ export class DriverMap {
   private sendPosition(at: LatLng): void {
     const tripId = this.trip.tripId();
     if (!tripId) return;
-    // The reply changes nothing; no reply shows the request layer's "Network error".
-    rovakPost('/update-signal', { itemiD: tripId, current_lat: at.lat, current_long: at.lng }, () => {});
+    // The reply changes nothing; no reply says "Network error".
+    void sendTripPosition(tripId, at).then((asked) => {
+      if (asked.kind === 'offline') showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    });
   }
 
   /** Draws the people of an accepted poll, replacing those drawn before, and fits. */

@@ -3,10 +3,10 @@
 // Everything it shows comes from the live poll; after each action the poll runs again, so the
 // pane shows the service's state and keeps none of its own but the replies being typed.
 import type { Visit } from '../../shell/nav/visit';
-import { ask } from '../../shell/net/ask';
 import { overlay } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, NO_HTML, type SafeHtml, setHtml } from '../../shell/ui/html';
 import { rkToast } from '../../shell/ui/toast';
+import { acceptPickup, boardPickup, declinePickup, sendDriverMessage } from '../api';
 import { type ChatMessage, type Commuter, haversineKm, requestClock } from '../records';
 import { getDriverPosition } from '../state';
 
@@ -39,58 +39,40 @@ export function requestLine(c: Commuter): string {
   return `Requested at ${requestClock(c.regDate)} · ${where}`;
 }
 
-/** One request card, as markup (every name and message escaped). */
-export function requestCard(c: Commuter): string {
+/** One request card, as markup (every name and message as text). */
+export function requestCard(c: Commuter): SafeHtml {
   const name = c.name || 'Unknown Passenger';
   const initial = (c.name.trim().charAt(0) || 'P').toUpperCase();
   const quote = c.latestMessage
-    ? `<div class="small fst-italic mt-1">"${escapeHtml(c.latestMessage)}"</div>`
-    : '';
-  let actions: string;
+    ? html`<div class="small fst-italic mt-1">"${c.latestMessage}"</div>`
+    : NO_HTML;
+  const decline = (icon: string) =>
+    html`<button type="button" class="btn btn-outline-danger btn-sm" data-act="decline" aria-label="Decline"><i class="bi ${icon}" aria-hidden="true"></i></button>`;
+  const onTheWay = html`<button type="button" class="btn btn-outline-secondary btn-sm" data-act="locate"><i class="bi bi-geo-alt-fill" aria-hidden="true"></i> Locate</button><button type="button" class="btn btn-outline-secondary btn-sm" data-act="here">I am here</button>`;
+  let actions: SafeHtml;
   if (c.state === 'boarded') {
-    actions = '<span class="badge rounded-pill text-bg-success">ACCEPTED &amp; BOARDED</span>';
+    actions = html`<span class="badge rounded-pill text-bg-success">ACCEPTED &amp; BOARDED</span>`;
+  } else if (c.state === 'accepted') {
+    actions = html`<button type="button" class="btn btn-success btn-sm fw-bold" data-act="board">MARK BOARDED</button>${decline('bi-x-lg')}${onTheWay}`;
   } else {
-    actions =
-      c.state === 'accepted'
-        ? '<button type="button" class="btn btn-success btn-sm fw-bold" data-act="board">MARK BOARDED</button>' +
-          '<button type="button" class="btn btn-outline-danger btn-sm" data-act="decline" aria-label="Decline"><i class="bi bi-x-lg" aria-hidden="true"></i></button>'
-        : '<button type="button" class="btn btn-primary btn-sm fw-bold" data-act="accept">ACCEPT REQUEST</button>' +
-          '<button type="button" class="btn btn-outline-danger btn-sm" data-act="decline" aria-label="Decline"><i class="bi bi-trash" aria-hidden="true"></i></button>';
-    actions +=
-      '<button type="button" class="btn btn-outline-secondary btn-sm" data-act="locate"><i class="bi bi-geo-alt-fill" aria-hidden="true"></i> Locate</button>' +
-      '<button type="button" class="btn btn-outline-secondary btn-sm" data-act="here">I am here</button>';
+    actions = html`<button type="button" class="btn btn-primary btn-sm fw-bold" data-act="accept">ACCEPT REQUEST</button>${decline('bi-trash')}${onTheWay}`;
   }
   const reply =
     c.state === 'boarded'
-      ? ''
-      : '<div class="input-group mt-2">' +
-        `<input type="text" class="form-control rk-reply" maxlength="${MESSAGE_MAX}" placeholder="Private reply" aria-label="Private reply to ${escapeHtml(name)}">` +
-        '<button type="button" class="btn btn-outline-success" data-act="reply" aria-label="Send"><i class="bi bi-send" aria-hidden="true"></i></button></div>';
-  return (
-    `<div class="card mb-2 rk-request" data-intent="${escapeHtml(c.intentId)}" data-passenger="${escapeHtml(c.passengerId)}" data-state="${c.state}">` +
-    '<div class="card-body py-2"><div class="d-flex gap-2 align-items-center">' +
-    `<span class="rk-avatar" aria-hidden="true">${escapeHtml(initial)}</span>` +
-    '<div class="flex-grow-1 text-truncate">' +
-    `<div class="fw-bold text-truncate rk-request-name">${escapeHtml(name)}</div>` +
-    `<div class="small text-secondary rk-request-line">${escapeHtml(requestLine(c))}</div></div></div>` +
-    `${quote}<div class="d-flex flex-wrap gap-2 mt-2">${actions}</div>${reply}</div></div>`
-  );
+      ? NO_HTML
+      : html`<div class="input-group mt-2"><input type="text" class="form-control rk-reply" maxlength="${MESSAGE_MAX}" placeholder="Private reply" aria-label="Private reply to ${name}"><button type="button" class="btn btn-outline-success" data-act="reply" aria-label="Send"><i class="bi bi-send" aria-hidden="true"></i></button></div>`;
+  const who = html`<span class="rk-avatar" aria-hidden="true">${initial}</span><div class="flex-grow-1 text-truncate"><div class="fw-bold text-truncate rk-request-name">${name}</div><div class="small text-secondary rk-request-line">${requestLine(c)}</div></div>`;
+  return html`<div class="card mb-2 rk-request" data-intent="${c.intentId}" data-passenger="${c.passengerId}" data-state="${c.state}"><div class="card-body py-2"><div class="d-flex gap-2 align-items-center">${who}</div>${quote}<div class="d-flex flex-wrap gap-2 mt-2">${actions}</div>${reply}</div></div>`;
 }
 
 /** The chat log's bubbles, oldest at the top (the service lists newest first). */
-export function chatMarkup(messages: readonly ChatMessage[]): string {
-  if (messages.length === 0) return `<p class="small text-secondary mb-0">${NO_UPDATES_TEXT}</p>`;
-  return [...messages]
-    .reverse()
-    .map((m) => {
-      const who = m.recipientName || 'Passenger';
-      const label = m.fromDriver ? `You → ${who}` : who;
-      return (
-        `<div class="rk-bubble mb-2 ${m.fromDriver ? 'rk-bubble-mine' : 'rk-bubble-theirs'}">` +
-        `<div class="small fw-semibold">${escapeHtml(label)}</div><div>${escapeHtml(m.message)}</div></div>`
-      );
-    })
-    .join('');
+export function chatMarkup(messages: readonly ChatMessage[]): SafeHtml {
+  if (messages.length === 0) return html`<p class="small text-secondary mb-0">${NO_UPDATES_TEXT}</p>`;
+  return html`${[...messages].reverse().map((m) => {
+    const who = m.recipientName || 'Passenger';
+    const label = m.fromDriver ? `You → ${who}` : who;
+    return html`<div class="rk-bubble mb-2 ${m.fromDriver ? 'rk-bubble-mine' : 'rk-bubble-theirs'}"><div class="small fw-semibold">${label}</div><div>${m.message}</div></div>`;
+  })}`;
 }
 
 export interface PaneDeps {
@@ -134,10 +116,10 @@ export class PassengersPane {
     }
     this.commuters = new Map(commuters.map((c) => [c.intentId, c]));
     if (commuters.length === 0) {
-      list.innerHTML = `<p class="small text-secondary mb-0">${NO_REQUESTS_TEXT}</p>`;
+      setHtml(list, html`<p class="small text-secondary mb-0">${NO_REQUESTS_TEXT}</p>`);
       return;
     }
-    list.innerHTML = commuters.map(requestCard).join('');
+    setHtml(list, html`${commuters.map(requestCard)}`);
     for (const card of list.querySelectorAll<HTMLElement>('.rk-request')) {
       const text = typed.get(card.dataset.passenger ?? '');
       const box = card.querySelector<HTMLInputElement>('.rk-reply');
@@ -148,7 +130,7 @@ export class PassengersPane {
   drawChat(messages: readonly ChatMessage[]): void {
     const log = this.els.log;
     if (!log) return;
-    log.innerHTML = chatMarkup(messages);
+    setHtml(log, chatMarkup(messages));
     log.scrollTop = log.scrollHeight;
   }
 
@@ -226,17 +208,9 @@ export class PassengersPane {
 
   private async accept(c: Commuter): Promise<void> {
     overlay('start', 'Accepting passenger...');
-    const asked = await ask(
-      '/update-signalintent',
-      {
-        itemiD: c.intentId,
-        signal: this.deps.tripId(),
-        passenger: c.passengerId,
-        start: c.regDate,
-        signalStatus: 2,
-        status: 1,
-      },
-      { visit: this.deps.visit, refusal: 'Failed to accept passenger request.' },
+    const asked = await acceptPickup(
+      { intentId: c.intentId, tripId: this.deps.tripId(), passengerId: c.passengerId, askedAt: c.regDate },
+      this.deps.visit,
     );
     overlay('stop');
     if (asked.kind === 'ok') {
@@ -247,11 +221,7 @@ export class PassengersPane {
 
   private async board(c: Commuter): Promise<void> {
     overlay('start', 'Confirming passenger boarding...');
-    const asked = await ask(
-      '/update-signalintent',
-      { itemiD: c.intentId, signalStatus: 2, status: 2 },
-      { visit: this.deps.visit, refusal: 'Could not mark this passenger boarded.' },
-    );
+    const asked = await boardPickup(c.intentId, this.deps.visit);
     overlay('stop');
     if (asked.kind !== 'ok') {
       rkToast(asked.kind === 'refused' ? asked.message : 'Network error while confirming boarding.', 'error');
@@ -267,11 +237,7 @@ export class PassengersPane {
 
   private async decline(c: Commuter, card: HTMLElement): Promise<void> {
     overlay('start', 'Declining passenger...');
-    const asked = await ask(
-      '/update-signalintent',
-      { itemiD: c.intentId, status: 0 },
-      { visit: this.deps.visit, refusal: 'Failed to decline passenger request.' },
-    );
+    const asked = await declinePickup(c.intentId, this.deps.visit);
     overlay('stop');
     if (asked.kind === 'refused') rkToast(asked.message, 'error');
     if (asked.kind !== 'ok') return;
@@ -290,16 +256,7 @@ export class PassengersPane {
     const tripId = this.deps.tripId();
     if (!tripId || message === '') return;
     if (button) button.disabled = true;
-    const asked = await ask(
-      '/send-quick-message',
-      {
-        signal_id: tripId,
-        passenger_id: Math.trunc(Number(passengerId)) || 0,
-        message,
-        sender_role: 'driver',
-      },
-      { visit: this.deps.visit, refusal: 'Could not send the message.' },
-    );
+    const asked = await sendDriverMessage(tripId, passengerId, message, this.deps.visit);
     if (button) button.disabled = false;
     if (asked.kind === 'ok') {
       if (box) box.value = '';

@@ -5,7 +5,6 @@
 
 export type SeatOutcome = { kind: 'ok' } | { kind: 'failed'; message: string };
 
-export const SEAT_REFUSED_TEXT = 'Could not update the seat count.';
 export const SEAT_LOST_TEXT = 'Seat update was not confirmed. Try again when connected.';
 
 export interface SeatCounterDeps {

@@ -3,9 +3,9 @@
 // proximity alert, the chat with the driver and the cancel, kept current by a sync every 3 s. Its
 // map is bookingMap.ts.
 import type { Visit } from '../../shell/nav/visit';
-import { ask } from '../../shell/net/ask';
 import { overlay, show_confirm, showAlert } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, setHtml } from '../../shell/ui/html';
+import { cancelBooking, sendPassengerMessage, syncBooking } from '../api';
 import { positionFix } from '../position';
 import { haversineKm, type LatLng } from '../records';
 import { RkTripConnection } from '../tripConnection';
@@ -16,7 +16,6 @@ import {
   bubbleLabel,
   firstStage,
   type PassengerChatMessage,
-  readBookingSync,
   tripStageLabel,
 } from './passengerRecords';
 import { sendPickupPoint, storedPickupPoint, storePickupPoint } from './pickupPoint';
@@ -201,9 +200,12 @@ export class BookingView {
     const cancel = this.el<HTMLButtonElement>('trackerBtnCancel');
     if (cancel) {
       cancel.disabled = boarded;
-      cancel.innerHTML = boarded
-        ? '<i class="bi bi-bus-front" aria-hidden="true"></i> Boarded / Trip In Progress'
-        : '<i class="bi bi-x-circle" aria-hidden="true"></i> Cancel Booking';
+      setHtml(
+        cancel,
+        boarded
+          ? html`<i class="bi bi-bus-front" aria-hidden="true"></i> Boarded / Trip In Progress`
+          : html`<i class="bi bi-x-circle" aria-hidden="true"></i> Cancel Booking`,
+      );
     }
   }
 
@@ -212,11 +214,7 @@ export class BookingView {
   sync(): void {
     const booking = this.booking;
     if (!booking) return;
-    void ask(
-      '/sync-dashboard',
-      { role: 'passenger', signal_id: booking.signalId, passenger_id: booking.passengerId },
-      { visit: this.visit },
-    ).then((asked) => {
+    void syncBooking(booking.signalId, booking.passengerId, this.visit).then((asked) => {
       if (asked.kind === 'offline') {
         RkTripConnection.failure();
         const last = this.el('trackerLastUpdated');
@@ -226,7 +224,7 @@ export class BookingView {
         }
         return;
       }
-      const sync = asked.kind === 'ok' ? readBookingSync(asked.reply) : null;
+      const sync = asked.kind === 'ok' ? asked.value : null;
       if (!sync) {
         RkTripConnection.failure();
         return;
@@ -354,16 +352,13 @@ export class BookingView {
   renderChat(messages: readonly PassengerChatMessage[]): void {
     const log = this.el('trackerChatLog');
     if (!log) return;
-    log.innerHTML = [...messages]
-      .reverse()
-      .map((m) => {
+    setHtml(
+      log,
+      html`${[...messages].reverse().map((m) => {
         const side = m.fromDriver ? 'rk-bubble-theirs' : 'rk-bubble-mine';
-        return (
-          `<div class="rk-bubble ${side}"><div class="small fw-semibold">${escapeHtml(bubbleLabel(m))}</div>` +
-          `<div>${escapeHtml(m.message)}</div></div>`
-        );
-      })
-      .join('');
+        return html`<div class="rk-bubble ${side}"><div class="small fw-semibold">${bubbleLabel(m)}</div><div>${m.message}</div></div>`;
+      })}`,
+    );
     log.scrollTop = log.scrollHeight;
   }
 
@@ -373,16 +368,7 @@ export class BookingView {
     if (!booking || text === '') return;
     button.disabled = true;
     button.setAttribute('aria-pressed', 'true');
-    const asked = await ask(
-      '/send-quick-message',
-      {
-        signal_id: booking.signalId,
-        passenger_id: booking.passengerId,
-        message: text,
-        sender_role: 'passenger',
-      },
-      { visit: this.visit, refusal: 'unknown error' },
-    );
+    const asked = await sendPassengerMessage(booking.signalId, booking.passengerId, text, this.visit);
     button.disabled = false;
     button.removeAttribute('aria-pressed');
     if (asked.kind === 'ok') {
@@ -404,11 +390,7 @@ export class BookingView {
     if (!booking) return;
     overlay('start', 'Cancelling booking...');
     // The outcome's notice is shown even after the screen was left; only the restart waits for it.
-    const asked = await ask(
-      '/update-signalintent',
-      { itemiD: booking.id, status: 0 },
-      { refusal: 'Failed to cancel booking.' },
-    );
+    const asked = await cancelBooking(booking.id);
     overlay('stop');
     if (asked.kind === 'ok') {
       showAlert('Your booking has been cancelled.', 'Booking Cancelled');
@@ -423,11 +405,16 @@ export class BookingView {
     const button = this.el<HTMLButtonElement>('btnRefreshPickupLocation');
     if (!button) return;
     const label = (icon: string, text: string) => {
-      button.innerHTML = `<i class="bi ${icon}" aria-hidden="true"></i> <span class="rk-pickup-text">${escapeHtml(text)}</span>`;
+      setHtml(
+        button,
+        html`<i class="bi ${icon}" aria-hidden="true"></i> <span class="rk-pickup-text">${text}</span>`,
+      );
     };
     button.disabled = true;
-    button.innerHTML =
-      '<span class="spinner-border spinner-border-sm" aria-hidden="true"></span> <span class="rk-pickup-text">Updating...</span>';
+    setHtml(
+      button,
+      html`<span class="spinner-border spinner-border-sm" aria-hidden="true"></span> <span class="rk-pickup-text">Updating...</span>`,
+    );
     const fix = await positionFix({ highAccuracyTimeoutMs: 8000 });
     if (!this.visit.shown()) return;
     button.disabled = this.booking === null && this.el('btnPassengerTripHistory')?.hidden === false;

@@ -1,8 +1,6 @@
 // The incident report: its categories (in the form's order; the first is preselected) and the
 // texts it answers with. A report is "lodged" only once the service has taken it.
 
-export const REPORT_PATH = '/api/passenger/report';
-
 export const REPORT_CATEGORIES = [
   { key: 'overcharging', text: 'Overcharging / Illegal Fare Hike' },
   { key: 'reckless_driving', text: 'Reckless / Dangerous Driving' },
@@ -16,7 +14,6 @@ export const MISSING_DETAILS_TEXT = 'Please provide some details regarding the i
 export const MISSING_DETAILS_TITLE = 'Missing Details';
 export const LODGED_TEXT = 'Thank you. Your report has been submitted to the Association Compliance team.';
 export const LODGED_TITLE = 'Report Lodged';
-export const REFUSED_FALLBACK = 'Your report was not sent. Please try again.';
 export const UNSENT_TEXT = 'Could not reach the server. Your report was not sent.';
 /** The prefix of the report's request id, kept while a report waits to get through. */
 export const REPORT_REQUEST_PREFIX = 'rp';

@@ -2,7 +2,7 @@
 // within 3 km of it, each as a card with its route, distance, arrival time, free seats (coloured
 // by how full it is) and rating. A tap books on the minibus's route.
 import { isRecord, replyId, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
 
 export const NEARBY_RADIUS_KM = 3;
 /** The position fix: high accuracy, 8 s, and a fix of up to 30 s ago will do. */
@@ -76,21 +76,9 @@ const TONE_CLASS: Readonly<Record<SeatTone, string>> = {
 };
 
 /** The card of one minibus: a button that carries its index in the list. */
-export function nearbyCard(v: NearbyVehicle, index: number): string {
+export function nearbyCard(v: NearbyVehicle, index: number): SafeHtml {
   const tone = seatTone(v);
-  return (
-    `<button type="button" class="list-group-item list-group-item-action rk-nearby" data-nearby="${index}">` +
-    '<span class="d-flex align-items-start gap-2">' +
-    '<i class="bi bi-bus-front fs-4 text-success" aria-hidden="true"></i>' +
-    '<span class="flex-grow-1 min-w-0">' +
-    `<span class="d-block fw-bold font-monospace rk-nearby-plate">${escapeHtml(v.regNo)}</span>` +
-    `<span class="d-block small text-secondary text-truncate rk-nearby-route">${escapeHtml(v.routeName)}</span>` +
-    '<span class="d-flex flex-wrap column-gap-3 small">' +
-    `<span class="rk-nearby-distance">${escapeHtml(`${v.distanceKm} km`)}</span>` +
-    `<span class="rk-nearby-eta">${escapeHtml(`~${v.etaMin} min`)}</span>` +
-    `<span class="fw-semibold rk-nearby-seats ${TONE_CLASS[tone]}" data-tone="${tone}">${escapeHtml(`${freeSeats(v)} seats free`)}</span>` +
-    '</span></span>' +
-    `<span class="small text-nowrap rk-nearby-rating">${escapeHtml(ratingText(v.rating))}</span>` +
-    '</span></button>'
-  );
+  const facts = html`<span class="d-flex flex-wrap column-gap-3 small"><span class="rk-nearby-distance">${v.distanceKm} km</span><span class="rk-nearby-eta">~${v.etaMin} min</span><span class="fw-semibold rk-nearby-seats ${TONE_CLASS[tone]}" data-tone="${tone}">${freeSeats(v)} seats free</span></span>`;
+  const what = html`<span class="flex-grow-1 min-w-0"><span class="d-block fw-bold font-monospace rk-nearby-plate">${v.regNo}</span><span class="d-block small text-secondary text-truncate rk-nearby-route">${v.routeName}</span>${facts}</span>`;
+  return html`<button type="button" class="list-group-item list-group-item-action rk-nearby" data-nearby="${index}"><span class="d-flex align-items-start gap-2"><i class="bi bi-bus-front fs-4 text-success" aria-hidden="true"></i>${what}<span class="small text-nowrap rk-nearby-rating">${ratingText(v.rating)}</span></span></button>`;
 }

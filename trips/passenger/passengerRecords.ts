@@ -17,7 +17,7 @@ export interface PassengerProfile {
   activeRoute: number;
 }
 
-/** The first record of `/get-passenger-records`, or null. */
+/** The first record of the passenger record's reply, or null. */
 export function readPassengerProfile(reply: unknown): PassengerProfile | null {
   const first = isRecord(reply) ? replyRecords(reply.records, isRecord)[0] : undefined;
   if (!first) return null;
@@ -125,9 +125,9 @@ function wholeStatus(value: unknown): number | null {
 }
 
 /**
- * The running booking among the records of `/get-signalintent-records`: the first whose status is
- * 1 or 2 and whose trip has not ended. A record that names another passenger (`passenger` present
- * and not the signed-in user's id) is never taken for the passenger's own.
+ * The running booking among the records of the passenger's pickup requests: the first whose
+ * status is 1 or 2 and whose trip has not ended. A record that names another passenger
+ * (`passenger` present and not the signed-in user's id) is never taken for the passenger's own.
  */
 export function pickRunningBooking(reply: unknown, userId: string): Booking | null {
   if (!isRecord(reply)) return null;

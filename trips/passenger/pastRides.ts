@@ -1,12 +1,12 @@
 // The passenger's past rides: the standard list of them (its handle outlives the screen) and how
 // a ride reads, in its row and on its own page. A fare is always shown in the ride's own currency.
-import { rkMoney } from '../../shell/format/money';
+import { amountOf, rkMoney } from '../../shell/format/money';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { recordId } from '../../shell/list/sorts';
-import { isAmount, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
+import { replyText } from '../../shell/net/replies';
+import { html, type SafeHtml } from '../../shell/ui/html';
+import { RIDES_PATH } from '../api';
 
-export const RIDES_PATH = '/get-passengertrip-records';
 export const RIDES_CACHE_KEY = 'cache_passenger_trips';
 export const RIDES_EMPTY_TEXT = 'No trip records found. Start scanning routes to book your first ride!';
 
@@ -26,15 +26,16 @@ export function setPassengerTripsList(list: RovakListView<Ride> | null): void {
 
 export const rideCurrency = (r: Ride): string => replyText(r.currency).trim() || 'USD';
 
-/** The ride's fare in its currency; "-" when it has none. */
+/** The ride's fare in its currency; "-" when it has none (or none that reads as an amount). */
 export function rideFare(r: Ride): string {
-  return isAmount(r.fare) ? rkMoney(r.fare, rideCurrency(r)) : '-';
+  const fare = amountOf(r.fare);
+  return fare === null ? '-' : rkMoney(fare, rideCurrency(r));
 }
 
-/** The fare the ride's own page shows: none when missing or 0. */
+/** The fare the ride's own page shows: none when missing, unreadable or 0. */
 export function rideFareShown(r: Ride): string | null {
-  if (!isAmount(r.fare) || Number(r.fare) === 0) return null;
-  return rkMoney(r.fare, rideCurrency(r));
+  const fare = amountOf(r.fare);
+  return fare === null || fare === 0 ? null : rkMoney(fare, rideCurrency(r));
 }
 
 /** The ride's id as text ("iD", else "id"); empty when it has neither. */
@@ -44,20 +45,11 @@ export function rideId(r: Ride): string {
 
 const orElse = (value: unknown, fallback: string): string => replyText(value).trim() || fallback;
 
-export function rideRow(r: Ride): string {
+export function rideRow(r: Ride): SafeHtml {
   const places = `${orElse(r.start, 'City Centre')} → ${orElse(r.end, 'Destination')}`;
-  return (
-    '<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">' +
-    '<i class="bi bi-check-circle-fill text-success fs-5" aria-hidden="true"></i>' +
-    '<div class="flex-grow-1 min-w-0">' +
-    `<div class="fw-bold text-truncate rk-ride-places">${escapeHtml(places)}</div>` +
-    `<div class="small text-secondary rk-ride-date">${escapeHtml(orElse(r.reg_date, 'Completed'))}</div></div>` +
-    '<div class="text-end flex-shrink-0">' +
-    `<div class="fw-bold rk-ride-fare">${escapeHtml(rideFare(r))}</div>` +
-    `<div class="small font-monospace text-secondary rk-ride-plate">${escapeHtml(orElse(r.reg_no, 'RVK Minibus'))}</div>` +
-    '<span class="badge text-bg-success rk-ride-badge">Verified Trip</span></div>' +
-    '</div></div>'
-  );
+  const what = html`<div class="flex-grow-1 min-w-0"><div class="fw-bold text-truncate rk-ride-places">${places}</div><div class="small text-secondary rk-ride-date">${orElse(r.reg_date, 'Completed')}</div></div>`;
+  const fare = html`<div class="text-end flex-shrink-0"><div class="fw-bold rk-ride-fare">${rideFare(r)}</div><div class="small font-monospace text-secondary rk-ride-plate">${orElse(r.reg_no, 'RVK Minibus')}</div><span class="badge text-bg-success rk-ride-badge">Verified Trip</span></div>`;
+  return html`<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2"><i class="bi bi-check-circle-fill text-success fs-5" aria-hidden="true"></i>${what}${fare}</div></div>`;
 }
 
 /** The past-rides list for the signed-in user, opening a ride with `onView`. */

@@ -2,9 +2,11 @@
 // decimal degrees as text) by both maps of the trip screen and read by the proximity check, and
 // sent to the service so the driver learns where to stop.
 import { replyId } from '../../shell/net/replies';
-import { rovakPost } from '../../shell/net/rovakPost';
+import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
 import { getRovakUser } from '../../shell/session/user';
 import { storedText } from '../../shell/storage/storedProps';
+import { showAlert } from '../../shell/ui/dialogs';
+import { sendPickupLocation } from '../api';
 import type { LatLng } from '../records';
 
 export const pickupLat = storedText('rovak_passenger_lat');
@@ -27,14 +29,11 @@ export function storePickupPoint(at: LatLng): void {
 
 /**
  * Sends the pickup point, as the passenger record's id (0 while it is not loaded). Nothing is
- * sent without a signed-in user; the reply is not read, and no reply shows the request layer's
- * "Network error".
+ * sent without a signed-in user; the reply is not read, and no reply says "Network error".
  */
 export function sendPickupPoint(passengerId: string, at: LatLng): void {
   if (replyId(getRovakUser()?.iD) === '') return;
-  rovakPost(
-    '/update-passenger-location',
-    { passenger_id: passengerId || 0, lat: at.lat, lng: at.lng },
-    () => {},
-  );
+  void sendPickupLocation(passengerId, at).then((asked) => {
+    if (asked.kind === 'offline') showAlert(NETWORK_ERROR_TEXT, 'Network error');
+  });
 }

@@ -3,13 +3,25 @@
 // drop rule, the minibus list with hiding and book mode's confirmation card, the pickup request
 // and the waiting-time event. The radar map (radarMap.ts) is drawn from here.
 import type { Visit } from '../../shell/nav/visit';
-import { ask } from '../../shell/net/ask';
 import { replyId } from '../../shell/net/replies';
-import { NETWORK_ERROR_TEXT, rovakPost } from '../../shell/net/rovakPost';
+import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
 import { getRovakUser } from '../../shell/session/user';
 import { overlay, showAlert } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
-import { localTimeStamp } from '../records';
+import { html, type SafeHtml, setHtml } from '../../shell/ui/html';
+import {
+  getPassengerRecord,
+  listRoutes,
+  listSavedRoutes,
+  logEvent,
+  PICKUP_REFUSED_TEXT,
+  removeSavedRoute,
+  requestPickup,
+  SAVE_ROUTE_REFUSED_TEXT,
+  saveRoute,
+  scanRoute,
+  setWaitingRoute,
+  WAIT_REFUSED_TEXT,
+} from '../api';
 import { RkTripConnection } from '../tripConnection';
 import {
   freeSeats,
@@ -22,16 +34,7 @@ import {
 } from './passengerRecords';
 import { setLoadedProfile } from './passengerState';
 import { RadarMap } from './radarMap';
-import {
-  isSavedRoute,
-  lastSelectedRouteId,
-  loadSavedRoutes,
-  removeSavedRoute,
-  routeNumber,
-  type SavedRoute,
-  saveRoute,
-  withoutRoute,
-} from './savedRoutes';
+import { isSavedRoute, lastSelectedRouteId, routeNumber, type SavedRoute, withoutRoute } from './savedRoutes';
 
 export const SCAN_MS = 5000;
 export const MAP_RESIZE_MS = 100;
@@ -41,12 +44,12 @@ export const TEXTS = {
   noVehicles: 'No vehicles to show. Refresh to check again.',
   unavailable: 'This vehicle is no longer available. Choose another pickup.',
   offline: 'Reconnect before requesting a pickup.',
-  requestFailed: 'Failed to submit interest. Please try again.',
+  requestFailed: PICKUP_REFUSED_TEXT,
   requestNoReply: 'Network error. Please try again.',
   duplicate: 'Your existing request is still active with this driver.',
   sent: 'Your pickup request has been sent to the driver.',
-  saveRefused: 'Could not save this route.',
-  waitRefused: 'Could not update your waiting status.',
+  saveRefused: SAVE_ROUTE_REFUSED_TEXT,
+  waitRefused: WAIT_REFUSED_TEXT,
   waitingHint: 'Drivers on this route can now see your waiting location.',
   idleHint: 'Save this route or mark yourself as waiting for nearby drivers.',
 } as const;
@@ -149,23 +152,23 @@ export class Radar {
   async loadRoutes(keep?: string): Promise<void> {
     const visit = this.visit;
     const userId = signedInId();
-    const profile = await ask('/get-passenger-records', { user: userId, page_size: 1 }, { visit });
+    const profile = await getPassengerRecord(visit);
     if (profile.kind === 'offline') {
       showAlert(NETWORK_ERROR_TEXT, 'Network error');
       return;
     }
     this.profile = profile.kind === 'ok' ? readPassengerProfile(profile.reply) : null;
     if (this.profile) setLoadedProfile(userId, this.profile);
-    const saved = await loadSavedRoutes(100, visit);
+    const saved = await listSavedRoutes(100, visit);
     if (saved.kind === 'offline') {
       showAlert(NETWORK_ERROR_TEXT, 'Network error');
       return;
     }
-    this.saved = saved.kind === 'ok' ? saved.routes : [];
-    const all = await ask('/get-route-records', { page_size: 100 }, { visit });
+    this.saved = saved.kind === 'ok' ? saved.value : [];
+    const all = await listRoutes(visit);
     const select = this.el<HTMLSelectElement>('routeSelect');
     if (all.kind === 'offline') {
-      if (select) select.innerHTML = '<option value="">Error loading routes</option>';
+      if (select) setHtml(select, html`<option value="">Error loading routes</option>`);
       return;
     }
     this.routes = all.kind === 'ok' ? readPassengerRoutes(all.reply) : [];
@@ -175,14 +178,13 @@ export class Radar {
   private renderRouteOptions(keep?: string): void {
     const select = this.el<HTMLSelectElement>('routeSelect');
     if (!select) return;
-    select.innerHTML =
-      '<option value="">-- Choose Route --</option>' +
-      this.routes
-        .map((r) => {
-          const mark = isSavedRoute(this.saved, r.id) ? ' (Saved)' : '';
-          return `<option value="${escapeHtml(r.id)}" data-name="${escapeHtml(r.name)}">${escapeHtml(r.name + mark)}</option>`;
-        })
-        .join('');
+    setHtml(
+      select,
+      html`<option value="">-- Choose Route --</option>${this.routes.map((r) => {
+        const mark = isSavedRoute(this.saved, r.id) ? ' (Saved)' : '';
+        return html`<option value="${r.id}" data-name="${r.name}">${r.name + mark}</option>`;
+      })}`,
+    );
     const has = (id: string) => this.routes.some((r) => r.id === id);
     if (keep !== undefined) {
       // A route just saved stays the choice: the list is drawn again around it.
@@ -255,9 +257,12 @@ export class Radar {
     if (wait) {
       wait.disabled = !chosen;
       wait.className = `btn btn-sm ${waiting ? 'btn-warning' : 'btn-outline-success'}`;
-      wait.innerHTML = waiting
-        ? '<i class="bi bi-stop-circle" aria-hidden="true"></i> Stop Waiting'
-        : '<i class="bi bi-broadcast" aria-hidden="true"></i> Wait Here';
+      setHtml(
+        wait,
+        waiting
+          ? html`<i class="bi bi-stop-circle" aria-hidden="true"></i> Stop Waiting`
+          : html`<i class="bi bi-broadcast" aria-hidden="true"></i> Wait Here`,
+      );
       wait.setAttribute('aria-pressed', String(waiting));
     }
     this.text('passengerRouteHint', waiting ? TEXTS.waitingHint : TEXTS.idleHint);
@@ -266,7 +271,7 @@ export class Radar {
   private async save(): Promise<void> {
     const routeId = this.selectedRouteId;
     if ((routeNumber(routeId) ?? 0) <= 0) return;
-    const saved = await saveRoute(routeId, this.selectedRouteName, TEXTS.saveRefused, this.visit);
+    const saved = await saveRoute(routeId, this.selectedRouteName, this.visit);
     if (saved.kind === 'ok') void this.loadRoutes(this.selectedRouteId);
     else if (saved.kind === 'refused') showAlert(saved.message, 'Route Not Saved');
     else showAlert(NETWORK_ERROR_TEXT, 'Network error');
@@ -286,11 +291,7 @@ export class Radar {
     const n = routeNumber(this.selectedRouteId);
     if (n === null || n <= 0) return;
     const target = this.profile?.activeRoute === n ? 0 : n;
-    const asked = await ask(
-      '/update-passenger-intent',
-      { passenger_id: this.profile?.id || 0, route_id: target },
-      { visit: this.visit, refusal: TEXTS.waitRefused },
-    );
+    const asked = await setWaitingRoute(this.profile?.id ?? '', target, this.visit);
     if (asked.kind === 'ok') {
       if (this.profile) this.profile.activeRoute = target;
       this.updateControls();
@@ -304,11 +305,7 @@ export class Radar {
   scan(): void {
     if (!this.selectedRouteId || isOffline()) return;
     const noted = this.selectedRouteId;
-    void ask(
-      '/sync-dashboard',
-      { role: 'passenger', route_id: noted, passenger_id: this.profile?.id || 0 },
-      { visit: this.visit },
-    ).then((asked) => {
+    void scanRoute(noted, this.profile?.id ?? '', this.visit).then((asked) => {
       // A reply for a route left behind, or once a booking runs, is dropped unread.
       if (this.selectedRouteId !== noted || this.opts.bookingRunning()) return;
       if (asked.kind !== 'ok') {
@@ -331,7 +328,10 @@ export class Radar {
   private listCard(text: string): void {
     const list = this.el('passengerSignalsList');
     if (list)
-      list.innerHTML = `<div class="card"><div class="card-body py-2 small text-secondary">${escapeHtml(text)}</div></div>`;
+      setHtml(
+        list,
+        html`<div class="card"><div class="card-body py-2 small text-secondary">${text}</div></div>`,
+      );
   }
 
   private available(m: Minibus | undefined): boolean {
@@ -377,24 +377,17 @@ export class Radar {
     }
     const list = this.el('passengerSignalsList');
     if (!list) return;
-    list.innerHTML = visible
-      .map((m) => {
-        const free = freeSeats(m);
-        const b = this.buttonState(m);
-        return (
-          `<div class="card mb-2 rk-minibus" data-signal="${escapeHtml(m.id)}"><div class="card-body py-2">` +
-          '<div class="d-flex align-items-start gap-2"><div class="flex-grow-1 text-truncate">' +
-          `<div class="fw-bold text-truncate">${escapeHtml(m.driver || 'Driver')}</div>` +
-          `<div class="small text-secondary text-truncate">${escapeHtml(m.vehicle || 'Vehicle')}</div></div>` +
-          `<span class="badge ${free > 0 ? 'text-bg-success' : 'text-bg-secondary'}">${free} seats free</span></div>` +
-          `<div class="small mt-1">Trip stage: ${escapeHtml(m.stageText)}</div>` +
-          '<div class="d-flex gap-2 mt-2">' +
-          `<button type="button" class="btn btn-success btn-sm flex-grow-1" data-act="request"${b.disabled ? ' disabled' : ''}>${b.text}</button>` +
-          '<button type="button" class="btn btn-outline-secondary btn-sm" data-act="hide" aria-label="Hide vehicle"><i class="bi bi-eye-slash" aria-hidden="true"></i></button>' +
-          '</div></div></div>'
-        );
-      })
-      .join('');
+    setHtml(list, html`${visible.map((m) => this.minibusCard(m))}`);
+  }
+
+  private minibusCard(m: Minibus): SafeHtml {
+    const free = freeSeats(m);
+    const b = this.buttonState(m);
+    const who = html`<div class="d-flex align-items-start gap-2"><div class="flex-grow-1 text-truncate"><div class="fw-bold text-truncate">${m.driver || 'Driver'}</div><div class="small text-secondary text-truncate">${m.vehicle || 'Vehicle'}</div></div><span class="badge ${free > 0 ? 'text-bg-success' : 'text-bg-secondary'}">${free} seats free</span></div>`;
+    const request = b.disabled
+      ? html`<button type="button" class="btn btn-success btn-sm flex-grow-1" data-act="request" disabled>${b.text}</button>`
+      : html`<button type="button" class="btn btn-success btn-sm flex-grow-1" data-act="request">${b.text}</button>`;
+    return html`<div class="card mb-2 rk-minibus" data-signal="${m.id}"><div class="card-body py-2">${who}<div class="small mt-1">Trip stage: ${m.stageText}</div><div class="d-flex gap-2 mt-2">${request}<button type="button" class="btn btn-outline-secondary btn-sm" data-act="hide" aria-label="Hide vehicle"><i class="bi bi-eye-slash" aria-hidden="true"></i></button></div></div></div>`;
   }
 
   private redrawButtons(): void {
@@ -447,17 +440,12 @@ export class Radar {
       showAlert(TEXTS.offline, 'Offline');
       return;
     }
-    const user = signedInId();
-    if (!user) return;
+    if (!signedInId()) return;
     this.submitting = true;
     this.redrawButtons();
     overlay('start', 'Submitting interest...');
     // The outcome's notice is shown even after the screen was left; only the restart waits for it.
-    const asked = await ask(
-      '/create-signalintent',
-      { signal: signalId, passenger: user, start: localTimeStamp(), signalStatus: 1 },
-      { refusal: TEXTS.requestFailed },
-    );
+    const asked = await requestPickup(signalId);
     overlay('stop');
     this.submitting = false;
     if (this.visit.shown()) this.redrawButtons();
@@ -481,18 +469,14 @@ export class Radar {
     if (start === null || !this.selectedRouteId) return;
     const seconds = Math.round((Date.now() - start) / 1000);
     if (seconds <= 0) return;
-    rovakPost(
-      '/log-event',
-      {
-        eventType: 'PASSENGER_WAITING_TIME',
-        payload: JSON.stringify({
-          route_id: this.selectedRouteId,
-          route_name: this.selectedRouteName,
-          duration_seconds: seconds,
-          action,
-        }),
-      },
-      () => {},
-    );
+    // The reply changes nothing; no reply says "Network error".
+    void logEvent('PASSENGER_WAITING_TIME', {
+      route_id: this.selectedRouteId,
+      route_name: this.selectedRouteName,
+      duration_seconds: seconds,
+      action,
+    }).then((asked) => {
+      if (asked.kind === 'offline') showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    });
   }
 }

@@ -1,10 +1,8 @@
-// The passenger's saved routes as the phone reads and changes them, and the route last chosen
+// The passenger's saved routes as the phone reads them, and the route last chosen
 // (`rovak_last_selected_route_id`, written by the trip screen and the passenger home). The saved
-// routes live on the service; the phone holds a copy only for the screen that loaded it, changed
-// only after the service said yes.
-import { type AskingVisit, ask } from '../../shell/net/ask';
+// routes live on the service (their calls are in ../api.ts); the phone holds a copy only for the
+// screen that loaded it, changed only after the service said yes.
 import { isRecord, replyId, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
-import { getRovakUser } from '../../shell/session/user';
 import { storedText } from '../../shell/storage/storedProps';
 
 /** The route last chosen on the trip screen or the passenger home: its id as text, or empty. */
@@ -16,7 +14,7 @@ export interface SavedRoute {
   name: string;
 }
 
-/** The saved routes of a `/get-userroute-records` reply, in its order; entries without a route id are skipped. */
+/** The saved routes of the saved-route list's reply, in its order; entries without a route id are skipped. */
 export function readSavedRoutes(reply: unknown): SavedRoute[] {
   if (!isRecord(reply)) return [];
   return replyRecords(reply.records, isRecord)
@@ -40,41 +38,4 @@ export function isSavedRoute(saved: readonly SavedRoute[], routeId: unknown): bo
 export function withoutRoute(saved: readonly SavedRoute[], routeId: unknown): SavedRoute[] {
   const n = routeNumber(routeId);
   return saved.filter((r) => routeNumber(r.routeId) !== n);
-}
-
-export type SavedRoutesLoad =
-  { kind: 'ok'; routes: SavedRoute[] } | { kind: 'refused'; message: string } | { kind: 'offline' };
-
-/** The signed-in user's id as the saved-route calls send it (`user`), or empty. */
-function userId(): string {
-  return replyId(getRovakUser()?.iD);
-}
-
-/** Loads the signed-in passenger's saved routes: 100 for the trip screen, 10 for the passenger home. */
-export async function loadSavedRoutes(pageSize: number, visit?: AskingVisit): Promise<SavedRoutesLoad> {
-  const asked = await ask('/get-userroute-records', { user: userId(), page_size: pageSize }, { visit });
-  if (asked.kind === 'offline') return { kind: 'offline' };
-  if (asked.kind === 'refused') return { kind: 'refused', message: asked.message };
-  return { kind: 'ok', routes: readSavedRoutes(asked.reply) };
-}
-
-export type RouteChange = { kind: 'ok' } | { kind: 'refused'; message: string } | { kind: 'offline' };
-
-/** Saves the route under its name; a refusal carries the service's message or `refusal`. */
-export async function saveRoute(
-  routeId: string,
-  name: string,
-  refusal: string,
-  visit?: AskingVisit,
-): Promise<RouteChange> {
-  const asked = await ask('/create-userroute', { user: userId(), route: routeId, name }, { visit, refusal });
-  if (asked.kind === 'ok') return { kind: 'ok' };
-  return asked.kind === 'refused' ? { kind: 'refused', message: asked.message } : { kind: 'offline' };
-}
-
-/** Removes the route from the saved routes. */
-export async function removeSavedRoute(routeId: string, visit?: AskingVisit): Promise<RouteChange> {
-  const asked = await ask('/delete-userroute', { route: routeId }, { visit });
-  if (asked.kind === 'ok') return { kind: 'ok' };
-  return asked.kind === 'refused' ? { kind: 'refused', message: asked.message } : { kind: 'offline' };
 }

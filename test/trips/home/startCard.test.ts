@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setHtml } from '../../../shell/ui/html';
 import { createSignalFields, refusalOf, vehicleButton } from '../../../trips/home/startCard';
 import type { VehicleOption } from '../../../trips/records';
 import { setDriverPosition } from '../../../trips/state';
@@ -56,20 +57,23 @@ describe('the trip start', () => {
 
   it('draws the plate, the details, the badge and the lock, all as text', () => {
     const box = document.createElement('div');
-    box.innerHTML = vehicleButton(
-      vehicle({
-        regNo: '<b>X</b>',
-        color: 'White',
-        canStart: false,
-        permit: { state: 'blocked', label: '<i>no</i>', detail: '' },
-      }),
-      0,
+    setHtml(
+      box,
+      vehicleButton(
+        vehicle({
+          regNo: '<b>X</b>',
+          color: 'White',
+          canStart: false,
+          permit: { state: 'blocked', label: '<i>no</i>', detail: '' },
+        }),
+        0,
+      ),
     );
     expect(box.querySelector('b')).toBeNull();
     expect(box.textContent).toContain('HiAce · White · 15 seats');
     expect(box.querySelector('.rk-permit-badge')?.textContent).toBe('<i>no</i>');
     expect(box.querySelector('.bi-lock-fill')).not.toBeNull();
-    box.innerHTML = vehicleButton(vehicle({ permit: { state: null, label: 'x', detail: '' } }), 1);
+    setHtml(box, vehicleButton(vehicle({ permit: { state: null, label: 'x', detail: '' } }), 1));
     expect(box.querySelector('.rk-permit-badge')).toBeNull();
     expect(box.querySelector('.bi-play-circle-fill')).not.toBeNull();
   });

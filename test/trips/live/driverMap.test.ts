@@ -64,8 +64,11 @@ vi.mock('../../../trips/map', () => ({
   }),
 }));
 vi.mock('../../../trips/position', () => ({ positionFix: async () => fake.fix }));
-vi.mock('../../../shell/net/rovakPost', () => ({
-  rovakPost: (path: string, fields: unknown) => fake.posts.push([path, fields]),
+vi.mock(import('../../../shell/net/rovakPost'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  rovakPost: (path: string, fields: unknown) => {
+    fake.posts.push([path, fields]);
+  },
 }));
 
 const { DriverMap, LOCATE_ZOOM } = await import('../../../trips/live/driverMap');

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 import { chatMarkup, requestCard, requestLine } from '../../../trips/live/passengersPane';
 import type { Commuter } from '../../../trips/records';
 import { setDriverPosition } from '../../../trips/state';
@@ -15,9 +16,9 @@ const commuter = (over: Partial<Commuter> = {}): Commuter => ({
   ...over,
 });
 
-const markup = (html: string) => {
+const markup = (html: SafeHtml) => {
   const box = document.createElement('div');
-  box.innerHTML = html;
+  setHtml(box, html);
   return box;
 };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setHtml } from '../../../shell/ui/html';
 import {
   freeSeats,
   nearbyCard,
@@ -67,7 +68,7 @@ describe('the card', () => {
     const [v] =
       readNearby({ status: 1, vehicles: [{ ...vehicle, reg_no: '<b>X</b>', seats_taken: 13 }] }) ?? [];
     if (!v) throw new Error('no vehicle');
-    document.body.innerHTML = nearbyCard(v, 0);
+    setHtml(document.body, nearbyCard(v, 0));
     expect(document.querySelector('b')).toBeNull();
     expect(document.querySelector('.rk-nearby-plate')?.textContent).toBe('<b>X</b>');
     expect(document.querySelector('.rk-nearby-distance')?.textContent).toBe('1.2 km');

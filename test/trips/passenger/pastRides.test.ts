@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildSortOptions, sortedOrder } from '../../../shell/list/sorts';
+import { setHtml } from '../../../shell/ui/html';
 import {
   pastRidesOptions,
   rideFare,
@@ -18,6 +19,8 @@ describe('a ride', () => {
     [{}, '-', null],
     [{ fare: '', currency: 'ZAR' }, '-', null],
     [{ fare: null }, '-', null],
+    [{ fare: 'free', currency: 'ZAR' }, '-', null],
+    [{ fare: ' 2.5 ' }, '$2.50', '$2.50'],
   ])('%j: %s in the list, %s on its page', (ride, inList, onPage) => {
     expect(rideFare(ride)).toBe(inList);
     expect(rideFareShown(ride)).toBe(onPage);
@@ -33,7 +36,7 @@ describe('a ride', () => {
   });
 
   it('fills the row with placeholders, and the service texts as text', () => {
-    document.body.innerHTML = rideRow({ fare: '3', currency: 'BWP' });
+    setHtml(document.body, rideRow({ fare: '3', currency: 'BWP' }));
     const text = (sel: string) => document.querySelector(sel)?.textContent;
     expect(text('.rk-ride-places')).toBe('City Centre → Destination');
     expect(text('.rk-ride-date')).toBe('Completed');
@@ -41,7 +44,7 @@ describe('a ride', () => {
     expect(text('.rk-ride-plate')).toBe('RVK Minibus');
     expect(text('.rk-ride-badge')).toBe('Verified Trip');
 
-    document.body.innerHTML = rideRow({ start: '<i>Town</i>', end: 'Ruwa', reg_date: '2026-03-01 07:30:00' });
+    setHtml(document.body, rideRow({ start: '<i>Town</i>', end: 'Ruwa', reg_date: '2026-03-01 07:30:00' }));
     expect(document.querySelector('.rk-ride-places i')).toBeNull();
     expect(text('.rk-ride-places')).toBe('<i>Town</i> → Ruwa');
     expect(text('.rk-ride-date')).toBe('2026-03-01 07:30:00');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setHtml } from '../../../shell/ui/html';
 import { savedRouteName, savedRoutesMarkup } from '../../../trips/passenger/savedRoutesSummary';
 
 describe("the home's saved routes", () => {
@@ -11,10 +12,13 @@ describe("the home's saved routes", () => {
   });
 
   it('draws one button per route, names as text, each with its index', () => {
-    document.body.innerHTML = savedRoutesMarkup([
-      { routeId: '3', name: '<b>Town</b>' },
-      { routeId: '12', name: '' },
-    ]);
+    setHtml(
+      document.body,
+      savedRoutesMarkup([
+        { routeId: '3', name: '<b>Town</b>' },
+        { routeId: '12', name: '' },
+      ]),
+    );
     const rows = [...document.querySelectorAll<HTMLElement>('[data-saved-route]')];
     expect(rows.map((r) => r.dataset.savedRoute)).toEqual(['0', '1']);
     expect(document.querySelector('b')).toBeNull();
@@ -26,7 +30,7 @@ describe("the home's saved routes", () => {
   });
 
   it('offers "Add Route" into the trip screen when there are none', () => {
-    document.body.innerHTML = savedRoutesMarkup([]);
+    setHtml(document.body, savedRoutesMarkup([]));
     expect(document.body.textContent).toContain('No saved routes yet.');
     const add = document.querySelector<HTMLElement>('[data-nav]');
     expect(add?.dataset.nav).toBe('passenger-trip');

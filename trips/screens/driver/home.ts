@@ -1,20 +1,20 @@
 // The driver home: the running trip, the start of a new one (a route, then a tap on the vehicle
 // that runs it), the driver's trips and the ways into the drivers' books.
 import '../../../assets/css/trips.css';
+import { LOAD_OFFLINE_TEXT } from '../../../shell/kits/texts';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { updateRovakLastSeen } from '../../../shell/session/user';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
 import { rkToast } from '../../../shell/ui/toast';
+import { getStartOptions } from '../../api';
 import { enterDriverMode } from '../../driverMode';
-import { loadVehicles, NO_REPLY_TEXT } from '../../home/startCard';
+import { loadVehicles } from '../../home/startCard';
 import { homeTripList } from '../../home/tripList';
 import { positionFix } from '../../position';
-import { type ActiveTrip, readStartOptions, type StartOptions } from '../../records';
+import type { ActiveTrip, StartOptions } from '../../records';
 import { getRkOpenNewTrip, setDriverPosition, setHomeTripsList, setRkOpenNewTrip } from '../../state';
 
-export const NOT_A_DRIVER_TEXT = 'This account is not registered as a driver.';
 export const OPEN_NEW_TRIP_DELAY_MS = 400;
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
@@ -36,7 +36,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   setHomeTripsList(homeTripList('homeTripsList', visit));
 
   const startNote = (text: string) => {
-    if (startBody) startBody.innerHTML = `<p class="small text-secondary mb-0">${escapeHtml(text)}</p>`;
+    if (startBody) setHtml(startBody, html`<p class="small text-secondary mb-0">${text}</p>`);
   };
 
   const showActiveTrip = (trip: ActiveTrip) => {
@@ -64,24 +64,25 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (!routeSelect) return;
     const chosen = routeSelect.value;
     const first = opts.routes.length === 0 ? 'No routes are assigned to your fleet yet' : 'Choose a route';
-    routeSelect.innerHTML =
-      `<option value="">${escapeHtml(first)}</option>` +
-      opts.routes.map((r) => `<option value="${escapeHtml(r.id)}">${escapeHtml(r.name)}</option>`).join('');
+    setHtml(
+      routeSelect,
+      html`<option value="">${first}</option>${opts.routes.map((r) => html`<option value="${r.id}">${r.name}</option>`)}`,
+    );
     // Start options asked again (after a start that was lost) keep the route chosen, with its vehicles.
     if (opts.routes.some((r) => r.id === chosen)) routeSelect.value = chosen;
   };
 
   const loadStartOptions = async (): Promise<void> => {
-    const asked = await ask('/api/driver/start-options', {}, { visit, refusal: NOT_A_DRIVER_TEXT });
+    const asked = await getStartOptions(visit);
     if (asked.kind === 'offline') {
-      startNote(NO_REPLY_TEXT);
+      startNote(LOAD_OFFLINE_TEXT);
       return;
     }
     if (asked.kind === 'refused') {
       startNote(asked.message);
       return;
     }
-    const opts = readStartOptions(asked.reply);
+    const opts = asked.value;
     homeOpts = opts;
     if (opts.activeTrip) showActiveTrip(opts.activeTrip);
     else if (activeCard) activeCard.hidden = true;

@@ -4,12 +4,13 @@ import { RovakListView } from '../../../shell/list/listView';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { replyId } from '../../../shell/net/replies';
+import { DRIVER_REQUESTS_PATH } from '../../api';
 import { requestRow } from '../../home/requestRows';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const list = new RovakListView({
     container: 'driverRequestsList',
-    endpoint: '/api/driver/requests/list',
+    endpoint: DRIVER_REQUESTS_PATH,
     cacheKey: 'cache_driver_requests',
     pageSize: 10,
     nameField: 'passenger',

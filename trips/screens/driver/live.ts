@@ -7,19 +7,27 @@ import { RkQr } from '../../../fares/scan/rkQr';
 import { onTicketsChanged, RkTickets } from '../../../fares/tickets/rkTickets';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
-import { isRecord, replyId, replyRecords } from '../../../shell/net/replies';
+import { isRecord, replyId } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { updateRovakLastSeen } from '../../../shell/session/user';
-import { rkRowText } from '../../../shell/ui/detailRowsText';
+import { rkRow } from '../../../shell/ui/detailRows';
 import { overlay, showAlert } from '../../../shell/ui/dialogs';
+import { html, setHtml } from '../../../shell/ui/html';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { rkToast } from '../../../shell/ui/toast';
+import {
+  cancelTrip as askCancelTrip,
+  listDriverTrips,
+  listRoutes,
+  setTripSeats,
+  setTripStage,
+  syncDriverTrip,
+} from '../../api';
 import { keepBroadcasting, stopLocationBroadcast } from '../../broadcast';
 import { enterDriverMode } from '../../driverMode';
 import { DriverMap } from '../../live/driverMap';
 import { PassengersPane } from '../../live/passengersPane';
-import { SEAT_LOST_TEXT, SEAT_REFUSED_TEXT, SeatCounter } from '../../live/seats';
+import { SEAT_LOST_TEXT, SeatCounter } from '../../live/seats';
 import { positionFix } from '../../position';
 import {
   DRIVER_STAGE_LABELS,
@@ -27,7 +35,6 @@ import {
   type DriverTrip,
   driverStage,
   pickLiveTrip,
-  readDriverSync,
   SIGNAL_STATUS,
 } from '../../records';
 import {
@@ -113,11 +120,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
   const barBox = byId('driverOccupancy');
   const seats: SeatCounter = new SeatCounter({
     send: async (count) => {
-      const asked = await ask(
-        '/update-signal',
-        { itemiD: tripId(), current_seats: count },
-        { visit, refusal: SEAT_REFUSED_TEXT },
-      );
+      const asked = await setTripSeats(tripId(), count, visit);
       if (asked.kind === 'ok') return { kind: 'ok' };
       return { kind: 'failed', message: asked.kind === 'refused' ? asked.message : SEAT_LOST_TEXT };
     },
@@ -148,14 +151,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
   };
   const setStage = async (stage: number) => {
     if (!trip || (stage !== 1 && stage !== 2 && stage !== 3)) return;
-    const asked = await ask(
-      '/update-signal',
-      { itemiD: tripId(), signalStatus: stage },
-      {
-        visit,
-        refusal: 'Could not update the trip stage.',
-      },
-    );
+    const asked = await setTripStage(tripId(), stage, visit);
     if (asked.kind === 'ok') drawStage(stage);
     else if (asked.kind === 'refused') rkToast(asked.message, 'error');
     else showAlert(NETWORK_ERROR_TEXT, 'Network error');
@@ -222,10 +218,10 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
   function poll(): void {
     if (!trip || isOffline()) return;
     const polled = trip;
-    void ask('/sync-dashboard', { role: 'driver', signal_id: polled.id }, { visit }).then((asked) => {
+    void syncDriverTrip(polled.id, visit).then((asked) => {
       // A reply for a trip no longer loaded (ended, or replaced by a new load) changes nothing.
       if (trip !== polled) return;
-      const sync = asked.kind === 'ok' ? readDriverSync(asked.reply) : null;
+      const sync = asked.kind === 'ok' ? asked.value : null;
       if (!sync) {
         RkTripConnection.failure();
         return;
@@ -249,7 +245,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
   async function loadLiveTrip(): Promise<void> {
     if (loading) return;
     loading = true;
-    const asked = await ask('/api/driver/trips/list', {}, { visit });
+    const asked = await listDriverTrips(visit);
     loading = false;
     if (asked.kind === 'offline') {
       RkTripConnection.failure();
@@ -257,7 +253,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
       setPill('disconnected');
       return;
     }
-    if (asked.reply.status !== 1) {
+    if (asked.kind === 'refused') {
       RkTripConnection.failure();
       return;
     }
@@ -276,11 +272,10 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
 
     const details = byId('driverTripDetails');
     if (details) {
-      details.innerHTML =
-        rkRowText('Route', found.routeName) +
-        rkRowText('Vehicle', found.vehicleModel || 'Vehicle') +
-        rkRowText('Plate', found.regNo || 'N/A') +
-        rkRowText('Association', found.operatorName || 'Independent');
+      setHtml(
+        details,
+        html`${rkRow('Route', found.routeName)}${rkRow('Vehicle', found.vehicleModel || 'Vehicle')}${rkRow('Plate', found.regNo || 'N/A')}${rkRow('Association', found.operatorName || 'Independent')}`,
+      );
     }
     setHeader(`${found.routeName} · ${found.regNo}`);
     setPill('online');
@@ -292,8 +287,8 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
     poll();
     visit.poll('driverIntentsPollInterval', POLL_MS, poll);
 
-    const routes = await ask('/get-route-records', { page_size: 100 }, { visit });
-    if (routes.kind === 'ok') setHeldRoutes(replyRecords(routes.reply.records, isRecord));
+    const routes = await listRoutes(visit);
+    if (routes.kind === 'ok') setHeldRoutes(routes.value);
     visit.after(MAP_START_DELAY_MS, () => {
       if (trip === found) void map.start(mapEl);
     });
@@ -303,14 +298,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
   const cancelTrip = async () => {
     if (!trip) return;
     overlay('start', 'Ending signal...');
-    const asked = await ask(
-      '/update-signal',
-      { itemiD: tripId(), signalStatus: 5 },
-      {
-        visit,
-        refusal: 'Trip could not be cancelled.',
-      },
-    );
+    const asked = await askCancelTrip(tripId(), visit);
     overlay('stop');
     if (asked.kind === 'ok') {
       performOfflineCleanup();

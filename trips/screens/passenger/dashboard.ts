@@ -5,11 +5,11 @@ import '../../../assets/css/passengerHome.css';
 import { RkQr } from '../../../fares/scan/rkQr';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getRovakUser, updateRovakLastSeen } from '../../../shell/session/user';
 import { showAlert } from '../../../shell/ui/dialogs';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
+import { listNearby, listSavedRoutes } from '../../api';
 import {
   NEARBY_FIX,
   NEARBY_RADIUS_KM,
@@ -21,7 +21,7 @@ import {
   readNearby,
   sentDegrees,
 } from '../../passenger/nearby';
-import { lastSelectedRouteId, loadSavedRoutes, type SavedRoute } from '../../passenger/savedRoutes';
+import { lastSelectedRouteId, type SavedRoute } from '../../passenger/savedRoutes';
 import {
   HOME_SAVED_ROUTES,
   SAVED_ROUTES_OFFLINE_TEXT,
@@ -29,7 +29,6 @@ import {
 } from '../../passenger/savedRoutesSummary';
 import { positionFix } from '../../position';
 
-export const NEARBY_PATH = '/api/vehicles/nearby';
 export const HOME_TITLE = 'Passenger Dashboard';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
@@ -52,7 +51,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   let nearbySeq = 0;
   const nearbyNote = (text: string) => {
     shownVehicles = [];
-    if (nearbyBox) nearbyBox.innerHTML = `<p class="small text-secondary mb-0">${escapeHtml(text)}</p>`;
+    if (nearbyBox) setHtml(nearbyBox, html`<p class="small text-secondary mb-0">${text}</p>`);
   };
 
   const loadNearbyVehicles = async (): Promise<void> => {
@@ -67,11 +66,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       nearbyNote(fix.reason === 'unsupported' ? NO_GEOLOCATION_TEXT : NO_FIX_TEXT);
       return;
     }
-    const asked = await ask(
-      NEARBY_PATH,
-      { lat: sentDegrees(fix.position.lat), lng: sentDegrees(fix.position.lng), radius_km: NEARBY_RADIUS_KM },
-      { visit },
-    );
+    const at = { lat: sentDegrees(fix.position.lat), lng: sentDegrees(fix.position.lng) };
+    const asked = await listNearby(at, NEARBY_RADIUS_KM, visit);
     if (!current()) return;
     if (asked.kind === 'offline') {
       // The section keeps what it showed.
@@ -85,7 +81,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
     shownVehicles = vehicles;
     if (nearbyBox)
-      nearbyBox.innerHTML = `<div class="list-group">${vehicles.map((v, i) => nearbyCard(v, i)).join('')}</div>`;
+      setHtml(nearbyBox, html`<div class="list-group">${vehicles.map((v, i) => nearbyCard(v, i))}</div>`);
   };
 
   nearbyBox?.addEventListener(
@@ -105,15 +101,15 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   let shownRoutes: SavedRoute[] = [];
 
   const loadSavedRoutesSummary = async (): Promise<void> => {
-    const loaded = await loadSavedRoutes(HOME_SAVED_ROUTES, visit);
+    const loaded = await listSavedRoutes(HOME_SAVED_ROUTES, visit);
     if (!routesBox) return;
     if (loaded.kind === 'offline') {
-      routesBox.innerHTML = `<p class="small text-secondary mb-0">${escapeHtml(SAVED_ROUTES_OFFLINE_TEXT)}</p>`;
+      setHtml(routesBox, html`<p class="small text-secondary mb-0">${SAVED_ROUTES_OFFLINE_TEXT}</p>`);
       return;
     }
     // A refused list holds no routes of the caller's.
-    shownRoutes = loaded.kind === 'ok' ? loaded.routes : [];
-    routesBox.innerHTML = savedRoutesMarkup(shownRoutes);
+    shownRoutes = loaded.kind === 'ok' ? loaded.value : [];
+    setHtml(routesBox, savedRoutesMarkup(shownRoutes));
   };
 
   routesBox?.addEventListener(

@@ -5,19 +5,17 @@
 import '../../../assets/css/passengerHome.css';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask, refusalMessage } from '../../../shell/net/ask';
 import { newRequestId } from '../../../shell/net/requestId';
 import { showAlert } from '../../../shell/ui/dialogs';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
+import { type IncidentReport, sendReport } from '../../api';
 import {
   LODGED_TEXT,
   LODGED_TITLE,
   MISSING_DETAILS_TEXT,
   MISSING_DETAILS_TITLE,
-  REFUSED_FALLBACK,
   REPORT_CATEGORIES,
-  REPORT_PATH,
   REPORT_REQUEST_PREFIX,
   UNSENT_TEXT,
 } from '../../passenger/incidentReport';
@@ -32,9 +30,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const button = document.getElementById('btnSubmitReport') as HTMLButtonElement | null;
   if (!form || !category || !plate || !place || !details || !button) return;
 
-  category.innerHTML = REPORT_CATEGORIES.map(
-    (c) => `<option value="${escapeHtml(c.key)}">${escapeHtml(c.text)}</option>`,
-  ).join('');
+  setHtml(category, html`${REPORT_CATEGORIES.map((c) => html`<option value="${c.key}">${c.text}</option>`)}`);
 
   // One request id per report: sent again unchanged while the same report is retried, new once
   // the report got through or was refused, or when the report was changed.
@@ -49,7 +45,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       showAlert(MISSING_DETAILS_TEXT, MISSING_DETAILS_TITLE);
       return;
     }
-    const report = {
+    const report: IncidentReport = {
       category: category.value,
       reg_no: plate.value.trim(),
       location: place.value.trim(),
@@ -61,8 +57,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     sending = true;
     button.disabled = true;
     note?.replaceChildren();
-    // The request layer adds the signed-in user's id as `user_id`.
-    const asked = await ask(REPORT_PATH, { ...report, req_id: requestId }, { visit });
+    const asked = await sendReport(report, requestId, visit);
     sending = false;
     button.disabled = false;
     if (asked.kind === 'ok') {
@@ -73,7 +68,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
     if (asked.kind === 'refused') {
       lastSent = '';
-      rkSaveNote(note, 'danger', refusalMessage(asked.reply, REFUSED_FALLBACK));
+      rkSaveNote(note, 'danger', asked.message);
       return;
     }
     rkSaveNote(note, 'danger', UNSENT_TEXT);

@@ -1,10 +1,12 @@
 // One past ride, read-only: what the list handed over (Back re-delivers it), nothing fetched.
 import '../../../assets/css/passengerHome.css';
 import { rkDate } from '../../../shell/format/dates';
+import { recordPage } from '../../../shell/kits/recordPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
+import type { Asked } from '../../../shell/net/ask';
 import { isRecord, replyText } from '../../../shell/net/replies';
-import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { html, NO_HTML, type SafeHtml } from '../../../shell/ui/html';
 import { type Ride, rideFareShown, rideId } from '../../passenger/pastRides';
 
 export const NOT_FOUND_TEXT = 'This trip could not be found.';
@@ -13,29 +15,30 @@ function readData(raw: unknown): { trip: Ride | null } {
   return { trip: isRecord(raw) && isRecord(raw.trip) ? raw.trip : null };
 }
 
-export const init = defineScreen({ signedIn: true, data: readData }, (data) => {
-  const body = document.getElementById('paxTripViewBody');
-  if (!body) return;
-  const ride = data.trip;
-  const id = ride ? rideId(ride) : '';
-  if (!ride || id === '') {
-    body.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(NOT_FOUND_TEXT)}</p>`);
-    return;
-  }
+/** The ride handed over, when it names its id. */
+function readRide(handed: Record<string, unknown>): Ride | null {
+  const ride = isRecord(handed.trip) ? handed.trip : null;
+  return ride && rideId(ride) !== '' ? ride : null;
+}
+
+function drawRide(ride: Ride): SafeHtml {
   const place = (v: unknown) => replyText(v).trim() || '-';
   const fare = rideFareShown(ride);
-  body.innerHTML =
-    '<div class="text-center mb-3 rk-ride-hero">' +
-    `<div class="h4 fw-bold mb-1 rk-ride-places">${escapeHtml(`${place(ride.start)} → ${place(ride.end)}`)}</div>` +
-    (fare === null
-      ? ''
-      : `<div class="display-6 fw-bold text-success rk-ride-fare">${escapeHtml(fare)}</div>`) +
-    '</div>' +
-    rkCardText(
-      rkRowText('Route', replyText(ride.route_name)) +
-        rkRowText('Vehicle', replyText(ride.reg_no)) +
-        rkRowText('Date', rkDate(ride.reg_date, true)) +
-        rkRowText('Reference', `#${id}`),
-      'Details',
-    );
+  const fareLine =
+    fare === null ? NO_HTML : html`<div class="display-6 fw-bold text-success rk-ride-fare">${fare}</div>`;
+  const details = html`${rkRow('Route', replyText(ride.route_name))}${rkRow('Vehicle', replyText(ride.reg_no))}${rkRow('Date', rkDate(ride.reg_date, true))}${rkRow('Reference', `#${rideId(ride)}`)}`;
+  return html`<div class="text-center mb-3 rk-ride-hero"><div class="h4 fw-bold mb-1 rk-ride-places">${place(ride.start)} → ${place(ride.end)}</div>${fareLine}</div>${rkCard(details, 'Details')}`;
+}
+
+export const init = defineScreen({ signedIn: true, data: readData }, async (data, visit) => {
+  // The ride comes with the screen's data: it is "loaded" at once, and drawn as any record page.
+  const handed = { trip: data.trip };
+  const loaded: Asked = { kind: 'ok', reply: handed, value: handed };
+  await recordPage(visit, {
+    box: 'paxTripViewBody',
+    load: async () => loaded,
+    read: readRide,
+    missingText: NOT_FOUND_TEXT,
+    draw: drawRide,
+  });
 });

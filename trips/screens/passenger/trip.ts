@@ -5,10 +5,10 @@
 import '../../../assets/css/trips.css';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId } from '../../../shell/net/replies';
 import { getRovakUser, updateRovakLastSeen } from '../../../shell/session/user';
 import { overlay } from '../../../shell/ui/dialogs';
+import { listPickups } from '../../api';
 import { BookingView } from '../../passenger/booking';
 import { pickRunningBooking } from '../../passenger/passengerRecords';
 import { loadedPassengerId } from '../../passenger/passengerState';
@@ -79,7 +79,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
 
   // 8. Is a booking running?
   overlay('start', 'Checking booking status...');
-  void ask('/get-signalintent-records', { page_size: 50 }, { visit }).then((asked) => {
+  void listPickups(visit).then((asked) => {
     overlay('stop');
     if (asked.kind === 'offline') {
       RkTripConnection.failure();
