@@ -1,35 +1,10 @@
-// RkDriver, the drivers' books' card renderers: `tripRow` draws one trip of the trips list as the
-// trip lists show it (the driver home's and "My trips"), its net in the trip's own currency;
-// `txnRow` draws one transaction of the transactions list. A missing value shows as empty text.
+// RkDriver, the drivers' books' card renderers: `tripRow` (the trips list's card, which the live
+// trips' driver home shares) and `txnRow`, one transaction of the transactions list. A missing
+// value shows as empty text.
 import { rkDate } from '../../shell/format/dates';
-import { amountOf, rkMoney } from '../../shell/format/money';
-import { replyNumber, replyText } from '../../shell/net/replies';
+import { replyText } from '../../shell/net/replies';
 import { html, type SafeHtml } from '../../shell/ui/html';
-
-/** The badge's look: blue while running (whatever the status says), green when completed, grey otherwise. */
-export function tripBadgeClass(record: Record<string, unknown>): string {
-  if (record.active === true) return 'text-bg-primary';
-  return record.status === 4 ? 'text-bg-success' : 'text-bg-secondary';
-}
-
-/** "1 transaction", "0 transactions", "2 transactions". */
-export function transactionCount(count: unknown): string {
-  const n = replyNumber(count);
-  return `${replyText(count)} transaction${n === 1 ? '' : 's'}`;
-}
-
-/** A record's currency code; US dollars when it names none. */
-export function recordCurrency(record: Record<string, unknown>): string {
-  const code = replyText(record.currency).trim();
-  return code === '' ? 'USD' : code;
-}
-
-/** The card of one trip. */
-export function tripRow(record: Record<string, unknown>): SafeHtml {
-  const net = amountOf(record.net) ?? 0;
-  const date = record.reg_date ? rkDate(record.reg_date, true) : '';
-  return html`<div class="card rk-trip-row"><div class="card-body py-2"><div class="d-flex align-items-start gap-2"><div class="flex-grow-1 text-truncate"><div class="fw-bold text-truncate">${replyText(record.route_name)}</div><div class="font-monospace small text-secondary">${replyText(record.reg_no)}</div></div><span class="badge rounded-pill ${tripBadgeClass(record)}">${replyText(record.status_label)}</span><i class="bi bi-chevron-right text-secondary" aria-hidden="true"></i></div><div class="d-flex small border-top mt-2 pt-2"><span class="text-secondary">${date}</span><span class="ms-auto">${transactionCount(record.tx_count)} · <span class="fw-bold ${net < 0 ? 'text-danger' : 'text-success'}">${rkMoney(net, recordCurrency(record))}</span></span></div></div></div>`;
-}
+import { tripRow } from '../../trips/home/tripRows';
 
 const SOURCE_ICONS: Readonly<Record<string, string>> = {
   wallet: 'bi-qr-code',

@@ -2,7 +2,7 @@
 // and levies, then the levies owed by the vehicles the user may pay for, each paid from the
 // wallet with a request id of its own. A statement is drawn only while its date is still the one
 // chosen, so two quick changes never draw the earlier day under the later date.
-import { amountOf, centsOf, rkMoney } from '../../shell/format/money';
+import { amountOf, centsOf, recordCurrency, rkMoney } from '../../shell/format/money';
 import { recordPage } from '../../shell/kits/recordPage';
 import type { Visit } from '../../shell/nav/visit';
 import { isRecord, type Reply, replyObjects, replyText } from '../../shell/net/replies';
@@ -13,7 +13,6 @@ import { html, joinHtml, NO_HTML, type SafeHtml, setHtml } from '../../shell/ui/
 import { rkSaveNote } from '../../shell/ui/saveNotes';
 import { rkToast } from '../../shell/ui/toast';
 import { getLevyDues, getStatement, payLevies, STATEMENT_REFUSED_TEXT } from '../api';
-import { recordCurrency } from '../rows/rkDriver';
 
 export const REFUSED_TEXT = STATEMENT_REFUSED_TEXT;
 export const PAY_LOST_TEXT = 'No answer from the server. Tap again: you will not be charged twice.';

@@ -151,3 +151,9 @@ export function rkWalletCurrency(code?: string | null): string {
   if (code && !storedWalletCurrency.set(code)) return code;
   return storedWalletCurrency.get() || code || DEFAULT_CURRENCY;
 }
+
+/** A record's currency code (its `currency`, blanks trimmed); US dollars when it names none. */
+export function recordCurrency(record: Record<string, unknown>): string {
+  const code = typeof record.currency === 'string' ? record.currency.trim() : '';
+  return code === '' ? DEFAULT_CURRENCY : code;
+}

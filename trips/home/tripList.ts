@@ -1,11 +1,11 @@
 // The driver home's list of the driver's trips: a standard list over the driver's trip list,
 // sharing its offline copy with "My trips", its rows drawn by the drivers' books' trip card.
-import { BEST_NET_SORT, TRIP_STATUS_GROUP, whenGroup } from '../../books/lists/bookLists';
-import { tripRow } from '../../books/rows/rkDriver';
 import { type ListVisit, RovakListView } from '../../shell/list/listView';
+import { whenGroup } from '../../shell/list/whenGroup';
 import { navigateTo } from '../../shell/nav/viewHost';
 import { replyId } from '../../shell/net/replies';
 import { DRIVER_TRIPS_PATH } from '../api';
+import { BEST_NET_SORT, TRIP_STATUS_GROUP, tripRow } from './tripRows';
 
 export const TRIPS_CACHE_KEY = 'cache_driver_trips';
 

@@ -1,7 +1,7 @@
 // One submitted closeout: the net handed over, the trip's takings and deductions in the trip's
 // currency, and the ways to the trip and its transactions. A closeout is never changed.
 import { rkDate } from '../../../shell/format/dates';
-import { amountOf, rkMoney } from '../../../shell/format/money';
+import { amountOf, recordCurrency, rkMoney } from '../../../shell/format/money';
 import { recordPage } from '../../../shell/kits/recordPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
@@ -9,7 +9,6 @@ import { isRecord, replyId, replyNumber, replyText } from '../../../shell/net/re
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
 import { html, NO_HTML, type SafeHtml } from '../../../shell/ui/html';
 import { getCloseout, readRecord } from '../../api';
-import { recordCurrency } from '../../rows/rkDriver';
 
 export const NOT_FOUND_TEXT = 'This closeout could not be found.';
 

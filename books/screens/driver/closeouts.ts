@@ -1,14 +1,13 @@
 // The driver's trip closeouts as a standard list, its handle kept for the handover to refresh.
 import { rkDate } from '../../../shell/format/dates';
-import { amountOf, rkMoney } from '../../../shell/format/money';
+import { amountOf, recordCurrency, rkMoney } from '../../../shell/format/money';
 import { type ListRecord, RovakListView } from '../../../shell/list/listView';
+import { whenGroup } from '../../../shell/list/whenGroup';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { replyId, replyText } from '../../../shell/net/replies';
 import { html, type SafeHtml } from '../../../shell/ui/html';
 import { CLOSEOUTS_LIST } from '../../api';
-import { whenGroup } from '../../lists/bookLists';
-import { recordCurrency } from '../../rows/rkDriver';
 import { setDriverCloseoutsList } from '../../state';
 
 export function closeoutRow(r: ListRecord): SafeHtml {

@@ -1,12 +1,12 @@
 // "My shifts": the driver's closed shifts as a standard list, its handle kept for the close to refresh.
 import { rkDate } from '../../../shell/format/dates';
 import { type ListRecord, RovakListView } from '../../../shell/list/listView';
+import { whenGroup } from '../../../shell/list/whenGroup';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { replyId, replyText } from '../../../shell/net/replies';
 import { html, type SafeHtml } from '../../../shell/ui/html';
 import { SHIFTS_LIST } from '../../api';
-import { whenGroup } from '../../lists/bookLists';
 import { setDriverShiftsList } from '../../state';
 
 export function shiftRow(r: ListRecord): SafeHtml {

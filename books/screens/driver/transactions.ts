@@ -1,15 +1,15 @@
 // The driver's transactions, or one trip's, as a standard list, with the money in, out and net
 // of the fresh reply above it (in the trip's currency, or US dollars over all trips).
-import { amountOf, centsOf, rkMoney } from '../../../shell/format/money';
+import { amountOf, centsOf, recordCurrency, rkMoney } from '../../../shell/format/money';
 import { type ListRecord, RovakListView } from '../../../shell/list/listView';
+import { whenGroup } from '../../../shell/list/whenGroup';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { goBackView, navigateTo } from '../../../shell/nav/viewHost';
 import type { Reply } from '../../../shell/net/replies';
 import { isRecord, replyNumber, replyText } from '../../../shell/net/replies';
 import { html, setHtml } from '../../../shell/ui/html';
 import { TRANSACTIONS_LIST } from '../../api';
-import { whenGroup } from '../../lists/bookLists';
-import { recordCurrency, txnRow } from '../../rows/rkDriver';
+import { txnRow } from '../../rows/rkDriver';
 import { setDriverTxList } from '../../state';
 
 function readData(raw: unknown): { tripId: number } {

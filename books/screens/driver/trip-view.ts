@@ -1,7 +1,7 @@
 // One trip of the driver: its money in the trip's own currency, passengers and requests, and the
 // ways to the live trip, its transactions and its handover.
 import { rkDate } from '../../../shell/format/dates';
-import { amountOf, rkMoney } from '../../../shell/format/money';
+import { amountOf, recordCurrency, rkMoney } from '../../../shell/format/money';
 import { recordPage } from '../../../shell/kits/recordPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
@@ -15,8 +15,8 @@ import {
 } from '../../../shell/net/replies';
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
 import { html, joinHtml, NO_HTML, type SafeHtml } from '../../../shell/ui/html';
+import { tripBadgeClass } from '../../../trips/home/tripRows';
 import { getTrip, readRecord } from '../../api';
-import { recordCurrency, tripBadgeClass } from '../../rows/rkDriver';
 
 export const NOT_FOUND_TEXT = 'This trip could not be found.';
 

@@ -1,12 +1,12 @@
 // "My trips": the driver's trips as a standard list sharing the driver home's stored copy.
 import { RovakListView } from '../../../shell/list/listView';
+import { whenGroup } from '../../../shell/list/whenGroup';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { replyId } from '../../../shell/net/replies';
+import { BEST_NET_SORT, TRIP_STATUS_GROUP, tripRow } from '../../../trips/home/tripRows';
 import { setRkOpenNewTrip } from '../../../trips/state';
 import { TRIPS_LIST } from '../../api';
-import { BEST_NET_SORT, TRIP_STATUS_GROUP, whenGroup } from '../../lists/bookLists';
-import { tripRow } from '../../rows/rkDriver';
 import { setDriverTripsList } from '../../state';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {

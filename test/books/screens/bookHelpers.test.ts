@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ageDays } from '../../../books/lists/bookLists';
-import { tripRow, txnRow } from '../../../books/rows/rkDriver';
+import { txnRow } from '../../../books/rows/rkDriver';
 import { initials } from '../../../books/screens/driver/profile';
 import { chosenTrip, tripOptions } from '../../../books/screens/driver/transaction-form';
 import { txFoot } from '../../../books/screens/driver/transaction-view';
+import { ageDays } from '../../../shell/list/whenGroup';
+import { tripRow } from '../../../trips/home/tripRows';
 
 describe('the drivers’ books helpers', () => {
   it("shows a trip's net in its own currency", () => {

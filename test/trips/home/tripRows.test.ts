@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { transactionCount, tripBadgeClass, tripRow } from '../../../books/rows/rkDriver';
+import { transactionCount, tripBadgeClass, tripRow } from '../../../trips/home/tripRows';
 
 describe('the trip card', () => {
   it.each([
