@@ -1,8 +1,10 @@
 // The association home's compliance register as the home reads and draws it: the counts by
 // standing, the total arrears and one row per member vehicle. A standing the register does not
 // know (none sent, or a value it has no label for) is shown as "Unknown", never as active.
+import { amountOf } from '../../shell/format/money';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 import { escapeHtml } from '../../shell/ui/markup';
+import { dollars } from '../home/dollars';
 
 export const COMPLIANCE_PATH = '/api/association/compliance-summary';
 export const NO_ASSOCIATION_TEXT = 'Choose your association from the role screen.';
@@ -38,14 +40,14 @@ export function readComplianceSummary(reply: unknown): ComplianceSummary | null 
       active: replyNumber(c.active) ?? 0,
       grace: replyNumber(c.grace) ?? 0,
       arrears: replyNumber(c.arrears) ?? 0,
-      totalOutstanding: replyNumber(c.total_outstanding) ?? 0,
+      totalOutstanding: amountOf(c.total_outstanding) ?? 0,
     },
     vehicles: replyObjects(reply.vehicles).map((v) => ({
       regNo: replyText(v.reg_no),
       standing: replyNumber(v.compliance_status),
       operatorName: replyText(v.operator_name),
       model: replyText(v.model),
-      balance: replyNumber(v.balance) ?? 0,
+      balance: amountOf(v.balance) ?? 0,
       validUntil: replyText(v.valid_until),
     })),
   };
@@ -63,11 +65,6 @@ export function standingBadge(standing: number | null): { label: string; colour:
     default:
       return { label: 'Unknown', colour: 'secondary' };
   }
-}
-
-/** "$" and the amount with two decimals. */
-export function dollars(amount: number): string {
-  return `$${amount.toFixed(2)}`;
 }
 
 /** The month and day of a "YYYY-MM-DD" date text (its 6th to 10th characters). */

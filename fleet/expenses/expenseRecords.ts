@@ -3,8 +3,9 @@
 // summary's GET (kept per signed-in user and fleet).
 
 import { readTime } from '../../shell/format/dates';
+import { amountOf } from '../../shell/format/money';
 import { type ListViewOptions, RovakListView } from '../../shell/list/listView';
-import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
+import { isRecord, replyObjects, replyText } from '../../shell/net/replies';
 import { request } from '../../shell/net/request';
 import { site } from '../../shell/net/serviceAddress';
 import { getActiveOperatorId } from '../../shell/session/modes';
@@ -16,15 +17,11 @@ const DAY_MS = 86_400_000;
 
 export type ExpenseRecord = Record<string, unknown>;
 
-function given(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return false;
-  return replyNumber(value) !== 0;
-}
-
-/** The first of `amount`, `fuel_expense` and `rank_fees` given (0 counts as not given), else 0. */
+/** The first of `amount`, `fuel_expense` and `rank_fees` that holds an amount other than 0, else 0. */
 export function expenseAmount(r: ExpenseRecord): number {
   for (const key of ['amount', 'fuel_expense', 'rank_fees'] as const) {
-    if (given(r[key])) return Number.parseFloat(replyText(r[key])) || 0;
+    const n = amountOf(r[key]);
+    if (n !== null && n !== 0) return n;
   }
   return 0;
 }
@@ -47,11 +44,11 @@ export function expenseAgeDays(r: ExpenseRecord, now: number = Date.now()): numb
 }
 
 export function isFuel(r: ExpenseRecord): boolean {
-  return replyText(r.expense_type).toLowerCase().includes('fuel') || (replyNumber(r.fuel_expense) ?? 0) > 0;
+  return replyText(r.expense_type).toLowerCase().includes('fuel') || (amountOf(r.fuel_expense) ?? 0) > 0;
 }
 
 export function isRankFee(r: ExpenseRecord): boolean {
-  return replyText(r.expense_type).toLowerCase().includes('rank') || (replyNumber(r.rank_fees) ?? 0) > 0;
+  return replyText(r.expense_type).toLowerCase().includes('rank') || (amountOf(r.rank_fees) ?? 0) > 0;
 }
 
 export function expenseRow(r: ExpenseRecord): string {

@@ -1,10 +1,11 @@
 // The fleet's association memberships: their standing, the list's rows and options, and the
 // membership that speaks for the fleet (its main association, else the first).
+import { amountOf } from '../../shell/format/money';
 import type { ListViewOptions } from '../../shell/list/listView';
 import { replyNumber, replyText } from '../../shell/net/replies';
 import { getActiveOperatorId } from '../../shell/session/modes';
 import { escapeHtml } from '../../shell/ui/markup';
-import { amountValue, dollars } from '../home/dollars';
+import { dollars } from '../home/dollars';
 
 export const MEMBERSHIPS_PATH = '/api/operator/associations';
 
@@ -32,7 +33,7 @@ export function mainMembership(records: readonly Membership[]): Membership | nul
 }
 
 export function membershipRow(m: Membership): string {
-  const owing = amountValue(m.balance_due) > 0;
+  const owing = (amountOf(m.balance_due) ?? 0) > 0;
   return (
     '<div class="card"><div class="card-body py-2">' +
     '<div class="d-flex align-items-start gap-2">' +

@@ -2,9 +2,10 @@
 // its owned routes with their fee, period and counts, the unclaimed routes it may claim, and the
 // permit applications of its member fleets with their decisions. Every text from the service is
 // escaped here; the screen binds the buttons by their data attributes.
+import { amountOf, centsOf, rkMoney, rkMoneyCents } from '../../shell/format/money';
 import { replyId, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 import { escapeHtml } from '../../shell/ui/markup';
-import { centsAsDollars, feeText } from './permitMoney';
+import { FLEET_CURRENCY } from '../home/dollars';
 
 export const ROUTES_PATH = '/api/association/routes';
 export const ROUTE_SET_PATH = '/api/association/route-set';
@@ -48,7 +49,7 @@ export function readAssociationRoutes(reply: Record<string, unknown>): Associati
     owned: replyObjects(reply.owned).map((r) => ({
       id: replyId(r.id),
       name: replyText(r.name),
-      feeCents: replyNumber(r.permit_fee_cents) ?? 0,
+      feeCents: centsOf(r.permit_fee_cents) ?? 0,
       periodDays: replyText(r.permit_period_days),
       activePermits: replyNumber(r.active_permits) ?? 0,
       pending: replyNumber(r.pending) ?? 0,
@@ -71,7 +72,7 @@ function ownedCard(r: OwnedRoute, canManage: boolean): string {
   return (
     `<div class="card mb-2 rk-owned-route" data-route-id="${escapeHtml(r.id)}"><div class="card-body py-2">` +
     `<div class="fw-semibold rk-route-name">${escapeHtml(r.name)}</div>` +
-    `<div class="small rk-route-fee">${escapeHtml(`${feeText(r.feeCents)} / ${r.periodDays} days`)}</div>` +
+    `<div class="small rk-route-fee">${escapeHtml(`${rkMoneyCents(r.feeCents, FLEET_CURRENCY)} / ${r.periodDays} days`)}</div>` +
     `<div class="small text-secondary rk-route-counts">${escapeHtml(`${r.activePermits} vehicle(s) permitted`)}${pending}</div>` +
     `${buttons}</div></div>`
   );
@@ -120,7 +121,7 @@ export function readApplications(reply: Record<string, unknown>): Applications {
       operatorName: replyText(a.operator_name),
       model: replyText(a.model),
       routeName: replyText(a.route_name),
-      feeCents: replyNumber(a.permit_fee_cents) ?? 0,
+      feeCents: centsOf(a.permit_fee_cents) ?? 0,
     })),
   };
 }
@@ -159,7 +160,7 @@ function applicationCard(a: PermitApplication, canManage: boolean): string {
     `<div><div class="font-monospace fw-bold rk-application-plate">${escapeHtml(a.regNo)}</div>` +
     `<div class="small rk-application-fleet">${escapeHtml(`${a.operatorName} · ${a.model}`)}</div></div>` +
     `<span class="badge ${badge.cls} rk-application-status">${escapeHtml(badge.label)}</span></div>` +
-    `<div class="small text-secondary rk-application-route">${escapeHtml(`${a.routeName} · ${feeText(a.feeCents)}`)}</div>` +
+    `<div class="small text-secondary rk-application-route">${escapeHtml(`${a.routeName} · ${rkMoneyCents(a.feeCents, FLEET_CURRENCY)}`)}</div>` +
     `${buttons}</div></div>`
   );
 }
@@ -171,16 +172,19 @@ export function applicationsPanelMarkup(data: Applications): string {
   return data.applications.map((a) => applicationCard(a, data.canManage)).join('');
 }
 
-/** The fee dialog's opening values for an owned route, or for a claim. */
-export function feeDialogValues(route: OwnedRoute | null): { fee: string; period: string } {
-  if (!route) return { fee: centsAsDollars(CLAIM_FEE_CENTS), period: String(CLAIM_PERIOD_DAYS) };
-  return { fee: centsAsDollars(route.feeCents), period: route.periodDays };
+/** Whole cents as the fee field's dollars with two decimals ("7.50"). */
+function feeField(cents: number): string {
+  return (cents / 100).toFixed(2);
 }
 
-/** The association wallet's balance as the card shows it: "$" and the balance as the service sent it. */
+/** The fee dialog's opening values for an owned route, or for a claim. */
+export function feeDialogValues(route: OwnedRoute | null): { fee: string; period: string } {
+  if (!route) return { fee: feeField(CLAIM_FEE_CENTS), period: String(CLAIM_PERIOD_DAYS) };
+  return { fee: feeField(route.feeCents), period: route.periodDays };
+}
+
+/** The association wallet's balance as the card shows it; null when the reply holds no amount. */
 export function walletBalanceText(reply: Record<string, unknown>): string | null {
-  const balance = reply.balance;
-  if (typeof balance === 'number' && Number.isFinite(balance)) return `$${balance.toFixed(2)}`;
-  if (typeof balance === 'string' && balance.trim() !== '') return `$${balance.trim()}`;
-  return null;
+  const balance = amountOf(reply.balance);
+  return balance === null ? null : rkMoney(balance, FLEET_CURRENCY);
 }

@@ -1,9 +1,10 @@
 // The fleet's side of route permits as the "Route permits" screen reads and draws it: the fleet
 // wallet, the routes its association publishes and, per vehicle, the permit state with what it
 // offers (apply, wait, pay, renew, re-apply). Every text from the service is escaped here.
-import { replyId, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
+import { centsOf, rkMoneyCents } from '../../shell/format/money';
+import { replyId, replyObjects, replyText } from '../../shell/net/replies';
 import { escapeHtml } from '../../shell/ui/markup';
-import { feeText } from './permitMoney';
+import { FLEET_CURRENCY } from '../home/dollars';
 
 export const CATALOG_PATH = '/api/operator/route-catalog';
 export const APPLY_PATH = '/api/operator/route-apply';
@@ -39,12 +40,12 @@ export interface Catalog {
 
 export function readCatalog(reply: Record<string, unknown>): Catalog {
   return {
-    walletCents: replyNumber(reply.wallet_cents) ?? 0,
+    walletCents: centsOf(reply.wallet_cents) ?? 0,
     routes: replyObjects(reply.routes).map((r) => ({
       id: replyId(r.id),
       name: replyText(r.name),
       associationName: replyText(r.association_name),
-      feeCents: replyNumber(r.permit_fee_cents) ?? 0,
+      feeCents: centsOf(r.permit_fee_cents) ?? 0,
       periodDays: replyText(r.permit_period_days),
       entries: replyObjects(r.vehicles).map((v) => ({
         vehicleId: replyId(v.vehicle_id),
@@ -73,7 +74,10 @@ export function entryOffer(entry: PermitEntry, feeCents: number): EntryOffer {
         button: { label: 'Renew', action: 'pay' },
       };
     case 'approved':
-      return { badge: null, button: { label: `Pay ${feeText(feeCents)}`, action: 'pay' } };
+      return {
+        badge: null,
+        button: { label: `Pay ${rkMoneyCents(feeCents, FLEET_CURRENCY)}`, action: 'pay' },
+      };
     case 'pending':
       return { badge: { label: 'Awaiting approval', cls: 'text-bg-warning' }, button: null };
     case 'rejected':
@@ -116,7 +120,7 @@ function routeCard(route: CatalogRoute, plates: Map<string, string>): string {
     '<div class="card-body pb-2 d-flex justify-content-between align-items-start gap-2">' +
     `<div><div class="fw-semibold rk-route-name">${escapeHtml(route.name)}</div>` +
     `<div class="small text-secondary rk-route-association">${escapeHtml(route.associationName)}</div></div>` +
-    `<div class="text-end"><div class="fw-bold rk-route-fee">${escapeHtml(feeText(route.feeCents))}</div>` +
+    `<div class="text-end"><div class="fw-bold rk-route-fee">${escapeHtml(rkMoneyCents(route.feeCents, FLEET_CURRENCY))}</div>` +
     `<div class="small text-secondary">${escapeHtml(`per ${route.periodDays} days`)}</div></div></div>` +
     `${rows}</div>`
   );
@@ -131,6 +135,6 @@ export function catalogMarkup(catalog: Catalog): string {
 
 /** The payment question and its yes button. */
 export function payQuestion(feeCents: number): { question: string; yes: string } {
-  const fee = feeText(feeCents);
+  const fee = rkMoneyCents(feeCents, FLEET_CURRENCY);
   return { question: `Pay ${fee} from the fleet wallet for this route permit?`, yes: `Pay ${fee}` };
 }

@@ -13,12 +13,12 @@ import { byId } from '../../../shell/ui/elements';
 import { escapeHtml } from '../../../shell/ui/markup';
 import {
   COMPLIANCE_PATH,
-  dollars,
   NO_ASSOCIATION_TEXT,
   readComplianceSummary,
   registerMarkup,
 } from '../../association/complianceRegister';
 import { OPERATOR_RECORDS_PATH, ROUTE_RECORDS_PATH, recordCount } from '../../association/memberFleets';
+import { dollars } from '../../home/dollars';
 
 export const STAFF_SOON_TEXT = 'Association Staff & Inspectors management view will be connected soon.';
 

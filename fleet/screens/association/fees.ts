@@ -1,6 +1,6 @@
 // "Levies to collect": every taxi of the collector's association that owes levies, with what the
 // collector took today.
-import { rkMoney } from '../../../shell/format/money';
+import { amountOf, centsOf, rkMoney } from '../../../shell/format/money';
 import { type ListRecord, RovakListView } from '../../../shell/list/listView';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
@@ -18,7 +18,7 @@ export function taxiRow(r: ListRecord): string {
     `<div class="font-monospace fw-bold">${escapeHtml(replyText(r.label))}</div>` +
     `<div class="small text-secondary text-truncate">${escapeHtml(`${replyText(r.fleet)} · ${trips} ${trips === 1 ? 'trip' : 'trips'}`)}</div></div>` +
     '<div class="text-end"><div class="small text-secondary">Owes</div>' +
-    `<div class="fw-bold text-danger">${escapeHtml(rkMoney(replyNumber(r.due) ?? 0, cur))}</div></div>` +
+    `<div class="fw-bold text-danger">${escapeHtml(rkMoney(amountOf(r.due) ?? 0, cur))}</div></div>` +
     '<i class="bi bi-chevron-right text-secondary" aria-hidden="true"></i></div></div>'
   );
 }
@@ -40,17 +40,17 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       {
         label: 'Amount owed (high - low)',
         value: 'due',
-        sortFn: (a, b) => (replyNumber(b.due_cents) ?? 0) - (replyNumber(a.due_cents) ?? 0),
+        sortFn: (a, b) => (centsOf(b.due_cents) ?? 0) - (centsOf(a.due_cents) ?? 0),
       },
     ],
     mapResponse: (reply) => {
       if (visit.shown()) {
-        set('leviesTotal', rkMoney(replyNumber(reply.total_due) ?? 0));
+        set('leviesTotal', rkMoney(amountOf(reply.total_due) ?? 0));
         const day = replyText(reply.day);
         set('leviesDay', day ? `Day ${day}` : '');
         set(
           'leviesMine',
-          `Cash you collected today: ${rkMoney(replyNumber(reply.my_cash_today) ?? 0)} (${replyNumber(reply.my_collections_today) ?? 0})`,
+          `Cash you collected today: ${rkMoney(amountOf(reply.my_cash_today) ?? 0)} (${replyNumber(reply.my_collections_today) ?? 0})`,
         );
       }
       return Array.isArray(reply.records) ? reply.records : [];

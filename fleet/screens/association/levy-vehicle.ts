@@ -2,10 +2,10 @@
 // collection's request id is the taxi's unresolved one (see collection.ts), so a retry after a
 // lost reply, even after leaving and coming back, records the cash once.
 import { rkDate } from '../../../shell/format/dates';
-import { rkMoney, rkSymbol } from '../../../shell/format/money';
+import { amountOf, rkMoney, rkSymbol } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { ask } from '../../../shell/net/ask';
-import { isRecord, replyNumber, replyObjects, replyText } from '../../../shell/net/replies';
+import { isRecord, replyObjects, replyText } from '../../../shell/net/replies';
 import { rkCardText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkToast } from '../../../shell/ui/toast';
@@ -40,9 +40,9 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
     if (answer.kind === 'refused') return text(answer.message);
     const r = answer.reply;
     const cur = replyText(r.currency) || 'USD';
-    const m = (v: unknown) => rkMoney(replyNumber(v) ?? 0, cur);
+    const m = (v: unknown) => rkMoney(amountOf(v) ?? 0, cur);
     const vehicle = isRecord(r.vehicle) ? r.vehicle : {};
-    const total = replyNumber(r.total_due) ?? 0;
+    const total = amountOf(r.total_due) ?? 0;
     const dues = replyObjects(r.dues);
     body.innerHTML =
       `<div class="font-monospace fs-3 fw-bold">${escapeHtml(replyText(vehicle.label))}</div>` +
@@ -52,7 +52,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
         ? rkCardText(
             dues
               .map((d) => {
-                const paid = replyNumber(d.paid) ?? 0;
+                const paid = amountOf(d.paid) ?? 0;
                 return (
                   '<div class="d-flex justify-content-between py-1 rk-levy-due"><span>' +
                   escapeHtml(replyText(d.to_name)) +
@@ -98,7 +98,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
         );
         if (answer.kind === 'ok') {
           collectionSettled(taxiKey);
-          const left = replyNumber(answer.reply.left) ?? 0;
+          const left = amountOf(answer.reply.left) ?? 0;
           rkToast(
             `${replyText(answer.reply.message)}${left > 0 ? ` Still owing ${rkMoney(left, cur)}.` : ' All paid.'}`,
           );

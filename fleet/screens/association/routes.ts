@@ -2,7 +2,7 @@
 // period, release) and the permit applications of its member fleets (approve, decline). Three
 // requests load the screen together; each reply fills only its own panel.
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
+import { ask, statusIsOne } from '../../../shell/net/ask';
 import { replyText } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getActiveAssociationId } from '../../../shell/session/modes';
@@ -27,7 +27,6 @@ import {
   routesPanelMarkup,
   walletBalanceText,
 } from '../../permits/associationRoutes';
-import { acceptedAsNumber } from '../../permits/permitMoney';
 
 export const WALLET_SUMMARY_PATH = '/api/wallet/summary';
 
@@ -57,7 +56,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       { visit },
     );
     if (asked.kind === 'offline') return networkAlert();
-    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) return;
+    if (asked.kind !== 'ok' || !statusIsOne(asked.reply)) return;
     const text = walletBalanceText(asked.reply);
     if (text === null) return;
     byId('assocWalletBalance').textContent = text;
@@ -71,7 +70,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       { visit, refusal: ROUTES_FAILED_TEXT },
     );
     if (asked.kind === 'offline') return networkAlert();
-    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
+    if (asked.kind !== 'ok' || !statusIsOne(asked.reply)) {
       routesPanel.innerHTML = panelText(asked.kind === 'refused' ? asked.message : ROUTES_FAILED_TEXT);
       return;
     }
@@ -87,7 +86,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       { visit, refusal: APPLICATIONS_FAILED_TEXT },
     );
     if (asked.kind === 'offline') return networkAlert();
-    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
+    if (asked.kind !== 'ok' || !statusIsOne(asked.reply)) {
       applicationsPanel.innerHTML = panelText(
         asked.kind === 'refused' ? asked.message : APPLICATIONS_FAILED_TEXT,
       );

@@ -3,7 +3,7 @@
 // in service and the approved staff. Its requests go out together; each reply fills its own part.
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { replyText } from '../../../shell/net/replies';
+import { replyNumber, replyText } from '../../../shell/net/replies';
 import { request } from '../../../shell/net/request';
 import { rovakPost } from '../../../shell/net/rovakPost';
 import { site } from '../../../shell/net/serviceAddress';
@@ -12,7 +12,7 @@ import { getRovakUser, updateRovakLastSeen } from '../../../shell/session/user';
 import { showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
 import { escapeHtml } from '../../../shell/ui/markup';
-import { amountValue, dollars, minusDollars } from '../../home/dollars';
+import { dollars, minusDollars, netClass } from '../../home/dollars';
 import {
   activeStaff,
   leaderRow,
@@ -67,10 +67,10 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       const { totals } = summary;
       const net = byId('opHomeNet');
       net.textContent = dollars(totals.net_payout);
-      net.classList.toggle('text-danger', amountValue(totals.net_payout) <= -0.005);
+      net.classList.toggle('text-danger', netClass(totals.net_payout) === 'text-danger');
       byId('opHomeGross').textContent = dollars(totals.gross);
       byId('opHomeExpenses').textContent = minusDollars(totals.expenses);
-      byId('opHomePax').textContent = String(amountValue(totals.passengers));
+      byId('opHomePax').textContent = String(replyNumber(totals.passengers) ?? 0);
 
       const leaders = byId('opHomeLeaders');
       leaders.innerHTML =

@@ -2,16 +2,17 @@
 // with each vehicle's permit state. A vehicle applies (or re-applies after a decline), waits for
 // the association's decision, then pays, and later renews, from the fleet wallet. Each payment
 // carries its own request id, kept while it fails and renewed once it went through.
+import { rkMoneyCents } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
+import { ask, statusIsOne } from '../../../shell/net/ask';
 import { replyText } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getActiveOperatorId } from '../../../shell/session/modes';
 import { show_confirm, showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
 import { escapeHtml } from '../../../shell/ui/markup';
+import { FLEET_CURRENCY } from '../../home/dollars';
 import { paymentDone, paymentRequestId } from '../../permits/paymentIds';
-import { acceptedAsNumber, feeText } from '../../permits/permitMoney';
 import {
   APPLY_PATH,
   CATALOG_FAILED_TEXT,
@@ -38,13 +39,13 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
     const asked = await ask(CATALOG_PATH, { operator_id: opId() }, { visit, refusal: CATALOG_FAILED_TEXT });
     if (asked.kind === 'offline') return showAlert(NETWORK_ERROR_TEXT, 'Network error');
-    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
+    if (asked.kind !== 'ok' || !statusIsOne(asked.reply)) {
       const text = asked.kind === 'refused' ? asked.message : CATALOG_FAILED_TEXT;
       list.innerHTML = `<p class="text-secondary">${escapeHtml(text)}</p>`;
       return;
     }
     catalog = readCatalog(asked.reply);
-    byId('fleetWalletBalance').textContent = feeText(catalog.walletCents);
+    byId('fleetWalletBalance').textContent = rkMoneyCents(catalog.walletCents, FLEET_CURRENCY);
     list.innerHTML = catalogMarkup(catalog);
   }
 
@@ -59,7 +60,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       button.disabled = false;
       return;
     }
-    const sent = asked.kind === 'ok' && acceptedAsNumber(asked.reply);
+    const sent = asked.kind === 'ok' && statusIsOne(asked.reply);
     showAlert(
       asked.kind === 'refused' ? asked.message : replyText(asked.reply.message),
       sent ? 'Application sent' : 'Application',
@@ -79,7 +80,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       button.disabled = false;
       return showAlert(NETWORK_ERROR_TEXT, 'Network error');
     }
-    const paid = asked.kind === 'ok' && acceptedAsNumber(asked.reply);
+    const paid = asked.kind === 'ok' && statusIsOne(asked.reply);
     if (paid) paymentDone(applicationId);
     showAlert(
       asked.kind === 'refused' ? asked.message : replyText(asked.reply.message),

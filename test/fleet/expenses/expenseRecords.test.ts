@@ -15,6 +15,7 @@ describe('expense records', () => {
     [{ amount: 0, fuel_expense: 0, rank_fees: 4 }, 4],
     [{ amount: '', fuel_expense: '3.25' }, 3.25],
     [{ amount: null }, 0],
+    [{ amount: 'n/a', fuel_expense: 2 }, 2],
     [{}, 0],
   ])('the amount of %j is %d', (r, want) => {
     expect(expenseAmount(r)).toBe(want);

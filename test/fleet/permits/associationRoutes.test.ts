@@ -147,7 +147,9 @@ describe('the association wallet balance', () => {
   it.each([
     [{ balance: 12.5 }, '$12.50'],
     [{ balance: '7.25' }, '$7.25'],
-    [{ balance: 'x<y' }, '$x<y'],
+    [{ balance: '7.5' }, '$7.50'],
+    [{ balance: -2 }, '-$2.00'],
+    [{ balance: 'x<y' }, null],
     [{}, null],
   ])('shows %j as %j', (reply, text) => {
     expect(walletBalanceText(reply)).toBe(text);
