@@ -9,10 +9,11 @@ import {
   routesPanelMarkup,
   walletBalanceText,
 } from '../../../fleet/permits/associationRoutes';
+import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 
-const dom = (html: string) => {
+const dom = (markup: SafeHtml) => {
   const box = document.createElement('div');
-  box.innerHTML = html;
+  setHtml(box, markup);
   return box;
 };
 
