@@ -3,10 +3,9 @@
 // know (none sent, or a value it has no label for) is shown as "Unknown", never as active.
 import { amountOf } from '../../shell/format/money';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
 import { dollars } from '../home/dollars';
 
-export const COMPLIANCE_PATH = '/api/association/compliance-summary';
 export const NO_ASSOCIATION_TEXT = 'Choose your association from the role screen.';
 export const NO_VEHICLES_TEXT = 'No member vehicles registered under this association.';
 
@@ -86,27 +85,17 @@ const BADGE: Readonly<Record<string, string>> = {
   secondary: 'text-bg-secondary',
 };
 
-function vehicleRow(v: RegisterVehicle): string {
+function vehicleRow(v: RegisterVehicle): SafeHtml {
   const badge = standingBadge(v.standing);
   const owed =
     v.balance > 0
-      ? `<div class="fw-bold text-danger rk-register-due">${escapeHtml(`${dollars(v.balance)} due`)}</div>`
-      : '<div class="fw-bold text-success rk-register-due">Paid</div>';
-  return (
-    `<button type="button" class="list-group-item list-group-item-action d-flex flex-wrap justify-content-between gap-2 border-start border-4 ${EDGE[badge.colour]} rk-register-row">` +
-    '<span class="text-start text-break"><span class="d-flex align-items-center gap-2 flex-wrap">' +
-    `<span class="font-monospace fw-bold rk-register-plate">${escapeHtml(v.regNo)}</span>` +
-    '<i class="bi bi-box-arrow-up-right small" aria-hidden="true"></i>' +
-    `<span class="badge ${BADGE[badge.colour]} rk-register-standing">${escapeHtml(badge.label)}</span></span>` +
-    `<span class="small text-secondary d-block rk-register-fleet">${escapeHtml(`${v.operatorName} • ${v.model}`)}</span></span>` +
-    `<span class="text-end ms-auto">${owed}` +
-    `<span class="small text-secondary d-block rk-register-valid">${escapeHtml(`Valid: ${monthDay(v.validUntil)}`)}</span></span>` +
-    '</button>'
-  );
+      ? html`<div class="fw-bold text-danger rk-register-due">${`${dollars(v.balance)} due`}</div>`
+      : html`<div class="fw-bold text-success rk-register-due">Paid</div>`;
+  return html`<button type="button" class="list-group-item list-group-item-action d-flex flex-wrap justify-content-between gap-2 border-start border-4 ${EDGE[badge.colour]} rk-register-row"><span class="text-start text-break"><span class="d-flex align-items-center gap-2 flex-wrap"><span class="font-monospace fw-bold rk-register-plate">${v.regNo}</span><i class="bi bi-box-arrow-up-right small" aria-hidden="true"></i><span class="badge ${BADGE[badge.colour]} rk-register-standing">${badge.label}</span></span><span class="small text-secondary d-block rk-register-fleet">${`${v.operatorName} • ${v.model}`}</span></span><span class="text-end ms-auto">${owed}<span class="small text-secondary d-block rk-register-valid">${`Valid: ${monthDay(v.validUntil)}`}</span></span></button>`;
 }
 
-export function registerMarkup(vehicles: readonly RegisterVehicle[]): string {
+export function registerMarkup(vehicles: readonly RegisterVehicle[]): SafeHtml {
   if (vehicles.length === 0)
-    return `<p class="text-secondary mb-0 rk-register-empty">${escapeHtml(NO_VEHICLES_TEXT)}</p>`;
-  return `<div class="list-group">${vehicles.map(vehicleRow).join('')}</div>`;
+    return html`<p class="text-secondary mb-0 rk-register-empty">${NO_VEHICLES_TEXT}</p>`;
+  return html`<div class="list-group">${vehicles.map(vehicleRow)}</div>`;
 }
