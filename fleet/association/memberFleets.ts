@@ -68,17 +68,3 @@ export function memberCardMarkup(fleet: FleetRecord | null): SafeHtml | null {
 export function recordCount(reply: Record<string, unknown>): number {
   return replyObjects(reply.records).length;
 }
-
-let lastFleet: FleetRecord | null = null;
-
-/** The fleet the member card shows: the one it was opened with, else the one it showed last. */
-export function memberCardFleet(data: unknown): FleetRecord | null {
-  if (isRecord(data) && isRecord(data.fleet)) lastFleet = data.fleet;
-  return lastFleet;
-}
-
-/** Forgets the list's handle and the fleet shown last (at sign-out). */
-export function forgetMemberFleets(): void {
-  membersList = null;
-  lastFleet = null;
-}

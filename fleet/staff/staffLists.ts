@@ -18,11 +18,6 @@ export function setStaffList(list: RovakListView<StaffRecord> | null): void {
   operatorStaffList = list;
 }
 
-/** Forgets the list's handle (at sign-out). */
-export function forgetStaffList(): void {
-  operatorStaffList = null;
-}
-
 /** Refetches the staff list of the last list screen opened, when there is one. */
 export function refreshStaffList(): void {
   operatorStaffList?.fetchData(true);

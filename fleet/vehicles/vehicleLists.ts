@@ -15,11 +15,6 @@ export function setVehicleList(list: RovakListView<VehicleRow> | null): void {
   operatorVehiclesList = list;
 }
 
-/** Forgets the list's handle (at sign-out). */
-export function forgetVehicleList(): void {
-  operatorVehiclesList = null;
-}
-
 export function refreshVehicleList(): void {
   operatorVehiclesList?.fetchData(true);
 }

@@ -3,7 +3,8 @@ import { drawProblem } from '../../../shell/kits/recordPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { byId } from '../../../shell/ui/elements';
 import { setHtml } from '../../../shell/ui/html';
-import { memberCardFleet, memberCardMarkup, NOT_FOUND_TEXT } from '../../association/memberFleets';
+import { memberCardMarkup, NOT_FOUND_TEXT } from '../../association/memberFleets';
+import { memberCardFleet } from '../../association/shownFleet';
 
 export const init = defineScreen({ signedIn: true, data: memberCardFleet }, (fleet) => {
   const body = byId('assocMemberBody');

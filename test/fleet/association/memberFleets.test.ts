@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  memberCardFleet,
-  memberCardMarkup,
-  memberRow,
-  recordCount,
-} from '../../../fleet/association/memberFleets';
+import { memberCardMarkup, memberRow, recordCount } from '../../../fleet/association/memberFleets';
+import { memberCardFleet } from '../../../fleet/association/shownFleet';
 import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 
 const dom = (markup: SafeHtml) => {
