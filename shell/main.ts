@@ -9,7 +9,7 @@ import '../assets/css/menu.css';
 import { installAdminMenu } from '../admin/install';
 import { installBooks } from '../books/install';
 import { installFares } from '../fares/install';
-import { installLevyCollection } from '../fleet/levies/collection';
+import { installFleet } from '../fleet/install';
 import { installTripState } from '../trips/install';
 import { exposeGlobals } from './boot/globals';
 import { startUp } from './boot/startup';
@@ -44,7 +44,7 @@ installLock();
 // 3. The feature modules' parts in the shell.
 installTripState();
 installBooks();
-installLevyCollection();
+installFleet();
 installFares();
 installAdminMenu();
 // 4. The side menu, the demo quick sign-in, sign-out, and what the native part calls.

@@ -1,10 +1,11 @@
 // The association home's compliance register as the home reads and draws it: the counts by
 // standing, the total arrears and one row per member vehicle. A standing the register does not
 // know (none sent, or a value it has no label for) is shown as "Unknown", never as active.
+import { amountOf } from '../../shell/format/money';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
+import { dollars } from '../home/dollars';
 
-export const COMPLIANCE_PATH = '/api/association/compliance-summary';
 export const NO_ASSOCIATION_TEXT = 'Choose your association from the role screen.';
 export const NO_VEHICLES_TEXT = 'No member vehicles registered under this association.';
 
@@ -38,14 +39,14 @@ export function readComplianceSummary(reply: unknown): ComplianceSummary | null 
       active: replyNumber(c.active) ?? 0,
       grace: replyNumber(c.grace) ?? 0,
       arrears: replyNumber(c.arrears) ?? 0,
-      totalOutstanding: replyNumber(c.total_outstanding) ?? 0,
+      totalOutstanding: amountOf(c.total_outstanding) ?? 0,
     },
     vehicles: replyObjects(reply.vehicles).map((v) => ({
       regNo: replyText(v.reg_no),
       standing: replyNumber(v.compliance_status),
       operatorName: replyText(v.operator_name),
       model: replyText(v.model),
-      balance: replyNumber(v.balance) ?? 0,
+      balance: amountOf(v.balance) ?? 0,
       validUntil: replyText(v.valid_until),
     })),
   };
@@ -63,11 +64,6 @@ export function standingBadge(standing: number | null): { label: string; colour:
     default:
       return { label: 'Unknown', colour: 'secondary' };
   }
-}
-
-/** "$" and the amount with two decimals. */
-export function dollars(amount: number): string {
-  return `$${amount.toFixed(2)}`;
 }
 
 /** The month and day of a "YYYY-MM-DD" date text (its 6th to 10th characters). */
@@ -89,27 +85,17 @@ const BADGE: Readonly<Record<string, string>> = {
   secondary: 'text-bg-secondary',
 };
 
-function vehicleRow(v: RegisterVehicle): string {
+function vehicleRow(v: RegisterVehicle): SafeHtml {
   const badge = standingBadge(v.standing);
   const owed =
     v.balance > 0
-      ? `<div class="fw-bold text-danger rk-register-due">${escapeHtml(`${dollars(v.balance)} due`)}</div>`
-      : '<div class="fw-bold text-success rk-register-due">Paid</div>';
-  return (
-    `<button type="button" class="list-group-item list-group-item-action d-flex flex-wrap justify-content-between gap-2 border-start border-4 ${EDGE[badge.colour]} rk-register-row">` +
-    '<span class="text-start text-break"><span class="d-flex align-items-center gap-2 flex-wrap">' +
-    `<span class="font-monospace fw-bold rk-register-plate">${escapeHtml(v.regNo)}</span>` +
-    '<i class="bi bi-box-arrow-up-right small" aria-hidden="true"></i>' +
-    `<span class="badge ${BADGE[badge.colour]} rk-register-standing">${escapeHtml(badge.label)}</span></span>` +
-    `<span class="small text-secondary d-block rk-register-fleet">${escapeHtml(`${v.operatorName} • ${v.model}`)}</span></span>` +
-    `<span class="text-end ms-auto">${owed}` +
-    `<span class="small text-secondary d-block rk-register-valid">${escapeHtml(`Valid: ${monthDay(v.validUntil)}`)}</span></span>` +
-    '</button>'
-  );
+      ? html`<div class="fw-bold text-danger rk-register-due">${`${dollars(v.balance)} due`}</div>`
+      : html`<div class="fw-bold text-success rk-register-due">Paid</div>`;
+  return html`<button type="button" class="list-group-item list-group-item-action d-flex flex-wrap justify-content-between gap-2 border-start border-4 ${EDGE[badge.colour]} rk-register-row"><span class="text-start text-break"><span class="d-flex align-items-center gap-2 flex-wrap"><span class="font-monospace fw-bold rk-register-plate">${v.regNo}</span><i class="bi bi-box-arrow-up-right small" aria-hidden="true"></i><span class="badge ${BADGE[badge.colour]} rk-register-standing">${badge.label}</span></span><span class="small text-secondary d-block rk-register-fleet">${`${v.operatorName} • ${v.model}`}</span></span><span class="text-end ms-auto">${owed}<span class="small text-secondary d-block rk-register-valid">${`Valid: ${monthDay(v.validUntil)}`}</span></span></button>`;
 }
 
-export function registerMarkup(vehicles: readonly RegisterVehicle[]): string {
+export function registerMarkup(vehicles: readonly RegisterVehicle[]): SafeHtml {
   if (vehicles.length === 0)
-    return `<p class="text-secondary mb-0 rk-register-empty">${escapeHtml(NO_VEHICLES_TEXT)}</p>`;
-  return `<div class="list-group">${vehicles.map(vehicleRow).join('')}</div>`;
+    return html`<p class="text-secondary mb-0 rk-register-empty">${NO_VEHICLES_TEXT}</p>`;
+  return html`<div class="list-group">${vehicles.map(vehicleRow)}</div>`;
 }

@@ -3,11 +3,10 @@
 import { rkDate } from '../../shell/format/dates';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { isRecord, replyObjects, replyText } from '../../shell/net/replies';
-import { rkCardText, rkRowText } from '../../shell/ui/detailRowsText';
-import { escapeHtml } from '../../shell/ui/markup';
+import { rkCard, rkRow } from '../../shell/ui/detailRows';
+import { html, NO_HTML, type SafeHtml } from '../../shell/ui/html';
+import { OPERATOR_RECORDS_PATH } from './api';
 
-export const OPERATOR_RECORDS_PATH = '/get-operator-records';
-export const ROUTE_RECORDS_PATH = '/get-route-records';
 export const MEMBERS_CACHE_KEY = 'cache_association_members';
 export const NOT_FOUND_TEXT = 'This fleet could not be found.';
 
@@ -29,17 +28,8 @@ export function statusName(r: FleetRecord): string {
   return isRecord(r.status) ? replyText(r.status.name) : '';
 }
 
-export function memberRow(r: FleetRecord): string {
-  return (
-    '<div class="card"><div class="card-body py-2 d-flex align-items-start gap-2">' +
-    '<i class="bi bi-buildings fs-4 text-success" aria-hidden="true"></i>' +
-    '<div class="flex-grow-1 text-truncate">' +
-    `<div class="fw-bold text-truncate rk-member-name">${escapeHtml(replyText(r.name) || 'Transport Operator')}</div>` +
-    `<div class="small text-secondary text-truncate rk-member-about">${escapeHtml(replyText(r.description) || 'Licensed Fleet Owner')}</div>` +
-    '<div class="small text-secondary"><i class="bi bi-patch-check me-1" aria-hidden="true"></i>Fleet Verified · Co-op Cleared</div></div>' +
-    `<span class="badge text-bg-success rk-member-status">${escapeHtml(statusName(r) || 'Active Member')}</span>` +
-    '</div></div>'
-  );
+export function memberRow(r: FleetRecord): SafeHtml {
+  return html`<div class="card"><div class="card-body py-2 d-flex align-items-start gap-2"><i class="bi bi-buildings fs-4 text-success" aria-hidden="true"></i><div class="flex-grow-1 text-truncate"><div class="fw-bold text-truncate rk-member-name">${replyText(r.name) || 'Transport Operator'}</div><div class="small text-secondary text-truncate rk-member-about">${replyText(r.description) || 'Licensed Fleet Owner'}</div><div class="small text-secondary"><i class="bi bi-patch-check me-1" aria-hidden="true"></i>Fleet Verified · Co-op Cleared</div></div><span class="badge text-bg-success rk-member-status">${statusName(r) || 'Active Member'}</span></div></div>`;
 }
 
 export function memberListOptions(onView: (r: FleetRecord) => void): ListViewOptions<FleetRecord> {
@@ -65,31 +55,16 @@ export function memberListOptions(onView: (r: FleetRecord) => void): ListViewOpt
   };
 }
 
-/** The member card's body for the fleet record it was opened with. */
-export function memberCardMarkup(fleet: FleetRecord | null): string {
+/** The member card's body for the fleet record it was opened with; null for none (or one without a name). */
+export function memberCardMarkup(fleet: FleetRecord | null): SafeHtml | null {
   const name = fleet ? replyText(fleet.name) : '';
-  if (!fleet || !name) return `<p class="text-secondary rk-member-missing">${escapeHtml(NOT_FOUND_TEXT)}</p>`;
+  if (!fleet || !name) return null;
   const registered = replyText(fleet.reg_date);
-  const lines =
-    rkRowText('About', replyText(fleet.description) || '-') +
-    rkRowText('Status', statusName(fleet) || 'Member') +
-    (registered ? rkRowText('Registered', rkDate(registered)) : '');
-  return (
-    '<div class="d-flex align-items-center gap-2 mb-3">' +
-    '<i class="bi bi-buildings fs-2 text-success" aria-hidden="true"></i>' +
-    `<h2 class="h5 mb-0 rk-member-title">${escapeHtml(name)}</h2></div>${rkCardText(lines, 'Fleet')}`
-  );
+  const lines = html`${rkRow('About', replyText(fleet.description) || '-')}${rkRow('Status', statusName(fleet) || 'Member')}${registered ? rkRow('Registered', rkDate(registered)) : NO_HTML}`;
+  return html`<div class="d-flex align-items-center gap-2 mb-3"><i class="bi bi-buildings fs-2 text-success" aria-hidden="true"></i><h2 class="h5 mb-0 rk-member-title">${name}</h2></div>${rkCard(lines, 'Fleet')}`;
 }
 
 /** The number of records a reply holds (0 when it holds none). */
 export function recordCount(reply: Record<string, unknown>): number {
   return replyObjects(reply.records).length;
-}
-
-let lastFleet: FleetRecord | null = null;
-
-/** The fleet the member card shows: the one it was opened with, else the one it showed last. */
-export function memberCardFleet(data: unknown): FleetRecord | null {
-  if (isRecord(data) && isRecord(data.fleet)) lastFleet = data.fleet;
-  return lastFleet;
 }

@@ -3,28 +3,23 @@
 // summary's GET (kept per signed-in user and fleet).
 
 import { readTime } from '../../shell/format/dates';
+import { amountOf } from '../../shell/format/money';
 import { type ListViewOptions, RovakListView } from '../../shell/list/listView';
-import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import { request } from '../../shell/net/request';
-import { site } from '../../shell/net/serviceAddress';
+import { isRecord, replyObjects, replyText } from '../../shell/net/replies';
 import { getActiveOperatorId } from '../../shell/session/modes';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
+import { getFinancialSummary, SUMMARY_PATH } from '../home/api';
 import { minusDollars } from '../home/dollars';
 
-export const SUMMARY_PATH = '/api/operator/financial-summary';
 const DAY_MS = 86_400_000;
 
 export type ExpenseRecord = Record<string, unknown>;
 
-function given(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return false;
-  return replyNumber(value) !== 0;
-}
-
-/** The first of `amount`, `fuel_expense` and `rank_fees` given (0 counts as not given), else 0. */
+/** The first of `amount`, `fuel_expense` and `rank_fees` that holds an amount other than 0, else 0. */
 export function expenseAmount(r: ExpenseRecord): number {
   for (const key of ['amount', 'fuel_expense', 'rank_fees'] as const) {
-    if (given(r[key])) return Number.parseFloat(replyText(r[key])) || 0;
+    const n = amountOf(r[key]);
+    if (n !== null && n !== 0) return n;
   }
   return 0;
 }
@@ -47,28 +42,18 @@ export function expenseAgeDays(r: ExpenseRecord, now: number = Date.now()): numb
 }
 
 export function isFuel(r: ExpenseRecord): boolean {
-  return replyText(r.expense_type).toLowerCase().includes('fuel') || (replyNumber(r.fuel_expense) ?? 0) > 0;
+  return replyText(r.expense_type).toLowerCase().includes('fuel') || (amountOf(r.fuel_expense) ?? 0) > 0;
 }
 
 export function isRankFee(r: ExpenseRecord): boolean {
-  return replyText(r.expense_type).toLowerCase().includes('rank') || (replyNumber(r.rank_fees) ?? 0) > 0;
+  return replyText(r.expense_type).toLowerCase().includes('rank') || (amountOf(r.rank_fees) ?? 0) > 0;
 }
 
-export function expenseRow(r: ExpenseRecord): string {
+export function expenseRow(r: ExpenseRecord): SafeHtml {
   const type = expenseType(r).toUpperCase() || 'OPERATIONAL DEDUCTION';
   const plate = replyText(r.reg_no);
-  return (
-    '<div class="card"><div class="card-body py-2">' +
-    '<div class="d-flex align-items-start gap-2">' +
-    '<i class="bi bi-receipt fs-4 text-danger" aria-hidden="true"></i>' +
-    '<div class="flex-grow-1 text-truncate">' +
-    `<div class="fw-semibold text-truncate rk-expense-type">${escapeHtml(type)}</div>` +
-    `<div class="small text-secondary">${escapeHtml(replyText(r.reg_date) || 'Today')}</div></div>` +
-    `<span class="fw-bold text-danger rk-expense-amount">${escapeHtml(minusDollars(expenseAmount(r)))}</span></div>` +
-    `<div class="small mt-1">${escapeHtml(replyText(r.notes) || 'Trip expense deduction')}` +
-    (plate ? ` <span class="badge text-bg-light border font-monospace">${escapeHtml(plate)}</span>` : '') +
-    '</div></div></div>'
-  );
+  const badge = plate ? html` <span class="badge text-bg-light border font-monospace">${plate}</span>` : null;
+  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-start gap-2"><i class="bi bi-receipt fs-4 text-danger" aria-hidden="true"></i><div class="flex-grow-1 text-truncate"><div class="fw-semibold text-truncate rk-expense-type">${type}</div><div class="small text-secondary">${replyText(r.reg_date) || 'Today'}</div></div><span class="fw-bold text-danger rk-expense-amount">${minusDollars(expenseAmount(r))}</span></div><div class="small mt-1">${replyText(r.notes) || 'Trip expense deduction'}${badge}</div></div></div>`;
 }
 
 /** The summary's expense records and its expenses total (null without totals). */
@@ -82,32 +67,29 @@ export function readLedger(reply: unknown): { records: ExpenseRecord[]; total: u
 
 /**
  * The ledger: a standard list whose records come from the summary's GET, not from a POST of its
- * own. `onTotal` gets the expenses total of each reply that has one.
+ * own. `onTotal` gets the expenses total of each reply that has one. Without a reply it shows the
+ * stored copy of this user and fleet, when there is one.
  */
 export function ledgerList(opts: ListViewOptions<ExpenseRecord>, onTotal: (total: unknown) => void) {
   class LedgerList extends RovakListView<ExpenseRecord> {
     override fetchData(): void {
-      const operatorId = getActiveOperatorId();
       const key = this.ckey();
-      const current = () => opts.visit?.shown() !== false && this.ckey() === key;
-      request({
-        url: `${site}${SUMMARY_PATH}?operator_id=${encodeURIComponent(operatorId)}`,
-        method: 'GET',
-        onSuccess: (data) => {
-          const read = current() ? readLedger(data) : null;
-          if (!read) return;
-          if (read.total !== null) onTotal(read.total);
-          this.allRecords = read.records;
-          this.saveCache(read.records, key);
+      // A reply counts only while the phone still asks for the same user and fleet.
+      const current = () => this.ckey() === key;
+      void getFinancialSummary(getActiveOperatorId(), readLedger, opts.visit ?? null).then((asked) => {
+        if (!current()) return;
+        if (asked.kind === 'ok') {
+          if (asked.value.total !== null) onTotal(asked.value.total);
+          this.allRecords = asked.value.records;
+          this.saveCache(asked.value.records, key);
           this.applyFilterAndRender();
-        },
-        onFailure: () => {
-          const cached = current() ? this.loadCache(key) : null;
-          if (cached && cached.length > 0) {
-            this.allRecords = cached;
-            this.applyFilterAndRender();
-          }
-        },
+          return;
+        }
+        const cached = this.loadCache(key);
+        if (cached && cached.length > 0) {
+          this.allRecords = cached;
+          this.applyFilterAndRender();
+        }
       });
     }
   }

@@ -4,7 +4,6 @@
 // recorded twice; and the taxi last opened. All are forgotten at sign-out.
 import type { RovakListView } from '../../shell/list/listView';
 import { newRequestId } from '../../shell/net/requestId';
-import { onSessionEnd } from '../../shell/session/sessionEnd';
 
 let leviesList: RovakListView | null = null;
 const pending = new Map<string, string>();
@@ -42,10 +41,9 @@ export function collectionSettled(taxiKey: string): void {
   pending.delete(taxiKey);
 }
 
-export function installLevyCollection(): void {
-  onSessionEnd(() => {
-    leviesList = null;
-    pending.clear();
-    lastTaxi = { kind: '', id: '' };
-  });
+/** Forgets it all (at sign-out). */
+export function forgetLevyCollection(): void {
+  leviesList = null;
+  pending.clear();
+  lastTaxi = { kind: '', id: '' };
 }

@@ -1,12 +1,12 @@
 // The fleet's association memberships: their standing, the list's rows and options, and the
 // membership that speaks for the fleet (its main association, else the first).
+import { amountOf } from '../../shell/format/money';
 import type { ListViewOptions } from '../../shell/list/listView';
 import { replyNumber, replyText } from '../../shell/net/replies';
 import { getActiveOperatorId } from '../../shell/session/modes';
-import { escapeHtml } from '../../shell/ui/markup';
-import { amountValue, dollars } from '../home/dollars';
-
-export const MEMBERSHIPS_PATH = '/api/operator/associations';
+import { html, type SafeHtml } from '../../shell/ui/html';
+import { dollars } from '../home/dollars';
+import { MEMBERSHIPS_PATH } from './api';
 
 export type Membership = Record<string, unknown>;
 
@@ -21,9 +21,9 @@ export function standing(m: Membership): { label: string; cls: string } {
   return STANDINGS[replyNumber(m.compliance) ?? 0] ?? { label: 'Member', cls: 'text-bg-secondary' };
 }
 
-export function standingBadge(m: Membership): string {
+export function standingBadge(m: Membership): SafeHtml {
   const s = standing(m);
-  return `<span class="badge ${s.cls} rk-standing">${escapeHtml(s.label)}</span>`;
+  return html`<span class="badge ${s.cls} rk-standing">${s.label}</span>`;
 }
 
 /** The membership the hero card shows: the main association, else the first; null for none. */
@@ -31,21 +31,9 @@ export function mainMembership(records: readonly Membership[]): Membership | nul
   return records.find((m) => Boolean(m.is_primary)) ?? records[0] ?? null;
 }
 
-export function membershipRow(m: Membership): string {
-  const owing = amountValue(m.balance_due) > 0;
-  return (
-    '<div class="card"><div class="card-body py-2">' +
-    '<div class="d-flex align-items-start gap-2">' +
-    '<i class="bi bi-buildings fs-4 text-primary" aria-hidden="true"></i>' +
-    '<div class="flex-grow-1 text-truncate">' +
-    `<div class="fw-semibold text-truncate rk-membership-name">${escapeHtml(m.name)}</div>` +
-    `<div class="small text-secondary text-truncate">${escapeHtml(replyText(m.description))}</div></div>` +
-    `${standingBadge(m)}</div>` +
-    '<div class="small mt-1 d-flex justify-content-between">' +
-    `<span>${escapeHtml(`${replyText(m.vehicles) || '0'} vehicle(s)`)}</span>` +
-    `<span class="${owing ? 'text-danger fw-bold' : 'text-secondary'} rk-membership-dues">Dues owing ${escapeHtml(dollars(m.balance_due))}</span>` +
-    '</div></div></div>'
-  );
+export function membershipRow(m: Membership): SafeHtml {
+  const owing = (amountOf(m.balance_due) ?? 0) > 0;
+  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-start gap-2"><i class="bi bi-buildings fs-4 text-primary" aria-hidden="true"></i><div class="flex-grow-1 text-truncate"><div class="fw-semibold text-truncate rk-membership-name">${replyText(m.name)}</div><div class="small text-secondary text-truncate">${replyText(m.description)}</div></div>${standingBadge(m)}</div><div class="small mt-1 d-flex justify-content-between"><span>${`${replyText(m.vehicles) || '0'} vehicle(s)`}</span><span class="${owing ? 'text-danger fw-bold' : 'text-secondary'} rk-membership-dues">Dues owing ${dollars(m.balance_due)}</span></div></div></div>`;
 }
 
 const standingIs = (n: number) => (m: Membership) => m.compliance === n;

@@ -1,15 +1,11 @@
 // The association's side of route permits as the "Routes & permits" screen reads and draws it:
 // its owned routes with their fee, period and counts, the unclaimed routes it may claim, and the
-// permit applications of its member fleets with their decisions. Every text from the service is
-// escaped here; the screen binds the buttons by their data attributes.
+// permit applications of its member fleets with their decisions. Every text from the service goes
+// in as text; the screen binds the buttons by their data attributes.
+import { amountOf, centsOf, rkMoney, rkMoneyCents } from '../../shell/format/money';
 import { replyId, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
-import { centsAsDollars, feeText } from './permitMoney';
-
-export const ROUTES_PATH = '/api/association/routes';
-export const ROUTE_SET_PATH = '/api/association/route-set';
-export const APPLICATIONS_PATH = '/api/association/applications';
-export const DECIDE_PATH = '/api/association/application-decide';
+import { html, NO_HTML, type SafeHtml } from '../../shell/ui/html';
+import { FLEET_CURRENCY } from '../home/dollars';
 
 export const NO_ASSOCIATION_TEXT = 'Select your association from the role screen first.';
 export const ROUTES_FAILED_TEXT = 'Could not load routes.';
@@ -48,7 +44,7 @@ export function readAssociationRoutes(reply: Record<string, unknown>): Associati
     owned: replyObjects(reply.owned).map((r) => ({
       id: replyId(r.id),
       name: replyText(r.name),
-      feeCents: replyNumber(r.permit_fee_cents) ?? 0,
+      feeCents: centsOf(r.permit_fee_cents) ?? 0,
       periodDays: replyText(r.permit_period_days),
       activePermits: replyNumber(r.active_permits) ?? 0,
       pending: replyNumber(r.pending) ?? 0,
@@ -57,42 +53,29 @@ export function readAssociationRoutes(reply: Record<string, unknown>): Associati
   };
 }
 
-function ownedCard(r: OwnedRoute, canManage: boolean): string {
+function ownedCard(r: OwnedRoute, canManage: boolean): SafeHtml {
   const pending =
     r.pending !== 0
-      ? ` · <strong class="text-danger rk-route-pending">${escapeHtml(`${r.pending} awaiting approval`)}</strong>`
-      : '';
+      ? html` · <strong class="text-danger rk-route-pending">${`${r.pending} awaiting approval`}</strong>`
+      : NO_HTML;
   const buttons = canManage
-    ? '<div class="d-flex gap-2 mt-2">' +
-      `<button type="button" class="btn btn-sm btn-outline-primary" data-route-edit="${escapeHtml(r.id)}">Edit fee</button>` +
-      `<button type="button" class="btn btn-sm btn-outline-danger" data-route-release="${escapeHtml(r.id)}">Release</button>` +
-      '</div>'
-    : '';
-  return (
-    `<div class="card mb-2 rk-owned-route" data-route-id="${escapeHtml(r.id)}"><div class="card-body py-2">` +
-    `<div class="fw-semibold rk-route-name">${escapeHtml(r.name)}</div>` +
-    `<div class="small rk-route-fee">${escapeHtml(`${feeText(r.feeCents)} / ${r.periodDays} days`)}</div>` +
-    `<div class="small text-secondary rk-route-counts">${escapeHtml(`${r.activePermits} vehicle(s) permitted`)}${pending}</div>` +
-    `${buttons}</div></div>`
-  );
+    ? html`<div class="d-flex gap-2 mt-2"><button type="button" class="btn btn-sm btn-outline-primary" data-route-edit="${r.id}">Edit fee</button><button type="button" class="btn btn-sm btn-outline-danger" data-route-release="${r.id}">Release</button></div>`
+    : NO_HTML;
+  return html`<div class="card mb-2 rk-owned-route" data-route-id="${r.id}"><div class="card-body py-2"><div class="fw-semibold rk-route-name">${r.name}</div><div class="small rk-route-fee">${`${rkMoneyCents(r.feeCents, FLEET_CURRENCY)} / ${r.periodDays} days`}</div><div class="small text-secondary rk-route-counts">${`${r.activePermits} vehicle(s) permitted`}${pending}</div>${buttons}</div></div>`;
 }
 
 /** The routes panel: the owned routes' cards, then (for executives) the unclaimed routes. */
-export function routesPanelMarkup(data: AssociationRoutes): string {
+export function routesPanelMarkup(data: AssociationRoutes): SafeHtml {
   const owned =
     data.owned.length > 0
-      ? data.owned.map((r) => ownedCard(r, data.canManage)).join('')
-      : `<p class="text-secondary rk-routes-empty">${escapeHtml(NO_ROUTES_TEXT)}</p>`;
+      ? html`${data.owned.map((r) => ownedCard(r, data.canManage))}`
+      : html`<p class="text-secondary rk-routes-empty">${NO_ROUTES_TEXT}</p>`;
   if (!data.canManage || data.claimable.length === 0) return owned;
-  const rows = data.claimable
-    .map(
-      (r) =>
-        '<li class="list-group-item d-flex justify-content-between align-items-center rk-claimable-route">' +
-        `<span class="rk-route-name">${escapeHtml(r.name)}</span>` +
-        `<button type="button" class="btn btn-sm btn-success" data-route-claim="${escapeHtml(r.id)}">Claim</button></li>`,
-    )
-    .join('');
-  return `${owned}<h2 class="h6 mt-3">Unclaimed routes</h2><ul class="list-group mb-3">${rows}</ul>`;
+  const rows = data.claimable.map(
+    (r) =>
+      html`<li class="list-group-item d-flex justify-content-between align-items-center rk-claimable-route"><span class="rk-route-name">${r.name}</span><button type="button" class="btn btn-sm btn-success" data-route-claim="${r.id}">Claim</button></li>`,
+  );
+  return html`${owned}<h2 class="h6 mt-3">Unclaimed routes</h2><ul class="list-group mb-3">${rows}</ul>`;
 }
 
 export interface PermitApplication {
@@ -120,7 +103,7 @@ export function readApplications(reply: Record<string, unknown>): Applications {
       operatorName: replyText(a.operator_name),
       model: replyText(a.model),
       routeName: replyText(a.route_name),
-      feeCents: replyNumber(a.permit_fee_cents) ?? 0,
+      feeCents: centsOf(a.permit_fee_cents) ?? 0,
     })),
   };
 }
@@ -144,43 +127,35 @@ export function applicationBadge(status: number | null): { label: string; cls: s
   }
 }
 
-function applicationCard(a: PermitApplication, canManage: boolean): string {
+function applicationCard(a: PermitApplication, canManage: boolean): SafeHtml {
   const badge = applicationBadge(a.status);
   const buttons =
     canManage && a.status === 1
-      ? '<div class="d-flex gap-2 mt-2">' +
-        `<button type="button" class="btn btn-sm btn-success" data-decide="approve" data-application="${escapeHtml(a.id)}">Approve</button>` +
-        `<button type="button" class="btn btn-sm btn-outline-danger" data-decide="reject" data-application="${escapeHtml(a.id)}">Decline</button>` +
-        '</div>'
-      : '';
-  return (
-    `<div class="card mb-2 rk-application" data-application-id="${escapeHtml(a.id)}"><div class="card-body py-2">` +
-    '<div class="d-flex justify-content-between align-items-start gap-2">' +
-    `<div><div class="font-monospace fw-bold rk-application-plate">${escapeHtml(a.regNo)}</div>` +
-    `<div class="small rk-application-fleet">${escapeHtml(`${a.operatorName} · ${a.model}`)}</div></div>` +
-    `<span class="badge ${badge.cls} rk-application-status">${escapeHtml(badge.label)}</span></div>` +
-    `<div class="small text-secondary rk-application-route">${escapeHtml(`${a.routeName} · ${feeText(a.feeCents)}`)}</div>` +
-    `${buttons}</div></div>`
-  );
+      ? html`<div class="d-flex gap-2 mt-2"><button type="button" class="btn btn-sm btn-success" data-decide="approve" data-application="${a.id}">Approve</button><button type="button" class="btn btn-sm btn-outline-danger" data-decide="reject" data-application="${a.id}">Decline</button></div>`
+      : NO_HTML;
+  return html`<div class="card mb-2 rk-application" data-application-id="${a.id}"><div class="card-body py-2"><div class="d-flex justify-content-between align-items-start gap-2"><div><div class="font-monospace fw-bold rk-application-plate">${a.regNo}</div><div class="small rk-application-fleet">${`${a.operatorName} · ${a.model}`}</div></div><span class="badge ${badge.cls} rk-application-status">${badge.label}</span></div><div class="small text-secondary rk-application-route">${`${a.routeName} · ${rkMoneyCents(a.feeCents, FLEET_CURRENCY)}`}</div>${buttons}</div></div>`;
 }
 
-export function applicationsPanelMarkup(data: Applications): string {
+export function applicationsPanelMarkup(data: Applications): SafeHtml {
   if (data.applications.length === 0) {
-    return `<p class="text-secondary rk-applications-empty">${escapeHtml(NO_APPLICATIONS_TEXT)}</p>`;
+    return html`<p class="text-secondary rk-applications-empty">${NO_APPLICATIONS_TEXT}</p>`;
   }
-  return data.applications.map((a) => applicationCard(a, data.canManage)).join('');
+  return html`${data.applications.map((a) => applicationCard(a, data.canManage))}`;
+}
+
+/** Whole cents as the fee field's dollars with two decimals ("7.50"). */
+function feeField(cents: number): string {
+  return (cents / 100).toFixed(2);
 }
 
 /** The fee dialog's opening values for an owned route, or for a claim. */
 export function feeDialogValues(route: OwnedRoute | null): { fee: string; period: string } {
-  if (!route) return { fee: centsAsDollars(CLAIM_FEE_CENTS), period: String(CLAIM_PERIOD_DAYS) };
-  return { fee: centsAsDollars(route.feeCents), period: route.periodDays };
+  if (!route) return { fee: feeField(CLAIM_FEE_CENTS), period: String(CLAIM_PERIOD_DAYS) };
+  return { fee: feeField(route.feeCents), period: route.periodDays };
 }
 
-/** The association wallet's balance as the card shows it: "$" and the balance as the service sent it. */
+/** The association wallet's balance as the card shows it; null when the reply holds no amount. */
 export function walletBalanceText(reply: Record<string, unknown>): string | null {
-  const balance = reply.balance;
-  if (typeof balance === 'number' && Number.isFinite(balance)) return `$${balance.toFixed(2)}`;
-  if (typeof balance === 'string' && balance.trim() !== '') return `$${balance.trim()}`;
-  return null;
+  const balance = amountOf(reply.balance);
+  return balance === null ? null : rkMoney(balance, FLEET_CURRENCY);
 }

@@ -1,7 +1,7 @@
 // The one look of a fleet member on the staff screens: the role's colours, icon and help
 // sentence, the approval pill, the sign-in block pill and the initials.
 import { replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, NO_HTML, type SafeHtml } from '../../shell/ui/html';
 
 export interface RoleStyle {
   label: string;
@@ -55,25 +55,19 @@ export function initials(name: unknown): string {
 }
 
 /** The round avatar with the member's initials in the role's colours. */
-export function avatar(record: Record<string, unknown>, size = 44): string {
+export function avatar(record: Record<string, unknown>, size = 44): SafeHtml {
   const s = style(record.role);
-  return (
-    `<span class="rounded-circle d-inline-flex align-items-center justify-content-center fw-bold flex-shrink-0 rk-staff-avatar" ` +
-    `style="width:${size}px;height:${size}px;background:${s.bg};color:${s.fg}" aria-hidden="true">${escapeHtml(initials(record.name))}</span>`
-  );
+  return html`<span class="rounded-circle d-inline-flex align-items-center justify-content-center fw-bold flex-shrink-0 rk-staff-avatar" style="width:${size}px;height:${size}px;background:${s.bg};color:${s.fg}" aria-hidden="true">${initials(record.name)}</span>`;
 }
 
 /** The role pill, the approval pill and, for a blocked sign-in, the "Login blocked" pill. */
-export function pills(record: Record<string, unknown>): string {
+export function pills(record: Record<string, unknown>): SafeHtml {
   const s = style(record.role);
   const st = status(record);
   const blocked = record.login_blocked
-    ? '<span class="badge text-bg-danger rk-staff-blocked"><i class="bi bi-lock-fill me-1" aria-hidden="true"></i>Login blocked</span>'
-    : '';
-  return (
-    `<span class="badge rk-staff-role" style="background:${s.bg};color:${s.fg}"><i class="bi ${s.icon} me-1" aria-hidden="true"></i>${escapeHtml(record.role_name)}</span> ` +
-    `<span class="badge ${st.cls} rk-staff-status">${st.label}</span> ${blocked}`
-  );
+    ? html`<span class="badge text-bg-danger rk-staff-blocked"><i class="bi bi-lock-fill me-1" aria-hidden="true"></i>Login blocked</span>`
+    : NO_HTML;
+  return html`<span class="badge rk-staff-role" style="background:${s.bg};color:${s.fg}"><i class="bi ${s.icon} me-1" aria-hidden="true"></i>${replyText(record.role_name)}</span> <span class="badge ${st.cls} rk-staff-status">${st.label}</span> ${blocked}`;
 }
 
 export const RkStaff = { style, status, initials, HELP };

@@ -1,12 +1,12 @@
 // The fleet's staff list as a standard list. Its handle outlives the screen, so the staff form
 // and the staff page can have it refetch after a change.
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
+import { replyText } from '../../shell/net/replies';
 import { getActiveOperatorId } from '../../shell/session/modes';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
+import { STAFF_LIST_PATH } from './api';
 import { avatar, pills } from './rkStaff';
 import type { StaffRecord } from './staffRecord';
-
-export const STAFF_LIST_PATH = '/api/operator/staff/list';
 
 let operatorStaffList: RovakListView<StaffRecord> | null = null;
 
@@ -28,19 +28,9 @@ export function pendingDecisions(records: readonly StaffRecord[]): number {
   return records.filter((r) => r.approval === 2 && Boolean(r.can_decide)).length;
 }
 
-export function staffRow(r: StaffRecord): string {
-  const you = r.is_self ? ' <span class="text-secondary small">(you)</span>' : '';
-  return (
-    '<div class="card"><div class="card-body py-2">' +
-    '<div class="d-flex align-items-center gap-2">' +
-    avatar(r) +
-    '<div class="flex-grow-1 text-truncate">' +
-    `<div class="fw-semibold text-truncate rk-staff-name">${escapeHtml(r.name)}${you}</div>` +
-    `<div class="small text-secondary text-truncate">${escapeHtml(r.email)}</div></div>` +
-    '<i class="bi bi-chevron-right" aria-hidden="true"></i></div>' +
-    `<div class="mt-1">${pills(r)}</div>` +
-    '</div></div>'
-  );
+export function staffRow(r: StaffRecord): SafeHtml {
+  const you = r.is_self ? html` <span class="text-secondary small">(you)</span>` : null;
+  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-center gap-2">${avatar(r)}<div class="flex-grow-1 text-truncate"><div class="fw-semibold text-truncate rk-staff-name">${replyText(r.name)}${you}</div><div class="small text-secondary text-truncate">${replyText(r.email)}</div></div><i class="bi bi-chevron-right" aria-hidden="true"></i></div><div class="mt-1">${pills(r)}</div></div></div>`;
 }
 
 const roleIs = (n: number) => (r: StaffRecord) => r.role === n;

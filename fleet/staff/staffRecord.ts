@@ -1,8 +1,6 @@
-// Reading one fleet member and the role options from `/api/operator/staff/get`, and the data the
-// staff screens are opened with.
+// Reading one fleet member and the role options the service gives, and the data the staff screens
+// are opened with.
 import { isRecord, type Reply, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-
-export const STAFF_GET_PATH = '/api/operator/staff/get';
 
 export type StaffRecord = Record<string, unknown>;
 

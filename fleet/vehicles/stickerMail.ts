@@ -1,8 +1,5 @@
-// Having the service e-mail sticker PDFs: one vehicle's, or the whole fleet's on one sheet.
-
-import { EMAIL_PATH } from '../../fares/vehicle/sticker';
-import type { AskingVisit } from '../../shell/net/ask';
-import { type Asked, ask } from '../../shell/net/ask';
+// What the user is told once the service was asked to e-mail sticker PDFs.
+import type { Asked } from '../../shell/net/ask';
 import { replyText } from '../../shell/net/replies';
 import { rkToast } from '../../shell/ui/toast';
 
@@ -18,12 +15,4 @@ export function toastMailed(asked: Asked): void {
     replyText(asked.reply.message) || 'Could not send the email.',
     asked.kind === 'ok' ? 'success' : 'error',
   );
-}
-
-export function mailStickers(
-  fields: { code: string } | { operator_id: string },
-  sendTo: string,
-  visit: AskingVisit,
-): Promise<Asked> {
-  return ask(EMAIL_PATH, { ...fields, send_to: sendTo }, { visit });
 }

@@ -4,10 +4,8 @@
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { isRecord, replyNumber, replyText } from '../../shell/net/replies';
 import { getActiveOperatorId } from '../../shell/session/modes';
-import { escapeHtml } from '../../shell/ui/markup';
-
-export const VEHICLE_LIST_PATH = '/get-operatorvehicle-records';
-export const VEHICLE_PAGE_SIZE = 500;
+import { html, type SafeHtml } from '../../shell/ui/html';
+import { VEHICLE_LIST_PATH, VEHICLE_PAGE_SIZE } from './api';
 
 export type VehicleRow = Record<string, unknown>;
 
@@ -45,23 +43,12 @@ export function seatCount(r: VehicleRow): number {
 
 const modelHas = (word: string) => (r: VehicleRow) => replyText(r.model).toLowerCase().includes(word);
 
-export function vehicleRow(r: VehicleRow): string {
+export function vehicleRow(r: VehicleRow): SafeHtml {
   const status = rowStatus(r);
   const pill = status.name.toLowerCase() === 'active' ? 'text-bg-success' : 'text-bg-secondary';
   const seats = replyText(r.capacity) || '16';
   const colour = replyText(r.color);
-  return (
-    '<div class="card"><div class="card-body py-2">' +
-    '<div class="d-flex align-items-center gap-2">' +
-    '<i class="bi bi-bus-front fs-4 text-success" aria-hidden="true"></i>' +
-    '<div class="flex-grow-1 text-truncate">' +
-    `<div class="fw-semibold text-truncate rk-vehicle-title">${escapeHtml(vehicleTitle(r))}</div>` +
-    `<div class="small font-monospace text-secondary rk-vehicle-plate">${escapeHtml(replyText(r.reg_no) || 'UNREGISTERED')}</div></div>` +
-    `<span class="badge ${pill} rk-vehicle-status">${escapeHtml(status.name)}</span>` +
-    '<i class="bi bi-chevron-right" aria-hidden="true"></i></div>' +
-    `<div class="small text-secondary mt-1">${escapeHtml(`${seats} seats${colour ? ` · ${colour}` : ''}`)}</div>` +
-    '</div></div>'
-  );
+  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-center gap-2"><i class="bi bi-bus-front fs-4 text-success" aria-hidden="true"></i><div class="flex-grow-1 text-truncate"><div class="fw-semibold text-truncate rk-vehicle-title">${vehicleTitle(r)}</div><div class="small font-monospace text-secondary rk-vehicle-plate">${replyText(r.reg_no) || 'UNREGISTERED'}</div></div><span class="badge ${pill} rk-vehicle-status">${status.name}</span><i class="bi bi-chevron-right" aria-hidden="true"></i></div><div class="small text-secondary mt-1">${`${seats} seats${colour ? ` · ${colour}` : ''}`}</div></div></div>`;
 }
 
 export function vehicleListOptions(onView: (r: VehicleRow) => void): ListViewOptions<VehicleRow> {

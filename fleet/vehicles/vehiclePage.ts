@@ -3,83 +3,54 @@
 import { svg } from '../../fares/scan/qrImage';
 import { rkDate } from '../../shell/format/dates';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import { rkCardText, rkRowText } from '../../shell/ui/detailRowsText';
-import { escapeHtml } from '../../shell/ui/markup';
+import { rkCard, rkRow } from '../../shell/ui/detailRows';
+import { html, NO_HTML, ownMarkup, type SafeHtml } from '../../shell/ui/html';
 import { dollars } from '../home/dollars';
 import type { VehicleRecord } from './vehicleRecord';
 
 export const STICKER_SENTENCE =
   'Passengers scan it to rate; inspectors scan it to check permits; staff scan it to collect fares.';
 
-/** A card whose caption carries an icon of our own (a whole bootstrap-icons class and colour). */
-export function iconCard(inner: string, title: string, icon: string): string {
-  return rkCardText(inner, title, { icon });
-}
-
-function header(v: VehicleRecord): string {
+function header(v: VehicleRecord): SafeHtml {
   const line = [replyText(v.color), replyText(v.make), replyText(v.model)]
     .filter((t) => t.trim() !== '')
     .join(' ');
   const active = replyNumber(v.status) === 1;
-  return (
-    '<div class="text-center mb-3">' +
-    `<div class="display-6 fw-bold font-monospace rk-vehicle-plate">${escapeHtml(v.reg_no)}</div>` +
-    `<div class="text-secondary">${escapeHtml(line)}</div>` +
-    `<span class="badge ${active ? 'text-bg-success' : 'text-bg-secondary'} rk-vehicle-status">${active ? 'Active' : 'Inactive'}</span>` +
-    '</div>'
+  return html`<div class="text-center mb-3"><div class="display-6 fw-bold font-monospace rk-vehicle-plate">${replyText(v.reg_no)}</div><div class="text-secondary">${line}</div><span class="badge ${active ? 'text-bg-success' : 'text-bg-secondary'} rk-vehicle-status">${active ? 'Active' : 'Inactive'}</span></div>`;
+}
+
+function details(v: VehicleRecord): SafeHtml {
+  return rkCard(
+    html`${rkRow('Seats', replyText(v.capacity))}${rkRow('Make', replyText(v.make))}${rkRow('Model', replyText(v.model))}${rkRow('Colour', replyText(v.color))}${rkRow('Registered', rkDate(v.reg_date))}`,
   );
 }
 
-function details(v: VehicleRecord): string {
-  return rkCardText(
-    rkRowText('Seats', replyText(v.capacity)) +
-      rkRowText('Make', replyText(v.make)) +
-      rkRowText('Model', replyText(v.model)) +
-      rkRowText('Colour', replyText(v.color)) +
-      rkRowText('Registered', rkDate(v.reg_date)),
-  );
-}
-
-function stickerCard(v: VehicleRecord): string {
+function stickerCard(v: VehicleRecord): SafeHtml {
   const url = replyText(v.url);
-  if (url === '') return '';
+  if (url === '') return NO_HTML;
   const replace = v.can_edit
-    ? '<button type="button" class="btn btn-outline-danger rk-sticker-replace"><i class="bi bi-arrow-repeat me-1" aria-hidden="true"></i>Replace code</button>'
-    : '';
-  return iconCard(
-    '<div class="text-center">' +
-      '<button type="button" class="btn p-0 border-0 bg-transparent mx-auto d-block rk-sticker-open" style="max-width:230px;width:100%" aria-label="Open the QR sticker">' +
-      `<span class="d-block rk-vehicle-qr">${svg(url, 6)}</span></button>` +
-      `<div class="fw-semibold mt-2 rk-vehicle-code">Code ${escapeHtml(v.code)}</div>` +
-      `<p class="small text-secondary mb-3">${escapeHtml(STICKER_SENTENCE)}</p></div>` +
-      '<div class="d-grid gap-2">' +
-      '<button type="button" class="btn btn-success rk-sticker-print"><i class="bi bi-printer me-1" aria-hidden="true"></i>Print</button>' +
-      '<button type="button" class="btn btn-outline-success rk-sticker-email"><i class="bi bi-envelope me-1" aria-hidden="true"></i>Email the PDF</button>' +
-      '<button type="button" class="btn btn-outline-secondary rk-sticker-share"><i class="bi bi-share me-1" aria-hidden="true"></i>Share link</button>' +
-      `${replace}</div>` +
-      '<div class="mt-3 rk-sticker-ask"></div>',
+    ? html`<button type="button" class="btn btn-outline-danger rk-sticker-replace"><i class="bi bi-arrow-repeat me-1" aria-hidden="true"></i>Replace code</button>`
+    : NO_HTML;
+  // The QR kit's own drawing: the link is only encoded into its cells, never written as text.
+  const qr = ownMarkup(String(svg(url, 6)));
+  return rkCard(
+    html`<div class="text-center"><button type="button" class="btn p-0 border-0 bg-transparent mx-auto d-block rk-sticker-open" style="max-width:230px;width:100%" aria-label="Open the QR sticker"><span class="d-block rk-vehicle-qr">${qr}</span></button><div class="fw-semibold mt-2 rk-vehicle-code">Code ${replyText(v.code)}</div><p class="small text-secondary mb-3">${STICKER_SENTENCE}</p></div><div class="d-grid gap-2"><button type="button" class="btn btn-success rk-sticker-print"><i class="bi bi-printer me-1" aria-hidden="true"></i>Print</button><button type="button" class="btn btn-outline-success rk-sticker-email"><i class="bi bi-envelope me-1" aria-hidden="true"></i>Email the PDF</button><button type="button" class="btn btn-outline-secondary rk-sticker-share"><i class="bi bi-share me-1" aria-hidden="true"></i>Share link</button>${replace}</div><div class="mt-3 rk-sticker-ask"></div>`,
     'QR sticker',
-    'bi-qr-code text-success',
+    { icon: 'bi-qr-code text-success' },
   );
 }
 
-function permitsCard(lookup: Record<string, unknown>): string {
+function permitsCard(lookup: Record<string, unknown>): SafeHtml {
   const permits = replyObjects(lookup.permits);
   const rows =
     permits.length === 0
-      ? '<p class="small text-secondary mb-0">No route permits on record.</p>'
-      : permits
-          .map((p) => {
-            const active = typeof p.active === 'number' && p.active !== 0;
-            const until = replyText(p.valid_until);
-            return (
-              '<div class="d-flex justify-content-between gap-2 py-1 border-bottom rk-permit-line">' +
-              `<span>${escapeHtml(p.route_name)}</span>` +
-              `<span class="${active ? 'text-success' : 'text-danger'}">${escapeHtml(active ? `Valid to ${until}` : `Expired ${until}`)}</span></div>`
-            );
-          })
-          .join('');
-  return iconCard(rows, 'Route permits', 'bi-patch-check text-success');
+      ? html`<p class="small text-secondary mb-0">No route permits on record.</p>`
+      : permits.map((p) => {
+          const active = typeof p.active === 'number' && p.active !== 0;
+          const until = replyText(p.valid_until);
+          return html`<div class="d-flex justify-content-between gap-2 py-1 border-bottom rk-permit-line"><span>${replyText(p.route_name)}</span><span class="${active ? 'text-success' : 'text-danger'}">${active ? `Valid to ${until}` : `Expired ${until}`}</span></div>`;
+        });
+  return rkCard(html`${rows}`, 'Route permits', { icon: 'bi-patch-check text-success' });
 }
 
 const DUES_COLOURS: Readonly<Record<number, string>> = {
@@ -88,62 +59,61 @@ const DUES_COLOURS: Readonly<Record<number, string>> = {
   3: 'text-danger',
 };
 
-function duesCard(lookup: Record<string, unknown>): string {
-  if (!isRecord(lookup.dues)) return '';
+function duesCard(lookup: Record<string, unknown>): SafeHtml {
+  if (!isRecord(lookup.dues)) return NO_HTML;
   const dues = lookup.dues;
   const colour = DUES_COLOURS[replyNumber(dues.status) ?? 0] ?? 'text-secondary';
   const next = replyText(dues.next_due);
-  return iconCard(
-    `<div class="fw-semibold ${colour} rk-dues-label">${escapeHtml(dues.label)}</div>` +
-      `<div class="small">${escapeHtml(`Balance due ${dollars(dues.balance)}${next ? ` · next due ${next}` : ''}`)}</div>`,
+  return rkCard(
+    html`<div class="fw-semibold ${colour} rk-dues-label">${replyText(dues.label)}</div><div class="small">${`Balance due ${dollars(dues.balance)}${next ? ` · next due ${next}` : ''}`}</div>`,
     'Association dues',
-    `bi-buildings ${colour}`,
+    { icon: `bi-buildings ${colour}` },
   );
+}
+
+const FILLED_STAR = html`<i class="bi bi-star-fill text-warning" aria-hidden="true"></i>`;
+const EMPTY_STAR = html`<i class="bi bi-star text-warning" aria-hidden="true"></i>`;
+
+function starRow(filled: number, of: number): SafeHtml[] {
+  return Array.from({ length: of }, (_, i) => (i < filled ? FILLED_STAR : EMPTY_STAR));
 }
 
 /** Filled stars for the average to the nearest whole (halves up), empty ones up to five. */
-export function stars(average: number): string {
+export function stars(average: number): SafeHtml {
   const filled = Math.min(5, Math.max(0, Math.floor(average + 0.5)));
-  return (
-    '<i class="bi bi-star-fill text-warning" aria-hidden="true"></i>'.repeat(filled) +
-    '<i class="bi bi-star text-warning" aria-hidden="true"></i>'.repeat(5 - filled)
-  );
+  return html`${starRow(filled, 5)}`;
 }
 
-function ratingCard(lookup: Record<string, unknown>): string {
+function ratingCard(lookup: Record<string, unknown>): SafeHtml {
   const rating = isRecord(lookup.rating) ? lookup.rating : {};
   const average = replyNumber(rating.average);
   const count = replyNumber(rating.count) ?? 0;
   const verified = replyNumber(rating.verified_count) ?? 0;
   const head =
     average === null
-      ? '<div class="fw-semibold rk-rating-average">Not rated yet</div>'
-      : `<div class="rk-rating-average"><span class="visually-hidden">${escapeHtml(`${average.toFixed(1)} of 5 stars`)}</span>${stars(average)} <span class="fw-semibold" aria-hidden="true">${escapeHtml(average.toFixed(1))}</span></div>`;
+      ? html`<div class="fw-semibold rk-rating-average">Not rated yet</div>`
+      : html`<div class="rk-rating-average"><span class="visually-hidden">${`${average.toFixed(1)} of 5 stars`}</span>${stars(average)} <span class="fw-semibold" aria-hidden="true">${average.toFixed(1)}</span></div>`;
   const counts = `${count} rating(s)${verified !== 0 ? `, ${verified} from verified riders` : ''}`;
-  const reviews = replyObjects(lookup.recent_reviews)
-    .map((r) => {
-      const n = replyNumber(r.stars) ?? 0;
-      const pill =
-        typeof r.verified === 'number' && r.verified !== 0
-          ? ' <span class="badge text-bg-success">Verified rider</span>'
-          : '';
-      return (
-        '<div class="border-top pt-2 mt-2 rk-review">' +
-        `<span class="visually-hidden">${escapeHtml(`${n} stars`)}</span>` +
-        `${'<i class="bi bi-star-fill text-warning" aria-hidden="true"></i>'.repeat(Math.min(5, Math.max(0, Math.round(n))))}${pill}` +
-        `<div class="small">${escapeHtml(r.comment)}</div></div>`
-      );
-    })
-    .join('');
-  return iconCard(
-    `${head}<div class="small text-secondary">${escapeHtml(counts)}</div>${reviews}`,
+  const reviews = replyObjects(lookup.recent_reviews).map((r) => {
+    const n = replyNumber(r.stars) ?? 0;
+    const pill =
+      typeof r.verified === 'number' && r.verified !== 0
+        ? html` <span class="badge text-bg-success">Verified rider</span>`
+        : NO_HTML;
+    const shown = Math.min(5, Math.max(0, Math.round(n)));
+    return html`<div class="border-top pt-2 mt-2 rk-review"><span class="visually-hidden">${`${n} stars`}</span>${starRow(shown, shown)}${pill}<div class="small">${replyText(r.comment)}</div></div>`;
+  });
+  return rkCard(
+    html`${head}<div class="small text-secondary">${counts}</div>${reviews}`,
     'Passenger rating',
-    'bi-star text-warning',
+    {
+      icon: 'bi-star text-warning',
+    },
   );
 }
 
 /** The whole page body; the lookup's cards only once it has answered. */
-export function vehiclePageMarkup(v: VehicleRecord, lookup: Record<string, unknown> | null): string {
-  const extra = lookup ? permitsCard(lookup) + duesCard(lookup) + ratingCard(lookup) : '';
-  return header(v) + details(v) + stickerCard(v) + extra;
+export function vehiclePageMarkup(v: VehicleRecord, lookup: Record<string, unknown> | null): SafeHtml {
+  const extra = lookup ? html`${permitsCard(lookup)}${duesCard(lookup)}${ratingCard(lookup)}` : NO_HTML;
+  return html`${header(v)}${details(v)}${stickerCard(v)}${extra}`;
 }

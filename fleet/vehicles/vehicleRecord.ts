@@ -1,9 +1,7 @@
-// One fleet vehicle as `/api/operator/vehicle/get` gives it, the makes of `/api/operator/makes`,
-// and the data the vehicle screens are opened with.
+// One fleet vehicle as the service gives it, the makes the form offers, and the data the vehicle
+// screens are opened with.
 import { isRecord, type Reply, replyId, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 
-export const VEHICLE_GET_PATH = '/api/operator/vehicle/get';
-export const MAKES_PATH = '/api/operator/makes';
 export const OTHER_MAKE = 'other';
 
 export type VehicleRecord = Record<string, unknown>;

@@ -48,6 +48,8 @@ export interface FormPageSpec<R, K extends string> {
   read?: (reply: Reply) => R | null;
   /** Runs after each load with what came (options, which fields may change); before the fill. */
   loaded?: (record: R | null, reply: Reply, firstLoad: boolean) => void;
+  /** Runs after each fill from a record: controls that follow others' values (a row shown for a choice). */
+  filled?: (record: R) => void;
   /**
    * What to send, read from the controls' values: fields, a reason not to send (shown as a
    * note), or field results of our own to show beside the service's (a repeated password that
@@ -113,7 +115,10 @@ export function formPage<R, K extends string>(spec: FormPageSpec<R, K>): FormPag
     const first = !loadedOnce;
     loadedOnce = true;
     spec.loaded?.(record, asked.reply, first);
-    if (record !== null) fill(record, keep);
+    if (record !== null) {
+      fill(record, keep);
+      spec.filled?.(record);
+    }
     if (editing && record !== null) save.disabled = false;
   };
 

@@ -3,22 +3,17 @@
 // three requests are sent together; each reply fills only its own part.
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
-import { request } from '../../../shell/net/request';
-import { site } from '../../../shell/net/serviceAddress';
+import { replyText } from '../../../shell/net/replies';
 import { getActiveAssociationId, storedAssociationName } from '../../../shell/session/modes';
 import { getRovakUser, updateRovakLastSeen } from '../../../shell/session/user';
 import { showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
-import { escapeHtml } from '../../../shell/ui/markup';
-import {
-  COMPLIANCE_PATH,
-  dollars,
-  NO_ASSOCIATION_TEXT,
-  readComplianceSummary,
-  registerMarkup,
-} from '../../association/complianceRegister';
-import { OPERATOR_RECORDS_PATH, ROUTE_RECORDS_PATH, recordCount } from '../../association/memberFleets';
+import { html, setHtml } from '../../../shell/ui/html';
+import { getCompliance, listMemberFleets, listRoutes } from '../../association/api';
+import { NO_ASSOCIATION_TEXT, registerMarkup } from '../../association/complianceRegister';
+import { recordCount } from '../../association/memberFleets';
+import { dollars } from '../../home/dollars';
+import { sayIfTooSlow } from '../../timeouts';
 
 export const STAFF_SOON_TEXT = 'Association Staff & Inspectors management view will be connected soon.';
 
@@ -37,8 +32,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const associationId = getActiveAssociationId();
 
   async function loadAssociationMetrics(): Promise<void> {
-    const routes = ask(ROUTE_RECORDS_PATH, { page_size: 100, association_id: associationId }, { visit });
-    const fleets = ask(OPERATOR_RECORDS_PATH, { page_size: 100, association_id: associationId }, { visit });
+    const routes = listRoutes(associationId, visit);
+    const fleets = listMemberFleets(associationId, visit);
     const routesAsked = await routes;
     byId('assocRouteCount').textContent = String(
       routesAsked.kind === 'offline' ? 0 : recordCount(routesAsked.reply),
@@ -49,27 +44,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       fleetsAsked.kind === 'ok' ? String(recordCount(fleetsAsked.reply)) : '--';
   }
 
-  function loadAssociationCompliance(): void {
+  async function loadAssociationCompliance(): Promise<void> {
     const register = byId('assocRegister');
     if (!associationId) {
-      register.innerHTML = `<p class="text-secondary mb-0">${escapeHtml(NO_ASSOCIATION_TEXT)}</p>`;
+      setHtml(register, html`<p class="text-secondary mb-0">${NO_ASSOCIATION_TEXT}</p>`);
       return;
     }
-    const query = new URLSearchParams({ association_id: associationId, user_id: String(user?.iD ?? '') });
-    request({
-      url: `${site}${COMPLIANCE_PATH}?${query}`,
-      method: 'GET',
-      onSuccess: (reply) => {
-        if (!visit.shown()) return;
-        const summary = readComplianceSummary(reply);
-        if (!summary) return;
-        byId('assocCountActive').textContent = String(summary.counts.active);
-        byId('assocCountGrace').textContent = String(summary.counts.grace);
-        byId('assocCountSuspended').textContent = String(summary.counts.arrears);
-        byId('assocArrears').textContent = dollars(summary.counts.totalOutstanding);
-        register.innerHTML = registerMarkup(summary.vehicles);
-      },
-    });
     register.addEventListener(
       'click',
       (e) => {
@@ -78,8 +58,17 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       },
       { signal: visit.signal },
     );
+    const asked = await getCompliance(associationId, replyText(user?.iD), visit);
+    // A reply without counts changes nothing; only a time-out is said.
+    if (asked.kind !== 'ok') return sayIfTooSlow(asked);
+    const summary = asked.value;
+    byId('assocCountActive').textContent = String(summary.counts.active);
+    byId('assocCountGrace').textContent = String(summary.counts.grace);
+    byId('assocCountSuspended').textContent = String(summary.counts.arrears);
+    byId('assocArrears').textContent = dollars(summary.counts.totalOutstanding);
+    setHtml(register, registerMarkup(summary.vehicles));
   }
 
   void loadAssociationMetrics();
-  loadAssociationCompliance();
+  void loadAssociationCompliance();
 });

@@ -2,39 +2,38 @@
 // period, release) and the permit applications of its member fleets (approve, decline). Three
 // requests load the screen together; each reply fills only its own panel.
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
 import { replyText } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getActiveAssociationId } from '../../../shell/session/modes';
-import { hideShellDialog, show_confirm, showAlert, showShellDialog } from '../../../shell/ui/dialogs';
+import { type DialogVisit, openDialog, show_confirm, showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, type SafeHtml, setHtml } from '../../../shell/ui/html';
+import {
+  decideApplication,
+  getApplications,
+  getAssociationRoutes,
+  getAssociationWallet,
+  setRoute,
+} from '../../permits/api';
 import {
   APPLICATIONS_FAILED_TEXT,
-  APPLICATIONS_PATH,
   applicationsPanelMarkup,
-  DECIDE_PATH,
   feeDialogValues,
   NO_ASSOCIATION_TEXT,
   type OwnedRoute,
   pendingCount,
   RELEASE_QUESTION,
-  ROUTE_SET_PATH,
   ROUTES_FAILED_TEXT,
-  ROUTES_PATH,
   readApplications,
   readAssociationRoutes,
   routesPanelMarkup,
   walletBalanceText,
 } from '../../permits/associationRoutes';
-import { acceptedAsNumber } from '../../permits/permitMoney';
-
-export const WALLET_SUMMARY_PATH = '/api/wallet/summary';
 
 const networkAlert = () => showAlert(NETWORK_ERROR_TEXT, 'Network error');
 
-function panelText(text: string): string {
-  return `<p class="text-secondary mb-0">${escapeHtml(text)}</p>`;
+function panelText(text: string): SafeHtml {
+  return html`<p class="text-secondary mb-0">${text}</p>`;
 }
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
@@ -44,20 +43,14 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const feeInput = byId<HTMLInputElement>('routeFeeInput');
   const periodInput = byId<HTMLInputElement>('routePeriodInput');
   const saveButton = byId<HTMLButtonElement>('btnRouteFeeSave');
-  /** The route whose fee dialog was opened last. */
-  let editingRouteId = '';
   let owned: OwnedRoute[] = [];
 
   const assocId = () => getActiveAssociationId();
 
   async function loadAssocWallet(): Promise<void> {
-    const asked = await ask(
-      WALLET_SUMMARY_PATH,
-      { owner_type: 'association', owner_id: assocId() },
-      { visit },
-    );
+    const asked = await getAssociationWallet(assocId(), visit);
     if (asked.kind === 'offline') return networkAlert();
-    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) return;
+    if (asked.kind !== 'ok') return;
     const text = walletBalanceText(asked.reply);
     if (text === null) return;
     byId('assocWalletBalance').textContent = text;
@@ -65,32 +58,22 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   }
 
   async function loadAssocRoutes(): Promise<void> {
-    const asked = await ask(
-      ROUTES_PATH,
-      { association_id: assocId() },
-      { visit, refusal: ROUTES_FAILED_TEXT },
-    );
+    const asked = await getAssociationRoutes(assocId(), visit, ROUTES_FAILED_TEXT);
     if (asked.kind === 'offline') return networkAlert();
-    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
-      routesPanel.innerHTML = panelText(asked.kind === 'refused' ? asked.message : ROUTES_FAILED_TEXT);
+    if (asked.kind === 'refused') {
+      setHtml(routesPanel, panelText(asked.message));
       return;
     }
     const data = readAssociationRoutes(asked.reply);
     owned = data.owned;
-    routesPanel.innerHTML = routesPanelMarkup(data);
+    setHtml(routesPanel, routesPanelMarkup(data));
   }
 
   async function loadApplications(): Promise<void> {
-    const asked = await ask(
-      APPLICATIONS_PATH,
-      { association_id: assocId() },
-      { visit, refusal: APPLICATIONS_FAILED_TEXT },
-    );
+    const asked = await getApplications(assocId(), visit, APPLICATIONS_FAILED_TEXT);
     if (asked.kind === 'offline') return networkAlert();
-    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
-      applicationsPanel.innerHTML = panelText(
-        asked.kind === 'refused' ? asked.message : APPLICATIONS_FAILED_TEXT,
-      );
+    if (asked.kind === 'refused') {
+      setHtml(applicationsPanel, panelText(asked.message));
       return;
     }
     const data = readApplications(asked.reply);
@@ -98,12 +81,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     const pending = pendingCount(data.applications);
     badge.textContent = String(pending);
     badge.classList.toggle('d-none', pending === 0);
-    applicationsPanel.innerHTML = applicationsPanelMarkup(data);
+    setHtml(applicationsPanel, applicationsPanelMarkup(data));
   }
 
   function loadAll(): void {
     if (!assocId()) {
-      routesPanel.innerHTML = panelText(NO_ASSOCIATION_TEXT);
+      setHtml(routesPanel, panelText(NO_ASSOCIATION_TEXT));
       return;
     }
     void loadAssocWallet();
@@ -111,31 +94,32 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     void loadApplications();
   }
 
+  /** Opens the fee dialog for one route; its Save saves that route while this opening lasts. */
   function openFeeDialog(routeId: string, name: string, route: OwnedRoute | null): void {
-    editingRouteId = routeId;
+    const dialog = openDialog('routeFeeModal');
     const values = feeDialogValues(route);
     byId('routeFeeTitle').textContent = name || 'Route';
     feeInput.value = values.fee;
     periodInput.value = values.period;
-    showShellDialog('routeFeeModal');
+    saveButton.addEventListener('click', () => void saveRoute(dialog, routeId), { signal: dialog.signal });
+    dialog.show();
   }
 
-  async function saveRoute(): Promise<void> {
+  async function saveRoute(dialog: DialogVisit, routeId: string): Promise<void> {
     saveButton.disabled = true;
-    const asked = await ask(
-      ROUTE_SET_PATH,
+    const asked = await setRoute(
       {
         association_id: assocId(),
-        route_id: editingRouteId,
+        route_id: routeId,
         owned: 1,
         permit_fee: feeInput.value,
         permit_period_days: periodInput.value,
       },
-      { visit },
+      visit,
     );
     saveButton.disabled = false;
     if (asked.kind === 'offline') return networkAlert();
-    hideShellDialog('routeFeeModal', () => {
+    dialog.hide(() => {
       if (asked.kind === 'refused') showAlert(asked.message, 'Routes');
     });
     void loadAssocRoutes();
@@ -145,11 +129,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     show_confirm(
       RELEASE_QUESTION,
       async () => {
-        const asked = await ask(
-          ROUTE_SET_PATH,
-          { association_id: assocId(), route_id: routeId, owned: 0 },
-          { visit },
-        );
+        const asked = await setRoute({ association_id: assocId(), route_id: routeId, owned: 0 }, visit);
         if (asked.kind === 'offline') return networkAlert();
         showAlert(asked.kind === 'refused' ? asked.message : replyText(asked.reply.message), 'Routes');
         void loadAssocRoutes();
@@ -160,10 +140,10 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   async function decide(button: HTMLButtonElement): Promise<void> {
     button.disabled = true;
-    const asked = await ask(
-      DECIDE_PATH,
-      { application_id: button.dataset.application ?? '', decision: button.dataset.decide ?? '' },
-      { visit },
+    const asked = await decideApplication(
+      button.dataset.application ?? '',
+      button.dataset.decide ?? '',
+      visit,
     );
     if (asked.kind === 'offline') {
       button.disabled = false;
@@ -185,7 +165,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   byId('btnAssocRoutesRefresh').addEventListener('click', loadAll, { signal });
   byId('tabAssocRoutes').addEventListener('click', () => selectTab(true), { signal });
   byId('tabAssocApplications').addEventListener('click', () => selectTab(false), { signal });
-  saveButton.addEventListener('click', () => void saveRoute(), { signal });
   routesPanel.addEventListener(
     'click',
     (e) => {

@@ -2,32 +2,31 @@
 import { renderRovakRecords } from '../../../shell/list/listView';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { isRecord, replyObjects, replyText } from '../../../shell/net/replies';
-import { rovakPost } from '../../../shell/net/rovakPost';
+import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
+import { showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
-
-export const KYC_PATH = '/get-operatorkyc-records';
+import { listKyc } from '../../home/api';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
-  const loadData = () => {
-    // No failure callback: the request layer's network alert, and the box keeps its text.
-    rovakPost(KYC_PATH, {}, (reply) => {
-      if (!visit.shown()) return;
-      renderRovakRecords(
-        byId('kycRecords'),
-        replyObjects(reply.records),
-        [
-          { label: 'Operator', key: 'operator' },
-          { label: 'Phone', key: 'phone' },
-          { label: 'Email', key: 'email' },
-          {
-            label: 'Status',
-            value: (r: Record<string, unknown>) => (isRecord(r.status) ? replyText(r.status.name) : ''),
-          },
-        ],
-        'No KYC records found.',
-      );
-    });
+  const loadData = async () => {
+    const asked = await listKyc(visit);
+    // Without a reply the box keeps its text.
+    if (asked.kind === 'offline') return showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    renderRovakRecords(
+      byId('kycRecords'),
+      replyObjects(asked.reply.records),
+      [
+        { label: 'Operator', key: 'operator' },
+        { label: 'Phone', key: 'phone' },
+        { label: 'Email', key: 'email' },
+        {
+          label: 'Status',
+          value: (r: Record<string, unknown>) => (isRecord(r.status) ? replyText(r.status.name) : ''),
+        },
+      ],
+      'No KYC records found.',
+    );
   };
-  byId('btnKycRefresh').addEventListener('click', loadData, { signal: visit.signal });
-  loadData();
+  byId('btnKycRefresh').addEventListener('click', () => void loadData(), { signal: visit.signal });
+  void loadData();
 });

@@ -2,24 +2,22 @@
 // with each vehicle's permit state. A vehicle applies (or re-applies after a decline), waits for
 // the association's decision, then pays, and later renews, from the fleet wallet. Each payment
 // carries its own request id, kept while it fails and renewed once it went through.
+import { rkMoneyCents } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
 import { replyText } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getActiveOperatorId } from '../../../shell/session/modes';
 import { show_confirm, showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, setHtml } from '../../../shell/ui/html';
+import { FLEET_CURRENCY } from '../../home/dollars';
+import { applyForPermit, getRouteCatalog, payForPermit } from '../../permits/api';
 import { paymentDone, paymentRequestId } from '../../permits/paymentIds';
-import { acceptedAsNumber, feeText } from '../../permits/permitMoney';
 import {
-  APPLY_PATH,
   CATALOG_FAILED_TEXT,
-  CATALOG_PATH,
   type Catalog,
   catalogMarkup,
   NO_FLEET_TEXT,
-  PAY_PATH,
   payQuestion,
   readCatalog,
 } from '../../permits/routeCatalog';
@@ -33,36 +31,33 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   async function loadOperatorRoutes(): Promise<void> {
     if (!opId()) {
-      list.innerHTML = `<p class="text-secondary">${escapeHtml(NO_FLEET_TEXT)}</p>`;
+      setHtml(list, html`<p class="text-secondary">${NO_FLEET_TEXT}</p>`);
       return;
     }
-    const asked = await ask(CATALOG_PATH, { operator_id: opId() }, { visit, refusal: CATALOG_FAILED_TEXT });
+    const asked = await getRouteCatalog(opId(), visit, CATALOG_FAILED_TEXT);
     if (asked.kind === 'offline') return showAlert(NETWORK_ERROR_TEXT, 'Network error');
-    if (asked.kind !== 'ok' || !acceptedAsNumber(asked.reply)) {
-      const text = asked.kind === 'refused' ? asked.message : CATALOG_FAILED_TEXT;
-      list.innerHTML = `<p class="text-secondary">${escapeHtml(text)}</p>`;
+    if (asked.kind === 'refused') {
+      setHtml(list, html`<p class="text-secondary">${asked.message}</p>`);
       return;
     }
     catalog = readCatalog(asked.reply);
-    byId('fleetWalletBalance').textContent = feeText(catalog.walletCents);
-    list.innerHTML = catalogMarkup(catalog);
+    byId('fleetWalletBalance').textContent = rkMoneyCents(catalog.walletCents, FLEET_CURRENCY);
+    setHtml(list, catalogMarkup(catalog));
   }
 
   async function applyFor(button: HTMLButtonElement): Promise<void> {
     button.disabled = true;
-    const asked = await ask(
-      APPLY_PATH,
+    const asked = await applyForPermit(
       { operator_id: opId(), route_id: button.dataset.route ?? '', vehicle_id: button.dataset.vehicle ?? '' },
-      { visit },
+      visit,
     );
     if (asked.kind === 'offline') {
       button.disabled = false;
       return;
     }
-    const sent = asked.kind === 'ok' && acceptedAsNumber(asked.reply);
     showAlert(
       asked.kind === 'refused' ? asked.message : replyText(asked.reply.message),
-      sent ? 'Application sent' : 'Application',
+      asked.kind === 'ok' ? 'Application sent' : 'Application',
     );
     void loadOperatorRoutes();
   }
@@ -70,16 +65,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   async function pay(button: HTMLButtonElement, applicationId: string): Promise<void> {
     // Pay stays disabled until the reply, so one tap is one payment.
     button.disabled = true;
-    const asked = await ask(
-      PAY_PATH,
-      { application_id: applicationId, request_id: paymentRequestId(applicationId) },
-      { visit },
-    );
+    const asked = await payForPermit(applicationId, paymentRequestId(applicationId), visit);
     if (asked.kind === 'offline') {
       button.disabled = false;
       return showAlert(NETWORK_ERROR_TEXT, 'Network error');
     }
-    const paid = asked.kind === 'ok' && acceptedAsNumber(asked.reply);
+    const paid = asked.kind === 'ok';
     if (paid) paymentDone(applicationId);
     showAlert(
       asked.kind === 'refused' ? asked.message : replyText(asked.reply.message),

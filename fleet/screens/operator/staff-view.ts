@@ -2,16 +2,19 @@
 // member's details, and the actions the service allows: approve or reject an application, reset a
 // managed sign-in's password, block or unblock it, suspend or restore a member with an own account.
 import { rkDate } from '../../../shell/format/dates';
+import { recordPage } from '../../../shell/kits/recordPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
+import type { Asked } from '../../../shell/net/ask';
 import { isRecord, replyString, replyText } from '../../../shell/net/replies';
 import { getActiveOperatorId } from '../../../shell/session/modes';
-import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
+import { rkCard, rkRow } from '../../../shell/ui/detailRows';
 import { byId } from '../../../shell/ui/elements';
+import { html, NO_HTML, type SafeHtml, setHtml } from '../../../shell/ui/html';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
-import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
+import { cleanServerMessage } from '../../../shell/ui/markup';
 import { rkToast } from '../../../shell/ui/toast';
+import { blockStaff, decideStaff, getStaffMember, resetStaffPassword } from '../../staff/api';
 import { avatar, pills } from '../../staff/rkStaff';
 import { shareSignIn } from '../../staff/shareSignIn';
 import { refreshStaffList } from '../../staff/staffLists';
@@ -19,15 +22,11 @@ import {
   type Credentials,
   credentialsOf,
   replyRecord,
-  STAFF_GET_PATH,
   type StaffRecord,
   staffIdOf,
 } from '../../staff/staffRecord';
 
-export const DECISION_PATH = '/api/operator/staff-decision';
-export const RESET_PATH = '/api/operator/staff/reset-password';
-export const BLOCK_PATH = '/api/operator/staff/block';
-export const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
+export const MISSING_TEXT = 'This person could not be found.';
 const OWN_ACCOUNT_LINE =
   'They have their own Rovak account, so this only removes their access to your fleet.';
 
@@ -43,29 +42,22 @@ function viewData(raw: unknown): ViewData {
   return { staffId: staffIdOf(raw), credentials };
 }
 
-function credentialsBox(name: string, c: Credentials): string {
-  return (
-    '<div class="alert alert-success rk-staff-credentials">' +
-    `<div class="fw-bold mb-1">${escapeHtml(`${name} was added`)}</div>` +
-    '<div class="small mb-2">Give them these sign-in details:</div>' +
-    `<div class="font-monospace rk-staff-login">Username: ${escapeHtml(c.login)}</div>` +
-    `<div class="font-monospace rk-staff-password">Password: ${escapeHtml(c.password)}</div>` +
-    '<button type="button" class="btn btn-sm btn-success mt-2 rk-staff-share"><i class="bi bi-share me-1" aria-hidden="true"></i>Share</button>' +
-    '</div>'
+function credentialsBox(name: string, c: Credentials): SafeHtml {
+  return html`<div class="alert alert-success rk-staff-credentials"><div class="fw-bold mb-1">${`${name} was added`}</div><div class="small mb-2">Give them these sign-in details:</div><div class="font-monospace rk-staff-login">Username: ${c.login}</div><div class="font-monospace rk-staff-password">Password: ${c.password}</div><button type="button" class="btn btn-sm btn-success mt-2 rk-staff-share"><i class="bi bi-share me-1" aria-hidden="true"></i>Share</button></div>`;
+}
+
+function detailsCard(r: StaffRecord): SafeHtml {
+  const count = typeof r.login_count === 'number' ? r.login_count : 0;
+  const last = count > 0 && replyText(r.last_login) ? rkDate(r.last_login, true) : 'Never';
+  const licence = r.role === 3 ? rkRow('Licence', replyText(r.license_no) || '-') : NO_HTML;
+  return rkCard(
+    html`${rkRow('Username / email', replyText(r.email))}${rkRow('Role', replyText(r.role_name))}${licence}${rkRow('Added', rkDate(r.reg_date))}${rkRow('Last sign-in', last)}${rkRow('Sign-ins', count)}${rkRow('Notes', replyText(r.notes) || '-')}`,
   );
 }
 
-function detailsCard(r: StaffRecord): string {
-  const count = typeof r.login_count === 'number' ? r.login_count : 0;
-  const last = count > 0 && replyText(r.last_login) ? rkDate(r.last_login, true) : 'Never';
-  let rows = rkRowText('Username / email', r.email) + rkRowText('Role', r.role_name);
-  if (r.role === 3) rows += rkRowText('Licence', replyText(r.license_no) || '-');
-  rows +=
-    rkRowText('Added', rkDate(r.reg_date)) +
-    rkRowText('Last sign-in', last) +
-    rkRowText('Sign-ins', count) +
-    rkRowText('Notes', replyText(r.notes) || '-');
-  return rkCardText(rows);
+/** The new password of a reset, with its sign-in and a Share button. */
+function resetBox(fresh: Credentials): SafeHtml {
+  return html`<div class="alert alert-info"><div class="fw-bold">New password set</div><div class="fs-4 font-monospace rk-staff-new-password">${fresh.password}</div><div class="small">Username: ${fresh.login}</div><button type="button" class="btn btn-sm btn-primary mt-2 rk-staff-share-reset"><i class="bi bi-share me-1" aria-hidden="true"></i>Share</button></div>`;
 }
 
 interface Action {
@@ -76,67 +68,88 @@ interface Action {
   under?: string;
 }
 
+function page(r: StaffRecord, actions: readonly Action[], credentials: Credentials | null): SafeHtml {
+  const name = replyText(r.name);
+  const you = r.is_self ? html` <span class="text-secondary small">(you)</span>` : NO_HTML;
+  const buttons = actions.map(
+    (a, i) =>
+      html`<button type="button" class="btn ${a.cls}" data-action="${i}"><i class="bi ${a.icon} me-1" aria-hidden="true"></i>${a.label}</button>${a.under ? html`<div class="small text-secondary">${a.under}</div>` : NO_HTML}`,
+  );
+  return html`${credentials ? credentialsBox(name, credentials) : NO_HTML}<div class="d-flex align-items-center gap-3 mb-3">${avatar(r, 56)}<div class="flex-grow-1"><div class="fs-5 fw-bold rk-staff-name">${name}${you}</div><div>${pills(r)}</div></div></div>${detailsCard(r)}<div class="rk-staff-result"></div><div class="d-grid gap-2 mb-2 rk-staff-actions">${buttons}</div><div class="rk-staff-ask"></div>`;
+}
+
 export const init = defineScreen({ signedIn: true, data: viewData }, (data, visit) => {
   const body = byId('staffViewBody');
   const edit = byId<HTMLButtonElement>('btnStaffEdit');
   let credentials = data.credentials;
   edit.hidden = true;
 
-  const card = (text: string) => {
-    body.innerHTML = rkCardText(`<p class="mb-0 rk-staff-missing">${escapeHtml(text)}</p>`);
-  };
-
-  const load = async () => {
-    const asked = await ask(
-      STAFF_GET_PATH,
-      { operator_id: getActiveOperatorId(), staff_id: data.staffId },
-      { visit, refusal: 'This person could not be found.' },
-    );
+  const load = async (): Promise<void> => {
     // The sign-in details go with the first drawing, shown or not.
     const shownCredentials = credentials;
     credentials = null;
-    if (asked.kind === 'offline') return card(OFFLINE_TEXT);
-    const record = asked.kind === 'ok' ? replyRecord(asked.reply) : null;
-    if (!record) return card(asked.kind === 'refused' ? asked.message : 'This person could not be found.');
-    draw(record, shownCredentials);
+    let actions: Action[] = [];
+    await recordPage(visit, {
+      box: body,
+      load: () => getStaffMember(getActiveOperatorId(), data.staffId, visit, { refusal: MISSING_TEXT }),
+      read: replyRecord,
+      missingText: MISSING_TEXT,
+      problemClass: 'rk-staff-missing',
+      draw: (r) => {
+        actions = actionsOf(r);
+        return page(r, actions, shownCredentials);
+      },
+      bind: (root, r) => {
+        for (const button of root.querySelectorAll<HTMLButtonElement>('[data-action]')) {
+          const action = actions[Number(button.dataset.action)];
+          if (action) button.addEventListener('click', action.run, { signal: visit.signal });
+        }
+        if (shownCredentials) {
+          root
+            .querySelector('.rk-staff-share')
+            ?.addEventListener('click', () => shareSignIn(shownCredentials), { signal: visit.signal });
+        }
+        edit.hidden = !r.can_edit;
+      },
+    });
   };
 
-  const after = (reloadOnOk: boolean) => (asked: Awaited<ReturnType<typeof ask>>) => {
+  const after = (asked: Asked) => {
     if (asked.kind === 'offline') return rkToast('Could not reach the server.', 'error');
     const message = cleanServerMessage(asked.kind === 'ok' ? asked.reply.message : asked.message);
     rkToast(message, asked.kind === 'ok' ? 'success' : 'error');
-    if (asked.kind === 'ok' && reloadOnOk) {
+    if (asked.kind === 'ok') {
       refreshStaffList();
       void load();
     }
   };
 
-  function draw(r: StaffRecord, shownCredentials: Credentials | null): void {
+  /** The actions the service allows on the member, each with what it asks first. */
+  function actionsOf(r: StaffRecord): Action[] {
     const name = replyText(r.name);
-    const you = r.is_self ? ' <span class="text-secondary small">(you)</span>' : '';
-    const staffId = r.staff_id;
+    const staffId = replyText(r.staff_id);
     const operatorId = getActiveOperatorId();
     const actions: Action[] = [];
     const askBox = () => body.querySelector<HTMLElement>('.rk-staff-ask');
     const decide = (state: 1 | 3) => async () => {
-      const asked = await ask(
-        DECISION_PATH,
-        { staff_id: replyText(staffId), approval_state: state },
-        { visit },
-      );
+      const asked = await decideStaff(staffId, state, visit);
       if (asked.kind === 'offline') return rkToast('Could not reach the server.', 'error');
       rkToast(replyText(asked.reply.message) || 'Decision recorded.', 'info');
       refreshStaffList();
       void load();
     };
-    const block = (value: 1 | 0) => async () => {
-      after(true)(
-        await ask(
-          BLOCK_PATH,
-          { operator_id: operatorId, staff_id: replyText(staffId), block: value },
-          { visit },
-        ),
-      );
+    const block = (value: 1 | 0) => async () => after(await blockStaff(operatorId, staffId, value, visit));
+    const reset = async () => {
+      const asked = await resetStaffPassword(operatorId, staffId, visit);
+      if (asked.kind === 'offline') return rkToast('Could not reach the server.', 'error');
+      if (asked.kind === 'refused') return rkToast(cleanServerMessage(asked.message), 'error');
+      const fresh = { login: replyString(asked.reply.login), password: replyString(asked.reply.password) };
+      const box = body.querySelector<HTMLElement>('.rk-staff-result');
+      if (!box) return;
+      setHtml(box, resetBox(fresh));
+      box
+        .querySelector('.rk-staff-share-reset')
+        ?.addEventListener('click', () => shareSignIn(fresh), { signal: visit.signal });
     };
 
     if (r.can_decide) {
@@ -164,32 +177,7 @@ export const init = defineScreen({ signedIn: true, data: viewData }, (data, visi
             askBox(),
             `Set a new password for ${name}? They will be signed out everywhere and must use the new one.`,
             'Reset password',
-            async () => {
-              const asked = await ask(
-                RESET_PATH,
-                { operator_id: operatorId, staff_id: replyText(staffId) },
-                { visit },
-              );
-              if (asked.kind === 'offline') return rkToast('Could not reach the server.', 'error');
-              if (asked.kind === 'refused') return rkToast(cleanServerMessage(asked.message), 'error');
-              const fresh = {
-                login: replyString(asked.reply.login),
-                password: replyString(asked.reply.password),
-              };
-              const box = body.querySelector<HTMLElement>('.rk-staff-result');
-              if (!box) return;
-              box.innerHTML =
-                '<div class="alert alert-info">' +
-                '<div class="fw-bold">New password set</div>' +
-                `<div class="fs-4 font-monospace rk-staff-new-password">${escapeHtml(fresh.password)}</div>` +
-                `<div class="small">Username: ${escapeHtml(fresh.login)}</div>` +
-                '<button type="button" class="btn btn-sm btn-primary mt-2 rk-staff-share-reset"><i class="bi bi-share me-1" aria-hidden="true"></i>Share</button></div>';
-              box
-                .querySelector('.rk-staff-share-reset')
-                ?.addEventListener('click', () => shareSignIn(fresh), {
-                  signal: visit.signal,
-                });
-            },
+            () => void reset(),
           ),
       });
     }
@@ -230,35 +218,7 @@ export const init = defineScreen({ signedIn: true, data: viewData }, (data, visi
             rkAskInline(askBox(), `Suspend ${name} from your fleet?`, 'Yes', () => void block(1)(), true),
         });
     }
-
-    body.innerHTML =
-      (shownCredentials ? credentialsBox(name, shownCredentials) : '') +
-      '<div class="d-flex align-items-center gap-3 mb-3">' +
-      avatar(r, 56) +
-      `<div class="flex-grow-1"><div class="fs-5 fw-bold rk-staff-name">${escapeHtml(name)}${you}</div>` +
-      `<div>${pills(r)}</div></div></div>` +
-      detailsCard(r) +
-      '<div class="rk-staff-result"></div>' +
-      '<div class="d-grid gap-2 mb-2 rk-staff-actions">' +
-      actions
-        .map(
-          (a, i) =>
-            `<button type="button" class="btn ${a.cls}" data-action="${i}"><i class="bi ${a.icon} me-1" aria-hidden="true"></i>${escapeHtml(a.label)}</button>` +
-            (a.under ? `<div class="small text-secondary">${escapeHtml(a.under)}</div>` : ''),
-        )
-        .join('') +
-      '</div><div class="rk-staff-ask"></div>';
-
-    for (const button of body.querySelectorAll<HTMLButtonElement>('[data-action]')) {
-      const action = actions[Number(button.dataset.action)];
-      if (action) button.addEventListener('click', action.run, { signal: visit.signal });
-    }
-    if (shownCredentials) {
-      body.querySelector('.rk-staff-share')?.addEventListener('click', () => shareSignIn(shownCredentials), {
-        signal: visit.signal,
-      });
-    }
-    edit.hidden = !r.can_edit;
+    return actions;
   }
 
   edit.addEventListener(

@@ -4,35 +4,28 @@
 import {
   emailQuestion,
   printSticker,
-  REISSUE_PATH,
   REPLACE_QUESTION,
   STICKER_MODAL_ID,
   shareSticker,
   showSticker,
 } from '../../../fares/vehicle/sticker';
-import { LOOKUP_PATH } from '../../../fares/vehicle/vehicleCard';
+import { recordPage } from '../../../shell/kits/recordPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyText } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getActiveOperatorId, requireWorkspace } from '../../../shell/session/modes';
-import { rkCardText } from '../../../shell/ui/detailRowsText';
 import { showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
+import { setHtml } from '../../../shell/ui/html';
 import { rkAskEmail, rkAskInline } from '../../../shell/ui/inlineQuestions';
-import { escapeHtml } from '../../../shell/ui/markup';
 import { rkToast } from '../../../shell/ui/toast';
-import { mailStickers, toastMailed } from '../../vehicles/stickerMail';
+import { getVehicle, lookUpVehicle, mailStickers, reissueCode } from '../../vehicles/api';
+import { toastMailed } from '../../vehicles/stickerMail';
 import { vehiclePageMarkup } from '../../vehicles/vehiclePage';
-import {
-  replyVehicle,
-  VEHICLE_GET_PATH,
-  type VehicleRecord,
-  vehicleIdOf,
-} from '../../vehicles/vehicleRecord';
+import { replyVehicle, type VehicleRecord, vehicleIdOf } from '../../vehicles/vehicleRecord';
 
-export const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
+export const MISSING_TEXT = 'This vehicle could not be found.';
 
 export const init = defineScreen({ signedIn: true, data: vehicleIdOf }, (vehicleId, visit) => {
   if (!requireWorkspace('operator')) return;
@@ -40,10 +33,6 @@ export const init = defineScreen({ signedIn: true, data: vehicleIdOf }, (vehicle
   const edit = byId<HTMLButtonElement>('btnVehicleEdit');
   let shown: VehicleRecord | null = null;
   edit.hidden = true;
-
-  const card = (text: string) => {
-    body.innerHTML = rkCardText(`<p class="mb-0 rk-vehicle-missing">${escapeHtml(text)}</p>`);
-  };
 
   const bind = (v: VehicleRecord) => {
     const on = (selector: string, fn: () => void) =>
@@ -73,7 +62,7 @@ export const init = defineScreen({ signedIn: true, data: vehicleIdOf }, (vehicle
         REPLACE_QUESTION,
         'Replace',
         async () => {
-          const asked = await ask(REISSUE_PATH, { code: sticker.code }, { visit });
+          const asked = await reissueCode(sticker.code, visit);
           if (asked.kind === 'offline') return rkToast('Could not reach the server.', 'error');
           const message = replyText(asked.reply.message) || 'Could not replace the code.';
           rkToast(message, asked.kind === 'ok' ? 'success' : 'error');
@@ -84,36 +73,51 @@ export const init = defineScreen({ signedIn: true, data: vehicleIdOf }, (vehicle
     );
   };
 
+  // A question open under the sticker (replace the code, e-mail it) stays open when the same
+  // sticker is drawn again, as when the card's lookup arrives after the first drawing.
   let drawnCode: string | null = null;
-  const draw = (v: VehicleRecord, lookup: Record<string, unknown> | null) => {
-    // A question open under the sticker (replace the code, e-mail it) stays open when the same
-    // sticker is drawn again, as when the card's lookup arrives after the first drawing.
-    const code = replyText(v.code);
-    const open = drawnCode === code ? body.querySelector<HTMLElement>('.rk-sticker-ask') : null;
-    body.innerHTML = vehiclePageMarkup(v, lookup);
-    drawnCode = code;
-    if (open && open.childElementCount > 0) body.querySelector('.rk-sticker-ask')?.replaceWith(open);
+  let openQuestion: HTMLElement | null = null;
+  /** Keeps the open question before the page is drawn anew. */
+  const keepQuestion = (v: VehicleRecord) => {
+    const open = drawnCode === replyText(v.code) ? body.querySelector<HTMLElement>('.rk-sticker-ask') : null;
+    openQuestion = open && open.childElementCount > 0 ? open : null;
+  };
+  /** Puts the kept question back into the page just drawn, and binds the page. */
+  const drawn = (v: VehicleRecord) => {
+    drawnCode = replyText(v.code);
+    if (openQuestion) body.querySelector('.rk-sticker-ask')?.replaceWith(openQuestion);
+    openQuestion = null;
     bind(v);
   };
 
   async function load(): Promise<void> {
-    const asked = await ask(
-      VEHICLE_GET_PATH,
-      { operator_id: getActiveOperatorId(), vehicle_id: vehicleId || '' },
-      { visit, refusal: 'This vehicle could not be found.' },
-    );
-    if (asked.kind === 'offline') return card(OFFLINE_TEXT);
-    const v = asked.kind === 'ok' ? replyVehicle(asked.reply) : null;
-    if (!v) return card(asked.kind === 'refused' ? asked.message : 'This vehicle could not be found.');
-    shown = v;
-    edit.hidden = !v.can_edit;
-    draw(v, null);
+    const v = await recordPage(visit, {
+      box: body,
+      load: () => getVehicle(getActiveOperatorId(), vehicleId || '', visit, MISSING_TEXT),
+      read: replyVehicle,
+      missingText: MISSING_TEXT,
+      problemClass: 'rk-vehicle-missing',
+      draw: (v) => {
+        keepQuestion(v);
+        return vehiclePageMarkup(v, null);
+      },
+      bind: (_root, v) => {
+        shown = v;
+        edit.hidden = !v.can_edit;
+        drawn(v);
+      },
+    });
+    if (!v) return;
     const code = replyText(v.code);
     if (code === '') return;
-    const looked = await ask(LOOKUP_PATH, { code }, { visit });
-    // Unreachable: the request layer's alert, and the page stays as first drawn.
+    const looked = await lookUpVehicle(code, visit);
+    // Unreachable: the network alert, and the page stays as first drawn.
     if (looked.kind === 'offline') showAlert(NETWORK_ERROR_TEXT, 'Network error');
-    if (looked.kind === 'ok' && isRecord(looked.reply.vehicle) && shown === v) draw(v, looked.reply.vehicle);
+    if (looked.kind === 'ok' && isRecord(looked.reply.vehicle) && shown === v) {
+      keepQuestion(v);
+      setHtml(body, vehiclePageMarkup(v, looked.reply.vehicle));
+      drawn(v);
+    }
   }
 
   edit.addEventListener(

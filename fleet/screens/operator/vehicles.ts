@@ -6,7 +6,8 @@ import { replyNumber } from '../../../shell/net/replies';
 import { getActiveOperatorId, requireWorkspace } from '../../../shell/session/modes';
 import { byId } from '../../../shell/ui/elements';
 import { rkAskEmail } from '../../../shell/ui/inlineQuestions';
-import { mailStickers, toastMailed } from '../../vehicles/stickerMail';
+import { mailStickers } from '../../vehicles/api';
+import { toastMailed } from '../../vehicles/stickerMail';
 import { setVehicleList, vehicleListOptions } from '../../vehicles/vehicleLists';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {

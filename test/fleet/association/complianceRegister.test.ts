@@ -6,10 +6,11 @@ import {
   standingBadge,
 } from '../../../fleet/association/complianceRegister';
 import { homeName } from '../../../fleet/screens/association/dashboard';
+import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 
-const dom = (html: string) => {
+const dom = (markup: SafeHtml) => {
   const box = document.createElement('div');
-  box.innerHTML = html;
+  setHtml(box, markup);
   return box;
 };
 

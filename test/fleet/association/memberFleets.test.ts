@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  memberCardFleet,
-  memberCardMarkup,
-  memberRow,
-  recordCount,
-} from '../../../fleet/association/memberFleets';
+import { memberCardMarkup, memberRow, recordCount } from '../../../fleet/association/memberFleets';
+import { memberCardFleet } from '../../../fleet/association/shownFleet';
+import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 
-const dom = (html: string) => {
+const dom = (markup: SafeHtml) => {
   const box = document.createElement('div');
-  box.innerHTML = html;
+  setHtml(box, markup);
   return box;
 };
 
@@ -30,7 +27,7 @@ describe('member fleets', () => {
     expect(bare.querySelector('.rk-member-status')?.textContent).toBe('Active Member');
   });
 
-  it('shows the card of the fleet it was opened with, and the last one when opened without', () => {
+  it('shows the card of the fleet it was opened with, and the last one when opened without; none without a named fleet', () => {
     const fleet = {
       iD: 3,
       name: 'Harare Express',
@@ -40,13 +37,17 @@ describe('member fleets', () => {
     };
     expect(memberCardFleet({ fleet })).toBe(fleet);
     expect(memberCardFleet(undefined)).toBe(fleet);
-    const card = dom(memberCardMarkup(fleet));
+    const markup = memberCardMarkup(fleet);
+    if (!markup) throw new Error('no card');
+    const card = dom(markup);
     expect(card.querySelector('.rk-member-title')?.textContent).toBe('Harare Express');
     const lines = [...card.querySelectorAll('.rk-row')].map((r) => r.textContent);
     expect(lines).toEqual(['About-', 'StatusActive Member']);
-    expect(dom(memberCardMarkup({ iD: 4 })).textContent).toBe('This fleet could not be found.');
-    expect(dom(memberCardMarkup(null)).textContent).toBe('This fleet could not be found.');
-    const dated = dom(memberCardMarkup({ ...fleet, status: null, reg_date: '2026-01-05 08:00:00' }));
+    expect(memberCardMarkup({ iD: 4 })).toBeNull();
+    expect(memberCardMarkup(null)).toBeNull();
+    const datedMarkup = memberCardMarkup({ ...fleet, status: null, reg_date: '2026-01-05 08:00:00' });
+    if (!datedMarkup) throw new Error('no card');
+    const dated = dom(datedMarkup);
     expect([...dated.querySelectorAll('.rk-row-label')].map((r) => r.textContent)).toEqual([
       'About',
       'Status',

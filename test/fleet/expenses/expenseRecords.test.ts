@@ -15,6 +15,7 @@ describe('expense records', () => {
     [{ amount: 0, fuel_expense: 0, rank_fees: 4 }, 4],
     [{ amount: '', fuel_expense: '3.25' }, 3.25],
     [{ amount: null }, 0],
+    [{ amount: 'n/a', fuel_expense: 2 }, 2],
     [{}, 0],
   ])('the amount of %j is %d', (r, want) => {
     expect(expenseAmount(r)).toBe(want);
@@ -28,7 +29,7 @@ describe('expense records', () => {
 
   it('shows fuel_top_up as FUEL TOP UP in the list and Fuel Top Up on its page', () => {
     const r = { expense_type: 'fuel_top_up', amount: 2 };
-    expect(expenseRow(r)).toContain('FUEL TOP UP');
+    expect(String(expenseRow(r))).toContain('FUEL TOP UP');
     expect(capitalised(expenseType(r))).toBe('Fuel Top Up');
   });
 
@@ -41,7 +42,7 @@ describe('expense records', () => {
   it('an expense without a readable time is 0 days old and reads Today', () => {
     expect(expenseAgeDays({}, Date.now())).toBe(0);
     expect(expenseAgeDays({ reg_date: 'soon' }, Date.now())).toBe(0);
-    expect(expenseRow({})).toContain('Today');
-    expect(expenseRow({})).toContain('OPERATIONAL DEDUCTION');
+    expect(String(expenseRow({}))).toContain('Today');
+    expect(String(expenseRow({}))).toContain('OPERATIONAL DEDUCTION');
   });
 });

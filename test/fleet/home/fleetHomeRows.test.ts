@@ -32,11 +32,10 @@ describe('the fleet home counters', () => {
 
 describe('the leaderboard and settlements', () => {
   it('numbers the rows, gold for the first, and writes a loss as a red minus', () => {
-    const first = leaderRow(
-      { reg_no: '<b>AEZ</b>', model: 'HiAce', trips_count: 3, net_payout: -3, gross: 5 },
-      0,
+    const first = String(
+      leaderRow({ reg_no: '<b>AEZ</b>', model: 'HiAce', trips_count: 3, net_payout: -3, gross: 5 }, 0),
     );
-    const second = leaderRow({ reg_no: 'AFH', net_payout: 0 }, 1);
+    const second = String(leaderRow({ reg_no: 'AFH', net_payout: 0 }, 1));
     expect(first).toContain('#1');
     expect(first).toContain('text-bg-warning');
     expect(first).toContain('&lt;b&gt;AEZ&lt;/b&gt;');
@@ -51,7 +50,7 @@ describe('the leaderboard and settlements', () => {
   it('shows the month, day, hour and minute of a settlement as sent', () => {
     expect(settlementTime('2026-06-05 14:30:00')).toBe('06-05 14:30');
     expect(
-      settlementRow({ reg_no: 'A', net_operator_payout: -2, reg_date: '2026-06-05 14:30:00' }),
+      String(settlementRow({ reg_no: 'A', net_operator_payout: -2, reg_date: '2026-06-05 14:30:00' })),
     ).toContain('-$2.00');
   });
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { roleOptions } from '../../../fleet/onboarding/onboardingForm';
-import { associationDescription } from '../../../fleet/screens/association/onboarding';
+import {
+  ASSOCIATION_ONBOARDING,
+  associationDescription,
+  FLEET_ONBOARDING,
+} from '../../../fleet/onboarding/workspaces';
 
 describe('onboarding', () => {
   it.each([
@@ -23,5 +27,21 @@ describe('onboarding', () => {
       { value: '3', text: 'Driver (Certified)' },
       { value: '2', text: 'Manager' },
     ]);
+  });
+
+  it.each([
+    [FLEET_ONBOARDING, { iD: 4, name: 'Kombis', association_name: 'Co-op' }, 'Kombis (Co-op)'],
+    [FLEET_ONBOARDING, { iD: 4, name: 'Kombis' }, 'Kombis'],
+    [ASSOCIATION_ONBOARDING, { iD: '4', name: 'Co-op', association_name: 'x' }, 'Co-op'],
+  ])('lists a workspace to join under its text, and stores its own name', (w, entry, text) => {
+    const choice = w.join.choice.read(entry);
+    expect(choice?.value).toBe('4');
+    expect(choice?.text).toBe(text);
+    expect(choice?.name).toBe(entry.name);
+  });
+
+  it('leaves out a workspace without an id', () => {
+    expect(FLEET_ONBOARDING.join.choice.read({ name: 'No id' })).toBeNull();
+    expect(ASSOCIATION_ONBOARDING.join.choice.read({ iD: '', name: 'Blank' })).toBeNull();
   });
 });

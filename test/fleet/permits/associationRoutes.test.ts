@@ -9,10 +9,11 @@ import {
   routesPanelMarkup,
   walletBalanceText,
 } from '../../../fleet/permits/associationRoutes';
+import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 
-const dom = (html: string) => {
+const dom = (markup: SafeHtml) => {
   const box = document.createElement('div');
-  box.innerHTML = html;
+  setHtml(box, markup);
   return box;
 };
 
@@ -147,7 +148,9 @@ describe('the association wallet balance', () => {
   it.each([
     [{ balance: 12.5 }, '$12.50'],
     [{ balance: '7.25' }, '$7.25'],
-    [{ balance: 'x<y' }, '$x<y'],
+    [{ balance: '7.5' }, '$7.50'],
+    [{ balance: -2 }, '-$2.00'],
+    [{ balance: 'x<y' }, null],
     [{}, null],
   ])('shows %j as %j', (reply, text) => {
     expect(walletBalanceText(reply)).toBe(text);

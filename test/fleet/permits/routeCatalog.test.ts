@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { catalogMarkup, entryOffer, payQuestion, readCatalog } from '../../../fleet/permits/routeCatalog';
+import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 
-const dom = (html: string) => {
+const dom = (markup: SafeHtml) => {
   const box = document.createElement('div');
-  box.innerHTML = html;
+  setHtml(box, markup);
   return box;
 };
 

@@ -31,7 +31,7 @@ describe('RkStaff', () => {
   });
 
   it('shows a blocked approved member as both Active and Login blocked, texts escaped', () => {
-    const markup = pills({ role: 3, role_name: '<i>Driver</i>', approval: 1, login_blocked: true });
+    const markup = String(pills({ role: 3, role_name: '<i>Driver</i>', approval: 1, login_blocked: true }));
     expect(markup).toContain('Active');
     expect(markup).toContain('Login blocked');
     expect(markup).toContain('&lt;i&gt;Driver&lt;/i&gt;');

@@ -21,7 +21,7 @@ describe('vehicle rows', () => {
     expect(vehicleTitle({ make: 'Toyota', model: ' ' })).toBe('Toyota');
     expect(seatCount({ capacity: 'x' })).toBe(0);
     expect(seatCount({ capacity: '18' })).toBe(18);
-    const row = vehicleRow({ make: '<b>', reg_no: '' });
+    const row = String(vehicleRow({ make: '<b>', reg_no: '' }));
     expect(row).toContain('UNREGISTERED');
     expect(row).toContain('16 seats');
     expect(row).toContain('&lt;b&gt;');
@@ -38,7 +38,7 @@ describe('vehicle rows', () => {
     [0, 0],
     [5, 5],
   ])('an average of %d shows %i filled stars of five', (average, filled) => {
-    const markup = stars(average);
+    const markup = String(stars(average));
     expect(markup.match(/bi-star-fill/g)?.length ?? 0).toBe(filled);
     expect(markup.match(/bi-star\b(?!-)/g)?.length ?? 0).toBe(5 - filled);
   });
