@@ -1,4 +1,4 @@
-// The agent's summary as the service answers /api/agent/me: the agent record (or none), the
+// The agent's summary as the service answers it (api.ts `getAgentSummary`): the agent record (or none), the
 // terms (discount, cash-out fee), the balance in one currency with every balance, the ticket
 // prices on sale in that currency, and the stock counts. Read once here, so the agent home and
 // the buy screen read every field the same way.
@@ -12,8 +12,6 @@ import {
   replyText,
 } from '../../shell/net/replies';
 import { type PriceEntry, priceEntries } from '../tickets/ticketBasket';
-
-export const AGENT_ME_PATH = '/api/agent/me';
 
 /** The agent record as the service sends it in `agent`. */
 export interface AgentRecord {

@@ -4,8 +4,8 @@
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { replyNumber, replyText } from '../../shell/net/replies';
 import { escapeHtml } from '../../shell/ui/markup';
+import { STOCK_PATH } from './api';
 
-export const STOCK_PATH = '/api/agent/tickets';
 export const STOCK_CACHE_KEY = 'cache_agent_tickets';
 
 /** An agent's ticket as the list reads it. */

@@ -3,9 +3,6 @@
 import { isRecord, type Reply, replyText } from '../../shell/net/replies';
 import { escapeHtml } from '../../shell/ui/markup';
 
-export const CHECK_PATH = '/api/agent/tickets/check';
-export const CHECK_FAILED_TEXT = 'Could not check this ticket.';
-
 /** The panel of an accepted check answer. */
 export function checkPanel(reply: Reply): string {
   const valid = reply.result === 'valid';

@@ -5,9 +5,6 @@ import { type BalanceEntry, rkMoney } from '../../shell/format/money';
 import { isRecord, type Reply, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
 import { agentFeeCents } from './cashoutFee';
 
-export const OPTIONS_PATH = '/api/cashout/options';
-export const REQUEST_PATH = '/api/cashout/request';
-
 export const CASHOUT_KINDS = ['mobile', 'bank', 'agent'] as const;
 export type CashoutKind = (typeof CASHOUT_KINDS)[number];
 

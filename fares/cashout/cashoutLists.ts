@@ -6,9 +6,7 @@ import { rkMoney } from '../../shell/format/money';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { replyNumber, replyText } from '../../shell/net/replies';
 import { escapeHtml } from '../../shell/ui/markup';
-
-export const MINE_PATH = '/api/cashout/mine';
-export const AGENT_LIST_PATH = '/api/agent/cashouts';
+import { AGENT_LIST_PATH, MINE_PATH } from './api';
 
 /** A cash-out record as the lists and screens read it. */
 export type CashoutRecord = Record<string, unknown>;

@@ -4,22 +4,18 @@
 
 import { rkLearnCurrencies } from '../../shell/format/money';
 import { replyId } from '../../shell/net/replies';
-import type { Reply } from '../../shell/net/rovakPost';
 import { hideShellDialog, showAlert, showShellDialog } from '../../shell/ui/dialogs';
 import type { ScanContext } from '../scan/scanContext';
 import { scan } from '../scan/scanner';
+import { getCollectionFare, reachedNoOne, redeemTicket } from './api';
 import { defaultQuick, readFareAnswer, rememberedFare, rememberFare } from './collectFare';
 import { renderCollection } from './collectView';
 import { parse, type TicketCheck, verifyLocal } from './ticketCode';
 import { notifyTicketsChanged } from './ticketEvents';
 import { isUsedLocally, markUsed, queueReceipt } from './ticketMemory';
-import { post, sync, type TicketPostFailure } from './ticketSync';
+import { sync } from './ticketSync';
 
 export const TICKET_MODAL_ID = 'ticketModal';
-export const FARE_PATH = '/api/tickets/fare';
-export const REDEEM_PATH = '/api/tickets/redeem';
-export const FARE_TIMEOUT_MS = 5_000;
-export const REDEEM_TIMEOUT_MS = 7_000;
 
 export const COLLECT_TITLE = 'Collect tickets';
 export const NO_PLACE_TEXT =
@@ -151,83 +147,73 @@ export async function add(col: TicketCollection, qr: string, typed: boolean): Pr
     });
     return;
   }
-  post(
-    REDEEM_PATH,
-    { qr, signal_id, vehicle_code },
-    (reply: Reply) => {
-      const replySerial = replyId(reply.serial) || serial;
-      const replyCurrency = replyId(reply.currency) || localCurrency;
-      if (reply.status === 1) {
-        markUsed(replySerial);
-        addRow(col, {
-          state: 'ok',
-          serial: replySerial,
-          cents: cents(reply.cents) ?? localCents,
-          currency: replyCurrency,
-          message: '',
-        });
-        notifyTicketsChanged();
-        return;
-      }
+  const asked = await redeemTicket(qr, signal_id, vehicle_code);
+  if (asked.kind !== 'offline') {
+    const { reply } = asked;
+    const replySerial = replyId(reply.serial) || serial;
+    const replyCurrency = replyId(reply.currency) || localCurrency;
+    if (asked.kind === 'ok') {
+      markUsed(replySerial);
       addRow(col, {
-        state: 'bad',
+        state: 'ok',
         serial: replySerial,
-        cents: cents(reply.cents),
+        cents: cents(reply.cents) ?? localCents,
         currency: replyCurrency,
-        message: replyId(reply.message) || REFUSED,
+        message: '',
       });
-    },
-    (failure: TicketPostFailure) => {
-      const value = { serial, cents: localCents, currency: localCurrency };
-      if (!failure.network) {
-        addRow(col, { state: 'bad', ...value, message: COULD_NOT_COLLECT });
-        return;
-      }
-      if (typed || !check) {
-        addRow(col, { state: 'bad', ...value, message: TYPED_NEEDS_SIGNAL });
-        return;
-      }
-      // The same ticket scanned twice while both requests were out: only the first is queued.
-      if (takenHere(col, serial)) {
-        addRow(col, { state: 'bad', ...value, message: ALREADY_COLLECTED });
-        return;
-      }
-      queueReceipt({
-        qr,
-        signal_id,
-        vehicle_code,
-        scanned_at: Math.floor(Date.now() / 1000),
-        cents: localCents ?? 0,
-        currency: localCurrency,
-        serial,
-      });
-      markUsed(serial);
-      addRow(col, { state: 'queued', ...value, message: '' });
       notifyTicketsChanged();
-    },
-    REDEEM_TIMEOUT_MS,
-  );
+      return;
+    }
+    addRow(col, {
+      state: 'bad',
+      serial: replySerial,
+      cents: cents(reply.cents),
+      currency: replyCurrency,
+      message: replyId(reply.message) || REFUSED,
+    });
+    return;
+  }
+  const value = { serial, cents: localCents, currency: localCurrency };
+  if (!reachedNoOne(asked.failure)) {
+    addRow(col, { state: 'bad', ...value, message: COULD_NOT_COLLECT });
+    return;
+  }
+  if (typed || !check) {
+    addRow(col, { state: 'bad', ...value, message: TYPED_NEEDS_SIGNAL });
+    return;
+  }
+  // The same ticket scanned twice while both requests were out: only the first is queued.
+  if (takenHere(col, serial)) {
+    addRow(col, { state: 'bad', ...value, message: ALREADY_COLLECTED });
+    return;
+  }
+  queueReceipt({
+    qr,
+    signal_id,
+    vehicle_code,
+    scanned_at: Math.floor(Date.now() / 1000),
+    cents: localCents ?? 0,
+    currency: localCurrency,
+    serial,
+  });
+  markUsed(serial);
+  addRow(col, { state: 'queued', ...value, message: '' });
+  notifyTicketsChanged();
 }
 
-function askFare(col: TicketCollection): void {
-  post(
-    FARE_PATH,
-    { signal_id: col.signalId, vehicle_code: col.vehicleCode },
-    (reply) => {
-      if (reply.status !== 1 || col !== open) return;
-      rkLearnCurrencies(Array.isArray(reply.currencies) ? reply.currencies : null);
-      const answer = readFareAnswer(reply);
-      rememberFare(col, answer);
-      if (!col.touched) {
-        col.fareCurrency = answer.currency;
-        if (!col.contextFare) col.fare = answer.fare;
-      }
-      col.quick = answer.quick;
-      render(col);
-    },
-    () => {},
-    FARE_TIMEOUT_MS,
-  );
+async function askFare(col: TicketCollection): Promise<void> {
+  const asked = await getCollectionFare(col.signalId, col.vehicleCode, null);
+  if (asked.kind !== 'ok' || col !== open) return;
+  const { reply } = asked;
+  rkLearnCurrencies(Array.isArray(reply.currencies) ? reply.currencies : null);
+  const answer = readFareAnswer(reply);
+  rememberFare(col, answer);
+  if (!col.touched) {
+    col.fareCurrency = answer.currency;
+    if (!col.contextFare) col.fare = answer.fare;
+  }
+  col.quick = answer.quick;
+  render(col);
 }
 
 /**
@@ -259,5 +245,5 @@ export function start(first?: string | null, context: ScanContext = {}): void {
   render(col);
   showShellDialog(TICKET_MODAL_ID);
   if (typeof first === 'string' && first.trim() !== '') void add(col, first.trim(), false);
-  askFare(col);
+  void askFare(col);
 }

@@ -2,14 +2,12 @@
 // or an edit of the record it was opened with, whose save is reported field by field.
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, goBackView, navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyText } from '../../../shell/net/replies';
 import { rkSaveNote, rkSaveReport, type SaveReply } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
 import type { AgentRecord } from '../../agent/agentSummary';
+import { sendAgentDetails } from '../../agent/api';
 
-export const APPLY_PATH = '/api/agent/apply';
-export const SAVE_FAILED_TEXT = 'Could not save.';
 // A save whose reply was lost may have been made: sending the same details again does no harm.
 export const SAVE_OFFLINE_TEXT =
   'Could not reach the server. Try again: sending the same details twice changes nothing.';
@@ -52,10 +50,9 @@ export const init = defineScreen({ signedIn: true, data: agentOf }, (agent, visi
     async () => {
       save.disabled = true;
       // Sent as typed: the service trims and judges them.
-      const asked = await ask(
-        APPLY_PATH,
+      const asked = await sendAgentDetails(
         { business: business.value, location: location.value, phone: phone.value },
-        { visit, refusal: SAVE_FAILED_TEXT },
+        visit,
       );
       save.disabled = false;
       if (asked.kind === 'offline') {

@@ -4,7 +4,6 @@
 // meanwhile would give the retry of that purchase another id (and so possibly a second charge).
 import { rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
 import { isAmount, replyNumber, replyRecords, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
@@ -12,7 +11,8 @@ import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import type { StockTotals } from '../../agent/agentPricing';
-import { AGENT_ME_PATH, DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
+import { DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
+import { buyStock, getAgentSummary } from '../../agent/api';
 import { emailTickets } from '../../agent/emailTickets';
 import {
   basketItems,
@@ -25,10 +25,8 @@ import {
 } from '../../agent/stockBasket';
 import type { PriceEntry } from '../../tickets/ticketBasket';
 
-export const BUY_PATH = '/api/agent/buy';
 export const NOT_ACTIVE_TEXT = 'Your agent account is not active yet.';
 export const LOAD_OFFLINE_TEXT = 'Could not reach the server.';
-export const BUY_FAILED_TEXT = 'Could not buy.';
 // The purchase may have gone through before its reply was lost; its request id makes a retry safe.
 export const BUY_LOST_TEXT =
   'Could not reach the server. Try again: the same purchase is never charged twice.';
@@ -134,7 +132,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   };
 
   const load = async () => {
-    const asked = await ask(AGENT_ME_PATH, { currency }, { visit });
+    const asked = await getAgentSummary(currency, visit);
     if (asked.kind === 'offline') {
       rkSaveNote(report, 'danger', LOAD_OFFLINE_TEXT);
       return;
@@ -204,11 +202,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     setFrozen(true);
     buyBtn.disabled = true;
     buyBtn.textContent = 'Buying...';
-    const asked = await ask(
-      BUY_PATH,
-      { items: JSON.stringify(items), req_id: reqId, currency },
-      { visit, refusal: BUY_FAILED_TEXT },
-    );
+    const asked = await buyStock(items, reqId, currency, visit);
     buying = false;
     setFrozen(false);
     if (asked.kind === 'offline') {

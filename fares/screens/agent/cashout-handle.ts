@@ -5,11 +5,11 @@ import { rkDate } from '../../../shell/format/dates';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { goBackView } from '../../../shell/nav/viewHost';
 import type { Visit } from '../../../shell/nav/visit';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyText } from '../../../shell/net/replies';
 import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
+import { completeAgentCashout, getAgentCashout, NOT_FOUND_TEXT } from '../../cashout/api';
 import {
   type CashoutRecord,
   cashoutCurrency,
@@ -18,11 +18,7 @@ import {
   isWaiting,
 } from '../../cashout/cashoutLists';
 
-export const GET_PATH = '/api/agent/cashouts/get';
-export const COMPLETE_PATH = '/api/agent/cashouts/complete';
-export const NOT_FOUND_TEXT = 'This cash-out could not be found.';
 export const OFFLINE_TEXT = 'Could not reach the server.';
-export const COMPLETE_FAILED_TEXT = 'Could not complete.';
 export const COMPLETE_OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
 
 export function handoverMarkup(r: CashoutRecord): string {
@@ -60,7 +56,7 @@ function idOf(raw: unknown): string {
 
 function load(body: HTMLElement, id: string, visit: Visit): void {
   void (async () => {
-    const asked = await ask(GET_PATH, { id }, { visit, refusal: NOT_FOUND_TEXT });
+    const asked = await getAgentCashout(id, visit);
     if (asked.kind !== 'ok' || !isRecord(asked.reply.record)) {
       const text =
         asked.kind === 'offline' ? OFFLINE_TEXT : asked.kind === 'refused' ? asked.message : NOT_FOUND_TEXT;
@@ -76,11 +72,7 @@ function load(body: HTMLElement, id: string, visit: Visit): void {
       async () => {
         complete.disabled = true;
         // Sent as typed: the service checks the code.
-        const done = await ask(
-          COMPLETE_PATH,
-          { id, code: codeBox?.value ?? '' },
-          { visit, refusal: COMPLETE_FAILED_TEXT },
-        );
+        const done = await completeAgentCashout(id, codeBox?.value ?? '', visit);
         complete.disabled = false;
         if (done.kind === 'offline') {
           rkSaveNote(report, 'danger', COMPLETE_OFFLINE_TEXT);

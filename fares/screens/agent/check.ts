@@ -2,10 +2,10 @@
 // it is genuine, unused and what it is worth. Nothing on the phone changes: the ticket memory and
 // upload queue of collected tickets are not touched.
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
 import { rkCardText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
-import { CHECK_FAILED_TEXT, CHECK_PATH, checkDataQr, checkPanel } from '../../agent/ticketCheck';
+import { checkTicket } from '../../agent/api';
+import { checkDataQr, checkPanel } from '../../agent/ticketCheck';
 import { RkQr } from '../../scan/rkQr';
 
 export const SCAN_PROMPT = 'Scan the ticket';
@@ -23,7 +23,7 @@ export const init = defineScreen({ signedIn: true, data: checkDataQr }, (qr, vis
     result.innerHTML =
       '<div class="text-center text-secondary py-3 rk-check-busy">' +
       '<span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span>Checking...</div>';
-    const asked = await ask(CHECK_PATH, { qr: text }, { visit, refusal: CHECK_FAILED_TEXT });
+    const asked = await checkTicket(text, visit);
     // Only the newest check is shown.
     if (mine !== seq) return;
     if (asked.kind === 'offline') {

@@ -4,16 +4,11 @@
 import { rkMoney } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { setActiveMode, updateRovakRoleLabel } from '../../../shell/session/modes';
 import { rkCardText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
-import {
-  AGENT_ME_PATH,
-  type AgentRecord,
-  type AgentSummary,
-  readAgentSummary,
-} from '../../agent/agentSummary';
+import { type AgentRecord, type AgentSummary, readAgentSummary } from '../../agent/agentSummary';
+import { getAgentSummary } from '../../agent/api';
 
 export const HOME_OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
 
@@ -145,7 +140,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   updateRovakRoleLabel();
   const body = document.getElementById('agentHomeBody');
   if (!body) return;
-  const asked = await ask(AGENT_ME_PATH, { currency: 'USD' }, { visit });
+  const asked = await getAgentSummary('USD', visit);
   if (asked.kind === 'offline') {
     body.innerHTML = rkCardText(`<p class="mb-0 rk-agent-offline">${escapeHtml(HOME_OFFLINE_TEXT)}</p>`);
     return;

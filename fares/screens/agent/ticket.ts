@@ -3,19 +3,17 @@
 import { rkDate } from '../../../shell/format/dates';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import type { Visit } from '../../../shell/nav/visit';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyNumber, replyText } from '../../../shell/net/replies';
 import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
+import { getStockTicket, markTicketSold, TICKET_NOT_FOUND_TEXT } from '../../agent/api';
 import { emailTickets } from '../../agent/emailTickets';
 import { getAgentStockList, type StockTicket, ticketValueText } from '../../agent/stockList';
 import { RkQr } from '../../scan/rkQr';
 
-export const TICKET_PATH = '/api/agent/tickets/get';
-export const SOLD_PATH = '/api/agent/tickets/sold';
-export const NOT_FOUND_TEXT = 'This ticket could not be found.';
+export const NOT_FOUND_TEXT = TICKET_NOT_FOUND_TEXT;
 export const OFFLINE_TEXT = 'Could not reach the server.';
 
 /** A ticket's expiry (Unix seconds) as a date in the phone's time zone; "-" without one. */
@@ -66,7 +64,7 @@ function serialOf(raw: unknown): string {
 
 function load(body: HTMLElement, serial: string, visit: Visit): void {
   void (async () => {
-    const asked = await ask(TICKET_PATH, { serial }, { visit, refusal: NOT_FOUND_TEXT });
+    const asked = await getStockTicket(serial, visit);
     if (asked.kind !== 'ok' || !isRecord(asked.reply.record)) {
       const text =
         asked.kind === 'offline' ? OFFLINE_TEXT : asked.kind === 'refused' ? asked.message : NOT_FOUND_TEXT;
@@ -81,7 +79,7 @@ function load(body: HTMLElement, serial: string, visit: Visit): void {
       'click',
       async () => {
         mark.disabled = true;
-        const done = await ask(SOLD_PATH, { serial, sold: mark.dataset.sold ?? '' }, { visit });
+        const done = await markTicketSold(serial, mark.dataset.sold ?? '', visit);
         mark.disabled = false;
         if (done.kind === 'offline') {
           rkSaveNote(report, 'danger', OFFLINE_TEXT);

@@ -3,13 +3,13 @@
 import { rkDate } from '../../../shell/format/dates';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import type { Visit } from '../../../shell/nav/visit';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyText } from '../../../shell/net/replies';
 import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
+import { cancelCashout, getCashout, NOT_FOUND_TEXT } from '../../cashout/api';
 import {
   type CashoutRecord,
   cashoutMoney,
@@ -18,9 +18,6 @@ import {
   statusBadgeClass,
 } from '../../cashout/cashoutLists';
 
-export const GET_PATH = '/api/cashout/get';
-export const CANCEL_PATH = '/api/cashout/cancel';
-export const NOT_FOUND_TEXT = 'This cash-out could not be found.';
 export const OFFLINE_TEXT = 'Could not reach the server.';
 
 export function cashoutMarkup(r: CashoutRecord): string {
@@ -66,7 +63,7 @@ function idOf(raw: unknown): string {
 
 function load(body: HTMLElement, id: string, visit: Visit): void {
   void (async () => {
-    const asked = await ask(GET_PATH, { id }, { visit, refusal: NOT_FOUND_TEXT });
+    const asked = await getCashout(id, visit);
     if (asked.kind !== 'ok' || !isRecord(asked.reply.record)) {
       const text =
         asked.kind === 'offline' ? OFFLINE_TEXT : asked.kind === 'refused' ? asked.message : NOT_FOUND_TEXT;
@@ -84,7 +81,7 @@ function load(body: HTMLElement, id: string, visit: Visit): void {
           `Cancel this cash-out? ${cashoutMoney(record, 'amount')} goes back to your wallet.`,
           'Cancel it',
           async () => {
-            const done = await ask(CANCEL_PATH, { id }, { visit });
+            const done = await cancelCashout(id, visit);
             if (done.kind === 'offline') {
               rkSaveNote(report, 'danger', OFFLINE_TEXT);
               return;

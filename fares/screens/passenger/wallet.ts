@@ -5,14 +5,14 @@
 import { type BalanceEntry, rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { isAccepted, isAmount, isRecord, replyText } from '../../../shell/net/replies';
+import { isAmount, isRecord, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
-import { rovakPost } from '../../../shell/net/rovakPost';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { storedText } from '../../../shell/storage/storedProps';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
+import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
+import { buyTickets as buyTicketsAsk, getMyTickets } from '../../tickets/api';
 import {
   activeTickets,
   readStoredTickets,
@@ -31,6 +31,7 @@ import {
   USD_TICKETS,
 } from '../../tickets/ticketBasket';
 import { saveTicketImage } from '../../tickets/ticketImage';
+import { getTopupConfig, getWalletSummary } from '../../wallet/api';
 import { loadWalletQr, type WalletCodeView } from '../../wallet/walletCode';
 
 /** Stored key prefix of the last balance seen per currency (the amount as the service sent it). */
@@ -55,7 +56,6 @@ export const LEDGER_TITLES: Readonly<Record<string, string>> = {
 };
 
 const LIMIT_TEXT = `You can buy up to ${BASKET_LIMIT} tickets at a time.`;
-const BUY_FAILED_TEXT = 'Could not buy tickets.';
 const BUY_LOST_TEXT =
   'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
 
@@ -206,76 +206,70 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (historyEl) historyEl.innerHTML = `<p class="text-secondary small mb-0">${escapeHtml(line)}</p>`;
   };
 
-  const loadWalletSummary = () => {
+  const loadWalletSummary = async () => {
     const seq = ++summarySeq;
     const asked = walletCur;
     balancePending(true);
-    rovakPost(
-      '/api/wallet/summary',
-      { currency: asked },
-      (reply) => {
-        const accepted = isAccepted(reply);
-        const replyCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
-        if (accepted && isAmount(reply.balance)) storedBalance(replyCur).set(String(reply.balance));
-        // Only the answer to the newest summary request is drawn: a slower reply to an
-        // earlier currency must not take the wallet back to it.
-        if (!shown() || seq !== summarySeq) return;
-        balancePending(false);
-        if (!accepted) {
-          if (walletCur !== 'USD') {
-            walletCur = rkWalletCurrency('USD');
-            setTicketPrices('USD');
-            loadWalletSummary();
-            loadTickets();
-          }
-          return;
-        }
-        if (!isAmount(reply.balance)) {
-          historyNote('The wallet could not be read. Please try again.');
-          return;
-        }
-        walletCur = replyCur;
-        balances = Array.isArray(reply.balances)
-          ? reply.balances.filter((b): b is BalanceEntry => isRecord(b))
-          : [];
-        rkLearnCurrencies(balances);
-        showBalance(reply.balance, walletCur);
-        drawChips();
-        updateTotal();
-        if (historyEl) historyEl.innerHTML = historyMarkup(reply.history, walletCur);
-      },
-      () => {
-        if (!shown() || seq !== summarySeq) return;
-        balancePending(false);
-        historyNote('Offline: activity will load when you have data.');
-      },
-    );
+    const answer = await getWalletSummary(asked);
+    if (answer.kind !== 'offline') {
+      const { reply } = answer;
+      const replyCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
+      if (answer.kind === 'ok' && isAmount(reply.balance)) storedBalance(replyCur).set(String(reply.balance));
+    }
+    // Only the answer to the newest summary request is drawn: a slower reply to an earlier
+    // currency must not take the wallet back to it.
+    if (!shown() || seq !== summarySeq) return;
+    balancePending(false);
+    if (answer.kind === 'offline') {
+      historyNote('Offline: activity will load when you have data.');
+      return;
+    }
+    if (answer.kind === 'refused') {
+      if (walletCur !== 'USD') {
+        walletCur = rkWalletCurrency('USD');
+        setTicketPrices('USD');
+        void loadWalletSummary();
+        void loadTickets();
+      }
+      return;
+    }
+    const { reply } = answer;
+    if (!isAmount(reply.balance)) {
+      historyNote('The wallet could not be read. Please try again.');
+      return;
+    }
+    walletCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
+    balances = Array.isArray(reply.balances)
+      ? reply.balances.filter((b): b is BalanceEntry => isRecord(b))
+      : [];
+    rkLearnCurrencies(balances);
+    showBalance(reply.balance, walletCur);
+    drawChips();
+    updateTotal();
+    if (historyEl) historyEl.innerHTML = historyMarkup(reply.history, walletCur);
   };
 
-  const loadTickets = () => {
+  const loadTickets = async () => {
     const asked = walletCur;
-    rovakPost(
-      '/api/tickets/mine',
-      { currency: asked },
-      (reply) => {
-        if (!isAccepted(reply)) {
-          if (shown() && listEl && typeof reply.message === 'string' && reply.message !== '') {
-            listEl.textContent = cleanServerMessage(reply.message);
-          }
-          return;
-        }
-        const tickets = ticketRecords(reply.tickets);
-        storeTickets(tickets);
-        if (!shown()) return;
-        if (walletCur === asked && reply.currency === asked) setTicketPrices(asked, reply.prices);
-        myTickets = tickets;
-        if (offlineNoteEl) offlineNoteEl.hidden = true;
-        drawTickets();
-      },
-      () => {
-        if (shown() && offlineNoteEl) offlineNoteEl.hidden = false;
-      },
-    );
+    const answer = await getMyTickets(asked);
+    if (answer.kind === 'offline') {
+      if (shown() && offlineNoteEl) offlineNoteEl.hidden = false;
+      return;
+    }
+    if (answer.kind === 'refused') {
+      const { message } = answer.reply;
+      if (shown() && listEl && typeof message === 'string' && message !== '')
+        listEl.textContent = answer.message;
+      return;
+    }
+    const { reply } = answer;
+    const tickets = ticketRecords(reply.tickets);
+    storeTickets(tickets);
+    if (!shown()) return;
+    if (walletCur === asked && reply.currency === asked) setTicketPrices(asked, reply.prices);
+    myTickets = tickets;
+    if (offlineNoteEl) offlineNoteEl.hidden = true;
+    drawTickets();
   };
 
   function pickCurrency(code: string): void {
@@ -283,8 +277,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     historyNote('Loading...');
     drawChips();
     setTicketPrices(code);
-    loadWalletSummary();
-    loadTickets();
+    void loadWalletSummary();
+    void loadTickets();
   }
 
   const buyDone = () => {
@@ -293,7 +287,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     updateTotal();
   };
 
-  const buyTickets = () => {
+  const buyTickets = async () => {
     const items = basketItems(ticketCart);
     if (buying || Object.keys(items).length === 0) return;
     if (!ticketReq) ticketReq = newRequestId('r', 6);
@@ -303,46 +297,43 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       buyBtn.disabled = true;
       buyBtn.textContent = 'Buying...';
     }
-    rovakPost(
-      '/api/tickets/buy',
-      { items: JSON.stringify(items), req_id: ticketReq, currency: sentCur },
-      (reply) => {
-        const accepted = isAccepted(reply);
-        const purchaseCur =
-          typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : sentCur;
-        if (accepted && isAmount(reply.balance)) storedBalance(purchaseCur).set(String(reply.balance));
-        if (!shown()) return;
-        if (!accepted) {
-          buyDone();
-          rkSaveNote(noteEl, 'danger', cleanServerMessage(reply.message, BUY_FAILED_TEXT));
-          loadTickets();
-          return;
-        }
-        buying = false;
-        if (buyBtn) buyBtn.textContent = 'Buy tickets';
-        ticketReq = null;
-        ticketCart.clear();
-        drawCells(walletCur);
-        if (purchaseCur === walletCur && isAmount(reply.balance)) showBalance(reply.balance, walletCur);
-        const n = Array.isArray(reply.tickets) ? reply.tickets.length : 0;
-        const spent =
-          typeof reply.spent_display === 'string' && reply.spent_display !== ''
-            ? reply.spent_display
-            : rkMoney(Math.round((Number(reply.spent) || 0) * 100) / 100, purchaseCur);
-        rkSaveNote(
-          noteEl,
-          'success',
-          `You bought ${n} ticket${n === 1 ? '' : 's'} for ${spent}. They are saved on this phone and work with no data.`,
-        );
-        loadTickets();
-        loadWalletSummary();
-      },
-      () => {
-        if (!shown()) return;
-        buyDone();
-        rkSaveNote(noteEl, 'danger', BUY_LOST_TEXT);
-      },
+    const answer = await buyTicketsAsk(items, ticketReq, sentCur);
+    if (answer.kind === 'offline') {
+      if (!shown()) return;
+      buyDone();
+      rkSaveNote(noteEl, 'danger', BUY_LOST_TEXT);
+      return;
+    }
+    const { reply } = answer;
+    const purchaseCur =
+      typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : sentCur;
+    if (answer.kind === 'ok' && isAmount(reply.balance))
+      storedBalance(purchaseCur).set(String(reply.balance));
+    if (!shown()) return;
+    if (answer.kind === 'refused') {
+      buyDone();
+      rkSaveNote(noteEl, 'danger', answer.message);
+      void loadTickets();
+      return;
+    }
+    buying = false;
+    if (buyBtn) buyBtn.textContent = 'Buy tickets';
+    ticketReq = null;
+    ticketCart.clear();
+    drawCells(walletCur);
+    if (purchaseCur === walletCur && isAmount(reply.balance)) showBalance(reply.balance, walletCur);
+    const n = Array.isArray(reply.tickets) ? reply.tickets.length : 0;
+    const spent =
+      typeof reply.spent_display === 'string' && reply.spent_display !== ''
+        ? reply.spent_display
+        : rkMoney(Math.round((Number(reply.spent) || 0) * 100) / 100, purchaseCur);
+    rkSaveNote(
+      noteEl,
+      'success',
+      `You bought ${n} ticket${n === 1 ? '' : 's'} for ${spent}. They are saved on this phone and work with no data.`,
     );
+    void loadTickets();
+    void loadWalletSummary();
   };
 
   const codeView: WalletCodeView = {
@@ -358,32 +349,26 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   // "Add money" shows once the top-up configuration says online payments are on. Without a
   // connection it stays hidden, quietly: the screen's notes already say it is offline.
   let topupKnown = false;
-  const loadTopupConfig = () => {
-    rovakPost(
-      '/api/wallet/topup/config',
-      {},
-      (reply) => {
-        if (!shown() || !topupBtn) return;
-        topupKnown = true;
-        const provider = reply.provider;
-        topupBtn.hidden = !(
-          String(reply.status) === '1' &&
-          typeof provider === 'string' &&
-          provider !== '' &&
-          provider !== 'none'
-        );
-      },
-      () => {},
+  const loadTopupConfig = async () => {
+    const answer = await getTopupConfig(null, visit);
+    if (answer.kind === 'offline' || !topupBtn) return;
+    topupKnown = true;
+    const provider = answer.reply.provider;
+    topupBtn.hidden = !(
+      answer.kind === 'ok' &&
+      typeof provider === 'string' &&
+      provider !== '' &&
+      provider !== 'none'
     );
   };
 
   el('btnRefreshWallet')?.addEventListener(
     'click',
     () => {
-      loadWalletSummary();
-      loadWalletQr(codeView);
-      loadTickets();
-      if (!topupKnown) loadTopupConfig();
+      void loadWalletSummary();
+      void loadWalletQr(codeView);
+      void loadTickets();
+      if (!topupKnown) void loadTopupConfig();
     },
     { signal },
   );
@@ -391,14 +376,14 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   window.addEventListener(
     'online',
     () => {
-      loadWalletSummary();
-      loadTickets();
-      if (!topupKnown) loadTopupConfig();
-      if (codeView.box?.querySelector('.rk-qr-offline')) loadWalletQr(codeView);
+      void loadWalletSummary();
+      void loadTickets();
+      if (!topupKnown) void loadTopupConfig();
+      if (codeView.box?.querySelector('.rk-qr-offline')) void loadWalletQr(codeView);
     },
     { signal },
   );
-  buyBtn?.addEventListener('click', buyTickets, { signal });
+  buyBtn?.addEventListener('click', () => void buyTickets(), { signal });
   el('btnSaveTickets')?.addEventListener(
     'click',
     () => {
@@ -413,8 +398,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   setTicketPrices(walletCur);
   drawTickets();
 
-  loadWalletSummary();
-  loadWalletQr(codeView);
-  loadTopupConfig();
-  loadTickets();
+  void loadWalletSummary();
+  void loadWalletQr(codeView);
+  void loadTopupConfig();
+  void loadTickets();
 });

@@ -7,14 +7,24 @@ import { rkLearnCurrencies, rkMoney, rkSymbol, rkWalletCurrency } from '../../..
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import type { Visit } from '../../../shell/nav/visit';
 import { openOutside } from '../../../shell/net/externalLinks';
-import { isAccepted, isRecord, replyNumber, replyText } from '../../../shell/net/replies';
+import { isRecord, type Reply, replyNumber, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
-import { type Reply, rovakPost } from '../../../shell/net/rovakPost';
+import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getRovakUser } from '../../../shell/session/user';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
-import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
+import { showAlert } from '../../../shell/ui/dialogs';
+import { escapeHtml } from '../../../shell/ui/markup';
 import { type NoteKind, rkSaveNote } from '../../../shell/ui/saveNotes';
+import {
+  finishMockTopup,
+  getRecentTopups,
+  getTopupConfig,
+  getTopupStatus,
+  START_FAILED_TEXT,
+  startTopup,
+  type TopupStartFields,
+} from '../../wallet/api';
 import {
   methodLabel,
   payPageAddress,
@@ -31,9 +41,7 @@ export const TU_POLL_MS = 3000;
 /** The poll stops when a check finds the payment still open after more than this many checks. */
 export const TU_POLL_LIMIT = 40;
 
-export const START_FAILED_TEXT = 'The payment could not be started.';
 export const START_OFFLINE_TEXT = 'You need a connection to add money.';
-export const CONFIG_FAILED_TEXT = 'Could not load.';
 export const GATEWAY_OFFLINE_TEXT = 'Could not reach the server.';
 export const PAYMENTS_OFF_TEXT =
   'Online payments are not switched on yet. Please ask support to add funds to your wallet.';
@@ -49,6 +57,11 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 function messageText(reply: Reply): string {
   return replyText(reply.message);
+}
+
+/** A call that got no reply, where the screen has no place of its own to say so. */
+function networkAlert(): void {
+  showAlert(NETWORK_ERROR_TEXT, 'Network error');
 }
 
 /**
@@ -125,24 +138,28 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
   if (phone && userPhone && phone.value === '') phone.value = userPhone;
   tuCur = rkWalletCurrency();
 
-  const loadRecent = (): void => {
-    rovakPost('/api/wallet/topup/recent', {}, (reply) => {
-      if (!shown() || !recentBox) return;
-      const records: RecentTopup[] = Array.isArray(reply.records) ? reply.records.filter(isRecord) : [];
-      if (records.length === 0) {
-        recentBox.replaceChildren();
-        return;
-      }
-      const rows = records
-        .map((r) =>
-          rkRowText(
-            `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
-            `${rkMoney(replyNumber(r.amount) ?? 0, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
-          ),
-        )
-        .join('');
-      recentBox.innerHTML = rkCardText(rows, 'Recent payments');
-    });
+  const loadRecent = async (): Promise<void> => {
+    const asked = await getRecentTopups(visit);
+    if (asked.kind === 'offline') {
+      networkAlert();
+      return;
+    }
+    if (!recentBox) return;
+    const { reply } = asked;
+    const records: RecentTopup[] = Array.isArray(reply.records) ? reply.records.filter(isRecord) : [];
+    if (records.length === 0) {
+      recentBox.replaceChildren();
+      return;
+    }
+    const rows = records
+      .map((r) =>
+        rkRowText(
+          `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
+          `${rkMoney(replyNumber(r.amount) ?? 0, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
+        ),
+      )
+      .join('');
+    recentBox.innerHTML = rkCardText(rows, 'Recent payments');
   };
 
   const finish = (end: TopupEnd, message: string): void => {
@@ -152,31 +169,35 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
     showForm(true);
     amount.value = '';
     rkSaveNote(report, END_NOTES[end], message);
-    loadRecent();
+    void loadRecent();
   };
 
-  const check = (): void => {
+  const check = async (): Promise<void> => {
     if (!tuRef) return;
     const asked = tuRef;
     tuPollCount += 1;
-    rovakPost('/api/wallet/topup/status', { reference: asked }, (reply) => {
-      if (!shown() || tuRef !== asked || !isAccepted(reply)) return;
-      if (replyText(reply.currency) === tuCur) showBalance(reply.balance);
-      const end = topupEnd(reply.state, true);
-      if (end) {
-        finish(end, messageText(reply));
-        return;
-      }
-      if (tuPollCount > TU_POLL_LIMIT) {
-        stopPoll();
-        rkSaveNote(byId('tuWaitNote'), 'info', STILL_WAITING_TEXT);
-      }
-    });
+    const answer = await getTopupStatus(asked, visit);
+    if (answer.kind === 'offline') {
+      networkAlert();
+      return;
+    }
+    if (tuRef !== asked || answer.kind !== 'ok') return;
+    const { reply } = answer;
+    if (replyText(reply.currency) === tuCur) showBalance(reply.balance);
+    const end = topupEnd(reply.state, true);
+    if (end) {
+      finish(end, messageText(reply));
+      return;
+    }
+    if (tuPollCount > TU_POLL_LIMIT) {
+      stopPoll();
+      rkSaveNote(byId('tuWaitNote'), 'info', STILL_WAITING_TEXT);
+    }
   };
 
   const startPoll = (): void => {
     stopPoll();
-    visit.poll('tuPoll', TU_POLL_MS, check);
+    visit.poll('tuPoll', TU_POLL_MS, () => void check());
   };
 
   const drawWaiting = (chosen: string, message: string): void => {
@@ -193,7 +214,7 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
         '</div>',
       'Waiting for payment',
     );
-    byId('btnTuCheck')?.addEventListener('click', check, { signal });
+    byId('btnTuCheck')?.addEventListener('click', () => void check(), { signal });
     byId('btnTuCancel')?.addEventListener(
       'click',
       () => {
@@ -222,97 +243,88 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
       if (paidBtn) paidBtn.disabled = !on;
       if (failedBtn) failedBtn.disabled = !on;
     };
-    const settle = (result: 'success' | 'failed'): void => {
+    const settle = async (result: 'success' | 'failed'): Promise<void> => {
       enable(false);
-      rovakPost(
-        '/api/wallet/topup/mock-finish',
-        { reference, result },
-        (reply) => {
-          if (!shown() || tuRef !== reference) return;
-          if (!isAccepted(reply)) {
-            enable(true);
-            rkSaveNote(note, 'danger', cleanServerMessage(reply.message));
-            return;
-          }
-          showBalance(reply.balance);
-          finish(reply.paid === true ? 'paid' : 'failed', messageText(reply));
-        },
-        () => {
-          if (!shown() || tuRef !== reference) return;
-          enable(true);
-          rkSaveNote(note, 'danger', GATEWAY_OFFLINE_TEXT);
-        },
-      );
+      const answer = await finishMockTopup(reference, result, visit);
+      if (tuRef !== reference) return;
+      if (answer.kind === 'offline') {
+        enable(true);
+        rkSaveNote(note, 'danger', GATEWAY_OFFLINE_TEXT);
+        return;
+      }
+      if (answer.kind === 'refused') {
+        enable(true);
+        rkSaveNote(note, 'danger', answer.message);
+        return;
+      }
+      showBalance(answer.reply.balance);
+      finish(answer.reply.paid === true ? 'paid' : 'failed', messageText(answer.reply));
     };
-    paidBtn?.addEventListener('click', () => settle('success'), { signal });
-    failedBtn?.addEventListener('click', () => settle('failed'), { signal });
+    paidBtn?.addEventListener('click', () => void settle('success'), { signal });
+    failedBtn?.addEventListener('click', () => void settle('failed'), { signal });
   };
 
-  const start = (): void => {
+  const start = async (): Promise<void> => {
     report.replaceChildren();
     startBtn.disabled = true;
     const chosen = method.value;
-    const fields = { amount: amount.value, method: chosen, phone: phone?.value ?? '', currency: tuCur };
+    const fields: TopupStartFields = {
+      amount: amount.value,
+      method: chosen,
+      phone: phone?.value ?? '',
+      currency: tuCur,
+    };
     // A start that got no answer is sent again under its id only while it asks the same.
     const asks = JSON.stringify(fields);
     if (asks !== startAsks) {
       startId = newRequestId('tu');
       startAsks = asks;
     }
-    rovakPost(
-      '/api/wallet/topup/start',
-      { ...fields, req_id: startId },
-      (reply) => {
-        // An answer came: the next attempt is a new one.
-        startId = newRequestId('tu');
-        startAsks = '';
-        if (!shown()) return;
-        startBtn.disabled = false;
-        if (!isAccepted(reply)) {
-          rkSaveNote(report, 'danger', cleanServerMessage(reply.message, START_FAILED_TEXT));
-          return;
-        }
-        const reference = replyText(reply.reference);
-        const end = topupEnd(reply.state, false);
-        const mock = reply.provider === 'mock';
-        // The provider's page: only an absolute web address is followed.
-        const hasPage =
-          chosen === 'card' &&
-          reply.redirect_url !== undefined &&
-          reply.redirect_url !== null &&
-          reply.redirect_url !== '';
-        const page = hasPage ? payPageAddress(reply.redirect_url) : null;
-        if ((!end && reference === '') || (!mock && !end && hasPage && page === null)) {
-          rkSaveNote(report, 'danger', START_FAILED_TEXT);
-          return;
-        }
-        tuRef = reference || null;
-        showBalance(reply.balance);
-        if (mock) {
-          drawGateway(reference);
-          return;
-        }
-        if (end) {
-          finish(end, messageText(reply));
-          return;
-        }
-        drawWaiting(chosen, messageText(reply));
-        if (page) openOutside(page);
-        startPoll();
-      },
-      () => {
-        if (!shown()) return;
-        startBtn.disabled = false;
-        rkSaveNote(report, 'danger', START_OFFLINE_TEXT);
-      },
-    );
+    const answer = await startTopup(fields, startId, visit);
+    if (answer.kind === 'offline') {
+      startBtn.disabled = false;
+      rkSaveNote(report, 'danger', START_OFFLINE_TEXT);
+      return;
+    }
+    // An answer came: the next attempt is a new one.
+    startId = newRequestId('tu');
+    startAsks = '';
+    startBtn.disabled = false;
+    if (answer.kind === 'refused') {
+      rkSaveNote(report, 'danger', answer.message);
+      return;
+    }
+    const { reply } = answer;
+    const reference = replyText(reply.reference);
+    const end = topupEnd(reply.state, false);
+    const mock = reply.provider === 'mock';
+    // The provider's page: only an absolute web address is followed.
+    const hasPage =
+      chosen === 'card' &&
+      reply.redirect_url !== undefined &&
+      reply.redirect_url !== null &&
+      reply.redirect_url !== '';
+    const page = hasPage ? payPageAddress(reply.redirect_url) : null;
+    if ((!end && reference === '') || (!mock && !end && hasPage && page === null)) {
+      rkSaveNote(report, 'danger', START_FAILED_TEXT);
+      return;
+    }
+    tuRef = reference || null;
+    showBalance(reply.balance);
+    if (mock) {
+      drawGateway(reference);
+      return;
+    }
+    if (end) {
+      finish(end, messageText(reply));
+      return;
+    }
+    drawWaiting(chosen, messageText(reply));
+    if (page) openOutside(page);
+    startPoll();
   };
 
   const applyConfig = (reply: Reply): void => {
-    if (!isAccepted(reply)) {
-      rkSaveNote(report, 'danger', cleanServerMessage(reply.message, CONFIG_FAILED_TEXT));
-      return;
-    }
     const answered = replyText(reply.currency);
     if (answered) tuCur = answered;
     const currencies = Array.isArray(reply.currencies)
@@ -368,19 +380,23 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
     syncPhoneBox();
   };
 
-  rovakPost('/api/wallet/topup/config', { currency: tuCur }, (reply) => {
-    if (shown()) applyConfig(reply);
-  });
+  void (async () => {
+    const answer = await getTopupConfig(tuCur, visit);
+    if (answer.kind === 'offline') networkAlert();
+    else if (answer.kind === 'refused') rkSaveNote(report, 'danger', answer.message);
+    else applyConfig(answer.reply);
+  })();
 
   method.addEventListener('change', syncPhoneBox, { signal });
-  startBtn.addEventListener('click', start, { signal });
+  startBtn.addEventListener('click', () => void start(), { signal });
   form.addEventListener('submit', (e) => e.preventDefault(), { signal });
-  loadRecent();
+  void loadRecent();
   // Back from the payment page or the payment app: look at once rather than at the next poll.
   document.addEventListener(
     'visibilitychange',
     () => {
-      if (document.visibilityState === 'visible' && shown() && tuRef && wait.querySelector('.card')) check();
+      if (document.visibilityState === 'visible' && shown() && tuRef && wait.querySelector('.card'))
+        void check();
     },
     { signal },
   );
