@@ -6,7 +6,7 @@
 // answer with an HTTP 2xx status as an envelope without a yes: the service may answer so, and
 // such an answer is a reply (a refusal), not a lost connection. What matters when no reply came
 // is whether any answer reached the phone: `reachedNoOne` tells.
-import { type AskingVisit, type AskOptions, ask, statusIsOne } from '../../shell/net/ask';
+import { type AskOptions, ask, statusIsOne } from '../../shell/net/ask';
 import type { RequestFailure } from '../../shell/net/request';
 
 export const TICKETS_MINE_PATH = '/api/tickets/mine';
@@ -48,12 +48,15 @@ export function buyTickets(items: Record<string, number>, reqId: string, currenc
   );
 }
 
-/** The fare of a trip or a minibus, with its currency and quick fares. */
-export function getCollectionFare(signalId: string, vehicleCode: string, visit: AskingVisit | null) {
+/**
+ * The fare of a trip or a minibus, with its currency and quick fares. Asked without a visit: the
+ * answer is remembered for the place even when its collection has closed meanwhile.
+ */
+export function getCollectionFare(signalId: string, vehicleCode: string) {
   return ask(
     FARE_PATH,
     { signal_id: signalId, vehicle_code: vehicleCode },
-    { ...COLLECTOR_CALL, visit, timeoutMs: FARE_TIMEOUT_MS },
+    { ...COLLECTOR_CALL, timeoutMs: FARE_TIMEOUT_MS },
   );
 }
 

@@ -4,8 +4,8 @@
 
 import { rkMoney } from '../../shell/format/money';
 import { makeElement as make } from '../../shell/ui/elements';
-import type { CollectionRow, TicketCollection } from './collect';
 import { USD_QUICK } from './collectFare';
+import type { CollectionRow, TicketCollection } from './collection';
 import { money, moneyByCur, sumByCur } from './ticketMoney';
 
 export const TICKET_BODY_ID = 'ticketModalBody';

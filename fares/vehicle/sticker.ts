@@ -1,20 +1,22 @@
 // The vehicle QR sticker dialog: the sticker of one minibus with its QR code, and its print,
-// the PDF by e-mail, sharing its link and replacing its code.
+// the PDF by e-mail, sharing its link and replacing its code. Each opening is one visit of the
+// sticker's dialog; a replacement's answer redraws only the dialog it was asked from.
 import { callNative } from '../../native/bridge';
 import { VEHICLE_LINK_HOST } from '../../shell/boot/config';
-import { NETWORK_ERROR_TEXT, rovakPost } from '../../shell/net/rovakPost';
-import { showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
+import { type DialogVisit, openDialog, showAlert } from '../../shell/ui/dialogs';
 import { byId } from '../../shell/ui/elements';
 import { rkAskEmail, rkAskInline } from '../../shell/ui/inlineQuestions';
 import { escapeHtml } from '../../shell/ui/markup';
 import { svg } from '../scan/qrImage';
+import { emailSticker, reissueSticker } from './api';
 import { BAD_REPLY_TEXT } from './vehicleRating';
+
+export { EMAIL_PATH, REISSUE_PATH } from './api';
 
 export const STICKER_MODAL_ID = 'stickerModal';
 export const STICKER_BODY_ID = 'stickerModalBody';
 export const PRINT_SHEET_ID = 'printSheet';
-export const EMAIL_PATH = '/api/vehicle/email-sticker';
-export const REISSUE_PATH = '/api/vehicle/reissue';
 
 export const STICKER_HELP =
   'Stick this inside the minibus where passengers can scan it. It is used for ratings, permit checks and fare payments.';
@@ -139,10 +141,7 @@ export function shareSticker(v: StickerVehicle): void {
   copy();
 }
 
-/** Counts opened sticker dialogs, so a late reply redraws only the dialog it belongs to. */
-let stickerSeq = 0;
-
-function drawSticker(v: StickerVehicle, seq: number): void {
+function drawSticker(v: StickerVehicle, dialog: DialogVisit): void {
   const body = byId(STICKER_BODY_ID);
   body.innerHTML = stickerMarkup(v);
   const ask = body.querySelector<HTMLElement>('.rk-sticker-ask');
@@ -153,20 +152,12 @@ function drawSticker(v: StickerVehicle, seq: number): void {
   body.querySelector('.rk-sticker-share')?.addEventListener('click', () => shareSticker(v));
 
   emailButton?.addEventListener('click', () => {
-    rkAskEmail(ask, emailQuestion(v.reg_no), 'Email PDF', (address) => {
+    rkAskEmail(ask, emailQuestion(v.reg_no), 'Email PDF', async (address) => {
       emailButton.disabled = true;
-      rovakPost(
-        EMAIL_PATH,
-        { code: v.code, send_to: address },
-        (reply) => {
-          emailButton.disabled = false;
-          showAlert(nonEmptyText(reply.message) || 'Could not send the email.', 'Sticker PDF');
-        },
-        () => {
-          emailButton.disabled = false;
-          showAlert('You need a connection to email the PDF.', 'No connection');
-        },
-      );
+      const asked = await emailSticker(v.code, address);
+      emailButton.disabled = false;
+      if (asked.kind === 'offline') showAlert('You need a connection to email the PDF.', 'No connection');
+      else showAlert(nonEmptyText(asked.reply.message) || 'Could not send the email.', 'Sticker PDF');
     });
   });
 
@@ -175,35 +166,28 @@ function drawSticker(v: StickerVehicle, seq: number): void {
       ask,
       REPLACE_QUESTION,
       'Replace',
-      () => {
+      async () => {
         // One replacement at a time: a second one would name the code the first one retired.
         replaceButton.disabled = true;
-        const sentCode = v.code;
-        rovakPost(
-          REISSUE_PATH,
-          { code: sentCode },
-          (reply) => {
-            replaceButton.disabled = false;
-            if (reply.status !== 1) {
-              showAlert(nonEmptyText(reply.message) || 'Could not replace the code.', 'Replace code');
-              return;
-            }
-            const code = nonEmptyText(reply.code);
-            const url = nonEmptyText(reply.url);
-            if (code === '' || url === '') {
-              showAlert(BAD_REPLY_TEXT, 'Replace code');
-              return;
-            }
-            v.code = code;
-            v.url = url;
-            if (seq === stickerSeq) drawSticker(v, seq);
-          },
-          () => {
-            // The request layer's own alert, with the button free again.
-            replaceButton.disabled = false;
-            showAlert(NETWORK_ERROR_TEXT, 'Network error');
-          },
-        );
+        const asked = await reissueSticker(v.code);
+        replaceButton.disabled = false;
+        if (asked.kind === 'offline') {
+          showAlert(NETWORK_ERROR_TEXT, 'Network error');
+          return;
+        }
+        if (asked.kind === 'refused') {
+          showAlert(asked.message, 'Replace code');
+          return;
+        }
+        const code = nonEmptyText(asked.reply.code);
+        const url = nonEmptyText(asked.reply.url);
+        if (code === '' || url === '') {
+          showAlert(BAD_REPLY_TEXT, 'Replace code');
+          return;
+        }
+        v.code = code;
+        v.url = url;
+        if (dialog.shown()) drawSticker(v, dialog);
       },
       true,
     );
@@ -221,7 +205,7 @@ export function showSticker(vehicle: StickerVehicle): void {
     return;
   }
   if (typeof v.reg_no !== 'string') v.reg_no = '';
-  const seq = ++stickerSeq;
-  drawSticker(v, seq);
-  showShellDialog(STICKER_MODAL_ID);
+  const dialog = openDialog(STICKER_MODAL_ID);
+  drawSticker(v, dialog);
+  dialog.show();
 }

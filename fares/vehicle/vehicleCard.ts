@@ -1,16 +1,17 @@
 // The minibus card: what a scanned vehicle code shows. Its plate and description, its operator
 // and association, route permits, association dues, the passenger rating with recent reviews,
 // the rating form, and for fleet staff the charge and ticket-collection buttons. The sticker
-// dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`.
+// dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`. Each lookup is
+// one visit of the card's dialog: a newer lookup, or the card being hidden, drops its replies.
 
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import { rovakPost } from '../../shell/net/rovakPost';
-import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { type DialogVisit, openDialog, overlay, showAlert } from '../../shell/ui/dialogs';
 import { byId } from '../../shell/ui/elements';
 import { escapeHtml } from '../../shell/ui/markup';
 import { parse } from '../scan/scanCode';
 import type { ScanContext } from '../scan/scanContext';
 import { scan } from '../scan/scanner';
+import { lookUpVehicle } from './api';
 import { getCollectorActions } from './collectorActions';
 import {
   BAD_REPLY_TEXT,
@@ -21,9 +22,9 @@ import {
   starsText,
 } from './vehicleRating';
 
+export { LOOKUP_PATH } from './api';
 export { showSticker } from './sticker';
 
-export const LOOKUP_PATH = '/api/vehicle/lookup';
 export const VEHICLE_MODAL_ID = 'vehicleModal';
 export const VEHICLE_BODY_ID = 'vehicleModalBody';
 export const CHARGE_PROMPT = "Scan the passenger's payment QR";
@@ -65,11 +66,6 @@ export interface VehicleLookup {
   my_rating: MyRating | null;
   can_collect: boolean;
 }
-
-/** Counts lookups, so only the newest one's reply draws the card. */
-let lookupSeq = 0;
-/** Counts drawn cards, so a late rating reply does not close a newer card. */
-let cardSeq = 0;
 
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
@@ -247,27 +243,29 @@ function collectTickets(code: string): void {
   getCollectorActions()?.startCollection({ vehicleCode: code });
 }
 
-/** Draws the card for a looked-up minibus into the dialog and shows it. */
-export function drawCard(v: VehicleLookup): void {
-  const seq = ++cardSeq;
+/**
+ * Draws the card for a looked-up minibus into its dialog and shows it. A rating sent from the
+ * card closes it before its thanks are shown, unless the card has gone meanwhile.
+ */
+export function drawCard(v: VehicleLookup, dialog: DialogVisit): void {
   const body = byId(VEHICLE_BODY_ID);
   body.innerHTML = cardMarkup(v);
   const form = body.querySelector<HTMLFormElement>('.rk-rating-form');
   if (form) {
     bindRatingForm(form, v.code, v.my_rating, {
       onSent: (message) => {
-        if (seq === cardSeq) hideShellDialog(VEHICLE_MODAL_ID, () => showAlert(message, 'Rating sent'));
+        if (dialog.shown()) dialog.hide(() => showAlert(message, 'Rating sent'));
         else showAlert(message, 'Rating sent');
       },
     });
   }
   body
     .querySelector('.rk-card-charge')
-    ?.addEventListener('click', () => hideShellDialog(VEHICLE_MODAL_ID, () => chargePassenger(v.code)));
+    ?.addEventListener('click', () => dialog.hide(() => chargePassenger(v.code)));
   body
     .querySelector('.rk-card-collect')
-    ?.addEventListener('click', () => hideShellDialog(VEHICLE_MODAL_ID, () => collectTickets(v.code)));
-  showShellDialog(VEHICLE_MODAL_ID);
+    ?.addEventListener('click', () => dialog.hide(() => collectTickets(v.code)));
+  dialog.show();
 }
 
 /** Any failed lookup (no answer, an error status, a body that is not JSON) reads the same. */
@@ -280,30 +278,25 @@ function lookupFailed(): void {
  * buttons pass on only the vehicle code, never the context's trip.
  */
 export function showVehicle(code: string, _context?: ScanContext): void {
-  const seq = ++lookupSeq;
+  void lookUp(String(code ?? ''), openDialog(VEHICLE_MODAL_ID));
+}
+
+async function lookUp(code: string, dialog: DialogVisit): Promise<void> {
   overlay('start', 'Checking vehicle...');
-  rovakPost(
-    LOOKUP_PATH,
-    { code: String(code ?? '') },
-    (reply) => {
-      if (seq !== lookupSeq) return;
-      overlay('stop');
-      if (reply.status !== 1) {
-        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '';
-        showAlert(message || 'Unknown vehicle.', reply.unknown === true ? 'Unregistered vehicle' : 'Notice');
-        return;
-      }
-      const vehicle = readVehicle(reply.vehicle);
-      if (!vehicle) {
-        showAlert(BAD_REPLY_TEXT, 'Notice');
-        return;
-      }
-      drawCard(vehicle);
-    },
-    () => {
-      if (seq !== lookupSeq) return;
-      overlay('stop');
-      lookupFailed();
-    },
-  );
+  const asked = await lookUpVehicle(code, dialog);
+  overlay('stop');
+  if (asked.kind === 'offline') {
+    lookupFailed();
+    return;
+  }
+  if (asked.kind === 'refused') {
+    showAlert(asked.message, asked.reply.unknown === true ? 'Unregistered vehicle' : 'Notice');
+    return;
+  }
+  const vehicle = readVehicle(asked.reply.vehicle);
+  if (!vehicle) {
+    showAlert(BAD_REPLY_TEXT, 'Notice');
+    return;
+  }
+  drawCard(vehicle, dialog);
 }

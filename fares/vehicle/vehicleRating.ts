@@ -1,10 +1,12 @@
 // The passenger rating of a minibus: the stars text, the rating form on the vehicle card and
-// the record it sends to /api/vehicle/rate.
+// the record it sends (api.ts `rateVehicle`).
 
 import { replyNumber } from '../../shell/net/replies';
-import { rovakPost } from '../../shell/net/rovakPost';
 import { showAlert } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
+import { type ReviewRecord, rateVehicle } from './api';
+
+export type { ReviewRecord } from './api';
 
 /** The rating tags, in the order they are shown and sent. */
 export const TAGS = [
@@ -23,19 +25,9 @@ export const MAX_STARS = 5;
 /** Longest comment a rating takes. */
 export const COMMENT_MAX = 300;
 
-export const RATE_PATH = '/api/vehicle/rate';
 export const SUBMIT_LABEL = 'Submit rating';
 export const SENDING_LABEL = 'Sending...';
 export const BAD_REPLY_TEXT = 'The server sent a reply the app could not read. Please try again.';
-
-/** A rating as sent. */
-export interface ReviewRecord {
-  code: string;
-  stars: number;
-  /** The chosen tags in `TAGS` order, joined by ","; empty when none is chosen. */
-  tags: string;
-  comment: string;
-}
 
 /** The viewer's earlier rating as the form starts from it. */
 export interface MyRating {
@@ -188,7 +180,7 @@ export function bindRatingForm(
     submit.disabled = !canSubmitRating(stars);
   };
 
-  form.addEventListener('submit', (event) => {
+  form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (sending || !canSubmitRating(stars)) return;
     sending = true;
@@ -196,24 +188,17 @@ export function bindRatingForm(
       submit.disabled = true;
       submit.textContent = SENDING_LABEL;
     }
-    const record = reviewRecord(code, stars, selected, comment?.value ?? '');
-    rovakPost(
-      RATE_PATH,
-      { ...record },
-      (reply) => {
-        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '';
-        if (reply.status === 1) {
-          ready();
-          hooks.onSent(message || 'Thanks for your rating!');
-          return;
-        }
-        ready();
-        showAlert(message || 'Could not save your rating.', 'Rating');
-      },
-      () => {
-        ready();
-        showAlert('Could not reach the server.', 'Network error');
-      },
-    );
+    const asked = await rateVehicle(reviewRecord(code, stars, selected, comment?.value ?? ''));
+    ready();
+    if (asked.kind === 'offline') {
+      showAlert('Could not reach the server.', 'Network error');
+      return;
+    }
+    if (asked.kind === 'refused') {
+      showAlert(asked.message, 'Rating');
+      return;
+    }
+    const message = asked.reply.message;
+    hooks.onSent(typeof message === 'string' && message !== '' ? message : 'Thanks for your rating!');
   });
 }

@@ -33,7 +33,7 @@ function brief(asked: Asked): Record<string, unknown> {
 describe('the collector calls', () => {
   it('send their fields in order, then mobile, user_id and the token', () => {
     void redeemTicket('Q', '7', '');
-    void getCollectionFare('', 'AB1', null);
+    void getCollectionFare('', 'AB1');
     void uploadReceipts([{ qr: 'Q', signal_id: '7', vehicle_code: '', scanned_at: 1 }]);
     expect(sent.map((s) => s.url)).toEqual([
       `${site}/api/tickets/redeem`,
@@ -79,7 +79,7 @@ describe('the collector calls', () => {
 
   it.each([
     ['a redeem', () => redeemTicket('Q', '7', ''), 7_000],
-    ['a fare lookup', () => getCollectionFare('7', '', null), 5_000],
+    ['a fare lookup', () => getCollectionFare('7', ''), 5_000],
     ['an upload', () => uploadReceipts([]), 20_000],
   ])('give %s up after %d ms as no answer', async (_name, call, ms) => {
     vi.useFakeTimers();

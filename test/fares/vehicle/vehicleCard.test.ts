@@ -212,7 +212,7 @@ describe('the rating form', () => {
   it('sends the chosen stars, tags in their order and the comment; a refusal keeps the form', async () => {
     const service = fakeService();
     service.respondWith(() => Response.json({ status: 0, message: 'Ride first.' }));
-    document.body.innerHTML = `<div id="alertModal"><b id="alertTitle"></b><p id="alertMessage"></p></div>${ratingFormMarkup(null)}`;
+    document.body.innerHTML = `<div id="alertModal" class="modal"><div class="modal-dialog"><b id="alertTitle"></b><p id="alertMessage"></p></div></div>${ratingFormMarkup(null)}`;
     const form = document.querySelector('form')!;
     const onSent = vi.fn();
     bindRatingForm(form, 'K7P2QX9MAB', null, { onSent });
