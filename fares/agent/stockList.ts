@@ -3,7 +3,7 @@
 // screen so that the ticket screen can have it reload after a change.
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { replyNumber, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
 import { STOCK_PATH } from './api';
 
 export const STOCK_CACHE_KEY = 'cache_agent_tickets';
@@ -48,15 +48,13 @@ export function byValue(a: StockTicket, b: StockTicket): number {
   return (replyNumber(b.cents) ?? 0) - (replyNumber(a.cents) ?? 0);
 }
 
-export function stockRow(t: StockTicket): string {
-  return (
-    '<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">' +
-    '<div class="flex-grow-1">' +
-    `<div class="fs-5 fw-bold rk-stock-value">${escapeHtml(ticketValueText(t))}</div>` +
-    `<div class="font-monospace small text-muted rk-stock-serial">${escapeHtml(t.serial)}</div></div>` +
-    `<span class="badge ${stateBadgeClass(t.state)} rk-stock-state">${escapeHtml(t.state_name)}</span>` +
-    '<i class="bi bi-chevron-right" aria-hidden="true"></i></div></div>'
-  );
+export function stockRow(t: StockTicket): SafeHtml {
+  const item = [
+    html`<div class="flex-grow-1"><div class="fs-5 fw-bold rk-stock-value">${ticketValueText(t)}</div><div class="font-monospace small text-muted rk-stock-serial">${replyText(t.serial)}</div></div>`,
+    html`<span class="badge ${stateBadgeClass(t.state)} rk-stock-state">${replyText(t.state_name)}</span>`,
+    html`<i class="bi bi-chevron-right" aria-hidden="true"></i>`,
+  ];
+  return html`<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">${item}</div></div>`;
 }
 
 const stateIs = (state: string) => (t: StockTicket) => t.state === state;

@@ -7,7 +7,7 @@ import { navigateTo } from '../../shell/nav/viewHost';
 import { isRecord } from '../../shell/net/replies';
 import { getRovakUser } from '../../shell/session/user';
 import { storedJson } from '../../shell/storage/storedProps';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, setHtml } from '../../shell/ui/html';
 
 /** One ticket as the service's ticket list gives it (and as it is stored). */
 export interface TicketRecord {
@@ -160,8 +160,10 @@ export function renderTickets(
   if (countEl) countEl.textContent = String(active.length);
   if (!listEl) return;
   if (active.length === 0) {
-    listEl.innerHTML =
-      '<p class="text-secondary small mb-0 rk-no-tickets">No tickets yet. Buy some above.</p>';
+    setHtml(
+      listEl,
+      html`<p class="text-secondary small mb-0 rk-no-tickets">No tickets yet. Buy some above.</p>`,
+    );
     return;
   }
   const rows = ticketGroups(active, walletCur).map((g) => {
@@ -170,9 +172,10 @@ export function renderTickets(
     row.className =
       'rk-ticket-group list-group-item list-group-item-action d-flex justify-content-between align-items-center';
     row.dataset.key = g.key;
-    row.innerHTML =
-      `<span class="rk-ticket-group-name fw-semibold">${escapeHtml(`${g.label} × ${g.count}`)}</span>` +
-      '<span class="text-success small">Show <i class="bi bi-arrow-right" aria-hidden="true"></i></span>';
+    setHtml(
+      row,
+      html`<span class="rk-ticket-group-name fw-semibold">${`${g.label} × ${g.count}`}</span><span class="text-success small">Show <i class="bi bi-arrow-right" aria-hidden="true"></i></span>`,
+    );
     row.addEventListener('click', () => showTicket(g.key));
     return row;
   });

@@ -3,7 +3,7 @@
 
 import { replyNumber } from '../../shell/net/replies';
 import { showAlert } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, joinHtml, NO_HTML, type SafeHtml } from '../../shell/ui/html';
 import { type ReviewRecord, rateVehicle } from './api';
 
 export type { ReviewRecord } from './api';
@@ -92,35 +92,25 @@ export function readMyRating(raw: unknown): MyRating | null {
 }
 
 /** Markup of the rating form (the card's own texts only; nothing from the service but the comment). */
-export function ratingFormMarkup(mine: MyRating | null): string {
+export function ratingFormMarkup(mine: MyRating | null): SafeHtml {
   const stars = mine?.stars ?? 0;
   const chosen = new Set(mine?.tags ?? []);
   const starButtons = Array.from({ length: MAX_STARS }, (_, i) => {
     const n = i + 1;
-    return (
-      `<button type="button" class="btn btn-link p-0 rk-star fs-2 text-warning text-decoration-none" ` +
-      `data-star="${n}" aria-label="${n} star${n === 1 ? '' : 's'}" aria-pressed="${n <= stars}">` +
-      `${starGlyph(n, stars)}</button>`
-    );
-  }).join('');
+    return html`<button type="button" class="btn btn-link p-0 rk-star fs-2 text-warning text-decoration-none" data-star="${n}" aria-label="${`${n} star${n === 1 ? '' : 's'}`}" aria-pressed="${String(n <= stars)}">${starGlyph(n, stars)}</button>`;
+  });
   const chips = TAGS.map((tag) => {
     const on = chosen.has(tag);
-    return (
-      `<button type="button" class="rk-chip btn btn-sm rounded-pill ${on ? 'btn-success' : 'btn-light border'}" ` +
-      `data-tag="${escapeHtml(tag)}" aria-pressed="${on}">${escapeHtml(tag)}</button>`
-    );
-  }).join(' ');
-  return (
-    '<form class="rk-rating-form border-top pt-3 mt-3" novalidate>' +
-    `<h6 class="fw-bold mb-2">${mine ? 'Update your rating' : 'Rate this minibus'}</h6>` +
-    `<div class="rk-stars d-flex gap-2 mb-2" role="group" aria-label="Stars">${starButtons}</div>` +
-    `<div class="rk-tags d-flex flex-wrap gap-1 mb-2">${chips}</div>` +
-    `<textarea class="form-control mb-2 rk-rating-comment" rows="2" maxlength="${COMMENT_MAX}" ` +
-    `placeholder="Add a comment (optional)" aria-label="Comment">${escapeHtml(mine?.comment ?? '')}</textarea>` +
-    `<button type="submit" class="btn btn-success w-100 rk-rating-submit"${canSubmitRating(stars) ? '' : ' disabled'}>` +
-    `${SUBMIT_LABEL}</button>` +
-    '</form>'
-  );
+    return html`<button type="button" class="rk-chip btn btn-sm rounded-pill ${on ? 'btn-success' : 'btn-light border'}" data-tag="${tag}" aria-pressed="${String(on)}">${tag}</button>`;
+  });
+  const parts = [
+    html`<h6 class="fw-bold mb-2">${mine ? 'Update your rating' : 'Rate this minibus'}</h6>`,
+    html`<div class="rk-stars d-flex gap-2 mb-2" role="group" aria-label="Stars">${starButtons}</div>`,
+    html`<div class="rk-tags d-flex flex-wrap gap-1 mb-2">${joinHtml(chips, html` `)}</div>`,
+    html`<textarea class="form-control mb-2 rk-rating-comment" rows="2" maxlength="${COMMENT_MAX}" placeholder="Add a comment (optional)" aria-label="Comment">${mine?.comment ?? ''}</textarea>`,
+    html`<button type="submit" class="btn btn-success w-100 rk-rating-submit"${canSubmitRating(stars) ? NO_HTML : html` disabled`}>${SUBMIT_LABEL}</button>`,
+  ];
+  return html`<form class="rk-rating-form border-top pt-3 mt-3" novalidate>${parts}</form>`;
 }
 
 export interface RatingFormHooks {

@@ -2,6 +2,7 @@
 // code arrives (every 20 s while the service cannot be reached), with a one-second countdown.
 // Both timers are screen timers of the wallet's visit, so leaving the wallet stops them.
 import type { Visit } from '../../shell/nav/visit';
+import { html, setHtml } from '../../shell/ui/html';
 import { RkQr } from '../scan/rkQr';
 import { getPaymentCode } from './api';
 
@@ -41,11 +42,10 @@ function stopTimers(visit: Visit): void {
 function showOffline(view: WalletCodeView): void {
   view.visit.stop('walletQrTick');
   if (view.box) {
-    view.box.innerHTML =
-      '<div class="rk-qr-offline text-center text-secondary py-4">' +
-      '<i class="bi bi-wifi-off fs-1" aria-hidden="true"></i>' +
-      '<p class="mb-1 mt-2 fw-semibold">No connection.</p>' +
-      '<p class="mb-0 small">Use one of your prepaid tickets below.</p></div>';
+    setHtml(
+      view.box,
+      html`<div class="rk-qr-offline text-center text-secondary py-4"><i class="bi bi-wifi-off fs-1" aria-hidden="true"></i><p class="mb-1 mt-2 fw-semibold">No connection.</p><p class="mb-0 small">Use one of your prepaid tickets below.</p></div>`,
+    );
   }
   if (view.countdown) view.countdown.textContent = '';
   view.visit.after(RETRY_S * 1000, () => void loadWalletQr(view), 'walletQrRefresh');
@@ -66,7 +66,10 @@ export async function loadWalletQr(view: WalletCodeView): Promise<void> {
   if (view.note) view.note.textContent = CODE_NOTE_TEXT;
   view.onUsdBalance(asked.reply.balance);
   if (view.box) {
-    view.box.innerHTML = `<div class="rk-qr-image mx-auto" style="max-width:240px">${RkQr.svg(code.qr, 6)}</div>`;
+    setHtml(
+      view.box,
+      html`<div class="rk-qr-image mx-auto" style="max-width:240px">${RkQr.markup(code.qr, 6)}</div>`,
+    );
     view.box.dataset.qr = code.qr;
   }
   stopTimers(view.visit);

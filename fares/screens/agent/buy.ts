@@ -7,8 +7,8 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { isAmount, replyNumber, replyRecords, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { html, joinHtml, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import type { StockTotals } from '../../agent/agentPricing';
 import { DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
@@ -71,11 +71,15 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     const totals = basketTotals(counts, prices, pct);
     const money = (cents: number) => rkMoney(cents / 100, currency);
     if (totalsEl) {
-      totalsEl.innerHTML =
-        rkRowText('Tickets', String(totals.tickets)) +
-        rkRowText('Face value', money(totals.faceCents)) +
-        rkRowText('You save', money(totals.discountCents)) +
-        rkRowText('You pay', `<strong>${escapeHtml(money(totals.payCents))}</strong>`, true);
+      setHtml(
+        totalsEl,
+        joinHtml([
+          rkRow('Tickets', String(totals.tickets)),
+          rkRow('Face value', money(totals.faceCents)),
+          rkRow('You save', money(totals.discountCents)),
+          rkRow('You pay', html`<strong>${money(totals.payCents)}</strong>`),
+        ]),
+      );
     }
     if (buying) return;
     const button = buyButton(totals, balanceCents, currency);
@@ -94,7 +98,10 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const drawRows = () => {
     if (prices.length === 0) {
-      rowsEl.innerHTML = `<p class="text-secondary mb-0 rk-agent-no-prices">${escapeHtml(`Tickets are not sold in ${currency} yet.`)}</p>`;
+      setHtml(
+        rowsEl,
+        html`<p class="text-secondary mb-0 rk-agent-no-prices">${`Tickets are not sold in ${currency} yet.`}</p>`,
+      );
       drawTotals();
       return;
     }
@@ -102,11 +109,15 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       const row = document.createElement('div');
       row.className = 'd-flex align-items-center gap-2 py-2 border-bottom rk-agent-price';
       row.dataset.cents = String(p.cents);
-      row.innerHTML =
-        `<span class="flex-grow-1"><strong class="rk-agent-price-label">${escapeHtml(p.label)}</strong> ticket</span>` +
-        '<button type="button" class="btn btn-outline-secondary btn-sm rk-tap rk-minus" aria-label="One fewer">-</button>' +
-        `<input type="number" class="form-control form-control-sm text-center rk-count" style="width:4.5rem" min="0" max="100" step="1" inputmode="numeric" aria-label="${escapeHtml(`How many ${p.label} tickets`)}" value="${counts.get(p.cents) ?? 0}" />` +
-        '<button type="button" class="btn btn-outline-success btn-sm rk-tap rk-plus" aria-label="One more">+</button>';
+      setHtml(
+        row,
+        joinHtml([
+          html`<span class="flex-grow-1"><strong class="rk-agent-price-label">${p.label}</strong> ticket</span>`,
+          html`<button type="button" class="btn btn-outline-secondary btn-sm rk-tap rk-minus" aria-label="One fewer">-</button>`,
+          html`<input type="number" class="form-control form-control-sm text-center rk-count" style="width:4.5rem" min="0" max="100" step="1" inputmode="numeric" aria-label="${`How many ${p.label} tickets`}" value="${counts.get(p.cents) ?? 0}" />`,
+          html`<button type="button" class="btn btn-outline-success btn-sm rk-tap rk-plus" aria-label="One more">+</button>`,
+        ]),
+      );
       const box = row.querySelector<HTMLInputElement>('.rk-count');
       const step = (delta: number) => {
         setCount(p.cents, (counts.get(p.cents) ?? 0) + delta);
@@ -167,13 +178,17 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     const money = (field: unknown, cents: number) => replyText(field) || rkMoney(cents / 100, boughtIn);
     const message = replyText(reply.message) || `You bought ${bought.tickets} tickets.`;
     const sentence = `${message} You paid ${money(reply.paid_display, bought.payCents)} for ${money(reply.face_display, bought.faceCents)} of tickets (saved ${money(reply.saved_display, bought.discountCents)}).`;
-    done.innerHTML = rkCardText(
-      `<p class="rk-agent-bought">${escapeHtml(sentence.trim())}</p>` +
-        '<button type="button" class="btn btn-outline-success w-100 mb-2 rk-agent-email">' +
-        '<i class="bi bi-envelope me-1" aria-hidden="true"></i>Email the printouts (PDF)</button>' +
-        '<div class="mb-2 rk-agent-email-ask"></div>' +
-        '<button type="button" class="btn btn-success w-100" data-nav="agent-stock" data-transition="slide-left">Go to my tickets</button>',
-      'Tickets bought',
+    setHtml(
+      done,
+      rkCard(
+        joinHtml([
+          html`<p class="rk-agent-bought">${sentence.trim()}</p>`,
+          html`<button type="button" class="btn btn-outline-success w-100 mb-2 rk-agent-email"><i class="bi bi-envelope me-1" aria-hidden="true"></i>Email the printouts (PDF)</button>`,
+          html`<div class="mb-2 rk-agent-email-ask"></div>`,
+          html`<button type="button" class="btn btn-success w-100" data-nav="agent-stock" data-transition="slide-left">Go to my tickets</button>`,
+        ]),
+        'Tickets bought',
+      ),
     );
     const serials = replyRecords(reply.serials, (s): s is string => typeof s === 'string');
     const count = replyText(reply.count) || String(bought.tickets);

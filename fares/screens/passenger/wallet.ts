@@ -10,7 +10,7 @@ import { newRequestId } from '../../../shell/net/requestId';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { storedText } from '../../../shell/storage/storedProps';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, joinHtml, type SafeHtml, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { buyTickets as buyTicketsAsk, getMyTickets } from '../../tickets/api';
 import {
@@ -60,25 +60,22 @@ const BUY_LOST_TEXT =
   'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
 
 /** The history's lines, one per ledger entry, in the order sent. */
-export function historyMarkup(history: unknown, currency: string): string {
+export function historyMarkup(history: unknown, currency: string): SafeHtml {
   const entries = Array.isArray(history) ? history.filter(isRecord) : [];
-  if (entries.length === 0) return '<p class="text-secondary small mb-0">No activity yet.</p>';
-  return entries
-    .map((e) => {
+  if (entries.length === 0) return html`<p class="text-secondary small mb-0">No activity yet.</p>`;
+  return joinHtml(
+    entries.map((e) => {
       const kind = replyText(e.type);
-      const title = LEDGER_TITLES[kind] ?? kind;
+      // Only the table's own kinds have titles (not names every object inherits).
+      const title = (Object.hasOwn(LEDGER_TITLES, kind) ? LEDGER_TITLES[kind] : undefined) ?? kind;
       const credit = e.direction === 'credit';
       const amount = `${credit ? '+' : '-'}${rkMoney(Math.abs(Number(e.amount)) || 0, currency)}`;
       const sub = [replyText(e.memo), replyText(e.at)].filter((s) => s !== '').join(' · ');
-      return (
-        '<div class="rk-history-row d-flex justify-content-between align-items-start border-bottom py-2">' +
-        `<div><div class="fw-semibold rk-history-title">${escapeHtml(title)}</div>` +
-        `<div class="small text-secondary">${escapeHtml(sub)}</div></div>` +
-        `<div class="fw-semibold text-nowrap rk-history-amount${credit ? ' text-success' : ''}">${escapeHtml(amount)}</div>` +
-        '</div>'
-      );
-    })
-    .join('');
+      const texts = html`<div><div class="fw-semibold rk-history-title">${title}</div><div class="small text-secondary">${sub}</div></div>`;
+      const money = html`<div class="fw-semibold text-nowrap rk-history-amount${credit ? ' text-success' : ''}">${amount}</div>`;
+      return html`<div class="rk-history-row d-flex justify-content-between align-items-start border-bottom py-2">${texts}${money}</div>`;
+    }),
+  );
 }
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
@@ -152,9 +149,10 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const drawCells = (currency: string) => {
     if (!gridEl) return;
     if (ticketPrices.length === 0) {
-      gridEl.innerHTML = `<p class="col-12 small text-secondary mb-0 rk-no-prices">${escapeHtml(
-        `Ticket prices in ${currency} load when you have data.`,
-      )}</p>`;
+      setHtml(
+        gridEl,
+        html`<p class="col-12 small text-secondary mb-0 rk-no-prices">${`Ticket prices in ${currency} load when you have data.`}</p>`,
+      );
       updateTotal();
       return;
     }
@@ -162,14 +160,15 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       const cell = document.createElement('div');
       // Two to a row on a phone, so that each stepper keeps two 44 px buttons; four from 576 px.
       cell.className = 'col-6 col-sm-3';
-      cell.innerHTML =
-        `<div class="rk-ticket-cell border rounded text-center p-1" data-cents="${p.cents}">` +
-        `<div class="fw-semibold rk-ticket-label">${escapeHtml(p.label)}</div>` +
-        '<div class="rk-stepper">' +
-        '<button type="button" class="btn btn-sm btn-outline-secondary rk-minus" aria-label="Fewer">−</button>' +
-        `<span class="rk-qty">${ticketCart.get(p.cents) ?? 0}</span>` +
-        '<button type="button" class="btn btn-sm btn-outline-success rk-plus" aria-label="More">+</button>' +
-        '</div></div>';
+      const stepper = joinHtml([
+        html`<button type="button" class="btn btn-sm btn-outline-secondary rk-minus" aria-label="Fewer">−</button>`,
+        html`<span class="rk-qty">${ticketCart.get(p.cents) ?? 0}</span>`,
+        html`<button type="button" class="btn btn-sm btn-outline-success rk-plus" aria-label="More">+</button>`,
+      ]);
+      setHtml(
+        cell,
+        html`<div class="rk-ticket-cell border rounded text-center p-1" data-cents="${p.cents}"><div class="fw-semibold rk-ticket-label">${p.label}</div><div class="rk-stepper">${stepper}</div></div>`,
+      );
       const qty = cell.querySelector<HTMLElement>('.rk-qty');
       if (qty) {
         cell.querySelector('.rk-minus')?.addEventListener('click', () => stepCart(p.cents, -1, qty));
@@ -203,7 +202,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   };
 
   const historyNote = (line: string) => {
-    if (historyEl) historyEl.innerHTML = `<p class="text-secondary small mb-0">${escapeHtml(line)}</p>`;
+    if (historyEl) setHtml(historyEl, html`<p class="text-secondary small mb-0">${line}</p>`);
   };
 
   const loadWalletSummary = async () => {
@@ -246,7 +245,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     showBalance(reply.balance, walletCur);
     drawChips();
     updateTotal();
-    if (historyEl) historyEl.innerHTML = historyMarkup(reply.history, walletCur);
+    if (historyEl) setHtml(historyEl, historyMarkup(reply.history, walletCur));
   };
 
   const loadTickets = async () => {

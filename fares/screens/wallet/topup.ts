@@ -12,9 +12,9 @@ import { newRequestId } from '../../../shell/net/requestId';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getRovakUser } from '../../../shell/session/user';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
+import { rkCard, rkRow, rkTextCard } from '../../../shell/ui/detailRows';
 import { showAlert } from '../../../shell/ui/dialogs';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, joinHtml, NO_HTML, setHtml } from '../../../shell/ui/html';
 import { type NoteKind, rkSaveNote } from '../../../shell/ui/saveNotes';
 import {
   finishMockTopup,
@@ -151,15 +151,13 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
       recentBox.replaceChildren();
       return;
     }
-    const rows = records
-      .map((r) =>
-        rkRowText(
-          `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
-          `${rkMoney(replyNumber(r.amount) ?? 0, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
-        ),
-      )
-      .join('');
-    recentBox.innerHTML = rkCardText(rows, 'Recent payments');
+    const rows = records.map((r) =>
+      rkRow(
+        `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
+        `${rkMoney(replyNumber(r.amount) ?? 0, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
+      ),
+    );
+    setHtml(recentBox, rkCard(joinHtml(rows), 'Recent payments'));
   };
 
   const finish = (end: TopupEnd, message: string): void => {
@@ -203,17 +201,15 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
   const drawWaiting = (chosen: string, message: string): void => {
     showForm(false);
     const line = chosen === 'ecocash' ? 'Approve on your phone' : 'Complete the payment';
-    wait.innerHTML = rkCardText(
-      '<div class="text-center">' +
-        '<div class="spinner-border text-success mb-2" role="status" aria-hidden="true"></div>' +
-        `<p class="fw-bold mb-1">${escapeHtml(line)}</p>` +
-        `<p class="text-secondary mb-2" id="tuWaitMessage">${escapeHtml(message)}</p>` +
-        '<div id="tuWaitNote" class="mb-2"></div>' +
-        '<button type="button" class="btn btn-success w-100 mb-2" id="btnTuCheck">I have paid: check now</button>' +
-        '<button type="button" class="btn btn-link" id="btnTuCancel">Cancel</button>' +
-        '</div>',
-      'Waiting for payment',
-    );
+    const inside = joinHtml([
+      html`<div class="spinner-border text-success mb-2" role="status" aria-hidden="true"></div>`,
+      html`<p class="fw-bold mb-1">${line}</p>`,
+      html`<p class="text-secondary mb-2" id="tuWaitMessage">${message}</p>`,
+      html`<div id="tuWaitNote" class="mb-2"></div>`,
+      html`<button type="button" class="btn btn-success w-100 mb-2" id="btnTuCheck">I have paid: check now</button>`,
+      html`<button type="button" class="btn btn-link" id="btnTuCancel">Cancel</button>`,
+    ]);
+    setHtml(wait, rkCard(html`<div class="text-center">${inside}</div>`, 'Waiting for payment'));
     byId('btnTuCheck')?.addEventListener('click', () => void check(), { signal });
     byId('btnTuCancel')?.addEventListener(
       'click',
@@ -228,14 +224,14 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
 
   const drawGateway = (reference: string): void => {
     showForm(false);
-    wait.innerHTML = rkCardText(
-      '<p class="fw-bold text-center mb-1">TEST PAYMENT GATEWAY</p>' +
-        `<p class="text-center text-secondary mb-2">Reference <span id="tuGwRef">${escapeHtml(reference)}</span></p>` +
-        '<div id="tuGwNote" class="mb-2"></div>' +
-        '<button type="button" class="btn btn-success w-100 mb-2" id="btnTuGwPaid">Simulate a successful payment</button>' +
-        '<button type="button" class="btn btn-outline-danger w-100" id="btnTuGwFailed">Simulate a failed payment</button>',
-      'Pay',
-    );
+    const gateway = joinHtml([
+      html`<p class="fw-bold text-center mb-1">TEST PAYMENT GATEWAY</p>`,
+      html`<p class="text-center text-secondary mb-2">Reference <span id="tuGwRef">${reference}</span></p>`,
+      html`<div id="tuGwNote" class="mb-2"></div>`,
+      html`<button type="button" class="btn btn-success w-100 mb-2" id="btnTuGwPaid">Simulate a successful payment</button>`,
+      html`<button type="button" class="btn btn-outline-danger w-100" id="btnTuGwFailed">Simulate a failed payment</button>`,
+    ]);
+    setHtml(wait, rkCard(gateway, 'Pay'));
     const paidBtn = byId<HTMLButtonElement>('btnTuGwPaid');
     const failedBtn = byId<HTMLButtonElement>('btnTuGwFailed');
     const note = byId('tuGwNote');
@@ -355,14 +351,16 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
 
     if (reply.provider === 'none') {
       showForm(false);
-      wait.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(PAYMENTS_OFF_TEXT)}</p>`, 'Add money');
+      setHtml(wait, rkTextCard(PAYMENTS_OFF_TEXT, '', 'Add money'));
       return;
     }
     if (sandboxBox) {
-      sandboxBox.innerHTML =
+      setHtml(
+        sandboxBox,
         reply.sandbox === true
-          ? `<div class="alert alert-info py-2 mb-3" role="status">${escapeHtml(SANDBOX_TEXT)}</div>`
-          : '';
+          ? html`<div class="alert alert-info py-2 mb-3" role="status">${SANDBOX_TEXT}</div>`
+          : NO_HTML,
+      );
     }
 
     const methods = Array.isArray(reply.methods)

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { checkDataQr, checkPanel } from '../../../fares/agent/ticketCheck';
+import { setHtml } from '../../../shell/ui/html';
 
 function panel(reply: Record<string, unknown>): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = checkPanel({ status: 1, ...reply });
+  setHtml(box, checkPanel({ status: 1, ...reply }));
   return box.firstElementChild as HTMLElement;
 }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readAgentSummary } from '../../../../fares/agent/agentSummary';
 import { homeMarkup } from '../../../../fares/screens/agent/home';
+import { setHtml } from '../../../../shell/ui/html';
 
 function page(reply: Record<string, unknown>): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = homeMarkup(readAgentSummary({ status: 1, ...reply }));
+  setHtml(box, homeMarkup(readAgentSummary({ status: 1, ...reply })));
   return box;
 }
 
