@@ -1,8 +1,10 @@
 // The agent's ticket stock as a standard list: its options (states and currencies to filter by,
 // the highest value first), how one ticket is drawn, and the list's handle, which outlives its
 // screen so that the ticket screen can have it reload after a change.
+
+import { centsOf, rkMoney } from '../../shell/format/money';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
-import { replyNumber, replyText } from '../../shell/net/replies';
+import { replyText } from '../../shell/net/replies';
 import { html, type SafeHtml } from '../../shell/ui/html';
 import { STOCK_PATH } from './api';
 
@@ -35,9 +37,9 @@ export function stateBadgeClass(state: unknown): string {
 
 export const ticketCurrency = (t: StockTicket): string => replyText(t.currency) || 'USD';
 
-/** A ticket's face value as shown: the service's text, else "$" and the amount. */
+/** A ticket's face value as shown: the service's text, else its amount in its currency. */
 export function ticketValueText(t: StockTicket): string {
-  return replyText(t.value_display) || `$${replyText(t.value)}`;
+  return replyText(t.value_display) || rkMoney(t.value, ticketCurrency(t));
 }
 
 /** Highest value first: one currency by its cents, different currencies by code, descending. */
@@ -45,7 +47,7 @@ export function byValue(a: StockTicket, b: StockTicket): number {
   const ca = ticketCurrency(a);
   const cb = ticketCurrency(b);
   if (ca !== cb) return ca < cb ? 1 : -1;
-  return (replyNumber(b.cents) ?? 0) - (replyNumber(a.cents) ?? 0);
+  return (centsOf(b.cents) ?? 0) - (centsOf(a.cents) ?? 0);
 }
 
 export function stockRow(t: StockTicket): SafeHtml {

@@ -1,5 +1,6 @@
 // The check answer of a ticket a passenger brings to an agent, drawn as a green panel for a
 // usable ticket and a red one for any other finding.
+import { rkMoney } from '../../shell/format/money';
 import { isRecord, type Reply, replyText } from '../../shell/net/replies';
 import { html, NO_HTML, type SafeHtml } from '../../shell/ui/html';
 
@@ -7,7 +8,7 @@ import { html, NO_HTML, type SafeHtml } from '../../shell/ui/html';
 export function checkPanel(reply: Reply): SafeHtml {
   const valid = reply.result === 'valid';
   const hasValue = reply.value !== undefined && reply.value !== null && reply.value !== '';
-  const value = replyText(reply.value_display) || `$${replyText(reply.value)}`;
+  const value = replyText(reply.value_display) || rkMoney(reply.value, replyText(reply.currency) || 'USD');
   const serial = replyText(reply.serial);
   const look = valid
     ? 'bg-success-subtle border border-success rk-check-valid'

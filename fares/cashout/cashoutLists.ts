@@ -2,9 +2,9 @@
 // waiting for a paying agent. Their handles outlive their screens, so the form, the requester's
 // view and the agent's hand-over can have them reload after a change.
 import { rkDate } from '../../shell/format/dates';
-import { rkMoney } from '../../shell/format/money';
+import { centsOf, rkMoney } from '../../shell/format/money';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
-import { replyNumber, replyText } from '../../shell/net/replies';
+import { replyText } from '../../shell/net/replies';
 import { html, type SafeHtml } from '../../shell/ui/html';
 import { AGENT_LIST_PATH, MINE_PATH } from './api';
 
@@ -32,10 +32,9 @@ export function setAgentCashoutList(list: RovakListView<CashoutRecord> | null): 
 
 export const cashoutCurrency = (r: CashoutRecord): string => replyText(r.currency) || 'USD';
 
-/** An amount of the record, in its currency. */
+/** An amount of the record, in its currency (an unreadable one as 0). */
 export function cashoutMoney(r: CashoutRecord, field: 'amount' | 'fee' | 'you_receive'): string {
-  const amount = r[field];
-  return rkMoney(typeof amount === 'number' || typeof amount === 'string' ? amount : 0, cashoutCurrency(r));
+  return rkMoney(r[field], cashoutCurrency(r));
 }
 
 export const isWaiting = (r: CashoutRecord): boolean => r.open === true;
@@ -106,7 +105,7 @@ export function agentListOptions(onView: (r: CashoutRecord) => void): ListViewOp
       {
         label: 'Biggest first',
         value: 'big',
-        sortFn: (a, b) => (replyNumber(b.amount_cents) ?? 0) - (replyNumber(a.amount_cents) ?? 0),
+        sortFn: (a, b) => (centsOf(b.amount_cents) ?? 0) - (centsOf(a.amount_cents) ?? 0),
       },
     ],
     emptyMessage: 'Nobody is waiting for cash right now.',

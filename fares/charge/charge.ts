@@ -4,6 +4,7 @@
 // since, change nothing.
 
 import {
+  amountOf,
   type CurrencyEntry,
   DEFAULT_CURRENCY,
   rkLearnCurrencies,
@@ -145,11 +146,11 @@ async function charge(dialog: ChargeDialog): Promise<void> {
   const { reply } = asked;
   if (asked.kind === 'ok') {
     dialog.charged = true;
-    const charged = plain(reply.charged);
-    const balance = plain(reply.passenger_balance);
+    const charged = amountOf(reply.charged);
+    const balance = amountOf(reply.passenger_balance);
     const text =
-      (charged ? `${rkMoney(charged, currency)} charged.` : 'Fare charged.') +
-      (balance ? ` Passenger balance ${rkMoney(balance, currency)}.` : '');
+      (charged !== null ? `${rkMoney(charged, currency)} charged.` : 'Fare charged.') +
+      (balance !== null ? ` Passenger balance ${rkMoney(balance, currency)}.` : '');
     showResult(now, 'success', text);
     now.fields.disabled = true;
     setButton(now, DONE_LABEL, 'done', true);
@@ -187,7 +188,7 @@ function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
   rkLearnCurrencies(info.currencies);
 
   const fields = make('fieldset');
-  const balanceLine = `${currency} balance ${rkMoney(plain(info.balance), currency)}`;
+  const balanceLine = `${currency} balance ${rkMoney(info.balance, currency)}`;
   const chips = make('div', 'rk-charge-chips d-flex flex-wrap gap-1 my-2');
   const amount = make('input', 'form-control form-control-lg rk-charge-amount');
   amount.id = 'chargeAmount';

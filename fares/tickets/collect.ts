@@ -4,7 +4,7 @@
 // one visit of the ticket dialog: what is taken is always kept in its collection and on the
 // phone, but only the dialog's own visit draws it.
 
-import { rkLearnCurrencies } from '../../shell/format/money';
+import { centsOf, rkLearnCurrencies } from '../../shell/format/money';
 import { replyId } from '../../shell/net/replies';
 import { openDialog, showAlert } from '../../shell/ui/dialogs';
 import type { ScanContext } from '../scan/scanContext';
@@ -32,12 +32,6 @@ export const COULD_NOT_COLLECT = 'Could not collect this ticket.';
 export const TYPED_NEEDS_SIGNAL = 'No connection: typed codes need a signal.';
 
 export type { CollectionRow, RowState, TicketCollection } from './collection';
-
-function cents(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.round(value);
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return null;
-}
 
 function render(col: TicketCollection): void {
   if (!col.dialog.shown()) return;
@@ -126,7 +120,7 @@ export async function add(col: TicketCollection, qr: string, typed: boolean): Pr
       addRow(col, {
         state: 'ok',
         serial: replySerial,
-        cents: cents(reply.cents) ?? localCents,
+        cents: centsOf(reply.cents) ?? localCents,
         currency: replyCurrency,
         message: '',
       });
@@ -136,7 +130,7 @@ export async function add(col: TicketCollection, qr: string, typed: boolean): Pr
     addRow(col, {
       state: 'bad',
       serial: replySerial,
-      cents: cents(reply.cents),
+      cents: centsOf(reply.cents),
       currency: replyCurrency,
       message: replyId(reply.message) || REFUSED,
     });

@@ -4,6 +4,7 @@
 // dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`. Each lookup is
 // one visit of the card's dialog: a newer lookup, or the card being hidden, drops its replies.
 
+import { amountOf, rkMoney } from '../../shell/format/money';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 import { type DialogVisit, openDialog, overlay, showAlert } from '../../shell/ui/dialogs';
 import { byId } from '../../shell/ui/elements';
@@ -89,7 +90,7 @@ export function readVehicle(raw: unknown): VehicleLookup | null {
     dues = {
       status: replyNumber(raw.dues.status),
       label: replyText(raw.dues.label),
-      balance: replyNumber(raw.dues.balance) ?? 0,
+      balance: amountOf(raw.dues.balance) ?? 0,
       next_due: replyText(raw.dues.next_due),
     };
   }
@@ -146,9 +147,9 @@ export function descriptionLine(v: Pick<VehicleLookup, 'color' | 'make' | 'model
   return desc === '' ? seats : `${desc} · ${seats}`;
 }
 
-/** "Balance due $12.50 · next due 2025-07-01". */
+/** "Balance due $12.50 · next due 2025-07-01" (dues are in US dollars). */
 export function duesLine(dues: Dues): string {
-  const balance = `Balance due $${dues.balance.toFixed(2)}`;
+  const balance = `Balance due ${rkMoney(dues.balance, 'USD')}`;
   return dues.next_due === '' ? balance : `${balance} · next due ${dues.next_due}`;
 }
 

@@ -2,9 +2,16 @@
 // totals worked out ticket by ticket as the service charges them, and one purchase per request
 // id. While a purchase is on its way the basket and its request id are frozen: a count changed
 // meanwhile would give the retry of that purchase another id (and so possibly a second charge).
-import { rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
+import {
+  amountOf,
+  centsOf,
+  rkLearnCurrencies,
+  rkMoney,
+  rkMoneyCents,
+  rkWalletCurrency,
+} from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { isAmount, replyNumber, replyRecords, replyText } from '../../../shell/net/replies';
+import { replyRecords, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
@@ -69,7 +76,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const drawTotals = () => {
     const totals = basketTotals(counts, prices, pct);
-    const money = (cents: number) => rkMoney(cents / 100, currency);
+    const money = (cents: number) => rkMoneyCents(cents, currency);
     if (totalsEl) {
       setHtml(
         totalsEl,
@@ -175,7 +182,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   /** The done card; a reply without its texts is told with the totals of what was bought. */
   const showDone = (reply: Record<string, unknown>, bought: StockTotals, boughtIn: string) => {
     if (!done) return;
-    const money = (field: unknown, cents: number) => replyText(field) || rkMoney(cents / 100, boughtIn);
+    const money = (field: unknown, cents: number) => replyText(field) || rkMoneyCents(cents, boughtIn);
     const message = replyText(reply.message) || `You bought ${bought.tickets} tickets.`;
     const sentence = `${message} You paid ${money(reply.paid_display, bought.payCents)} for ${money(reply.face_display, bought.faceCents)} of tickets (saved ${money(reply.saved_display, bought.discountCents)}).`;
     setHtml(
@@ -235,11 +242,11 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       return;
     }
     const { reply } = asked;
-    const cents = replyNumber(reply.balance_cents);
+    const newBalance = amountOf(reply.balance);
     counts.clear();
-    if (isAmount(reply.balance)) {
-      balance = reply.balance;
-      balanceCents = cents !== null ? cents : Math.round((replyNumber(reply.balance) ?? 0) * 100);
+    if (newBalance !== null) {
+      balance = reply.balance as number | string;
+      balanceCents = centsOf(reply.balance_cents) ?? Math.round(newBalance * 100);
       showBalance();
       drawRows();
     } else {

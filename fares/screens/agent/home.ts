@@ -74,7 +74,7 @@ function activeHome(s: AgentSummary, agent: AgentRecord): SafeHtml {
     counter(s.sold, 'Sold', 'rk-agent-sold'),
     counter(s.used, 'Used', 'rk-agent-used'),
   ]}</div>`;
-  const stockValue = s.stockValueDisplay || `$${String(s.stockValue)}`;
+  const stockValue = s.stockValueDisplay || rkMoney(s.stockValue, s.currency);
   const tiles: Tile[] = [
     {
       title: 'Buy tickets',

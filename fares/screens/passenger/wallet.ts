@@ -2,10 +2,17 @@
 // recent movements, the rotating payment code, the top-up entry, and prepaid tickets bought from
 // the balance and kept on the phone for use without a connection.
 
-import { type BalanceEntry, rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
+import {
+  amountOf,
+  type BalanceEntry,
+  rkLearnCurrencies,
+  rkMoney,
+  rkMoneyCents,
+  rkWalletCurrency,
+} from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { isAmount, isRecord, replyText } from '../../../shell/net/replies';
+import { isRecord, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { storedText } from '../../../shell/storage/storedProps';
@@ -59,6 +66,9 @@ const LIMIT_TEXT = `You can buy up to ${BASKET_LIMIT} tickets at a time.`;
 const BUY_LOST_TEXT =
   'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
 
+/** Whether a reply's amount reads as one (the balance is shown and remembered only then). */
+const isAmountSent = (value: unknown): boolean => amountOf(value) !== null;
+
 /** The history's lines, one per ledger entry, in the order sent. */
 export function historyMarkup(history: unknown, currency: string): SafeHtml {
   const entries = Array.isArray(history) ? history.filter(isRecord) : [];
@@ -69,7 +79,7 @@ export function historyMarkup(history: unknown, currency: string): SafeHtml {
       // Only the table's own kinds have titles (not names every object inherits).
       const title = (Object.hasOwn(LEDGER_TITLES, kind) ? LEDGER_TITLES[kind] : undefined) ?? kind;
       const credit = e.direction === 'credit';
-      const amount = `${credit ? '+' : '-'}${rkMoney(Math.abs(Number(e.amount)) || 0, currency)}`;
+      const amount = `${credit ? '+' : '-'}${rkMoney(Math.abs(amountOf(e.amount) ?? 0), currency)}`;
       const sub = [replyText(e.memo), replyText(e.at)].filter((s) => s !== '').join(' · ');
       const texts = html`<div><div class="fw-semibold rk-history-title">${title}</div><div class="small text-secondary">${sub}</div></div>`;
       const money = html`<div class="fw-semibold text-nowrap rk-history-amount${credit ? ' text-success' : ''}">${amount}</div>`;
@@ -119,7 +129,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     balanceKnown = true;
     balanceEl.classList.remove('placeholder-glow');
     balanceEl.removeAttribute('aria-busy');
-    balanceEl.textContent = rkMoney(isAmount(amount) ? amount : 0, currency);
+    balanceEl.textContent = rkMoney(amount, currency);
   };
   const balancePending = (waiting: boolean) => {
     if (!balanceEl || balanceKnown) return;
@@ -132,7 +142,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const updateTotal = () => {
     const total = basketTotalCents(ticketCart);
-    if (totalEl) totalEl.textContent = rkMoney(total / 100, walletCur);
+    if (totalEl) totalEl.textContent = rkMoneyCents(total, walletCur);
     if (buyBtn) buyBtn.disabled = buying || total <= 0;
   };
 
@@ -213,7 +223,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (answer.kind !== 'offline') {
       const { reply } = answer;
       const replyCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
-      if (answer.kind === 'ok' && isAmount(reply.balance)) storedBalance(replyCur).set(String(reply.balance));
+      if (answer.kind === 'ok' && isAmountSent(reply.balance))
+        storedBalance(replyCur).set(String(reply.balance));
     }
     // Only the answer to the newest summary request is drawn: a slower reply to an earlier
     // currency must not take the wallet back to it.
@@ -233,7 +244,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       return;
     }
     const { reply } = answer;
-    if (!isAmount(reply.balance)) {
+    if (!isAmountSent(reply.balance)) {
       historyNote('The wallet could not be read. Please try again.');
       return;
     }
@@ -306,7 +317,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     const { reply } = answer;
     const purchaseCur =
       typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : sentCur;
-    if (answer.kind === 'ok' && isAmount(reply.balance))
+    if (answer.kind === 'ok' && isAmountSent(reply.balance))
       storedBalance(purchaseCur).set(String(reply.balance));
     if (!shown()) return;
     if (answer.kind === 'refused') {
@@ -320,12 +331,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     ticketReq = null;
     ticketCart.clear();
     drawCells(walletCur);
-    if (purchaseCur === walletCur && isAmount(reply.balance)) showBalance(reply.balance, walletCur);
+    if (purchaseCur === walletCur && isAmountSent(reply.balance)) showBalance(reply.balance, walletCur);
     const n = Array.isArray(reply.tickets) ? reply.tickets.length : 0;
     const spent =
       typeof reply.spent_display === 'string' && reply.spent_display !== ''
         ? reply.spent_display
-        : rkMoney(Math.round((Number(reply.spent) || 0) * 100) / 100, purchaseCur);
+        : rkMoney(reply.spent, purchaseCur);
     rkSaveNote(
       noteEl,
       'success',
@@ -341,7 +352,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     note: el('walletQrNote'),
     visit,
     onUsdBalance: (balance) => {
-      if (walletCur === 'USD' && isAmount(balance)) showBalance(balance, 'USD');
+      if (walletCur === 'USD' && isAmountSent(balance)) showBalance(balance, 'USD');
     },
   };
 

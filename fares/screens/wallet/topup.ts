@@ -3,11 +3,17 @@
 // reports it paid, failed or under review.
 
 import { rkDate } from '../../../shell/format/dates';
-import { rkLearnCurrencies, rkMoney, rkSymbol, rkWalletCurrency } from '../../../shell/format/money';
+import {
+  amountOf,
+  rkLearnCurrencies,
+  rkMoney,
+  rkSymbol,
+  rkWalletCurrency,
+} from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import type { Visit } from '../../../shell/nav/visit';
 import { openOutside } from '../../../shell/net/externalLinks';
-import { isRecord, type Reply, replyNumber, replyText } from '../../../shell/net/replies';
+import { isRecord, type Reply, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getRovakUser } from '../../../shell/session/user';
@@ -116,8 +122,7 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
   };
 
   const showBalance = (value: unknown): void => {
-    if (balanceEl && replyNumber(value) !== null)
-      balanceEl.textContent = rkMoney(value as number | string, tuCur);
+    if (balanceEl && amountOf(value) !== null) balanceEl.textContent = rkMoney(value, tuCur);
   };
 
   const showForm = (visible: boolean): void => {
@@ -154,7 +159,7 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
     const rows = records.map((r) =>
       rkRow(
         `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
-        `${rkMoney(replyNumber(r.amount) ?? 0, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
+        `${rkMoney(r.amount, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
       ),
     );
     setHtml(recentBox, rkCard(joinHtml(rows), 'Recent payments'));
@@ -344,7 +349,7 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
       return chip;
     });
     chipsBox?.replaceChildren(...chipNodes);
-    amount.placeholder = `Amount in ${tuCur} (${rkMoney(replyNumber(reply.min) ?? 0, tuCur)} to ${rkMoney(replyNumber(reply.max) ?? 0, tuCur)})`;
+    amount.placeholder = `Amount in ${tuCur} (${rkMoney(reply.min, tuCur)} to ${rkMoney(reply.max, tuCur)})`;
 
     rkCurrencyChips(curChips, currencies, tuCur, () => reopen());
     if (curBox) curBox.hidden = currencies.length < 2;
