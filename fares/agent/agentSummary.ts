@@ -1,19 +1,10 @@
-// The agent's summary as the service answers /api/agent/me: the agent record (or none), the
+// The agent's summary as the service answers it (api.ts `getAgentSummary`): the agent record (or none), the
 // terms (discount, cash-out fee), the balance in one currency with every balance, the ticket
 // prices on sale in that currency, and the stock counts. Read once here, so the agent home and
 // the buy screen read every field the same way.
-import type { BalanceEntry } from '../../shell/format/money';
-import {
-  isAmount,
-  isRecord,
-  type Reply,
-  replyNumber,
-  replyRecords,
-  replyText,
-} from '../../shell/net/replies';
+import { amountOf, type BalanceEntry, centsOf } from '../../shell/format/money';
+import { isRecord, type Reply, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
 import { type PriceEntry, priceEntries } from '../tickets/ticketBasket';
-
-export const AGENT_ME_PATH = '/api/agent/me';
 
 /** The agent record as the service sends it in `agent`. */
 export interface AgentRecord {
@@ -78,9 +69,13 @@ function agentRecordOf(agent: unknown): AgentRecord | null {
 
 const count = (v: unknown) => Math.max(0, Math.trunc(replyNumber(v) ?? 0));
 
+/** An amount as the service sent it when it reads as one, else 0. */
+function sentAmount(value: unknown): number | string {
+  return amountOf(value) !== null ? (value as number | string) : 0;
+}
+
 export function readAgentSummary(reply: Reply): AgentSummary {
-  const balance = isAmount(reply.balance) ? reply.balance : 0;
-  const cents = replyNumber(reply.balance_cents);
+  const balance = sentAmount(reply.balance);
   return {
     agent: agentRecordOf(reply.agent),
     standing: agentStanding(reply.agent),
@@ -88,14 +83,13 @@ export function readAgentSummary(reply: Reply): AgentSummary {
     cashoutFeePct: replyNumber(reply.cashout_fee_pct) ?? 0,
     currency: replyText(reply.currency) || 'USD',
     balance,
-    balanceCents:
-      cents !== null && Number.isSafeInteger(cents) ? cents : Math.round((replyNumber(balance) ?? 0) * 100),
+    balanceCents: centsOf(reply.balance_cents) ?? Math.round((amountOf(balance) ?? 0) * 100),
     balances: replyRecords(reply.balances, isBalanceEntry),
     prices: priceEntries(reply.prices),
     stock: count(reply.stock),
     sold: count(reply.sold),
     used: count(reply.used),
-    stockValue: isAmount(reply.stock_value) ? reply.stock_value : 0,
+    stockValue: sentAmount(reply.stock_value),
     stockValueDisplay: replyText(reply.stock_value_display),
     openCashouts: count(reply.open_cashouts),
   };

@@ -1,11 +1,10 @@
 // E-mailing printable tickets (a PDF the service makes and sends): the address is asked in the
 // page, and the answer is told in a toast.
-import { ask } from '../../shell/net/ask';
 import { replyText } from '../../shell/net/replies';
 import { rkAskEmail } from '../../shell/ui/inlineQuestions';
 import { rkToast } from '../../shell/ui/toast';
+import { emailStockTickets } from './api';
 
-export const EMAIL_PATH = '/api/agent/tickets/email';
 export const EMAIL_FAILED_TEXT = 'Could not send.';
 export const EMAIL_OFFLINE_TEXT = 'You need a connection to email the PDF.';
 
@@ -16,10 +15,8 @@ export const EMAIL_OFFLINE_TEXT = 'You need a connection to email the PDF.';
 export function emailTickets(box: Element | null, prompt: string, serials: readonly string[] | null): void {
   if (!(box instanceof HTMLElement)) return;
   rkAskEmail(box, prompt, 'Email PDF', async (address) => {
-    const fields: Record<string, string> = { send_to: address };
-    if (serials !== null) fields.serials = JSON.stringify(serials);
     // The toast belongs to no screen: it is told even when the user has moved on.
-    const asked = await ask(EMAIL_PATH, fields);
+    const asked = await emailStockTickets(address, serials);
     if (asked.kind === 'offline') {
       rkToast(EMAIL_OFFLINE_TEXT, 'error');
       return;

@@ -1,6 +1,6 @@
 // The buy screen's basket: a count per price (by its face value in cents), each from 0 to 100,
 // and what the Buy button says for it.
-import { rkMoney } from '../../shell/format/money';
+import { rkMoneyCents } from '../../shell/format/money';
 import type { PriceEntry } from '../tickets/ticketBasket';
 import { AGENT_BASKET_LIMIT, type StockTotals, stockTotals } from './agentPricing';
 
@@ -46,7 +46,7 @@ export function buyButton(totals: StockTotals, balanceCents: number, currency: s
   const disabled = totals.tickets < 1 || totals.tickets > AGENT_BASKET_LIMIT || short;
   if (short) return { disabled, text: 'Not enough balance' };
   if (totals.tickets < 1) return { disabled, text: 'Buy tickets' };
-  return { disabled, text: `Buy tickets (${rkMoney(totals.payCents / 100, currency)})` };
+  return { disabled, text: `Buy tickets (${rkMoneyCents(totals.payCents, currency)})` };
 }
 
 /** The currency note under the balance: empty for US dollars. */

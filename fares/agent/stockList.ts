@@ -1,11 +1,13 @@
 // The agent's ticket stock as a standard list: its options (states and currencies to filter by,
 // the highest value first), how one ticket is drawn, and the list's handle, which outlives its
 // screen so that the ticket screen can have it reload after a change.
-import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
-import { replyNumber, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
 
-export const STOCK_PATH = '/api/agent/tickets';
+import { centsOf, rkMoney } from '../../shell/format/money';
+import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
+import { replyText } from '../../shell/net/replies';
+import { html, type SafeHtml } from '../../shell/ui/html';
+import { STOCK_PATH } from './api';
+
 export const STOCK_CACHE_KEY = 'cache_agent_tickets';
 
 /** An agent's ticket as the list reads it. */
@@ -35,9 +37,9 @@ export function stateBadgeClass(state: unknown): string {
 
 export const ticketCurrency = (t: StockTicket): string => replyText(t.currency) || 'USD';
 
-/** A ticket's face value as shown: the service's text, else "$" and the amount. */
+/** A ticket's face value as shown: the service's text, else its amount in its currency. */
 export function ticketValueText(t: StockTicket): string {
-  return replyText(t.value_display) || `$${replyText(t.value)}`;
+  return replyText(t.value_display) || rkMoney(t.value, ticketCurrency(t));
 }
 
 /** Highest value first: one currency by its cents, different currencies by code, descending. */
@@ -45,18 +47,16 @@ export function byValue(a: StockTicket, b: StockTicket): number {
   const ca = ticketCurrency(a);
   const cb = ticketCurrency(b);
   if (ca !== cb) return ca < cb ? 1 : -1;
-  return (replyNumber(b.cents) ?? 0) - (replyNumber(a.cents) ?? 0);
+  return (centsOf(b.cents) ?? 0) - (centsOf(a.cents) ?? 0);
 }
 
-export function stockRow(t: StockTicket): string {
-  return (
-    '<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">' +
-    '<div class="flex-grow-1">' +
-    `<div class="fs-5 fw-bold rk-stock-value">${escapeHtml(ticketValueText(t))}</div>` +
-    `<div class="font-monospace small text-muted rk-stock-serial">${escapeHtml(t.serial)}</div></div>` +
-    `<span class="badge ${stateBadgeClass(t.state)} rk-stock-state">${escapeHtml(t.state_name)}</span>` +
-    '<i class="bi bi-chevron-right" aria-hidden="true"></i></div></div>'
-  );
+export function stockRow(t: StockTicket): SafeHtml {
+  const item = [
+    html`<div class="flex-grow-1"><div class="fs-5 fw-bold rk-stock-value">${ticketValueText(t)}</div><div class="font-monospace small text-muted rk-stock-serial">${replyText(t.serial)}</div></div>`,
+    html`<span class="badge ${stateBadgeClass(t.state)} rk-stock-state">${replyText(t.state_name)}</span>`,
+    html`<i class="bi bi-chevron-right" aria-hidden="true"></i>`,
+  ];
+  return html`<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">${item}</div></div>`;
 }
 
 const stateIs = (state: string) => (t: StockTicket) => t.state === state;

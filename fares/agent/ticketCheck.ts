@@ -1,31 +1,31 @@
 // The check answer of a ticket a passenger brings to an agent, drawn as a green panel for a
 // usable ticket and a red one for any other finding.
+import { rkMoney } from '../../shell/format/money';
 import { isRecord, type Reply, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
-
-export const CHECK_PATH = '/api/agent/tickets/check';
-export const CHECK_FAILED_TEXT = 'Could not check this ticket.';
+import { html, NO_HTML, type SafeHtml } from '../../shell/ui/html';
 
 /** The panel of an accepted check answer. */
-export function checkPanel(reply: Reply): string {
+export function checkPanel(reply: Reply): SafeHtml {
   const valid = reply.result === 'valid';
   const hasValue = reply.value !== undefined && reply.value !== null && reply.value !== '';
-  const value = replyText(reply.value_display) || `$${replyText(reply.value)}`;
+  const value = replyText(reply.value_display) || rkMoney(reply.value, replyText(reply.currency) || 'USD');
   const serial = replyText(reply.serial);
-  return (
-    `<div class="rounded-3 p-3 text-center rk-check-panel ${valid ? 'bg-success-subtle border border-success rk-check-valid' : 'bg-danger-subtle border border-danger rk-check-invalid'}">` +
-    (valid
-      ? '<i class="bi bi-check-circle-fill text-success fs-1" aria-hidden="true"></i>'
-      : '<i class="bi bi-x-circle-fill text-danger fs-1" aria-hidden="true"></i>') +
-    `<div class="fs-4 fw-bold rk-check-title">${escapeHtml(replyText(reply.title))}</div>` +
-    (hasValue ? `<div class="display-6 fw-bold rk-check-value">${escapeHtml(value)}</div>` : '') +
-    `<p class="mb-1 rk-check-message">${escapeHtml(replyText(reply.message))}</p>` +
-    (serial ? `<div class="font-monospace rk-check-serial">${escapeHtml(serial)}</div>` : '') +
-    (reply.mine === true
-      ? '<p class="small mb-0 mt-1 rk-check-mine">This is one of your own tickets.</p>'
-      : '') +
-    '</div>'
-  );
+  const look = valid
+    ? 'bg-success-subtle border border-success rk-check-valid'
+    : 'bg-danger-subtle border border-danger rk-check-invalid';
+  const parts = [
+    valid
+      ? html`<i class="bi bi-check-circle-fill text-success fs-1" aria-hidden="true"></i>`
+      : html`<i class="bi bi-x-circle-fill text-danger fs-1" aria-hidden="true"></i>`,
+    html`<div class="fs-4 fw-bold rk-check-title">${replyText(reply.title)}</div>`,
+    hasValue ? html`<div class="display-6 fw-bold rk-check-value">${value}</div>` : NO_HTML,
+    html`<p class="mb-1 rk-check-message">${replyText(reply.message)}</p>`,
+    serial ? html`<div class="font-monospace rk-check-serial">${serial}</div>` : NO_HTML,
+    reply.mine === true
+      ? html`<p class="small mb-0 mt-1 rk-check-mine">This is one of your own tickets.</p>`
+      : NO_HTML,
+  ];
+  return html`<div class="rounded-3 p-3 text-center rk-check-panel ${look}">${parts}</div>`;
 }
 
 /** The ticket text the screen was opened with (the dispatcher's scan), or empty. */

@@ -1,12 +1,9 @@
 // The cash-out form's reading of the options the service answers, and its fee line: what the
 // requester gets for the amount typed, by the same fee operation the service charges with (the
 // service's own fee, in the record, is the one that counts).
-import { type BalanceEntry, rkMoney } from '../../shell/format/money';
+import { amountOf, type BalanceEntry, rkMoney, rkMoneyCents } from '../../shell/format/money';
 import { isRecord, type Reply, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
 import { agentFeeCents } from './cashoutFee';
-
-export const OPTIONS_PATH = '/api/cashout/options';
-export const REQUEST_PATH = '/api/cashout/request';
 
 export const CASHOUT_KINDS = ['mobile', 'bank', 'agent'] as const;
 export type CashoutKind = (typeof CASHOUT_KINDS)[number];
@@ -33,12 +30,12 @@ function isBalanceEntry(entry: unknown): entry is BalanceEntry {
 export function readCashoutOptions(reply: Reply, asked: string): CashoutOptions {
   return {
     currency: replyText(reply.currency) || asked,
-    balance: replyNumber(reply.balance) ?? 0,
+    balance: amountOf(reply.balance) ?? 0,
     balances: replyRecords(reply.balances, isBalanceEntry),
-    min: replyNumber(reply.min) ?? 0,
-    max: replyNumber(reply.max) ?? 0,
+    min: amountOf(reply.min) ?? 0,
+    max: amountOf(reply.max) ?? 0,
     feePct: replyNumber(reply.agent_fee_pct) ?? 0,
-    feeMinCents: Math.round((replyNumber(reply.agent_fee_min) ?? 0) * 100),
+    feeMinCents: Math.round((amountOf(reply.agent_fee_min) ?? 0) * 100),
   };
 }
 
@@ -51,7 +48,7 @@ export function typedAmount(text: string): number {
 /** The line under the amount: what is paid out, and for an agent cash-out the agent's fee. */
 export function feeLine(kind: CashoutKind, amountText: string, o: CashoutOptions): string {
   const amount = typedAmount(amountText);
-  const money = (cents: number) => rkMoney(cents / 100, o.currency);
+  const money = (cents: number) => rkMoneyCents(cents, o.currency);
   if (kind !== 'agent') return amount === 0 ? '' : `We pay you ${rkMoney(amount, o.currency)}.`;
   if (amount === 0) return `The agent keeps a fee of ${o.feePct}% (at least ${money(o.feeMinCents)}).`;
   const cents = Math.round(amount * 100);

@@ -2,13 +2,11 @@
 // waiting for a paying agent. Their handles outlive their screens, so the form, the requester's
 // view and the agent's hand-over can have them reload after a change.
 import { rkDate } from '../../shell/format/dates';
-import { rkMoney } from '../../shell/format/money';
+import { centsOf, rkMoney } from '../../shell/format/money';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
-import { replyNumber, replyText } from '../../shell/net/replies';
-import { escapeHtml } from '../../shell/ui/markup';
-
-export const MINE_PATH = '/api/cashout/mine';
-export const AGENT_LIST_PATH = '/api/agent/cashouts';
+import { replyText } from '../../shell/net/replies';
+import { html, type SafeHtml } from '../../shell/ui/html';
+import { AGENT_LIST_PATH, MINE_PATH } from './api';
 
 /** A cash-out record as the lists and screens read it. */
 export type CashoutRecord = Record<string, unknown>;
@@ -34,10 +32,9 @@ export function setAgentCashoutList(list: RovakListView<CashoutRecord> | null): 
 
 export const cashoutCurrency = (r: CashoutRecord): string => replyText(r.currency) || 'USD';
 
-/** An amount of the record, in its currency. */
+/** An amount of the record, in its currency (an unreadable one as 0). */
 export function cashoutMoney(r: CashoutRecord, field: 'amount' | 'fee' | 'you_receive'): string {
-  const amount = r[field];
-  return rkMoney(typeof amount === 'number' || typeof amount === 'string' ? amount : 0, cashoutCurrency(r));
+  return rkMoney(r[field], cashoutCurrency(r));
 }
 
 export const isWaiting = (r: CashoutRecord): boolean => r.open === true;
@@ -49,31 +46,20 @@ export function statusBadgeClass(r: CashoutRecord): string {
   return 'text-bg-secondary';
 }
 
-export function requesterRow(r: CashoutRecord): string {
-  return (
-    '<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">' +
-    '<div class="flex-grow-1">' +
-    `<div class="fw-bold rk-cashout-amount">${escapeHtml(cashoutMoney(r, 'amount'))}</div>` +
-    `<div class="small text-muted">${escapeHtml(`${replyText(r.kind_name)} · ${rkDate(r.reg_date)}`)}</div></div>` +
-    `<span class="badge ${statusBadgeClass(r)} rk-cashout-status">${escapeHtml(r.status_name)}</span>` +
-    '<i class="bi bi-chevron-right" aria-hidden="true"></i></div></div>'
-  );
+export function requesterRow(r: CashoutRecord): SafeHtml {
+  const item = [
+    html`<div class="flex-grow-1"><div class="fw-bold rk-cashout-amount">${cashoutMoney(r, 'amount')}</div><div class="small text-muted">${`${replyText(r.kind_name)} · ${rkDate(r.reg_date)}`}</div></div>`,
+    html`<span class="badge ${statusBadgeClass(r)} rk-cashout-status">${replyText(r.status_name)}</span>`,
+    html`<i class="bi bi-chevron-right" aria-hidden="true"></i>`,
+  ];
+  return html`<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2">${item}</div></div>`;
 }
 
-export function agentRow(r: CashoutRecord): string {
+export function agentRow(r: CashoutRecord): SafeHtml {
   const note = replyText(r.note) || 'No meeting place given';
-  return (
-    '<div class="card"><div class="card-body py-2">' +
-    '<div class="d-flex align-items-start gap-2">' +
-    '<div class="flex-grow-1 text-truncate">' +
-    `<div class="fw-bold text-truncate rk-cashout-who">${escapeHtml(r.who)}</div>` +
-    `<div class="small text-muted text-truncate rk-cashout-note">${escapeHtml(note)}</div></div>` +
-    '<div class="text-end flex-shrink-0">' +
-    `<div>Pay <strong class="rk-cashout-pay">${escapeHtml(cashoutMoney(r, 'you_receive'))}</strong></div>` +
-    `<div class="small text-success rk-cashout-fee">${escapeHtml(`earn ${cashoutMoney(r, 'fee')}`)}</div></div></div>` +
-    `<div class="small text-secondary mt-1">${escapeHtml(rkDate(r.reg_date, true))}</div>` +
-    '</div></div>'
-  );
+  const who = html`<div class="flex-grow-1 text-truncate"><div class="fw-bold text-truncate rk-cashout-who">${replyText(r.who)}</div><div class="small text-muted text-truncate rk-cashout-note">${note}</div></div>`;
+  const pay = html`<div class="text-end flex-shrink-0"><div>Pay <strong class="rk-cashout-pay">${cashoutMoney(r, 'you_receive')}</strong></div><div class="small text-success rk-cashout-fee">${`earn ${cashoutMoney(r, 'fee')}`}</div></div>`;
+  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-start gap-2">${who}${pay}</div><div class="small text-secondary mt-1">${rkDate(r.reg_date, true)}</div></div></div>`;
 }
 
 /** The requester's list, opening a cash-out with `onView`. */
@@ -119,7 +105,7 @@ export function agentListOptions(onView: (r: CashoutRecord) => void): ListViewOp
       {
         label: 'Biggest first',
         value: 'big',
-        sortFn: (a, b) => (replyNumber(b.amount_cents) ?? 0) - (replyNumber(a.amount_cents) ?? 0),
+        sortFn: (a, b) => (centsOf(b.amount_cents) ?? 0) - (centsOf(a.amount_cents) ?? 0),
       },
     ],
     emptyMessage: 'Nobody is waiting for cash right now.',

@@ -1,24 +1,26 @@
 // The fare charge: a passenger's payment code is resolved with the service (who pays, their
 // balance, the currencies and the fare limit), then the collector picks a fare and charges it.
+// Each charge is one visit of the charge dialog: replies for a dialog opened anew, or hidden
+// since, change nothing.
 
 import {
+  amountOf,
   type CurrencyEntry,
   DEFAULT_CURRENCY,
   rkLearnCurrencies,
   rkMoney,
   rkWalletCurrency,
 } from '../../shell/format/money';
-import { isRecord, replyId } from '../../shell/net/replies';
+import { isRecord, type Reply, replyId } from '../../shell/net/replies';
 import { newRequestId } from '../../shell/net/requestId';
-import { type Reply, rovakPost } from '../../shell/net/rovakPost';
+import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
 import { rkCurrencyChips } from '../../shell/ui/currencyChips';
-import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { type DialogVisit, openDialog, overlay, showAlert } from '../../shell/ui/dialogs';
 import { makeElement as make } from '../../shell/ui/elements';
 import type { ScanContext } from '../scan/scanContext';
+import { type ChargeTarget, chargeFare, resolvePaymentCode } from './api';
 import { quickFares, startingFare } from './chargeFares';
 
-export const RESOLVE_PATH = '/api/wallet/resolve';
-export const CHARGE_PATH = '/api/wallet/charge';
 export const CHARGE_MODAL_ID = 'chargeModal';
 export const CHARGE_BODY_ID = 'chargeModalBody';
 /** The kind prefix of a charge's request id. */
@@ -32,19 +34,11 @@ export const READING_TEXT = 'Reading payment code...';
 export const UNREADABLE_CODE_TEXT = 'Could not read the payment code.';
 export const NO_SERVER_TEXT = 'Could not reach the server.';
 export const SWITCH_FAILED_TEXT = 'Could not switch currency.';
-export const PAYMENT_FAILED_TEXT = 'Payment failed.';
+export { PAYMENT_FAILED_TEXT } from './api';
 export const CHARGE_LABEL = 'Charge fare';
 export const CHARGING_LABEL = 'Charging...';
 export const SMALLER_FARE_LABEL = 'Try a smaller fare';
 export const DONE_LABEL = 'Done';
-
-/** What a charge is for; belongs to the dialog being shown. */
-interface ChargeTarget {
-  qr: string;
-  signal_id: string;
-  vehicle_code: string;
-  currency: string;
-}
 
 /** The resolve reply, read. */
 export interface PaymentCodeInfo {
@@ -65,6 +59,9 @@ interface ChargeView {
 }
 
 interface ChargeDialog {
+  /** The dialog's visit: ended once the dialog is hidden or opened for another charge. */
+  visit: DialogVisit;
+  /** What the charge is for; its currency follows the resolve replies. */
   target: ChargeTarget;
   /** The context's fare, dropped when the currency changes. */
   fare: string;
@@ -77,18 +74,10 @@ interface ChargeDialog {
   view: ChargeView | null;
 }
 
-/** The dialog being shown; a reply for any other is dropped. */
-let shown: ChargeDialog | null = null;
-
 function plain(value: unknown): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** The reply's message (or `msg`), else the fallback. */
-function replyMessage(reply: Reply, fallback: string): string {
-  return plain(reply.message) || plain(reply.msg) || fallback;
 }
 
 export function readPaymentCodeInfo(reply: Reply): PaymentCodeInfo {
@@ -123,71 +112,71 @@ function setButton(view: ChargeView, label: string, look: 'charge' | 'done', ena
   view.button.disabled = !enabled;
 }
 
-function charge(dialog: ChargeDialog): void {
+async function charge(dialog: ChargeDialog): Promise<void> {
   const view = dialog.view;
   if (!view) return;
   if (dialog.charged) {
-    hideShellDialog(CHARGE_MODAL_ID);
+    dialog.visit.hide();
     return;
   }
   if (dialog.busy) return;
   dialog.busy = true;
   setButton(view, CHARGING_LABEL, 'charge', false);
-  const { qr, signal_id, vehicle_code, currency } = dialog.target;
+  const { currency } = dialog.target;
   // An attempt that got no answer is sent again under its id only while it asks the same.
   const asks = `${view.amount.value.trim()}|${currency}`;
   if (asks !== dialog.reqAsks) {
     dialog.reqId = newRequestId(CHARGE_REQUEST_PREFIX);
     dialog.reqAsks = asks;
   }
-  rovakPost(
-    CHARGE_PATH,
-    { qr, amount: view.amount.value, signal_id, vehicle_code, currency, req_id: dialog.reqId },
-    (reply) => {
-      dialog.busy = false;
-      // An answer ends the attempt series; only an attempt that got none is retried unchanged.
-      dialog.reqId = newRequestId(CHARGE_REQUEST_PREFIX);
-      dialog.reqAsks = '';
-      const now = dialog.view;
-      if (!now) return;
-      if (reply.status === 1) {
-        dialog.charged = true;
-        const charged = plain(reply.charged);
-        const balance = plain(reply.passenger_balance);
-        const text =
-          (charged ? `${rkMoney(charged, currency)} charged.` : 'Fare charged.') +
-          (balance ? ` Passenger balance ${rkMoney(balance, currency)}.` : '');
-        showResult(now, 'success', text);
-        now.fields.disabled = true;
-        setButton(now, DONE_LABEL, 'done', true);
-        return;
-      }
-      showResult(now, 'danger', replyMessage(reply, PAYMENT_FAILED_TEXT));
-      setButton(now, reply.insufficient === true ? SMALLER_FARE_LABEL : CHARGE_LABEL, 'charge', true);
-    },
-    () => {
-      dialog.busy = false;
-      const now = dialog.view;
-      if (!now) return;
-      showResult(now, 'danger', NO_SERVER_TEXT);
-      setButton(now, CHARGE_LABEL, 'charge', true);
-    },
-  );
+  const asked = await chargeFare({ ...dialog.target }, view.amount.value, dialog.reqId, dialog.visit);
+  dialog.busy = false;
+  if (asked.kind !== 'offline') {
+    // An answer ends the attempt series; only an attempt that got none is retried unchanged.
+    dialog.reqId = newRequestId(CHARGE_REQUEST_PREFIX);
+    dialog.reqAsks = '';
+  }
+  const now = dialog.view;
+  if (!now) return;
+  if (asked.kind === 'offline') {
+    showResult(now, 'danger', NO_SERVER_TEXT);
+    setButton(now, CHARGE_LABEL, 'charge', true);
+    return;
+  }
+  const { reply } = asked;
+  if (asked.kind === 'ok') {
+    dialog.charged = true;
+    const charged = amountOf(reply.charged);
+    const balance = amountOf(reply.passenger_balance);
+    const text =
+      (charged !== null ? `${rkMoney(charged, currency)} charged.` : 'Fare charged.') +
+      (balance !== null ? ` Passenger balance ${rkMoney(balance, currency)}.` : '');
+    showResult(now, 'success', text);
+    now.fields.disabled = true;
+    setButton(now, DONE_LABEL, 'done', true);
+    return;
+  }
+  showResult(now, 'danger', asked.message);
+  setButton(now, reply.insufficient === true ? SMALLER_FARE_LABEL : CHARGE_LABEL, 'charge', true);
 }
 
-function switchCurrency(dialog: ChargeDialog, code: string): void {
-  const { qr, signal_id, vehicle_code } = dialog.target;
-  // No failure action of its own: a request that fails gets the request layer's alert.
-  rovakPost(RESOLVE_PATH, { qr, signal_id, vehicle_code, currency: code }, (reply) => {
-    if (shown !== dialog) return;
-    if (reply.status === 1) {
-      const info = readPaymentCodeInfo(reply);
-      if (info.currency !== dialog.target.currency) dialog.fare = '';
-      draw(dialog, info);
-      return;
-    }
-    if (dialog.view) showResult(dialog.view, 'danger', replyMessage(reply, SWITCH_FAILED_TEXT));
-  });
+async function switchCurrency(dialog: ChargeDialog, code: string): Promise<void> {
+  const asked = await resolvePaymentCode(
+    { ...dialog.target, currency: code },
+    SWITCH_FAILED_TEXT,
+    dialog.visit,
+  );
+  if (asked.kind === 'offline') {
+    showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    return;
+  }
+  if (asked.kind === 'ok') {
+    const info = readPaymentCodeInfo(asked.reply);
+    if (info.currency !== dialog.target.currency) dialog.fare = '';
+    draw(dialog, info);
+    return;
+  }
+  if (dialog.view) showResult(dialog.view, 'danger', asked.message);
 }
 
 /** Draws the dialog from a resolve reply; the reply's currency becomes the charge currency. */
@@ -199,7 +188,7 @@ function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
   rkLearnCurrencies(info.currencies);
 
   const fields = make('fieldset');
-  const balanceLine = `${currency} balance ${rkMoney(plain(info.balance), currency)}`;
+  const balanceLine = `${currency} balance ${rkMoney(info.balance, currency)}`;
   const chips = make('div', 'rk-charge-chips d-flex flex-wrap gap-1 my-2');
   const amount = make('input', 'form-control form-control-lg rk-charge-amount');
   amount.id = 'chargeAmount';
@@ -245,9 +234,9 @@ function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
   } else {
     setButton(view, dialog.busy ? CHARGING_LABEL : CHARGE_LABEL, 'charge', !dialog.busy);
   }
-  button.addEventListener('click', () => charge(dialog));
+  button.addEventListener('click', () => void charge(dialog));
   if (!info.currencyFixed && !dialog.charged) {
-    rkCurrencyChips(chips, info.currencies, currency, (code) => switchCurrency(dialog, code));
+    rkCurrencyChips(chips, info.currencies, currency, (code) => void switchCurrency(dialog, code));
   }
   body.replaceChildren(fields, result, button);
 }
@@ -270,6 +259,7 @@ export function startCharge(qr: string, context: ScanContext = {}): void {
     currency: plain(context.currency) || rkWalletCurrency(),
   };
   const dialog: ChargeDialog = {
+    visit: openDialog(CHARGE_MODAL_ID),
     target,
     fare: plain(context.fare),
     reqId: newRequestId(CHARGE_REQUEST_PREFIX),
@@ -278,25 +268,22 @@ export function startCharge(qr: string, context: ScanContext = {}): void {
     charged: false,
     view: null,
   };
-  shown = dialog;
+  void resolveAndShow(dialog);
+}
+
+/** Resolves the payment code under the busy overlay, then draws the dialog and shows it. */
+async function resolveAndShow(dialog: ChargeDialog): Promise<void> {
   overlay('start', READING_TEXT);
-  rovakPost(
-    RESOLVE_PATH,
-    { qr: target.qr, signal_id, vehicle_code, currency: target.currency },
-    (reply) => {
-      if (shown !== dialog) return;
-      overlay('stop');
-      if (reply.status !== 1) {
-        showAlert(replyMessage(reply, UNREADABLE_CODE_TEXT), 'Payment');
-        return;
-      }
-      draw(dialog, readPaymentCodeInfo(reply));
-      showShellDialog(CHARGE_MODAL_ID);
-    },
-    () => {
-      if (shown !== dialog) return;
-      overlay('stop');
-      showAlert(NO_SERVER_TEXT, 'Network error');
-    },
-  );
+  const asked = await resolvePaymentCode({ ...dialog.target }, UNREADABLE_CODE_TEXT, dialog.visit);
+  overlay('stop');
+  if (asked.kind === 'offline') {
+    showAlert(NO_SERVER_TEXT, 'Network error');
+    return;
+  }
+  if (asked.kind === 'refused') {
+    showAlert(asked.message, 'Payment');
+    return;
+  }
+  draw(dialog, readPaymentCodeInfo(asked.reply));
+  dialog.visit.show();
 }

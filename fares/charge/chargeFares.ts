@@ -1,23 +1,16 @@
 // The charge dialog's quick fares: 0.50 to 2.00 in US dollars; in any other currency scaled by
 // its fare limit (`max_fare` / 50) and rounded to a whole unit.
+import { amountOf } from '../../shell/format/money';
 
 export const BASE_FARES = [0.5, 1, 1.5, 2] as const;
 
 /** The fare limit that stands for a scale of 1, and the one used when none is given. */
 export const FARE_LIMIT_UNIT = 50;
 
-/** A positive amount from a number or a decimal text; null for anything else. */
-export function positiveAmount(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && /^\s*\d+(?:\.\d+)?\s*$/.test(value)) n = Number(value);
-  else return null;
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-/** The fare limit of a resolve reply: `max_fare`, or 50 when absent, zero or unreadable. */
+/** The fare limit of a resolve reply: `max_fare`, or 50 when absent, not above zero or unreadable. */
 export function fareLimit(maxFare: unknown): number {
-  return positiveAmount(maxFare) ?? FARE_LIMIT_UNIT;
+  const limit = amountOf(maxFare);
+  return limit !== null && limit > 0 ? limit : FARE_LIMIT_UNIT;
 }
 
 /** One base fare in the currency: itself in US dollars, else scaled and rounded (halves up). */

@@ -1,5 +1,6 @@
 // QR code images as vector markup. The one place that talks to the QR kit (qrcode-generator).
 import qrcode from 'qrcode-generator';
+import { ownMarkup, type SafeHtml } from '../../shell/ui/html';
 
 /** Cell size when the caller gives none. */
 export const DEFAULT_CELL_SIZE = 4;
@@ -55,4 +56,12 @@ export function svg(text: string, cellSize: number = DEFAULT_CELL_SIZE): string 
     'preserveAspectRatio="xMidYMid meet" shape-rendering="crispEdges" role="img" aria-label="QR code">' +
     `<rect width="${size}" height="${size}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`
   );
+}
+
+/**
+ * The QR code of the text as markup for a page: `svg`'s drawing, which our own code makes from
+ * the kit's cells alone (the text itself never appears in it).
+ */
+export function qrMarkup(text: string, cellSize: number = DEFAULT_CELL_SIZE): SafeHtml {
+  return ownMarkup(svg(text, cellSize));
 }

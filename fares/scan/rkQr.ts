@@ -5,14 +5,14 @@
 import { startCharge } from '../charge/charge';
 import { showSticker, showVehicle } from '../vehicle/vehicleCard';
 import { handle, scanAndHandle } from './dispatch';
-import { svg } from './qrImage';
+import { qrMarkup, svg } from './qrImage';
 import { parse } from './scanCode';
 import type { ScanContext } from './scanContext';
 import { scan } from './scanner';
 
 export { startCharge } from '../charge/charge';
 export { handle, scanAndHandle } from './dispatch';
-export { svg } from './qrImage';
+export { qrMarkup, svg } from './qrImage';
 export { BARE_CODE, PAY_PREFIX, parse, type ScannedCode, TICKET_PREFIX, VEHICLE_URL } from './scanCode';
 export { currentSignalId, type ScanContext } from './scanContext';
 export { scan } from './scanner';
@@ -20,6 +20,7 @@ export { scan } from './scanner';
 export const RkQr = {
   parse: (text: unknown) => parse(text),
   svg: (text: string, cellSize?: number) => svg(text, cellSize),
+  markup: (text: string, cellSize?: number) => qrMarkup(text, cellSize),
   scan: (callback: (text: string) => void, prompt?: string) => scan(callback, prompt),
   scanAndHandle: (context?: ScanContext | null) => scanAndHandle(context),
   handle: (text: string, context?: ScanContext | null) => handle(text, context),

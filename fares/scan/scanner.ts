@@ -1,10 +1,11 @@
 // One text from the camera, or typed where the phone has no native scanner. The native part
 // answers once through the page-wide `onQrScanResult`; a later scan replaces an answer that has
-// not come yet. While the app is locked an answer is dropped.
+// not come yet. While the app is locked an answer is dropped. Each typed-code question is one
+// visit of its dialog: only the latest question's Continue gives its text on.
 import { callNative, hasNative } from '../../native/bridge';
 import { setQrScanResultHandler } from '../../shell/boot/globals';
 import { isLocked } from '../../shell/session/lock';
-import { hideShellDialog, showShellDialog } from '../../shell/ui/dialogs';
+import { openDialog } from '../../shell/ui/dialogs';
 
 export const DEFAULT_SCAN_PROMPT = 'Scan a Rovak QR code';
 export const MANUAL_MODAL_ID = 'manualCodeModal';
@@ -18,9 +19,6 @@ export type ScanCallback = (text: string) => void;
 
 /** Counts scans; an answer belongs to the latest one only. */
 let lastScan = 0;
-
-/** What the typed-code dialog's Continue hands its text to: the latest scan's callback only. */
-let manualCallback: ScanCallback | null = null;
 
 function manualForm(): { form: HTMLFormElement; input: HTMLInputElement } | null {
   const body = document.getElementById(MANUAL_BODY_ID);
@@ -48,14 +46,7 @@ function manualForm(): { form: HTMLFormElement; input: HTMLInputElement } | null
     go.className = 'btn btn-success w-100 mt-3';
     go.textContent = 'Continue';
     form.append(label, input, go);
-    form.addEventListener('submit', (e) => {
-      e.preventDefault();
-      const callback = manualCallback;
-      manualCallback = null;
-      const text = input.value.trim();
-      hideShellDialog(MANUAL_MODAL_ID);
-      if (callback && text !== '') callback(text);
-    });
+    form.addEventListener('submit', (e) => e.preventDefault());
     body.replaceChildren(form);
     document
       .getElementById(MANUAL_MODAL_ID)
@@ -65,13 +56,26 @@ function manualForm(): { form: HTMLFormElement; input: HTMLInputElement } | null
   return input ? { form, input } : null;
 }
 
-/** The typed-code dialog, its input emptied; Continue goes to this callback. */
+/** The typed-code dialog, its input emptied; its Continue goes to this callback, once. */
 function askTyped(callback: ScanCallback): void {
   const parts = manualForm();
   if (!parts) return;
-  parts.input.value = '';
-  manualCallback = callback;
-  showShellDialog(MANUAL_MODAL_ID);
+  const { form, input } = parts;
+  input.value = '';
+  const dialog = openDialog(MANUAL_MODAL_ID);
+  let answered = false;
+  form.addEventListener(
+    'submit',
+    () => {
+      if (answered) return;
+      answered = true;
+      const text = input.value.trim();
+      dialog.hide();
+      if (text !== '') callback(text);
+    },
+    { signal: dialog.signal },
+  );
+  dialog.show();
 }
 
 /**

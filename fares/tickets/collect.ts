@@ -1,25 +1,24 @@
 // The ticket collection: prepaid tickets taken for one trip or one minibus. Each ticket is
 // checked on the phone, then redeemed with the service; when the service cannot be reached, a
-// genuine scanned ticket is accepted on its signature and queued for upload.
+// genuine scanned ticket is accepted on its signature and queued for upload. Each collection is
+// one visit of the ticket dialog: what is taken is always kept in its collection and on the
+// phone, but only the dialog's own visit draws it.
 
-import { rkLearnCurrencies } from '../../shell/format/money';
+import { centsOf, rkLearnCurrencies } from '../../shell/format/money';
 import { replyId } from '../../shell/net/replies';
-import type { Reply } from '../../shell/net/rovakPost';
-import { hideShellDialog, showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { openDialog, showAlert } from '../../shell/ui/dialogs';
 import type { ScanContext } from '../scan/scanContext';
 import { scan } from '../scan/scanner';
+import { getCollectionFare, reachedNoOne, redeemTicket } from './api';
 import { defaultQuick, readFareAnswer, rememberedFare, rememberFare } from './collectFare';
+import type { CollectionRow, TicketCollection } from './collection';
 import { renderCollection } from './collectView';
 import { parse, type TicketCheck, verifyLocal } from './ticketCode';
 import { notifyTicketsChanged } from './ticketEvents';
 import { isUsedLocally, markUsed, queueReceipt } from './ticketMemory';
-import { post, sync, type TicketPostFailure } from './ticketSync';
+import { sync } from './ticketSync';
 
 export const TICKET_MODAL_ID = 'ticketModal';
-export const FARE_PATH = '/api/tickets/fare';
-export const REDEEM_PATH = '/api/tickets/redeem';
-export const FARE_TIMEOUT_MS = 5_000;
-export const REDEEM_TIMEOUT_MS = 7_000;
 
 export const COLLECT_TITLE = 'Collect tickets';
 export const NO_PLACE_TEXT =
@@ -32,50 +31,10 @@ export const REFUSED = 'Refused.';
 export const COULD_NOT_COLLECT = 'Could not collect this ticket.';
 export const TYPED_NEEDS_SIGNAL = 'No connection: typed codes need a signal.';
 
-export type RowState = 'ok' | 'queued' | 'bad';
-
-export interface CollectionRow {
-  state: RowState;
-  serial: string;
-  /** Whole cents; null when the value is not known. */
-  cents: number | null;
-  currency: string;
-  /** Why a bad row was refused. */
-  message: string;
-}
-
-export interface TicketCollection {
-  context: ScanContext;
-  signalId: string;
-  vehicleCode: string;
-  /** Newest first. */
-  rows: CollectionRow[];
-  /** A decimal text in the fare currency; empty for none chosen. */
-  fare: string;
-  fareCurrency: string;
-  quick: Record<string, string[]>;
-  /** Whether the collector tapped a quick fare or a currency chip here. */
-  touched: boolean;
-  /** Whether the context brought the fare. */
-  contextFare: boolean;
-}
-
-/** The one open collection; a new `start` replaces it. */
-let open: TicketCollection | null = null;
-
-/** The open collection, for the dialog's drawing and for tests. */
-export function openCollection(): TicketCollection | null {
-  return open;
-}
-
-function cents(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.round(value);
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return null;
-}
+export type { CollectionRow, RowState, TicketCollection } from './collection';
 
 function render(col: TicketCollection): void {
-  if (col !== open) return;
+  if (!col.dialog.shown()) return;
   renderCollection(col, {
     pickFare: (fare) => {
       col.fare = fare;
@@ -99,7 +58,7 @@ function render(col: TicketCollection): void {
       if (typeof typed === 'string' && typed.trim() !== '') void add(col, typed, true);
     },
     done: () => {
-      hideShellDialog(TICKET_MODAL_ID);
+      col.dialog.hide();
       sync();
     },
   });
@@ -151,100 +110,94 @@ export async function add(col: TicketCollection, qr: string, typed: boolean): Pr
     });
     return;
   }
-  post(
-    REDEEM_PATH,
-    { qr, signal_id, vehicle_code },
-    (reply: Reply) => {
-      const replySerial = replyId(reply.serial) || serial;
-      const replyCurrency = replyId(reply.currency) || localCurrency;
-      if (reply.status === 1) {
-        markUsed(replySerial);
-        addRow(col, {
-          state: 'ok',
-          serial: replySerial,
-          cents: cents(reply.cents) ?? localCents,
-          currency: replyCurrency,
-          message: '',
-        });
-        notifyTicketsChanged();
-        return;
-      }
+  const asked = await redeemTicket(qr, signal_id, vehicle_code);
+  if (asked.kind !== 'offline') {
+    const { reply } = asked;
+    const replySerial = replyId(reply.serial) || serial;
+    const replyCurrency = replyId(reply.currency) || localCurrency;
+    if (asked.kind === 'ok') {
+      markUsed(replySerial);
       addRow(col, {
-        state: 'bad',
+        state: 'ok',
         serial: replySerial,
-        cents: cents(reply.cents),
+        cents: centsOf(reply.cents) ?? localCents,
         currency: replyCurrency,
-        message: replyId(reply.message) || REFUSED,
+        message: '',
       });
-    },
-    (failure: TicketPostFailure) => {
-      const value = { serial, cents: localCents, currency: localCurrency };
-      if (!failure.network) {
-        addRow(col, { state: 'bad', ...value, message: COULD_NOT_COLLECT });
-        return;
-      }
-      if (typed || !check) {
-        addRow(col, { state: 'bad', ...value, message: TYPED_NEEDS_SIGNAL });
-        return;
-      }
-      // The same ticket scanned twice while both requests were out: only the first is queued.
-      if (takenHere(col, serial)) {
-        addRow(col, { state: 'bad', ...value, message: ALREADY_COLLECTED });
-        return;
-      }
-      queueReceipt({
-        qr,
-        signal_id,
-        vehicle_code,
-        scanned_at: Math.floor(Date.now() / 1000),
-        cents: localCents ?? 0,
-        currency: localCurrency,
-        serial,
-      });
-      markUsed(serial);
-      addRow(col, { state: 'queued', ...value, message: '' });
       notifyTicketsChanged();
-    },
-    REDEEM_TIMEOUT_MS,
-  );
+      return;
+    }
+    addRow(col, {
+      state: 'bad',
+      serial: replySerial,
+      cents: centsOf(reply.cents),
+      currency: replyCurrency,
+      message: replyId(reply.message) || REFUSED,
+    });
+    return;
+  }
+  const value = { serial, cents: localCents, currency: localCurrency };
+  if (!reachedNoOne(asked.failure)) {
+    addRow(col, { state: 'bad', ...value, message: COULD_NOT_COLLECT });
+    return;
+  }
+  if (typed || !check) {
+    addRow(col, { state: 'bad', ...value, message: TYPED_NEEDS_SIGNAL });
+    return;
+  }
+  // The same ticket scanned twice while both requests were out: only the first is queued.
+  if (takenHere(col, serial)) {
+    addRow(col, { state: 'bad', ...value, message: ALREADY_COLLECTED });
+    return;
+  }
+  queueReceipt({
+    qr,
+    signal_id,
+    vehicle_code,
+    scanned_at: Math.floor(Date.now() / 1000),
+    cents: localCents ?? 0,
+    currency: localCurrency,
+    serial,
+  });
+  markUsed(serial);
+  addRow(col, { state: 'queued', ...value, message: '' });
+  notifyTicketsChanged();
 }
 
-function askFare(col: TicketCollection): void {
-  post(
-    FARE_PATH,
-    { signal_id: col.signalId, vehicle_code: col.vehicleCode },
-    (reply) => {
-      if (reply.status !== 1 || col !== open) return;
-      rkLearnCurrencies(Array.isArray(reply.currencies) ? reply.currencies : null);
-      const answer = readFareAnswer(reply);
-      rememberFare(col, answer);
-      if (!col.touched) {
-        col.fareCurrency = answer.currency;
-        if (!col.contextFare) col.fare = answer.fare;
-      }
-      col.quick = answer.quick;
-      render(col);
-    },
-    () => {},
-    FARE_TIMEOUT_MS,
-  );
+async function askFare(col: TicketCollection): Promise<void> {
+  const asked = await getCollectionFare(col.signalId, col.vehicleCode);
+  if (asked.kind !== 'ok') return;
+  const { reply } = asked;
+  rkLearnCurrencies(Array.isArray(reply.currencies) ? reply.currencies : null);
+  const answer = readFareAnswer(reply);
+  // The service's fare for the place is remembered whatever became of the dialog meanwhile.
+  rememberFare(col, answer);
+  if (!col.dialog.shown()) return;
+  if (!col.touched) {
+    col.fareCurrency = answer.currency;
+    if (!col.contextFare) col.fare = answer.fare;
+  }
+  col.quick = answer.quick;
+  render(col);
 }
 
 /**
- * Opens a new collection for the context's trip or minibus; with a first ticket, adds it as
- * scanned. Without a trip or a minibus, the alert that says how to get one.
+ * Opens a new collection for the context's trip or minibus, in place of any other; with a first
+ * ticket, adds it as scanned. Without a trip or a minibus, the alert that says how to get one
+ * (and null).
  */
-export function start(first?: string | null, context: ScanContext = {}): void {
+export function beginCollection(first?: string | null, context: ScanContext = {}): TicketCollection | null {
   const signalId = replyId(context.signalId);
   const vehicleCode = replyId(context.vehicleCode);
   if (!signalId && !vehicleCode) {
     showAlert(NO_PLACE_TEXT, COLLECT_TITLE);
-    return;
+    return null;
   }
   const place = { signalId, vehicleCode };
   const remembered = rememberedFare(place);
   const contextFare = replyId(context.fare);
   const col: TicketCollection = {
+    dialog: openDialog(TICKET_MODAL_ID),
     context,
     signalId,
     vehicleCode,
@@ -255,9 +208,14 @@ export function start(first?: string | null, context: ScanContext = {}): void {
     touched: false,
     contextFare: contextFare !== '',
   };
-  open = col;
   render(col);
-  showShellDialog(TICKET_MODAL_ID);
+  col.dialog.show();
   if (typeof first === 'string' && first.trim() !== '') void add(col, first.trim(), false);
-  askFare(col);
+  void askFare(col);
+  return col;
+}
+
+/** `beginCollection` for the scan dispatcher, the menu and the minibus card. */
+export function start(first?: string | null, context: ScanContext = {}): void {
+  beginCollection(first, context);
 }

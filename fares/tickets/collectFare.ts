@@ -1,7 +1,7 @@
 // The fare of a ticket collection: the service's answer for a trip or minibus, remembered on the
 // phone so that a later collection for the same place starts with it even without a connection.
 
-import { DEFAULT_CURRENCY } from '../../shell/format/money';
+import { amountOf, DEFAULT_CURRENCY } from '../../shell/format/money';
 import { isRecord } from '../../shell/net/replies';
 import { storedJson } from '../../shell/storage/storedProps';
 import { fareMemoryKey, type TicketPlace } from './ticketMemory';
@@ -19,11 +19,11 @@ export interface FareAnswer {
   quick: Record<string, string[]>;
 }
 
-/** An amount as text: a text as sent, a number with two decimals; empty for anything else. */
+/** An amount as text: a text as sent (blanks trimmed), a number with two decimals; empty when unreadable. */
 function amountText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return value.toFixed(2);
-  return '';
+  const amount = amountOf(value);
+  if (amount === null) return '';
+  return typeof value === 'string' ? value.trim() : amount.toFixed(2);
 }
 
 export function defaultQuick(): Record<string, string[]> {

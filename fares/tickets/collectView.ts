@@ -2,10 +2,10 @@
 // fares, the total collected per currency, whether the fare is covered, and one line per ticket.
 // Serials and service messages go in as text.
 
-import { rkMoney } from '../../shell/format/money';
+import { amountOf, rkMoney } from '../../shell/format/money';
 import { makeElement as make } from '../../shell/ui/elements';
-import type { CollectionRow, TicketCollection } from './collect';
 import { USD_QUICK } from './collectFare';
+import type { CollectionRow, TicketCollection } from './collection';
 import { money, moneyByCur, sumByCur } from './ticketMoney';
 
 export const TICKET_BODY_ID = 'ticketModalBody';
@@ -34,10 +34,9 @@ function icon(name: string, tone: string): HTMLElement {
   return i;
 }
 
-/** The fare text in cents: × 100 rounded; 0 when empty or not a number. */
+/** The fare text in cents: × 100 rounded; 0 when empty or not an amount. */
 export function fareCents(fare: string): number {
-  const n = fare.trim() === '' ? 0 : Number(fare);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return Math.round((amountOf(fare) ?? 0) * 100);
 }
 
 /** The fare status: null without a fare above 0. */

@@ -2,12 +2,12 @@
 // from each ticket-list reply), the serials marked as taken on this phone, which tickets count as
 // usable, their groups and labels, and the wallet's "My tickets" card.
 
-import { DEFAULT_CURRENCY, rkMoney } from '../../shell/format/money';
+import { centsOf, DEFAULT_CURRENCY, rkMoneyCents } from '../../shell/format/money';
 import { navigateTo } from '../../shell/nav/viewHost';
 import { isRecord } from '../../shell/net/replies';
 import { getRovakUser } from '../../shell/session/user';
 import { storedJson } from '../../shell/storage/storedProps';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, setHtml } from '../../shell/ui/html';
 
 /** One ticket as the service's ticket list gives it (and as it is stored). */
 export interface TicketRecord {
@@ -74,28 +74,28 @@ export function ticketCurrency(t: TicketRecord): string {
   return typeof t.currency === 'string' && t.currency !== '' ? t.currency : DEFAULT_CURRENCY;
 }
 
-function centsOf(t: TicketRecord): number {
-  const n = Number(t.cents);
-  return Number.isFinite(n) ? n : 0;
+/** The ticket's face value in whole cents; 0 when it is unreadable. */
+function faceCents(t: TicketRecord): number {
+  return centsOf(t.cents) ?? 0;
 }
 
 /** "USD:100": the ticket's currency and face value. */
 export function tkGroupKey(t: TicketRecord): string {
-  return `${ticketCurrency(t)}:${centsOf(t)}`;
+  return `${ticketCurrency(t)}:${faceCents(t)}`;
 }
 
 /** The ticket's own label; else "50c" for a dollar ticket under $1; else its value as money. */
 export function tkLabel(t: TicketRecord): string {
   if (typeof t.label === 'string' && t.label !== '') return t.label;
-  const cents = centsOf(t);
+  const cents = faceCents(t);
   const currency = ticketCurrency(t);
   if (currency === 'USD' && cents < 100) return `${cents}c`;
-  return rkMoney(cents / 100, currency);
+  return rkMoneyCents(cents, currency);
 }
 
 /** The ticket's value as money, whatever its label. */
 export function tkValue(t: TicketRecord): string {
-  return rkMoney(centsOf(t) / 100, ticketCurrency(t));
+  return rkMoneyCents(faceCents(t), ticketCurrency(t));
 }
 
 /** Valid, not expired and not marked as taken here; in stored order. */
@@ -132,7 +132,7 @@ export function ticketGroups(active: readonly TicketRecord[], walletCur: string)
     const found = groups.get(key);
     if (found) found.count += 1;
     else
-      groups.set(key, { key, label: tkLabel(t), count: 1, currency: ticketCurrency(t), cents: centsOf(t) });
+      groups.set(key, { key, label: tkLabel(t), count: 1, currency: ticketCurrency(t), cents: faceCents(t) });
   }
   const rank = (c: string) => (c === walletCur ? 0 : 1);
   return [...groups.values()]
@@ -160,8 +160,10 @@ export function renderTickets(
   if (countEl) countEl.textContent = String(active.length);
   if (!listEl) return;
   if (active.length === 0) {
-    listEl.innerHTML =
-      '<p class="text-secondary small mb-0 rk-no-tickets">No tickets yet. Buy some above.</p>';
+    setHtml(
+      listEl,
+      html`<p class="text-secondary small mb-0 rk-no-tickets">No tickets yet. Buy some above.</p>`,
+    );
     return;
   }
   const rows = ticketGroups(active, walletCur).map((g) => {
@@ -170,9 +172,10 @@ export function renderTickets(
     row.className =
       'rk-ticket-group list-group-item list-group-item-action d-flex justify-content-between align-items-center';
     row.dataset.key = g.key;
-    row.innerHTML =
-      `<span class="rk-ticket-group-name fw-semibold">${escapeHtml(`${g.label} × ${g.count}`)}</span>` +
-      '<span class="text-success small">Show <i class="bi bi-arrow-right" aria-hidden="true"></i></span>';
+    setHtml(
+      row,
+      html`<span class="rk-ticket-group-name fw-semibold">${`${g.label} × ${g.count}`}</span><span class="text-success small">Show <i class="bi bi-arrow-right" aria-hidden="true"></i></span>`,
+    );
     row.addEventListener('click', () => showTicket(g.key));
     return row;
   });

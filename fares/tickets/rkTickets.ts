@@ -7,7 +7,7 @@ import { start } from './collect';
 import { DENOMS, PREFIX, parse, verifyLocal } from './ticketCode';
 import { isUsedLocally, markUsed } from './ticketMemory';
 import { money, moneyByCur, sumByCur } from './ticketMoney';
-import { pending, post, sync } from './ticketSync';
+import { pending, sync } from './ticketSync';
 
 export { type CollectionRow, start, type TicketCollection } from './collect';
 export {
@@ -38,10 +38,8 @@ export {
   notify,
   type PendingTickets,
   pending,
-  post,
   startTicketUploads,
   sync,
-  type TicketPostFailure,
   type TicketSyncResult,
 } from './ticketSync';
 
@@ -58,5 +56,4 @@ export const RkTickets = {
   money,
   moneyByCur,
   sumByCur,
-  post,
 };

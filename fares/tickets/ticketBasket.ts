@@ -1,4 +1,5 @@
 // Ticket values on sale per currency and the wallet's basket of tickets to buy.
+import { centsOf } from '../../shell/format/money';
 import { storedJson } from '../../shell/storage/storedProps';
 
 /** One ticket value on sale: its face value in cents (the basket's key) and the cell's text. */
@@ -26,8 +27,8 @@ export function priceEntries(list: unknown): PriceEntry[] {
   for (const item of list) {
     if (typeof item !== 'object' || item === null) continue;
     const { cents, label } = item as { cents?: unknown; label?: unknown };
-    const n = typeof cents === 'number' ? cents : Number(cents);
-    if (!Number.isSafeInteger(n) || n <= 0) continue;
+    const n = centsOf(cents);
+    if (n === null || n <= 0) continue;
     out.push({ ...(item as PriceEntry), cents: n, label: typeof label === 'string' ? label : String(n) });
   }
   return out;

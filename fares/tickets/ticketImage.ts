@@ -2,6 +2,7 @@
 // native part's saveImage when it offers one, else offered as a download.
 import { callNative, hasNative } from '../../native/bridge';
 import { rkDate } from '../../shell/format/dates';
+import { html, setHtml } from '../../shell/ui/html';
 import { rkSaveNote } from '../../shell/ui/saveNotes';
 import { rkToast } from '../../shell/ui/toast';
 import { RkQr } from '../scan/rkQr';
@@ -129,6 +130,6 @@ export async function saveTicketImage(
   link.className = 'btn btn-sm btn-outline-success mt-2 rk-ticket-download';
   link.href = dataUrl;
   link.download = TICKET_IMAGE_NAME;
-  link.innerHTML = '<i class="bi bi-download me-1" aria-hidden="true"></i>Download the image';
+  setHtml(link, html`<i class="bi bi-download me-1" aria-hidden="true"></i>Download the image`);
   noteBox?.append(link);
 }

@@ -1,6 +1,6 @@
 // Ticket values as text, and sums of ticket values per currency. Amounts in different
 // currencies are never added together or converted.
-import { DEFAULT_CURRENCY, rkMoney } from '../../shell/format/money';
+import { centsOf, DEFAULT_CURRENCY, rkMoneyCents } from '../../shell/format/money';
 
 /** Whole cents per currency code. */
 export type CurrencySums = Record<string, number>;
@@ -11,18 +11,9 @@ export interface ValuedRow {
   currency?: unknown;
 }
 
-const WHOLE = /^-?[0-9]+$/;
-
-/** Cents as a number: a finite number, or a text of whole digits; 0 for anything else. */
-function centsOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && WHOLE.test(value.trim())) return Number(value.trim());
-  return 0;
-}
-
-/** Money text of an amount in cents: rkMoney of cents / 100, in US dollars when no currency is given. */
+/** Money text of an amount in whole cents, in US dollars when no currency is given. */
 export function money(cents: unknown, currency?: string | null): string {
-  return rkMoney(centsOf(cents) / 100, currency || DEFAULT_CURRENCY);
+  return rkMoneyCents(cents, currency || DEFAULT_CURRENCY);
 }
 
 /**
@@ -34,7 +25,7 @@ export function sumByCur<T extends ValuedRow>(rows: readonly T[], test?: (row: T
   for (const row of rows) {
     if (typeof row !== 'object' || row === null || (test && !test(row))) continue;
     const currency = typeof row.currency === 'string' && row.currency ? row.currency : DEFAULT_CURRENCY;
-    sums[currency] = (sums[currency] ?? 0) + centsOf(row.cents);
+    sums[currency] = (sums[currency] ?? 0) + (centsOf(row.cents) ?? 0);
   }
   return sums;
 }

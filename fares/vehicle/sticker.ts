@@ -1,20 +1,22 @@
 // The vehicle QR sticker dialog: the sticker of one minibus with its QR code, and its print,
-// the PDF by e-mail, sharing its link and replacing its code.
+// the PDF by e-mail, sharing its link and replacing its code. Each opening is one visit of the
+// sticker's dialog; a replacement's answer redraws only the dialog it was asked from.
 import { callNative } from '../../native/bridge';
 import { VEHICLE_LINK_HOST } from '../../shell/boot/config';
-import { NETWORK_ERROR_TEXT, rovakPost } from '../../shell/net/rovakPost';
-import { showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
+import { type DialogVisit, openDialog, showAlert } from '../../shell/ui/dialogs';
 import { byId } from '../../shell/ui/elements';
+import { html, joinHtml, type SafeHtml, setHtml } from '../../shell/ui/html';
 import { rkAskEmail, rkAskInline } from '../../shell/ui/inlineQuestions';
-import { escapeHtml } from '../../shell/ui/markup';
-import { svg } from '../scan/qrImage';
+import { qrMarkup } from '../scan/qrImage';
+import { emailSticker, reissueSticker } from './api';
 import { BAD_REPLY_TEXT } from './vehicleRating';
+
+export { EMAIL_PATH, REISSUE_PATH } from './api';
 
 export const STICKER_MODAL_ID = 'stickerModal';
 export const STICKER_BODY_ID = 'stickerModalBody';
 export const PRINT_SHEET_ID = 'printSheet';
-export const EMAIL_PATH = '/api/vehicle/email-sticker';
-export const REISSUE_PATH = '/api/vehicle/reissue';
 
 export const STICKER_HELP =
   'Stick this inside the minibus where passengers can scan it. It is used for ratings, permit checks and fare payments.';
@@ -74,39 +76,38 @@ function nonEmptyText(value: unknown): string {
 }
 
 /** Markup of the sticker dialog's body. */
-export function stickerMarkup(v: StickerVehicle): string {
-  return (
-    '<div class="text-center rk-sticker">' +
-    `<div class="mx-auto mb-2 rk-sticker-qr" style="max-width:260px">${svg(v.url, 6)}</div>` +
-    `<div class="fs-3 fw-bold font-monospace rk-sticker-plate">${escapeHtml(v.reg_no)}</div>` +
-    `<div class="text-muted small mb-2 rk-sticker-code">${escapeHtml(modelCodeLine(v))}</div>` +
-    `<p class="small mb-3">${escapeHtml(STICKER_HELP)}</p>` +
-    '<div class="d-grid gap-2">' +
-    '<button type="button" class="btn btn-success rk-sticker-print"><i class="bi bi-printer" aria-hidden="true"></i> Print</button>' +
-    '<button type="button" class="btn btn-outline-success rk-sticker-email"><i class="bi bi-envelope" aria-hidden="true"></i> Email the PDF</button>' +
-    '<button type="button" class="btn btn-outline-secondary rk-sticker-share"><i class="bi bi-share" aria-hidden="true"></i> Share link</button>' +
-    '<button type="button" class="btn btn-outline-danger rk-sticker-replace"><i class="bi bi-arrow-repeat" aria-hidden="true"></i> Replace code</button>' +
-    '</div>' +
-    '<div class="mt-3 text-start rk-sticker-ask"></div>' +
-    '</div>'
-  );
+export function stickerMarkup(v: StickerVehicle): SafeHtml {
+  const buttons = joinHtml([
+    html`<button type="button" class="btn btn-success rk-sticker-print"><i class="bi bi-printer" aria-hidden="true"></i> Print</button>`,
+    html`<button type="button" class="btn btn-outline-success rk-sticker-email"><i class="bi bi-envelope" aria-hidden="true"></i> Email the PDF</button>`,
+    html`<button type="button" class="btn btn-outline-secondary rk-sticker-share"><i class="bi bi-share" aria-hidden="true"></i> Share link</button>`,
+    html`<button type="button" class="btn btn-outline-danger rk-sticker-replace"><i class="bi bi-arrow-repeat" aria-hidden="true"></i> Replace code</button>`,
+  ]);
+  const parts = [
+    html`<div class="mx-auto mb-2 rk-sticker-qr" style="max-width:260px">${qrMarkup(v.url, 6)}</div>`,
+    html`<div class="fs-3 fw-bold font-monospace rk-sticker-plate">${v.reg_no}</div>`,
+    html`<div class="text-muted small mb-2 rk-sticker-code">${modelCodeLine(v)}</div>`,
+    html`<p class="small mb-3">${STICKER_HELP}</p>`,
+    html`<div class="d-grid gap-2">${buttons}</div>`,
+    html`<div class="mt-3 text-start rk-sticker-ask"></div>`,
+  ];
+  return html`<div class="text-center rk-sticker">${parts}</div>`;
 }
 
 /** Markup of the printed sticker. */
-export function printSheetMarkup(v: StickerVehicle): string {
-  return (
-    '<div class="text-center rk-printed-sticker">' +
-    '<div class="display-4 fw-bold">Rovak</div>' +
-    `<div class="mx-auto my-3" style="width:320px">${svg(v.url, 8)}</div>` +
-    `<div class="display-5 fw-bold font-monospace">${escapeHtml(v.reg_no)}</div>` +
-    `<div class="fs-5 mt-2">${escapeHtml(printedLinkLine(v.code, linkHost(v.url)))}</div>` +
-    '</div>'
-  );
+export function printSheetMarkup(v: StickerVehicle): SafeHtml {
+  const parts = [
+    html`<div class="display-4 fw-bold">Rovak</div>`,
+    html`<div class="mx-auto my-3" style="width:320px">${qrMarkup(v.url, 8)}</div>`,
+    html`<div class="display-5 fw-bold font-monospace">${v.reg_no}</div>`,
+    html`<div class="fs-5 mt-2">${printedLinkLine(v.code, linkHost(v.url))}</div>`,
+  ];
+  return html`<div class="text-center rk-printed-sticker">${parts}</div>`;
 }
 
 /** Fills the print sheet and prints it: the native print when offered, else the page's own. */
 export function printSticker(v: StickerVehicle): void {
-  byId(PRINT_SHEET_ID).innerHTML = printSheetMarkup(v);
+  setHtml(byId(PRINT_SHEET_ID), printSheetMarkup(v));
   if (callNative('printPage', printJobName(v.reg_no)).called) return;
   window.print();
 }
@@ -139,12 +140,9 @@ export function shareSticker(v: StickerVehicle): void {
   copy();
 }
 
-/** Counts opened sticker dialogs, so a late reply redraws only the dialog it belongs to. */
-let stickerSeq = 0;
-
-function drawSticker(v: StickerVehicle, seq: number): void {
+function drawSticker(v: StickerVehicle, dialog: DialogVisit): void {
   const body = byId(STICKER_BODY_ID);
-  body.innerHTML = stickerMarkup(v);
+  setHtml(body, stickerMarkup(v));
   const ask = body.querySelector<HTMLElement>('.rk-sticker-ask');
   const emailButton = body.querySelector<HTMLButtonElement>('.rk-sticker-email');
   const replaceButton = body.querySelector<HTMLButtonElement>('.rk-sticker-replace');
@@ -153,20 +151,12 @@ function drawSticker(v: StickerVehicle, seq: number): void {
   body.querySelector('.rk-sticker-share')?.addEventListener('click', () => shareSticker(v));
 
   emailButton?.addEventListener('click', () => {
-    rkAskEmail(ask, emailQuestion(v.reg_no), 'Email PDF', (address) => {
+    rkAskEmail(ask, emailQuestion(v.reg_no), 'Email PDF', async (address) => {
       emailButton.disabled = true;
-      rovakPost(
-        EMAIL_PATH,
-        { code: v.code, send_to: address },
-        (reply) => {
-          emailButton.disabled = false;
-          showAlert(nonEmptyText(reply.message) || 'Could not send the email.', 'Sticker PDF');
-        },
-        () => {
-          emailButton.disabled = false;
-          showAlert('You need a connection to email the PDF.', 'No connection');
-        },
-      );
+      const asked = await emailSticker(v.code, address);
+      emailButton.disabled = false;
+      if (asked.kind === 'offline') showAlert('You need a connection to email the PDF.', 'No connection');
+      else showAlert(nonEmptyText(asked.reply.message) || 'Could not send the email.', 'Sticker PDF');
     });
   });
 
@@ -175,35 +165,28 @@ function drawSticker(v: StickerVehicle, seq: number): void {
       ask,
       REPLACE_QUESTION,
       'Replace',
-      () => {
+      async () => {
         // One replacement at a time: a second one would name the code the first one retired.
         replaceButton.disabled = true;
-        const sentCode = v.code;
-        rovakPost(
-          REISSUE_PATH,
-          { code: sentCode },
-          (reply) => {
-            replaceButton.disabled = false;
-            if (reply.status !== 1) {
-              showAlert(nonEmptyText(reply.message) || 'Could not replace the code.', 'Replace code');
-              return;
-            }
-            const code = nonEmptyText(reply.code);
-            const url = nonEmptyText(reply.url);
-            if (code === '' || url === '') {
-              showAlert(BAD_REPLY_TEXT, 'Replace code');
-              return;
-            }
-            v.code = code;
-            v.url = url;
-            if (seq === stickerSeq) drawSticker(v, seq);
-          },
-          () => {
-            // The request layer's own alert, with the button free again.
-            replaceButton.disabled = false;
-            showAlert(NETWORK_ERROR_TEXT, 'Network error');
-          },
-        );
+        const asked = await reissueSticker(v.code);
+        replaceButton.disabled = false;
+        if (asked.kind === 'offline') {
+          showAlert(NETWORK_ERROR_TEXT, 'Network error');
+          return;
+        }
+        if (asked.kind === 'refused') {
+          showAlert(asked.message, 'Replace code');
+          return;
+        }
+        const code = nonEmptyText(asked.reply.code);
+        const url = nonEmptyText(asked.reply.url);
+        if (code === '' || url === '') {
+          showAlert(BAD_REPLY_TEXT, 'Replace code');
+          return;
+        }
+        v.code = code;
+        v.url = url;
+        if (dialog.shown()) drawSticker(v, dialog);
       },
       true,
     );
@@ -221,7 +204,7 @@ export function showSticker(vehicle: StickerVehicle): void {
     return;
   }
   if (typeof v.reg_no !== 'string') v.reg_no = '';
-  const seq = ++stickerSeq;
-  drawSticker(v, seq);
-  showShellDialog(STICKER_MODAL_ID);
+  const dialog = openDialog(STICKER_MODAL_ID);
+  drawSticker(v, dialog);
+  dialog.show();
 }

@@ -1,16 +1,18 @@
 // The minibus card: what a scanned vehicle code shows. Its plate and description, its operator
 // and association, route permits, association dues, the passenger rating with recent reviews,
 // the rating form, and for fleet staff the charge and ticket-collection buttons. The sticker
-// dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`.
+// dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`. Each lookup is
+// one visit of the card's dialog: a newer lookup, or the card being hidden, drops its replies.
 
+import { amountOf, rkMoney } from '../../shell/format/money';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
-import { rovakPost } from '../../shell/net/rovakPost';
-import { hideShellDialog, overlay, showAlert, showShellDialog } from '../../shell/ui/dialogs';
+import { type DialogVisit, openDialog, overlay, showAlert } from '../../shell/ui/dialogs';
 import { byId } from '../../shell/ui/elements';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, joinHtml, NO_HTML, type SafeHtml, setHtml } from '../../shell/ui/html';
 import { parse } from '../scan/scanCode';
 import type { ScanContext } from '../scan/scanContext';
 import { scan } from '../scan/scanner';
+import { lookUpVehicle } from './api';
 import { getCollectorActions } from './collectorActions';
 import {
   BAD_REPLY_TEXT,
@@ -21,9 +23,9 @@ import {
   starsText,
 } from './vehicleRating';
 
+export { LOOKUP_PATH } from './api';
 export { showSticker } from './sticker';
 
-export const LOOKUP_PATH = '/api/vehicle/lookup';
 export const VEHICLE_MODAL_ID = 'vehicleModal';
 export const VEHICLE_BODY_ID = 'vehicleModalBody';
 export const CHARGE_PROMPT = "Scan the passenger's payment QR";
@@ -66,11 +68,6 @@ export interface VehicleLookup {
   can_collect: boolean;
 }
 
-/** Counts lookups, so only the newest one's reply draws the card. */
-let lookupSeq = 0;
-/** Counts drawn cards, so a late rating reply does not close a newer card. */
-let cardSeq = 0;
-
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
@@ -93,7 +90,7 @@ export function readVehicle(raw: unknown): VehicleLookup | null {
     dues = {
       status: replyNumber(raw.dues.status),
       label: replyText(raw.dues.label),
-      balance: replyNumber(raw.dues.balance) ?? 0,
+      balance: amountOf(raw.dues.balance) ?? 0,
       next_due: replyText(raw.dues.next_due),
     };
   }
@@ -150,9 +147,9 @@ export function descriptionLine(v: Pick<VehicleLookup, 'color' | 'make' | 'model
   return desc === '' ? seats : `${desc} · ${seats}`;
 }
 
-/** "Balance due $12.50 · next due 2025-07-01". */
+/** "Balance due $12.50 · next due 2025-07-01" (dues are in US dollars). */
 export function duesLine(dues: Dues): string {
-  const balance = `Balance due $${dues.balance.toFixed(2)}`;
+  const balance = `Balance due ${rkMoney(dues.balance, 'USD')}`;
   return dues.next_due === '' ? balance : `${balance} · next due ${dues.next_due}`;
 }
 
@@ -162,71 +159,59 @@ export function ratingCountLine(rating: VehicleLookup['rating']): string {
   return rating.verified_count > 0 ? `${base}, ${rating.verified_count} from verified riders` : base;
 }
 
-function permitsMarkup(permits: Permit[]): string {
-  if (permits.length === 0) return '<div class="text-muted small">No route permits on record</div>';
+function permitsMarkup(permits: Permit[]): SafeHtml {
+  if (permits.length === 0) return html`<div class="text-muted small">No route permits on record</div>`;
   const rows = permits.map((p) => {
     const status = p.active
-      ? `<span class="text-success small">Valid to ${escapeHtml(p.valid_until)}</span>`
-      : `<span class="text-danger small">Expired ${escapeHtml(p.valid_until)}</span>`;
-    return (
-      '<li class="list-group-item d-flex justify-content-between align-items-center gap-2 px-0 rk-permit">' +
-      `<span>${escapeHtml(p.route_name)}</span>${status}</li>`
-    );
+      ? html`<span class="text-success small">Valid to ${p.valid_until}</span>`
+      : html`<span class="text-danger small">Expired ${p.valid_until}</span>`;
+    return html`<li class="list-group-item d-flex justify-content-between align-items-center gap-2 px-0 rk-permit"><span>${p.route_name}</span>${status}</li>`;
   });
-  return `<ul class="list-group list-group-flush">${rows.join('')}</ul>`;
+  return html`<ul class="list-group list-group-flush">${rows}</ul>`;
 }
 
-function duesMarkup(dues: Dues | null): string {
-  if (!dues) return '';
-  return (
-    `<div class="alert alert-${standingTone(dues.status)} py-2 mb-3 rk-dues">` +
-    `<div class="fw-semibold">Association dues: ${escapeHtml(dues.label)}</div>` +
-    `<div class="small">${escapeHtml(duesLine(dues))}</div></div>`
-  );
+function duesMarkup(dues: Dues | null): SafeHtml {
+  if (!dues) return NO_HTML;
+  return html`<div class="alert alert-${standingTone(dues.status)} py-2 mb-3 rk-dues"><div class="fw-semibold">Association dues: ${dues.label}</div><div class="small">${duesLine(dues)}</div></div>`;
 }
 
-function reviewsMarkup(reviews: Review[]): string {
-  return reviews
-    .map(
+function reviewsMarkup(reviews: Review[]): SafeHtml {
+  return joinHtml(
+    reviews.map(
       (r) =>
-        '<div class="border-top pt-2 mt-2 rk-review">' +
-        `<span class="text-warning">${'★'.repeat(r.stars)}</span>` +
-        (r.verified ? ' <span class="badge text-bg-info">Verified rider</span>' : '') +
-        `<div class="small">${escapeHtml(r.comment)}</div></div>`,
-    )
-    .join('');
+        html`<div class="border-top pt-2 mt-2 rk-review"><span class="text-warning">${'★'.repeat(r.stars)}</span>${
+          r.verified ? html` <span class="badge text-bg-info">Verified rider</span>` : NO_HTML
+        }<div class="small">${r.comment}</div></div>`,
+    ),
+  );
 }
 
-/** Markup of the whole card; every text from the service goes in escaped. */
-export function cardMarkup(v: VehicleLookup): string {
-  const operator =
-    escapeHtml(v.operator_name) + (v.association_name !== '' ? ` · ${escapeHtml(v.association_name)}` : '');
+/** Markup of the whole card; every text from the service goes in as text. */
+export function cardMarkup(v: VehicleLookup): SafeHtml {
+  const operator = v.association_name !== '' ? `${v.operator_name} · ${v.association_name}` : v.operator_name;
   const collect = v.can_collect
-    ? '<div class="d-grid gap-2 mt-3 border-top pt-3">' +
-      '<button type="button" class="btn btn-success rk-card-charge">Charge a passenger</button>' +
-      '<button type="button" class="btn btn-outline-success rk-card-collect">Collect tickets</button></div>'
-    : '';
-  return (
-    '<div class="rk-vehicle-card">' +
-    '<div class="text-center mb-3">' +
-    `<div class="fs-2 fw-bold font-monospace rk-plate">${escapeHtml(v.reg_no)}</div>` +
-    `<div class="text-muted small rk-vehicle-desc">${escapeHtml(descriptionLine(v))}</div>` +
-    (v.active
-      ? '<span class="badge text-bg-success mt-1 rk-vehicle-state">Registered &amp; active</span>'
-      : '<span class="badge text-bg-secondary mt-1 rk-vehicle-state">Not active</span>') +
-    '</div>' +
-    `<div class="mb-3"><div class="small text-muted">Operator</div><div class="rk-operator">${operator}</div></div>` +
-    `<div class="mb-3 rk-permits"><h6 class="fw-bold mb-1">Route permits</h6>${permitsMarkup(v.permits)}</div>` +
-    duesMarkup(v.dues) +
-    '<div class="mb-2 rk-rating"><h6 class="fw-bold mb-1">Passenger rating</h6>' +
-    `<div class="fs-5 rk-stars-text ${v.rating.average === null ? 'text-muted' : 'text-warning'}">` +
-    `${escapeHtml(starsText(v.rating.average))}</div>` +
-    `<div class="small text-muted rk-rating-count">${escapeHtml(ratingCountLine(v.rating))}</div>` +
-    `${reviewsMarkup(v.recent_reviews)}</div>` +
-    ratingFormMarkup(v.my_rating) +
-    collect +
-    '</div>'
-  );
+    ? html`<div class="d-grid gap-2 mt-3 border-top pt-3"><button type="button" class="btn btn-success rk-card-charge">Charge a passenger</button><button type="button" class="btn btn-outline-success rk-card-collect">Collect tickets</button></div>`
+    : NO_HTML;
+  const state = v.active
+    ? html`<span class="badge text-bg-success mt-1 rk-vehicle-state">Registered &amp; active</span>`
+    : html`<span class="badge text-bg-secondary mt-1 rk-vehicle-state">Not active</span>`;
+  const head = html`<div class="text-center mb-3"><div class="fs-2 fw-bold font-monospace rk-plate">${v.reg_no}</div><div class="text-muted small rk-vehicle-desc">${descriptionLine(v)}</div>${state}</div>`;
+  const rating = joinHtml([
+    html`<h6 class="fw-bold mb-1">Passenger rating</h6>`,
+    html`<div class="fs-5 rk-stars-text ${v.rating.average === null ? 'text-muted' : 'text-warning'}">${starsText(v.rating.average)}</div>`,
+    html`<div class="small text-muted rk-rating-count">${ratingCountLine(v.rating)}</div>`,
+    reviewsMarkup(v.recent_reviews),
+  ]);
+  const parts = [
+    head,
+    html`<div class="mb-3"><div class="small text-muted">Operator</div><div class="rk-operator">${operator}</div></div>`,
+    html`<div class="mb-3 rk-permits"><h6 class="fw-bold mb-1">Route permits</h6>${permitsMarkup(v.permits)}</div>`,
+    duesMarkup(v.dues),
+    html`<div class="mb-2 rk-rating">${rating}</div>`,
+    ratingFormMarkup(v.my_rating),
+    collect,
+  ];
+  return html`<div class="rk-vehicle-card">${parts}</div>`;
 }
 
 function chargePassenger(code: string): void {
@@ -247,27 +232,29 @@ function collectTickets(code: string): void {
   getCollectorActions()?.startCollection({ vehicleCode: code });
 }
 
-/** Draws the card for a looked-up minibus into the dialog and shows it. */
-export function drawCard(v: VehicleLookup): void {
-  const seq = ++cardSeq;
+/**
+ * Draws the card for a looked-up minibus into its dialog and shows it. A rating sent from the
+ * card closes it before its thanks are shown, unless the card has gone meanwhile.
+ */
+export function drawCard(v: VehicleLookup, dialog: DialogVisit): void {
   const body = byId(VEHICLE_BODY_ID);
-  body.innerHTML = cardMarkup(v);
+  setHtml(body, cardMarkup(v));
   const form = body.querySelector<HTMLFormElement>('.rk-rating-form');
   if (form) {
     bindRatingForm(form, v.code, v.my_rating, {
       onSent: (message) => {
-        if (seq === cardSeq) hideShellDialog(VEHICLE_MODAL_ID, () => showAlert(message, 'Rating sent'));
+        if (dialog.shown()) dialog.hide(() => showAlert(message, 'Rating sent'));
         else showAlert(message, 'Rating sent');
       },
     });
   }
   body
     .querySelector('.rk-card-charge')
-    ?.addEventListener('click', () => hideShellDialog(VEHICLE_MODAL_ID, () => chargePassenger(v.code)));
+    ?.addEventListener('click', () => dialog.hide(() => chargePassenger(v.code)));
   body
     .querySelector('.rk-card-collect')
-    ?.addEventListener('click', () => hideShellDialog(VEHICLE_MODAL_ID, () => collectTickets(v.code)));
-  showShellDialog(VEHICLE_MODAL_ID);
+    ?.addEventListener('click', () => dialog.hide(() => collectTickets(v.code)));
+  dialog.show();
 }
 
 /** Any failed lookup (no answer, an error status, a body that is not JSON) reads the same. */
@@ -280,30 +267,25 @@ function lookupFailed(): void {
  * buttons pass on only the vehicle code, never the context's trip.
  */
 export function showVehicle(code: string, _context?: ScanContext): void {
-  const seq = ++lookupSeq;
+  void lookUp(String(code ?? ''), openDialog(VEHICLE_MODAL_ID));
+}
+
+async function lookUp(code: string, dialog: DialogVisit): Promise<void> {
   overlay('start', 'Checking vehicle...');
-  rovakPost(
-    LOOKUP_PATH,
-    { code: String(code ?? '') },
-    (reply) => {
-      if (seq !== lookupSeq) return;
-      overlay('stop');
-      if (reply.status !== 1) {
-        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '';
-        showAlert(message || 'Unknown vehicle.', reply.unknown === true ? 'Unregistered vehicle' : 'Notice');
-        return;
-      }
-      const vehicle = readVehicle(reply.vehicle);
-      if (!vehicle) {
-        showAlert(BAD_REPLY_TEXT, 'Notice');
-        return;
-      }
-      drawCard(vehicle);
-    },
-    () => {
-      if (seq !== lookupSeq) return;
-      overlay('stop');
-      lookupFailed();
-    },
-  );
+  const asked = await lookUpVehicle(code, dialog);
+  overlay('stop');
+  if (asked.kind === 'offline') {
+    lookupFailed();
+    return;
+  }
+  if (asked.kind === 'refused') {
+    showAlert(asked.message, asked.reply.unknown === true ? 'Unregistered vehicle' : 'Notice');
+    return;
+  }
+  const vehicle = readVehicle(asked.reply.vehicle);
+  if (!vehicle) {
+    showAlert(BAD_REPLY_TEXT, 'Notice');
+    return;
+  }
+  drawCard(vehicle, dialog);
 }

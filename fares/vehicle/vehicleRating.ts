@@ -1,10 +1,12 @@
 // The passenger rating of a minibus: the stars text, the rating form on the vehicle card and
-// the record it sends to /api/vehicle/rate.
+// the record it sends (api.ts `rateVehicle`).
 
 import { replyNumber } from '../../shell/net/replies';
-import { rovakPost } from '../../shell/net/rovakPost';
 import { showAlert } from '../../shell/ui/dialogs';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, joinHtml, NO_HTML, type SafeHtml } from '../../shell/ui/html';
+import { type ReviewRecord, rateVehicle } from './api';
+
+export type { ReviewRecord } from './api';
 
 /** The rating tags, in the order they are shown and sent. */
 export const TAGS = [
@@ -23,19 +25,9 @@ export const MAX_STARS = 5;
 /** Longest comment a rating takes. */
 export const COMMENT_MAX = 300;
 
-export const RATE_PATH = '/api/vehicle/rate';
 export const SUBMIT_LABEL = 'Submit rating';
 export const SENDING_LABEL = 'Sending...';
 export const BAD_REPLY_TEXT = 'The server sent a reply the app could not read. Please try again.';
-
-/** A rating as sent. */
-export interface ReviewRecord {
-  code: string;
-  stars: number;
-  /** The chosen tags in `TAGS` order, joined by ","; empty when none is chosen. */
-  tags: string;
-  comment: string;
-}
 
 /** The viewer's earlier rating as the form starts from it. */
 export interface MyRating {
@@ -100,35 +92,25 @@ export function readMyRating(raw: unknown): MyRating | null {
 }
 
 /** Markup of the rating form (the card's own texts only; nothing from the service but the comment). */
-export function ratingFormMarkup(mine: MyRating | null): string {
+export function ratingFormMarkup(mine: MyRating | null): SafeHtml {
   const stars = mine?.stars ?? 0;
   const chosen = new Set(mine?.tags ?? []);
   const starButtons = Array.from({ length: MAX_STARS }, (_, i) => {
     const n = i + 1;
-    return (
-      `<button type="button" class="btn btn-link p-0 rk-star fs-2 text-warning text-decoration-none" ` +
-      `data-star="${n}" aria-label="${n} star${n === 1 ? '' : 's'}" aria-pressed="${n <= stars}">` +
-      `${starGlyph(n, stars)}</button>`
-    );
-  }).join('');
+    return html`<button type="button" class="btn btn-link p-0 rk-star fs-2 text-warning text-decoration-none" data-star="${n}" aria-label="${`${n} star${n === 1 ? '' : 's'}`}" aria-pressed="${String(n <= stars)}">${starGlyph(n, stars)}</button>`;
+  });
   const chips = TAGS.map((tag) => {
     const on = chosen.has(tag);
-    return (
-      `<button type="button" class="rk-chip btn btn-sm rounded-pill ${on ? 'btn-success' : 'btn-light border'}" ` +
-      `data-tag="${escapeHtml(tag)}" aria-pressed="${on}">${escapeHtml(tag)}</button>`
-    );
-  }).join(' ');
-  return (
-    '<form class="rk-rating-form border-top pt-3 mt-3" novalidate>' +
-    `<h6 class="fw-bold mb-2">${mine ? 'Update your rating' : 'Rate this minibus'}</h6>` +
-    `<div class="rk-stars d-flex gap-2 mb-2" role="group" aria-label="Stars">${starButtons}</div>` +
-    `<div class="rk-tags d-flex flex-wrap gap-1 mb-2">${chips}</div>` +
-    `<textarea class="form-control mb-2 rk-rating-comment" rows="2" maxlength="${COMMENT_MAX}" ` +
-    `placeholder="Add a comment (optional)" aria-label="Comment">${escapeHtml(mine?.comment ?? '')}</textarea>` +
-    `<button type="submit" class="btn btn-success w-100 rk-rating-submit"${canSubmitRating(stars) ? '' : ' disabled'}>` +
-    `${SUBMIT_LABEL}</button>` +
-    '</form>'
-  );
+    return html`<button type="button" class="rk-chip btn btn-sm rounded-pill ${on ? 'btn-success' : 'btn-light border'}" data-tag="${tag}" aria-pressed="${String(on)}">${tag}</button>`;
+  });
+  const parts = [
+    html`<h6 class="fw-bold mb-2">${mine ? 'Update your rating' : 'Rate this minibus'}</h6>`,
+    html`<div class="rk-stars d-flex gap-2 mb-2" role="group" aria-label="Stars">${starButtons}</div>`,
+    html`<div class="rk-tags d-flex flex-wrap gap-1 mb-2">${joinHtml(chips, html` `)}</div>`,
+    html`<textarea class="form-control mb-2 rk-rating-comment" rows="2" maxlength="${COMMENT_MAX}" placeholder="Add a comment (optional)" aria-label="Comment">${mine?.comment ?? ''}</textarea>`,
+    html`<button type="submit" class="btn btn-success w-100 rk-rating-submit"${canSubmitRating(stars) ? NO_HTML : html` disabled`}>${SUBMIT_LABEL}</button>`,
+  ];
+  return html`<form class="rk-rating-form border-top pt-3 mt-3" novalidate>${parts}</form>`;
 }
 
 export interface RatingFormHooks {
@@ -188,7 +170,7 @@ export function bindRatingForm(
     submit.disabled = !canSubmitRating(stars);
   };
 
-  form.addEventListener('submit', (event) => {
+  form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (sending || !canSubmitRating(stars)) return;
     sending = true;
@@ -196,24 +178,17 @@ export function bindRatingForm(
       submit.disabled = true;
       submit.textContent = SENDING_LABEL;
     }
-    const record = reviewRecord(code, stars, selected, comment?.value ?? '');
-    rovakPost(
-      RATE_PATH,
-      { ...record },
-      (reply) => {
-        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '';
-        if (reply.status === 1) {
-          ready();
-          hooks.onSent(message || 'Thanks for your rating!');
-          return;
-        }
-        ready();
-        showAlert(message || 'Could not save your rating.', 'Rating');
-      },
-      () => {
-        ready();
-        showAlert('Could not reach the server.', 'Network error');
-      },
-    );
+    const asked = await rateVehicle(reviewRecord(code, stars, selected, comment?.value ?? ''));
+    ready();
+    if (asked.kind === 'offline') {
+      showAlert('Could not reach the server.', 'Network error');
+      return;
+    }
+    if (asked.kind === 'refused') {
+      showAlert(asked.message, 'Rating');
+      return;
+    }
+    const message = asked.reply.message;
+    hooks.onSent(typeof message === 'string' && message !== '' ? message : 'Thanks for your rating!');
   });
 }

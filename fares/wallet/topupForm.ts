@@ -1,6 +1,6 @@
 // Pure pieces of the add-money screen: the amount chips, the method labels, the payment's end
 // and the check of the provider page's address.
-import { replyNumber } from '../../shell/net/replies';
+import { amountOf } from '../../shell/format/money';
 
 /** Payment method keys the service may offer. */
 export type TopupMethod = 'ecocash' | 'card' | 'mock';
@@ -24,7 +24,7 @@ export const CHIP_FACTORS = [5, 10, 20, 50] as const;
 
 /** The chip step: `min` rounded to a whole number (halves up), a missing or zero `min` as 1, at least 1. */
 export function topupStep(min: unknown): number {
-  const n = replyNumber(min);
+  const n = amountOf(min);
   if (n === null || n === 0) return 1;
   return Math.max(1, Math.round(n));
 }

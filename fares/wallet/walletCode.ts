@@ -2,9 +2,9 @@
 // code arrives (every 20 s while the service cannot be reached), with a one-second countdown.
 // Both timers are screen timers of the wallet's visit, so leaving the wallet stops them.
 import type { Visit } from '../../shell/nav/visit';
-import { isAccepted, type Reply } from '../../shell/net/replies';
-import { rovakPost } from '../../shell/net/rovakPost';
+import { html, setHtml } from '../../shell/ui/html';
 import { RkQr } from '../scan/rkQr';
+import { getPaymentCode } from './api';
 
 export const CODE_NOTE_TEXT =
   'This code changes every minute and works once, so a screenshot cannot be used to pay.';
@@ -34,14 +34,6 @@ export interface WalletCodeView {
   onUsdBalance: (balance: unknown) => void;
 }
 
-/** A reply that says yes but carries no usable code counts as no reply. */
-function readCode(reply: Reply): { qr: string; expiresAt: number; ttl: unknown } | null {
-  const qr = reply.qr;
-  const expiresAt = Number(reply.expires_at);
-  if (typeof qr !== 'string' || qr === '' || !Number.isFinite(expiresAt)) return null;
-  return { qr, expiresAt, ttl: reply.ttl };
-}
-
 function stopTimers(visit: Visit): void {
   visit.stop('walletQrRefresh');
   visit.stop('walletQrTick');
@@ -50,45 +42,40 @@ function stopTimers(visit: Visit): void {
 function showOffline(view: WalletCodeView): void {
   view.visit.stop('walletQrTick');
   if (view.box) {
-    view.box.innerHTML =
-      '<div class="rk-qr-offline text-center text-secondary py-4">' +
-      '<i class="bi bi-wifi-off fs-1" aria-hidden="true"></i>' +
-      '<p class="mb-1 mt-2 fw-semibold">No connection.</p>' +
-      '<p class="mb-0 small">Use one of your prepaid tickets below.</p></div>';
+    setHtml(
+      view.box,
+      html`<div class="rk-qr-offline text-center text-secondary py-4"><i class="bi bi-wifi-off fs-1" aria-hidden="true"></i><p class="mb-1 mt-2 fw-semibold">No connection.</p><p class="mb-0 small">Use one of your prepaid tickets below.</p></div>`,
+    );
   }
   if (view.countdown) view.countdown.textContent = '';
-  view.visit.after(RETRY_S * 1000, () => loadWalletQr(view), 'walletQrRefresh');
+  view.visit.after(RETRY_S * 1000, () => void loadWalletQr(view), 'walletQrRefresh');
 }
 
-/** Fetches a payment code and draws it, arming the next refresh and the countdown. */
-export function loadWalletQr(view: WalletCodeView): void {
-  rovakPost(
-    '/api/wallet/qr-token',
-    {},
-    (reply) => {
-      if (!view.visit.shown()) return;
-      if (!isAccepted(reply)) return;
-      const code = readCode(reply);
-      if (!code) {
-        showOffline(view);
-        return;
-      }
-      if (view.note) view.note.textContent = CODE_NOTE_TEXT;
-      view.onUsdBalance(reply.balance);
-      if (view.box) {
-        view.box.innerHTML = `<div class="rk-qr-image mx-auto" style="max-width:240px">${RkQr.svg(code.qr, 6)}</div>`;
-        view.box.dataset.qr = code.qr;
-      }
-      stopTimers(view.visit);
-      view.visit.after(refreshDelaySeconds(code.ttl) * 1000, () => loadWalletQr(view), 'walletQrRefresh');
-      view.visit.poll('walletQrTick', 1000, () => {
-        if (view.countdown)
-          view.countdown.textContent = countdownText(code.expiresAt, Math.floor(Date.now() / 1000));
-      });
-    },
-    () => {
-      if (!view.visit.shown()) return;
-      showOffline(view);
-    },
-  );
+/**
+ * Fetches a payment code and draws it, arming the next refresh and the countdown. A refusal
+ * changes nothing; no reply, or a yes without a usable code, shows the offline note.
+ */
+export async function loadWalletQr(view: WalletCodeView): Promise<void> {
+  const asked = await getPaymentCode(view.visit);
+  if (asked.kind === 'refused') return;
+  if (asked.kind === 'offline') {
+    showOffline(view);
+    return;
+  }
+  const code = asked.value;
+  if (view.note) view.note.textContent = CODE_NOTE_TEXT;
+  view.onUsdBalance(asked.reply.balance);
+  if (view.box) {
+    setHtml(
+      view.box,
+      html`<div class="rk-qr-image mx-auto" style="max-width:240px">${RkQr.markup(code.qr, 6)}</div>`,
+    );
+    view.box.dataset.qr = code.qr;
+  }
+  stopTimers(view.visit);
+  view.visit.after(refreshDelaySeconds(code.ttl) * 1000, () => void loadWalletQr(view), 'walletQrRefresh');
+  view.visit.poll('walletQrTick', 1000, () => {
+    if (view.countdown)
+      view.countdown.textContent = countdownText(code.expiresAt, Math.floor(Date.now() / 1000));
+  });
 }

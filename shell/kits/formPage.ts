@@ -44,6 +44,11 @@ export interface FormPageSpec<R, K extends string> {
   report: HTMLElement;
   /** Loads the record to edit, or the add form's options; left out when the form needs nothing. */
   load?: () => Promise<Asked>;
+  /**
+   * The record to edit when the screen already holds it (from the data it was opened with): the
+   * form is filled from it and Save enabled at once, with no load. Left out by default.
+   */
+  record?: R | null;
   /** Reads the record from the load's reply; null when it holds none. */
   read?: (reply: Reply) => R | null;
   /** Runs after each load with what came (options, which fields may change); before the fill. */
@@ -103,6 +108,12 @@ export function formPage<R, K extends string>(spec: FormPageSpec<R, K>): FormPag
         : replyText(isRecord(record) ? (record as Record<string, unknown>)[key] : '');
     }
   };
+
+  if (spec.record !== undefined && spec.record !== null) {
+    loadedOnce = true;
+    fill(spec.record, new Set());
+    if (editing) save.disabled = false;
+  }
 
   const load = async (keep: ReadonlySet<string> = new Set()): Promise<void> => {
     if (!spec.load) return;

@@ -35,6 +35,12 @@ export interface AskOptions {
   accept?: (reply: Reply) => boolean;
   /** The time-out in ms; POST_TIMEOUT_MS by default. */
   timeoutMs?: number;
+  /**
+   * An answer with an empty body and an HTTP 2xx status reads as an empty envelope (which the
+   * accept rule then judges), for a service that may answer a call with nothing; by default it
+   * is no usable reply.
+   */
+  emptyIsReply?: boolean;
 }
 
 export interface ReadingOptions<T> extends AskOptions {
@@ -61,6 +67,16 @@ export function refusalMessage(reply: Reply, fallback?: string): string {
 
 type Send = (done: (reply: Reply) => void, failed: (failure: RequestFailure) => void) => void;
 
+/** An answer that came with an HTTP 2xx status and nothing (or only blanks) in its body. */
+function isEmptyAnswer(failure: RequestFailure): boolean {
+  return (
+    failure.kind === 'parsererror' &&
+    failure.status >= 200 &&
+    failure.status < 300 &&
+    failure.text.trim() === ''
+  );
+}
+
 function settleWith<T>(
   send: Send,
   opts: AskOptions & { read?: (reply: Reply) => T | null },
@@ -72,18 +88,19 @@ function settleWith<T>(
       if (visit && !visit.shown()) return;
       resolve(outcome);
     };
-    send(
-      (reply) => {
-        if (!accept(reply)) {
-          settle({ kind: 'refused', message: refusalMessage(reply, opts.refusal), reply });
-          return;
-        }
-        const value = opts.read ? opts.read(reply) : (reply as T);
-        if (value === null) settle({ kind: 'offline', failure: UNREADABLE_REPLY });
-        else settle({ kind: 'ok', reply, value });
-      },
-      (failure) => settle({ kind: 'offline', failure }),
-    );
+    const replied = (reply: Reply): void => {
+      if (!accept(reply)) {
+        settle({ kind: 'refused', message: refusalMessage(reply, opts.refusal), reply });
+        return;
+      }
+      const value = opts.read ? opts.read(reply) : (reply as T);
+      if (value === null) settle({ kind: 'offline', failure: UNREADABLE_REPLY });
+      else settle({ kind: 'ok', reply, value });
+    };
+    send(replied, (failure) => {
+      if (opts.emptyIsReply && isEmptyAnswer(failure)) replied({});
+      else settle({ kind: 'offline', failure });
+    });
   });
 }
 

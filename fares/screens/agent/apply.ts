@@ -1,15 +1,14 @@
 // The agent application, and the agent's details on file: new (empty boxes, "Send application")
 // or an edit of the record it was opened with, whose save is reported field by field.
+import { formPage } from '../../../shell/kits/formPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, goBackView, navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyText } from '../../../shell/net/replies';
-import { rkSaveNote, rkSaveReport, type SaveReply } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
 import type { AgentRecord } from '../../agent/agentSummary';
+import { SAVE_FAILED_TEXT, sendAgentDetails } from '../../agent/api';
 
-export const APPLY_PATH = '/api/agent/apply';
-export const SAVE_FAILED_TEXT = 'Could not save.';
+export { SAVE_FAILED_TEXT } from '../../agent/api';
 // A save whose reply was lost may have been made: sending the same details again does no harm.
 export const SAVE_OFFLINE_TEXT =
   'Could not reach the server. Try again: sending the same details twice changes nothing.';
@@ -35,46 +34,39 @@ export const init = defineScreen({ signedIn: true, data: agentOf }, (agent, visi
   const report = byId('agentApplyReport');
   const save = byId<HTMLButtonElement>('btnAgentApplySave');
   const back = byId<HTMLButtonElement>('btnAgentApplyBack');
-  if (!business || !location || !phone || !save || !back) return;
+  if (!business || !location || !phone || !save || !back || !report) return;
 
   const editing = agent !== null;
   if (intro) intro.hidden = editing;
-  business.value = agent?.business ?? '';
-  location.value = agent?.location ?? '';
-  phone.value = agent?.phone ?? '';
+  for (const box of [business, location, phone]) box.value = '';
   save.textContent = editing ? 'Save' : 'Send application';
   back.textContent = editing ? 'Back' : 'Cancel';
-  report?.replaceChildren();
-
   back.addEventListener('click', () => goBackView(), { signal: visit.signal });
-  save.addEventListener(
-    'click',
-    async () => {
-      save.disabled = true;
-      // Sent as typed: the service trims and judges them.
-      const asked = await ask(
-        APPLY_PATH,
-        { business: business.value, location: location.value, phone: phone.value },
-        { visit, refusal: SAVE_FAILED_TEXT },
-      );
-      save.disabled = false;
-      if (asked.kind === 'offline') {
-        rkSaveNote(report, 'danger', SAVE_OFFLINE_TEXT);
-        return;
-      }
-      if (asked.kind === 'refused') {
-        rkSaveNote(report, 'danger', asked.message);
-        return;
-      }
-      if (!editing) {
-        rkToast(replyText(asked.reply.message));
-        // Back from the home must not come back to the form.
-        dropCurrentHistoryEntry();
-        navigateTo('agent-home');
-        return;
-      }
-      rkSaveReport(report, asked.reply as SaveReply);
+
+  formPage<AgentRecord, 'business' | 'location' | 'phone'>({
+    visit,
+    editing,
+    fields: { business: { control: business }, location: { control: location }, phone: { control: phone } },
+    save,
+    report,
+    record: agent,
+    // Sent as typed: the service trims and judges them.
+    gather: (values) => ({ fields: values }),
+    submit: (fields) =>
+      sendAgentDetails(
+        {
+          business: replyText(fields.business),
+          location: replyText(fields.location),
+          phone: replyText(fields.phone),
+        },
+        visit,
+      ),
+    added: (reply) => {
+      rkToast(replyText(reply.message));
+      // Back from the home must not come back to the form.
+      dropCurrentHistoryEntry();
+      navigateTo('agent-home');
     },
-    { signal: visit.signal },
-  );
+    texts: { saveOffline: SAVE_OFFLINE_TEXT, saveRefused: SAVE_FAILED_TEXT },
+  });
 });

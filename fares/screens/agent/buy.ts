@@ -2,17 +2,24 @@
 // totals worked out ticket by ticket as the service charges them, and one purchase per request
 // id. While a purchase is on its way the basket and its request id are frozen: a count changed
 // meanwhile would give the retry of that purchase another id (and so possibly a second charge).
-import { rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
+import {
+  amountOf,
+  centsOf,
+  rkLearnCurrencies,
+  rkMoney,
+  rkMoneyCents,
+  rkWalletCurrency,
+} from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
-import { isAmount, replyNumber, replyRecords, replyText } from '../../../shell/net/replies';
+import { replyRecords, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { html, joinHtml, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import type { StockTotals } from '../../agent/agentPricing';
-import { AGENT_ME_PATH, DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
+import { DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
+import { buyStock, getAgentSummary } from '../../agent/api';
 import { emailTickets } from '../../agent/emailTickets';
 import {
   basketItems,
@@ -25,10 +32,8 @@ import {
 } from '../../agent/stockBasket';
 import type { PriceEntry } from '../../tickets/ticketBasket';
 
-export const BUY_PATH = '/api/agent/buy';
 export const NOT_ACTIVE_TEXT = 'Your agent account is not active yet.';
 export const LOAD_OFFLINE_TEXT = 'Could not reach the server.';
-export const BUY_FAILED_TEXT = 'Could not buy.';
 // The purchase may have gone through before its reply was lost; its request id makes a retry safe.
 export const BUY_LOST_TEXT =
   'Could not reach the server. Try again: the same purchase is never charged twice.';
@@ -71,13 +76,17 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const drawTotals = () => {
     const totals = basketTotals(counts, prices, pct);
-    const money = (cents: number) => rkMoney(cents / 100, currency);
+    const money = (cents: number) => rkMoneyCents(cents, currency);
     if (totalsEl) {
-      totalsEl.innerHTML =
-        rkRowText('Tickets', String(totals.tickets)) +
-        rkRowText('Face value', money(totals.faceCents)) +
-        rkRowText('You save', money(totals.discountCents)) +
-        rkRowText('You pay', `<strong>${escapeHtml(money(totals.payCents))}</strong>`, true);
+      setHtml(
+        totalsEl,
+        joinHtml([
+          rkRow('Tickets', String(totals.tickets)),
+          rkRow('Face value', money(totals.faceCents)),
+          rkRow('You save', money(totals.discountCents)),
+          rkRow('You pay', html`<strong>${money(totals.payCents)}</strong>`),
+        ]),
+      );
     }
     if (buying) return;
     const button = buyButton(totals, balanceCents, currency);
@@ -96,7 +105,10 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const drawRows = () => {
     if (prices.length === 0) {
-      rowsEl.innerHTML = `<p class="text-secondary mb-0 rk-agent-no-prices">${escapeHtml(`Tickets are not sold in ${currency} yet.`)}</p>`;
+      setHtml(
+        rowsEl,
+        html`<p class="text-secondary mb-0 rk-agent-no-prices">${`Tickets are not sold in ${currency} yet.`}</p>`,
+      );
       drawTotals();
       return;
     }
@@ -104,11 +116,15 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       const row = document.createElement('div');
       row.className = 'd-flex align-items-center gap-2 py-2 border-bottom rk-agent-price';
       row.dataset.cents = String(p.cents);
-      row.innerHTML =
-        `<span class="flex-grow-1"><strong class="rk-agent-price-label">${escapeHtml(p.label)}</strong> ticket</span>` +
-        '<button type="button" class="btn btn-outline-secondary btn-sm rk-tap rk-minus" aria-label="One fewer">-</button>' +
-        `<input type="number" class="form-control form-control-sm text-center rk-count" style="width:4.5rem" min="0" max="100" step="1" inputmode="numeric" aria-label="${escapeHtml(`How many ${p.label} tickets`)}" value="${counts.get(p.cents) ?? 0}" />` +
-        '<button type="button" class="btn btn-outline-success btn-sm rk-tap rk-plus" aria-label="One more">+</button>';
+      setHtml(
+        row,
+        joinHtml([
+          html`<span class="flex-grow-1"><strong class="rk-agent-price-label">${p.label}</strong> ticket</span>`,
+          html`<button type="button" class="btn btn-outline-secondary btn-sm rk-tap rk-minus" aria-label="One fewer">-</button>`,
+          html`<input type="number" class="form-control form-control-sm text-center rk-count" style="width:4.5rem" min="0" max="100" step="1" inputmode="numeric" aria-label="${`How many ${p.label} tickets`}" value="${counts.get(p.cents) ?? 0}" />`,
+          html`<button type="button" class="btn btn-outline-success btn-sm rk-tap rk-plus" aria-label="One more">+</button>`,
+        ]),
+      );
       const box = row.querySelector<HTMLInputElement>('.rk-count');
       const step = (delta: number) => {
         setCount(p.cents, (counts.get(p.cents) ?? 0) + delta);
@@ -134,7 +150,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   };
 
   const load = async () => {
-    const asked = await ask(AGENT_ME_PATH, { currency }, { visit });
+    const asked = await getAgentSummary(currency, visit);
     if (asked.kind === 'offline') {
       rkSaveNote(report, 'danger', LOAD_OFFLINE_TEXT);
       return;
@@ -166,16 +182,20 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   /** The done card; a reply without its texts is told with the totals of what was bought. */
   const showDone = (reply: Record<string, unknown>, bought: StockTotals, boughtIn: string) => {
     if (!done) return;
-    const money = (field: unknown, cents: number) => replyText(field) || rkMoney(cents / 100, boughtIn);
+    const money = (field: unknown, cents: number) => replyText(field) || rkMoneyCents(cents, boughtIn);
     const message = replyText(reply.message) || `You bought ${bought.tickets} tickets.`;
     const sentence = `${message} You paid ${money(reply.paid_display, bought.payCents)} for ${money(reply.face_display, bought.faceCents)} of tickets (saved ${money(reply.saved_display, bought.discountCents)}).`;
-    done.innerHTML = rkCardText(
-      `<p class="rk-agent-bought">${escapeHtml(sentence.trim())}</p>` +
-        '<button type="button" class="btn btn-outline-success w-100 mb-2 rk-agent-email">' +
-        '<i class="bi bi-envelope me-1" aria-hidden="true"></i>Email the printouts (PDF)</button>' +
-        '<div class="mb-2 rk-agent-email-ask"></div>' +
-        '<button type="button" class="btn btn-success w-100" data-nav="agent-stock" data-transition="slide-left">Go to my tickets</button>',
-      'Tickets bought',
+    setHtml(
+      done,
+      rkCard(
+        joinHtml([
+          html`<p class="rk-agent-bought">${sentence.trim()}</p>`,
+          html`<button type="button" class="btn btn-outline-success w-100 mb-2 rk-agent-email"><i class="bi bi-envelope me-1" aria-hidden="true"></i>Email the printouts (PDF)</button>`,
+          html`<div class="mb-2 rk-agent-email-ask"></div>`,
+          html`<button type="button" class="btn btn-success w-100" data-nav="agent-stock" data-transition="slide-left">Go to my tickets</button>`,
+        ]),
+        'Tickets bought',
+      ),
     );
     const serials = replyRecords(reply.serials, (s): s is string => typeof s === 'string');
     const count = replyText(reply.count) || String(bought.tickets);
@@ -204,11 +224,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     setFrozen(true);
     buyBtn.disabled = true;
     buyBtn.textContent = 'Buying...';
-    const asked = await ask(
-      BUY_PATH,
-      { items: JSON.stringify(items), req_id: reqId, currency },
-      { visit, refusal: BUY_FAILED_TEXT },
-    );
+    const asked = await buyStock(items, reqId, currency, visit);
     buying = false;
     setFrozen(false);
     if (asked.kind === 'offline') {
@@ -226,11 +242,11 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       return;
     }
     const { reply } = asked;
-    const cents = replyNumber(reply.balance_cents);
+    const newBalance = amountOf(reply.balance);
     counts.clear();
-    if (isAmount(reply.balance)) {
-      balance = reply.balance;
-      balanceCents = cents !== null ? cents : Math.round((replyNumber(reply.balance) ?? 0) * 100);
+    if (newBalance !== null) {
+      balance = reply.balance as number | string;
+      balanceCents = centsOf(reply.balance_cents) ?? Math.round(newBalance * 100);
       showBalance();
       drawRows();
     } else {

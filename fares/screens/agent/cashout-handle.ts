@@ -2,14 +2,15 @@
 // requester's 6-digit code, which the service checks (the phone never sees it). The service then
 // puts the whole amount in the agent's wallet.
 import { rkDate } from '../../../shell/format/dates';
+import { recordPage } from '../../../shell/kits/recordPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { goBackView } from '../../../shell/nav/viewHost';
 import type { Visit } from '../../../shell/nav/visit';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyText } from '../../../shell/net/replies';
-import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { rkCard, rkRow, rkTextCard } from '../../../shell/ui/detailRows';
+import { html, joinHtml, type SafeHtml, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
+import { completeAgentCashout, getAgentCashout, NOT_FOUND_TEXT } from '../../cashout/api';
 import {
   type CashoutRecord,
   cashoutCurrency,
@@ -18,94 +19,95 @@ import {
   isWaiting,
 } from '../../cashout/cashoutLists';
 
-export const GET_PATH = '/api/agent/cashouts/get';
-export const COMPLETE_PATH = '/api/agent/cashouts/complete';
-export const NOT_FOUND_TEXT = 'This cash-out could not be found.';
+export { COMPLETE_FAILED_TEXT, NOT_FOUND_TEXT } from '../../cashout/api';
 export const OFFLINE_TEXT = 'Could not reach the server.';
-export const COMPLETE_FAILED_TEXT = 'Could not complete.';
 export const COMPLETE_OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
 
-export function handoverMarkup(r: CashoutRecord): string {
-  const head =
-    '<div class="text-center mb-3">' +
-    `<div class="fw-semibold rk-cashout-who">${escapeHtml(`${replyText(r.who)} wants`)}</div>` +
-    `<div class="display-5 fw-bold rk-cashout-pay">${escapeHtml(cashoutMoney(r, 'you_receive'))}</div>` +
-    '<div class="text-secondary">in cash</div></div>';
-  const details = rkCardText(
-    rkRowText('Their wallet amount', cashoutMoney(r, 'amount')) +
-      rkRowText('Your fee', cashoutMoney(r, 'fee')) +
-      rkRowText('Cash you pay', cashoutMoney(r, 'you_receive')) +
-      rkRowText('Meeting place', replyText(r.note) || '-') +
-      rkRowText('Asked', rkDate(r.reg_date, true)),
+export function handoverMarkup(r: CashoutRecord): SafeHtml {
+  const who = replyText(r.who);
+  const head = html`<div class="text-center mb-3">${[
+    html`<div class="fw-semibold rk-cashout-who">${`${who} wants`}</div>`,
+    html`<div class="display-5 fw-bold rk-cashout-pay">${cashoutMoney(r, 'you_receive')}</div>`,
+    html`<div class="text-secondary">in cash</div>`,
+  ]}</div>`;
+  const details = rkCard(
+    joinHtml([
+      rkRow('Their wallet amount', cashoutMoney(r, 'amount')),
+      rkRow('Your fee', cashoutMoney(r, 'fee')),
+      rkRow('Cash you pay', cashoutMoney(r, 'you_receive')),
+      rkRow('Meeting place', replyText(r.note) || '-'),
+      rkRow('Asked', rkDate(r.reg_date, true)),
+    ]),
     'Details',
   );
   if (!isWaiting(r))
-    return head + details + rkCardText('<p class="mb-0 rk-cashout-finished">This cash-out is finished.</p>');
-  const steps =
-    '<ol class="ps-3 mb-3">' +
-    `<li>${escapeHtml(`Meet ${replyText(r.who)} and hand over the cash.`)}</li>` +
-    '<li>Ask them for the 6-digit code in their app.</li>' +
-    `<li>${escapeHtml(`Enter it here. ${cashoutMoney(r, 'amount')} then moves to your ${cashoutCurrency(r)} wallet.`)}</li>` +
-    '</ol>' +
-    '<label class="visually-hidden" for="agentCashoutCode">The 6-digit code</label>' +
-    '<input type="text" class="form-control form-control-lg text-center font-monospace mb-2" id="agentCashoutCode" inputmode="numeric" maxlength="6" autocomplete="off" placeholder="000000" />' +
-    '<div class="mb-2 rk-cashout-report"></div>' +
-    '<button type="button" class="btn btn-success w-100 rk-cashout-complete">I paid the cash: complete</button>';
-  return head + details + rkCardText(steps, 'Complete it');
+    return html`${head}${details}${rkTextCard('This cash-out is finished.', 'rk-cashout-finished')}`;
+  const steps = html`<ol class="ps-3 mb-3">${[
+    html`<li>${`Meet ${who} and hand over the cash.`}</li>`,
+    html`<li>Ask them for the 6-digit code in their app.</li>`,
+    html`<li>${`Enter it here. ${cashoutMoney(r, 'amount')} then moves to your ${cashoutCurrency(r)} wallet.`}</li>`,
+  ]}</ol>${[
+    html`<label class="visually-hidden" for="agentCashoutCode">The 6-digit code</label>`,
+    html`<input type="text" class="form-control form-control-lg text-center font-monospace mb-2" id="agentCashoutCode" inputmode="numeric" maxlength="6" autocomplete="off" placeholder="000000" />`,
+    html`<div class="mb-2 rk-cashout-report"></div>`,
+    html`<button type="button" class="btn btn-success w-100 rk-cashout-complete">I paid the cash: complete</button>`,
+  ]}`;
+  return html`${head}${details}${rkCard(steps, 'Complete it')}`;
 }
 
 function idOf(raw: unknown): string {
   return isRecord(raw) ? replyId(raw.id) : '';
 }
 
-function load(body: HTMLElement, id: string, visit: Visit): void {
-  void (async () => {
-    const asked = await ask(GET_PATH, { id }, { visit, refusal: NOT_FOUND_TEXT });
-    if (asked.kind !== 'ok' || !isRecord(asked.reply.record)) {
-      const text =
-        asked.kind === 'offline' ? OFFLINE_TEXT : asked.kind === 'refused' ? asked.message : NOT_FOUND_TEXT;
-      body.innerHTML = rkCardText(`<p class="mb-0 rk-cashout-problem">${escapeHtml(text)}</p>`);
-      return;
-    }
-    body.innerHTML = handoverMarkup(asked.reply.record);
-    const complete = body.querySelector<HTMLButtonElement>('.rk-cashout-complete');
-    const codeBox = body.querySelector<HTMLInputElement>('#agentCashoutCode');
-    const report = body.querySelector<HTMLElement>('.rk-cashout-report');
-    complete?.addEventListener(
-      'click',
-      async () => {
-        complete.disabled = true;
-        // Sent as typed: the service checks the code.
-        const done = await ask(
-          COMPLETE_PATH,
-          { id, code: codeBox?.value ?? '' },
-          { visit, refusal: COMPLETE_FAILED_TEXT },
-        );
-        complete.disabled = false;
-        if (done.kind === 'offline') {
-          rkSaveNote(report, 'danger', COMPLETE_OFFLINE_TEXT);
-          return;
-        }
-        if (done.kind === 'refused') {
-          rkSaveNote(report, 'danger', done.message);
-          return;
-        }
-        getAgentCashoutList()?.fetchData(true);
-        body.innerHTML = rkCardText(
-          `<p class="rk-cashout-done">${escapeHtml(replyText(done.reply.message))}</p>` +
-            '<button type="button" class="btn btn-success w-100 rk-cashout-back">Back to the list</button>',
-          'Done',
-        );
-        body.querySelector('.rk-cashout-back')?.addEventListener('click', () => goBackView(), {
-          signal: visit.signal,
-        });
-      },
-      { signal: visit.signal },
-    );
-  })();
+/** The done card once the service took the code, with the way back to the list. */
+function drawDone(root: HTMLElement, message: string, visit: Visit): void {
+  setHtml(
+    root,
+    rkCard(
+      html`<p class="rk-cashout-done">${message}</p><button type="button" class="btn btn-success w-100 rk-cashout-back">Back to the list</button>`,
+      'Done',
+    ),
+  );
+  root.querySelector('.rk-cashout-back')?.addEventListener('click', () => goBackView(), {
+    signal: visit.signal,
+  });
 }
 
 export const init = defineScreen({ signedIn: true, data: idOf }, (id, visit) => {
   const body = document.getElementById('agentCashoutBody');
-  if (body) load(body, id, visit);
+  if (!body) return;
+  void recordPage(visit, {
+    box: body,
+    load: () => getAgentCashout(id, visit),
+    read: (reply) => (isRecord(reply.record) ? reply.record : null),
+    missingText: NOT_FOUND_TEXT,
+    offlineText: OFFLINE_TEXT,
+    problemClass: 'rk-cashout-problem',
+    draw: handoverMarkup,
+    bind: (root) => {
+      const complete = root.querySelector<HTMLButtonElement>('.rk-cashout-complete');
+      const codeBox = root.querySelector<HTMLInputElement>('#agentCashoutCode');
+      const report = root.querySelector<HTMLElement>('.rk-cashout-report');
+      complete?.addEventListener(
+        'click',
+        async () => {
+          complete.disabled = true;
+          // Sent as typed: the service checks the code.
+          const done = await completeAgentCashout(id, codeBox?.value ?? '', visit);
+          complete.disabled = false;
+          if (done.kind === 'offline') {
+            rkSaveNote(report, 'danger', COMPLETE_OFFLINE_TEXT);
+            return;
+          }
+          if (done.kind === 'refused') {
+            rkSaveNote(report, 'danger', done.message);
+            return;
+          }
+          getAgentCashoutList()?.fetchData(true);
+          drawDone(root, replyText(done.reply.message), visit);
+        },
+        { signal: visit.signal },
+      );
+    },
+  });
 });

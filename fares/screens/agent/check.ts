@@ -2,10 +2,10 @@
 // it is genuine, unused and what it is worth. Nothing on the phone changes: the ticket memory and
 // upload queue of collected tickets are not touched.
 import { defineScreen } from '../../../shell/nav/defineScreen';
-import { ask } from '../../../shell/net/ask';
-import { rkCardText } from '../../../shell/ui/detailRowsText';
-import { escapeHtml } from '../../../shell/ui/markup';
-import { CHECK_FAILED_TEXT, CHECK_PATH, checkDataQr, checkPanel } from '../../agent/ticketCheck';
+import { rkTextCard } from '../../../shell/ui/detailRows';
+import { html, setHtml } from '../../../shell/ui/html';
+import { checkTicket } from '../../agent/api';
+import { checkDataQr, checkPanel } from '../../agent/ticketCheck';
 import { RkQr } from '../../scan/rkQr';
 
 export const SCAN_PROMPT = 'Scan the ticket';
@@ -20,24 +20,22 @@ export const init = defineScreen({ signedIn: true, data: checkDataQr }, (qr, vis
 
   const check = async (text: string) => {
     const mine = ++seq;
-    result.innerHTML =
-      '<div class="text-center text-secondary py-3 rk-check-busy">' +
-      '<span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span>Checking...</div>';
-    const asked = await ask(CHECK_PATH, { qr: text }, { visit, refusal: CHECK_FAILED_TEXT });
+    setHtml(
+      result,
+      html`<div class="text-center text-secondary py-3 rk-check-busy"><span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span>Checking...</div>`,
+    );
+    const asked = await checkTicket(text, visit);
     // Only the newest check is shown.
     if (mine !== seq) return;
     if (asked.kind === 'offline') {
-      result.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(NO_CONNECTION_TEXT)}</p>`, 'No connection');
+      setHtml(result, rkTextCard(NO_CONNECTION_TEXT, '', 'No connection'));
       return;
     }
     if (asked.kind === 'refused') {
-      result.innerHTML = rkCardText(
-        `<p class="mb-0 rk-check-refused">${escapeHtml(asked.message)}</p>`,
-        'Could not check',
-      );
+      setHtml(result, rkTextCard(asked.message, 'rk-check-refused', 'Could not check'));
       return;
     }
-    result.innerHTML = checkPanel(asked.reply);
+    setHtml(result, checkPanel(asked.reply));
   };
 
   document.getElementById('btnAgentCheckScan')?.addEventListener(

@@ -4,16 +4,11 @@
 import { rkMoney } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { setActiveMode, updateRovakRoleLabel } from '../../../shell/session/modes';
-import { rkCardText } from '../../../shell/ui/detailRowsText';
-import { escapeHtml } from '../../../shell/ui/markup';
-import {
-  AGENT_ME_PATH,
-  type AgentRecord,
-  type AgentSummary,
-  readAgentSummary,
-} from '../../agent/agentSummary';
+import { rkCard, rkTextCard } from '../../../shell/ui/detailRows';
+import { html, NO_HTML, type SafeHtml, setHtml } from '../../../shell/ui/html';
+import { type AgentRecord, type AgentSummary, readAgentSummary } from '../../agent/agentSummary';
+import { getAgentSummary } from '../../agent/api';
 
 export const HOME_OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
 
@@ -21,30 +16,22 @@ function pctText(pct: number): string {
   return String(pct);
 }
 
-function notAgentCard(s: AgentSummary): string {
-  return rkCardText(
-    '<p class="mb-3 rk-agent-terms">Ticket agents sell prepaid bus tickets (50c, $1, $2, $5) printed on paper. ' +
-      `You buy tickets at <strong>${escapeHtml(pctText(s.discountPct))}% off</strong>, sell them at face value and keep the difference. ` +
-      `You can also pay out cash to drivers who want to cash out, and keep a fee of ${escapeHtml(pctText(s.cashoutFeePct))}%.</p>` +
-      '<button type="button" class="btn btn-success w-100 rk-agent-apply">Become a ticket agent</button>',
+function notAgentCard(s: AgentSummary): SafeHtml {
+  return rkCard(
+    html`<p class="mb-3 rk-agent-terms">Ticket agents sell prepaid bus tickets (50c, $1, $2, $5) printed on paper. You buy tickets at <strong>${pctText(s.discountPct)}% off</strong>, sell them at face value and keep the difference. You can also pay out cash to drivers who want to cash out, and keep a fee of ${pctText(s.cashoutFeePct)}%.</p><button type="button" class="btn btn-success w-100 rk-agent-apply">Become a ticket agent</button>`,
     'Sell prepaid tickets',
   );
 }
 
-function waitingCard(agent: AgentRecord): string {
-  return rkCardText(
-    `<p class="fw-bold mb-1 rk-agent-business">${escapeHtml(agent.business)}</p>` +
-      '<p class="mb-3">Your application is waiting for approval. We will notify you.</p>' +
-      '<button type="button" class="btn btn-sm btn-outline-success rk-agent-apply">Change my details</button>',
+function waitingCard(agent: AgentRecord): SafeHtml {
+  return rkCard(
+    html`<p class="fw-bold mb-1 rk-agent-business">${agent.business}</p><p class="mb-3">Your application is waiting for approval. We will notify you.</p><button type="button" class="btn btn-sm btn-outline-success rk-agent-apply">Change my details</button>`,
     'Application sent',
   );
 }
 
-function suspendedCard(): string {
-  return rkCardText(
-    '<p class="mb-0">Your agent account is suspended. Please contact support.</p>',
-    'Suspended',
-  );
+function suspendedCard(): SafeHtml {
+  return rkTextCard('Your agent account is suspended. Please contact support.', '', 'Suspended');
 }
 
 interface Tile {
@@ -56,44 +43,38 @@ interface Tile {
   badge?: number;
 }
 
-function tileMarkup(t: Tile): string {
+function tileMarkup(t: Tile): SafeHtml {
   const badge =
     t.badge && t.badge > 0
-      ? `<span class="position-absolute top-0 end-0 m-2 badge rounded-pill text-bg-danger rk-agent-badge">${escapeHtml(t.badge)}</span>`
-      : '';
-  return (
-    '<div class="col-6">' +
-    `<button type="button" class="btn btn-light border w-100 h-100 text-start p-3 position-relative rk-agent-tile" data-nav="${escapeHtml(t.route)}" data-transition="slide-left">` +
-    `<i class="bi ${t.icon} fs-3 text-success d-block mb-1" aria-hidden="true"></i>` +
-    `<span class="fw-semibold d-block rk-agent-tile-title">${escapeHtml(t.title)}</span>` +
-    `<span class="small text-secondary d-block rk-agent-tile-under">${escapeHtml(t.under)}</span>${badge}` +
-    '</button></div>'
-  );
+      ? html`<span class="position-absolute top-0 end-0 m-2 badge rounded-pill text-bg-danger rk-agent-badge">${t.badge}</span>`
+      : NO_HTML;
+  const inside = [
+    html`<i class="bi ${t.icon} fs-3 text-success d-block mb-1" aria-hidden="true"></i>`,
+    html`<span class="fw-semibold d-block rk-agent-tile-title">${t.title}</span>`,
+    html`<span class="small text-secondary d-block rk-agent-tile-under">${t.under}</span>`,
+    badge,
+  ];
+  return html`<div class="col-6"><button type="button" class="btn btn-light border w-100 h-100 text-start p-3 position-relative rk-agent-tile" data-nav="${t.route}" data-transition="slide-left">${inside}</button></div>`;
 }
 
-function activeHome(s: AgentSummary, agent: AgentRecord): string {
+function activeHome(s: AgentSummary, agent: AgentRecord): SafeHtml {
   const others = s.balances
     .filter((b) => b.currency !== s.currency && typeof b.balance_cents === 'number' && b.balance_cents > 0)
-    .map((b) => `<div class="small text-secondary rk-agent-other-balance">${escapeHtml(b.display)}</div>`)
-    .join('');
-  const balance = rkCardText(
-    '<div class="d-flex justify-content-between align-items-start gap-2">' +
-      '<div><div class="small text-secondary">Wallet balance</div>' +
-      `<div class="fs-3 fw-bold rk-agent-balance">${escapeHtml(rkMoney(s.balance, s.currency))}</div>${others}</div>` +
-      `<div class="text-end"><div class="fw-semibold rk-agent-business">${escapeHtml(agent.business)}</div>` +
-      '<button type="button" class="btn btn-link btn-sm p-0 rk-agent-apply">Details</button></div>' +
-      '</div>',
+    .map((b) => html`<div class="small text-secondary rk-agent-other-balance">${b.display}</div>`);
+  const balance = rkCard(
+    html`<div class="d-flex justify-content-between align-items-start gap-2">${[
+      html`<div><div class="small text-secondary">Wallet balance</div><div class="fs-3 fw-bold rk-agent-balance">${rkMoney(s.balance, s.currency)}</div>${others}</div>`,
+      html`<div class="text-end"><div class="fw-semibold rk-agent-business">${agent.business}</div><button type="button" class="btn btn-link btn-sm p-0 rk-agent-apply">Details</button></div>`,
+    ]}</div>`,
   );
   const counter = (n: number, label: string, extra: string) =>
-    `<div class="col-4"><div class="border rounded-3 text-center py-2 ${extra}">` +
-    `<div class="fs-4 fw-bold">${escapeHtml(n)}</div><div class="small text-secondary">${label}</div></div></div>`;
-  const counters =
-    '<div class="row g-2 mb-3 rk-agent-counts">' +
-    counter(s.stock, 'In stock', 'bg-success-subtle rk-agent-stock') +
-    counter(s.sold, 'Sold', 'rk-agent-sold') +
-    counter(s.used, 'Used', 'rk-agent-used') +
-    '</div>';
-  const stockValue = s.stockValueDisplay || `$${String(s.stockValue)}`;
+    html`<div class="col-4"><div class="border rounded-3 text-center py-2 ${extra}"><div class="fs-4 fw-bold">${n}</div><div class="small text-secondary">${label}</div></div></div>`;
+  const counters = html`<div class="row g-2 mb-3 rk-agent-counts">${[
+    counter(s.stock, 'In stock', 'bg-success-subtle rk-agent-stock'),
+    counter(s.sold, 'Sold', 'rk-agent-sold'),
+    counter(s.used, 'Used', 'rk-agent-used'),
+  ]}</div>`;
+  const stockValue = s.stockValueDisplay || rkMoney(s.stockValue, s.currency);
   const tiles: Tile[] = [
     {
       title: 'Buy tickets',
@@ -123,11 +104,11 @@ function activeHome(s: AgentSummary, agent: AgentRecord): string {
       route: 'agent-check',
     },
   ];
-  return `${balance}${counters}<div class="row g-2 rk-agent-tiles">${tiles.map(tileMarkup).join('')}</div>`;
+  return html`${balance}${counters}<div class="row g-2 rk-agent-tiles">${tiles.map(tileMarkup)}</div>`;
 }
 
 /** The body of the home for a summary. */
-export function homeMarkup(s: AgentSummary): string {
+export function homeMarkup(s: AgentSummary): SafeHtml {
   switch (s.standing) {
     case 'none':
       return notAgentCard(s);
@@ -145,14 +126,14 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   updateRovakRoleLabel();
   const body = document.getElementById('agentHomeBody');
   if (!body) return;
-  const asked = await ask(AGENT_ME_PATH, { currency: 'USD' }, { visit });
+  const asked = await getAgentSummary('USD', visit);
   if (asked.kind === 'offline') {
-    body.innerHTML = rkCardText(`<p class="mb-0 rk-agent-offline">${escapeHtml(HOME_OFFLINE_TEXT)}</p>`);
+    setHtml(body, rkTextCard(HOME_OFFLINE_TEXT, 'rk-agent-offline'));
     return;
   }
   // A refusal is drawn from whatever it carries: without an agent it is the first state.
   const summary = readAgentSummary(asked.reply);
-  body.innerHTML = homeMarkup(summary);
+  setHtml(body, homeMarkup(summary));
   for (const button of body.querySelectorAll('.rk-agent-apply')) {
     button.addEventListener(
       'click',

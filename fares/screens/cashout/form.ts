@@ -5,27 +5,23 @@
 import { rkMoney, rkWalletCurrency } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost';
-import { ask } from '../../../shell/net/ask';
 import { replyId, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
+import { type CashoutRequestFields, getCashoutOptions, requestCashout } from '../../cashout/api';
 import {
   amountPlaceholder,
   type CashoutKind,
   type CashoutOptions,
   feeLine,
   isCashoutKind,
-  OPTIONS_PATH,
-  REQUEST_PATH,
   readCashoutOptions,
 } from '../../cashout/cashoutForm';
 import { getCashoutList } from '../../cashout/cashoutLists';
 
-export const LOAD_FAILED_TEXT = 'Could not load.';
 export const OFFLINE_TEXT = 'Could not reach the server.';
-export const SEND_FAILED_TEXT = 'Could not send the request.';
 // The request may have been taken before its reply was lost; its request id makes a retry safe.
 export const SEND_LOST_TEXT =
   'Could not reach the server. Try again: the same cash-out is never asked for twice.';
@@ -80,7 +76,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     report?.replaceChildren();
     currency ??= rkWalletCurrency();
     const asked = currency;
-    const answer = await ask(OPTIONS_PATH, { currency: asked }, { visit, refusal: LOAD_FAILED_TEXT });
+    const answer = await getCashoutOptions(asked, visit);
     if (answer.kind === 'offline') {
       rkSaveNote(report, 'danger', OFFLINE_TEXT);
       return;
@@ -125,7 +121,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     'click',
     async () => {
       if (send.disabled) return;
-      const fields = {
+      const fields: CashoutRequestFields = {
         kind,
         currency: currency ?? 'USD',
         amount: amount.value,
@@ -139,11 +135,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
         requestAsks = asks;
       }
       send.disabled = true;
-      const answer = await ask(
-        REQUEST_PATH,
-        { ...fields, req_id: requestId },
-        { visit, refusal: SEND_FAILED_TEXT },
-      );
+      const answer = await requestCashout(fields, requestId, visit);
       send.disabled = false;
       if (answer.kind === 'offline') {
         rkSaveNote(report, 'danger', SEND_LOST_TEXT);

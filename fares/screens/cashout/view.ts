@@ -1,15 +1,16 @@
 // One of the requester's cash-outs: its amount and state, the code to give a paying agent while
 // an agent cash-out waits, its details, and while it waits the cancel that returns the money.
 import { rkDate } from '../../../shell/format/dates';
+import { recordPage } from '../../../shell/kits/recordPage';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import type { Visit } from '../../../shell/nav/visit';
-import { ask } from '../../../shell/net/ask';
 import { isRecord, replyId, replyText } from '../../../shell/net/replies';
-import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
+import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { html, joinHtml, NO_HTML, type SafeHtml } from '../../../shell/ui/html';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
-import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
+import { cancelCashout, getCashout, NOT_FOUND_TEXT } from '../../cashout/api';
 import {
   type CashoutRecord,
   cashoutMoney,
@@ -18,93 +19,93 @@ import {
   statusBadgeClass,
 } from '../../cashout/cashoutLists';
 
-export const GET_PATH = '/api/cashout/get';
-export const CANCEL_PATH = '/api/cashout/cancel';
-export const NOT_FOUND_TEXT = 'This cash-out could not be found.';
+export { NOT_FOUND_TEXT } from '../../cashout/api';
 export const OFFLINE_TEXT = 'Could not reach the server.';
 
-export function cashoutMarkup(r: CashoutRecord): string {
+export function cashoutMarkup(r: CashoutRecord): SafeHtml {
   const open = isWaiting(r);
   const agentKind = r.kind === 'agent';
   const code = replyText(r.code);
-  const head =
-    '<div class="text-center mb-3">' +
-    `<div class="display-5 fw-bold rk-cashout-amount">${escapeHtml(cashoutMoney(r, 'amount'))}</div>` +
-    `<span class="badge ${statusBadgeClass(r)} rk-cashout-status">${escapeHtml(r.status_name)}</span></div>`;
+  const head = html`<div class="text-center mb-3">${[
+    html`<div class="display-5 fw-bold rk-cashout-amount">${cashoutMoney(r, 'amount')}</div>`,
+    html`<span class="badge ${statusBadgeClass(r)} rk-cashout-status">${replyText(r.status_name)}</span>`,
+  ]}</div>`;
   const codeCard =
     open && agentKind && code !== ''
-      ? rkCardText(
-          '<p class="small mb-2">Your code. Give it to the agent only after you hold the cash.</p>' +
-            `<div class="display-5 fw-bold font-monospace text-center rk-cashout-code" style="letter-spacing:0.3em">${escapeHtml(code)}</div>`,
+      ? rkCard(
+          html`<p class="small mb-2">Your code. Give it to the agent only after you hold the cash.</p><div class="display-5 fw-bold font-monospace text-center rk-cashout-code" style="letter-spacing:0.3em">${code}</div>`,
           'Cash from an agent',
         )
-      : '';
-  let rows = rkRowText('Paid how', r.kind_name);
-  if (agentKind) {
-    rows +=
-      rkRowText('Agent fee', cashoutMoney(r, 'fee')) +
-      rkRowText('Cash you get', cashoutMoney(r, 'you_receive')) +
-      rkRowText('Meeting place', replyText(r.note) || '-');
-  } else {
-    rows +=
-      rkRowText(r.kind === 'bank' ? 'Account' : 'Mobile number', r.destination) +
-      rkRowText('Name', r.account_name);
-  }
-  rows += rkRowText('Asked', rkDate(r.reg_date, true));
-  if (replyText(r.updated_at)) rows += rkRowText('Updated', rkDate(r.updated_at, true));
-  if (replyText(r.result_note)) rows += rkRowText('Note', r.result_note);
+      : NO_HTML;
+  const how = agentKind
+    ? [
+        rkRow('Agent fee', cashoutMoney(r, 'fee')),
+        rkRow('Cash you get', cashoutMoney(r, 'you_receive')),
+        rkRow('Meeting place', replyText(r.note) || '-'),
+      ]
+    : [
+        rkRow(r.kind === 'bank' ? 'Account' : 'Mobile number', replyText(r.destination)),
+        rkRow('Name', replyText(r.account_name)),
+      ];
+  const rows = joinHtml([
+    rkRow('Paid how', replyText(r.kind_name)),
+    ...how,
+    rkRow('Asked', rkDate(r.reg_date, true)),
+    replyText(r.updated_at) ? rkRow('Updated', rkDate(r.updated_at, true)) : NO_HTML,
+    replyText(r.result_note) ? rkRow('Note', replyText(r.result_note)) : NO_HTML,
+  ]);
   const cancel = open
-    ? '<button type="button" class="btn btn-outline-danger w-100 mb-2 rk-cashout-cancel">Cancel and keep the money</button>' +
-      '<div class="mb-2 rk-cashout-ask"></div><div class="rk-cashout-report"></div>'
-    : '';
-  return head + codeCard + rkCardText(rows, 'Details') + cancel;
+    ? html`<button type="button" class="btn btn-outline-danger w-100 mb-2 rk-cashout-cancel">Cancel and keep the money</button><div class="mb-2 rk-cashout-ask"></div><div class="rk-cashout-report"></div>`
+    : NO_HTML;
+  return html`${head}${codeCard}${rkCard(rows, 'Details')}${cancel}`;
 }
 
 function idOf(raw: unknown): string {
   return isRecord(raw) ? replyId(raw.id) : '';
 }
 
-function load(body: HTMLElement, id: string, visit: Visit): void {
-  void (async () => {
-    const asked = await ask(GET_PATH, { id }, { visit, refusal: NOT_FOUND_TEXT });
-    if (asked.kind !== 'ok' || !isRecord(asked.reply.record)) {
-      const text =
-        asked.kind === 'offline' ? OFFLINE_TEXT : asked.kind === 'refused' ? asked.message : NOT_FOUND_TEXT;
-      body.innerHTML = rkCardText(`<p class="mb-0 rk-cashout-problem">${escapeHtml(text)}</p>`);
-      return;
-    }
-    const record = asked.reply.record;
-    body.innerHTML = cashoutMarkup(record);
-    const report = body.querySelector<HTMLElement>('.rk-cashout-report');
-    body.querySelector('.rk-cashout-cancel')?.addEventListener(
-      'click',
-      () =>
-        rkAskInline(
-          body.querySelector<HTMLElement>('.rk-cashout-ask'),
-          `Cancel this cash-out? ${cashoutMoney(record, 'amount')} goes back to your wallet.`,
-          'Cancel it',
-          async () => {
-            const done = await ask(CANCEL_PATH, { id }, { visit });
-            if (done.kind === 'offline') {
-              rkSaveNote(report, 'danger', OFFLINE_TEXT);
-              return;
-            }
-            if (done.kind === 'refused') {
-              rkSaveNote(report, 'danger', done.message);
-              return;
-            }
-            rkToast(replyText(done.reply.message));
-            getCashoutList()?.fetchData(true);
-            load(body, id, visit);
-          },
-          true,
-        ),
-      { signal: visit.signal },
-    );
-  })();
+/** Draws the cash-out, or the problem card; a cancel draws it again. */
+function showCashout(body: HTMLElement, id: string, visit: Visit): void {
+  void recordPage(visit, {
+    box: body,
+    load: () => getCashout(id, visit),
+    read: (reply) => (isRecord(reply.record) ? reply.record : null),
+    missingText: NOT_FOUND_TEXT,
+    offlineText: OFFLINE_TEXT,
+    problemClass: 'rk-cashout-problem',
+    draw: cashoutMarkup,
+    bind: (root, record) => {
+      const report = root.querySelector<HTMLElement>('.rk-cashout-report');
+      root.querySelector('.rk-cashout-cancel')?.addEventListener(
+        'click',
+        () =>
+          rkAskInline(
+            root.querySelector<HTMLElement>('.rk-cashout-ask'),
+            `Cancel this cash-out? ${cashoutMoney(record, 'amount')} goes back to your wallet.`,
+            'Cancel it',
+            async () => {
+              const done = await cancelCashout(id, visit);
+              if (done.kind === 'offline') {
+                rkSaveNote(report, 'danger', OFFLINE_TEXT);
+                return;
+              }
+              if (done.kind === 'refused') {
+                rkSaveNote(report, 'danger', done.message);
+                return;
+              }
+              rkToast(replyText(done.reply.message));
+              getCashoutList()?.fetchData(true);
+              showCashout(body, id, visit);
+            },
+            true,
+          ),
+        { signal: visit.signal },
+      );
+    },
+  });
 }
 
 export const init = defineScreen({ signedIn: true, data: idOf }, (id, visit) => {
   const body = document.getElementById('cashoutViewBody');
-  if (body) load(body, id, visit);
+  if (body) showCashout(body, id, visit);
 });

@@ -4,7 +4,7 @@
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { goBackView } from '../../../shell/nav/viewHost';
 import { isRecord, replyText } from '../../../shell/net/replies';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, joinHtml, setHtml } from '../../../shell/ui/html';
 import { rkToast } from '../../../shell/ui/toast';
 import { RkQr } from '../../scan/rkQr';
 import {
@@ -26,25 +26,22 @@ function draw(box: HTMLElement, key: string): void {
   const group = groupTickets(key);
   const first = group[0];
   if (!first) {
-    box.innerHTML =
-      '<div class="card shadow-sm text-center"><div class="card-body py-4">' +
-      '<p class="mb-3 rk-ticket-none">No tickets of this kind left.</p>' +
-      '<button type="button" class="btn btn-outline-success rk-ticket-back">Back to my wallet</button>' +
-      '</div></div>';
+    setHtml(
+      box,
+      html`<div class="card shadow-sm text-center"><div class="card-body py-4"><p class="mb-3 rk-ticket-none">No tickets of this kind left.</p><button type="button" class="btn btn-outline-success rk-ticket-back">Back to my wallet</button></div></div>`,
+    );
     box.querySelector('.rk-ticket-back')?.addEventListener('click', () => goBackView());
     return;
   }
   const n = group.length;
-  box.innerHTML =
-    '<div class="card shadow-sm text-center"><div class="card-body">' +
-    `<div class="rk-ticket-qr mx-auto mb-3" style="max-width:280px">${RkQr.svg(first.qr, 5)}</div>` +
-    `<p class="display-6 fw-bold mb-1 rk-ticket-value">${escapeHtml(tkValue(first))}</p>` +
-    `<p class="font-monospace mb-1 rk-ticket-serial">${escapeHtml(first.serial)}</p>` +
-    `<p class="small text-secondary mb-3 rk-ticket-valid">${escapeHtml(
-      `Valid until ${expiryDate(first.expires)} · works once · ${n} left`,
-    )}</p>` +
-    '<button type="button" class="btn btn-success w-100 rk-ticket-done">Done: the driver took it</button>' +
-    '</div></div>';
+  const card = joinHtml([
+    html`<div class="rk-ticket-qr mx-auto mb-3" style="max-width:280px">${RkQr.markup(first.qr, 5)}</div>`,
+    html`<p class="display-6 fw-bold mb-1 rk-ticket-value">${tkValue(first)}</p>`,
+    html`<p class="font-monospace mb-1 rk-ticket-serial">${first.serial}</p>`,
+    html`<p class="small text-secondary mb-3 rk-ticket-valid">${`Valid until ${expiryDate(first.expires)} · works once · ${n} left`}</p>`,
+    html`<button type="button" class="btn btn-success w-100 rk-ticket-done">Done: the driver took it</button>`,
+  ]);
+  setHtml(box, html`<div class="card shadow-sm text-center"><div class="card-body">${card}</div></div>`);
   box.querySelector('.rk-ticket-done')?.addEventListener('click', () => {
     hideTicket(first.serial);
     rkToast(`Ticket ${first.serial} used.`);

@@ -2,17 +2,24 @@
 // recent movements, the rotating payment code, the top-up entry, and prepaid tickets bought from
 // the balance and kept on the phone for use without a connection.
 
-import { type BalanceEntry, rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
+import {
+  amountOf,
+  type BalanceEntry,
+  rkLearnCurrencies,
+  rkMoney,
+  rkMoneyCents,
+  rkWalletCurrency,
+} from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { isAccepted, isAmount, isRecord, replyText } from '../../../shell/net/replies';
+import { isRecord, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
-import { rovakPost } from '../../../shell/net/rovakPost';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { storedText } from '../../../shell/storage/storedProps';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
+import { html, joinHtml, type SafeHtml, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
+import { buyTickets as buyTicketsAsk, getMyTickets } from '../../tickets/api';
 import {
   activeTickets,
   readStoredTickets,
@@ -31,6 +38,7 @@ import {
   USD_TICKETS,
 } from '../../tickets/ticketBasket';
 import { saveTicketImage } from '../../tickets/ticketImage';
+import { getTopupConfig, getWalletSummary } from '../../wallet/api';
 import { loadWalletQr, type WalletCodeView } from '../../wallet/walletCode';
 
 /** Stored key prefix of the last balance seen per currency (the amount as the service sent it). */
@@ -55,30 +63,29 @@ export const LEDGER_TITLES: Readonly<Record<string, string>> = {
 };
 
 const LIMIT_TEXT = `You can buy up to ${BASKET_LIMIT} tickets at a time.`;
-const BUY_FAILED_TEXT = 'Could not buy tickets.';
 const BUY_LOST_TEXT =
   'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
 
+/** Whether a reply's amount reads as one (the balance is shown and remembered only then). */
+const isAmountSent = (value: unknown): boolean => amountOf(value) !== null;
+
 /** The history's lines, one per ledger entry, in the order sent. */
-export function historyMarkup(history: unknown, currency: string): string {
+export function historyMarkup(history: unknown, currency: string): SafeHtml {
   const entries = Array.isArray(history) ? history.filter(isRecord) : [];
-  if (entries.length === 0) return '<p class="text-secondary small mb-0">No activity yet.</p>';
-  return entries
-    .map((e) => {
+  if (entries.length === 0) return html`<p class="text-secondary small mb-0">No activity yet.</p>`;
+  return joinHtml(
+    entries.map((e) => {
       const kind = replyText(e.type);
-      const title = LEDGER_TITLES[kind] ?? kind;
+      // Only the table's own kinds have titles (not names every object inherits).
+      const title = (Object.hasOwn(LEDGER_TITLES, kind) ? LEDGER_TITLES[kind] : undefined) ?? kind;
       const credit = e.direction === 'credit';
-      const amount = `${credit ? '+' : '-'}${rkMoney(Math.abs(Number(e.amount)) || 0, currency)}`;
+      const amount = `${credit ? '+' : '-'}${rkMoney(Math.abs(amountOf(e.amount) ?? 0), currency)}`;
       const sub = [replyText(e.memo), replyText(e.at)].filter((s) => s !== '').join(' · ');
-      return (
-        '<div class="rk-history-row d-flex justify-content-between align-items-start border-bottom py-2">' +
-        `<div><div class="fw-semibold rk-history-title">${escapeHtml(title)}</div>` +
-        `<div class="small text-secondary">${escapeHtml(sub)}</div></div>` +
-        `<div class="fw-semibold text-nowrap rk-history-amount${credit ? ' text-success' : ''}">${escapeHtml(amount)}</div>` +
-        '</div>'
-      );
-    })
-    .join('');
+      const texts = html`<div><div class="fw-semibold rk-history-title">${title}</div><div class="small text-secondary">${sub}</div></div>`;
+      const money = html`<div class="fw-semibold text-nowrap rk-history-amount${credit ? ' text-success' : ''}">${amount}</div>`;
+      return html`<div class="rk-history-row d-flex justify-content-between align-items-start border-bottom py-2">${texts}${money}</div>`;
+    }),
+  );
 }
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
@@ -122,7 +129,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     balanceKnown = true;
     balanceEl.classList.remove('placeholder-glow');
     balanceEl.removeAttribute('aria-busy');
-    balanceEl.textContent = rkMoney(isAmount(amount) ? amount : 0, currency);
+    balanceEl.textContent = rkMoney(amount, currency);
   };
   const balancePending = (waiting: boolean) => {
     if (!balanceEl || balanceKnown) return;
@@ -135,7 +142,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const updateTotal = () => {
     const total = basketTotalCents(ticketCart);
-    if (totalEl) totalEl.textContent = rkMoney(total / 100, walletCur);
+    if (totalEl) totalEl.textContent = rkMoneyCents(total, walletCur);
     if (buyBtn) buyBtn.disabled = buying || total <= 0;
   };
 
@@ -152,9 +159,10 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const drawCells = (currency: string) => {
     if (!gridEl) return;
     if (ticketPrices.length === 0) {
-      gridEl.innerHTML = `<p class="col-12 small text-secondary mb-0 rk-no-prices">${escapeHtml(
-        `Ticket prices in ${currency} load when you have data.`,
-      )}</p>`;
+      setHtml(
+        gridEl,
+        html`<p class="col-12 small text-secondary mb-0 rk-no-prices">${`Ticket prices in ${currency} load when you have data.`}</p>`,
+      );
       updateTotal();
       return;
     }
@@ -162,14 +170,15 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       const cell = document.createElement('div');
       // Two to a row on a phone, so that each stepper keeps two 44 px buttons; four from 576 px.
       cell.className = 'col-6 col-sm-3';
-      cell.innerHTML =
-        `<div class="rk-ticket-cell border rounded text-center p-1" data-cents="${p.cents}">` +
-        `<div class="fw-semibold rk-ticket-label">${escapeHtml(p.label)}</div>` +
-        '<div class="rk-stepper">' +
-        '<button type="button" class="btn btn-sm btn-outline-secondary rk-minus" aria-label="Fewer">−</button>' +
-        `<span class="rk-qty">${ticketCart.get(p.cents) ?? 0}</span>` +
-        '<button type="button" class="btn btn-sm btn-outline-success rk-plus" aria-label="More">+</button>' +
-        '</div></div>';
+      const stepper = joinHtml([
+        html`<button type="button" class="btn btn-sm btn-outline-secondary rk-minus" aria-label="Fewer">−</button>`,
+        html`<span class="rk-qty">${ticketCart.get(p.cents) ?? 0}</span>`,
+        html`<button type="button" class="btn btn-sm btn-outline-success rk-plus" aria-label="More">+</button>`,
+      ]);
+      setHtml(
+        cell,
+        html`<div class="rk-ticket-cell border rounded text-center p-1" data-cents="${p.cents}"><div class="fw-semibold rk-ticket-label">${p.label}</div><div class="rk-stepper">${stepper}</div></div>`,
+      );
       const qty = cell.querySelector<HTMLElement>('.rk-qty');
       if (qty) {
         cell.querySelector('.rk-minus')?.addEventListener('click', () => stepCart(p.cents, -1, qty));
@@ -203,79 +212,74 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   };
 
   const historyNote = (line: string) => {
-    if (historyEl) historyEl.innerHTML = `<p class="text-secondary small mb-0">${escapeHtml(line)}</p>`;
+    if (historyEl) setHtml(historyEl, html`<p class="text-secondary small mb-0">${line}</p>`);
   };
 
-  const loadWalletSummary = () => {
+  const loadWalletSummary = async () => {
     const seq = ++summarySeq;
     const asked = walletCur;
     balancePending(true);
-    rovakPost(
-      '/api/wallet/summary',
-      { currency: asked },
-      (reply) => {
-        const accepted = isAccepted(reply);
-        const replyCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
-        if (accepted && isAmount(reply.balance)) storedBalance(replyCur).set(String(reply.balance));
-        // Only the answer to the newest summary request is drawn: a slower reply to an
-        // earlier currency must not take the wallet back to it.
-        if (!shown() || seq !== summarySeq) return;
-        balancePending(false);
-        if (!accepted) {
-          if (walletCur !== 'USD') {
-            walletCur = rkWalletCurrency('USD');
-            setTicketPrices('USD');
-            loadWalletSummary();
-            loadTickets();
-          }
-          return;
-        }
-        if (!isAmount(reply.balance)) {
-          historyNote('The wallet could not be read. Please try again.');
-          return;
-        }
-        walletCur = replyCur;
-        balances = Array.isArray(reply.balances)
-          ? reply.balances.filter((b): b is BalanceEntry => isRecord(b))
-          : [];
-        rkLearnCurrencies(balances);
-        showBalance(reply.balance, walletCur);
-        drawChips();
-        updateTotal();
-        if (historyEl) historyEl.innerHTML = historyMarkup(reply.history, walletCur);
-      },
-      () => {
-        if (!shown() || seq !== summarySeq) return;
-        balancePending(false);
-        historyNote('Offline: activity will load when you have data.');
-      },
-    );
+    const answer = await getWalletSummary(asked);
+    if (answer.kind !== 'offline') {
+      const { reply } = answer;
+      const replyCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
+      if (answer.kind === 'ok' && isAmountSent(reply.balance))
+        storedBalance(replyCur).set(String(reply.balance));
+    }
+    // Only the answer to the newest summary request is drawn: a slower reply to an earlier
+    // currency must not take the wallet back to it.
+    if (!shown() || seq !== summarySeq) return;
+    balancePending(false);
+    if (answer.kind === 'offline') {
+      historyNote('Offline: activity will load when you have data.');
+      return;
+    }
+    if (answer.kind === 'refused') {
+      if (walletCur !== 'USD') {
+        walletCur = rkWalletCurrency('USD');
+        setTicketPrices('USD');
+        void loadWalletSummary();
+        void loadTickets();
+      }
+      return;
+    }
+    const { reply } = answer;
+    if (!isAmountSent(reply.balance)) {
+      historyNote('The wallet could not be read. Please try again.');
+      return;
+    }
+    walletCur = typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : asked;
+    balances = Array.isArray(reply.balances)
+      ? reply.balances.filter((b): b is BalanceEntry => isRecord(b))
+      : [];
+    rkLearnCurrencies(balances);
+    showBalance(reply.balance, walletCur);
+    drawChips();
+    updateTotal();
+    if (historyEl) setHtml(historyEl, historyMarkup(reply.history, walletCur));
   };
 
-  const loadTickets = () => {
+  const loadTickets = async () => {
     const asked = walletCur;
-    rovakPost(
-      '/api/tickets/mine',
-      { currency: asked },
-      (reply) => {
-        if (!isAccepted(reply)) {
-          if (shown() && listEl && typeof reply.message === 'string' && reply.message !== '') {
-            listEl.textContent = cleanServerMessage(reply.message);
-          }
-          return;
-        }
-        const tickets = ticketRecords(reply.tickets);
-        storeTickets(tickets);
-        if (!shown()) return;
-        if (walletCur === asked && reply.currency === asked) setTicketPrices(asked, reply.prices);
-        myTickets = tickets;
-        if (offlineNoteEl) offlineNoteEl.hidden = true;
-        drawTickets();
-      },
-      () => {
-        if (shown() && offlineNoteEl) offlineNoteEl.hidden = false;
-      },
-    );
+    const answer = await getMyTickets(asked);
+    if (answer.kind === 'offline') {
+      if (shown() && offlineNoteEl) offlineNoteEl.hidden = false;
+      return;
+    }
+    if (answer.kind === 'refused') {
+      const { message } = answer.reply;
+      if (shown() && listEl && typeof message === 'string' && message !== '')
+        listEl.textContent = answer.message;
+      return;
+    }
+    const { reply } = answer;
+    const tickets = ticketRecords(reply.tickets);
+    storeTickets(tickets);
+    if (!shown()) return;
+    if (walletCur === asked && reply.currency === asked) setTicketPrices(asked, reply.prices);
+    myTickets = tickets;
+    if (offlineNoteEl) offlineNoteEl.hidden = true;
+    drawTickets();
   };
 
   function pickCurrency(code: string): void {
@@ -283,8 +287,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     historyNote('Loading...');
     drawChips();
     setTicketPrices(code);
-    loadWalletSummary();
-    loadTickets();
+    void loadWalletSummary();
+    void loadTickets();
   }
 
   const buyDone = () => {
@@ -293,7 +297,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     updateTotal();
   };
 
-  const buyTickets = () => {
+  const buyTickets = async () => {
     const items = basketItems(ticketCart);
     if (buying || Object.keys(items).length === 0) return;
     if (!ticketReq) ticketReq = newRequestId('r', 6);
@@ -303,46 +307,43 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       buyBtn.disabled = true;
       buyBtn.textContent = 'Buying...';
     }
-    rovakPost(
-      '/api/tickets/buy',
-      { items: JSON.stringify(items), req_id: ticketReq, currency: sentCur },
-      (reply) => {
-        const accepted = isAccepted(reply);
-        const purchaseCur =
-          typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : sentCur;
-        if (accepted && isAmount(reply.balance)) storedBalance(purchaseCur).set(String(reply.balance));
-        if (!shown()) return;
-        if (!accepted) {
-          buyDone();
-          rkSaveNote(noteEl, 'danger', cleanServerMessage(reply.message, BUY_FAILED_TEXT));
-          loadTickets();
-          return;
-        }
-        buying = false;
-        if (buyBtn) buyBtn.textContent = 'Buy tickets';
-        ticketReq = null;
-        ticketCart.clear();
-        drawCells(walletCur);
-        if (purchaseCur === walletCur && isAmount(reply.balance)) showBalance(reply.balance, walletCur);
-        const n = Array.isArray(reply.tickets) ? reply.tickets.length : 0;
-        const spent =
-          typeof reply.spent_display === 'string' && reply.spent_display !== ''
-            ? reply.spent_display
-            : rkMoney(Math.round((Number(reply.spent) || 0) * 100) / 100, purchaseCur);
-        rkSaveNote(
-          noteEl,
-          'success',
-          `You bought ${n} ticket${n === 1 ? '' : 's'} for ${spent}. They are saved on this phone and work with no data.`,
-        );
-        loadTickets();
-        loadWalletSummary();
-      },
-      () => {
-        if (!shown()) return;
-        buyDone();
-        rkSaveNote(noteEl, 'danger', BUY_LOST_TEXT);
-      },
+    const answer = await buyTicketsAsk(items, ticketReq, sentCur);
+    if (answer.kind === 'offline') {
+      if (!shown()) return;
+      buyDone();
+      rkSaveNote(noteEl, 'danger', BUY_LOST_TEXT);
+      return;
+    }
+    const { reply } = answer;
+    const purchaseCur =
+      typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : sentCur;
+    if (answer.kind === 'ok' && isAmountSent(reply.balance))
+      storedBalance(purchaseCur).set(String(reply.balance));
+    if (!shown()) return;
+    if (answer.kind === 'refused') {
+      buyDone();
+      rkSaveNote(noteEl, 'danger', answer.message);
+      void loadTickets();
+      return;
+    }
+    buying = false;
+    if (buyBtn) buyBtn.textContent = 'Buy tickets';
+    ticketReq = null;
+    ticketCart.clear();
+    drawCells(walletCur);
+    if (purchaseCur === walletCur && isAmountSent(reply.balance)) showBalance(reply.balance, walletCur);
+    const n = Array.isArray(reply.tickets) ? reply.tickets.length : 0;
+    const spent =
+      typeof reply.spent_display === 'string' && reply.spent_display !== ''
+        ? reply.spent_display
+        : rkMoney(reply.spent, purchaseCur);
+    rkSaveNote(
+      noteEl,
+      'success',
+      `You bought ${n} ticket${n === 1 ? '' : 's'} for ${spent}. They are saved on this phone and work with no data.`,
     );
+    void loadTickets();
+    void loadWalletSummary();
   };
 
   const codeView: WalletCodeView = {
@@ -351,39 +352,33 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     note: el('walletQrNote'),
     visit,
     onUsdBalance: (balance) => {
-      if (walletCur === 'USD' && isAmount(balance)) showBalance(balance, 'USD');
+      if (walletCur === 'USD' && isAmountSent(balance)) showBalance(balance, 'USD');
     },
   };
 
   // "Add money" shows once the top-up configuration says online payments are on. Without a
   // connection it stays hidden, quietly: the screen's notes already say it is offline.
   let topupKnown = false;
-  const loadTopupConfig = () => {
-    rovakPost(
-      '/api/wallet/topup/config',
-      {},
-      (reply) => {
-        if (!shown() || !topupBtn) return;
-        topupKnown = true;
-        const provider = reply.provider;
-        topupBtn.hidden = !(
-          String(reply.status) === '1' &&
-          typeof provider === 'string' &&
-          provider !== '' &&
-          provider !== 'none'
-        );
-      },
-      () => {},
+  const loadTopupConfig = async () => {
+    const answer = await getTopupConfig(null, visit);
+    if (answer.kind === 'offline' || !topupBtn) return;
+    topupKnown = true;
+    const provider = answer.reply.provider;
+    topupBtn.hidden = !(
+      answer.kind === 'ok' &&
+      typeof provider === 'string' &&
+      provider !== '' &&
+      provider !== 'none'
     );
   };
 
   el('btnRefreshWallet')?.addEventListener(
     'click',
     () => {
-      loadWalletSummary();
-      loadWalletQr(codeView);
-      loadTickets();
-      if (!topupKnown) loadTopupConfig();
+      void loadWalletSummary();
+      void loadWalletQr(codeView);
+      void loadTickets();
+      if (!topupKnown) void loadTopupConfig();
     },
     { signal },
   );
@@ -391,14 +386,14 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   window.addEventListener(
     'online',
     () => {
-      loadWalletSummary();
-      loadTickets();
-      if (!topupKnown) loadTopupConfig();
-      if (codeView.box?.querySelector('.rk-qr-offline')) loadWalletQr(codeView);
+      void loadWalletSummary();
+      void loadTickets();
+      if (!topupKnown) void loadTopupConfig();
+      if (codeView.box?.querySelector('.rk-qr-offline')) void loadWalletQr(codeView);
     },
     { signal },
   );
-  buyBtn?.addEventListener('click', buyTickets, { signal });
+  buyBtn?.addEventListener('click', () => void buyTickets(), { signal });
   el('btnSaveTickets')?.addEventListener(
     'click',
     () => {
@@ -413,8 +408,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   setTicketPrices(walletCur);
   drawTickets();
 
-  loadWalletSummary();
-  loadWalletQr(codeView);
-  loadTopupConfig();
-  loadTickets();
+  void loadWalletSummary();
+  void loadWalletQr(codeView);
+  void loadTopupConfig();
+  void loadTickets();
 });

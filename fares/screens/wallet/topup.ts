@@ -3,18 +3,34 @@
 // reports it paid, failed or under review.
 
 import { rkDate } from '../../../shell/format/dates';
-import { rkLearnCurrencies, rkMoney, rkSymbol, rkWalletCurrency } from '../../../shell/format/money';
+import {
+  amountOf,
+  rkLearnCurrencies,
+  rkMoney,
+  rkSymbol,
+  rkWalletCurrency,
+} from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import type { Visit } from '../../../shell/nav/visit';
 import { openOutside } from '../../../shell/net/externalLinks';
-import { isAccepted, isRecord, replyNumber, replyText } from '../../../shell/net/replies';
+import { isRecord, type Reply, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
-import { type Reply, rovakPost } from '../../../shell/net/rovakPost';
+import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { getRovakUser } from '../../../shell/session/user';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
-import { rkCardText, rkRowText } from '../../../shell/ui/detailRowsText';
-import { cleanServerMessage, escapeHtml } from '../../../shell/ui/markup';
+import { rkCard, rkRow, rkTextCard } from '../../../shell/ui/detailRows';
+import { showAlert } from '../../../shell/ui/dialogs';
+import { html, joinHtml, NO_HTML, setHtml } from '../../../shell/ui/html';
 import { type NoteKind, rkSaveNote } from '../../../shell/ui/saveNotes';
+import {
+  finishMockTopup,
+  getRecentTopups,
+  getTopupConfig,
+  getTopupStatus,
+  START_FAILED_TEXT,
+  startTopup,
+  type TopupStartFields,
+} from '../../wallet/api';
 import {
   methodLabel,
   payPageAddress,
@@ -31,9 +47,7 @@ export const TU_POLL_MS = 3000;
 /** The poll stops when a check finds the payment still open after more than this many checks. */
 export const TU_POLL_LIMIT = 40;
 
-export const START_FAILED_TEXT = 'The payment could not be started.';
 export const START_OFFLINE_TEXT = 'You need a connection to add money.';
-export const CONFIG_FAILED_TEXT = 'Could not load.';
 export const GATEWAY_OFFLINE_TEXT = 'Could not reach the server.';
 export const PAYMENTS_OFF_TEXT =
   'Online payments are not switched on yet. Please ask support to add funds to your wallet.';
@@ -49,6 +63,11 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 function messageText(reply: Reply): string {
   return replyText(reply.message);
+}
+
+/** A call that got no reply, where the screen has no place of its own to say so. */
+function networkAlert(): void {
+  showAlert(NETWORK_ERROR_TEXT, 'Network error');
 }
 
 /**
@@ -103,8 +122,7 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
   };
 
   const showBalance = (value: unknown): void => {
-    if (balanceEl && replyNumber(value) !== null)
-      balanceEl.textContent = rkMoney(value as number | string, tuCur);
+    if (balanceEl && amountOf(value) !== null) balanceEl.textContent = rkMoney(value, tuCur);
   };
 
   const showForm = (visible: boolean): void => {
@@ -125,24 +143,26 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
   if (phone && userPhone && phone.value === '') phone.value = userPhone;
   tuCur = rkWalletCurrency();
 
-  const loadRecent = (): void => {
-    rovakPost('/api/wallet/topup/recent', {}, (reply) => {
-      if (!shown() || !recentBox) return;
-      const records: RecentTopup[] = Array.isArray(reply.records) ? reply.records.filter(isRecord) : [];
-      if (records.length === 0) {
-        recentBox.replaceChildren();
-        return;
-      }
-      const rows = records
-        .map((r) =>
-          rkRowText(
-            `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
-            `${rkMoney(replyNumber(r.amount) ?? 0, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
-          ),
-        )
-        .join('');
-      recentBox.innerHTML = rkCardText(rows, 'Recent payments');
-    });
+  const loadRecent = async (): Promise<void> => {
+    const asked = await getRecentTopups(visit);
+    if (asked.kind === 'offline') {
+      networkAlert();
+      return;
+    }
+    if (!recentBox) return;
+    const { reply } = asked;
+    const records: RecentTopup[] = Array.isArray(reply.records) ? reply.records.filter(isRecord) : [];
+    if (records.length === 0) {
+      recentBox.replaceChildren();
+      return;
+    }
+    const rows = records.map((r) =>
+      rkRow(
+        `${rkDate(r.reg_date)} · ${recentMethodName(r.method)}`,
+        `${rkMoney(r.amount, replyText(r.currency) || tuCur)} · ${replyText(r.status_name)}`,
+      ),
+    );
+    setHtml(recentBox, rkCard(joinHtml(rows), 'Recent payments'));
   };
 
   const finish = (end: TopupEnd, message: string): void => {
@@ -152,48 +172,50 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
     showForm(true);
     amount.value = '';
     rkSaveNote(report, END_NOTES[end], message);
-    loadRecent();
+    void loadRecent();
   };
 
-  const check = (): void => {
+  const check = async (): Promise<void> => {
     if (!tuRef) return;
     const asked = tuRef;
     tuPollCount += 1;
-    rovakPost('/api/wallet/topup/status', { reference: asked }, (reply) => {
-      if (!shown() || tuRef !== asked || !isAccepted(reply)) return;
-      if (replyText(reply.currency) === tuCur) showBalance(reply.balance);
-      const end = topupEnd(reply.state, true);
-      if (end) {
-        finish(end, messageText(reply));
-        return;
-      }
-      if (tuPollCount > TU_POLL_LIMIT) {
-        stopPoll();
-        rkSaveNote(byId('tuWaitNote'), 'info', STILL_WAITING_TEXT);
-      }
-    });
+    const answer = await getTopupStatus(asked, visit);
+    if (answer.kind === 'offline') {
+      networkAlert();
+      return;
+    }
+    if (tuRef !== asked || answer.kind !== 'ok') return;
+    const { reply } = answer;
+    if (replyText(reply.currency) === tuCur) showBalance(reply.balance);
+    const end = topupEnd(reply.state, true);
+    if (end) {
+      finish(end, messageText(reply));
+      return;
+    }
+    if (tuPollCount > TU_POLL_LIMIT) {
+      stopPoll();
+      rkSaveNote(byId('tuWaitNote'), 'info', STILL_WAITING_TEXT);
+    }
   };
 
   const startPoll = (): void => {
     stopPoll();
-    visit.poll('tuPoll', TU_POLL_MS, check);
+    visit.poll('tuPoll', TU_POLL_MS, () => void check());
   };
 
   const drawWaiting = (chosen: string, message: string): void => {
     showForm(false);
     const line = chosen === 'ecocash' ? 'Approve on your phone' : 'Complete the payment';
-    wait.innerHTML = rkCardText(
-      '<div class="text-center">' +
-        '<div class="spinner-border text-success mb-2" role="status" aria-hidden="true"></div>' +
-        `<p class="fw-bold mb-1">${escapeHtml(line)}</p>` +
-        `<p class="text-secondary mb-2" id="tuWaitMessage">${escapeHtml(message)}</p>` +
-        '<div id="tuWaitNote" class="mb-2"></div>' +
-        '<button type="button" class="btn btn-success w-100 mb-2" id="btnTuCheck">I have paid: check now</button>' +
-        '<button type="button" class="btn btn-link" id="btnTuCancel">Cancel</button>' +
-        '</div>',
-      'Waiting for payment',
-    );
-    byId('btnTuCheck')?.addEventListener('click', check, { signal });
+    const inside = joinHtml([
+      html`<div class="spinner-border text-success mb-2" role="status" aria-hidden="true"></div>`,
+      html`<p class="fw-bold mb-1">${line}</p>`,
+      html`<p class="text-secondary mb-2" id="tuWaitMessage">${message}</p>`,
+      html`<div id="tuWaitNote" class="mb-2"></div>`,
+      html`<button type="button" class="btn btn-success w-100 mb-2" id="btnTuCheck">I have paid: check now</button>`,
+      html`<button type="button" class="btn btn-link" id="btnTuCancel">Cancel</button>`,
+    ]);
+    setHtml(wait, rkCard(html`<div class="text-center">${inside}</div>`, 'Waiting for payment'));
+    byId('btnTuCheck')?.addEventListener('click', () => void check(), { signal });
     byId('btnTuCancel')?.addEventListener(
       'click',
       () => {
@@ -207,14 +229,14 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
 
   const drawGateway = (reference: string): void => {
     showForm(false);
-    wait.innerHTML = rkCardText(
-      '<p class="fw-bold text-center mb-1">TEST PAYMENT GATEWAY</p>' +
-        `<p class="text-center text-secondary mb-2">Reference <span id="tuGwRef">${escapeHtml(reference)}</span></p>` +
-        '<div id="tuGwNote" class="mb-2"></div>' +
-        '<button type="button" class="btn btn-success w-100 mb-2" id="btnTuGwPaid">Simulate a successful payment</button>' +
-        '<button type="button" class="btn btn-outline-danger w-100" id="btnTuGwFailed">Simulate a failed payment</button>',
-      'Pay',
-    );
+    const gateway = joinHtml([
+      html`<p class="fw-bold text-center mb-1">TEST PAYMENT GATEWAY</p>`,
+      html`<p class="text-center text-secondary mb-2">Reference <span id="tuGwRef">${reference}</span></p>`,
+      html`<div id="tuGwNote" class="mb-2"></div>`,
+      html`<button type="button" class="btn btn-success w-100 mb-2" id="btnTuGwPaid">Simulate a successful payment</button>`,
+      html`<button type="button" class="btn btn-outline-danger w-100" id="btnTuGwFailed">Simulate a failed payment</button>`,
+    ]);
+    setHtml(wait, rkCard(gateway, 'Pay'));
     const paidBtn = byId<HTMLButtonElement>('btnTuGwPaid');
     const failedBtn = byId<HTMLButtonElement>('btnTuGwFailed');
     const note = byId('tuGwNote');
@@ -222,97 +244,88 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
       if (paidBtn) paidBtn.disabled = !on;
       if (failedBtn) failedBtn.disabled = !on;
     };
-    const settle = (result: 'success' | 'failed'): void => {
+    const settle = async (result: 'success' | 'failed'): Promise<void> => {
       enable(false);
-      rovakPost(
-        '/api/wallet/topup/mock-finish',
-        { reference, result },
-        (reply) => {
-          if (!shown() || tuRef !== reference) return;
-          if (!isAccepted(reply)) {
-            enable(true);
-            rkSaveNote(note, 'danger', cleanServerMessage(reply.message));
-            return;
-          }
-          showBalance(reply.balance);
-          finish(reply.paid === true ? 'paid' : 'failed', messageText(reply));
-        },
-        () => {
-          if (!shown() || tuRef !== reference) return;
-          enable(true);
-          rkSaveNote(note, 'danger', GATEWAY_OFFLINE_TEXT);
-        },
-      );
+      const answer = await finishMockTopup(reference, result, visit);
+      if (tuRef !== reference) return;
+      if (answer.kind === 'offline') {
+        enable(true);
+        rkSaveNote(note, 'danger', GATEWAY_OFFLINE_TEXT);
+        return;
+      }
+      if (answer.kind === 'refused') {
+        enable(true);
+        rkSaveNote(note, 'danger', answer.message);
+        return;
+      }
+      showBalance(answer.reply.balance);
+      finish(answer.reply.paid === true ? 'paid' : 'failed', messageText(answer.reply));
     };
-    paidBtn?.addEventListener('click', () => settle('success'), { signal });
-    failedBtn?.addEventListener('click', () => settle('failed'), { signal });
+    paidBtn?.addEventListener('click', () => void settle('success'), { signal });
+    failedBtn?.addEventListener('click', () => void settle('failed'), { signal });
   };
 
-  const start = (): void => {
+  const start = async (): Promise<void> => {
     report.replaceChildren();
     startBtn.disabled = true;
     const chosen = method.value;
-    const fields = { amount: amount.value, method: chosen, phone: phone?.value ?? '', currency: tuCur };
+    const fields: TopupStartFields = {
+      amount: amount.value,
+      method: chosen,
+      phone: phone?.value ?? '',
+      currency: tuCur,
+    };
     // A start that got no answer is sent again under its id only while it asks the same.
     const asks = JSON.stringify(fields);
     if (asks !== startAsks) {
       startId = newRequestId('tu');
       startAsks = asks;
     }
-    rovakPost(
-      '/api/wallet/topup/start',
-      { ...fields, req_id: startId },
-      (reply) => {
-        // An answer came: the next attempt is a new one.
-        startId = newRequestId('tu');
-        startAsks = '';
-        if (!shown()) return;
-        startBtn.disabled = false;
-        if (!isAccepted(reply)) {
-          rkSaveNote(report, 'danger', cleanServerMessage(reply.message, START_FAILED_TEXT));
-          return;
-        }
-        const reference = replyText(reply.reference);
-        const end = topupEnd(reply.state, false);
-        const mock = reply.provider === 'mock';
-        // The provider's page: only an absolute web address is followed.
-        const hasPage =
-          chosen === 'card' &&
-          reply.redirect_url !== undefined &&
-          reply.redirect_url !== null &&
-          reply.redirect_url !== '';
-        const page = hasPage ? payPageAddress(reply.redirect_url) : null;
-        if ((!end && reference === '') || (!mock && !end && hasPage && page === null)) {
-          rkSaveNote(report, 'danger', START_FAILED_TEXT);
-          return;
-        }
-        tuRef = reference || null;
-        showBalance(reply.balance);
-        if (mock) {
-          drawGateway(reference);
-          return;
-        }
-        if (end) {
-          finish(end, messageText(reply));
-          return;
-        }
-        drawWaiting(chosen, messageText(reply));
-        if (page) openOutside(page);
-        startPoll();
-      },
-      () => {
-        if (!shown()) return;
-        startBtn.disabled = false;
-        rkSaveNote(report, 'danger', START_OFFLINE_TEXT);
-      },
-    );
+    const answer = await startTopup(fields, startId, visit);
+    if (answer.kind === 'offline') {
+      startBtn.disabled = false;
+      rkSaveNote(report, 'danger', START_OFFLINE_TEXT);
+      return;
+    }
+    // An answer came: the next attempt is a new one.
+    startId = newRequestId('tu');
+    startAsks = '';
+    startBtn.disabled = false;
+    if (answer.kind === 'refused') {
+      rkSaveNote(report, 'danger', answer.message);
+      return;
+    }
+    const { reply } = answer;
+    const reference = replyText(reply.reference);
+    const end = topupEnd(reply.state, false);
+    const mock = reply.provider === 'mock';
+    // The provider's page: only an absolute web address is followed.
+    const hasPage =
+      chosen === 'card' &&
+      reply.redirect_url !== undefined &&
+      reply.redirect_url !== null &&
+      reply.redirect_url !== '';
+    const page = hasPage ? payPageAddress(reply.redirect_url) : null;
+    if ((!end && reference === '') || (!mock && !end && hasPage && page === null)) {
+      rkSaveNote(report, 'danger', START_FAILED_TEXT);
+      return;
+    }
+    tuRef = reference || null;
+    showBalance(reply.balance);
+    if (mock) {
+      drawGateway(reference);
+      return;
+    }
+    if (end) {
+      finish(end, messageText(reply));
+      return;
+    }
+    drawWaiting(chosen, messageText(reply));
+    if (page) openOutside(page);
+    startPoll();
   };
 
   const applyConfig = (reply: Reply): void => {
-    if (!isAccepted(reply)) {
-      rkSaveNote(report, 'danger', cleanServerMessage(reply.message, CONFIG_FAILED_TEXT));
-      return;
-    }
     const answered = replyText(reply.currency);
     if (answered) tuCur = answered;
     const currencies = Array.isArray(reply.currencies)
@@ -336,21 +349,23 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
       return chip;
     });
     chipsBox?.replaceChildren(...chipNodes);
-    amount.placeholder = `Amount in ${tuCur} (${rkMoney(replyNumber(reply.min) ?? 0, tuCur)} to ${rkMoney(replyNumber(reply.max) ?? 0, tuCur)})`;
+    amount.placeholder = `Amount in ${tuCur} (${rkMoney(reply.min, tuCur)} to ${rkMoney(reply.max, tuCur)})`;
 
     rkCurrencyChips(curChips, currencies, tuCur, () => reopen());
     if (curBox) curBox.hidden = currencies.length < 2;
 
     if (reply.provider === 'none') {
       showForm(false);
-      wait.innerHTML = rkCardText(`<p class="mb-0">${escapeHtml(PAYMENTS_OFF_TEXT)}</p>`, 'Add money');
+      setHtml(wait, rkTextCard(PAYMENTS_OFF_TEXT, '', 'Add money'));
       return;
     }
     if (sandboxBox) {
-      sandboxBox.innerHTML =
+      setHtml(
+        sandboxBox,
         reply.sandbox === true
-          ? `<div class="alert alert-info py-2 mb-3" role="status">${escapeHtml(SANDBOX_TEXT)}</div>`
-          : '';
+          ? html`<div class="alert alert-info py-2 mb-3" role="status">${SANDBOX_TEXT}</div>`
+          : NO_HTML,
+      );
     }
 
     const methods = Array.isArray(reply.methods)
@@ -368,19 +383,23 @@ function openForm(visit: Visit, signal: AbortSignal, reopen: () => void): void {
     syncPhoneBox();
   };
 
-  rovakPost('/api/wallet/topup/config', { currency: tuCur }, (reply) => {
-    if (shown()) applyConfig(reply);
-  });
+  void (async () => {
+    const answer = await getTopupConfig(tuCur, visit);
+    if (answer.kind === 'offline') networkAlert();
+    else if (answer.kind === 'refused') rkSaveNote(report, 'danger', answer.message);
+    else applyConfig(answer.reply);
+  })();
 
   method.addEventListener('change', syncPhoneBox, { signal });
-  startBtn.addEventListener('click', start, { signal });
+  startBtn.addEventListener('click', () => void start(), { signal });
   form.addEventListener('submit', (e) => e.preventDefault(), { signal });
-  loadRecent();
+  void loadRecent();
   // Back from the payment page or the payment app: look at once rather than at the next poll.
   document.addEventListener(
     'visibilitychange',
     () => {
-      if (document.visibilityState === 'visible' && shown() && tuRef && wait.querySelector('.card')) check();
+      if (document.visibilityState === 'visible' && shown() && tuRef && wait.querySelector('.card'))
+        void check();
     },
     { signal },
   );

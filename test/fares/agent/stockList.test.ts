@@ -23,15 +23,18 @@ describe('the stock list', () => {
     expect(stateBadgeClass(state)).toBe(badge);
   });
 
-  it("shows the service's value text, else the dollar amount, and escapes every text", () => {
+  it("shows the service's value text, else the amount in the ticket's currency, and escapes every text", () => {
     expect(ticketValueText({ value_display: 'R8.00', value: 8 })).toBe('R8.00');
-    expect(ticketValueText({ value: 1 })).toBe('$1');
-    const row = stockRow({
-      serial: '<img src=x>',
-      state: 'stock',
-      state_name: '<b>In</b>',
-      value_display: '"$1"',
-    });
+    expect(ticketValueText({ value: 1 })).toBe('$1.00');
+    expect(ticketValueText({ value: '16', currency: 'ZAR' })).toBe('R16.00');
+    const row = String(
+      stockRow({
+        serial: '<img src=x>',
+        state: 'stock',
+        state_name: '<b>In</b>',
+        value_display: '"$1"',
+      }),
+    );
     expect(row).not.toContain('<img');
     expect(row).toContain('&lt;img src=x&gt;');
     expect(row).toContain('&lt;b&gt;In&lt;/b&gt;');

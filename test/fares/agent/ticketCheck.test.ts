@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { checkDataQr, checkPanel } from '../../../fares/agent/ticketCheck';
+import { setHtml } from '../../../shell/ui/html';
 
 function panel(reply: Record<string, unknown>): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = checkPanel({ status: 1, ...reply });
+  setHtml(box, checkPanel({ status: 1, ...reply }));
   return box.firstElementChild as HTMLElement;
 }
 
@@ -33,7 +34,10 @@ describe('the check panel', () => {
     expect(p.querySelector('.rk-check-value')).toBeNull();
     expect(p.querySelector('.rk-check-serial')).toBeNull();
     expect(p.querySelector('.rk-check-mine')).toBeNull();
-    expect(panel({ result: 'used', value: 5 }).querySelector('.rk-check-value')?.textContent).toBe('$5');
+    expect(panel({ result: 'used', value: 5 }).querySelector('.rk-check-value')?.textContent).toBe('$5.00');
+    expect(
+      panel({ result: 'used', value: 16, currency: 'ZAR' }).querySelector('.rk-check-value')?.textContent,
+    ).toBe('R16.00');
   });
 
   it('reads the scanned ticket the screen was opened with', () => {

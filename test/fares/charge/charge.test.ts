@@ -3,16 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, type HeldRequest } from '../../support/fakeService';
 
-vi.mock('../../../shell/ui/dialogs', () => ({
-  showAlert: vi.fn(),
-  showShellDialog: vi.fn(),
-  hideShellDialog: vi.fn(),
-  overlay: vi.fn(),
-}));
+vi.mock('../../../shell/ui/dialogs', async () => (await import('../support/dialogs')).dialogsStub());
 
 import { startCharge } from '../../../fares/charge/charge';
 import { quickFares, startingFare } from '../../../fares/charge/chargeFares';
-import { hideShellDialog, showAlert, showShellDialog } from '../../../shell/ui/dialogs';
+import { openDialog, showAlert } from '../../../shell/ui/dialogs';
+import { forgetDialogs, lastDialog } from '../support/dialogs';
 
 describe('quick fares', () => {
   it.each([
@@ -63,9 +59,10 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.clearAllMocks();
+  forgetDialogs();
 });
 
-async function openDialog(reply: object = RESOLVED): Promise<void> {
+async function openCharge(reply: object = RESOLVED): Promise<void> {
   startCharge('rovak:pay:abc', { signalId: '41' });
   expect(sent[0]?.path).toBe('/api/wallet/resolve');
   await sent[0]?.answer(reply);
@@ -79,18 +76,19 @@ describe('startCharge', () => {
       'Payment code',
     );
     expect(sent).toHaveLength(0);
+    expect(openDialog).not.toHaveBeenCalled();
   });
 
   it('resolves the code for the trip in the remembered wallet currency and shows service texts as text', async () => {
     localStorage.setItem('rk_wallet_currency', 'ZAR');
-    await openDialog();
+    await openCharge();
     expect(Object.fromEntries(sent[0]?.fields ?? [])).toMatchObject({
       qr: 'rovak:pay:abc',
       signal_id: '41',
       vehicle_code: '',
       currency: 'ZAR',
     });
-    expect(showShellDialog).toHaveBeenCalledWith('chargeModal');
+    expect(lastDialog('chargeModal').show).toHaveBeenCalledTimes(1);
     expect(body().querySelector('.rk-charge-passenger')?.textContent).toBe('Tendai <b>Moyo</b>');
     expect(body().querySelector('b')).toBeNull();
     expect(body().querySelector('.rk-charge-balance')?.textContent).toBe('USD balance $12.40 · AEZ 4821');
@@ -103,13 +101,13 @@ describe('startCharge', () => {
     [{ status: 0 }, 'Could not read the payment code.'],
     [{ status: '1' }, 'Could not read the payment code.'],
   ])('a refused resolve %j gives the alert %s', async (reply, text) => {
-    await openDialog(reply);
+    await openCharge(reply);
     expect(showAlert).toHaveBeenCalledWith(text, 'Payment');
-    expect(showShellDialog).not.toHaveBeenCalled();
+    expect(lastDialog('chargeModal').show).not.toHaveBeenCalled();
   });
 
   it('keeps the request id across an attempt without an answer and renews it once one came', async () => {
-    await openDialog();
+    await openCharge();
     const attempt = async (outcome: 'fail' | object) => {
       button().click();
       const req = sent[sent.length - 1] as Sent;
@@ -150,11 +148,11 @@ describe('startCharge', () => {
     const before = sent.length;
     button().click();
     expect(sent).toHaveLength(before);
-    expect(hideShellDialog).toHaveBeenCalledWith('chargeModal');
+    expect(lastDialog('chargeModal').hide).toHaveBeenCalledTimes(1);
   });
 
   it('starts a new request id when the amount or the currency changes after an attempt without an answer', async () => {
-    await openDialog();
+    await openCharge();
     const attempt = async () => {
       button().click();
       const req = sent[sent.length - 1] as Sent;
@@ -171,14 +169,14 @@ describe('startCharge', () => {
   });
 
   it('charges once for a double tap', async () => {
-    await openDialog();
+    await openCharge();
     button().click();
     button().click();
     expect(sent.filter((s) => s.path === '/api/wallet/charge')).toHaveLength(1);
   });
 
   it('a currency chip resolves again and redraws in that currency, scaled by its fare limit', async () => {
-    await openDialog();
+    await openCharge();
     body().querySelector<HTMLButtonElement>('[data-currency="ZAR"]')?.click();
     const again = sent[1] as Sent;
     expect(again.fields.get('currency')).toBe('ZAR');
@@ -197,7 +195,7 @@ describe('startCharge', () => {
   });
 
   it('a refused currency switch shows its message in the result line and keeps the dialog', async () => {
-    await openDialog();
+    await openCharge();
     body().querySelector<HTMLButtonElement>('[data-currency="ZAR"]')?.click();
     await sent[1]?.answer({ status: 0 });
     expect(result()).toBe('Could not switch currency.');
@@ -205,7 +203,25 @@ describe('startCharge', () => {
   });
 
   it('offers no chips when the route fixes the currency', async () => {
-    await openDialog({ ...RESOLVED, currency_fixed: true });
+    await openCharge({ ...RESOLVED, currency_fixed: true });
     expect(body().querySelectorAll('[data-currency]')).toHaveLength(0);
+  });
+
+  it('drops the replies of a charge dialog opened anew before they came', async () => {
+    startCharge('rovak:pay:old', { signalId: '41' });
+    startCharge('rovak:pay:new', { signalId: '41' });
+    await sent[0]?.answer({ ...RESOLVED, passenger: 'Old' });
+    expect(lastDialog('chargeModal').show).not.toHaveBeenCalled();
+    await sent[1]?.answer({ ...RESOLVED, passenger: 'New' });
+    expect(body().querySelector('.rk-charge-passenger')?.textContent).toBe('New');
+    expect(lastDialog('chargeModal').show).toHaveBeenCalledTimes(1);
+  });
+
+  it('a currency switch that gets no reply says so and keeps the dialog as it was', async () => {
+    await openCharge();
+    body().querySelector<HTMLButtonElement>('[data-currency="ZAR"]')?.click();
+    await sent[1]?.fail();
+    expect(showAlert).toHaveBeenCalledWith('Could not reach the server. Please try again.', 'Network error');
+    expect(body().querySelector('label')?.textContent).toBe('Fare (USD)');
   });
 });

@@ -4,11 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../fares/vehicle/vehicleCard', () => ({ showVehicle: vi.fn() }));
 vi.mock('../../../fares/charge/charge', () => ({ startCharge: vi.fn() }));
 vi.mock('../../../fares/tickets/collect', () => ({ start: vi.fn() }));
-vi.mock('../../../shell/ui/dialogs', () => ({
-  showAlert: vi.fn(),
-  showShellDialog: vi.fn(),
-  hideShellDialog: vi.fn(),
-}));
+vi.mock('../../../shell/ui/dialogs', async () => (await import('../support/dialogs')).dialogsStub());
 vi.mock('../../../shell/nav/viewHost', () => ({ navigateTo: vi.fn() }));
 vi.mock('../../../shell/session/lock', () => ({ isLocked: vi.fn(() => false) }));
 
@@ -22,7 +18,8 @@ import { VEHICLE_LINK_HOST } from '../../../shell/boot/config';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { isLocked } from '../../../shell/session/lock';
 import { setRunningTripSource } from '../../../shell/session/runningTrip';
-import { hideShellDialog, showAlert, showShellDialog } from '../../../shell/ui/dialogs';
+import { showAlert } from '../../../shell/ui/dialogs';
+import { forgetDialogs, lastDialog } from '../support/dialogs';
 
 const PAY = 'rovak:pay:Q2hhcmdlIG1lIG9uY2U';
 const TICKET = 'rovak:tkt:SzdQMlFYOU1BQjoxMDA6MTc5OTk5OTk5OQ.c2ln';
@@ -216,6 +213,7 @@ describe('scan', () => {
   });
   afterEach(() => {
     vi.clearAllMocks();
+    forgetDialogs();
     delete window.AndroidInterface;
     delete window.onQrScanResult;
   });
@@ -286,7 +284,7 @@ describe('scan', () => {
       const first = vi.fn();
       const second = vi.fn();
       scan(first);
-      expect(showShellDialog).toHaveBeenCalledWith('manualCodeModal');
+      expect(lastDialog('manualCodeModal').show).toHaveBeenCalledTimes(1);
       expect(input().placeholder).toBe('K7P2QX9MAB');
       expect(input().maxLength).toBe(80);
       input().value = 'left over';
@@ -294,7 +292,8 @@ describe('scan', () => {
       expect(input().value).toBe('');
       input().value = '  k7p2qx9mab ';
       submit();
-      expect(hideShellDialog).toHaveBeenCalledWith('manualCodeModal');
+      submit();
+      expect(lastDialog('manualCodeModal').hide).toHaveBeenCalledTimes(1);
       expect(first).not.toHaveBeenCalled();
       expect(second.mock.calls).toEqual([['k7p2qx9mab']]);
     });

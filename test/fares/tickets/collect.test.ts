@@ -4,24 +4,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, type HeldRequest, settle } from '../../support/fakeService';
 
-vi.mock('../../../shell/ui/dialogs', () => ({
-  showAlert: vi.fn(),
-  showShellDialog: vi.fn(),
-  hideShellDialog: vi.fn(),
-  overlay: vi.fn(),
-}));
+vi.mock('../../../shell/ui/dialogs', async () => (await import('../support/dialogs')).dialogsStub());
 vi.mock('../../../fares/tickets/ticketCode', async (original) => ({
   ...(await original<typeof import('../../../fares/tickets/ticketCode')>()),
   verifyLocal: vi.fn(),
 }));
 
-import { openCollection, start } from '../../../fares/tickets/collect';
+import { beginCollection, start } from '../../../fares/tickets/collect';
 import { fareStatus } from '../../../fares/tickets/collectView';
 import { type TicketCheck, verifyLocal } from '../../../fares/tickets/ticketCode';
 import { onTicketsChanged } from '../../../fares/tickets/ticketEvents';
 import { markUsed, readQueue } from '../../../fares/tickets/ticketMemory';
-import { hideShellDialog, showAlert } from '../../../shell/ui/dialogs';
+import { showAlert } from '../../../shell/ui/dialogs';
 import { ticketText, tomorrow } from '../../support/ticketFixtures';
+import { forgetDialogs, lastDialog } from '../support/dialogs';
 
 type Sent = HeldRequest;
 
@@ -64,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.clearAllMocks();
+  forgetDialogs();
   onTicketsChanged('test', null);
   delete window.AndroidInterface;
 });
@@ -80,6 +77,7 @@ describe('opening a collection', () => {
 
   it('asks the fare for the trip, learns it and remembers it for the next collection offline', async () => {
     start(null, { signalId: '41' });
+    expect(lastDialog('ticketModal').show).toHaveBeenCalledTimes(1);
     expect(Object.fromEntries(fareAsk().fields)).toMatchObject({ signal_id: '41', vehicle_code: '' });
     expect(body().textContent).toContain('No tickets scanned yet.');
     expect(total()).toBe('$0.00');
@@ -109,7 +107,7 @@ describe('opening a collection', () => {
   });
 
   it('keeps a chosen fare and currency when the fare answer comes later, but takes its quick fares', async () => {
-    start(null, { vehicleCode: 'K7P2QX9MAB' });
+    const col = beginCollection(null, { vehicleCode: 'K7P2QX9MAB' });
     click('[data-fare="1.50"]');
     await fareAsk().answer({
       status: 1,
@@ -117,16 +115,15 @@ describe('opening a collection', () => {
       fare: '16.00',
       quick: { USD: ['0.75', '1.50'], ZAR: ['16.00'] },
     });
-    const col = openCollection();
     expect([col?.fare, col?.fareCurrency]).toEqual(['1.50', 'USD']);
     expect([...body().querySelectorAll('[data-fare]')].map((b) => b.textContent)).toEqual(['$0.75', '$1.50']);
     expect(localStorage.getItem('rk_tk_fare_9_vK7P2QX9MAB')).not.toBeNull();
   });
 
   it('keeps the fare the context brought', async () => {
-    start(null, { signalId: '41', fare: '2.00' });
+    const col = beginCollection(null, { signalId: '41', fare: '2.00' });
     await fareAsk().answer({ status: 1, currency: 'USD', fare: '1.00' });
-    expect(openCollection()?.fare).toBe('2.00');
+    expect(col?.fare).toBe('2.00');
   });
 
   it('a currency chip clears the fare, so no status shows until a fare is chosen', async () => {
@@ -144,12 +141,23 @@ describe('opening a collection', () => {
     expect(status()).toBe('Need R16.00 more');
   });
 
-  it('ignores a fare answer for a collection that is no longer open', async () => {
-    start(null, { signalId: '41' });
+  it('applies no fare answer to a collection that is no longer open, but remembers it for its place', async () => {
+    const first = beginCollection(null, { signalId: '41' });
     const stale = fareAsk();
-    start(null, { signalId: '42' });
+    const newer = beginCollection(null, { signalId: '42' });
     await stale.answer({ status: 1, currency: 'ZAR', fare: '16.00' });
-    expect(openCollection()?.fareCurrency).toBe('USD');
+    expect([first?.fareCurrency, newer?.fareCurrency]).toEqual(['USD', 'USD']);
+    expect(status()).toBeNull();
+    expect(JSON.parse(localStorage.getItem('rk_tk_fare_9_s41') ?? '{}')).toMatchObject({ fare: '16.00' });
+  });
+
+  it('leaves a collection closed with Done as it was when its fare comes later', async () => {
+    const col = beginCollection(null, { signalId: '41' });
+    click('.rk-ticket-done');
+    await fareAsk().answer({ status: 1, currency: 'ZAR', fare: '16.00' });
+    expect([col?.fare, col?.fareCurrency]).toEqual(['', 'USD']);
+    expect(body().textContent).toContain('No tickets scanned yet.');
+    expect(localStorage.getItem('rk_tk_fare_9_s41')).not.toBeNull();
   });
 });
 
@@ -305,13 +313,12 @@ describe('adding tickets', () => {
   });
 
   it('a reply after a newer collection opened adds its row to its own collection', async () => {
-    start(genuine('K7P2QX9MAB'), { signalId: '41' });
+    const first = beginCollection(genuine('K7P2QX9MAB'), { signalId: '41' });
     await settle();
-    const first = openCollection();
-    start(null, { signalId: '42' });
+    const newer = beginCollection(null, { signalId: '42' });
     await redeems()[0]?.answer({ status: 1, serial: 'K7P2QX9MAB', cents: 100 });
     expect(first?.rows).toHaveLength(1);
-    expect(openCollection()?.rows).toHaveLength(0);
+    expect(newer?.rows).toHaveLength(0);
     expect(rows()).toEqual([]);
   });
 
@@ -332,7 +339,7 @@ describe('adding tickets', () => {
       ]),
     );
     click('.rk-ticket-done');
-    expect(hideShellDialog).toHaveBeenCalledWith('ticketModal');
+    expect(lastDialog('ticketModal').hide).toHaveBeenCalledTimes(1);
     expect(sent.map((s) => s.path)).toContain('/api/tickets/sync');
   });
 });

@@ -11,7 +11,6 @@ import {
   moneyByCur,
   onTicketsChanged,
   pending,
-  post,
   queueReceipt,
   readQueue,
   startTicketUploads,
@@ -157,76 +156,6 @@ describe('the stored memories', () => {
   it('read a queue that is not a list as empty', () => {
     localStorage.setItem(ticketQueueKey(), '{"qr":"x"}');
     expect(pending().count).toBe(0);
-  });
-});
-
-describe('post', () => {
-  it('sends the fields in order, then mobile and user_id in place of the caller’s, and the token', async () => {
-    post(
-      '/api/tickets/redeem',
-      { qr: 'Q', user_id: 99, signal_id: '7', mobile: 'no' },
-      () => {},
-      () => {},
-    );
-    expect(sent[0]?.url).toBe(`${site}/api/tickets/redeem`);
-    expect([...(sent[0]?.fields.entries() ?? [])]).toEqual([
-      ['qr', 'Q'],
-      ['signal_id', '7'],
-      ['mobile', 'true'],
-      ['user_id', '42'],
-      ['api_token', 'T42'],
-    ]);
-  });
-
-  const outcome = async (res: Response | Error) => {
-    const ok = vi.fn();
-    const fail = vi.fn();
-    post('/api/x', {}, ok, fail);
-    await sent.at(-1)?.respond(res);
-    return { ok: ok.mock.calls, fail: fail.mock.calls };
-  };
-
-  it.each([
-    [
-      'a refusal',
-      Response.json({ status: 0, message: 'No.' }),
-      { ok: [[{ status: 0, message: 'No.' }]], fail: [] },
-    ],
-    ['an empty reply', new Response('', { status: 200 }), { ok: [[{}]], fail: [] }],
-    [
-      'an HTTP error',
-      new Response('down', { status: 502 }),
-      { ok: [], fail: [[{ network: false, status: 502 }]] },
-    ],
-    [
-      'text that is not JSON',
-      new Response('<html>', { status: 200 }),
-      { ok: [], fail: [[{ network: false, status: 200 }]] },
-    ],
-    ['JSON that is no record', Response.json([1, 2]), { ok: [], fail: [[{ network: false, status: 200 }]] }],
-    ['no answer', new TypeError('Failed to fetch'), { ok: [], fail: [[{ network: true, status: 0 }]] }],
-  ])('hands %s to the right action', async (_name, res, expected) => {
-    expect(await outcome(res)).toEqual(expected);
-  });
-
-  it.each([
-    [undefined, 7_000],
-    [5_000, 5_000],
-  ])('with time-out %s gives up after %d ms as a network failure', async (timeout, ms) => {
-    vi.useFakeTimers();
-    const fail = vi.fn();
-    post('/api/x', {}, () => {}, fail, timeout);
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(fail).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fail.mock.calls).toEqual([[{ network: true, status: 0 }]]);
-  });
-
-  it('lets a reply that ends the session reach the sign-out hook', async () => {
-    const hook = vi.fn();
-    setReplyHook(hook);
-    expect(await outcome(Response.json({ status: 0, auth_required: true }))).toMatchObject({ ok: [[{}]] });
-    expect(hook).toHaveBeenCalledWith({ status: 0, auth_required: true });
   });
 });
 

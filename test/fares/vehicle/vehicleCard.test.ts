@@ -197,11 +197,11 @@ describe('the rating form', () => {
   });
 
   it('starts empty with "Rate this minibus", or from my rating with "Update your rating"', () => {
-    document.body.innerHTML = ratingFormMarkup(null);
+    document.body.innerHTML = String(ratingFormMarkup(null));
     expect(document.querySelector('h6')?.textContent).toBe('Rate this minibus');
     expect(document.querySelector<HTMLButtonElement>('.rk-rating-submit')?.disabled).toBe(true);
 
-    document.body.innerHTML = ratingFormMarkup({ stars: 3, tags: ['Fair fare'], comment: HOSTILE });
+    document.body.innerHTML = String(ratingFormMarkup({ stars: 3, tags: ['Fair fare'], comment: HOSTILE }));
     expect(document.querySelector('h6')?.textContent).toBe('Update your rating');
     expect(document.querySelector('.rk-stars')?.textContent).toBe('★★★☆☆');
     expect(document.querySelector('[aria-pressed="true"][data-tag]')?.textContent).toBe('Fair fare');
@@ -212,7 +212,7 @@ describe('the rating form', () => {
   it('sends the chosen stars, tags in their order and the comment; a refusal keeps the form', async () => {
     const service = fakeService();
     service.respondWith(() => Response.json({ status: 0, message: 'Ride first.' }));
-    document.body.innerHTML = `<div id="alertModal"><b id="alertTitle"></b><p id="alertMessage"></p></div>${ratingFormMarkup(null)}`;
+    document.body.innerHTML = `<div id="alertModal" class="modal"><div class="modal-dialog"><b id="alertTitle"></b><p id="alertMessage"></p></div></div>${ratingFormMarkup(null)}`;
     const form = document.querySelector('form')!;
     const onSent = vi.fn();
     bindRatingForm(form, 'K7P2QX9MAB', null, { onSent });

@@ -58,6 +58,37 @@ describe('ask', () => {
     expect(showAlert).not.toHaveBeenCalledWith(NETWORK_ERROR_TEXT, expect.anything());
   });
 
+  it.each([
+    ['by default is offline', {}, { kind: 'offline', failure: { kind: 'parsererror', status: 200 } }],
+    [
+      'read as an empty envelope is judged by the accept rule',
+      { emptyIsReply: true },
+      { kind: 'refused', reply: {} },
+    ],
+    [
+      'read as an empty envelope that a rule accepts is a yes',
+      { emptyIsReply: true, accept: () => true },
+      { kind: 'ok', reply: {} },
+    ],
+  ])('an empty 2xx answer %s', async (_name, opts, want) => {
+    const outcome = ask('/api/x', {}, opts);
+    await service.sent[0]?.respond(new Response('', { status: 200 }));
+    expect(await outcome).toMatchObject(want);
+  });
+
+  it.each([
+    ['an HTTP error with an empty body', () => new Response('', { status: 502 }), 'http'],
+    [
+      'a 2xx answer with a body that is not JSON',
+      () => new Response('<html>', { status: 200 }),
+      'parsererror',
+    ],
+  ])('with empty answers read as envelopes, %s is still offline', async (_name, res, kind) => {
+    const outcome = ask('/api/x', {}, { emptyIsReply: true });
+    await service.sent[0]?.respond(res());
+    expect(await outcome).toMatchObject({ kind: 'offline', failure: { kind } });
+  });
+
   it('drops the outcome once the visit that asked has ended', async () => {
     const { visit, end } = beginVisit();
     const after = vi.fn();

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readAgentSummary } from '../../../../fares/agent/agentSummary';
 import { homeMarkup } from '../../../../fares/screens/agent/home';
+import { setHtml } from '../../../../shell/ui/html';
 
 function page(reply: Record<string, unknown>): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = homeMarkup(readAgentSummary({ status: 1, ...reply }));
+  setHtml(box, homeMarkup(readAgentSummary({ status: 1, ...reply })));
   return box;
 }
 
@@ -69,6 +70,6 @@ describe('the agent home', () => {
   it('marks the waiting cash-outs on their tile, and shows the stock value without its text', () => {
     const box = page({ agent: ACTIVE, open_cashouts: 3, stock_value: 4.5 });
     expect(box.querySelector('[data-nav="agent-cashouts"] .rk-agent-badge')?.textContent).toBe('3');
-    expect(box.textContent).toContain('$4.5 in stock');
+    expect(box.textContent).toContain('$4.50 in stock');
   });
 });

@@ -21,6 +21,7 @@ import {
 import { ticketCellOrigin, ticketImageSize } from '../../../../fares/tickets/ticketImage';
 import { countdownText, refreshDelaySeconds } from '../../../../fares/wallet/walletCode';
 import { setJson } from '../../../../shell/storage/localStore';
+import { setHtml } from '../../../../shell/ui/html';
 
 const NOW = 1_800_000_000;
 let serial = 0;
@@ -153,21 +154,23 @@ describe('the basket and price lists', () => {
 
 describe('the history', () => {
   it('titles kinds, signs amounts and escapes service text', () => {
-    const html = historyMarkup(
+    const markup = historyMarkup(
       [
         { direction: 'credit', type: 'admin_credit', memo: 'Opening', at: '2026-01-01 10:00', amount: 5 },
         { direction: 'debit', type: 'strange_kind', memo: '<img src=x>', at: 'now', amount: '2' },
       ],
       'ZWG',
     );
-    document.body.innerHTML = html;
+    setHtml(document.body, markup);
     const rows = [...document.querySelectorAll('.rk-history-row')].map((r) => r.textContent);
     expect(rows).toEqual([
       'Top-upOpening · 2026-01-01 10:00+ZiG 5.00',
       'strange_kind<img src=x> · now-ZiG 2.00',
     ]);
+    setHtml(document.body, historyMarkup([{ direction: 'credit', type: 'constructor', amount: 1 }], 'USD'));
+    expect(document.querySelector('.rk-history-title')?.textContent).toBe('constructor');
     expect(document.querySelector('img')).toBeNull();
-    expect(historyMarkup([], 'USD')).toContain('No activity yet.');
+    expect(String(historyMarkup([], 'USD'))).toContain('No activity yet.');
   });
 });
 
