@@ -43,6 +43,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     assetsInlineLimit: 0,
     rollupOptions: {
+      // The test build also holds a report-entry host page for the report-card helpers, which
+      // no screen of the app loads; no other build has it.
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        ...(mode === 'test'
+          ? { reportcardHost: fileURLToPath(new URL('e2e/hosts/reportcard.html', import.meta.url)) }
+          : {}),
+      },
       output: {
         // Screen chunks say what they hold: "view-<name>" for page templates, "screen-<name>"
         // for controllers.

@@ -13,8 +13,15 @@ export const CLIENT_SOURCE_DIRS = ['shell', 'fares', 'trips', 'books', 'fleet', 
 /** Page templates and the start page. */
 export const MARKUP_SOURCES = ['index.html', 'assets/views'];
 
-/** The test build's probe screens (templates and controllers), which only that build holds. */
-export const TEST_SOURCES = ['e2e/probe'];
+/**
+ * Client sources that no entry of the app imports: the report-card helpers, kept for host
+ * screens outside the app (which bring their own styles). Only the test build, whose host page
+ * loads them, keeps their names.
+ */
+export const HOST_ONLY_SOURCES = ['legacy/reporthelpers'];
+
+/** The test build's probe screens and host pages, which only that build holds. */
+export const TEST_SOURCES = ['e2e/probe', 'e2e/hosts', ...HOST_ONLY_SOURCES];
 
 /**
  * Classes and attributes that the kits' scripts add at run time, never written in our sources:
@@ -51,9 +58,10 @@ function filesAt(root: string, entry: string, ext: readonly string[]): string[] 
 
 /** The source files scanned, relative to the root. */
 export function sourceFiles(root: string, withTests: boolean): string[] {
+  const hostOnly = (f: string) => HOST_ONLY_SOURCES.some((d) => f.startsWith(`${d}/`));
   const files = [
     ...MARKUP_SOURCES.flatMap((m) => filesAt(root, m, ['.html'])),
-    ...CLIENT_SOURCE_DIRS.flatMap((d) => filesAt(root, d, ['.ts'])),
+    ...CLIENT_SOURCE_DIRS.flatMap((d) => filesAt(root, d, ['.ts'])).filter((f) => !hostOnly(f)),
     ...(withTests ? TEST_SOURCES.flatMap((d) => filesAt(root, d, ['.ts', '.html'])) : []),
   ];
   return files.filter((f) => !f.endsWith('.d.ts'));
