@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { precompress, usedCssOnly } from './build/vitePlugins.js';
 import { DEFAULT_TICKET_KEY_PATH, ensureTicketKey, TEST_TICKET_KEY_PATH } from './service/ticketKeys.js';
 
@@ -11,8 +11,58 @@ import { DEFAULT_TICKET_KEY_PATH, ensureTicketKey, TEST_TICKET_KEY_PATH } from '
 const LOCAL_TICKET_KEYS: Record<string, string> = {
   demo: DEFAULT_TICKET_KEY_PATH,
   test: TEST_TICKET_KEY_PATH,
+  'test-hosts': TEST_TICKET_KEY_PATH,
   bench: TEST_TICKET_KEY_PATH,
 };
+
+/**
+ * The test host pages: report-entry screens of our own that drive the report-card helpers, which
+ * no entry of the app imports. They are built on their own after the test build, into the same
+ * folder (e2e/hosts/ beside the app, their code in hosts/), so the app's chunks stay as shipped.
+ */
+const TEST_HOSTS = 'test-hosts';
+const HOST_PAGES = { reportcard: 'e2e/hosts/reportcard.html' };
+
+function hostBuild(): UserConfig['build'] {
+  return {
+    outDir: 'dist-test',
+    emptyOutDir: false,
+    manifest: false,
+    assetsDir: 'hosts',
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      input: Object.fromEntries(
+        Object.entries(HOST_PAGES).map(([name, page]) => [
+          name,
+          fileURLToPath(new URL(page, import.meta.url)),
+        ]),
+      ),
+    },
+  };
+}
+
+function appBuild(mode: string): UserConfig['build'] {
+  return {
+    outDir: mode === 'test' ? 'dist-test' : mode === 'bench' ? 'dist-bench' : 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      output: {
+        // Screen chunks say what they hold: "view-<name>" for page templates, "screen-<name>"
+        // for controllers.
+        chunkFileNames: (chunk) => {
+          const id = chunk.facadeModuleId ?? '';
+          if (id.includes('/views/')) return 'assets/view-[name]-[hash].js';
+          if (id.includes('/screens/')) return 'assets/screen-[name]-[hash].js';
+          return 'assets/[name]-[hash].js';
+        },
+      },
+    },
+  };
+}
 
 function ticketKeySetting(mode: string): Record<string, string> {
   const file = LOCAL_TICKET_KEYS[mode];
@@ -27,41 +77,20 @@ function ticketKeySetting(mode: string): Record<string, string> {
 }
 
 // Modes: "production" (npm run build) ships the app alone; "demo" (npm start) and "test"
-// (browser tests) may also install the AndroidInterface stand-in when a page asks for it.
+// (browser tests) may also install the AndroidInterface stand-in when a page asks for it;
+// "test-hosts" adds the test host pages to a test build.
 export default defineConfig(({ mode }) => ({
   base: './',
   define: ticketKeySetting(mode),
   plugins: [
     // The test build also holds the probe screens, so their classes are kept too.
-    usedCssOnly({ root: fileURLToPath(new URL('.', import.meta.url)), withTests: mode === 'test' }),
+    usedCssOnly({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      withTests: mode === 'test',
+      withHosts: mode === TEST_HOSTS,
+    }),
     precompress(),
   ],
-  build: {
-    outDir: mode === 'test' ? 'dist-test' : mode === 'bench' ? 'dist-bench' : 'dist',
-    emptyOutDir: true,
-    manifest: true,
-    target: 'es2022',
-    assetsInlineLimit: 0,
-    rollupOptions: {
-      // The test build also holds a report-entry host page for the report-card helpers, which
-      // no screen of the app loads; no other build has it.
-      input: {
-        index: fileURLToPath(new URL('index.html', import.meta.url)),
-        ...(mode === 'test'
-          ? { reportcardHost: fileURLToPath(new URL('e2e/hosts/reportcard.html', import.meta.url)) }
-          : {}),
-      },
-      output: {
-        // Screen chunks say what they hold: "view-<name>" for page templates, "screen-<name>"
-        // for controllers.
-        chunkFileNames: (chunk) => {
-          const id = chunk.facadeModuleId ?? '';
-          if (id.includes('/views/')) return 'assets/view-[name]-[hash].js';
-          if (id.includes('/screens/')) return 'assets/screen-[name]-[hash].js';
-          return 'assets/[name]-[hash].js';
-        },
-      },
-    },
-  },
+  build: mode === TEST_HOSTS ? hostBuild() : appBuild(mode),
   server: { port: 5173 },
 }));

@@ -13,15 +13,16 @@ export const CLIENT_SOURCE_DIRS = ['shell', 'fares', 'trips', 'books', 'fleet', 
 /** Page templates and the start page. */
 export const MARKUP_SOURCES = ['index.html', 'assets/views'];
 
+/** The test build's probe screens (templates and controllers), which only that build holds. */
+export const TEST_SOURCES = ['e2e/probe'];
+
 /**
  * Client sources that no entry of the app imports: the report-card helpers, kept for host
- * screens outside the app (which bring their own styles). Only the test build, whose host page
- * loads them, keeps their names.
+ * screens outside the app (which bring their own styles). Only the build of the test host pages,
+ * which load them, keeps their names, with the pages' own.
  */
 export const HOST_ONLY_SOURCES = ['legacy/reporthelpers'];
-
-/** The test build's probe screens and host pages, which only that build holds. */
-export const TEST_SOURCES = ['e2e/probe', 'e2e/hosts', ...HOST_ONLY_SOURCES];
+export const HOST_SOURCES = ['e2e/hosts', ...HOST_ONLY_SOURCES];
 
 /**
  * Classes and attributes that the kits' scripts add at run time, never written in our sources:
@@ -56,13 +57,14 @@ function filesAt(root: string, entry: string, ext: readonly string[]): string[] 
     .flatMap((name) => filesAt(root, `${entry}/${name}`, ext));
 }
 
-/** The source files scanned, relative to the root. */
-export function sourceFiles(root: string, withTests: boolean): string[] {
+/** The source files scanned, relative to the root: the app's, with the probes or the host pages. */
+export function sourceFiles(root: string, withTests: boolean, withHosts = false): string[] {
   const hostOnly = (f: string) => HOST_ONLY_SOURCES.some((d) => f.startsWith(`${d}/`));
   const files = [
     ...MARKUP_SOURCES.flatMap((m) => filesAt(root, m, ['.html'])),
     ...CLIENT_SOURCE_DIRS.flatMap((d) => filesAt(root, d, ['.ts'])).filter((f) => !hostOnly(f)),
     ...(withTests ? TEST_SOURCES.flatMap((d) => filesAt(root, d, ['.ts', '.html'])) : []),
+    ...(withHosts ? HOST_SOURCES.flatMap((d) => filesAt(root, d, ['.ts', '.html'])) : []),
   ];
   return files.filter((f) => !f.endsWith('.d.ts'));
 }
@@ -88,6 +90,6 @@ export function usedNamesIn(texts: Iterable<string>): Set<string> {
 }
 
 /** The names the app's sources can use, read afresh. */
-export function usedNames(root: string, withTests: boolean): Set<string> {
-  return usedNamesIn(sourceFiles(root, withTests).map((f) => readFileSync(join(root, f), 'utf8')));
+export function usedNames(root: string, withTests: boolean, withHosts = false): Set<string> {
+  return usedNamesIn(sourceFiles(root, withTests, withHosts).map((f) => readFileSync(join(root, f), 'utf8')));
 }
