@@ -17,6 +17,14 @@ export const MARKUP_SOURCES = ['index.html', 'assets/views'];
 export const TEST_SOURCES = ['e2e/probe'];
 
 /**
+ * Client sources that no entry of the app imports: the report-card helpers, kept for host
+ * screens outside the app (which bring their own styles). Only the build of the test host pages,
+ * which load them, keeps their names, with the pages' own.
+ */
+export const HOST_ONLY_SOURCES = ['legacy/reporthelpers'];
+export const HOST_SOURCES = ['e2e/hosts', ...HOST_ONLY_SOURCES];
+
+/**
  * Classes and attributes that the kits' scripts add at run time, never written in our sources:
  * Bootstrap's modal, offcanvas, toast, alert and collapse states and backdrops, and the
  * attribute its dropdowns are placed by.
@@ -49,12 +57,14 @@ function filesAt(root: string, entry: string, ext: readonly string[]): string[] 
     .flatMap((name) => filesAt(root, `${entry}/${name}`, ext));
 }
 
-/** The source files scanned, relative to the root. */
-export function sourceFiles(root: string, withTests: boolean): string[] {
+/** The source files scanned, relative to the root: the app's, with the probes or the host pages. */
+export function sourceFiles(root: string, withTests: boolean, withHosts = false): string[] {
+  const hostOnly = (f: string) => HOST_ONLY_SOURCES.some((d) => f.startsWith(`${d}/`));
   const files = [
     ...MARKUP_SOURCES.flatMap((m) => filesAt(root, m, ['.html'])),
-    ...CLIENT_SOURCE_DIRS.flatMap((d) => filesAt(root, d, ['.ts'])),
+    ...CLIENT_SOURCE_DIRS.flatMap((d) => filesAt(root, d, ['.ts'])).filter((f) => !hostOnly(f)),
     ...(withTests ? TEST_SOURCES.flatMap((d) => filesAt(root, d, ['.ts', '.html'])) : []),
+    ...(withHosts ? HOST_SOURCES.flatMap((d) => filesAt(root, d, ['.ts', '.html'])) : []),
   ];
   return files.filter((f) => !f.endsWith('.d.ts'));
 }
@@ -80,6 +90,6 @@ export function usedNamesIn(texts: Iterable<string>): Set<string> {
 }
 
 /** The names the app's sources can use, read afresh. */
-export function usedNames(root: string, withTests: boolean): Set<string> {
-  return usedNamesIn(sourceFiles(root, withTests).map((f) => readFileSync(join(root, f), 'utf8')));
+export function usedNames(root: string, withTests: boolean, withHosts = false): Set<string> {
+  return usedNamesIn(sourceFiles(root, withTests, withHosts).map((f) => readFileSync(join(root, f), 'utf8')));
 }

@@ -5,4 +5,6 @@ import { execFileSync } from 'node:child_process';
 export default function globalSetup(): void {
   if (process.env.ROVAK_SKIP_BUILD === '1') return;
   execFileSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Then the host pages of the inherited scripts, into the same folder.
+  execFileSync('npx', ['vite', 'build', '--mode', 'test-hosts', '--logLevel', 'warn'], { stdio: 'inherit' });
 }

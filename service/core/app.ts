@@ -31,6 +31,7 @@ import { publicPagesFamily } from '../routes/publicPages/publicPages';
 import { routePermitsFamily } from '../routes/routePermits/routePermits';
 import { shiftsFamily } from '../routes/shifts/shifts';
 import { statementsFamily } from '../routes/statements/statements';
+import { studentReportsFamily } from '../routes/studentReports/studentReports';
 import { ticketCollectionFamily } from '../routes/ticketCollection/ticketCollection';
 import { ticketsFamily } from '../routes/tickets/tickets';
 import { topupsFamily } from '../routes/topups/topups';
@@ -97,6 +98,8 @@ export const FAMILIES: readonly Family[] = [
   fleetStaffFamily,
   fleetVehiclesFamily,
   fleetHomeFamily,
+  // Learners' reports from a report-entry screen outside the app.
+  studentReportsFamily,
 ];
 
 export interface AppOptions {

@@ -353,3 +353,41 @@ export function readForm<R extends Record<string, FieldReader<unknown>>>(
   for (const [key, reader] of Object.entries(readers)) values[key] = reader.read(req);
   return values as Values<R>;
 }
+
+export interface EveryFieldRules {
+  /** Names left out (the session token, say). */
+  skip: readonly string[];
+  /** The most name and value pairs taken. */
+  max: { fields: number; refuse: string };
+  /** The longest name, and the longest value. */
+  name: Bound;
+  value: Bound;
+}
+
+/**
+ * Every text field posted, as name and value pairs (a repeated name once per value), for a form
+ * whose field names come with the form rather than with the route. Values that are not text (an
+ * object in a JSON body) are left out.
+ */
+export function everyField(rules: EveryFieldRules): FieldReader<Array<[string, string]>> {
+  const skip = new Set(rules.skip);
+  return {
+    names: [],
+    missing: () => null,
+    read(req) {
+      const pairs: Array<[string, string]> = [];
+      for (const [name, sent] of Object.entries(bodyFields(req))) {
+        if (skip.has(name)) continue;
+        for (const raw of Array.isArray(sent) ? sent : [sent]) {
+          const value = typeof raw === 'object' ? undefined : fieldText({ [name]: raw }, name);
+          if (value === undefined) continue;
+          if (name.length > rules.name.chars) refuseWith(rules.name.refuse);
+          if (value.length > rules.value.chars) refuseWith(rules.value.refuse);
+          pairs.push([name, value]);
+          if (pairs.length > rules.max.fields) refuseWith(rules.max.refuse);
+        }
+      }
+      return pairs;
+    },
+  };
+}

@@ -35,6 +35,7 @@ export const SCHEMA_PARTS = [
   'books',
   'passengerReports',
   'fleets',
+  'studentReports',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>

@@ -321,3 +321,62 @@ describe('readForm', () => {
     expect(await readBy((req) => field.readForm(req, readers), form(body))).toEqual(expected);
   });
 });
+
+describe('everyField', () => {
+  const reader = field.everyField({
+    skip: ['api_token'],
+    max: { fields: 3, refuse: 'too many' },
+    name: { chars: 5, refuse: 'long name' },
+    value: { chars: 4, refuse: 'long value' },
+  });
+  it.each([
+    [
+      'pairs in the order sent',
+      form('a=1&b=2'),
+      {
+        value: [
+          ['a', '1'],
+          ['b', '2'],
+        ],
+      },
+    ],
+    [
+      'a repeated name once per value',
+      form('a=1&a=2'),
+      {
+        value: [
+          ['a', '1'],
+          ['a', '2'],
+        ],
+      },
+    ],
+    [
+      'empty values kept',
+      form('a=&b'),
+      {
+        value: [
+          ['a', ''],
+          ['b', ''],
+        ],
+      },
+    ],
+    ['the skipped names left out', form('a=1&api_token=secret'), { value: [['a', '1']] }],
+    [
+      'numbers and booleans from JSON as text',
+      json({ a: 5, b: true }),
+      {
+        value: [
+          ['a', '5'],
+          ['b', 'true'],
+        ],
+      },
+    ],
+    ['objects and nulls from JSON left out', json({ a: { x: 1 }, b: null, c: 'x' }), { value: [['c', 'x']] }],
+    ['more pairs than taken', form('a=1&b=2&c=3&d=4'), { refused: 'too many' }],
+    ['a name too long', form('abcdef=1'), { refused: 'long name' }],
+    ['a value too long', form('a=12345'), { refused: 'long value' }],
+    ['nothing sent', form(''), { value: [] }],
+  ])('%s', async (_name, body, expected) => {
+    expect(await readField(reader, body)).toEqual(expected);
+  });
+});
