@@ -34,6 +34,7 @@ import {
   type RateLimit,
   rateLimited,
 } from './rateLimit';
+import { type Route, type RouteBuilder, route } from './route';
 
 /** The settings of the app that families read. */
 export interface FamilyOptions {
@@ -63,6 +64,40 @@ export interface Family {
   routes(app: FastifyInstance, opts: FamilyOptions): void;
   /** The family's test fixtures, installed only in test mode; public. */
   fixtures?(app: FastifyInstance, opts: FamilyOptions): void;
+}
+
+export type Access = 'signedIn' | 'public';
+
+/** A family as its module declares it: its routes as descriptors (route.ts). */
+export interface FamilyDefinition<A extends Access, Open extends string> {
+  name: string;
+  bodyLimit?: number;
+  access: A;
+  /** Routes of a signed-in family that anyone may call, as "METHOD /path"; their caller is null. */
+  publicRoutes?: readonly Open[];
+  /** The family's routes, each made with `route`, whose handlers' caller is typed by the lists above. */
+  routes(route: RouteBuilder<A extends 'public' ? string : Open>, opts: FamilyOptions): readonly Route[];
+  fixtures?(app: FastifyInstance, opts: FamilyOptions): void;
+}
+
+/** A family of route descriptors, registered as any family is (registerFamily). */
+export function defineFamily<const A extends Access, const Open extends string = never>(
+  def: FamilyDefinition<A, Open>,
+): Family {
+  const family: Family = {
+    name: def.name,
+    access: def.access,
+    routes(app, opts) {
+      // One maker serves every family: the caller a handler is given is typed by the family, and
+      // is the token's user exactly on the routes registerFamily guards.
+      const builder = route as unknown as RouteBuilder<A extends 'public' ? string : Open>;
+      for (const r of def.routes(builder, opts)) app.route(r.options);
+    },
+  };
+  if (def.bodyLimit !== undefined) family.bodyLimit = def.bodyLimit;
+  if (def.publicRoutes) family.publicRoutes = def.publicRoutes;
+  if (def.fixtures) family.fixtures = def.fixtures;
+  return family;
 }
 
 declare module 'fastify' {
