@@ -1,8 +1,9 @@
 // What every field reader is (fields.ts holds the readers themselves): the names a field is
 // posted under, its refusal when it is required and missing, how it is read, the longest texts
-// taken by kind, and how the text sent under one of several names is found.
+// taken by kind, and how the text sent under one of several names is found; and the readers made
+// of another reader (read only when sent, judged on its own for an edit, turned into another value).
 import type { FastifyRequest } from 'fastify';
-import { type Fields, fieldText } from './bodies';
+import { type Fields, fieldText, sentFields } from './bodies';
 import { Refused } from './envelope';
 
 /**
@@ -62,4 +63,44 @@ export function sentText(fields: Fields, names: readonly string[]): string | und
 
 export function refuseWith(message: string): never {
   throw new Refused(message);
+}
+
+/** A field read only when it was sent (under any of its names): undefined otherwise, so a record keeps what it has. */
+export function ifSent<T>(reader: FieldReader<T>): FieldReader<T | undefined> {
+  return {
+    names: reader.names,
+    read(req) {
+      return sentText(sentFields(req), reader.names) === undefined ? undefined : reader.read(req);
+    },
+  };
+}
+
+/**
+ * A field of an edit, judged on its own: undefined when not sent; else the text sent with either
+ * the value or the refusal its reader gives (the edit reports it beside the other fields).
+ */
+export type Edited<T> = { text: string; value: T } | { text: string; refusal: string };
+
+export function edited<T>(reader: FieldReader<T>): FieldReader<Edited<T> | undefined> {
+  return {
+    names: reader.names,
+    read(req) {
+      const sent = sentText(sentFields(req), reader.names);
+      if (sent === undefined) return undefined;
+      try {
+        return { text: sent, value: reader.read(req) };
+      } catch (err) {
+        if (err instanceof Refused) return { text: sent, refusal: err.message };
+        throw err;
+      }
+    },
+  };
+}
+
+/** The reader's value turned into another by `turn`, which may refuse it (throwing Refused). */
+export function mapped<T, U>(reader: FieldReader<T>, turn: (value: T) => U): FieldReader<U> {
+  const read = (req: FastifyRequest) => turn(reader.read(req));
+  return reader.missing
+    ? { names: reader.names, missing: reader.missing, read }
+    : { names: reader.names, read };
 }

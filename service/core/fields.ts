@@ -6,11 +6,10 @@
 import type { FastifyRequest } from 'fastify';
 import { currencyRow } from '../store/currencies';
 import { type Fields, fieldText, sentFields } from './bodies';
-import { Refused } from './envelope';
 import { type FieldReader, LIMITS, type Names, nameList, refuseWith, sentText, tooLong } from './fieldReader';
 import { CURRENCY_CODE, readAmount } from './money';
 
-export { type FieldReader, LIMITS, tooLong } from './fieldReader';
+export { type Edited, edited, type FieldReader, ifSent, LIMITS, mapped, tooLong } from './fieldReader';
 
 export interface TextRules {
   /** The value is trimmed; otherwise it is kept exactly as sent. */
@@ -420,38 +419,6 @@ export function amountCents(name: string, rules: AmountRules): FieldReader<numbe
       const reading = readAmount(sent);
       if (!reading.ok || (rules.positive && reading.cents <= 0)) refuseWith(rules.refuse);
       return reading.cents;
-    },
-  };
-}
-
-/** A field read only when it was sent (under any of its names): undefined otherwise, so a record keeps what it has. */
-export function ifSent<T>(reader: FieldReader<T>): FieldReader<T | undefined> {
-  return {
-    names: reader.names,
-    read(req) {
-      return sentText(sentFields(req), reader.names) === undefined ? undefined : reader.read(req);
-    },
-  };
-}
-
-/**
- * A field of an edit, judged on its own: undefined when not sent; else the text sent with either
- * the value or the refusal its reader gives (the edit reports it beside the other fields).
- */
-export type Edited<T> = { text: string; value: T } | { text: string; refusal: string };
-
-export function edited<T>(reader: FieldReader<T>): FieldReader<Edited<T> | undefined> {
-  return {
-    names: reader.names,
-    read(req) {
-      const sent = sentText(sentFields(req), reader.names);
-      if (sent === undefined) return undefined;
-      try {
-        return { text: sent, value: reader.read(req) };
-      } catch (err) {
-        if (err instanceof Refused) return { text: sent, refusal: err.message };
-        throw err;
-      }
     },
   };
 }

@@ -9,15 +9,16 @@
 // may ask before it looks at what was sent refuses a stranger before it judges the fields, and a
 // field that only one kind of request carries is read for that kind only. A `form` route judges
 // its required fields first, all of them, as a form is judged (the first missing one is told
-// about), and then each field's other rules as the handler reads it. A `once` route reads the
-// fields of its fingerprint before anything runs, and its handler runs inside the transaction
-// of oncePerRequest (idempotency.ts): it must not wait for anything.
+// about), and then each field's other rules as the handler reads it. A `once` route's handler
+// runs inside the transaction of oncePerRequest (idempotency.ts), so it must not wait for
+// anything; the request id's fingerprint is made of the fields `once` names, as sent (a field
+// its reader refuses counts by its refusal, which the handler meets when it reads the field).
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { UserRow } from '../store/users';
 import { signedInUser } from './auth';
 import type { Clock } from './clock';
-import type { Envelope } from './envelope';
+import { type Envelope, Refused } from './envelope';
 import { type FieldReader, judgeMissing, type Values } from './fields';
 import { oncePerRequest } from './idempotency';
 import type { RateLimit } from './rateLimit';
@@ -138,15 +139,22 @@ function runRoute(spec: AnySpec, req: FastifyRequest, reply: FastifyReply): unkn
     reply,
   };
   if (!spec.once) return spec.handler(input, ctx);
-  const asked = spec.once.map((name) => {
+  // What the request asks for: its fingerprint fields as read, a refused one by its refusal (the
+  // handler meets the refusal when it reads the field, in its own order).
+  const asked = (name: string) => {
     const reader = fields[name];
-    const value = input[name];
-    return reader?.fingerprint ? reader.fingerprint(value) : value;
-  });
-  const replay = spec.replay;
+    try {
+      const value = input[name];
+      return reader?.fingerprint ? reader.fingerprint(value) : value;
+    } catch (err) {
+      if (err instanceof Refused) return { refused: err.message };
+      throw err;
+    }
+  };
+  const { once, replay } = spec;
   return oncePerRequest(
     req,
-    asked,
+    () => once.map(asked),
     (requestId) => {
       const reply = spec.handler(input, { ...ctx, requestId });
       if (reply instanceof Promise) throw new Error(`${spec.method} ${spec.path} waits inside its write`);

@@ -41,6 +41,7 @@ import { AGENT_FEE_PCT, MAX_CODE_MISSES } from '../cashouts/rules';
 import { balanceEntry } from '../walletSummary/walletSummary';
 import { activeAgent, callerAgent } from './access';
 import { agentRecord, stockRecord } from './agentRecords';
+import { DETAIL_READERS, DETAILS, type DetailKey, detailProblem } from './shopDetails';
 import { checkTicket } from './ticketCheck';
 import { type PrintedTicket, ticketsPdf } from './ticketsPdf';
 
@@ -115,49 +116,6 @@ const CHECKED = field.text('qr', {
   required: NO_TICKET_GIVEN,
   max: { chars: 1000, refuse: 'This is not a Rovak ticket.' },
 });
-
-/** The shop's details: each field with its label and its rules. */
-const DETAILS = [
-  {
-    field: 'business',
-    label: 'Business name',
-    max: 80,
-    required: 'Enter the business name.',
-    tooLong: 'The business name can be at most 80 characters.',
-  },
-  {
-    field: 'location',
-    label: 'Where you sell',
-    max: 120,
-    required: 'Say where you sell.',
-    tooLong: 'The place can be at most 120 characters.',
-  },
-  {
-    field: 'phone',
-    label: 'Phone',
-    max: 20,
-    required: 'Enter a phone number.',
-    tooLong: 'The phone number can be at most 20 characters.',
-    pattern: /^\+?[0-9][0-9 ()-]{5,19}$/,
-    malformed: 'Enter the phone number in digits, such as 0771234567.',
-  },
-] as const;
-
-type DetailKey = keyof AgentDetails;
-
-// Each detail is read with a generous bound first (a body's fields are never read unbounded);
-// its own rules are judged per field, so an edit can report each field on its own.
-const DETAIL_READERS = Object.fromEntries(
-  DETAILS.map((d) => [d.field, field.text(d.field, { trim: true, max: { chars: 1000, refuse: d.tooLong } })]),
-) as Record<DetailKey, field.FieldReader<string | undefined>>;
-
-/** Why a detail is not taken, or null when it is. */
-function detailProblem(d: (typeof DETAILS)[number], value: string | undefined): string | null {
-  if (value === undefined || value === '') return d.required;
-  if (value.length > d.max) return d.tooLong;
-  if ('pattern' in d && !d.pattern.test(value)) return d.malformed;
-  return null;
-}
 
 interface Basket {
   lines: Array<[PriceEntry, number]>;

@@ -166,13 +166,13 @@ export const cashoutsFamily = defineFamily({
       },
       once: ['kind', 'currency', 'amount', 'destination', 'accountName', 'note'],
       handler: (input, { caller, db, clock }) => {
-        const { kind, currency, amount: amountCents } = input;
+        const { kind, currency, amount: amountCents, destination, accountName, note } = input;
         const nowMs = clock.now();
         // Only what the kind needs is kept: the hidden boxes of the other kinds are sent too.
         const kept = {
-          destination: kind === 'agent' ? '' : input.destination,
-          accountName: kind === 'agent' ? '' : input.accountName,
-          note: kind === 'agent' ? input.note : '',
+          destination: kind === 'agent' ? '' : destination,
+          accountName: kind === 'agent' ? '' : accountName,
+          note: kind === 'agent' ? note : '',
         };
         const limits = cashoutLimits(db, currency);
         if (amountCents < limits.minCents)
