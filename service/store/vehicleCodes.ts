@@ -21,6 +21,9 @@ export interface VehicleRow {
   code: string;
 }
 
+/** A vehicle with its current code, or null while it has none yet. */
+export type VehicleRecord = Omit<VehicleRow, 'code'> & { code: string | null };
+
 export function newVehicleCode(): string {
   let code = '';
   for (let i = 0; i < VEHICLE_CODE_LENGTH; i++)
@@ -46,15 +49,22 @@ export function vehicleByCode(db: Database, code: string): VehicleRow | null {
   );
 }
 
-/** The vehicle with its current code, which it is given first when it has none yet. */
+/** The vehicle with its current code (null when it has none); a read only. */
+export function vehicleRecord(db: Database, id: number): VehicleRecord | null {
+  return (
+    (db
+      .prepare(
+        `SELECT v.*, c.code FROM vehicles v
+         LEFT JOIN vehicle_codes c ON c.vehicle_id = v.id AND c.retired_at IS NULL
+         WHERE v.id = ?`,
+      )
+      .get(id) as VehicleRecord | undefined) ?? null
+  );
+}
+
+/** The vehicle with its current code, which it is given first when it has none yet (a write). */
 export function vehicleById(db: Database, id: number, nowMs: number): VehicleRow | null {
-  const row = db
-    .prepare(
-      `SELECT v.*, c.code FROM vehicles v
-       LEFT JOIN vehicle_codes c ON c.vehicle_id = v.id AND c.retired_at IS NULL
-       WHERE v.id = ?`,
-    )
-    .get(id) as (Omit<VehicleRow, 'code'> & { code: string | null }) | undefined;
+  const row = vehicleRecord(db, id);
   if (!row) return null;
   return { ...row, code: row.code ?? setVehicleCode(db, id, nowMs) };
 }

@@ -6,7 +6,6 @@ import type { Database } from 'better-sqlite3';
 import { ok } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import { amountOf } from '../../core/money';
-import { approvedRole } from '../../store/collectors';
 import {
   expensesOf,
   fleetSettlements,
@@ -14,6 +13,7 @@ import {
   netOf,
   type SettlementRow,
 } from '../../store/fleetMoney';
+import { approvedRole } from '../../store/fleetStaff';
 import { fleetMemberships, fleetVehiclesIn, KYC_STATUS, kycOfManager } from '../../store/fleets';
 import { vehicleLevySums } from '../../store/levies';
 import { fleetFixtures } from '../../testing/fixtures/fleets';

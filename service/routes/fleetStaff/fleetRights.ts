@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { Refused } from '../../core/envelope';
 import * as field from '../../core/fields';
-import { approvedRole } from '../../store/collectors';
+import { approvedRole } from '../../store/fleetStaff';
 
 export const OWNER = 1;
 export const MANAGER = 2;

@@ -14,7 +14,7 @@ import {
   fareCurrencies,
   UNKNOWN_TRIP,
   UNKNOWN_VEHICLE,
-} from '../../store/collectors';
+} from '../../core/policy';
 import { NOT_A_TICKET, publicKeyOf, redeemTicket, type TicketOutcome } from '../../store/tickets';
 import type { UserRow } from '../../store/users';
 

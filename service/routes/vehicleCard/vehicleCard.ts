@@ -10,7 +10,7 @@ import { ok, refuse } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf } from '../../core/money';
-import { collectsForVehicle, managesSticker } from '../../store/collectors';
+import { collectsForVehicle, managesSticker } from '../../core/policy';
 import { fleetStickers } from '../../store/fleetVehicles';
 import { operatorName } from '../../store/memberships';
 import { queueMail } from '../../store/outbox';

@@ -10,8 +10,8 @@ import { type Envelope, ok, refuse } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, currencyEntries, moneyText } from '../../core/money';
+import { collectionTarget, fareCurrencies, vehicleLabel } from '../../core/policy';
 import type { Input } from '../../core/route';
-import { collectionTarget, fareCurrencies, vehicleLabel } from '../../store/collectors';
 import { recordFare } from '../../store/fares';
 import {
   findPaymentCode,
