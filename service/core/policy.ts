@@ -17,7 +17,7 @@ import type { Database } from 'better-sqlite3';
 import { type CurrencyRow, currencyRow, currencyRows } from '../store/currencies';
 import type { CollectionTarget } from '../store/fares';
 import { approvedRole } from '../store/fleetStaff';
-import { driverOfNewestTrip, RUNNING_STATUSES, type TripRow, tripById } from '../store/trips';
+import { driverOfNewestTrip, type FareTrip, RUNNING_STATUSES, tripById } from '../store/trips';
 import type { UserRow } from '../store/users';
 import {
   normaliseVehicleCode,
@@ -75,7 +75,7 @@ export function collectsForVehicle(
  */
 export const UPLOAD_GRACE_MS = 7 * 86_400_000;
 
-function endedLongAgo(trip: TripRow, nowMs: number): boolean {
+function endedLongAgo(trip: FareTrip, nowMs: number): boolean {
   const ended = trip.ended_at === null ? null : parseServerTime(trip.ended_at);
   return ended !== null && ended + UPLOAD_GRACE_MS < nowMs;
 }

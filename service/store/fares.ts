@@ -3,7 +3,7 @@
 // the money from the payer (a wallet debit) or uses up the ticket.
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
-import type { TripRow } from './trips';
+import type { FareTrip } from './trips';
 import type { VehicleRecord } from './vehicleCodes';
 import { type Owner, postEntry } from './wallets';
 
@@ -11,7 +11,7 @@ import { type Owner, postEntry } from './wallets';
 export interface CollectionTarget {
   vehicle: VehicleRecord;
   /** The trip the fare is taken on; null for a fare taken for the minibus. */
-  trip: TripRow | null;
+  trip: FareTrip | null;
   /** Whose wallet the fare goes to. */
   payee: Owner;
 }

@@ -2,9 +2,8 @@
 // permit state, an application per vehicle and route, and the payment (or renewal) of an approved
 // permit from the fleet's wallet into the association's. Only the fleet's owner or manager acts
 // for it; a payment is applied once per request id and checks the balance inside its transaction.
-import type { Database } from 'better-sqlite3';
 import { serverTime } from '../../core/clock';
-import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
+import { type Envelope, ok, refuse } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { centsText } from '../../core/money';
@@ -14,7 +13,6 @@ import {
   applicationById,
   catalogRoutes,
   extendPermit,
-  fleetRole,
   fleetVehicleList,
   isMemberFleet,
   latestApplications,
@@ -23,10 +21,11 @@ import {
   routeTerms,
   vehicleOperator,
 } from '../../store/routePermits';
-import type { UserRow } from '../../store/users';
 import { balanceCents, InsufficientBalance, postEntry } from '../../store/wallets';
+import { MANAGERS_ONLY, managerRole } from '../fleetStaff/fleetRights';
 
-export const NOT_FLEET_MANAGER = "Only the fleet's owner or a manager can do this.";
+/** Only the fleet's owner or a manager acts for it (fleetRights.ts). */
+export const NOT_FLEET_MANAGER = MANAGERS_ONLY;
 export const UNKNOWN_ROUTE = 'This route was not found.';
 export const NOT_OFFERED = 'Your association does not offer a permit for this route.';
 export const NOT_FLEET_VEHICLE = 'This vehicle is not in your fleet.';
@@ -40,9 +39,6 @@ export const LOW_BALANCE = 'The fleet wallet balance is too low for this permit 
 /** The currency permit fees are paid in. */
 export const PERMIT_CURRENCY = 'USD';
 
-/** Fleet roles that act for the fleet: Owner and Manager. */
-const FLEET_MANAGERS: readonly number[] = [1, 2];
-
 const OPERATOR = field.wholeNumber('operator_id', { refuse: NOT_FLEET_MANAGER, min: 1 });
 const ROUTE = field.wholeNumber('route_id', { refuse: UNKNOWN_ROUTE, min: 1 });
 const VEHICLE = field.wholeNumber('vehicle_id', { refuse: NOT_FLEET_VEHICLE, min: 1 });
@@ -50,11 +46,6 @@ const APPLICATION_ID = field.wholeNumber('application_id', { refuse: UNKNOWN_APP
 
 function today(nowMs: number): string {
   return serverTime(nowMs).slice(0, 10);
-}
-
-function requireFleetManager(db: Database, caller: UserRow, operatorId: number): void {
-  const role = fleetRole(db, operatorId, caller.id);
-  if (role === null || !FLEET_MANAGERS.includes(role)) throw new Refused(NOT_FLEET_MANAGER);
 }
 
 /** The permit state of one vehicle on one route, as the fleet's catalogue shows it. */
@@ -79,7 +70,7 @@ export const routePermitsFamily = defineFamily({
       fields: { operator: OPERATOR },
       handler: (input, { caller, db, clock }) => {
         const operatorId = input.operator;
-        requireFleetManager(db, caller, operatorId);
+        managerRole(db, caller.id, operatorId);
         const day = today(clock.now());
         const vehicles = fleetVehicleList(db, operatorId);
         const latest = latestApplications(db, operatorId);
@@ -115,7 +106,7 @@ export const routePermitsFamily = defineFamily({
       fields: { operator: OPERATOR, route: ROUTE, vehicle: VEHICLE },
       handler: (input, { caller, db, clock, write }) => {
         const operatorId = input.operator;
-        requireFleetManager(db, caller, operatorId);
+        managerRole(db, caller.id, operatorId);
         const { route: routeId, vehicle: vehicleId } = input;
         if (vehicleOperator(db, vehicleId) !== operatorId) return refuse(NOT_FLEET_VEHICLE);
         return write((): Envelope => {
@@ -146,7 +137,7 @@ export const routePermitsFamily = defineFamily({
         const application = applicationById(db, input.application);
         if (!application) return refuse(UNKNOWN_APPLICATION);
         // Only the fleet that applied pays.
-        requireFleetManager(db, caller, application.operator_id);
+        managerRole(db, caller.id, application.operator_id);
         if (application.status !== APPLICATION.approved) return refuse(NOT_APPROVED);
         const terms = routeTerms(db, application.route_id);
         if (!terms || terms.association_id !== application.association_id) return refuse(NOT_OFFERED);

@@ -15,7 +15,7 @@ import { fleetStickers } from '../../store/fleetVehicles';
 import { operatorName } from '../../store/memberships';
 import { queueMail } from '../../store/outbox';
 import { ratingBy, ratingSummary, recentReviews, saveRating } from '../../store/ratings';
-import { setVehicleCode, type VehicleRow, vehicleByCode } from '../../store/vehicleCodes';
+import { type CodedVehicle, setVehicleCode, vehicleByCode } from '../../store/vehicleCodes';
 import { vehicleDetails, vehiclePermits, vehicleStanding } from '../../store/vehicles';
 import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
 import { fleetId, managerRole } from '../fleetStaff/fleetRights';
@@ -85,7 +85,7 @@ function todayOf(nowMs: number): string {
   return serverTime(nowMs).slice(0, 10);
 }
 
-function cardOf(db: Database, vehicle: VehicleRow, viewerId: number, url: string, nowMs: number) {
+function cardOf(db: Database, vehicle: CodedVehicle, viewerId: number, url: string, nowMs: number) {
   const details = vehicleDetails(db, vehicle.id);
   const operator = vehicle.operator_id ? operatorName(db, vehicle.operator_id) : null;
   const standing = vehicleStanding(db, vehicle.id);
