@@ -1,9 +1,9 @@
 // The cash-out form's reading of the options the service answers, and its fee line: what the
 // requester gets for the amount typed, by the same fee operation the service charges with (the
 // service's own fee, in the record, is the one that counts).
+import { agentFeeCents } from '../../contract/agentPricing';
 import { type BalanceEntry, rkMoney } from '../../shell/format/money';
 import { isRecord, type Reply, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
-import { agentFeeCents } from './cashoutFee';
 
 export const OPTIONS_PATH = '/api/cashout/options';
 export const REQUEST_PATH = '/api/cashout/request';

@@ -1,23 +1,11 @@
 // The passenger rating of a minibus: the stars text, the rating form on the vehicle card and
 // the record it sends to /api/vehicle/rate.
 
+import { RATING_TAGS as TAGS } from '../../contract/ratingTags';
 import { replyNumber } from '../../shell/net/replies';
 import { rovakPost } from '../../shell/net/rovakPost';
 import { showAlert } from '../../shell/ui/dialogs';
 import { escapeHtml } from '../../shell/ui/markup';
-
-/** The rating tags, in the order they are shown and sent. */
-export const TAGS = [
-  'Clean',
-  'Safe driving',
-  'Fair fare',
-  'Friendly',
-  'On time',
-  'Overcharged',
-  'Overcrowded',
-  'Reckless driving',
-  'Dirty',
-] as const;
 
 export const MAX_STARS = 5;
 /** Longest comment a rating takes. */

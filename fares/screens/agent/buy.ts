@@ -2,6 +2,7 @@
 // totals worked out ticket by ticket as the service charges them, and one purchase per request
 // id. While a purchase is on its way the basket and its request id are frozen: a count changed
 // meanwhile would give the retry of that purchase another id (and so possibly a second charge).
+import type { StockTotals } from '../../../contract/agentPricing';
 import { rkLearnCurrencies, rkMoney, rkWalletCurrency } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { ask } from '../../../shell/net/ask';
@@ -11,7 +12,6 @@ import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
 import { escapeHtml } from '../../../shell/ui/markup';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
-import type { StockTotals } from '../../agent/agentPricing';
 import { AGENT_ME_PATH, DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
 import { emailTickets } from '../../agent/emailTickets';
 import {

@@ -9,7 +9,7 @@ import {
   type StockLine,
   stockTotals,
   ticketDiscountCents,
-} from '../../../fares/agent/agentPricing';
+} from '../../../contract/agentPricing';
 import { ok, Refused, refuse } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';

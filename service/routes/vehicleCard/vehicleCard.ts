@@ -4,6 +4,7 @@
 // only the fleet's owner or a manager may ask for.
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import { RATING_TAGS } from '../../../contract/ratingTags';
 import { serverTime } from '../../core/clock';
 import { serviceOrigin } from '../../core/context';
 import { ok, refuse } from '../../core/envelope';
@@ -20,19 +21,6 @@ import { vehicleDetails, vehiclePermits, vehicleStanding } from '../../store/veh
 import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
 import { fleetId, managerRole } from '../fleetStaff/fleetRights';
 import { stickerPdf, stickerSheetPdf } from './stickerPdf';
-
-/** The rating tags, in the order the phone sends them. */
-export const TAGS = [
-  'Clean',
-  'Safe driving',
-  'Fair fare',
-  'Friendly',
-  'On time',
-  'Overcharged',
-  'Overcrowded',
-  'Reckless driving',
-  'Dirty',
-] as const;
 
 export const MAX_COMMENT = 300;
 export const RECENT_REVIEWS = 5;
@@ -137,16 +125,16 @@ function cardOf(db: Database, vehicle: CodedVehicle, viewerId: number, url: stri
   };
 }
 
-/** The posted tags in TAGS order, or the first text that is not a tag. */
+/** The posted tags in RATING_TAGS order, or the first text that is not a tag. */
 function readTags(text: string): { ok: true; tags: string } | { ok: false; bad: string } {
   const chosen = new Set<string>();
   for (const part of text.split(',')) {
     const tag = part.trim();
     if (!tag) continue;
-    if (!(TAGS as readonly string[]).includes(tag)) return { ok: false, bad: tag };
+    if (!(RATING_TAGS as readonly string[]).includes(tag)) return { ok: false, bad: tag };
     chosen.add(tag);
   }
-  return { ok: true, tags: TAGS.filter((t) => chosen.has(t)).join(',') };
+  return { ok: true, tags: RATING_TAGS.filter((t) => chosen.has(t)).join(',') };
 }
 
 export const vehicleCardFamily = defineFamily({
