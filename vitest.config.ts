@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'jsdom',
-          include: ['test/{shell,fares,trips,books,fleet,admin,legacy,native}/**/*.test.ts'],
+          include: ['test/{shell,contract,fares,trips,books,fleet,admin,legacy,native}/**/*.test.ts'],
         },
       },
       {

@@ -8,7 +8,17 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The folders of the client's TypeScript sources. */
-export const CLIENT_SOURCE_DIRS = ['shell', 'fares', 'trips', 'books', 'fleet', 'admin', 'legacy', 'native'];
+export const CLIENT_SOURCE_DIRS = [
+  'shell',
+  'contract',
+  'fares',
+  'trips',
+  'books',
+  'fleet',
+  'admin',
+  'legacy',
+  'native',
+];
 
 /** Page templates and the start page. */
 export const MARKUP_SOURCES = ['index.html', 'assets/views'];

@@ -1,8 +1,8 @@
 // The buy screen's basket: a count per price (by its face value in cents), each from 0 to 100,
 // and what the Buy button says for it.
+import { AGENT_BASKET_LIMIT, type StockTotals, stockTotals } from '../../contract/agentPricing';
 import { rkMoneyCents } from '../../shell/format/money';
 import type { PriceEntry } from '../tickets/ticketBasket';
-import { AGENT_BASKET_LIMIT, type StockTotals, stockTotals } from './agentPricing';
 
 /** Face value in cents -> count. */
 export type StockBasket = Map<number, number>;

@@ -1,9 +1,9 @@
 // The cash-out form's reading of the options the service answers, and its fee line: what the
 // requester gets for the amount typed, by the same fee operation the service charges with (the
 // service's own fee, in the record, is the one that counts).
+import { agentFeeCents } from '../../contract/agentPricing';
 import { amountOf, type BalanceEntry, rkMoney, rkMoneyCents } from '../../shell/format/money';
 import { isRecord, type Reply, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
-import { agentFeeCents } from './cashoutFee';
 
 export const CASHOUT_KINDS = ['mobile', 'bank', 'agent'] as const;
 export type CashoutKind = (typeof CASHOUT_KINDS)[number];

@@ -1,25 +1,13 @@
 // The passenger rating of a minibus: the stars text, the rating form on the vehicle card and
 // the record it sends (api.ts `rateVehicle`).
 
+import { RATING_TAGS as TAGS } from '../../contract/ratingTags';
 import { replyNumber } from '../../shell/net/replies';
 import { showAlert } from '../../shell/ui/dialogs';
 import { html, joinHtml, NO_HTML, type SafeHtml } from '../../shell/ui/html';
 import { type ReviewRecord, rateVehicle } from './api';
 
 export type { ReviewRecord } from './api';
-
-/** The rating tags, in the order they are shown and sent. */
-export const TAGS = [
-  'Clean',
-  'Safe driving',
-  'Fair fare',
-  'Friendly',
-  'On time',
-  'Overcharged',
-  'Overcrowded',
-  'Reckless driving',
-  'Dirty',
-] as const;
 
 export const MAX_STARS = 5;
 /** Longest comment a rating takes. */

@@ -6,7 +6,7 @@ import { userForToken } from '../store/sessions';
 import type { UserRow } from '../store/users';
 import { bodyFields, fieldText } from './bodies';
 import { authRequired } from './envelope';
-import { LIMITS, text } from './fields';
+import { LIMITS } from './fields';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,14 +30,13 @@ export function headerToken(req: FastifyRequest): string | null {
 }
 
 // A longer token is no token of ours: read as none, so the caller is asked to sign in.
-const TOKEN = text(TOKEN_FIELD, { trim: true });
 const MAX_TOKEN_CHARS = LIMITS.token;
 
-/** The posted `api_token` field, or null when it is absent or blank. */
+/** The posted `api_token` field (in a body only, never in a query), or null when it is absent or blank. */
 export function fieldToken(req: FastifyRequest): string | null {
   const sent = fieldText(bodyFields(req), TOKEN_FIELD);
   if (sent === undefined || sent.length > MAX_TOKEN_CHARS) return null;
-  return TOKEN.read(req) || null;
+  return sent.trim() || null;
 }
 
 /** The request's session token: the header when it carries one, else the posted field. */

@@ -63,6 +63,22 @@ export function bodyFields(req: FastifyRequest): Fields {
   return isPlainObject(req.body) ? req.body : {};
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's declared fields come in its query (a GET's), not in a body. */
+    fieldsInQuery?: boolean;
+  }
+}
+
+/**
+ * The fields a route's declared readers read: the query of a route that takes its fields there
+ * (a declared GET), else the posted body. The session token is never read from a query.
+ */
+export function sentFields(req: FastifyRequest): Fields {
+  if (req.routeOptions?.config?.fieldsInQuery) return isPlainObject(req.query) ? req.query : {};
+  return bodyFields(req);
+}
+
 /**
  * A posted field as text: numbers and booleans (from JSON bodies) become text; a repeated form
  * field gives its last value; anything else counts as absent. Routes read fields through the

@@ -1,29 +1,45 @@
 // Endpoint families. Each family is a Fastify plugin of its own (an encapsulated scope),
-// registered from the one list in app.ts, and says once who may call it: every route of a
-// signed-in family runs `requireUser` before its handler, except the routes the family names as
-// public. A family's test fixtures (paths under /__test/) are installed beside its routes in test
-// mode only, and are public. Every route's options record its family and whether it needs a
-// signed-in caller (`config.family`, `config.signedIn`). A family route that throws Refused (a
-// field reader refusing a field, say) answers with that refusal.
+// registered from the one list in app.ts, and says once who may call it (`access`, and the
+// `publicRoutes` of a signed-in family): every route of a signed-in family runs `requireUser`
+// before its handler, except its public routes. A family's test fixtures (paths under /__test/)
+// are installed beside its routes in test mode only, and are public. Every route's options record
+// its family and whether it needs a signed-in caller (`config.family`, `config.signedIn`). A
+// family route that throws Refused (a field reader refusing a field, say) answers with that
+// refusal.
+//
+// A family is made with defineFamily and lists its routes as data (route.ts): each route's
+// method, path, declared fields, for a write the phone may retry the fields of its request id's
+// fingerprint (`once`), its own limits, and a handler given the fields and a context (`caller`,
+// `db`, `clock`, `write`). The caller's type follows the family's access: null on a public route.
 //
 // What every family gets without doing anything, and the rules a new family follows:
-// - Read every field through a declared reader of fields.ts, never req.body. A text reader takes
-//   at most LIMITS.freeText characters unless it declares `max`; declare one from LIMITS for
-//   identifiers, names, e-mail addresses and passwords, and one by its use for free texts. A
-//   posted list (jsonList) takes at most LIMITS.listItems entries unless it declares `max`: a
-//   phone with more to send splits it into batches within the limit.
+// - Every route is a descriptor; its handler never reads the caller from the request (it is
+//   `ctx.caller`, the token's user) and never opens a transaction: `ctx.write(fn)` runs fn in an
+//   IMMEDIATE transaction, a `once` handler runs inside its request id's transaction, and a store
+//   function may open its own. A money write is a `once` route.
+// - Read every field through a declared reader of fields.ts, never req.body: declare it in the
+//   route's `fields`. A text reader takes at most LIMITS.freeText characters unless it declares
+//   `max`; declare one from LIMITS for identifiers, names, e-mail addresses and passwords, and one
+//   by its use for free texts. A posted list (jsonList) takes at most LIMITS.listItems entries
+//   unless it declares `max`: a phone with more to send splits it into batches within the limit.
+//   A GET route's fields are read from its query.
+// - SQL stays in store modules, one row type per table in the module that writes it; who may do
+//   what stays beside the routes (a family's access.ts or rights, core/policy.ts for fares). A
+//   read changes nothing: a write it needs (an expired ticket's refund) is an explicit ctx.write.
 // - Bodies are at most DEFAULT_BODY_LIMIT bytes; a family that takes larger ones says so in
 //   `bodyLimit`, no larger than its largest honest request.
 // - Public routes are rate-limited per client address (rateLimit.ts); a signed-in route that
-//   checks a secret (a code, a password) asks for a limit in its options: `config.rateLimit`.
+//   checks a secret (a code, a password) asks for a limit: its descriptor's `rateLimit`.
 // - Never build a link from the request (Host, X-Forwarded-*): use serviceOrigin (context.ts).
 // - Hash or check passwords only with passwords.ts (asynchronous, a few at a time); never
-//   synchronous crypto in a request.
+//   synchronous crypto in a request, and never inside a transaction.
 // - Refuse by returning refuse() or throwing Refused; anything else thrown answers 500 in the
 //   envelope (errors.ts), so never put internals in a message.
-// - Routes never call Date.now(): the service's clock (`app.clock`) lets tests move time.
+// - Routes never call Date.now(): the service's clock (`ctx.clock`) lets tests move time.
 // - Anything a family stores per caller or per attempt is bounded (a limit on rows, a sweep in
 //   sweeps.ts), never a map in memory that grows with what callers send.
+// - Rules the phone applies too (a price, a fee, a list of choices) live in contract/, which
+//   both sides import and which imports nothing; the service imports no client folder.
 import type { FastifyInstance, RouteHandlerMethod, RouteOptions } from 'fastify';
 import { requireUser } from './auth';
 import { Refused, refuse } from './envelope';
@@ -34,6 +50,7 @@ import {
   type RateLimit,
   rateLimited,
 } from './rateLimit';
+import { type Route, type RouteBuilder, route } from './route';
 
 /** The settings of the app that families read. */
 export interface FamilyOptions {
@@ -60,9 +77,47 @@ export interface Family {
   access: 'signedIn' | 'public';
   /** Routes of a signed-in family that anyone may call, as "METHOD /path" (a GET's HEAD goes with it). */
   publicRoutes?: readonly string[];
+  /**
+   * Adds the family's routes to its scope: defineFamily makes this from the family's route
+   * descriptors (a test may build a bare family of its own).
+   */
   routes(app: FastifyInstance, opts: FamilyOptions): void;
   /** The family's test fixtures, installed only in test mode; public. */
   fixtures?(app: FastifyInstance, opts: FamilyOptions): void;
+}
+
+export type Access = 'signedIn' | 'public';
+
+/** A family as its module declares it: its routes as descriptors (route.ts). */
+export interface FamilyDefinition<A extends Access, Open extends string> {
+  name: string;
+  bodyLimit?: number;
+  access: A;
+  /** Routes of a signed-in family that anyone may call, as "METHOD /path"; their caller is null. */
+  publicRoutes?: readonly Open[];
+  /** The family's routes, each made with `route`, whose handlers' caller is typed by the lists above. */
+  routes(route: RouteBuilder<A extends 'public' ? string : Open>, opts: FamilyOptions): readonly Route[];
+  fixtures?(app: FastifyInstance, opts: FamilyOptions): void;
+}
+
+/** A family of route descriptors, registered as any family is (registerFamily). */
+export function defineFamily<const A extends Access, const Open extends string = never>(
+  def: FamilyDefinition<A, Open>,
+): Family {
+  const family: Family = {
+    name: def.name,
+    access: def.access,
+    routes(app, opts) {
+      // One maker serves every family: the caller a handler is given is typed by the family, and
+      // is the token's user exactly on the routes registerFamily guards.
+      const builder = route as unknown as RouteBuilder<A extends 'public' ? string : Open>;
+      for (const r of def.routes(builder, opts)) app.route(r.options);
+    },
+  };
+  if (def.bodyLimit !== undefined) family.bodyLimit = def.bodyLimit;
+  if (def.publicRoutes) family.publicRoutes = def.publicRoutes;
+  if (def.fixtures) family.fixtures = def.fixtures;
+  return family;
 }
 
 declare module 'fastify' {

@@ -5,63 +5,11 @@
 // so the first field refused is the one the phone is told about.
 import type { FastifyRequest } from 'fastify';
 import { currencyRow } from '../store/currencies';
-import { bodyFields, type Fields, fieldText } from './bodies';
-import { Refused } from './envelope';
+import { type Fields, fieldText, sentFields } from './bodies';
+import { type FieldReader, LIMITS, type Names, nameList, refuseWith, sentText, tooLong } from './fieldReader';
 import { CURRENCY_CODE, readAmount } from './money';
 
-/**
- * The longest texts fields take, by kind. A text reader that declares no `max` of its own takes
- * at most FREE_TEXT characters; readers of identifiers, names, e-mail addresses and passwords
- * declare theirs from here.
- */
-export const LIMITS = {
-  /** Codes, ids and other identifiers typed or scanned. */
-  identifier: 64,
-  /** A session token or a similar secret sent back to the service. */
-  token: 128,
-  /** A person's or a business's name. */
-  name: 100,
-  email: 254,
-  password: 1024,
-  /** A ticket's QR text, or a code standing for one. */
-  ticketCode: 512,
-  /** Free text with no use of its own (a note, a comment): the default of every text reader. */
-  freeText: 2000,
-  /** JSON text of one object, unless the reader says otherwise. */
-  jsonChars: 16_000,
-  /** The entries of a list posted in one field, unless the reader says otherwise. */
-  listItems: 100,
-} as const;
-
-export function tooLong(name: string, chars: number): string {
-  return `The ${name} field is too long (at most ${chars} characters).`;
-}
-
-export interface FieldReader<T> {
-  /** The names the field may be posted under; the first one sent is read. */
-  readonly names: readonly string[];
-  /** The refusal when the field is required and not sent, else null. */
-  missing(fields: Fields): string | null;
-  /** The field's value; throws Refused when one of its rules refuses it. */
-  read(req: FastifyRequest): T;
-}
-
-type Names = string | readonly string[];
-
-const nameList = (names: Names): readonly string[] => (typeof names === 'string' ? [names] : names);
-
-/** The text of the first of `names` that was sent (see fieldText), or undefined. */
-function sentText(fields: Fields, names: readonly string[]): string | undefined {
-  for (const name of names) {
-    const text = fieldText(fields, name);
-    if (text !== undefined) return text;
-  }
-  return undefined;
-}
-
-function refuseWith(message: string): never {
-  throw new Refused(message);
-}
+export { type Edited, edited, type FieldReader, ifSent, LIMITS, mapped, tooLong } from './fieldReader';
 
 export interface TextRules {
   /** The value is trimmed; otherwise it is kept exactly as sent. */
@@ -116,7 +64,7 @@ export function text(names: Names, rules: TextRules = {}): FieldReader<string | 
     names: list,
     missing,
     read(req) {
-      const fields = bodyFields(req);
+      const fields = sentFields(req);
       const refusal = missing(fields);
       if (refusal !== null) refuseWith(refusal);
       const sent = sentText(fields, list);
@@ -156,9 +104,8 @@ export function currency<D extends string | null>(
   };
   return {
     names: [name],
-    missing: () => null,
     read(req) {
-      const sent = fieldText(bodyFields(req), name);
+      const sent = fieldText(sentFields(req), name);
       const code = sent?.trim().toUpperCase();
       if (sent === undefined || !code) return rules.default;
       if (!CURRENCY_CODE.test(code)) return settle(rules.malformed, code, sent);
@@ -174,9 +121,8 @@ export function currency<D extends string | null>(
 export function cents(name: string, refusals: { malformed: string; precision: string }): FieldReader<number> {
   return {
     names: [name],
-    missing: () => null,
     read(req) {
-      const reading = readAmount(fieldText(bodyFields(req), name));
+      const reading = readAmount(fieldText(sentFields(req), name));
       if (reading.ok) return reading.cents;
       return refuseWith(reading.reason === 'precision' ? refusals.precision : refusals.malformed);
     },
@@ -194,9 +140,8 @@ export function requestId(names: Names = ['req_id', 'request_id']): FieldReader<
   const list = nameList(names);
   return {
     names: list,
-    missing: () => null,
     read(req) {
-      const id = sentText(bodyFields(req), list)?.trim();
+      const id = sentText(sentFields(req), list)?.trim();
       if (!id) return null;
       return REQUEST_ID.test(id) ? id : refuseWith(BAD_REQUEST_ID);
     },
@@ -232,9 +177,10 @@ export function jsonObject(name: string, rules: JsonObjectRules): FieldReader<Js
   };
   return {
     names: [name],
-    missing: () => null,
+    // The object, its keys in order: the same object written in another order is the same.
+    fingerprint: (object) => sortedKeys(object.value),
     read(req) {
-      const fields = bodyFields(req);
+      const fields = sentFields(req);
       let sent: unknown;
       if (rules.objectBodies) {
         const raw = fields[name];
@@ -260,6 +206,16 @@ export function jsonObject(name: string, rules: JsonObjectRules): FieldReader<Js
   };
 }
 
+/** The value with every object's keys in order, for comparing what two requests ask for. */
+function sortedKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortedKeys);
+  if (typeof value !== 'object' || value === null) return value;
+  const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
+  return Object.fromEntries(entries.map(([k, v]) => [k, sortedKeys(v)]));
+}
+
 export interface JsonListRules {
   /** Refused with this when the field is not a list. */
   notList: string;
@@ -277,9 +233,8 @@ export function jsonList(name: string, rules: JsonListRules): FieldReader<unknow
   const bounded = (list: unknown[]) => (list.length > max.items ? refuseWith(max.refuse) : list);
   return {
     names: [name],
-    missing: () => null,
     read(req) {
-      const fields = bodyFields(req);
+      const fields = sentFields(req);
       const raw = fields[name];
       // A list of texts is a repeated form field: its last value is the list's text.
       if (Array.isArray(raw) && typeof raw[0] !== 'string') return bounded(raw);
@@ -322,9 +277,8 @@ export function oneOf<V extends string>(
 ): FieldReader<V | undefined> {
   return {
     names: [name],
-    missing: () => null,
     read(req) {
-      const sent = fieldText(bodyFields(req), name);
+      const sent = fieldText(sentFields(req), name);
       const value = rules.trim ? sent?.trim() : sent;
       if ((values as readonly string[]).includes(value ?? '')) return value as V;
       if (rules.optional && !value) return undefined;
@@ -334,7 +288,152 @@ export function oneOf<V extends string>(
   };
 }
 
-type Values<R> = { [K in keyof R]: R[K] extends FieldReader<infer T> ? T : never };
+const WHOLE = /^\d{1,12}$/;
+
+export interface WholeRules {
+  /** Refused with this when not sent (unless it has a default or is optional), or not acceptable. */
+  refuse: string;
+  /** The value when not sent (or only blanks); without one the field is required. */
+  default?: number;
+  min?: number;
+  max?: number;
+  /** A text that is not a whole number reads as the default instead of being refused. */
+  malformed?: 'default';
+  /** Not sending the field (or only blanks) reads as undefined, unrefused. */
+  optional?: boolean;
+}
+
+/** A whole number (an id, a count) of at most 12 digits, within bounds; blanks around it are dropped. */
+export function wholeNumber(
+  names: Names,
+  rules: WholeRules & { optional: true },
+): FieldReader<number | undefined>;
+export function wholeNumber(names: Names, rules: WholeRules): FieldReader<number>;
+export function wholeNumber(names: Names, rules: WholeRules): FieldReader<number | undefined> {
+  const list = nameList(names);
+  const fallback = (): number | undefined => {
+    if (rules.optional) return undefined;
+    if (rules.default !== undefined) return rules.default;
+    return refuseWith(rules.refuse);
+  };
+  return {
+    names: list,
+    read(req) {
+      const text = sentText(sentFields(req), list)?.trim() ?? '';
+      if (text === '') return fallback();
+      if (!WHOLE.test(text)) return rules.malformed === 'default' ? rules.default : refuseWith(rules.refuse);
+      const n = Number(text);
+      if ((rules.min !== undefined && n < rules.min) || (rules.max !== undefined && n > rules.max))
+        refuseWith(rules.refuse);
+      return n;
+    },
+  };
+}
+
+/** A record's id: 0 when not sent or empty, refused with `refusal` when it is not a whole number. */
+export function recordId(names: Names, refusal: string): FieldReader<number> {
+  return wholeNumber(names, { refuse: refusal, default: 0 });
+}
+
+// A phone's fix comes with as many decimals as a double holds (15 or more), and a position very
+// near 0 is written by JavaScript with an exponent ("1e-7").
+const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$|^-?\d(\.\d{1,20})?e-\d{1,3}$/;
+const DEGREES_CHARS = 32;
+
+/** A latitude (limit 90) or longitude (limit 180) in decimal degrees, as text or a JSON number. */
+export function degrees(name: string, limit: 90 | 180, refuse: string): FieldReader<number> {
+  return {
+    names: [name],
+    read(req) {
+      const text = fieldText(sentFields(req), name)?.trim() ?? '';
+      if (text.length > DEGREES_CHARS || !DECIMAL.test(text)) refuseWith(refuse);
+      const n = Number(text);
+      if (!Number.isFinite(n) || Math.abs(n) > limit) refuseWith(refuse);
+      return n;
+    },
+  };
+}
+
+/** A position given as two fields in decimal degrees. */
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * A position posted as a latitude and a longitude field: null when neither is sent (or only
+ * blanks), refused with `refuse` when only one is or either is out of range.
+ */
+export function position(latName: string, lngName: string, refuse: string): FieldReader<Position | null> {
+  const lat = degrees(latName, 90, refuse);
+  const lng = degrees(lngName, 180, refuse);
+  const given = (req: FastifyRequest, name: string) =>
+    (fieldText(sentFields(req), name)?.trim() ?? '') !== '';
+  return {
+    names: [latName, lngName],
+    read(req) {
+      const hasLat = given(req, latName);
+      const hasLng = given(req, lngName);
+      if (!hasLat && !hasLng) return null;
+      if (!hasLat || !hasLng) refuseWith(refuse);
+      return { lat: lat.read(req), lng: lng.read(req) };
+    },
+  };
+}
+
+/** "YYYY-MM-DD HH:MM:SS", every part zero-padded. */
+export const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** A time stamp of the phone's own clock, "YYYY-MM-DD HH:MM:SS". */
+export function localTime(name: string, refuse: string): FieldReader<string> {
+  return text(name, {
+    trim: true,
+    required: refuse,
+    max: { chars: 19, refuse },
+    pattern: { match: LOCAL_TIME, refuse },
+  });
+}
+
+export interface AmountRules {
+  /** Refused with this when the text is not an amount in whole cents (or not above 0, with `positive`). */
+  refuse: string;
+  /** Only amounts above 0 are taken. */
+  positive?: boolean;
+  /** Refused with this when not sent or blank; otherwise a blank amount reads as 0 (unless `positive`). */
+  required?: string;
+}
+
+/**
+ * An amount typed as decimal text ("12.50"), read as whole cents with one refusal for anything
+ * that is not one (see readAmount); 0 or more, or above 0 with `positive`.
+ */
+export function amountCents(name: string, rules: AmountRules): FieldReader<number> {
+  return {
+    names: [name],
+    read(req) {
+      const sent = fieldText(sentFields(req), name)?.trim() ?? '';
+      if (sent === '') {
+        if (rules.required !== undefined) refuseWith(rules.required);
+        if (!rules.positive) return 0;
+      }
+      const reading = readAmount(sent);
+      if (!reading.ok || (rules.positive && reading.cents <= 0)) refuseWith(rules.refuse);
+      return reading.cents;
+    },
+  };
+}
+
+/** The values a set of readers reads, by the readers' keys. */
+export type Values<R> = { [K in keyof R]: R[K] extends FieldReader<infer T> ? T : never };
+
+/** Refuses the first of the readers' fields that is required and missing. */
+export function judgeMissing(req: FastifyRequest, readers: Record<string, FieldReader<unknown>>): void {
+  const fields = sentFields(req);
+  for (const reader of Object.values(readers)) {
+    const refusal = reader.missing?.(fields) ?? null;
+    if (refusal !== null) refuseWith(refusal);
+  }
+}
 
 /**
  * Several fields read together, as a form is judged: a missing required field is refused first
@@ -344,11 +443,7 @@ export function readForm<R extends Record<string, FieldReader<unknown>>>(
   req: FastifyRequest,
   readers: R,
 ): Values<R> {
-  const fields = bodyFields(req);
-  for (const reader of Object.values(readers)) {
-    const refusal = reader.missing(fields);
-    if (refusal !== null) refuseWith(refusal);
-  }
+  judgeMissing(req, readers);
   const values: Record<string, unknown> = {};
   for (const [key, reader] of Object.entries(readers)) values[key] = reader.read(req);
   return values as Values<R>;
@@ -376,7 +471,7 @@ export function everyField(rules: EveryFieldRules): FieldReader<Array<[string, s
     missing: () => null,
     read(req) {
       const pairs: Array<[string, string]> = [];
-      for (const [name, sent] of Object.entries(bodyFields(req))) {
+      for (const [name, sent] of Object.entries(sentFields(req))) {
         if (skip.has(name)) continue;
         for (const raw of Array.isArray(sent) ? sent : [sent]) {
           const value = typeof raw === 'object' ? undefined : fieldText({ [name]: raw }, name);

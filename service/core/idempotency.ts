@@ -25,20 +25,26 @@ export function fingerprintOf(parts: readonly unknown[]): string {
  * (or the request refused when it asks for something else than `asked`, what the first one
  * asked for); otherwise `work` runs, given the id, and its reply is stored when it is a success.
  * Without a request id `work` simply runs, in the same kind of transaction; a malformed one is
- * refused before anything runs.
+ * refused before anything runs. `asked` may be given as a function, asked only when there is an id.
+ * `replay`, when given, is asked first, in the same transaction:
+ * a reply it gives (a write that has a key of its own, such as a payment code, and was done
+ * already) answers the request whatever it asks and under whatever id.
  */
 export function oncePerRequest(
   req: FastifyRequest,
-  asked: readonly unknown[],
+  asked: readonly unknown[] | (() => readonly unknown[]),
   work: (requestId: string | null) => Envelope,
+  replay?: () => Envelope | null,
 ): Envelope {
-  const id = REQUEST_ID.read(req);
   const { db, clock } = req.server;
-  if (id === null) return db.transaction(() => work(null)).immediate();
-  const key = { userId: signedInUser(req).id, endpoint: req.routeOptions.url ?? req.url, requestId: id };
-  const fingerprint = fingerprintOf(asked);
   return db
     .transaction((): Envelope => {
+      const earlier = replay?.() ?? null;
+      if (earlier) return earlier;
+      const id = REQUEST_ID.read(req);
+      if (id === null) return work(null);
+      const key = { userId: signedInUser(req).id, endpoint: req.routeOptions.url ?? req.url, requestId: id };
+      const fingerprint = fingerprintOf(typeof asked === 'function' ? asked() : asked);
       const stored = findStoredReply(db, key);
       if (stored) {
         if (stored.fingerprint !== fingerprint) return refuse(REQUEST_ID_REUSED);

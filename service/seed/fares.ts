@@ -5,7 +5,7 @@
 // Tests and the README read the accounts, balances and codes from FARES_SEED.
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
-import type { CollectionTarget } from '../store/collectors';
+import type { CollectionTarget } from '../store/fares';
 import { recordFare } from '../store/fares';
 import { associationIdByName, operatorIdByName } from '../store/memberships';
 import { saveRating } from '../store/ratings';

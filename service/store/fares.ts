@@ -3,8 +3,18 @@
 // the money from the payer (a wallet debit) or uses up the ticket.
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
-import type { CollectionTarget } from './collectors';
-import { postEntry } from './wallets';
+import type { FareTrip } from './trips';
+import type { VehicleRecord } from './vehicleCodes';
+import { type Owner, postEntry } from './wallets';
+
+/** What a fare is taken for: a minibus, on a trip of it or not, and whose wallet it goes to. */
+export interface CollectionTarget {
+  vehicle: VehicleRecord;
+  /** The trip the fare is taken on; null for a fare taken for the minibus. */
+  trip: FareTrip | null;
+  /** Whose wallet the fare goes to. */
+  payee: Owner;
+}
 
 export interface FareInput {
   kind: 'wallet' | 'ticket';

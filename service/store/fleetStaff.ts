@@ -5,6 +5,14 @@ import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { APPROVAL, type Approval } from './memberships';
 
+/** The user's fleet role when their membership of the fleet is approved, else null. */
+export function approvedRole(db: Database, userId: number, operatorId: number): number | null {
+  const row = db
+    .prepare('SELECT staff_role FROM operator_staff WHERE operator_id = ? AND user_id = ? AND approval = ?')
+    .get(operatorId, userId, APPROVAL.approved) as { staff_role: number } | undefined;
+  return row?.staff_role ?? null;
+}
+
 export interface StaffRow {
   staff_id: number;
   operator_id: number;

@@ -1,18 +1,10 @@
 // A fleet's minibuses as its vehicle screens see them: the vehicle with its card details (make,
 // colour, whether it is in service) and its current code.
 import type { Database } from 'better-sqlite3';
+import type { VehicleDetails, VehicleRow } from './vehicles';
 
-export interface FleetVehicleRow {
-  id: number;
-  operator_id: number | null;
-  reg_no: string;
-  model: string;
-  capacity: number;
-  created_at: string;
-  make: string;
-  color: string;
-  /** 1 in service, 0 not. */
-  active: number;
+/** A fleet's vehicle with its card details and its current code (null while it has none). */
+export interface FleetVehicleRow extends VehicleRow, VehicleDetails {
   code: string | null;
 }
 

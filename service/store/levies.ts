@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { centsText } from '../core/money';
 import { APPROVAL } from './memberships';
+import type { VehicleRow } from './vehicles';
 
 export type LevyKind = 'council' | 'service' | 'association' | 'marshal';
 
@@ -259,9 +260,8 @@ export function collectorSeat(db: Database, userId: number): CollectorSeat | nul
   );
 }
 
-export interface TaxiRow {
-  id: number;
-  reg_no: string;
+/** A taxi of the association, with its fleet's name. */
+export interface TaxiRow extends Pick<VehicleRow, 'id' | 'reg_no'> {
   fleet: string | null;
 }
 

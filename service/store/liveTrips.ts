@@ -5,7 +5,8 @@
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { APPROVAL } from './memberships';
-import { addTrip, RUNNING_STATUSES } from './trips';
+import { addTrip, type RouteRow, RUNNING_STATUSES, type TripRow } from './trips';
+import type { VehicleDetails, VehicleRow } from './vehicles';
 
 /** The fleet role that drives: 3 Driver. */
 export const DRIVER_ROLE = 3;
@@ -42,14 +43,9 @@ export function fleetDriverOf(db: Database, userId: number): FleetDriver | null 
 }
 
 /** A minibus as the trip start offers it. */
-export interface StartVehicleRow {
-  id: number;
-  operator_id: number | null;
-  reg_no: string;
-  model: string;
-  color: string;
-  capacity: number;
-}
+export interface StartVehicleRow
+  extends Pick<VehicleRow, 'id' | 'operator_id' | 'reg_no' | 'model' | 'capacity'>,
+    Pick<VehicleDetails, 'color'> {}
 
 const START_VEHICLE_COLUMNS = `v.id, v.operator_id, v.reg_no, v.model, COALESCE(d.color, '') AS color, v.capacity`;
 const ACTIVE_ONLY = 'COALESCE(d.active, 1) = 1';
@@ -82,18 +78,16 @@ export function keepVehicle(db: Database, vehicleId: number, userId: number): vo
   );
 }
 
-export interface RouteRow {
-  id: number;
-  name: string;
-}
+/** A route by its id and name. */
+export type NamedRoute = Pick<RouteRow, 'id' | 'name'>;
 
 /** Every route, by name. */
-export function allRoutes(db: Database, limit = 500): RouteRow[] {
-  return db.prepare('SELECT id, name FROM routes ORDER BY name, id LIMIT ?').all(limit) as RouteRow[];
+export function allRoutes(db: Database, limit = 500): NamedRoute[] {
+  return db.prepare('SELECT id, name FROM routes ORDER BY name, id LIMIT ?').all(limit) as NamedRoute[];
 }
 
-export function routeRow(db: Database, id: number): RouteRow | null {
-  return (db.prepare('SELECT id, name FROM routes WHERE id = ?').get(id) as RouteRow | undefined) ?? null;
+export function routeRow(db: Database, id: number): NamedRoute | null {
+  return (db.prepare('SELECT id, name FROM routes WHERE id = ?').get(id) as NamedRoute | undefined) ?? null;
 }
 
 /** What decides a minibus's permit standing on a route. */
@@ -122,9 +116,7 @@ export function permitFacts(db: Database, vehicleId: number, routeId: number): P
 }
 
 /** A driver's running trip as the driver home shows it. */
-export interface RunningTripRow {
-  id: number;
-  status: number;
+export interface RunningTripRow extends Pick<TripRow, 'id' | 'status'> {
   route_name: string;
   reg_no: string;
 }
@@ -148,16 +140,13 @@ export function vehicleIsOnTrip(db: Database, vehicleId: number): boolean {
   );
 }
 
-/** A trip as its live calls read it. */
-export interface LiveTripRow {
-  id: number;
-  driver_id: number;
-  route_id: number;
-  vehicle_id: number;
-  operator_id: number | null;
-  status: number;
-  current_seats: number;
-  capacity: number;
+/** A trip as its live calls read it: with its minibus's seats and its last position. */
+export interface LiveTripRow
+  extends Pick<
+      TripRow,
+      'id' | 'driver_id' | 'route_id' | 'vehicle_id' | 'operator_id' | 'status' | 'current_seats'
+    >,
+    Pick<VehicleRow, 'capacity'> {
   lat: number | null;
   lng: number | null;
 }
@@ -269,7 +258,7 @@ export function setRoutePoints(db: Database, routeId: number, points: readonly R
   });
 }
 
-export interface RouteWithPoints extends RouteRow {
+export interface RouteWithPoints extends NamedRoute {
   points: RoutePoint[];
 }
 

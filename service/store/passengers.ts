@@ -3,6 +3,7 @@
 // them.
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
+import type { IntentRow } from './pickupRequests';
 
 export interface PassengerRow {
   id: number;
@@ -54,17 +55,12 @@ export function placePassenger(db: Database, userId: number, lat: number, lng: n
 }
 
 /** A pickup request as the passenger's phone lists it. */
-export interface PassengerIntentRow {
-  id: number;
-  trip_id: number;
-  passenger_id: number;
-  status: number;
-  stage: number;
+export interface PassengerIntentRow
+  extends Pick<IntentRow, 'id' | 'trip_id' | 'passenger_id' | 'status' | 'stage' | 'created_at'> {
   trip_status: number;
   route: string;
   driver: string;
   vehicle: string;
-  created_at: string;
 }
 
 /** The passenger's own pickup requests, newest first. */

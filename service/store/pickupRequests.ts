@@ -9,6 +9,7 @@ import { RUNNING_STATUSES } from './trips';
 export const INTENT = { inactive: 0, active: 1, boarded: 2 } as const;
 export const STAGE = { requested: 1, accepted: 2 } as const;
 
+/** A pickup request as `signal_intents` holds it. */
 export interface IntentRow {
   id: number;
   trip_id: number;
@@ -105,15 +106,11 @@ export function isOnTrip(db: Database, tripId: number, passengerId: number): boo
 }
 
 /** A request as the driver's request history shows it. */
-export interface DriverRequestRow {
-  id: number;
-  trip_id: number;
+export interface DriverRequestRow
+  extends Pick<IntentRow, 'id' | 'trip_id' | 'status' | 'stage' | 'ended_by'> {
   passenger: string;
   route_name: string;
   reg_no: string;
-  status: number;
-  stage: number;
-  ended_by: 'driver' | 'passenger' | null;
   trip_status: number;
   reg_date: string;
   asked_at: string;

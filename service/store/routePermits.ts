@@ -4,6 +4,8 @@
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { APPROVAL } from './memberships';
+import type { RouteRow } from './trips';
+import type { VehicleRow } from './vehicles';
 
 export const APPLICATION = { pending: 1, approved: 2, declined: 3 } as const;
 
@@ -22,14 +24,7 @@ export function officialRole(db: Database, associationId: number, userId: number
   return row?.role ?? null;
 }
 
-/** The caller's role in the fleet when their membership is approved, else null. */
-export function fleetRole(db: Database, operatorId: number, userId: number): number | null {
-  const row = db
-    .prepare('SELECT staff_role FROM operator_staff WHERE operator_id = ? AND user_id = ? AND approval = ?')
-    .get(operatorId, userId, APPROVAL.approved) as { staff_role: number } | undefined;
-  return row?.staff_role ?? null;
-}
-
+/** An association's terms for a route it owns, as `association_routes` holds them. */
 export interface RouteTerms {
   route_id: number;
   association_id: number;
@@ -88,11 +83,9 @@ export function releaseRoute(db: Database, associationId: number, routeId: numbe
   })();
 }
 
-export interface OwnedRouteRow {
-  id: number;
-  name: string;
-  permit_fee_cents: number;
-  permit_period_days: number;
+export interface OwnedRouteRow
+  extends Pick<RouteRow, 'id' | 'name'>,
+    Pick<RouteTerms, 'permit_fee_cents' | 'permit_period_days'> {
   active_permits: number;
   pending: number;
 }
@@ -163,13 +156,10 @@ export function memberFleets(db: Database, associationId: number): MemberFleetRo
     .all(associationId) as MemberFleetRow[];
 }
 
-export interface CatalogRouteRow {
-  id: number;
-  name: string;
-  association_id: number;
+export interface CatalogRouteRow
+  extends Pick<RouteRow, 'id' | 'name'>,
+    Pick<RouteTerms, 'association_id' | 'permit_fee_cents' | 'permit_period_days'> {
   association_name: string;
-  permit_fee_cents: number;
-  permit_period_days: number;
 }
 
 /** The routes owned by the associations the fleet belongs to, by name. */
@@ -187,16 +177,13 @@ export function catalogRoutes(db: Database, operatorId: number): CatalogRouteRow
     .all(operatorId) as CatalogRouteRow[];
 }
 
-export interface FleetVehicleRow {
-  id: number;
-  reg_no: string;
-  model: string;
-}
-
-export function fleetVehicleList(db: Database, operatorId: number): FleetVehicleRow[] {
+export function fleetVehicleList(
+  db: Database,
+  operatorId: number,
+): Pick<VehicleRow, 'id' | 'reg_no' | 'model'>[] {
   return db
     .prepare('SELECT id, reg_no, model FROM vehicles WHERE operator_id = ? ORDER BY reg_no, id')
-    .all(operatorId) as FleetVehicleRow[];
+    .all(operatorId) as Pick<VehicleRow, 'id' | 'reg_no' | 'model'>[];
 }
 
 export function vehicleOperator(db: Database, vehicleId: number): number | null | undefined {
@@ -206,6 +193,7 @@ export function vehicleOperator(db: Database, vehicleId: number): number | null 
   return row === undefined ? undefined : row.operator_id;
 }
 
+/** A fleet's application for a vehicle's permit on a route, as `permit_applications` holds it. */
 export interface ApplicationRow {
   id: number;
   route_id: number;
@@ -289,15 +277,12 @@ export function decideApplication(
   );
 }
 
-export interface AssociationApplicationRow {
-  id: number;
-  status: number;
-  reg_no: string;
-  model: string;
+export interface AssociationApplicationRow
+  extends Pick<ApplicationRow, 'id' | 'status' | 'created_at'>,
+    Pick<VehicleRow, 'reg_no' | 'model'>,
+    Pick<RouteTerms, 'permit_fee_cents'> {
   operator_name: string;
   route_name: string;
-  permit_fee_cents: number;
-  created_at: string;
 }
 
 /** The association's applications, newest first, with the route's current fee (0 once released). */

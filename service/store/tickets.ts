@@ -16,7 +16,7 @@ import {
   type TicketFields,
   ticketExpiry,
 } from '../ticketKeys';
-import type { CollectionTarget } from './collectors';
+import type { CollectionTarget } from './fares';
 import { recordFare } from './fares';
 import { postEntry } from './wallets';
 

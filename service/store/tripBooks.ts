@@ -4,23 +4,29 @@
 // currencies is kept apart and never added in.
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
-import { INTENT } from './pickupRequests';
+import { INTENT, type IntentRow } from './pickupRequests';
+import type { RouteRow, TripRow } from './trips';
+import type { VehicleRow } from './vehicles';
 
-export interface BookTrip {
-  id: number;
-  driver_id: number;
-  status: number;
-  route_id: number;
+/** A trip as the books see it: with its route's name, currency and fare, its plate and its fleet. */
+export interface BookTrip
+  extends Pick<
+      TripRow,
+      | 'id'
+      | 'driver_id'
+      | 'status'
+      | 'route_id'
+      | 'vehicle_id'
+      | 'operator_id'
+      | 'current_seats'
+      | 'started_at'
+    >,
+    Pick<RouteRow, 'fare_cents'>,
+    Pick<VehicleRow, 'reg_no'> {
   route_name: string;
   /** The route's currency: every figure of the trip is in it. */
   currency: string;
-  fare_cents: number;
-  vehicle_id: number;
-  reg_no: string;
-  operator_id: number | null;
   operator_name: string | null;
-  current_seats: number;
-  started_at: string;
 }
 
 const TRIP_COLUMNS = `t.id, t.driver_id, t.status, t.route_id, r.name AS route_name, r.currency, r.fare_cents,
@@ -62,11 +68,8 @@ export function boardedThroughApp(db: Database, tripId: number): number {
   ).n;
 }
 
-export interface TripRequestRow {
+export interface TripRequestRow extends Pick<IntentRow, 'status' | 'stage' | 'ended_by'> {
   passenger: string;
-  status: number;
-  stage: number;
-  ended_by: 'driver' | 'passenger' | null;
 }
 
 /** The trip's pickup requests, oldest first. */

@@ -7,6 +7,31 @@ import { serverTime } from '../core/clock';
 /** 1 scheduled, 2 loading, 3 en route: the statuses of a trip that is still running. */
 export const RUNNING_STATUSES = [1, 2, 3] as const;
 
+/** A commuter route as `routes` holds it. */
+export interface RouteRow {
+  id: number;
+  name: string;
+  currency: string;
+  fare_cents: number;
+  created_at: string;
+}
+
+/** A trip as `trips` holds it; other modules' trip shapes are made of its columns. */
+export interface TripRow {
+  id: number;
+  driver_id: number;
+  route_id: number;
+  vehicle_id: number;
+  operator_id: number | null;
+  status: number;
+  current_seats: number;
+  /** "YYYY-MM-DD HH:MM:SS" UTC. */
+  started_at: string;
+  /** Set when the trip ends; null while it runs. */
+  ended_at: string | null;
+  created_at: string;
+}
+
 export function addRoute(
   db: Database,
   name: string,
@@ -26,25 +51,21 @@ export function routeIdByName(db: Database, name: string): number | null {
   return row?.id ?? null;
 }
 
-export interface TripRow {
-  id: number;
-  driver_id: number;
-  route_id: number;
-  vehicle_id: number;
-  operator_id: number | null;
-  status: number;
-  /** "YYYY-MM-DD HH:MM:SS" UTC. */
-  started_at: string;
-  /** Set when the trip ends; null while it runs. */
-  ended_at: string | null;
+/** A trip with what fares on it are taken by: its route's name, currency and fare. */
+export interface FareTrip
+  extends Pick<
+      TripRow,
+      'id' | 'driver_id' | 'route_id' | 'vehicle_id' | 'operator_id' | 'status' | 'started_at' | 'ended_at'
+    >,
+    Pick<RouteRow, 'fare_cents'> {
   route_name: string;
   route_currency: string;
-  fare_cents: number;
+  /** 1 when the route takes fares in its own currency only. */
   currency_fixed: number;
 }
 
 /** The trip with its route's name, currency, fare and whether the route fixes the fare currency. */
-export function tripById(db: Database, id: number): TripRow | null {
+export function tripById(db: Database, id: number): FareTrip | null {
   return (
     (db
       .prepare(
@@ -55,7 +76,7 @@ export function tripById(db: Database, id: number): TripRow | null {
            LEFT JOIN route_fare_settings s ON s.route_id = r.id
           WHERE t.id = ?`,
       )
-      .get(id) as TripRow | undefined) ?? null
+      .get(id) as FareTrip | undefined) ?? null
   );
 }
 
@@ -122,19 +143,15 @@ export function addTripMoney(db: Database, money: TripMoney): void {
 }
 
 /** A driver's trip as the trip list shows it. */
-export interface DriverTripRow {
-  id: number;
-  status: number;
-  route_id: number;
+export interface DriverTripRow
+  extends Pick<TripRow, 'id' | 'status' | 'route_id' | 'vehicle_id' | 'current_seats'> {
   route_name: string;
   /** The route's currency, which the trip's money is counted in. */
   currency: string;
-  vehicle_id: number;
   vehicle_model: string;
   reg_no: string;
   operator_name: string | null;
   capacity: number;
-  current_seats: number;
   reg_date: string;
   /** The money in less the money out, in the route's own currency. */
   net_cents: number;

@@ -5,20 +5,20 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
+import type { VehicleRow } from './vehicles';
 
 export const VEHICLE_CODE_SYMBOLS = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const VEHICLE_CODE_LENGTH = 10;
 export const VEHICLE_CODE = /^[2-9A-HJKMNP-Z]{10}$/;
 
-export interface VehicleRow {
-  id: number;
-  operator_id: number | null;
-  reg_no: string;
-  model: string;
-  capacity: number;
-  created_at: string;
-  /** The current code. */
+/** A vehicle with its current code. */
+export interface CodedVehicle extends VehicleRow {
   code: string;
+}
+
+/** A vehicle with its current code, or null while it has none yet. */
+export interface VehicleRecord extends VehicleRow {
+  code: string | null;
 }
 
 export function newVehicleCode(): string {
@@ -34,7 +34,7 @@ export function normaliseVehicleCode(text: string | undefined): string {
 }
 
 /** The vehicle whose current code this is; null for an unknown or retired code. */
-export function vehicleByCode(db: Database, code: string): VehicleRow | null {
+export function vehicleByCode(db: Database, code: string): CodedVehicle | null {
   if (!VEHICLE_CODE.test(code)) return null;
   return (
     (db
@@ -42,19 +42,26 @@ export function vehicleByCode(db: Database, code: string): VehicleRow | null {
         `SELECT v.*, c.code FROM vehicle_codes c JOIN vehicles v ON v.id = c.vehicle_id
          WHERE c.code = ? AND c.retired_at IS NULL`,
       )
-      .get(code) as VehicleRow | undefined) ?? null
+      .get(code) as CodedVehicle | undefined) ?? null
   );
 }
 
-/** The vehicle with its current code, which it is given first when it has none yet. */
-export function vehicleById(db: Database, id: number, nowMs: number): VehicleRow | null {
-  const row = db
-    .prepare(
-      `SELECT v.*, c.code FROM vehicles v
-       LEFT JOIN vehicle_codes c ON c.vehicle_id = v.id AND c.retired_at IS NULL
-       WHERE v.id = ?`,
-    )
-    .get(id) as (Omit<VehicleRow, 'code'> & { code: string | null }) | undefined;
+/** The vehicle with its current code (null when it has none); a read only. */
+export function vehicleRecord(db: Database, id: number): VehicleRecord | null {
+  return (
+    (db
+      .prepare(
+        `SELECT v.*, c.code FROM vehicles v
+         LEFT JOIN vehicle_codes c ON c.vehicle_id = v.id AND c.retired_at IS NULL
+         WHERE v.id = ?`,
+      )
+      .get(id) as VehicleRecord | undefined) ?? null
+  );
+}
+
+/** The vehicle with its current code, which it is given first when it has none yet (a write). */
+export function vehicleById(db: Database, id: number, nowMs: number): CodedVehicle | null {
+  const row = vehicleRecord(db, id);
   if (!row) return null;
   return { ...row, code: row.code ?? setVehicleCode(db, id, nowMs) };
 }

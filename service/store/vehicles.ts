@@ -4,6 +4,17 @@
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 
+/** A minibus as `vehicles` holds it; other modules' vehicle shapes are made of its columns. */
+export interface VehicleRow {
+  id: number;
+  /** The fleet; null for a minibus outside any fleet. */
+  operator_id: number | null;
+  reg_no: string;
+  model: string;
+  capacity: number;
+  created_at: string;
+}
+
 export interface NewVehicle {
   /** The fleet; null for a minibus outside any fleet. */
   operatorId: number | null;
@@ -29,9 +40,11 @@ export function vehicleIdByRegNo(db: Database, regNo: string): number | null {
   return row?.id ?? null;
 }
 
+/** What `vehicle_details` holds of a minibus. */
 export interface VehicleDetails {
   make: string;
   color: string;
+  /** 1 in service, 0 not. */
   active: number;
 }
 

@@ -12,7 +12,7 @@ import { iconNames } from '../../build/iconSubset';
 import { iconDir } from '../../build/vitePlugins';
 
 const ROOT = join(__dirname, '../..');
-const CLIENT = ['shell', 'fares', 'trips', 'books', 'fleet', 'admin', 'legacy', 'native'];
+const CLIENT = ['shell', 'contract', 'fares', 'trips', 'books', 'fleet', 'admin', 'legacy', 'native'];
 const BOOTSTRAP_CSS = 'node_modules/bootstrap/dist/css/bootstrap.min.css';
 const LEAFLET_CSS = 'node_modules/leaflet/dist/leaflet.css';
 

@@ -2,6 +2,7 @@
 // totals worked out ticket by ticket as the service charges them, and one purchase per request
 // id. While a purchase is on its way the basket and its request id are frozen: a count changed
 // meanwhile would give the retry of that purchase another id (and so possibly a second charge).
+import type { StockTotals } from '../../../contract/agentPricing';
 import {
   amountOf,
   centsOf,
@@ -17,7 +18,6 @@ import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
 import { html, joinHtml, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
-import type { StockTotals } from '../../agent/agentPricing';
 import { DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
 import { buyStock, getAgentSummary } from '../../agent/api';
 import { emailTickets } from '../../agent/emailTickets';

@@ -3,9 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { type Envelope, ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { hashPassword, verifyPassword } from '../../core/passwords';
+import type { RouteContext } from '../../core/route';
 import { isLoginBlocked } from '../../store/fleetStaff';
 import { isGoogleAccount, markGoogleAccount } from '../../store/googleAccounts';
 import { findUserByPhone } from '../../store/phones';
@@ -118,103 +119,123 @@ function signedIn(db: Database, user: UserRow, nowMs: number, message: string): 
   return ok({ message, api_token: issueToken(db, user.id, nowMs), user: publicUser(user) });
 }
 
-export const accountFamily: Family = {
+/** A new passenger with no phone on record. */
+function addPassenger(
+  db: Database,
+  name: string,
+  email: string,
+  passwordHash: string,
+  nowMs: number,
+): number {
+  return addUser(db, { name, email, phone: null, passwordHash, roleName: 'Passenger', nowMs });
+}
+
+/** A new passenger account; null when the e-mail address is taken. */
+async function createPassenger(
+  { db, write }: RouteContext<null>,
+  name: string,
+  email: string,
+  password: string,
+  nowMs: number,
+): Promise<UserRow | null> {
+  const [passwordHash, codeHash] = await Promise.all([
+    hashPassword(password),
+    hashPassword(unlockCodeOf(password)),
+  ]);
+  try {
+    const id = write(() => {
+      const id = addPassenger(db, name, email, passwordHash, nowMs);
+      storeUnlockCodeHash(db, id, codeHash, nowMs);
+      return id;
+    });
+    return findUserById(db, id);
+  } catch (err) {
+    if (isUniqueViolation(err)) return null;
+    throw err;
+  }
+}
+
+export const accountFamily = defineFamily({
   name: 'account',
   access: 'public',
-  routes(app, opts) {
-    const { db } = app;
-    /** A new passenger with no phone on record. */
-    const addPassenger = (name: string, email: string, passwordHash: string, nowMs: number) =>
-      addUser(db, { name, email, phone: null, passwordHash, roleName: 'Passenger', nowMs });
+  routes: (route, opts) => [
+    route({
+      method: 'POST',
+      path: '/sign-in',
+      form: true,
+      fields: SIGN_IN,
+      handler: async ({ name, password }, { db, clock, req }) => {
+        const now = clock.now();
+        const user = findUserBySignInName(db, name);
+        const attempt = { account: user ? `user:${user.id}` : `name:${name.toLowerCase()}`, client: req.ip };
+        const wait = signInWaitMs(db, attempt, now);
+        if (wait > 0) return refuse(signInWaitText(wait));
+        // Counted before the check and forgiven when right, so tries sent together are held too.
+        addSignInFailure(db, attempt, now);
+        const right = await verifyPassword(password, user?.password_hash ?? (await decoy()));
+        if (!user || !right) return refuse(WRONG_SIGN_IN);
+        const later = clock.now();
+        forgiveSignIn(db, attempt, later);
+        if (isLoginBlocked(db, user.id)) return refuse(LOGIN_BLOCKED);
+        // Accounts whose password was set elsewhere get their unlock code on their first sign-in.
+        if (!hasUnlockCode(db, user.id)) await setUnlockCode(db, user.id, password, later);
+        return signedIn(db, user, later, 'Signed in.');
+      },
+    }),
+    route({
+      method: 'POST',
+      path: '/passenger-register',
+      form: true,
+      fields: REGISTRATION,
+      handler: async ({ name, email, password }, ctx) => {
+        const taken = 'An account with this e-mail address already exists. Please sign in.';
+        if (findUserByEmail(ctx.db, email)) return refuse(taken);
+        const now = ctx.clock.now();
+        const user = await createPassenger(ctx, name, email, password, now);
+        if (!user) return refuse(taken);
+        return signedIn(ctx.db, user, now, 'Account created.');
+      },
+    }),
+    route({
+      method: 'POST',
+      path: '/auth/google',
+      fields: { idToken: ID_TOKEN },
+      handler: async (input, { db, clock, write }) => {
+        if (!opts.googleTestTokens) return refuse(GOOGLE_UNAVAILABLE);
+        const idToken = input.idToken;
+        const bad = refuse('That Google sign-in could not be verified. Please try again.');
+        if (!idToken.startsWith(GOOGLE_TEST_PREFIX)) return bad;
+        const rest = idToken.slice(GOOGLE_TEST_PREFIX.length);
+        const split = rest.indexOf(':');
+        const email = (split < 0 ? rest : rest.slice(0, split)).trim();
+        const givenName = split < 0 ? '' : rest.slice(split + 1).trim();
+        if (!isEmailAddress(email) || givenName.length > MAX_NAME_LENGTH) return bad;
 
-    /** A new passenger account; null when the e-mail address is taken. */
-    async function createPassenger(
-      name: string,
-      email: string,
-      password: string,
-      nowMs: number,
-    ): Promise<UserRow | null> {
-      const [passwordHash, codeHash] = await Promise.all([
-        hashPassword(password),
-        hashPassword(unlockCodeOf(password)),
-      ]);
-      const create = db.transaction(() => {
-        const id = addPassenger(name, email, passwordHash, nowMs);
-        storeUnlockCodeHash(db, id, codeHash, nowMs);
-        return id;
-      });
-      try {
-        return findUserById(db, create());
-      } catch (err) {
-        if (isUniqueViolation(err)) return null;
-        throw err;
-      }
-    }
-
-    app.post('/sign-in', async (req) => {
-      const { name, password } = field.readForm(req, SIGN_IN);
-      const now = app.clock.now();
-      const user = findUserBySignInName(db, name);
-      const attempt = { account: user ? `user:${user.id}` : `name:${name.toLowerCase()}`, client: req.ip };
-      const wait = signInWaitMs(db, attempt, now);
-      if (wait > 0) return refuse(signInWaitText(wait));
-      // Counted before the check and forgiven when right, so tries sent together are held too.
-      addSignInFailure(db, attempt, now);
-      const right = await verifyPassword(password, user?.password_hash ?? (await decoy()));
-      if (!user || !right) return refuse(WRONG_SIGN_IN);
-      const later = app.clock.now();
-      forgiveSignIn(db, attempt, later);
-      if (isLoginBlocked(db, user.id)) return refuse(LOGIN_BLOCKED);
-      // Accounts whose password was set elsewhere get their unlock code on their first sign-in.
-      if (!hasUnlockCode(db, user.id)) await setUnlockCode(db, user.id, password, later);
-      return signedIn(db, user, later, 'Signed in.');
-    });
-
-    app.post('/passenger-register', async (req) => {
-      const { name, email, password } = field.readForm(req, REGISTRATION);
-      const taken = 'An account with this e-mail address already exists. Please sign in.';
-      if (findUserByEmail(db, email)) return refuse(taken);
-      const now = app.clock.now();
-      const user = await createPassenger(name, email, password, now);
-      if (!user) return refuse(taken);
-      return signedIn(db, user, now, 'Account created.');
-    });
-
-    app.post('/auth/google', async (req) => {
-      if (!opts.googleTestTokens) return refuse(GOOGLE_UNAVAILABLE);
-      const idToken = ID_TOKEN.read(req);
-      const bad = refuse('That Google sign-in could not be verified. Please try again.');
-      if (!idToken.startsWith(GOOGLE_TEST_PREFIX)) return bad;
-      const rest = idToken.slice(GOOGLE_TEST_PREFIX.length);
-      const split = rest.indexOf(':');
-      const email = (split < 0 ? rest : rest.slice(0, split)).trim();
-      const givenName = split < 0 ? '' : rest.slice(split + 1).trim();
-      if (!isEmailAddress(email) || givenName.length > MAX_NAME_LENGTH) return bad;
-
-      // A test token reaches only an account a Google sign-in made: never one with a password.
-      const now = app.clock.now();
-      const known = findUserByEmail(db, email);
-      if (known)
-        return isGoogleAccount(db, known.id) ? signedIn(db, known, now, 'Signed in with Google.') : bad;
-      // A new Google account becomes a passenger with no usable password (and so no unlock code).
-      const name = givenName || email.slice(0, email.indexOf('@'));
-      const unusable = await hashPassword(randomBytes(32).toString('hex'));
-      const insert = db.transaction(() => {
-        const id = addPassenger(name, email, unusable, now);
-        markGoogleAccount(db, id, now);
-        return id;
-      });
-      let user: UserRow | null;
-      try {
-        user = findUserById(db, insert());
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-        // Made meanwhile by a sign-in sent at the same time, or registered with a password.
-        const made = findUserByEmail(db, email);
-        user = made && isGoogleAccount(db, made.id) ? made : null;
-      }
-      if (!user) return bad;
-      return signedIn(db, user, now, 'Signed in with Google.');
-    });
-  },
-};
+        // A test token reaches only an account a Google sign-in made: never one with a password.
+        const now = clock.now();
+        const known = findUserByEmail(db, email);
+        if (known)
+          return isGoogleAccount(db, known.id) ? signedIn(db, known, now, 'Signed in with Google.') : bad;
+        // A new Google account becomes a passenger with no usable password (and so no unlock code).
+        const name = givenName || email.slice(0, email.indexOf('@'));
+        const unusable = await hashPassword(randomBytes(32).toString('hex'));
+        let user: UserRow | null;
+        try {
+          const id = write(() => {
+            const id = addPassenger(db, name, email, unusable, now);
+            markGoogleAccount(db, id, now);
+            return id;
+          });
+          user = findUserById(db, id);
+        } catch (err) {
+          if (!isUniqueViolation(err)) throw err;
+          // Made meanwhile by a sign-in sent at the same time, or registered with a password.
+          const made = findUserByEmail(db, email);
+          user = made && isGoogleAccount(db, made.id) ? made : null;
+        }
+        if (!user) return bad;
+        return signedIn(db, user, now, 'Signed in with Google.');
+      },
+    }),
+  ],
+});

@@ -1,12 +1,8 @@
-// What the agents family answers with: the agent record, an agent's ticket as the agent sees it,
-// and the caller's standing as an agent.
+// What the agents family answers with: the agent record and an agent's ticket as the agent sees it.
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
-import { Refused } from '../../core/envelope';
 import { amountOf, moneyIn } from '../../core/money';
 import { STOCK_STATE_NAMES, type StockRow, stockState } from '../../store/agentStock';
-import { AGENT_STATUS, AGENT_STATUS_NAMES, type AgentRow, agentOf } from '../../store/agents';
+import { AGENT_STATUS, AGENT_STATUS_NAMES, type AgentRow } from '../../store/agents';
 import type { UserRow } from '../../store/users';
 
 export const NOT_AN_AGENT = 'You are not a ticket agent. Apply from the agent home first.';
@@ -28,20 +24,6 @@ export function agentRecord(row: AgentRow, user: UserRow) {
     pending: row.status === AGENT_STATUS.waiting,
     reg_date: row.created_at,
   };
-}
-
-/** The caller's agent record; refused when the caller is not an agent. */
-export function callerAgent(req: FastifyRequest): AgentRow {
-  const agent = agentOf(req.server.db, signedInUser(req).id);
-  if (!agent) throw new Refused(NOT_AN_AGENT);
-  return agent;
-}
-
-/** The caller's agent record while the agent is active; refused otherwise. */
-export function activeAgent(req: FastifyRequest): AgentRow {
-  const agent = callerAgent(req);
-  if (agent.status === AGENT_STATUS.active) return agent;
-  throw new Refused(agent.status === AGENT_STATUS.suspended ? SUSPENDED : NOT_ACTIVE);
 }
 
 /** One of the agent's tickets as the stock list and the ticket screen read it. */

@@ -4,18 +4,15 @@
 // brings. A purchase debits the wallet and adds the tickets to the stock in one transaction, once
 // per request id; each ticket's price is its face value less its discount, worked out by the
 // same operations the buy screen shows the sum with.
-import type { FastifyRequest } from 'fastify';
 import {
   AGENT_BASKET_LIMIT,
   type StockLine,
   stockTotals,
   ticketDiscountCents,
-} from '../../../fares/agent/agentPricing';
-import { signedInUser } from '../../core/auth';
-import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+} from '../../../contract/agentPricing';
+import { ok, Refused, refuse } from '../../core/envelope';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
-import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import {
   addToStock,
@@ -42,7 +39,9 @@ import { agentFixtures } from '../../testing/fixtures/agents';
 import { SERIAL_PATTERN } from '../../ticketKeys';
 import { AGENT_FEE_PCT, MAX_CODE_MISSES } from '../cashouts/rules';
 import { balanceEntry } from '../walletSummary/walletSummary';
-import { activeAgent, agentRecord, callerAgent, stockRecord } from './agentRecords';
+import { activeAgent, callerAgent } from './access';
+import { agentRecord, stockRecord } from './agentRecords';
+import { DETAIL_READERS, DETAILS, type DetailKey, detailProblem } from './shopDetails';
 import { checkTicket } from './ticketCheck';
 import { type PrintedTicket, ticketsPdf } from './ticketsPdf';
 
@@ -111,55 +110,12 @@ const SEND_TO = field.text('send_to', {
   pattern: { match: EMAIL, refuse: BAD_EMAIL },
 });
 /** JSON text of a list of serials; left out for every ticket still in stock. */
-const SERIALS = field.text('serials', { trim: true, max: { chars: 2000, refuse: TOO_MANY_SERIALS } });
+const SERIALS_TEXT = field.text('serials', { trim: true, max: { chars: 2000, refuse: TOO_MANY_SERIALS } });
 const CHECKED = field.text('qr', {
   trim: true,
   required: NO_TICKET_GIVEN,
   max: { chars: 1000, refuse: 'This is not a Rovak ticket.' },
 });
-
-/** The shop's details: each field with its label and its rules. */
-const DETAILS = [
-  {
-    field: 'business',
-    label: 'Business name',
-    max: 80,
-    required: 'Enter the business name.',
-    tooLong: 'The business name can be at most 80 characters.',
-  },
-  {
-    field: 'location',
-    label: 'Where you sell',
-    max: 120,
-    required: 'Say where you sell.',
-    tooLong: 'The place can be at most 120 characters.',
-  },
-  {
-    field: 'phone',
-    label: 'Phone',
-    max: 20,
-    required: 'Enter a phone number.',
-    tooLong: 'The phone number can be at most 20 characters.',
-    pattern: /^\+?[0-9][0-9 ()-]{5,19}$/,
-    malformed: 'Enter the phone number in digits, such as 0771234567.',
-  },
-] as const;
-
-type DetailKey = keyof AgentDetails;
-
-// Each detail is read with a generous bound first (a body's fields are never read unbounded);
-// its own rules are judged per field, so an edit can report each field on its own.
-const DETAIL_READERS = Object.fromEntries(
-  DETAILS.map((d) => [d.field, field.text(d.field, { trim: true, max: { chars: 1000, refuse: d.tooLong } })]),
-) as Record<DetailKey, field.FieldReader<string | undefined>>;
-
-/** Why a detail is not taken, or null when it is. */
-function detailProblem(d: (typeof DETAILS)[number], value: string | undefined): string | null {
-  if (value === undefined || value === '') return d.required;
-  if (value.length > d.max) return d.tooLong;
-  if ('pattern' in d && !d.pattern.test(value)) return d.malformed;
-  return null;
-}
 
 interface Basket {
   lines: Array<[PriceEntry, number]>;
@@ -192,134 +148,152 @@ export function readAgentBasket(
   return { lines, count };
 }
 
-/** The serials posted as JSON text of a list, or null when none were posted. */
-function readSerials(req: FastifyRequest): string[] | null {
-  const text = SERIALS.read(req);
-  if (text === undefined || text === '') return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    throw new Refused(BAD_SERIALS);
-  }
-  if (!Array.isArray(list) || list.length === 0) throw new Refused(BAD_SERIALS);
-  if (list.length > EMAIL_LIMIT) throw new Refused(TOO_MANY_SERIALS);
-  const serials = list.map((s) => (typeof s === 'string' ? s.trim().toUpperCase() : ''));
-  if (serials.some((s) => !SERIAL_PATTERN.test(s))) throw new Refused(BAD_SERIALS);
-  return [...new Set(serials)];
+/** The serials to e-mail: JSON text of a list, or null when none was posted (every ticket in stock). */
+const SERIALS: field.FieldReader<string[] | null> = {
+  names: SERIALS_TEXT.names,
+  missing: () => null,
+  read(req) {
+    const text = SERIALS_TEXT.read(req);
+    if (text === undefined || text === '') return null;
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      throw new Refused(BAD_SERIALS);
+    }
+    if (!Array.isArray(list) || list.length === 0) throw new Refused(BAD_SERIALS);
+    if (list.length > EMAIL_LIMIT) throw new Refused(TOO_MANY_SERIALS);
+    const serials = list.map((s) => (typeof s === 'string' ? s.trim().toUpperCase() : ''));
+    if (serials.some((s) => !SERIAL_PATTERN.test(s))) throw new Refused(BAD_SERIALS);
+    return [...new Set(serials)];
+  },
+};
+
+/** The caller's balance in `currency` and every balance they hold. */
+function balanceFields(db: Parameters<typeof balanceCents>[0], userId: number, currency: string) {
+  const owner = { type: 'user' as const, id: userId };
+  const cents = balanceCents(db, owner, currency);
+  const balances = walletsOf(db, owner).map((w) => balanceEntry(db, w.currency, w.balance_cents));
+  if (!balances.some((b) => b.currency === currency)) balances.push(balanceEntry(db, currency, 0));
+  return { cents, balances };
 }
 
-export const agentsFamily: Family = {
+export const agentsFamily = defineFamily({
   name: 'agents',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
-
-    app.post('/api/agent/me', async (req) => {
-      const user = signedInUser(req);
-      const nowMs = app.clock.now();
-      const currency = SUMMARY_CURRENCY.read(req);
-      refundExpiredTickets(db, user.id, nowMs);
-      const agent = agentOf(db, user.id);
-      const owner = { type: 'user' as const, id: user.id };
-      const cents = balanceCents(db, owner, currency);
-      const balances = walletsOf(db, owner).map((w) => balanceEntry(db, w.currency, w.balance_cents));
-      if (!balances.some((b) => b.currency === currency)) balances.push(balanceEntry(db, currency, 0));
-      const summary = agent ? stockSummary(db, agent.user_id, nowMs) : null;
-      const stockCents = summary?.stockCents ?? new Map<string, number>();
-      const stockTexts = [...stockCents].map(([code, c]) => moneyIn(db, c, code));
-      return ok({
-        agent: agent ? agentRecord(agent, user) : null,
-        discount_pct: (agent?.discount_bp ?? DEFAULT_DISCOUNT_BP) / 100,
-        cashout_fee_pct: AGENT_FEE_PCT,
-        currency,
-        balance: amountOf(cents),
-        balance_cents: cents,
-        balances,
-        prices: pricesFor(db, currency).map((p) => ({ cents: p.cents, label: p.label })),
-        stock: summary?.stock ?? 0,
-        sold: summary?.sold ?? 0,
-        used: summary?.used ?? 0,
-        stock_value: amountOf(stockCents.get(currency) ?? 0),
-        stock_value_display: stockTexts.length > 0 ? stockTexts.join(' + ') : moneyIn(db, 0, currency),
-        open_cashouts: agent?.status === 1 ? countWaitingForAgents(db, user.id, MAX_CODE_MISSES) : 0,
-      });
-    });
-
-    app.post('/api/agent/apply', async (req) => {
-      const user = signedInUser(req);
-      const nowMs = app.clock.now();
-      const sent = Object.fromEntries(
-        DETAILS.map((d) => [d.field, DETAIL_READERS[d.field].read(req)]),
-      ) as Record<DetailKey, string | undefined>;
-      const existing = agentOf(db, user.id);
-      if (!existing) {
-        for (const d of DETAILS) {
-          const problem = detailProblem(d, sent[d.field]);
-          if (problem) return refuse(problem);
-        }
-        addAgent(db, {
-          userId: user.id,
-          business: sent.business as string,
-          location: sent.location as string,
-          phone: sent.phone as string,
-          nowMs,
-        });
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/agent/me',
+      fields: { currency: SUMMARY_CURRENCY },
+      handler: ({ currency }, { caller, db, clock, write }) => {
+        const nowMs = clock.now();
+        // Expired tickets go back to the balance before it is read.
+        write(() => refundExpiredTickets(db, caller.id, nowMs));
+        const agent = agentOf(db, caller.id);
+        const { cents, balances } = balanceFields(db, caller.id, currency);
+        const summary = agent ? stockSummary(db, agent.user_id, nowMs) : null;
+        const stockCents = summary?.stockCents ?? new Map<string, number>();
+        const stockTexts = [...stockCents].map(([code, c]) => moneyIn(db, c, code));
         return ok({
-          message: APPLIED,
-          agent: agentRecord(agentOf(db, user.id) as NonNullable<ReturnType<typeof agentOf>>, user),
+          agent: agent ? agentRecord(agent, caller) : null,
+          discount_pct: (agent?.discount_bp ?? DEFAULT_DISCOUNT_BP) / 100,
+          cashout_fee_pct: AGENT_FEE_PCT,
+          currency,
+          balance: amountOf(cents),
+          balance_cents: cents,
+          balances,
+          prices: pricesFor(db, currency).map((p) => ({ cents: p.cents, label: p.label })),
+          stock: summary?.stock ?? 0,
+          sold: summary?.sold ?? 0,
+          used: summary?.used ?? 0,
+          stock_value: amountOf(stockCents.get(currency) ?? 0),
+          stock_value_display: stockTexts.length > 0 ? stockTexts.join(' + ') : moneyIn(db, 0, currency),
+          open_cashouts: agent?.status === 1 ? countWaitingForAgents(db, caller.id, MAX_CODE_MISSES) : 0,
         });
-      }
-      // An edit: each field is saved or refused on its own, and the reply says which.
-      const changes: Partial<AgentDetails> = {};
-      const results = [];
-      for (const d of DETAILS) {
-        const to = sent[d.field];
-        const from = existing[d.field];
-        if (to === from) continue;
-        const problem = detailProblem(d, to);
-        if (problem) {
-          results.push({
-            field: d.field,
-            label: d.label,
-            state: 'failed',
-            from,
-            to: to ?? '',
-            message: problem,
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/api/agent/apply',
+      fields: DETAIL_READERS,
+      handler: (input, { caller, db, clock }) => {
+        const nowMs = clock.now();
+        const sent = Object.fromEntries(DETAILS.map((d) => [d.field, input[d.field]])) as Record<
+          DetailKey,
+          string | undefined
+        >;
+        const existing = agentOf(db, caller.id);
+        if (!existing) {
+          for (const d of DETAILS) {
+            const problem = detailProblem(d, sent[d.field]);
+            if (problem) return refuse(problem);
+          }
+          addAgent(db, {
+            userId: caller.id,
+            business: sent.business as string,
+            location: sent.location as string,
+            phone: sent.phone as string,
+            nowMs,
           });
-          continue;
+          return ok({
+            message: APPLIED,
+            agent: agentRecord(agentOf(db, caller.id) as NonNullable<ReturnType<typeof agentOf>>, caller),
+          });
         }
-        changes[d.field] = to as string;
-        results.push({ field: d.field, label: d.label, state: 'updated', from, to, message: null });
-      }
-      if (Object.keys(changes).length > 0) updateAgentDetails(db, user.id, changes, nowMs);
-      const agent = agentOf(db, user.id) as NonNullable<ReturnType<typeof agentOf>>;
-      return ok({
-        message:
-          results.length > 0
-            ? 'Your details were saved.'
-            : agent.status === 0
-              ? 'Your application is waiting for approval; there were no changes to save.'
-              : 'There were no changes to save.',
-        results,
-        agent: agentRecord(agent, user),
-      });
-    });
+        // An edit: each field is saved or refused on its own, and the reply says which.
+        const changes: Partial<AgentDetails> = {};
+        const results = [];
+        for (const d of DETAILS) {
+          const to = sent[d.field];
+          const from = existing[d.field];
+          if (to === from) continue;
+          const problem = detailProblem(d, to);
+          if (problem) {
+            results.push({
+              field: d.field,
+              label: d.label,
+              state: 'failed',
+              from,
+              to: to ?? '',
+              message: problem,
+            });
+            continue;
+          }
+          changes[d.field] = to as string;
+          results.push({ field: d.field, label: d.label, state: 'updated', from, to, message: null });
+        }
+        if (Object.keys(changes).length > 0) updateAgentDetails(db, caller.id, changes, nowMs);
+        const agent = agentOf(db, caller.id) as NonNullable<ReturnType<typeof agentOf>>;
+        return ok({
+          message:
+            results.length > 0
+              ? 'Your details were saved.'
+              : agent.status === 0
+                ? 'Your application is waiting for approval; there were no changes to save.'
+                : 'There were no changes to save.',
+          results,
+          agent: agentRecord(agent, caller),
+        });
+      },
+    }),
 
-    app.post('/api/agent/buy', async (req) => {
-      const user = signedInUser(req);
-      const agent = activeAgent(req);
-      const nowMs = app.clock.now();
-      const currency = BUY_CURRENCY.read(req);
-      const prices = pricesFor(db, currency);
-      if (prices.length === 0) return refuse(notOnSale(currency));
-      const basket = readAgentBasket(ITEMS.read(req).value, prices, currency);
-      const pct = agent.discount_bp / 100;
-
-      const buy = (requestId: string | null): Envelope => {
+    route({
+      method: 'POST',
+      path: '/api/agent/buy',
+      fields: { currency: BUY_CURRENCY, items: ITEMS },
+      once: ['currency', 'items'],
+      handler: ({ currency, items }, { caller, db, clock, req, requestId }) => {
+        const agent = activeAgent(db, caller);
+        const nowMs = clock.now();
+        const prices = pricesFor(db, currency);
+        if (prices.length === 0) return refuse(notOnSale(currency));
+        const basket = readAgentBasket(items.value, prices, currency);
+        const pct = agent.discount_bp / 100;
         const lines: StockLine[] = basket.lines.map(([p, count]) => ({ cents: p.cents, count }));
         const totals = stockTotals(lines, pct);
-        const owner = { type: 'user' as const, id: user.id };
+        const owner = { type: 'user' as const, id: caller.id };
         let balance: number;
         try {
           balance = postEntry(db, {
@@ -348,13 +322,13 @@ export const agentsFamily: Family = {
           const paid = price.cents - ticketDiscountCents(price.cents, pct);
           for (let i = 0; i < count; i++) {
             const ticket = issueTicket(db, {
-              privateKey: app.ticketKey.privateKey,
+              privateKey: req.server.ticketKey.privateKey,
               cents: price.cents,
               currency,
-              ownerId: user.id,
+              ownerId: caller.id,
               nowMs,
             });
-            addToStock(db, ticket.id, user.id, paid);
+            addToStock(db, ticket.id, caller.id, paid);
             serials.push(ticket.serial);
           }
         }
@@ -373,98 +347,118 @@ export const agentsFamily: Family = {
           saved_display: moneyIn(db, totals.discountCents, currency),
           serials,
         });
-      };
+      },
+    }),
 
-      return oncePerRequest(req, [currency, basket.lines.map(([p, n]) => [p.cents, n])], buy);
-    });
+    route({
+      method: 'POST',
+      path: '/api/agent/tickets',
+      handler: (_input, { caller, db, clock, write }) => {
+        const agent = callerAgent(db, caller);
+        const nowMs = clock.now();
+        write(() => refundExpiredTickets(db, agent.user_id, nowMs));
+        const labels = priceLabels(db);
+        return ok({
+          records: stockOf(db, agent.user_id, STOCK_LIST_LIMIT).map((r) => stockRecord(db, r, labels, nowMs)),
+        });
+      },
+    }),
 
-    app.post('/api/agent/tickets', async (req) => {
-      const agent = callerAgent(req);
-      const nowMs = app.clock.now();
-      refundExpiredTickets(db, agent.user_id, nowMs);
-      const labels = priceLabels(db);
-      return ok({
-        records: stockOf(db, agent.user_id, STOCK_LIST_LIMIT).map((r) => stockRecord(db, r, labels, nowMs)),
-      });
-    });
+    route({
+      method: 'POST',
+      path: '/api/agent/tickets/get',
+      fields: { serial: SERIAL },
+      handler: (input, { caller, db, clock, write }) => {
+        const agent = callerAgent(db, caller);
+        const nowMs = clock.now();
+        write(() => refundExpiredTickets(db, agent.user_id, nowMs));
+        const row = stockTicket(db, agent.user_id, input.serial);
+        if (!row) return refuse(NO_SUCH_TICKET);
+        return ok({ record: { ...stockRecord(db, row, priceLabels(db), nowMs), qr: row.qr } });
+      },
+    }),
 
-    app.post('/api/agent/tickets/get', async (req) => {
-      const agent = callerAgent(req);
-      const nowMs = app.clock.now();
-      refundExpiredTickets(db, agent.user_id, nowMs);
-      const row = stockTicket(db, agent.user_id, SERIAL.read(req));
-      if (!row) return refuse(NO_SUCH_TICKET);
-      return ok({ record: { ...stockRecord(db, row, priceLabels(db), nowMs), qr: row.qr } });
-    });
-
-    app.post('/api/agent/tickets/sold', async (req) => {
-      const agent = callerAgent(req);
-      const nowMs = app.clock.now();
-      const row = stockTicket(db, agent.user_id, SERIAL.read(req));
-      if (!row) return refuse(NO_SUCH_TICKET);
-      const sold = SOLD.read(req) === '1';
-      if (!setSold(db, row, sold, nowMs)) {
-        return refuse(
-          row.status === 2 ? 'This ticket was used by a driver.' : 'This ticket is no longer valid.',
-        );
-      }
-      return ok({
-        message: sold ? `Ticket ${row.serial} marked as sold.` : `Ticket ${row.serial} is back in stock.`,
-      });
-    });
-
-    app.post('/api/agent/tickets/email', async (req) => {
-      const agent = callerAgent(req);
-      const user = signedInUser(req);
-      const nowMs = app.clock.now();
-      const serials = readSerials(req);
-      const to = SEND_TO.read(req);
-      let rows: StockRow[];
-      if (serials === null) {
-        rows = inStock(db, agent.user_id, nowMs, EMAIL_LIMIT);
-        if (rows.length === 0) return refuse(NOTHING_IN_STOCK);
-      } else {
-        rows = [];
-        for (const serial of serials) {
-          const row = stockTicket(db, agent.user_id, serial);
-          const live = row !== null && row.status === 1 && row.expires * 1000 >= nowMs;
-          if (!row || !live) return refuse(notLive(serial));
-          rows.push(row);
+    route({
+      method: 'POST',
+      path: '/api/agent/tickets/sold',
+      fields: { serial: SERIAL, sold: SOLD },
+      handler: (input, { caller, db, clock }) => {
+        const agent = callerAgent(db, caller);
+        const nowMs = clock.now();
+        const row = stockTicket(db, agent.user_id, input.serial);
+        if (!row) return refuse(NO_SUCH_TICKET);
+        const sold = input.sold === '1';
+        if (!setSold(db, row, sold, nowMs)) {
+          return refuse(
+            row.status === 2 ? 'This ticket was used by a driver.' : 'This ticket is no longer valid.',
+          );
         }
-      }
-      const printed: PrintedTicket[] = rows.map((r) => ({
-        qr: r.qr,
-        serial: r.serial,
-        value: moneyIn(db, r.cents, r.currency),
-        validity: `Valid until ${new Date(r.expires * 1000).toISOString().slice(0, 10)}`,
-      }));
-      queueMail(db, {
-        to,
-        subject: `Rovak prepaid tickets (${rows.length})`,
-        body: `The printable PDF of ${plural(rows.length, 'prepaid ticket')} is attached. Each ticket works once.`,
-        attachmentName: `rovak-tickets-${rows.length}.pdf`,
-        attachment: ticketsPdf(printed),
-        createdBy: user.id,
-        nowMs,
-      });
-      return ok({
-        message: `The PDF of ${plural(rows.length, 'ticket')} was sent to ${to}.`,
-        count: rows.length,
-      });
-    });
+        return ok({
+          message: sold ? `Ticket ${row.serial} marked as sold.` : `Ticket ${row.serial} is back in stock.`,
+        });
+      },
+    }),
 
-    app.post('/api/agent/tickets/check', async (req) => {
-      const agent = activeAgent(req);
-      const text = CHECKED.read(req);
-      const answer = checkTicket(
-        db,
-        text,
-        publicKeyOf(app.ticketKey.privateKey),
-        agent.user_id,
-        app.clock.now(),
-      );
-      return ok({ ...answer });
-    });
-  },
+    route({
+      method: 'POST',
+      path: '/api/agent/tickets/email',
+      fields: { serials: SERIALS, to: SEND_TO },
+      handler: (input, { caller, db, clock }) => {
+        const agent = callerAgent(db, caller);
+        const nowMs = clock.now();
+        const serials = input.serials;
+        const to = input.to;
+        let rows: StockRow[];
+        if (serials === null) {
+          rows = inStock(db, agent.user_id, nowMs, EMAIL_LIMIT);
+          if (rows.length === 0) return refuse(NOTHING_IN_STOCK);
+        } else {
+          rows = [];
+          for (const serial of serials) {
+            const row = stockTicket(db, agent.user_id, serial);
+            const live = row !== null && row.status === 1 && row.expires * 1000 >= nowMs;
+            if (!row || !live) return refuse(notLive(serial));
+            rows.push(row);
+          }
+        }
+        const printed: PrintedTicket[] = rows.map((r) => ({
+          qr: r.qr,
+          serial: r.serial,
+          value: moneyIn(db, r.cents, r.currency),
+          validity: `Valid until ${new Date(r.expires * 1000).toISOString().slice(0, 10)}`,
+        }));
+        queueMail(db, {
+          to,
+          subject: `Rovak prepaid tickets (${rows.length})`,
+          body: `The printable PDF of ${plural(rows.length, 'prepaid ticket')} is attached. Each ticket works once.`,
+          attachmentName: `rovak-tickets-${rows.length}.pdf`,
+          attachment: ticketsPdf(printed),
+          createdBy: caller.id,
+          nowMs,
+        });
+        return ok({
+          message: `The PDF of ${plural(rows.length, 'ticket')} was sent to ${to}.`,
+          count: rows.length,
+        });
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/api/agent/tickets/check',
+      fields: { text: CHECKED },
+      handler: (input, { caller, db, clock, req }) => {
+        const agent = activeAgent(db, caller);
+        const answer = checkTicket(
+          db,
+          input.text,
+          publicKeyOf(req.server.ticketKey.privateKey),
+          agent.user_id,
+          clock.now(),
+        );
+        return ok({ ...answer });
+      },
+    }),
+  ],
   fixtures: agentFixtures,
-};
+});

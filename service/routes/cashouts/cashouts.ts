@@ -5,12 +5,10 @@
 // the whole amount in the wallet, having paid the amount less the fee in cash. The requester's
 // code never reaches an agent, and wrong codes are counted per cash-out and per agent.
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
-import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import type { Database } from 'better-sqlite3';
+import { ok, Refused, refuse } from '../../core/envelope';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
-import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import {
   agentCashoutById,
@@ -28,9 +26,10 @@ import {
   waitingCount,
   waitingForAgents,
 } from '../../store/cashouts';
+import type { UserRow } from '../../store/users';
 import { balanceCents, InsufficientBalance, walletsOf } from '../../store/wallets';
 import { cashoutFixtures } from '../../testing/fixtures/cashouts';
-import { activeAgent } from '../agents/agentRecords';
+import { activeAgent } from '../agents/access';
 import { balanceEntry } from '../walletSummary/walletSummary';
 import { agentRecord, requesterRecord } from './cashoutRecords';
 import {
@@ -115,8 +114,7 @@ function sameCode(typed: string, code: string | null): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function balanceFields(req: FastifyRequest, userId: number, currency: string) {
-  const { db } = req.server;
+function balanceFields(db: Database, userId: number, currency: string) {
   const owner = { type: 'user' as const, id: userId };
   const cents = balanceCents(db, owner, currency);
   const balances = walletsOf(db, owner).map((w) => balanceEntry(db, w.currency, w.balance_cents));
@@ -124,82 +122,95 @@ function balanceFields(req: FastifyRequest, userId: number, currency: string) {
   return { currency, balance: amountOf(cents), balance_cents: cents, balances };
 }
 
-/** The caller's own cash-out by the posted id; refused as not found otherwise. */
-function ownCashout(req: FastifyRequest): CashoutRow {
-  const row = cashoutById(req.server.db, Number(ID.read(req)));
-  if (!row || row.user_id !== signedInUser(req).id) throw new Refused(NOT_FOUND);
+/** The caller's own cash-out of the posted id; refused as not found otherwise. */
+function ownCashout(db: Database, caller: UserRow, id: string): CashoutRow {
+  const row = cashoutById(db, Number(id));
+  if (!row || row.user_id !== caller.id) throw new Refused(NOT_FOUND);
   return row;
 }
 
-export const cashoutsFamily: Family = {
+export const cashoutsFamily = defineFamily({
   name: 'cashouts',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
-    const money = (cents: number, currency: string) => moneyIn(db, cents, currency);
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/cashout/options',
+      fields: { currency: CURRENCY },
+      handler: ({ currency }, { caller, db }) => {
+        const limits = cashoutLimits(db, currency);
+        return ok({
+          ...balanceFields(db, caller.id, currency),
+          min: amountOf(limits.minCents),
+          max: amountOf(limits.maxCents),
+          min_cents: limits.minCents,
+          max_cents: limits.maxCents,
+          agent_fee_pct: AGENT_FEE_PCT,
+          agent_fee_min: amountOf(limits.feeMinCents),
+          agent_fee_min_cents: limits.feeMinCents,
+          kinds: CASHOUT_KINDS,
+        });
+      },
+    }),
 
-    app.post('/api/cashout/options', async (req) => {
-      const user = signedInUser(req);
-      const currency = CURRENCY.read(req);
-      const limits = cashoutLimits(db, currency);
-      return ok({
-        ...balanceFields(req, user.id, currency),
-        min: amountOf(limits.minCents),
-        max: amountOf(limits.maxCents),
-        min_cents: limits.minCents,
-        max_cents: limits.maxCents,
-        agent_fee_pct: AGENT_FEE_PCT,
-        agent_fee_min: amountOf(limits.feeMinCents),
-        agent_fee_min_cents: limits.feeMinCents,
-        kinds: CASHOUT_KINDS,
-      });
-    });
-
-    app.post('/api/cashout/request', async (req) => {
-      const user = signedInUser(req);
-      const nowMs = app.clock.now();
-      const kind = KIND.read(req);
-      const currency = CURRENCY.read(req);
-      const amountCents = AMOUNT.read(req);
-      const destination = DESTINATION.read(req);
-      const accountName = ACCOUNT_NAME.read(req);
-      const note = NOTE.read(req);
-
-      const limits = cashoutLimits(db, currency);
-      if (amountCents < limits.minCents)
-        return refuse(`The smallest cash-out is ${money(limits.minCents, currency)}.`);
-      if (amountCents > limits.maxCents)
-        return refuse(`The largest cash-out is ${money(limits.maxCents, currency)}.`);
-      let feeCents = 0;
-      if (kind === 'mobile' && !MOBILE_NUMBER.test(destination)) return refuse(ENTER_MOBILE);
-      if (kind === 'bank' && !BANK_ACCOUNT.test(destination)) return refuse(ENTER_ACCOUNT);
-      if (kind !== 'agent' && accountName === '') return refuse(ENTER_NAME);
-      if (kind === 'agent') {
-        feeCents = agentFeeFor(db, currency, amountCents);
-        if (feeCents >= amountCents) {
-          return refuse(`The amount must be more than the agent's fee of ${money(feeCents, currency)}.`);
+    route({
+      method: 'POST',
+      path: '/api/cashout/request',
+      fields: {
+        kind: KIND,
+        currency: CURRENCY,
+        amount: AMOUNT,
+        destination: DESTINATION,
+        accountName: ACCOUNT_NAME,
+        note: NOTE,
+      },
+      once: ['kind', 'currency', 'amount', 'destination', 'accountName', 'note'],
+      handler: (input, { caller, db, clock }) => {
+        const { kind, currency, amount: amountCents, destination, accountName, note } = input;
+        const nowMs = clock.now();
+        // Only what the kind needs is kept: the hidden boxes of the other kinds are sent too.
+        const kept = {
+          destination: kind === 'agent' ? '' : destination,
+          accountName: kind === 'agent' ? '' : accountName,
+          note: kind === 'agent' ? note : '',
+        };
+        const limits = cashoutLimits(db, currency);
+        if (amountCents < limits.minCents)
+          return refuse(`The smallest cash-out is ${moneyIn(db, limits.minCents, currency)}.`);
+        if (amountCents > limits.maxCents)
+          return refuse(`The largest cash-out is ${moneyIn(db, limits.maxCents, currency)}.`);
+        let feeCents = 0;
+        if (kind === 'mobile' && !MOBILE_NUMBER.test(kept.destination)) return refuse(ENTER_MOBILE);
+        if (kind === 'bank' && !BANK_ACCOUNT.test(kept.destination)) return refuse(ENTER_ACCOUNT);
+        if (kind !== 'agent' && kept.accountName === '') return refuse(ENTER_NAME);
+        if (kind === 'agent') {
+          feeCents = agentFeeFor(db, currency, amountCents);
+          if (feeCents >= amountCents) {
+            return refuse(
+              `The amount must be more than the agent's fee of ${moneyIn(db, feeCents, currency)}.`,
+            );
+          }
         }
-      }
-      // Only what the kind needs is kept: the hidden boxes of the other kinds are sent too.
-      const kept = {
-        destination: kind === 'agent' ? '' : destination,
-        accountName: kind === 'agent' ? '' : accountName,
-        note: kind === 'agent' ? note : '',
-      };
-
-      const ask = (): Envelope => {
-        if (waitingCount(db, user.id) >= MAX_WAITING_CASHOUTS) return refuse(TOO_MANY_WAITING);
+        if (waitingCount(db, caller.id) >= MAX_WAITING_CASHOUTS) return refuse(TOO_MANY_WAITING);
         let row: CashoutRow;
         try {
-          row = createCashout(db, { userId: user.id, kind, currency, amountCents, feeCents, ...kept, nowMs });
+          row = createCashout(db, {
+            userId: caller.id,
+            kind,
+            currency,
+            amountCents,
+            feeCents,
+            ...kept,
+            nowMs,
+          });
         } catch (err) {
           if (!(err instanceof InsufficientBalance)) throw err;
           return refuse(
-            `Your ${currency} balance (${money(err.balanceCents, currency)}) is too low for this cash-out (${money(amountCents, currency)}).`,
+            `Your ${currency} balance (${moneyIn(db, err.balanceCents, currency)}) is too low for this cash-out (${moneyIn(db, amountCents, currency)}).`,
             { insufficient: true, balance: amountOf(err.balanceCents), balance_cents: err.balanceCents },
           );
         }
-        const held = money(amountCents, currency);
+        const held = moneyIn(db, amountCents, currency);
         return ok({
           message:
             kind === 'agent'
@@ -207,87 +218,112 @@ export const cashoutsFamily: Family = {
               : `Cash-out asked for: ${held} is held from your wallet until it is paid.`,
           id: row.id,
           record: requesterRecord(row, false),
-          ...balanceFields(req, user.id, currency),
+          ...balanceFields(db, caller.id, currency),
         });
-      };
-      return oncePerRequest(req, [kind, currency, amountCents, kept], ask);
-    });
+      },
+    }),
 
-    app.post('/api/cashout/mine', async (req) => {
-      const user = signedInUser(req);
-      return ok({ records: cashoutsOf(db, user.id, LIST_LIMIT).map((r) => requesterRecord(r, false)) });
-    });
+    route({
+      method: 'POST',
+      path: '/api/cashout/mine',
+      handler: (_input, { caller, db }) =>
+        ok({ records: cashoutsOf(db, caller.id, LIST_LIMIT).map((r) => requesterRecord(r, false)) }),
+    }),
 
-    app.post('/api/cashout/get', async (req) => {
-      return ok({ record: requesterRecord(ownCashout(req), true) });
-    });
+    route({
+      method: 'POST',
+      path: '/api/cashout/get',
+      fields: { id: ID },
+      handler: ({ id }, { caller, db }) => ok({ record: requesterRecord(ownCashout(db, caller, id), true) }),
+    }),
 
-    app.post('/api/cashout/cancel', async (req) => {
-      const row = ownCashout(req);
-      const back = `Cash-out cancelled: ${money(row.amount_cents, row.currency)} is back in your wallet.`;
-      if (row.status === CASHOUT_STATUS.cancelled) return ok({ message: back });
-      if (!endUnpaid(db, row.id, CASHOUT_STATUS.cancelled, '', app.clock.now())) {
-        // It ended in the meantime; a cancel that got there first is answered as done.
-        const now = cashoutById(db, row.id);
-        return now?.status === CASHOUT_STATUS.cancelled ? ok({ message: back }) : refuse(NOT_WAITING);
-      }
-      return ok({ message: back });
-    });
+    route({
+      method: 'POST',
+      path: '/api/cashout/cancel',
+      fields: { id: ID },
+      handler: ({ id }, { caller, db, clock }) => {
+        const row = ownCashout(db, caller, id);
+        const back = `Cash-out cancelled: ${moneyIn(db, row.amount_cents, row.currency)} is back in your wallet.`;
+        if (row.status === CASHOUT_STATUS.cancelled) return ok({ message: back });
+        if (!endUnpaid(db, row.id, CASHOUT_STATUS.cancelled, '', clock.now())) {
+          // It ended in the meantime; a cancel that got there first is answered as done.
+          const now = cashoutById(db, row.id);
+          return now?.status === CASHOUT_STATUS.cancelled ? ok({ message: back }) : refuse(NOT_WAITING);
+        }
+        return ok({ message: back });
+      },
+    }),
 
-    app.post('/api/agent/cashouts', async (req) => {
-      const agent = activeAgent(req);
-      return ok({
-        records: waitingForAgents(db, agent.user_id, MAX_CODE_MISSES, LIST_LIMIT).map((r) => agentRecord(r)),
-      });
-    });
-
-    app.post('/api/agent/cashouts/get', async (req) => {
-      const agent = activeAgent(req);
-      const row = agentCashoutById(db, Number(ID.read(req)));
-      const visible =
-        row !== null &&
-        row.kind === 'agent' &&
-        row.user_id !== agent.user_id &&
-        (row.status === CASHOUT_STATUS.waiting || row.agent_id === agent.user_id);
-      if (!visible) return refuse(NOT_FOUND);
-      return ok({ record: agentRecord(row) });
-    });
-
-    app.post('/api/agent/cashouts/complete', async (req) => {
-      const agent = activeAgent(req);
-      const nowMs = app.clock.now();
-      const row = agentCashoutById(db, Number(ID.read(req)));
-      const code = CODE.read(req);
-      if (row?.kind !== 'agent') return refuse(NOT_FOUND);
-      if (row.user_id === agent.user_id) return refuse(OWN_CASHOUT);
-      const done = () =>
-        ok({
-          message: `Done: ${money(row.amount_cents, row.currency)} is now in your wallet, with your fee of ${money(row.fee_cents, row.currency)}.`,
-          balance: amountOf(balanceCents(db, { type: 'user', id: agent.user_id }, row.currency)),
-          currency: row.currency,
+    route({
+      method: 'POST',
+      path: '/api/agent/cashouts',
+      handler: (_input, { caller, db }) => {
+        const agent = activeAgent(db, caller);
+        return ok({
+          records: waitingForAgents(db, agent.user_id, MAX_CODE_MISSES, LIST_LIMIT).map((r) =>
+            agentRecord(r),
+          ),
         });
-      if (row.status !== CASHOUT_STATUS.waiting) {
-        // The same completion sent again (its reply was lost) is answered as done, once paid.
-        const again =
-          row.status === CASHOUT_STATUS.paid && row.agent_id === agent.user_id && sameCode(code, row.code);
-        return again
-          ? done()
-          : refuse(
-              row.agent_id === agent.user_id || row.status !== CASHOUT_STATUS.paid ? FINISHED : NOT_FOUND,
-            );
-      }
-      if (codeMisses(db, row.id) >= MAX_CODE_MISSES) return refuse(CODE_LOCKED);
-      if (agentMissesSince(db, agent.user_id, nowMs - MISS_WINDOW_MS) >= MAX_AGENT_MISSES_PER_DAY) {
-        return refuse(AGENT_LOCKED);
-      }
-      if (!sameCode(code, row.code)) {
-        recordCodeMiss(db, row.id, agent.user_id, nowMs);
-        const left = MAX_CODE_MISSES - codeMisses(db, row.id);
-        return refuse(left > 0 ? wrongCode(left) : CODE_LOCKED);
-      }
-      if (!completeByAgent(db, row.id, agent.user_id, nowMs)) return refuse(FINISHED);
-      return done();
-    });
-  },
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/api/agent/cashouts/get',
+      fields: { id: ID },
+      handler: (input, { caller, db }) => {
+        const agent = activeAgent(db, caller);
+        const row = agentCashoutById(db, Number(input.id));
+        const visible =
+          row !== null &&
+          row.kind === 'agent' &&
+          row.user_id !== agent.user_id &&
+          (row.status === CASHOUT_STATUS.waiting || row.agent_id === agent.user_id);
+        if (!visible) return refuse(NOT_FOUND);
+        return ok({ record: agentRecord(row) });
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/api/agent/cashouts/complete',
+      fields: { id: ID, code: CODE },
+      handler: (input, { caller, db, clock }) => {
+        const agent = activeAgent(db, caller);
+        const nowMs = clock.now();
+        const row = agentCashoutById(db, Number(input.id));
+        const code = input.code;
+        if (row?.kind !== 'agent') return refuse(NOT_FOUND);
+        if (row.user_id === agent.user_id) return refuse(OWN_CASHOUT);
+        const done = () =>
+          ok({
+            message: `Done: ${moneyIn(db, row.amount_cents, row.currency)} is now in your wallet, with your fee of ${moneyIn(db, row.fee_cents, row.currency)}.`,
+            balance: amountOf(balanceCents(db, { type: 'user', id: agent.user_id }, row.currency)),
+            currency: row.currency,
+          });
+        if (row.status !== CASHOUT_STATUS.waiting) {
+          // The same completion sent again (its reply was lost) is answered as done, once paid.
+          const again =
+            row.status === CASHOUT_STATUS.paid && row.agent_id === agent.user_id && sameCode(code, row.code);
+          return again
+            ? done()
+            : refuse(
+                row.agent_id === agent.user_id || row.status !== CASHOUT_STATUS.paid ? FINISHED : NOT_FOUND,
+              );
+        }
+        if (codeMisses(db, row.id) >= MAX_CODE_MISSES) return refuse(CODE_LOCKED);
+        if (agentMissesSince(db, agent.user_id, nowMs - MISS_WINDOW_MS) >= MAX_AGENT_MISSES_PER_DAY) {
+          return refuse(AGENT_LOCKED);
+        }
+        if (!sameCode(code, row.code)) {
+          recordCodeMiss(db, row.id, agent.user_id, nowMs);
+          const left = MAX_CODE_MISSES - codeMisses(db, row.id);
+          return refuse(left > 0 ? wrongCode(left) : CODE_LOCKED);
+        }
+        if (!completeByAgent(db, row.id, agent.user_id, nowMs)) return refuse(FINISHED);
+        return done();
+      },
+    }),
+  ],
   fixtures: cashoutFixtures,
-};
+});

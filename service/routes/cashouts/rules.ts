@@ -1,7 +1,7 @@
 // The rules of cash-outs: the amounts taken per currency, the paying agent's fee, how many may
 // wait at once, and how many wrong completion codes are taken.
 import type { Database } from 'better-sqlite3';
-import { agentFeeCents } from '../../../fares/cashout/cashoutFee';
+import { agentFeeCents } from '../../../contract/agentPricing';
 import { currencyRow } from '../../store/currencies';
 
 /** The paying agent's fee, in hundredths of a percent of the amount (200 = 2 %). */

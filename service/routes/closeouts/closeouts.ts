@@ -4,9 +4,8 @@
 // expense of the trip, writes the vehicle's levies for the trip, and completes the trip. Every
 // figure is in the trip's route currency; takings in other currencies are named apart and are
 // not part of the handover.
-import { signedInUser } from '../../core/auth';
 import { ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, centsText } from '../../core/money';
 import { addDriverTransaction } from '../../store/driverTransactions';
@@ -24,7 +23,7 @@ import {
   ownTrip,
   tripToCloseOut,
 } from '../../store/tripBooks';
-import { isRunningStatus, otherTakings, recordId, tripFigures, typedAmount } from '../driverTrips/bookFields';
+import { isRunningStatus, otherTakings, tripFigures, typedAmount } from '../driverTrips/bookFields';
 import { TRIP_STATUS_LABELS } from '../driverTrips/driverTrips';
 
 export const NO_TRIP = 'There is no trip to close out.';
@@ -42,9 +41,10 @@ const HANDOVER_LABELS: Readonly<Record<HandoverKind, string>> = {
   wage: 'Driver wage',
 };
 
-const TRIP_ID = recordId(['trip_id'], TRIP_NOT_FOUND);
-const CLOSEOUT_ID = recordId(['id'], NOT_FOUND);
+const TRIP_ID = field.recordId('trip_id', TRIP_NOT_FOUND);
+const CLOSEOUT_ID = field.recordId('id', NOT_FOUND);
 const CREATE = {
+  trip: TRIP_ID,
   cash: typedAmount('cash_total', 'The cash collected'),
   fuel: typedAmount('add_fuel', 'The fuel amount'),
   rank: typedAmount('add_rank', 'The rank tokens amount'),
@@ -89,54 +89,58 @@ export function closeoutRecord(c: CloseoutRow) {
   };
 }
 
-export const closeoutsFamily: Family = {
+export const closeoutsFamily = defineFamily({
   name: 'closeouts',
   access: 'signedIn',
-  routes(app) {
-    const { db, clock } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/driver/closeouts/prefill',
+      fields: { trip: TRIP_ID },
+      handler: (input, { caller, db }) => {
+        const trip = tripToHandOver(db, caller.id, input.trip);
+        const f = tripFigures(db, trip);
+        const recorded = Object.fromEntries(HANDOVER_KINDS.map((k) => [k, amountOf(f.ledger.out[k])]));
+        return ok({
+          trip_id: trip.id,
+          trip: {
+            route_name: trip.route_name,
+            reg_no: trip.reg_no,
+            status_label: TRIP_STATUS_LABELS[trip.status] ?? '',
+            active: isRunningStatus(trip.status),
+            boarded_app: f.boardedApp,
+            seats: f.seats,
+          },
+          currency: trip.currency,
+          passengers: f.passengers,
+          fare: amountOf(trip.fare_cents),
+          expected: amountOf(f.expectedCents),
+          digital: amountOf(f.digitalCents),
+          digital_other: otherTakings(db, f.ledger.otherIn),
+          cash_suggested: centsText(Math.max(0, f.expectedCents - f.digitalCents)),
+          cash_recorded: amountOf(f.ledger.cash),
+          recorded,
+          fare_missing: trip.fare_cents === 0,
+        });
+      },
+    }),
 
-    app.post('/api/driver/closeouts/prefill', async (req) => {
-      const user = signedInUser(req);
-      const trip = tripToHandOver(db, user.id, TRIP_ID.read(req));
-      const f = tripFigures(db, trip);
-      const recorded = Object.fromEntries(HANDOVER_KINDS.map((k) => [k, amountOf(f.ledger.out[k])]));
-      return ok({
-        trip_id: trip.id,
-        trip: {
-          route_name: trip.route_name,
-          reg_no: trip.reg_no,
-          status_label: TRIP_STATUS_LABELS[trip.status] ?? '',
-          active: isRunningStatus(trip.status),
-          boarded_app: f.boardedApp,
-          seats: f.seats,
-        },
-        currency: trip.currency,
-        passengers: f.passengers,
-        fare: amountOf(trip.fare_cents),
-        expected: amountOf(f.expectedCents),
-        digital: amountOf(f.digitalCents),
-        digital_other: otherTakings(db, f.ledger.otherIn),
-        cash_suggested: centsText(Math.max(0, f.expectedCents - f.digitalCents)),
-        cash_recorded: amountOf(f.ledger.cash),
-        recorded,
-        fare_missing: trip.fare_cents === 0,
-      });
-    });
-
-    app.post('/api/driver/closeouts/create', async (req) => {
-      const user = signedInUser(req);
-      const tripId = TRIP_ID.read(req);
-      const typed = field.readForm(req, CREATE);
-      return db
-        .transaction(() => {
-          const trip = tripToHandOver(db, user.id, tripId);
+    route({
+      method: 'POST',
+      path: '/api/driver/closeouts/create',
+      form: true,
+      fields: CREATE,
+      handler: (input, { caller, db, clock, write }) => {
+        const typed = { ...input };
+        return write(() => {
+          const trip = tripToHandOver(db, caller.id, typed.trip);
           const now = clock.now();
           const f = tripFigures(db, trip);
           const written: { kind: string; cents: number }[] = [];
           const add = (direction: 'in' | 'out', kind: string, cents: number) => {
             if (cents <= 0) return;
             addDriverTransaction(db, {
-              driverId: user.id,
+              driverId: caller.id,
               tripId: trip.id,
               direction,
               kind,
@@ -161,7 +165,7 @@ export const closeoutsFamily: Family = {
           const net = gross - moneyOut;
           const id = addCloseout(db, {
             trip_id: trip.id,
-            driver_id: user.id,
+            driver_id: caller.id,
             currency: trip.currency,
             passengers: f.passengers,
             cash_cents: typed.cash,
@@ -194,19 +198,25 @@ export const closeoutsFamily: Family = {
             })),
             message: 'Handover submitted.',
           });
-        })
-        .immediate();
-    });
+        });
+      },
+    }),
 
-    app.post('/api/driver/closeouts/get', async (req) => {
-      const user = signedInUser(req);
-      const c = ownCloseout(db, user.id, CLOSEOUT_ID.read(req));
-      return c ? ok({ record: closeoutRecord(c) }) : refuse(NOT_FOUND);
-    });
+    route({
+      method: 'POST',
+      path: '/api/driver/closeouts/get',
+      fields: { id: CLOSEOUT_ID },
+      handler: (input, { caller, db }) => {
+        const c = ownCloseout(db, caller.id, input.id);
+        return c ? ok({ record: closeoutRecord(c) }) : refuse(NOT_FOUND);
+      },
+    }),
 
-    app.post('/api/driver/closeouts/list', async (req) => {
-      const user = signedInUser(req);
-      return ok({ records: closeoutsOf(db, user.id, LIST_LIMIT).map(closeoutRecord) });
-    });
-  },
-};
+    route({
+      method: 'POST',
+      path: '/api/driver/closeouts/list',
+      handler: (_input, { caller, db }) =>
+        ok({ records: closeoutsOf(db, caller.id, LIST_LIMIT).map(closeoutRecord) }),
+    }),
+  ],
+});

@@ -3,13 +3,12 @@
 // edit, answered field by field. A password change needs the current password, checked against
 // the stored hash; neither password is ever written into a reply.
 import type { Database } from 'better-sqlite3';
-import { signedInUser } from '../../core/auth';
-import { bodyFields, fieldText } from '../../core/bodies';
 import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
-import { LIMITS } from '../../core/fields';
+import { defineFamily } from '../../core/family';
+import * as field from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import { hashPassword, verifyPassword } from '../../core/passwords';
+import type { Input } from '../../core/route';
 import {
   type DriverMembershipRow,
   driverMemberships,
@@ -23,7 +22,6 @@ import { signInCounts } from '../../store/sessions';
 import { driverCollected, driverTripCounts } from '../../store/trips';
 import { storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
 import { findUserById } from '../../store/users';
-import { recordId } from '../driverTrips/bookFields';
 
 export const NO_PROFILE = 'No driver profile is linked to this account yet.';
 export const NAME_MAX = 80;
@@ -45,101 +43,142 @@ interface FieldResult {
   message: string;
 }
 
-const OPERATOR_ID = recordId(['operator_id'], NOT_YOUR_FLEET);
+/** The profile's fields, each judged on its own; one not sent stays as it is. */
+const PROFILE = {
+  operator: field.recordId('operator_id', NOT_YOUR_FLEET),
+  name: field.edited(
+    field.text('name', {
+      trim: true,
+      default: '',
+      max: { chars: NAME_MAX, refuse: `Keep the name to ${NAME_MAX} characters.` },
+    }),
+  ),
+  licence: field.edited(
+    field.text('license_no', {
+      trim: true,
+      default: '',
+      max: { chars: LICENSE_MAX, refuse: `Keep the licence number to ${LICENSE_MAX} characters.` },
+    }),
+  ),
+  notes: field.edited(
+    field.text('notes', {
+      trim: true,
+      default: '',
+      max: { chars: NOTES_MAX, refuse: `Keep the notes to ${NOTES_MAX} characters.` },
+    }),
+  ),
+  // A current password longer than any is wrong unchecked.
+  currentPassword: field.edited(
+    field.text('current_password', {
+      default: '',
+      max: { chars: field.LIMITS.password, refuse: WRONG_PASSWORD },
+    }),
+  ),
+  newPassword: field.edited(
+    field.text('new_password', {
+      default: '',
+      max: { chars: PASSWORD_MAX, refuse: `Keep the password to ${PASSWORD_MAX} characters.` },
+    }),
+  ),
+};
 
 /** A password change asked for: refused with its reason, or the new hashes and the hash it replaces. */
 type PasswordChange = { failed: string } | { checked: string; hash: string; codeHash: string };
 
 /**
  * The password change a profile update asks for (`current_password`, `new_password`), judged
- * and hashed; null when it asks for none. A current password longer than any is wrong unchecked.
+ * and hashed; null when it asks for none.
  */
 async function passwordChange(
   db: Database,
-  sent: (name: string) => string | undefined,
+  input: Input<typeof PROFILE>,
   userId: number,
 ): Promise<PasswordChange | null> {
-  const current = sent('current_password') ?? '';
-  const next = sent('new_password');
-  if (next === undefined && current === '') return null;
-  const fresh = next ?? '';
+  const current = input.currentPassword;
+  const next = input.newPassword;
+  if (next === undefined && (current === undefined || current.text === '')) return null;
   const stored = findUserById(db, userId)?.password_hash ?? '';
-  if (current.length > LIMITS.password || !(await verifyPassword(current, stored)))
+  if (!current || 'refusal' in current || !(await verifyPassword(current.text, stored)))
     return { failed: WRONG_PASSWORD };
+  const fresh = next?.text ?? '';
   if (fresh.trim().length < PASSWORD_MIN) return { failed: SHORT_PASSWORD };
-  if (fresh.length > PASSWORD_MAX) return { failed: `Keep the password to ${PASSWORD_MAX} characters.` };
+  if (next && 'refusal' in next) return { failed: next.refusal };
   const [hash, codeHash] = await Promise.all([hashPassword(fresh), hashPassword(unlockCodeOf(fresh))]);
   return { checked: stored, hash, codeHash };
 }
 
-export const driverProfileFamily: Family = {
+/** Whether the user drives: a fleet membership, a vehicle of their own, or a trip. */
+function isDriver(db: Database, userId: number): boolean {
+  return (
+    driverMemberships(db, userId).length > 0 ||
+    keptVehicles(db, userId).length > 0 ||
+    driverTripCounts(db, userId).trips > 0
+  );
+}
+
+export const driverProfileFamily = defineFamily({
   name: 'driverProfile',
   access: 'signedIn',
-  routes(app) {
-    const { db, clock } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/driver/profile/get',
+      handler: (_input, { caller: user, db }) => {
+        if (!isDriver(db, user.id)) return refuse(NO_PROFILE);
+        const memberships = driverMemberships(db, user.id);
+        const counts = driverTripCounts(db, user.id);
+        const collected = driverCollected(db, user.id);
+        const logins = signInCounts(db, user.id);
+        const own = memberships.length === 0 ? keptVehicles(db, user.id)[0] : undefined;
+        return ok({
+          user: {
+            name: user.name,
+            email: user.email ?? '',
+            reg_date: user.created_at,
+            last_login: logins.last ?? '',
+            login_count: logins.count,
+          },
+          stats: {
+            trips: counts.trips,
+            completed: counts.completed,
+            collected: amountOf(collected.find((c) => c.currency === DEFAULT_CURRENCY)?.cents ?? 0),
+            collected_display:
+              collected.length === 0
+                ? moneyIn(db, 0, DEFAULT_CURRENCY)
+                : collected.map((c) => moneyIn(db, c.cents, c.currency)).join(' · '),
+          },
+          memberships: memberships.map((m) => ({
+            operator_id: m.operator_id,
+            operator_name: m.operator_name,
+            role_name: FLEET_STAFF_ROLES[m.staff_role] ?? '',
+            license_no: m.license_no ?? '',
+            since: m.since,
+            notes: m.notes ?? '',
+          })),
+          single: own
+            ? {
+                vehicle: own.model,
+                reg_no: own.reg_no,
+                color: own.color,
+                capacity: own.capacity,
+                license_no: ownLicence(db, user.id),
+              }
+            : null,
+        });
+      },
+    }),
 
-    /** Whether the user drives: a fleet membership, a vehicle of their own, or a trip. */
-    const isDriver = (userId: number) =>
-      driverMemberships(db, userId).length > 0 ||
-      keptVehicles(db, userId).length > 0 ||
-      driverTripCounts(db, userId).trips > 0;
-
-    app.post('/api/driver/profile/get', async (req) => {
-      const user = signedInUser(req);
-      if (!isDriver(user.id)) return refuse(NO_PROFILE);
-      const memberships = driverMemberships(db, user.id);
-      const counts = driverTripCounts(db, user.id);
-      const collected = driverCollected(db, user.id);
-      const logins = signInCounts(db, user.id);
-      const own = memberships.length === 0 ? keptVehicles(db, user.id)[0] : undefined;
-      return ok({
-        user: {
-          name: user.name,
-          email: user.email ?? '',
-          reg_date: user.created_at,
-          last_login: logins.last ?? '',
-          login_count: logins.count,
-        },
-        stats: {
-          trips: counts.trips,
-          completed: counts.completed,
-          collected: amountOf(collected.find((c) => c.currency === DEFAULT_CURRENCY)?.cents ?? 0),
-          collected_display:
-            collected.length === 0
-              ? moneyIn(db, 0, DEFAULT_CURRENCY)
-              : collected.map((c) => moneyIn(db, c.cents, c.currency)).join(' · '),
-        },
-        memberships: memberships.map((m) => ({
-          operator_id: m.operator_id,
-          operator_name: m.operator_name,
-          role_name: FLEET_STAFF_ROLES[m.staff_role] ?? '',
-          license_no: m.license_no ?? '',
-          since: m.since,
-          notes: m.notes ?? '',
-        })),
-        single: own
-          ? {
-              vehicle: own.model,
-              reg_no: own.reg_no,
-              color: own.color,
-              capacity: own.capacity,
-              license_no: ownLicence(db, user.id),
-            }
-          : null,
-      });
-    });
-
-    app.post('/api/driver/profile/update', async (req) => {
-      const caller = signedInUser(req);
-      const fields = bodyFields(req);
-      const sent = (name: string) => fieldText(fields, name);
-      // The password is checked and the new one hashed off the event loop, before the transaction
-      // that saves everything (a transaction cannot wait); saved only if it has not changed since.
-      const password = isDriver(caller.id) ? await passwordChange(db, sent, caller.id) : null;
-      return db
-        .transaction((): Envelope => {
+    route({
+      method: 'POST',
+      path: '/api/driver/profile/update',
+      fields: PROFILE,
+      handler: async (input, { caller, db, clock, write }) => {
+        // The password is checked and the new one hashed off the event loop, before the transaction
+        // that saves everything (a transaction cannot wait); saved only if it has not changed since.
+        const password = isDriver(db, caller.id) ? await passwordChange(db, input, caller.id) : null;
+        return write((): Envelope => {
           const user = findUserById(db, caller.id);
-          if (!user || !isDriver(user.id)) return refuse(NO_PROFILE);
+          if (!user || !isDriver(db, user.id)) return refuse(NO_PROFILE);
           const now = clock.now();
           const memberships = driverMemberships(db, user.id);
           const results: FieldResult[] = [];
@@ -151,28 +190,24 @@ export const driverProfileFamily: Family = {
           // The membership edited: the one named, else the first; none for a driver without a fleet.
           let member: DriverMembershipRow | null = null;
           if (memberships.length > 0) {
-            try {
-              const operatorId = OPERATOR_ID.read(req);
-              member =
-                operatorId > 0
-                  ? (memberships.find((m) => m.operator_id === operatorId) ?? null)
-                  : (memberships[0] ?? null);
-              if (!member) throw new Refused(NOT_YOUR_FLEET);
-            } catch (err) {
-              if (!(err instanceof Refused)) throw err;
-              return refuse(err.message);
-            }
+            const operatorId = input.operator;
+            member =
+              operatorId > 0
+                ? (memberships.find((m) => m.operator_id === operatorId) ?? null)
+                : (memberships[0] ?? null);
+            if (!member) throw new Refused(NOT_YOUR_FLEET);
           }
 
-          const name = sent('name');
-          if (name !== undefined && name.trim() !== user.name) {
-            const trimmed = name.trim();
-            if (trimmed === '') failed('name', 'Full name', user.name, name, NAME_REQUIRED);
-            else if (trimmed.length > NAME_MAX)
-              failed('name', 'Full name', user.name, name, `Keep the name to ${NAME_MAX} characters.`);
+          // A field counts as changed by its text as sent, trimmed.
+          const changed = (sent: field.Edited<string> | undefined, from: string) =>
+            sent !== undefined && sent.text.trim() !== from ? sent : undefined;
+          const name = changed(input.name, user.name);
+          if (name && 'refusal' in name) failed('name', 'Full name', user.name, name.text, name.refusal);
+          else if (name) {
+            if (name.value === '') failed('name', 'Full name', user.name, name.text, NAME_REQUIRED);
             else {
-              setUserName(db, user.id, trimmed);
-              updated('name', 'Full name', user.name, trimmed);
+              setUserName(db, user.id, name.value);
+              updated('name', 'Full name', user.name, name.value);
             }
           }
 
@@ -180,37 +215,19 @@ export const driverProfileFamily: Family = {
           const notesFrom = member?.notes ?? '';
           let licence = licenceFrom;
           let notes = notesFrom;
-          const licenceSent = sent('license_no');
-          if (licenceSent !== undefined && licenceSent.trim() !== licenceFrom) {
-            const t = licenceSent.trim();
-            if (t.length > LICENSE_MAX)
-              failed(
-                'license_no',
-                'Licence number',
-                licenceFrom,
-                licenceSent,
-                `Keep the licence number to ${LICENSE_MAX} characters.`,
-              );
-            else {
-              licence = t;
-              updated('license_no', 'Licence number', licenceFrom, t);
-            }
+          const licenceSent = changed(input.licence, licenceFrom);
+          if (licenceSent && 'refusal' in licenceSent)
+            failed('license_no', 'Licence number', licenceFrom, licenceSent.text, licenceSent.refusal);
+          else if (licenceSent) {
+            licence = licenceSent.value;
+            updated('license_no', 'Licence number', licenceFrom, licence);
           }
-          const notesSent = sent('notes');
-          if (member && notesSent !== undefined && notesSent.trim() !== notesFrom) {
-            const t = notesSent.trim();
-            if (t.length > NOTES_MAX)
-              failed(
-                'notes',
-                'Notes for your fleet',
-                notesFrom,
-                notesSent,
-                `Keep the notes to ${NOTES_MAX} characters.`,
-              );
-            else {
-              notes = t;
-              updated('notes', 'Notes for your fleet', notesFrom, t);
-            }
+          const notesSent = member ? changed(input.notes, notesFrom) : undefined;
+          if (notesSent && 'refusal' in notesSent)
+            failed('notes', 'Notes for your fleet', notesFrom, notesSent.text, notesSent.refusal);
+          else if (notesSent) {
+            notes = notesSent.value;
+            updated('notes', 'Notes for your fleet', notesFrom, notes);
           }
           if (licence !== licenceFrom || notes !== notesFrom)
             saveDriverDetails(db, user.id, member?.staff_id ?? null, licence, notes, now);
@@ -228,8 +245,8 @@ export const driverProfileFamily: Family = {
             results,
             message: results.length === 0 ? 'There were no changes to save.' : 'Profile saved.',
           });
-        })
-        .immediate();
-    });
-  },
-};
+        });
+      },
+    }),
+  ],
+});

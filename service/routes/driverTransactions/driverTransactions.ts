@@ -5,15 +5,12 @@
 // handover. Wallet and ticket rows are never changed here. An expense of no trip names a vehicle
 // and fleet the driver works with.
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
-import { bodyFields, fieldText } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
-import { oncePerRequest } from '../../core/idempotency';
-import { amountOf, centsText, DEFAULT_CURRENCY, moneyIn, readAmount } from '../../core/money';
+import { amountOf, centsText, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
+import type { Input, SignedIn } from '../../core/route';
 import {
   addDriverTransaction,
   type DriverTxRow,
@@ -26,7 +23,7 @@ import {
 import { worksForFleet } from '../../store/fleetStaff';
 import { fleetDriverOf, fleetVehicles, keptVehicles, type StartVehicleRow } from '../../store/liveTrips';
 import { type BookTrip, isClosedOut, ownTrip } from '../../store/tripBooks';
-import { otherTakings, recordId } from '../driverTrips/bookFields';
+import { otherTakings } from '../driverTrips/bookFields';
 import { TRIP_STATUS_LABELS } from '../driverTrips/driverTrips';
 
 export const EDIT_WINDOW_MS = 24 * 3_600_000;
@@ -59,57 +56,81 @@ export const ODOMETER_REFUSAL = 'The odometer reading must be a whole number of 
 const NOTES_REFUSAL = `Keep the notes to ${NOTES_MAX} characters.`;
 
 const KEY_PREFIX = 'tx';
-const KEY = /^tx(\d{1,12})$/;
+const KEY_PATTERN = /^tx(\d{1,12})$/;
 
 export function txKey(id: number): string {
   return `${KEY_PREFIX}${id}`;
 }
 
-function keyId(req: FastifyRequest): number {
-  const m = KEY.exec(fieldText(bodyFields(req), 'key')?.trim() ?? '');
+/** A transaction's key ("tx" and its id): null when not sent or blank, refused when it is not one. */
+const KEY = field.mapped(field.text('key', { trim: true, default: '' }), (text) => {
+  if (text === '') return null;
+  const m = KEY_PATTERN.exec(text);
   if (!m) throw new Refused(NOT_FOUND);
   return Number(m[1]);
+});
+
+/** The id of the transaction to show or change; refused when no key is given. */
+function keyOf(key: number | null): number {
+  if (key === null) throw new Refused(NOT_FOUND);
+  return key;
 }
 
-const TRIP_ID = recordId(['trip_id'], TRIP_NOT_FOUND);
-const VEHICLE_ID = recordId(['vehicle_id'], CHOOSE_VEHICLE);
-const OPERATOR_ID = recordId(['operator_id'], NOT_YOUR_FLEET);
+const TRIP_ID = field.recordId('trip_id', TRIP_NOT_FOUND);
 const NOTES = field.text('notes', {
   trim: true,
   default: '',
   max: { chars: NOTES_MAX, refuse: NOTES_REFUSAL },
 });
-const DIRECTION = field.oneOf('direction', ['in', 'out'] as const, {
-  trim: true,
-  refuse: 'Choose money in or money out.',
-});
-
 /** The amount in cents; refused unless above 0 in whole cents. */
-function readPositive(text: string | undefined): number {
-  const reading = readAmount(text);
-  if (!reading.ok || reading.cents <= 0) throw new Refused(AMOUNT_REFUSAL);
-  return reading.cents;
-}
+const AMOUNT = field.amountCents('amount', { refuse: AMOUNT_REFUSAL, positive: true });
+const EXPENSE_TYPE = field.oneOf('expense_type', Object.keys(EXPENSE_TYPES), {
+  trim: true,
+  refuse: CHOOSE_TYPE,
+});
+const LITRES = field.mapped(
+  field.text('litres', { trim: true, default: '', max: { chars: 12, refuse: LITRES_REFUSAL } }),
+  (t): number | null => {
+    if (t === '') return null;
+    if (!/^\d{1,4}(\.\d{1,2})?$/.test(t) || Number(t) > 2000) throw new Refused(LITRES_REFUSAL);
+    return Number(t);
+  },
+);
+const ODOMETER = field.mapped(
+  field.text('odometer', { trim: true, default: '', max: { chars: 12, refuse: ODOMETER_REFUSAL } }),
+  (t): number | null => {
+    if (t === '') return null;
+    if (!/^\d{1,8}$/.test(t)) throw new Refused(ODOMETER_REFUSAL);
+    return Number(t);
+  },
+);
 
-function readLitres(text: string | undefined): number | null {
-  const t = (text ?? '').trim();
-  if (t === '') return null;
-  if (!/^\d{1,4}(\.\d{1,2})?$/.test(t) || Number(t) > 2000) throw new Refused(LITRES_REFUSAL);
-  return Number(t);
-}
+/** A new cash fare or expense, or with a `key` an edit of that transaction (EDIT). */
+const SAVE = {
+  key: KEY,
+  direction: field.oneOf('direction', ['in', 'out'] as const, {
+    trim: true,
+    refuse: 'Choose money in or money out.',
+  }),
+  trip: TRIP_ID,
+  amount: AMOUNT,
+  notes: NOTES,
+  expenseType: EXPENSE_TYPE,
+  litres: LITRES,
+  odometer: ODOMETER,
+  vehicle: field.recordId('vehicle_id', CHOOSE_VEHICLE),
+  fleet: field.recordId('operator_id', NOT_YOUR_FLEET),
+};
 
-function readOdometer(text: string | undefined): number | null {
-  const t = (text ?? '').trim();
-  if (t === '') return null;
-  if (!/^\d{1,8}$/.test(t)) throw new Refused(ODOMETER_REFUSAL);
-  return Number(t);
-}
-
-function readExpenseType(text: string | undefined): string {
-  const t = (text ?? '').trim();
-  if (!Object.hasOwn(EXPENSE_TYPES, t)) throw new Refused(CHOOSE_TYPE);
-  return t;
-}
+/** An edit: each field sent is judged on its own and reported. */
+const EDIT = {
+  editAmount: field.edited(AMOUNT),
+  editNotes: field.edited(NOTES),
+  editTrip: field.edited(TRIP_ID),
+  editType: field.edited(EXPENSE_TYPE),
+  editLitres: field.edited(LITRES),
+  editOdometer: field.edited(ODOMETER),
+};
 
 type Source = 'wallet' | 'ticket' | 'cash' | 'expense';
 
@@ -193,259 +214,259 @@ interface FieldResult {
   message: string;
 }
 
-export const driverTransactionsFamily: Family = {
+/** A new cash fare or expense, once per request id. */
+function addTransaction(input: Input<typeof SAVE>, { caller, db, clock }: SignedIn): Envelope {
+  const { direction, trip: tripId, amount, notes } = input;
+  const out = direction === 'out';
+  const kind = out ? input.expenseType : 'cash';
+  const litres = out ? input.litres : null;
+  const odometer = out ? input.odometer : null;
+  if (!out && tripId === 0) return refuse(CHOOSE_TRIP);
+  let vehicleId: number | null = null;
+  let operatorId: number | null = null;
+  if (tripId === 0) {
+    vehicleId = input.vehicle;
+    if (!bookableVehicles(db, caller.id).some((v) => v.id === vehicleId)) return refuse(CHOOSE_VEHICLE);
+    const fleet = input.fleet;
+    if (fleet > 0 && !worksForFleet(db, caller.id, fleet)) return refuse(NOT_YOUR_FLEET);
+    operatorId = fleet > 0 ? fleet : null;
+  }
+  const trip = tripId > 0 ? openTrip(db, caller.id, tripId) : null;
+  const id = addDriverTransaction(db, {
+    driverId: caller.id,
+    tripId: trip?.id ?? null,
+    direction,
+    kind,
+    amountCents: amount,
+    currency: trip?.currency ?? DEFAULT_CURRENCY,
+    vehicleId,
+    operatorId,
+    note: notes,
+    litres,
+    odometer,
+    nowMs: clock.now(),
+  });
+  return ok({ key: txKey(id), message: out ? 'Expense saved.' : 'Cash fare saved.' });
+}
+
+/** An edit: each field judged on its own and reported, the record locked as on delete. */
+function editTransaction(input: Input<typeof EDIT>, { caller, db, clock }: SignedIn, id: number): Envelope {
+  const driverId = caller.id;
+  const row = ownTransaction(db, driverId, id);
+  if (!row) return refuse(NOT_FOUND);
+  const locked = lockReason(row, clock.now());
+  if (locked) return refuse(locked);
+  const expense = row.direction === 'out';
+  const results: FieldResult[] = [];
+  const change: TxChange = {};
+  const judge = <T, V = T>(
+    name: string,
+    label: string,
+    from: V,
+    sent: field.Edited<T> | undefined,
+    accept: (value: T) => V,
+    apply: (v: V) => void,
+    shown: (v: V) => unknown = (v) => v,
+  ) => {
+    if (sent === undefined) return;
+    try {
+      if ('refusal' in sent) throw new Refused(sent.refusal);
+      const value = accept(sent.value);
+      if (value === from) return;
+      apply(value);
+      results.push({
+        field: name,
+        label,
+        state: 'updated',
+        from: shown(from),
+        to: shown(value),
+        message: '',
+      });
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err;
+      results.push({
+        field: name,
+        label,
+        state: 'failed',
+        from: shown(from),
+        to: sent.text,
+        message: err.message,
+      });
+    }
+  };
+  const same = <T>(v: T) => v;
+  judge(
+    'amount',
+    'Amount',
+    row.amount_cents,
+    input.editAmount,
+    same,
+    (v) => {
+      change.amountCents = v;
+    },
+    centsText,
+  );
+  judge('notes', 'Notes', row.note, input.editNotes, same, (v) => {
+    change.note = v;
+  });
+  judge(
+    'trip_id',
+    'Trip',
+    row.trip_id ?? 0,
+    input.editTrip,
+    (tripId) => {
+      if (tripId === 0) {
+        if (!expense) throw new Refused(CHOOSE_TRIP);
+        // An expense taken off its trip stays booked to the trip's vehicle and fleet.
+        return 0;
+      }
+      return openTrip(db, driverId, tripId).id;
+    },
+    (v) => {
+      if (v === 0) {
+        const old = row.trip_id === null ? null : ownTrip(db, driverId, row.trip_id);
+        change.tripId = null;
+        change.driverId = driverId;
+        change.vehicleId = row.vehicle_id ?? old?.vehicle_id ?? null;
+        change.operatorId = row.operator_id ?? old?.operator_id ?? null;
+        change.currency = old?.currency ?? row.currency;
+      } else {
+        change.tripId = v;
+        change.currency = ownTrip(db, driverId, v)?.currency ?? DEFAULT_CURRENCY;
+      }
+    },
+  );
+  if (expense) {
+    judge(
+      'expense_type',
+      'Expense type',
+      row.kind,
+      input.editType,
+      same,
+      (v) => {
+        change.kind = v;
+      },
+      (v) => EXPENSE_TYPES[v] ?? v,
+    );
+    judge('litres', 'Litres', row.litres, input.editLitres, same, (v) => {
+      change.litres = v;
+    });
+    judge('odometer', 'Odometer', row.odometer, input.editOdometer, same, (v) => {
+      change.odometer = v;
+    });
+  }
+  updateDriverTransaction(db, row.id, change, clock.now());
+  const saved = results.filter((r) => r.state === 'updated').length;
+  return ok({ results, message: saved > 0 ? 'Transaction updated.' : 'Nothing was changed.' });
+}
+
+export const driverTransactionsFamily = defineFamily({
   name: 'driverTransactions',
   access: 'signedIn',
-  routes(app) {
-    const { db, clock } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/driver/context',
+      handler: (_input, { caller, db }) => {
+        const fleet = fleetDriverOf(db, caller.id);
+        return ok({
+          expense_types: EXPENSE_TYPES,
+          vehicles: bookableVehicles(db, caller.id).map((v) => ({ id: v.id, reg_no: v.reg_no })),
+          active: fleet ? { operator_id: fleet.operator_id, operator_name: fleet.operator_name } : null,
+        });
+      },
+    }),
 
-    app.post('/api/driver/context', async (req) => {
-      const user = signedInUser(req);
-      const fleet = fleetDriverOf(db, user.id);
-      return ok({
-        expense_types: EXPENSE_TYPES,
-        vehicles: bookableVehicles(db, user.id).map((v) => ({ id: v.id, reg_no: v.reg_no })),
-        active: fleet ? { operator_id: fleet.operator_id, operator_name: fleet.operator_name } : null,
-      });
-    });
+    route({
+      method: 'POST',
+      path: '/api/driver/transactions/list',
+      fields: { trip: TRIP_ID },
+      handler: (input, { caller, db, clock }) => {
+        const tripId = input.trip;
+        const trip = tripId > 0 ? ownTrip(db, caller.id, tripId) : null;
+        if (tripId > 0 && !trip) return refuse(TRIP_NOT_FOUND);
+        const rows = driverTransactions(db, caller.id, trip ? trip.id : null, LIST_LIMIT);
+        const now = clock.now();
+        // The totals are in the trip's currency, or US dollars over all trips; other currencies apart.
+        const currency = trip?.currency ?? DEFAULT_CURRENCY;
+        let moneyIn = 0;
+        let moneyOut = 0;
+        const otherIn = new Map<string, number>();
+        for (const r of rows) {
+          if (r.currency !== currency) {
+            if (r.direction === 'in')
+              otherIn.set(r.currency, (otherIn.get(r.currency) ?? 0) + r.amount_cents);
+          } else if (r.direction === 'in') moneyIn += r.amount_cents;
+          else moneyOut += r.amount_cents;
+        }
+        return ok({
+          records: rows.map((r) => txRecord(db, r, now)),
+          totals: {
+            currency,
+            in: amountOf(moneyIn),
+            out: amountOf(moneyOut),
+            net: amountOf(moneyIn - moneyOut),
+            other: otherTakings(db, otherIn),
+          },
+          ...(trip
+            ? {
+                trip: {
+                  id: trip.id,
+                  route_name: trip.route_name,
+                  reg_no: trip.reg_no,
+                  status_label: TRIP_STATUS_LABELS[trip.status] ?? '',
+                },
+              }
+            : {}),
+        });
+      },
+    }),
 
-    app.post('/api/driver/transactions/list', async (req) => {
-      const user = signedInUser(req);
-      const tripId = TRIP_ID.read(req);
-      const trip = tripId > 0 ? ownTrip(db, user.id, tripId) : null;
-      if (tripId > 0 && !trip) return refuse(TRIP_NOT_FOUND);
-      const rows = driverTransactions(db, user.id, trip ? trip.id : null, LIST_LIMIT);
-      const now = clock.now();
-      // The totals are in the trip's currency, or US dollars over all trips; other currencies apart.
-      const currency = trip?.currency ?? DEFAULT_CURRENCY;
-      let moneyIn = 0;
-      let moneyOut = 0;
-      const otherIn = new Map<string, number>();
-      for (const r of rows) {
-        if (r.currency !== currency) {
-          if (r.direction === 'in') otherIn.set(r.currency, (otherIn.get(r.currency) ?? 0) + r.amount_cents);
-        } else if (r.direction === 'in') moneyIn += r.amount_cents;
-        else moneyOut += r.amount_cents;
-      }
-      return ok({
-        records: rows.map((r) => txRecord(db, r, now)),
-        totals: {
-          currency,
-          in: amountOf(moneyIn),
-          out: amountOf(moneyOut),
-          net: amountOf(moneyIn - moneyOut),
-          other: otherTakings(db, otherIn),
-        },
-        ...(trip
-          ? {
-              trip: {
-                id: trip.id,
-                route_name: trip.route_name,
-                reg_no: trip.reg_no,
-                status_label: TRIP_STATUS_LABELS[trip.status] ?? '',
-              },
-            }
-          : {}),
-      });
-    });
+    route({
+      method: 'POST',
+      path: '/api/driver/transactions/get',
+      fields: { key: KEY },
+      handler: (input, { caller, db, clock }) => {
+        const row = ownTransaction(db, caller.id, keyOf(input.key));
+        return row ? ok({ record: txRecord(db, row, clock.now()) }) : refuse(NOT_FOUND);
+      },
+    }),
 
-    app.post('/api/driver/transactions/get', async (req) => {
-      const user = signedInUser(req);
-      const row = ownTransaction(db, user.id, keyId(req));
-      return row ? ok({ record: txRecord(db, row, clock.now()) }) : refuse(NOT_FOUND);
-    });
-
-    app.post('/api/driver/transactions/delete', async (req) => {
-      const user = signedInUser(req);
-      const id = keyId(req);
-      return db
-        .transaction((): Envelope => {
-          const row = ownTransaction(db, user.id, id);
+    route({
+      method: 'POST',
+      path: '/api/driver/transactions/delete',
+      fields: { key: KEY },
+      handler: (input, { caller, db, clock, write }) => {
+        const id = keyOf(input.key);
+        return write((): Envelope => {
+          const row = ownTransaction(db, caller.id, id);
           if (!row) return refuse(NOT_FOUND);
           const locked = lockReason(row, clock.now());
           if (locked) return refuse(locked);
           deleteDriverTransaction(db, row.id);
           return ok({ message: 'Transaction removed.' });
-        })
-        .immediate();
-    });
-
-    app.post('/api/driver/transactions/save', async (req) => {
-      const user = signedInUser(req);
-      const fields = bodyFields(req);
-      const sent = (name: string) => fieldText(fields, name);
-      if ((sent('key') ?? '').trim() !== '') return editTransaction(req, user.id, keyId(req));
-
-      const direction = DIRECTION.read(req);
-      const tripId = TRIP_ID.read(req);
-      const amount = readPositive(sent('amount'));
-      const notes = NOTES.read(req);
-      const out = direction === 'out';
-      const kind = out ? readExpenseType(sent('expense_type')) : 'cash';
-      const litres = out ? readLitres(sent('litres')) : null;
-      const odometer = out ? readOdometer(sent('odometer')) : null;
-      if (!out && tripId === 0) return refuse(CHOOSE_TRIP);
-      let vehicleId: number | null = null;
-      let operatorId: number | null = null;
-      if (tripId === 0) {
-        vehicleId = VEHICLE_ID.read(req);
-        if (!bookableVehicles(db, user.id).some((v) => v.id === vehicleId)) return refuse(CHOOSE_VEHICLE);
-        const fleet = OPERATOR_ID.read(req);
-        if (fleet > 0 && !worksForFleet(db, user.id, fleet)) return refuse(NOT_YOUR_FLEET);
-        operatorId = fleet > 0 ? fleet : null;
-      }
-      const asked = [direction, tripId, amount, notes, kind, litres, odometer, vehicleId, operatorId];
-      return oncePerRequest(req, asked, () => {
-        const trip = tripId > 0 ? openTrip(db, user.id, tripId) : null;
-        const id = addDriverTransaction(db, {
-          driverId: user.id,
-          tripId: trip?.id ?? null,
-          direction,
-          kind,
-          amountCents: amount,
-          currency: trip?.currency ?? DEFAULT_CURRENCY,
-          vehicleId,
-          operatorId,
-          note: notes,
-          litres,
-          odometer,
-          nowMs: clock.now(),
         });
-        return ok({ key: txKey(id), message: out ? 'Expense saved.' : 'Cash fare saved.' });
-      });
-    });
+      },
+    }),
 
-    /** An edit: each field judged on its own and reported, the record locked as on delete. */
-    function editTransaction(req: FastifyRequest, driverId: number, id: number): Envelope {
-      const fields = bodyFields(req);
-      const sent = (name: string) => fieldText(fields, name);
-      return db
-        .transaction((): Envelope => {
-          const row = ownTransaction(db, driverId, id);
-          if (!row) return refuse(NOT_FOUND);
-          const locked = lockReason(row, clock.now());
-          if (locked) return refuse(locked);
-          const expense = row.direction === 'out';
-          const results: FieldResult[] = [];
-          const change: TxChange = {};
-          const judge = <T>(
-            name: string,
-            label: string,
-            from: T,
-            read: () => T,
-            apply: (v: T) => void,
-            shown: (v: T) => unknown = (v) => v,
-          ) => {
-            const text = sent(name);
-            if (text === undefined) return;
-            try {
-              const value = read();
-              if (value === from) return;
-              apply(value);
-              results.push({
-                field: name,
-                label,
-                state: 'updated',
-                from: shown(from),
-                to: shown(value),
-                message: '',
-              });
-            } catch (err) {
-              if (!(err instanceof Refused)) throw err;
-              results.push({
-                field: name,
-                label,
-                state: 'failed',
-                from: shown(from),
-                to: text,
-                message: err.message,
-              });
-            }
-          };
-          judge(
-            'amount',
-            'Amount',
-            row.amount_cents,
-            () => readPositive(sent('amount')),
-            (v) => {
-              change.amountCents = v;
-            },
-            centsText,
-          );
-          judge(
-            'notes',
-            'Notes',
-            row.note,
-            () => NOTES.read(req),
-            (v) => {
-              change.note = v;
-            },
-          );
-          judge(
-            'trip_id',
-            'Trip',
-            row.trip_id ?? 0,
-            () => {
-              const tripId = TRIP_ID.read(req);
-              if (tripId === 0) {
-                if (!expense) throw new Refused(CHOOSE_TRIP);
-                // An expense taken off its trip stays booked to the trip's vehicle and fleet.
-                return 0;
-              }
-              return openTrip(db, driverId, tripId).id;
-            },
-            (v) => {
-              if (v === 0) {
-                const old = row.trip_id === null ? null : ownTrip(db, driverId, row.trip_id);
-                change.tripId = null;
-                change.driverId = driverId;
-                change.vehicleId = row.vehicle_id ?? old?.vehicle_id ?? null;
-                change.operatorId = row.operator_id ?? old?.operator_id ?? null;
-                change.currency = old?.currency ?? row.currency;
-              } else {
-                change.tripId = v;
-                change.currency = ownTrip(db, driverId, v)?.currency ?? DEFAULT_CURRENCY;
-              }
-            },
-          );
-          if (expense) {
-            judge(
-              'expense_type',
-              'Expense type',
-              row.kind,
-              () => readExpenseType(sent('expense_type')),
-              (v) => {
-                change.kind = v;
-              },
-              (v) => EXPENSE_TYPES[v] ?? v,
-            );
-            judge(
-              'litres',
-              'Litres',
-              row.litres,
-              () => readLitres(sent('litres')),
-              (v) => {
-                change.litres = v;
-              },
-            );
-            judge(
-              'odometer',
-              'Odometer',
-              row.odometer,
-              () => readOdometer(sent('odometer')),
-              (v) => {
-                change.odometer = v;
-              },
-            );
-          }
-          updateDriverTransaction(db, row.id, change, clock.now());
-          const saved = results.filter((r) => r.state === 'updated').length;
-          return ok({
-            results,
-            message: saved > 0 ? 'Transaction updated.' : 'Nothing was changed.',
-          });
-        })
-        .immediate();
-    }
-  },
-};
+    route({
+      method: 'POST',
+      path: '/api/driver/transactions/save',
+      fields: { ...SAVE, ...EDIT },
+      once: [
+        'key',
+        'direction',
+        'trip',
+        'amount',
+        'notes',
+        'expenseType',
+        'litres',
+        'odometer',
+        'vehicle',
+        'fleet',
+      ],
+      handler: (input, ctx) =>
+        input.key !== null ? editTransaction(input, ctx, input.key) : addTransaction(input, ctx),
+    }),
+  ],
+});

@@ -1,34 +1,12 @@
-// Field readers and figures the drivers' books share: a record id, an amount a driver types (in
-// whole cents, 0 or more, refused with the field's name), and a trip's figures as the handover
-// and the trip page give them, in the trip's route currency.
+// What the drivers' books share: an amount a driver types (in whole cents, 0 or more, refused
+// with the field's name), and a trip's figures as the handover and the trip page give them, in
+// the trip's route currency.
 import type { Database } from 'better-sqlite3';
-import { bodyFields, fieldText } from '../../core/bodies';
-import { Refused } from '../../core/envelope';
 import type { FieldReader } from '../../core/fields';
-import { moneyIn, readAmount } from '../../core/money';
+import * as field from '../../core/fields';
+import { moneyIn } from '../../core/money';
 import { type BookTrip, boardedThroughApp, type TripLedger, tripLedger } from '../../store/tripBooks';
 import { RUNNING_STATUSES } from '../../store/trips';
-
-const ID = /^\d{1,12}$/;
-
-/** A record id: 0 when not sent or empty; refused with `refusal` when it is not a whole number. */
-export function recordId(names: readonly string[], refusal: string): FieldReader<number> {
-  return {
-    names,
-    missing: () => null,
-    read(req) {
-      const fields = bodyFields(req);
-      for (const name of names) {
-        const sent = fieldText(fields, name)?.trim();
-        if (sent === undefined) continue;
-        if (sent === '') return 0;
-        if (!ID.test(sent)) throw new Refused(refusal);
-        return Number(sent);
-      }
-      return 0;
-    },
-  };
-}
 
 /** "The cash collected must be an amount of 0 or more, such as 12.50." */
 export function amountRefusal(label: string): string {
@@ -44,20 +22,7 @@ export function typedAmount(
   label: string,
   rules: { required?: string } = {},
 ): FieldReader<number> {
-  return {
-    names: [name],
-    missing: () => null,
-    read(req) {
-      const sent = fieldText(bodyFields(req), name)?.trim() ?? '';
-      if (sent === '') {
-        if (rules.required) throw new Refused(rules.required);
-        return 0;
-      }
-      const reading = readAmount(sent);
-      if (!reading.ok) throw new Refused(amountRefusal(label));
-      return reading.cents;
-    },
-  };
+  return field.amountCents(name, { refuse: amountRefusal(label), ...rules });
 }
 
 export function isRunningStatus(status: number): boolean {

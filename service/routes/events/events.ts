@@ -1,7 +1,6 @@
 // The event log: things worth keeping that the phone reports (the idle lock, waiting times).
-import { signedInUser } from '../../core/auth';
 import { ok } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { addEvent } from '../../store/events';
 
@@ -25,16 +24,18 @@ const PAYLOAD = field.jsonObject('payload', {
   notObject: 'The event payload must be JSON text of one object.',
 });
 
-export const eventsFamily: Family = {
+export const eventsFamily = defineFamily({
   name: 'events',
   access: 'signedIn',
-  routes(app) {
-    app.post('/log-event', async (req) => {
-      const user = signedInUser(req);
-      const eventType = EVENT_TYPE_FIELD.read(req);
-      const payload = PAYLOAD.read(req);
-      addEvent(app.db, user.id, eventType, payload.text, app.clock.now());
-      return ok();
-    });
-  },
-};
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/log-event',
+      fields: { eventType: EVENT_TYPE_FIELD, payload: PAYLOAD },
+      handler: ({ eventType, payload }, { caller, db, clock }) => {
+        addEvent(db, caller.id, eventType, payload.text, clock.now());
+        return ok();
+      },
+    }),
+  ],
+});

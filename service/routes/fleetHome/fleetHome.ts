@@ -2,11 +2,10 @@
 // no envelope), the fleet's association memberships and its owners' KYC records. A membership's
 // standing and dues are those of the association's compliance register for the fleet's vehicles:
 // the worst standing among them (good standing when none is known) and the sum they owe.
-import { signedInUser } from '../../core/auth';
+import type { Database } from 'better-sqlite3';
 import { ok } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import { amountOf } from '../../core/money';
-import { approvedRole } from '../../store/collectors';
 import {
   expensesOf,
   fleetSettlements,
@@ -14,11 +13,12 @@ import {
   netOf,
   type SettlementRow,
 } from '../../store/fleetMoney';
+import { approvedRole } from '../../store/fleetStaff';
 import { fleetMemberships, fleetVehiclesIn, KYC_STATUS, kycOfManager } from '../../store/fleets';
 import { vehicleLevySums } from '../../store/levies';
 import { fleetFixtures } from '../../testing/fixtures/fleets';
 import { REGISTER_CURRENCY, STANDING, standingOf } from '../associations/compliance';
-import { fleetId, MANAGER, memberRole, OWNER, queryFleetId } from '../fleetStaff/fleetRights';
+import { fleetId, MANAGER, memberRole, OWNER, QUERY_FLEET_ID } from '../fleetStaff/fleetRights';
 
 /** The most settlements the summary lists. */
 export const RECENT_LIMIT = 50;
@@ -49,95 +49,103 @@ function settlementRecord(s: SettlementRow) {
   };
 }
 
-export const fleetHomeFamily: Family = {
+/** The fleet's standing in the association, as its compliance register counts its vehicles. */
+function fleetStanding(db: Database, operatorId: number, associationId: number) {
+  let worst: number | null = null;
+  let dueCents = 0;
+  const vehicles = fleetVehiclesIn(db, operatorId, associationId);
+  for (const v of vehicles) {
+    const sums = vehicleLevySums(db, v.id);
+    const due = sums.find((x) => x.currency === REGISTER_CURRENCY)?.due_cents ?? 0;
+    const standing = standingOf(v.recorded, sums.length > 0, due);
+    dueCents += due;
+    if (standing !== null && (worst === null || standing > worst)) worst = standing;
+  }
+  return { compliance: worst ?? STANDING.good, vehicles: vehicles.length, dueCents };
+}
+
+export const fleetHomeFamily = defineFamily({
   name: 'fleetHome',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
-
-    /** The fleet's standing in the association, as its compliance register counts its vehicles. */
-    const fleetStanding = (operatorId: number, associationId: number) => {
-      let worst: number | null = null;
-      let dueCents = 0;
-      const vehicles = fleetVehiclesIn(db, operatorId, associationId);
-      for (const v of vehicles) {
-        const sums = vehicleLevySums(db, v.id);
-        const due = sums.find((x) => x.currency === REGISTER_CURRENCY)?.due_cents ?? 0;
-        const standing = standingOf(v.recorded, sums.length > 0, due);
-        dueCents += due;
-        if (standing !== null && (worst === null || standing > worst)) worst = standing;
-      }
-      return { compliance: worst ?? STANDING.good, vehicles: vehicles.length, dueCents };
-    };
-
+  routes: (route) => [
     // Money is for the fleet's owners and managers; anyone else gets no totals.
-    app.get('/api/operator/financial-summary', async (req) => {
-      const user = signedInUser(req);
-      const operatorId = queryFleetId(req);
-      const role = operatorId > 0 ? approvedRole(db, user.id, operatorId) : null;
-      if (role !== OWNER && role !== MANAGER)
-        return { message: "Only the fleet's owner or a manager sees its money." };
-      const settlements = fleetSettlements(db, operatorId);
-      let gross = 0;
-      let expenses = 0;
-      let passengers = 0;
-      for (const s of settlements) {
-        gross += s.gross_cents;
-        expenses += expensesOf(s);
-        passengers += s.passenger_count;
-      }
-      return {
-        totals: {
-          net_payout: amountOf(gross - expenses),
-          gross: amountOf(gross),
-          expenses: amountOf(expenses),
-          passengers,
-        },
-        vehicles: moneyPerVehicle(settlements).map((v) => ({
-          reg_no: v.reg_no,
-          model: v.model,
-          trips_count: v.trips_count,
-          net_payout: amountOf(v.net_cents),
-          gross: amountOf(v.gross_cents),
-        })),
-        recent: settlements.slice(0, RECENT_LIMIT).map(settlementRecord),
-      };
-    });
+    route({
+      method: 'GET',
+      path: '/api/operator/financial-summary',
+      fields: { fleet: QUERY_FLEET_ID },
+      handler: (input, { caller, db }) => {
+        const operatorId = input.fleet;
+        const role = operatorId > 0 ? approvedRole(db, caller.id, operatorId) : null;
+        if (role !== OWNER && role !== MANAGER)
+          return { message: "Only the fleet's owner or a manager sees its money." };
+        const settlements = fleetSettlements(db, operatorId);
+        let gross = 0;
+        let expenses = 0;
+        let passengers = 0;
+        for (const s of settlements) {
+          gross += s.gross_cents;
+          expenses += expensesOf(s);
+          passengers += s.passenger_count;
+        }
+        return {
+          totals: {
+            net_payout: amountOf(gross - expenses),
+            gross: amountOf(gross),
+            expenses: amountOf(expenses),
+            passengers,
+          },
+          vehicles: moneyPerVehicle(settlements).map((v) => ({
+            reg_no: v.reg_no,
+            model: v.model,
+            trips_count: v.trips_count,
+            net_payout: amountOf(v.net_cents),
+            gross: amountOf(v.gross_cents),
+          })),
+          recent: settlements.slice(0, RECENT_LIMIT).map(settlementRecord),
+        };
+      },
+    }),
 
-    app.post('/api/operator/associations', async (req) => {
-      const user = signedInUser(req);
-      const operatorId = FLEET.read(req);
-      memberRole(db, user.id, operatorId);
-      return ok({
-        records: fleetMemberships(db, operatorId).map((m) => {
-          const standing = fleetStanding(operatorId, m.id);
-          return {
-            id: m.id,
-            name: m.name,
-            description: m.description,
-            compliance: standing.compliance,
-            vehicles: standing.vehicles,
-            balance_due: amountOf(standing.dueCents),
-            valid_until: '',
-            is_primary: m.is_primary === 1,
-            reg_date: m.reg_date,
-          };
+    route({
+      method: 'POST',
+      path: '/api/operator/associations',
+      fields: { fleet: FLEET },
+      handler: (input, { caller, db }) => {
+        const operatorId = input.fleet;
+        memberRole(db, caller.id, operatorId);
+        return ok({
+          records: fleetMemberships(db, operatorId).map((m) => {
+            const standing = fleetStanding(db, operatorId, m.id);
+            return {
+              id: m.id,
+              name: m.name,
+              description: m.description,
+              compliance: standing.compliance,
+              vehicles: standing.vehicles,
+              balance_due: amountOf(standing.dueCents),
+              valid_until: '',
+              is_primary: m.is_primary === 1,
+              reg_date: m.reg_date,
+            };
+          }),
+        });
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/get-operatorkyc-records',
+      handler: (_input, { caller, db }) =>
+        ok({
+          records: kycOfManager(db, caller.id).map((k) => ({
+            iD: k.operator_id,
+            operator: k.operator,
+            phone: k.phone,
+            email: k.email,
+            status: { id: k.status, name: KYC_STATUS[k.status] ?? '' },
+          })),
         }),
-      });
-    });
-
-    app.post('/get-operatorkyc-records', async (req) => {
-      const user = signedInUser(req);
-      return ok({
-        records: kycOfManager(db, user.id).map((k) => ({
-          iD: k.operator_id,
-          operator: k.operator,
-          phone: k.phone,
-          email: k.email,
-          status: { id: k.status, name: KYC_STATUS[k.status] ?? '' },
-        })),
-      });
-    });
-  },
+    }),
+  ],
   fixtures: fleetFixtures,
-};
+});

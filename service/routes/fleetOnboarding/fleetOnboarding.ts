@@ -2,9 +2,8 @@
 // it, whatever the role asked for; a user who already is an approved member is told so and given
 // the fleet. A new fleet must name an association that exists; its registrant becomes its owner.
 import type { Database } from 'better-sqlite3';
-import { signedInUser } from '../../core/auth';
 import { ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { addStaffMember, staffMembership } from '../../store/fleetStaff';
 import {
@@ -16,7 +15,6 @@ import {
 } from '../../store/fleets';
 import { APPROVAL, addOperator, operatorIdByName, operatorName } from '../../store/memberships';
 import { addAssociationFleet } from '../../store/routePermits';
-import { wholeNumber } from '../liveTrips/liveFields';
 import {
   FLEET_ROLE_OPTIONS,
   fleetRoleName,
@@ -34,8 +32,8 @@ export const FLEET_NAME_TAKEN = 'A fleet with this name is already registered.';
 export const SUSPENDED_HERE = 'Your membership of this fleet is suspended. Please contact the fleet owner.';
 const BAD_ROLE = 'Choose a staff role.';
 
-const FLEET = wholeNumber('operator_id', { refuse: CHOOSE_FLEET, min: 1 });
-const ROLE = wholeNumber('staff_role', { refuse: BAD_ROLE, min: 1, max: 5, default: 3 });
+const FLEET = field.wholeNumber('operator_id', { refuse: CHOOSE_FLEET, min: 1 });
+const ROLE = field.wholeNumber('staff_role', { refuse: BAD_ROLE, min: 1, max: 5, default: 3 });
 const LICENCE = field.text('license_no', {
   trim: true,
   default: '',
@@ -51,7 +49,7 @@ const NAME = field.text('name', {
   required: 'Please enter the operator or fleet legal name.',
   max: { chars: MAX_NAME, refuse: `Keep the name to ${MAX_NAME} characters.` },
 });
-const ASSOCIATION = wholeNumber('association_id', { refuse: CHOOSE_ASSOCIATION, min: 1 });
+const ASSOCIATION = field.wholeNumber('association_id', { refuse: CHOOSE_ASSOCIATION, min: 1 });
 const DESCRIPTION = field.text('description', {
   trim: true,
   default: '',
@@ -69,88 +67,99 @@ function joined(db: Database, operatorId: number, role: number, approved: boolea
   });
 }
 
-export const fleetOnboardingFamily: Family = {
+export const fleetOnboardingFamily = defineFamily({
   name: 'fleetOnboarding',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
+  routes: (route) => [
+    route({
+      method: 'GET',
+      path: '/api/operator/onboarding-options',
+      handler: (_input, { db }) => ({
+        operators: allOperators(db).map((o) => ({
+          iD: o.id,
+          name: o.name,
+          association_name: o.association_name,
+        })),
+        associations: allAssociations(db).map((a) => ({ iD: a.id, name: a.name })),
+        roles: FLEET_ROLE_OPTIONS,
+      }),
+    }),
 
-    app.get('/api/operator/onboarding-options', async () => ({
-      operators: allOperators(db).map((o) => ({
-        iD: o.id,
-        name: o.name,
-        association_name: o.association_name,
-      })),
-      associations: allAssociations(db).map((a) => ({ iD: a.id, name: a.name })),
-      roles: FLEET_ROLE_OPTIONS,
-    }));
-
-    app.post('/api/operator/join-request', async (req) => {
-      const user = signedInUser(req);
-      const operatorId = FLEET.read(req);
-      const role = ROLE.read(req);
-      const licence = LICENCE.read(req);
-      const notes = NOTES.read(req);
-      if (operatorName(db, operatorId) === null) return refuse(NO_SUCH_FLEET);
-      const now = app.clock.now();
-      return db.transaction(() => {
-        const had = staffMembership(db, operatorId, user.id);
-        if (had?.approval === APPROVAL.approved)
-          return joined(db, operatorId, had.role, true, 'You are already an approved member of this fleet.');
-        if (had?.approval === APPROVAL.waiting)
-          return joined(
-            db,
+    route({
+      method: 'POST',
+      path: '/api/operator/join-request',
+      fields: { fleet: FLEET, role: ROLE, licence: LICENCE, notes: NOTES },
+      handler: (input, { caller, db, clock, write }) => {
+        const { fleet: operatorId, role, licence, notes } = input;
+        if (operatorName(db, operatorId) === null) return refuse(NO_SUCH_FLEET);
+        const now = clock.now();
+        return write(() => {
+          const had = staffMembership(db, operatorId, caller.id);
+          if (had?.approval === APPROVAL.approved)
+            return joined(
+              db,
+              operatorId,
+              had.role,
+              true,
+              'You are already an approved member of this fleet.',
+            );
+          if (had?.approval === APPROVAL.waiting)
+            return joined(
+              db,
+              operatorId,
+              had.role,
+              false,
+              'Your application to this fleet is already waiting.',
+            );
+          if (had) return refuse(SUSPENDED_HERE);
+          addStaffMember(db, {
             operatorId,
-            had.role,
-            false,
-            'Your application to this fleet is already waiting.',
-          );
-        if (had) return refuse(SUSPENDED_HERE);
-        addStaffMember(db, {
-          operatorId,
-          userId: user.id,
-          role,
-          approval: APPROVAL.waiting,
-          license_no: licence,
-          notes,
-          managed: false,
-          nowMs: now,
+            userId: caller.id,
+            role,
+            approval: APPROVAL.waiting,
+            license_no: licence,
+            notes,
+            managed: false,
+            nowMs: now,
+          });
+          return joined(db, operatorId, role, false, 'Your application was sent to the fleet owner.');
         });
-        return joined(db, operatorId, role, false, 'Your application was sent to the fleet owner.');
-      })();
-    });
+      },
+    }),
 
-    app.post('/api/operator/register-new', async (req) => {
-      const user = signedInUser(req);
-      const name = NAME.read(req);
-      const associationId = ASSOCIATION.read(req);
-      const description = DESCRIPTION.read(req);
-      if (associationName(db, associationId) === null) return refuse(NO_SUCH_ASSOCIATION);
-      const now = app.clock.now();
-      return db.transaction(() => {
-        if (operatorIdByName(db, name) !== null) return refuse(FLEET_NAME_TAKEN);
-        const operatorId = addOperator(db, name, now);
-        setOperatorDescription(db, operatorId, description);
-        addStaffMember(db, {
-          operatorId,
-          userId: user.id,
-          role: 1,
-          approval: APPROVAL.approved,
-          license_no: '',
-          notes: '',
-          managed: false,
-          nowMs: now,
+    route({
+      method: 'POST',
+      path: '/api/operator/register-new',
+      fields: { name: NAME, association: ASSOCIATION, description: DESCRIPTION },
+      handler: (input, { caller, db, clock, write }) => {
+        const { name, association: associationId, description } = input;
+        if (associationName(db, associationId) === null) return refuse(NO_SUCH_ASSOCIATION);
+        const now = clock.now();
+        return write(() => {
+          if (operatorIdByName(db, name) !== null) return refuse(FLEET_NAME_TAKEN);
+          const operatorId = addOperator(db, name, now);
+          setOperatorDescription(db, operatorId, description);
+          addStaffMember(db, {
+            operatorId,
+            userId: caller.id,
+            role: 1,
+            approval: APPROVAL.approved,
+            license_no: '',
+            notes: '',
+            managed: false,
+            nowMs: now,
+          });
+          addAssociationFleet(db, associationId, operatorId, true, now);
+          addKycRecord(db, operatorId, { phone: caller.phone ?? '', email: caller.email ?? '' }, 1, now);
+          return ok({
+            message: `${name} is registered.`,
+            operator_id: operatorId,
+            name,
+            staff_role: 1,
+            role_name: fleetRoleName(1),
+          });
         });
-        addAssociationFleet(db, associationId, operatorId, true, now);
-        addKycRecord(db, operatorId, { phone: user.phone ?? '', email: user.email ?? '' }, 1, now);
-        return ok({
-          message: `${name} is registered.`,
-          operator_id: operatorId,
-          name,
-          staff_role: 1,
-          role_name: fleetRoleName(1),
-        });
-      })();
-    });
-  },
-};
+      },
+    }),
+  ],
+});

@@ -3,10 +3,9 @@
 // its money. A manager may not give or take the owner's or a manager's role, nor manage an owner
 // or another manager; nobody changes their own role.
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { Refused } from '../../core/envelope';
-import { approvedRole } from '../../store/collectors';
-import { wholeNumber } from '../liveTrips/liveFields';
+import * as field from '../../core/fields';
+import { approvedRole } from '../../store/fleetStaff';
 
 export const OWNER = 1;
 export const MANAGER = 2;
@@ -17,8 +16,15 @@ export const NO_FLEET = 'Choose your fleet from the role screen first.';
 
 /** The fleet id as posted under `names`. */
 export function fleetId(names: string | readonly string[]) {
-  return wholeNumber(names, { refuse: NO_FLEET, min: 1 });
+  return field.wholeNumber(names, { refuse: NO_FLEET, min: 1 });
 }
+
+/** The fleet of a GET's query `operator_id`; 0 when none or not a whole number. */
+export const QUERY_FLEET_ID = field.wholeNumber('operator_id', {
+  refuse: NO_FLEET,
+  default: 0,
+  malformed: 'default',
+});
 
 /** The caller's approved role in the fleet; refuses a caller who is not an approved member. */
 export function memberRole(db: Database, userId: number, operatorId: number): number {
@@ -42,11 +48,4 @@ export function mayGrant(callerRole: number, role: number): boolean {
 /** Whether a caller in `callerRole` may manage a member in `memberRole`. */
 export function mayManage(callerRole: number, member: number): boolean {
   return mayGrant(callerRole, member);
-}
-
-/** The fleet of a GET's query `operator_id`; 0 when none or not a whole number. */
-export function queryFleetId(req: FastifyRequest): number {
-  const q = (req.query ?? {}) as Record<string, unknown>;
-  const text = typeof q.operator_id === 'string' ? q.operator_id.trim() : '';
-  return /^\d{1,12}$/.test(text) ? Number(text) : 0;
 }

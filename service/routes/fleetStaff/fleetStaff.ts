@@ -6,10 +6,8 @@
 // or logged in clear.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { signedInUser } from '../../core/auth';
-import { bodyFields, fieldText } from '../../core/bodies';
 import { ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { hashPassword } from '../../core/passwords';
 import {
@@ -28,8 +26,7 @@ import {
 } from '../../store/fleetStaff';
 import { APPROVAL, FLEET_STAFF_ROLES } from '../../store/memberships';
 import { storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
-import { addUser, isUniqueViolation } from '../../store/users';
-import { wholeNumber } from '../liveTrips/liveFields';
+import { addUser, isUniqueViolation, type UserRow } from '../../store/users';
 import { fleetId, managerRole, mayGrant, mayManage } from './fleetRights';
 
 export const PASSWORD_MIN = 6;
@@ -49,7 +46,7 @@ const LONG_PASSWORD = `Keep the password to ${PASSWORD_MAX} characters.`;
 const BAD_LOGIN = 'Enter the email or username they will sign in with, without blanks.';
 
 const FLEET = fleetId('operator_id');
-const STAFF = wholeNumber('staff_id', { refuse: NO_SUCH_MEMBER, min: 0, default: 0 });
+const STAFF = field.wholeNumber('staff_id', { refuse: NO_SUCH_MEMBER, min: 0, default: 0 });
 const NAME = field.text('name', {
   trim: true,
   default: '',
@@ -61,7 +58,7 @@ const LOGIN = field.text('email', {
   max: { chars: 120, refuse: 'Keep the sign-in to 120 characters.' },
   pattern: { match: /^[^\s]*$/, refuse: BAD_LOGIN },
 });
-const ROLE = wholeNumber('role', { refuse: 'Choose a role from 1 to 5.', min: 1, max: 5 });
+const ROLE = field.wholeNumber('role', { refuse: 'Choose a role from 1 to 5.', min: 1, max: 5 });
 const LICENCE = field.text('license_no', {
   trim: true,
   default: '',
@@ -84,6 +81,8 @@ const DECISION = field.oneOf('approval_state', ['1', '3'] as const, {
   refuse: 'Approve or reject.',
 });
 const BLOCK = field.oneOf('block', ['0', '1'] as const, { trim: true, refuse: 'Say whether to block.' });
+/** The role as an edit sends it, judged against what the caller may give. */
+const ROLE_TEXT = field.text('role', { trim: true, default: '' });
 
 /** A password of `length` symbols drawn with Node's cryptographic source. */
 export function newPassword(length = RESET_LENGTH): string {
@@ -156,226 +155,267 @@ interface FieldResult {
   message?: string;
 }
 
-export const fleetStaffFamily: Family = {
+/** The caller as owner or manager of the posted fleet. */
+function callerIn(db: Database, user: UserRow, operatorId: number): Caller {
+  return { id: user.id, role: managerRole(db, user.id, operatorId) };
+}
+
+/** The posted member, of the posted fleet. */
+function memberOf(db: Database, operatorId: number, staffId: number): StaffRow {
+  const row = staffId > 0 ? staffMember(db, staffId) : null;
+  if (!row || row.operator_id !== operatorId) throw new Refused(NO_SUCH_MEMBER);
+  return row;
+}
+
+export const fleetStaffFamily = defineFamily({
   name: 'fleetStaff',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/operator/staff/list',
+      fields: { fleet: FLEET },
+      handler: (input, { caller, db }) => {
+        const operatorId = input.fleet;
+        const me = callerIn(db, caller, operatorId);
+        return ok({ records: fleetStaff(db, operatorId).map((r) => recordOf(r, me)) });
+      },
+    }),
 
-    /** The caller as owner or manager of the posted fleet. */
-    const callerIn = (req: Parameters<typeof signedInUser>[0], operatorId: number): Caller => {
-      const user = signedInUser(req);
-      return { id: user.id, role: managerRole(db, user.id, operatorId) };
-    };
+    route({
+      method: 'POST',
+      path: '/api/operator/staff/get',
+      fields: { fleet: FLEET, staff: STAFF },
+      handler: (input, { caller, db }) => {
+        const operatorId = input.fleet;
+        const me = callerIn(db, caller, operatorId);
+        const staffId = input.staff;
+        const record = staffId === 0 ? null : recordOf(memberOf(db, operatorId, staffId), me);
+        const roles = Object.entries(FLEET_STAFF_ROLES).map(([id, name]) => ({
+          id: Number(id),
+          name,
+          grantable: mayGrant(me.role, Number(id)),
+        }));
+        return ok({ record, roles });
+      },
+    }),
 
-    /** The posted member, of the posted fleet. */
-    const memberOf = (operatorId: number, staffId: number): StaffRow => {
-      const row = staffId > 0 ? staffMember(db, staffId) : null;
-      if (!row || row.operator_id !== operatorId) throw new Refused(NO_SUCH_MEMBER);
-      return row;
-    };
-
-    app.post('/api/operator/staff/list', async (req) => {
-      const operatorId = FLEET.read(req);
-      const caller = callerIn(req, operatorId);
-      return ok({ records: fleetStaff(db, operatorId).map((r) => recordOf(r, caller)) });
-    });
-
-    app.post('/api/operator/staff/get', async (req) => {
-      const operatorId = FLEET.read(req);
-      const caller = callerIn(req, operatorId);
-      const staffId = STAFF.read(req);
-      const record = staffId === 0 ? null : recordOf(memberOf(operatorId, staffId), caller);
-      const roles = Object.entries(FLEET_STAFF_ROLES).map(([id, name]) => ({
-        id: Number(id),
-        name,
-        grantable: mayGrant(caller.role, Number(id)),
-      }));
-      return ok({ record, roles });
-    });
-
-    app.post('/api/operator/staff/create', async (req) => {
-      const operatorId = FLEET.read(req);
-      const caller = callerIn(req, operatorId);
-      const name = NAME.read(req);
-      const login = LOGIN.read(req);
-      const role = ROLE.read(req);
-      const licence = LICENCE.read(req);
-      const notes = NOTES.read(req);
-      const password = PASSWORD.read(req);
-      if (name === '') return refuse("Enter the person's full name.");
-      if (login === '') return refuse('Enter the email or username they will sign in with.');
-      if (password.length < PASSWORD_MIN) return refuse(SHORT_PASSWORD);
-      if (!mayGrant(caller.role, role)) return refuse(CANNOT_GRANT);
-      const now = app.clock.now();
-      const { hash: passwordHash, codeHash } = await hashed(password);
-      try {
-        const staffId = db.transaction(() => {
-          const userId = addUser(db, {
-            name,
-            email: login,
-            phone: null,
-            passwordHash,
-            roleName: FLEET_STAFF_ROLES[role] ?? 'Driver',
-            nowMs: now,
+    route({
+      method: 'POST',
+      path: '/api/operator/staff/create',
+      fields: {
+        fleet: FLEET,
+        name: NAME,
+        login: LOGIN,
+        role: ROLE,
+        licence: LICENCE,
+        notes: NOTES,
+        password: PASSWORD,
+      },
+      handler: async (input, { caller, db, clock, write }) => {
+        const operatorId = input.fleet;
+        const me = callerIn(db, caller, operatorId);
+        const { name, login, role, licence, notes, password } = input;
+        if (name === '') return refuse("Enter the person's full name.");
+        if (login === '') return refuse('Enter the email or username they will sign in with.');
+        if (password.length < PASSWORD_MIN) return refuse(SHORT_PASSWORD);
+        if (!mayGrant(me.role, role)) return refuse(CANNOT_GRANT);
+        const now = clock.now();
+        const { hash: passwordHash, codeHash } = await hashed(password);
+        try {
+          const staffId = write(() => {
+            const userId = addUser(db, {
+              name,
+              email: login,
+              phone: null,
+              passwordHash,
+              roleName: FLEET_STAFF_ROLES[role] ?? 'Driver',
+              nowMs: now,
+            });
+            storeUnlockCodeHash(db, userId, codeHash, now);
+            return addStaffMember(db, {
+              operatorId,
+              userId,
+              role,
+              approval: APPROVAL.approved,
+              license_no: licence,
+              notes,
+              managed: true,
+              nowMs: now,
+            });
           });
-          storeUnlockCodeHash(db, userId, codeHash, now);
-          return addStaffMember(db, {
-            operatorId,
-            userId,
-            role,
-            approval: APPROVAL.approved,
-            license_no: licence,
-            notes,
-            managed: true,
-            nowMs: now,
-          });
-        })();
-        return ok({ message: `${name} was added.`, staff_id: staffId });
-      } catch (err) {
-        if (isUniqueViolation(err)) return refuse(LOGIN_TAKEN);
-        throw err;
-      }
-    });
-
-    app.post('/api/operator/staff/update', async (req) => {
-      const operatorId = FLEET.read(req);
-      const caller = callerIn(req, operatorId);
-      const row = memberOf(operatorId, STAFF.read(req));
-      const allowed = rights(row, caller);
-      if (!allowed.can_edit) return refuse(CANNOT_MANAGE);
-      // A field that was not sent stays as it is.
-      const sent = bodyFields(req);
-      const given = <T>(name: string, reader: { read(r: typeof req): T }, was: T): T =>
-        fieldText(sent, name) === undefined ? was : reader.read(req);
-      const name = given('name', NAME, row.name);
-      const login = given('email', LOGIN, row.email);
-      const roleText = given('role', field.text('role', { trim: true, default: '' }), String(row.role));
-      const licence = given('license_no', LICENCE, row.license_no);
-      const notes = given('notes', NOTES, row.notes);
-      const password = NEW_PASSWORD.read(req);
-      const takes = password !== '' && allowed.can_edit_login && password.length >= PASSWORD_MIN;
-      const newPasswordHashes = takes ? await hashed(password) : null;
-      const now = app.clock.now();
-      const results: FieldResult[] = [];
-      const updated = (f: string, label: string, from: string, to: string) =>
-        results.push({ field: f, label, state: 'updated', from, to });
-      const failed = (f: string, label: string, from: string, to: string, message: string) =>
-        results.push({ field: f, label, state: 'failed', from, to, message });
-
-      db.transaction(() => {
-        if (name !== row.name) {
-          if (!(allowed.is_self || row.managed === 1))
-            failed('name', 'Full name', row.name, name, 'Only they can change their name.');
-          else if (name === '') failed('name', 'Full name', row.name, name, 'The name cannot be empty.');
-          else {
-            setUserName(db, row.user_id, name);
-            updated('name', 'Full name', row.name, name);
-          }
+          return ok({ message: `${name} was added.`, staff_id: staffId });
+        } catch (err) {
+          if (isUniqueViolation(err)) return refuse(LOGIN_TAKEN);
+          throw err;
         }
-        if (login !== row.email) {
-          if (!allowed.can_edit_login)
-            failed('email', 'Sign-in', row.email, login, 'Only they can change their sign-in.');
-          else if (login === '') failed('email', 'Sign-in', row.email, login, 'The sign-in cannot be empty.');
-          else {
-            try {
-              db.transaction(() => setUserEmail(db, row.user_id, login))();
-              updated('email', 'Sign-in', row.email, login);
-            } catch (err) {
-              if (!isUniqueViolation(err)) throw err;
-              failed('email', 'Sign-in', row.email, login, LOGIN_TAKEN);
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/api/operator/staff/update',
+      // A field that was not sent stays as it is.
+      fields: {
+        fleet: FLEET,
+        staff: STAFF,
+        name: field.ifSent(NAME),
+        login: field.ifSent(LOGIN),
+        role: field.ifSent(ROLE_TEXT),
+        licence: field.ifSent(LICENCE),
+        notes: field.ifSent(NOTES),
+        password: NEW_PASSWORD,
+      },
+      handler: async (input, { caller, db, clock, write }) => {
+        const operatorId = input.fleet;
+        const me = callerIn(db, caller, operatorId);
+        const row = memberOf(db, operatorId, input.staff);
+        const allowed = rights(row, me);
+        if (!allowed.can_edit) return refuse(CANNOT_MANAGE);
+        const name = input.name ?? row.name;
+        const login = input.login ?? row.email;
+        const roleText = input.role ?? String(row.role);
+        const licence = input.licence ?? row.license_no;
+        const notes = input.notes ?? row.notes;
+        const password = input.password;
+        const takes = password !== '' && allowed.can_edit_login && password.length >= PASSWORD_MIN;
+        const newPasswordHashes = takes ? await hashed(password) : null;
+        const now = clock.now();
+        const results: FieldResult[] = [];
+        const updated = (f: string, label: string, from: string, to: string) =>
+          results.push({ field: f, label, state: 'updated', from, to });
+        const failed = (f: string, label: string, from: string, to: string, message: string) =>
+          results.push({ field: f, label, state: 'failed', from, to, message });
+
+        write(() => {
+          if (name !== row.name) {
+            if (!(allowed.is_self || row.managed === 1))
+              failed('name', 'Full name', row.name, name, 'Only they can change their name.');
+            else if (name === '') failed('name', 'Full name', row.name, name, 'The name cannot be empty.');
+            else {
+              setUserName(db, row.user_id, name);
+              updated('name', 'Full name', row.name, name);
             }
           }
-        }
-        if (roleText !== '' && roleText !== String(row.role)) {
-          const role = /^[1-5]$/.test(roleText) ? Number(roleText) : 0;
-          const from = FLEET_STAFF_ROLES[row.role] ?? '';
-          const to = FLEET_STAFF_ROLES[role] ?? roleText;
-          if (allowed.is_self) failed('role', 'Role', from, to, 'You cannot change your own role.');
-          else if (role === 0 || !mayGrant(caller.role, role)) failed('role', 'Role', from, to, CANNOT_GRANT);
-          else {
-            setStaffRole(db, row.staff_id, role);
-            updated('role', 'Role', from, to);
+          if (login !== row.email) {
+            if (!allowed.can_edit_login)
+              failed('email', 'Sign-in', row.email, login, 'Only they can change their sign-in.');
+            else if (login === '')
+              failed('email', 'Sign-in', row.email, login, 'The sign-in cannot be empty.');
+            else {
+              try {
+                write(() => setUserEmail(db, row.user_id, login));
+                updated('email', 'Sign-in', row.email, login);
+              } catch (err) {
+                if (!isUniqueViolation(err)) throw err;
+                failed('email', 'Sign-in', row.email, login, LOGIN_TAKEN);
+              }
+            }
           }
-        }
-        if (licence !== row.license_no) {
-          setStaffDetails(db, row.staff_id, { license_no: licence });
-          updated('license_no', 'Licence number', row.license_no, licence);
-        }
-        if (notes !== row.notes) {
-          setStaffDetails(db, row.staff_id, { notes });
-          updated('notes', 'Notes', row.notes, notes);
-        }
-        if (password !== '') {
-          if (!allowed.can_edit_login)
-            failed('password', 'Password', '', '', 'Only they can change their password.');
-          else if (!newPasswordHashes) failed('password', 'Password', '', '', SHORT_PASSWORD);
-          else {
-            setPassword(db, row.user_id, newPasswordHashes, now);
-            results.push({
-              field: 'password',
-              label: 'Password',
-              state: 'updated',
-              from: '',
-              to: '(new password)',
-              message: 'They are signed out everywhere.',
-            });
+          if (roleText !== '' && roleText !== String(row.role)) {
+            const role = /^[1-5]$/.test(roleText) ? Number(roleText) : 0;
+            const from = FLEET_STAFF_ROLES[row.role] ?? '';
+            const to = FLEET_STAFF_ROLES[role] ?? roleText;
+            if (allowed.is_self) failed('role', 'Role', from, to, 'You cannot change your own role.');
+            else if (role === 0 || !mayGrant(me.role, role)) failed('role', 'Role', from, to, CANNOT_GRANT);
+            else {
+              setStaffRole(db, row.staff_id, role);
+              updated('role', 'Role', from, to);
+            }
           }
-        }
-      })();
-      return ok({ message: results.length > 0 ? 'Saved.' : 'Nothing changed.', results });
-    });
+          if (licence !== row.license_no) {
+            setStaffDetails(db, row.staff_id, { license_no: licence });
+            updated('license_no', 'Licence number', row.license_no, licence);
+          }
+          if (notes !== row.notes) {
+            setStaffDetails(db, row.staff_id, { notes });
+            updated('notes', 'Notes', row.notes, notes);
+          }
+          if (password !== '') {
+            if (!allowed.can_edit_login)
+              failed('password', 'Password', '', '', 'Only they can change their password.');
+            else if (!newPasswordHashes) failed('password', 'Password', '', '', SHORT_PASSWORD);
+            else {
+              setPassword(db, row.user_id, newPasswordHashes, now);
+              results.push({
+                field: 'password',
+                label: 'Password',
+                state: 'updated',
+                from: '',
+                to: '(new password)',
+                message: 'They are signed out everywhere.',
+              });
+            }
+          }
+        });
+        return ok({ message: results.length > 0 ? 'Saved.' : 'Nothing changed.', results });
+      },
+    }),
 
-    app.post('/api/operator/staff-decision', async (req) => {
-      const user = signedInUser(req);
-      const row = staffMember(db, STAFF.read(req));
-      if (!row) return refuse(NO_SUCH_MEMBER);
-      const caller: Caller = { id: user.id, role: managerRole(db, user.id, row.operator_id) };
-      const decision = DECISION.read(req);
-      if (!rights(row, caller).can_decide)
-        return refuse(row.approval === APPROVAL.waiting ? CANNOT_MANAGE : NOT_WAITING);
-      const approve = decision === '1';
-      setStaffApproval(db, row.staff_id, approve ? APPROVAL.approved : APPROVAL.suspended);
-      return ok({
-        message: approve ? `${row.name} is approved.` : `${row.name}'s application was rejected.`,
-      });
-    });
+    route({
+      method: 'POST',
+      path: '/api/operator/staff-decision',
+      fields: { staff: STAFF, decision: DECISION },
+      handler: (input, { caller, db }) => {
+        const row = staffMember(db, input.staff);
+        if (!row) return refuse(NO_SUCH_MEMBER);
+        const me: Caller = { id: caller.id, role: managerRole(db, caller.id, row.operator_id) };
+        const decision = input.decision;
+        if (!rights(row, me).can_decide)
+          return refuse(row.approval === APPROVAL.waiting ? CANNOT_MANAGE : NOT_WAITING);
+        const approve = decision === '1';
+        setStaffApproval(db, row.staff_id, approve ? APPROVAL.approved : APPROVAL.suspended);
+        return ok({
+          message: approve ? `${row.name} is approved.` : `${row.name}'s application was rejected.`,
+        });
+      },
+    }),
 
-    app.post('/api/operator/staff/reset-password', async (req) => {
-      const operatorId = FLEET.read(req);
-      const caller = callerIn(req, operatorId);
-      const row = memberOf(operatorId, STAFF.read(req));
-      if (row.managed !== 1) return refuse(NOT_MANAGED);
-      if (!rights(row, caller).can_edit_login)
-        return refuse(row.user_id === caller.id ? NOT_YOURSELF : CANNOT_MANAGE);
-      const password = newPassword();
-      const hashes = await hashed(password);
-      db.transaction(() => setPassword(db, row.user_id, hashes, app.clock.now()))();
-      return ok({ message: 'A new password was set.', password, login: row.email });
-    });
+    route({
+      method: 'POST',
+      path: '/api/operator/staff/reset-password',
+      fields: { fleet: FLEET, staff: STAFF },
+      handler: async (input, { caller, db, clock, write }) => {
+        const operatorId = input.fleet;
+        const me = callerIn(db, caller, operatorId);
+        const row = memberOf(db, operatorId, input.staff);
+        if (row.managed !== 1) return refuse(NOT_MANAGED);
+        if (!rights(row, me).can_edit_login)
+          return refuse(row.user_id === me.id ? NOT_YOURSELF : CANNOT_MANAGE);
+        const password = newPassword();
+        const hashes = await hashed(password);
+        write(() => setPassword(db, row.user_id, hashes, clock.now()));
+        return ok({ message: 'A new password was set.', password, login: row.email });
+      },
+    }),
 
-    app.post('/api/operator/staff/block', async (req) => {
-      const operatorId = FLEET.read(req);
-      const caller = callerIn(req, operatorId);
-      const row = memberOf(operatorId, STAFF.read(req));
-      const block = BLOCK.read(req) === '1';
-      if (row.user_id === caller.id) return refuse(NOT_YOURSELF);
-      if (!rights(row, caller).can_block)
-        return refuse(row.approval === APPROVAL.waiting ? NOT_WAITING : CANNOT_MANAGE);
-      const now = app.clock.now();
-      db.transaction(() => {
-        if (row.managed === 1) {
-          setLoginBlocked(db, row.staff_id, block);
-          if (block) revokeUserSessions(db, row.user_id, now);
-        } else {
-          setStaffApproval(db, row.staff_id, block ? APPROVAL.suspended : APPROVAL.approved);
-        }
-      })();
-      const what =
-        row.managed === 1
-          ? `${row.name}'s login is ${block ? 'blocked' : 'open again'}.`
-          : `${row.name} is ${block ? 'suspended from' : 'restored to'} the fleet.`;
-      return ok({ message: what });
-    });
-  },
-};
+    route({
+      method: 'POST',
+      path: '/api/operator/staff/block',
+      fields: { fleet: FLEET, staff: STAFF, block: BLOCK },
+      handler: (input, { caller, db, clock, write }) => {
+        const operatorId = input.fleet;
+        const me = callerIn(db, caller, operatorId);
+        const row = memberOf(db, operatorId, input.staff);
+        const block = input.block === '1';
+        if (row.user_id === me.id) return refuse(NOT_YOURSELF);
+        if (!rights(row, me).can_block)
+          return refuse(row.approval === APPROVAL.waiting ? NOT_WAITING : CANNOT_MANAGE);
+        const now = clock.now();
+        write(() => {
+          if (row.managed === 1) {
+            setLoginBlocked(db, row.staff_id, block);
+            if (block) revokeUserSessions(db, row.user_id, now);
+          } else {
+            setStaffApproval(db, row.staff_id, block ? APPROVAL.suspended : APPROVAL.approved);
+          }
+        });
+        const what =
+          row.managed === 1
+            ? `${row.name}'s login is ${block ? 'blocked' : 'open again'}.`
+            : `${row.name} is ${block ? 'suspended from' : 'restored to'} the fleet.`;
+        return ok({ message: what });
+      },
+    }),
+  ],
+});

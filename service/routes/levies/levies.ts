@@ -6,15 +6,11 @@
 // comes from the levy store. A vehicle is named by `vehicle_kind` ("v-" and the levies' currency,
 // since levies stay in the currency of the trips they come from) and `vehicle_id`.
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
-import { bodyFields, fieldText } from '../../core/bodies';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
-import { oncePerRequest } from '../../core/idempotency';
-import { amountOf, CURRENCY_CODE, DEFAULT_CURRENCY, moneyIn, readAmount } from '../../core/money';
+import { amountOf, CURRENCY_CODE, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import { managedFleetIds } from '../../store/fleetStaff';
 import { fleetVehiclePlates } from '../../store/fleetVehicles';
 import {
@@ -30,7 +26,6 @@ import {
 } from '../../store/levies';
 import { keptVehicles } from '../../store/liveTrips';
 import { balanceCents, InsufficientBalance, type Owner, postEntry } from '../../store/wallets';
-import { recordId } from '../driverTrips/bookFields';
 
 export const NOT_YOURS = 'You cannot pay the levies of this vehicle.';
 export const NOT_A_COLLECTOR = 'Only an association official can collect levies.';
@@ -54,19 +49,27 @@ export function vehicleKind(currency: string): string {
   return `v-${currency}`;
 }
 
-function readVehicle(req: FastifyRequest, refusal: string): { currency: string; vehicleId: number } {
-  const kind = fieldText(bodyFields(req), 'vehicle_kind')?.trim() ?? '';
-  const m = /^v-([A-Z]{3})$/.exec(kind);
-  const vehicleId = recordId(['vehicle_id'], refusal).read(req);
-  if (!m || !CURRENCY_CODE.test(m[1] ?? '') || vehicleId === 0) throw new Refused(refusal);
-  return { currency: m[1] as string, vehicleId };
+/** A vehicle as `vehicle_kind` and `vehicle_id` name it; refused with `refusal` otherwise. */
+function vehicleField(refusal: string): field.FieldReader<{ currency: string; vehicleId: number }> {
+  const kind = field.text('vehicle_kind', { trim: true, default: '', max: { chars: 12, refuse: refusal } });
+  const id = field.recordId('vehicle_id', refusal);
+  return {
+    names: [...kind.names, ...id.names],
+    read(req) {
+      const m = /^v-([A-Z]{3})$/.exec(kind.read(req));
+      const vehicleId = id.read(req);
+      if (!m || !CURRENCY_CODE.test(m[1] ?? '') || vehicleId === 0) throw new Refused(refusal);
+      return { currency: m[1] as string, vehicleId };
+    },
+  };
 }
 
-function readPositive(req: FastifyRequest): number {
-  const reading = readAmount(fieldText(bodyFields(req), 'amount'));
-  if (!reading.ok || reading.cents <= 0) throw new Refused(AMOUNT_REFUSAL);
-  return reading.cents;
-}
+const AMOUNT = field.amountCents('amount', { refuse: AMOUNT_REFUSAL, positive: true });
+const REFERENCE = field.text('reference', {
+  trim: true,
+  default: '',
+  max: { chars: REFERENCE_MAX, refuse: `Keep the receipt number to ${REFERENCE_MAX} characters.` },
+});
 
 interface PayableVehicle {
   id: number;
@@ -95,43 +98,47 @@ function taxiOf(db: Database, associationId: number, vehicleId: number): TaxiRow
   return associationTaxis(db, associationId).find((t) => t.id === vehicleId) ?? null;
 }
 
-export const leviesFamily: Family = {
+export const leviesFamily = defineFamily({
   name: 'levies',
   access: 'signedIn',
-  routes(app) {
-    const { db, clock } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/levy/vehicle/dues',
+      handler: (_input, { caller: user, db }) => {
+        const payable = payableVehicles(db, user.id);
+        const records = payable.flatMap((v) =>
+          vehicleLevySums(db, v.id)
+            .filter((s) => s.due_cents > 0)
+            .map((s) => ({
+              vehicle_kind: vehicleKind(s.currency),
+              vehicle_id: v.id,
+              label: v.reg_no,
+              currency: s.currency,
+              total_due: amountOf(s.due_cents),
+              due_cents: s.due_cents,
+              wallet_balance: amountOf(balanceCents(db, v.wallet, s.currency)),
+            })),
+        );
+        const myTripsDue = driverTripsLevyDue(db, user.id, DEFAULT_CURRENCY);
+        return ok({ records, my_trips_due: amountOf(myTripsDue) });
+      },
+    }),
 
-    app.post('/api/levy/vehicle/dues', async (req) => {
-      const user = signedInUser(req);
-      const payable = payableVehicles(db, user.id);
-      const records = payable.flatMap((v) =>
-        vehicleLevySums(db, v.id)
-          .filter((s) => s.due_cents > 0)
-          .map((s) => ({
-            vehicle_kind: vehicleKind(s.currency),
-            vehicle_id: v.id,
-            label: v.reg_no,
-            currency: s.currency,
-            total_due: amountOf(s.due_cents),
-            due_cents: s.due_cents,
-            wallet_balance: amountOf(balanceCents(db, v.wallet, s.currency)),
-          })),
-      );
-      const myTripsDue = driverTripsLevyDue(db, user.id, DEFAULT_CURRENCY);
-      return ok({ records, my_trips_due: amountOf(myTripsDue) });
-    });
-
-    app.post('/api/levy/vehicle/pay', async (req) => {
-      const user = signedInUser(req);
-      const { currency, vehicleId } = readVehicle(req, NOT_YOURS);
-      const amount = readPositive(req);
-      const vehicle = payableVehicles(db, user.id).find((v) => v.id === vehicleId);
-      if (!vehicle) return refuse(NOT_YOURS);
-      return oncePerRequest(req, [vehicleId, currency, amount], (): Envelope => {
+    route({
+      method: 'POST',
+      path: '/api/levy/vehicle/pay',
+      fields: { vehicle: vehicleField(NOT_YOURS), amount: AMOUNT },
+      once: ['vehicle', 'amount'],
+      handler: (input, { caller: user, db, clock, write }): Envelope => {
+        const { currency, vehicleId } = input.vehicle;
+        const amount = input.amount;
+        const vehicle = payableVehicles(db, user.id).find((v) => v.id === vehicleId);
+        if (!vehicle) return refuse(NOT_YOURS);
         const now = clock.now();
         try {
           // Both writes or neither: a refusal below rolls the settled levies back with the debit.
-          db.transaction(() => {
+          write(() => {
             payLevies(db, {
               vehicleId,
               currency,
@@ -149,7 +156,7 @@ export const leviesFamily: Family = {
               memo: `Levies of ${vehicle.reg_no}`,
               nowMs: now,
             });
-          })();
+          });
         } catch (err) {
           if (err instanceof LevyOverpaid) {
             return refuse(
@@ -166,79 +173,83 @@ export const leviesFamily: Family = {
           throw err;
         }
         return ok({ message: `Paid ${moneyIn(db, amount, currency)} of levies for ${vehicle.reg_no}.` });
-      });
-    });
+      },
+    }),
 
-    app.post('/api/levy/collector/owing', async (req) => {
-      const user = signedInUser(req);
-      const seat = collectorSeat(db, user.id);
-      if (!seat) return refuse(NOT_A_COLLECTOR);
-      const today = workingDay(clock.now());
-      const records = associationTaxis(db, seat.association_id).flatMap((t) =>
-        vehicleLevySums(db, t.id)
-          .filter((s) => s.due_cents > 0)
-          .map((s) => ({
-            vehicle_kind: vehicleKind(s.currency),
-            vehicle_id: t.id,
-            label: t.reg_no,
-            fleet: t.fleet ?? '',
-            trips: s.open_trips,
-            currency: s.currency,
-            due: amountOf(s.due_cents),
-            due_cents: s.due_cents,
+    route({
+      method: 'POST',
+      path: '/api/levy/collector/owing',
+      handler: (_input, { caller: user, db, clock }) => {
+        const seat = collectorSeat(db, user.id);
+        if (!seat) return refuse(NOT_A_COLLECTOR);
+        const today = workingDay(clock.now());
+        const records = associationTaxis(db, seat.association_id).flatMap((t) =>
+          vehicleLevySums(db, t.id)
+            .filter((s) => s.due_cents > 0)
+            .map((s) => ({
+              vehicle_kind: vehicleKind(s.currency),
+              vehicle_id: t.id,
+              label: t.reg_no,
+              fleet: t.fleet ?? '',
+              trips: s.open_trips,
+              currency: s.currency,
+              due: amountOf(s.due_cents),
+              due_cents: s.due_cents,
+            })),
+        );
+        const mine = cashCollected(db, user.id, DEFAULT_CURRENCY, today.from, today.to);
+        const total = records
+          .filter((r) => r.currency === DEFAULT_CURRENCY)
+          .reduce((sum, r) => sum + r.due_cents, 0);
+        return ok({
+          total_due: amountOf(total),
+          day: today.day,
+          my_cash_today: amountOf(mine.cents),
+          my_collections_today: mine.n,
+          records,
+        });
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/api/levy/collector/vehicle',
+      fields: { vehicle: vehicleField(UNKNOWN_TAXI) },
+      handler: (input, { caller: user, db }) => {
+        const seat = collectorSeat(db, user.id);
+        if (!seat) return refuse(NOT_A_COLLECTOR);
+        const { currency, vehicleId } = input.vehicle;
+        const taxi = taxiOf(db, seat.association_id, vehicleId);
+        if (!taxi) return refuse(UNKNOWN_TAXI);
+        const dues = unpaidLevies(db, vehicleId, currency);
+        return ok({
+          vehicle: { label: taxi.reg_no, fleet: taxi.fleet ?? '' },
+          currency,
+          total_due: amountOf(dues.reduce((sum, l) => sum + l.amount_cents - l.paid_cents, 0)),
+          dues: dues.map((l) => ({
+            to_name: l.to_name,
+            due: amountOf(l.amount_cents - l.paid_cents),
+            paid: amountOf(l.paid_cents),
+            amount: amountOf(l.amount_cents),
+            basis: l.basis,
+            date: l.created_at,
           })),
-      );
-      const mine = cashCollected(db, user.id, DEFAULT_CURRENCY, today.from, today.to);
-      const total = records
-        .filter((r) => r.currency === DEFAULT_CURRENCY)
-        .reduce((sum, r) => sum + r.due_cents, 0);
-      return ok({
-        total_due: amountOf(total),
-        day: today.day,
-        my_cash_today: amountOf(mine.cents),
-        my_collections_today: mine.n,
-        records,
-      });
-    });
+        });
+      },
+    }),
 
-    app.post('/api/levy/collector/vehicle', async (req) => {
-      const user = signedInUser(req);
-      const seat = collectorSeat(db, user.id);
-      if (!seat) return refuse(NOT_A_COLLECTOR);
-      const { currency, vehicleId } = readVehicle(req, UNKNOWN_TAXI);
-      const taxi = taxiOf(db, seat.association_id, vehicleId);
-      if (!taxi) return refuse(UNKNOWN_TAXI);
-      const dues = unpaidLevies(db, vehicleId, currency);
-      return ok({
-        vehicle: { label: taxi.reg_no, fleet: taxi.fleet ?? '' },
-        currency,
-        total_due: amountOf(dues.reduce((sum, l) => sum + l.amount_cents - l.paid_cents, 0)),
-        dues: dues.map((l) => ({
-          to_name: l.to_name,
-          due: amountOf(l.amount_cents - l.paid_cents),
-          paid: amountOf(l.paid_cents),
-          amount: amountOf(l.amount_cents),
-          basis: l.basis,
-          date: l.created_at,
-        })),
-      });
-    });
-
-    const REFERENCE = field.text('reference', {
-      trim: true,
-      default: '',
-      max: { chars: REFERENCE_MAX, refuse: `Keep the receipt number to ${REFERENCE_MAX} characters.` },
-    });
-
-    app.post('/api/levy/collector/collect', async (req) => {
-      const user = signedInUser(req);
-      const seat = collectorSeat(db, user.id);
-      if (!seat) return refuse(NOT_A_COLLECTOR);
-      const { currency, vehicleId } = readVehicle(req, UNKNOWN_TAXI);
-      if (!taxiOf(db, seat.association_id, vehicleId)) return refuse(UNKNOWN_TAXI);
-      const amount = readPositive(req);
-      const reference = REFERENCE.read(req);
-      return oncePerRequest(req, [vehicleId, currency, amount, reference], (): Envelope => {
+    route({
+      method: 'POST',
+      path: '/api/levy/collector/collect',
+      fields: { vehicle: vehicleField(UNKNOWN_TAXI), amount: AMOUNT, reference: REFERENCE },
+      once: ['vehicle', 'amount', 'reference'],
+      handler: (input, { caller: user, db, clock }): Envelope => {
+        const seat = collectorSeat(db, user.id);
+        if (!seat) return refuse(NOT_A_COLLECTOR);
+        const { currency, vehicleId } = input.vehicle;
+        if (!taxiOf(db, seat.association_id, vehicleId)) return refuse(UNKNOWN_TAXI);
+        const amount = input.amount;
+        const reference = input.reference;
         try {
           payLevies(db, {
             vehicleId,
@@ -259,7 +270,7 @@ export const leviesFamily: Family = {
         }
         const left = vehicleLevySums(db, vehicleId).find((s) => s.currency === currency)?.due_cents ?? 0;
         return ok({ message: `Recorded ${moneyIn(db, amount, currency)} cash.`, left: amountOf(left) });
-      });
-    });
-  },
-};
+      },
+    }),
+  ],
+});

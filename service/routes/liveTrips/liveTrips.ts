@@ -3,12 +3,12 @@
 // their lines. The rules: one running trip per driver and per minibus; only the trip's driver
 // moves it; a completed (4) or cancelled (5) trip is final; the seats stay within 0 and the
 // minibus's capacity.
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
+import type { Database } from 'better-sqlite3';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
+import type { Input, SignedIn } from '../../core/route';
 import {
   allRoutes,
   CANCELLED,
@@ -37,8 +37,7 @@ import { tripMessages } from '../../store/tripChat';
 import type { UserRow } from '../../store/users';
 import { liveTripFixtures } from '../../testing/fixtures/liveTrips';
 import { TRIP_STATUS_LABELS } from '../driverTrips/driverTrips';
-import { degrees, localTime, position, wholeNumber } from './liveFields';
-import { passengerSync } from './passengerSync';
+import { PASSENGER_SYNC, passengerSync } from './passengerSync';
 import { type StartPermit, startPermit } from './permits';
 
 export const NOT_A_DRIVER = 'This account is not registered as a driver.';
@@ -57,24 +56,38 @@ export const NOT_FLEET_DRIVER = 'You are not a driver of this fleet.';
 export const UNKNOWN_ROUTE = 'This route was not found.';
 export const NOT_ASSOCIATION_STAFF = 'You are not a member of this association.';
 
-const ROUTE_ID = wholeNumber('route_id', { refuse: UNKNOWN_ROUTE, default: 0 });
-const ROUTE = wholeNumber('route', { refuse: 'Choose a route first.', min: 1 });
-const OPERATOR = wholeNumber('operator', { refuse: NOT_FLEET_DRIVER, default: 0 });
-const VEHICLE = wholeNumber('operatorVehicle', { refuse: 'Choose the minibus for this trip.', min: 1 });
-const OPERATOR_DRIVER = wholeNumber('operatorDriver', { refuse: NOT_FLEET_DRIVER, default: 0 });
-const LAT = degrees('current_lat', 90, BAD_POSITION);
-const LNG = degrees('current_long', 180, BAD_POSITION);
-const START = localTime('start', 'The start time is not valid.');
-const ITEM = wholeNumber('itemiD', { refuse: UNKNOWN_TRIP, min: 1 });
-const SIGNAL_ID = wholeNumber('signal_id', { refuse: UNKNOWN_TRIP, min: 1 });
-const STAGE = wholeNumber('signalStatus', { refuse: BAD_STAGE });
-const SEATS = wholeNumber('current_seats', { refuse: 'The seat count is not valid.' });
-const ROLE = field.oneOf('role', ['driver', 'passenger'] as const, {
-  trim: true,
-  refuse: 'This dashboard is not available.',
+const ROUTE_ID = field.wholeNumber('route_id', { refuse: UNKNOWN_ROUTE, default: 0 });
+const PAGE_SIZE = field.wholeNumber('page_size', {
+  refuse: 'The page size is not valid.',
+  default: 100,
+  min: 1,
 });
-const ROUTE_ASSOCIATION = wholeNumber('association_id', { refuse: NOT_ASSOCIATION_STAFF, default: 0 });
-const PAGE_SIZE = wholeNumber('page_size', { refuse: 'The page size is not valid.', default: 100, min: 1 });
+
+const START = {
+  route: field.wholeNumber('route', { refuse: 'Choose a route first.', min: 1 }),
+  operator: field.wholeNumber('operator', { refuse: NOT_FLEET_DRIVER, default: 0 }),
+  vehicle: field.wholeNumber('operatorVehicle', { refuse: 'Choose the minibus for this trip.', min: 1 }),
+  staff: field.wholeNumber('operatorDriver', { refuse: NOT_FLEET_DRIVER, default: 0 }),
+  lat: field.degrees('current_lat', 90, BAD_POSITION),
+  lng: field.degrees('current_long', 180, BAD_POSITION),
+  start: field.localTime('start', 'The start time is not valid.'),
+};
+
+const UPDATE = {
+  trip: field.wholeNumber('itemiD', { refuse: UNKNOWN_TRIP, min: 1 }),
+  stage: field.wholeNumber('signalStatus', { refuse: BAD_STAGE, optional: true }),
+  seats: field.wholeNumber('current_seats', { refuse: 'The seat count is not valid.', optional: true }),
+  point: field.position('current_lat', 'current_long', BAD_POSITION),
+};
+
+const SYNC = {
+  role: field.oneOf('role', ['driver', 'passenger'] as const, {
+    trim: true,
+    refuse: 'This dashboard is not available.',
+  }),
+  trip: field.wholeNumber('signal_id', { refuse: UNKNOWN_TRIP, min: 1 }),
+  ...PASSENGER_SYNC,
+};
 
 /** The most routes one /get-route-records answers with. */
 export const ROUTE_PAGE_LIMIT = 100;
@@ -86,39 +99,36 @@ function today(nowMs: number): string {
 /** How the caller drives: for a fleet (its first approved driver place), or independently. */
 type DriverKind = { kind: 'fleet'; operatorId: number; staffId: number } | { kind: 'single' } | null;
 
-function driverKind(req: FastifyRequest, user: UserRow): DriverKind {
-  const fleet = fleetDriverOf(req.server.db, user.id);
+function driverKind(db: Database, user: UserRow): DriverKind {
+  const fleet = fleetDriverOf(db, user.id);
   if (fleet) return { kind: 'fleet', operatorId: fleet.operator_id, staffId: fleet.staff_id };
-  return keptVehicles(req.server.db, user.id).length > 0 ? { kind: 'single' } : null;
+  return keptVehicles(db, user.id).length > 0 ? { kind: 'single' } : null;
 }
 
-function vehiclesOf(req: FastifyRequest, user: UserRow, kind: NonNullable<DriverKind>): StartVehicleRow[] {
-  return kind.kind === 'fleet'
-    ? fleetVehicles(req.server.db, kind.operatorId)
-    : keptVehicles(req.server.db, user.id);
+function vehiclesOf(db: Database, user: UserRow, kind: NonNullable<DriverKind>): StartVehicleRow[] {
+  return kind.kind === 'fleet' ? fleetVehicles(db, kind.operatorId) : keptVehicles(db, user.id);
 }
 
-function permitOn(req: FastifyRequest, vehicleId: number, routeId: number): StartPermit {
-  return startPermit(permitFacts(req.server.db, vehicleId, routeId), today(req.server.clock.now()));
+function permitOn({ db, clock }: SignedIn, vehicleId: number, routeId: number): StartPermit {
+  return startPermit(permitFacts(db, vehicleId, routeId), today(clock.now()));
 }
 
 /** The trip of the id when the caller drives it and it still runs; refused otherwise. */
-function ownRunningTrip(req: FastifyRequest, tripId: number): LiveTripRow {
-  const trip = liveTrip(req.server.db, tripId);
+function ownRunningTrip(db: Database, caller: UserRow, tripId: number): LiveTripRow {
+  const trip = liveTrip(db, tripId);
   if (!trip) throw new Refused(UNKNOWN_TRIP);
-  if (trip.driver_id !== signedInUser(req).id) throw new Refused(NOT_TRIP_DRIVER);
+  if (trip.driver_id !== caller.id) throw new Refused(NOT_TRIP_DRIVER);
   if (!isRunning(trip.status)) throw new Refused(TRIP_OVER);
   return trip;
 }
 
-function startOptions(req: FastifyRequest): Envelope {
-  const user = signedInUser(req);
-  const kind = driverKind(req, user);
+function startOptions(input: Input<{ routeId: typeof ROUTE_ID }>, ctx: SignedIn): Envelope {
+  const { caller, db } = ctx;
+  const kind = driverKind(db, caller);
   if (!kind) return refuse(NOT_A_DRIVER);
-  const routeId = ROUTE_ID.read(req);
-  const { db } = req.server;
+  const routeId = input.routeId;
   if (routeId === 0) {
-    const running = runningTripOfDriver(db, user.id);
+    const running = runningTripOfDriver(db, caller.id);
     return ok({
       active_trip: running
         ? {
@@ -134,8 +144,8 @@ function startOptions(req: FastifyRequest): Envelope {
   }
   if (!routeRow(db, routeId)) return refuse(UNKNOWN_ROUTE);
   return ok({
-    vehicles: vehiclesOf(req, user, kind).map((v) => {
-      const permit = permitOn(req, v.id, routeId);
+    vehicles: vehiclesOf(db, caller, kind).map((v) => {
+      const permit = permitOn(ctx, v.id, routeId);
       return {
         id: v.id,
         reg_no: v.reg_no,
@@ -152,79 +162,63 @@ function startOptions(req: FastifyRequest): Envelope {
   });
 }
 
-function createSignal(req: FastifyRequest): Envelope {
-  const user = signedInUser(req);
-  const { db, clock } = req.server;
-  const routeId = ROUTE.read(req);
-  const operatorId = OPERATOR.read(req);
-  const vehicleId = VEHICLE.read(req);
-  const staffId = OPERATOR_DRIVER.read(req);
-  const lat = LAT.read(req);
-  const lng = LNG.read(req);
-  const phoneStart = START.read(req);
+function createSignal(input: Input<typeof START>, ctx: SignedIn): Envelope {
+  const { caller, db, clock } = ctx;
+  const { route: routeId, operator: operatorId, vehicle: vehicleId, staff: staffId } = input;
+  const { lat, lng, start: phoneStart } = input;
   if (!routeRow(db, routeId)) return refuse(UNKNOWN_ROUTE);
 
-  const kind = driverKind(req, user);
+  const kind = driverKind(db, caller);
   if (!kind) return refuse(NOT_A_DRIVER);
   let vehicles: StartVehicleRow[];
   if (operatorId === 0) {
-    vehicles = keptVehicles(db, user.id);
+    vehicles = keptVehicles(db, caller.id);
     if (!vehicles.some((v) => v.id === vehicleId)) return refuse(NOT_YOUR_VEHICLE);
   } else {
-    const fleet = fleetDriverOf(db, user.id);
+    const fleet = fleetDriverOf(db, caller.id);
     if (!fleet || fleet.operator_id !== operatorId || fleet.staff_id !== staffId)
       return refuse(NOT_FLEET_DRIVER);
     vehicles = fleetVehicles(db, operatorId);
     if (!vehicles.some((v) => v.id === vehicleId)) return refuse(NOT_FLEET_VEHICLE);
   }
-  const permit = permitOn(req, vehicleId, routeId);
+  const permit = permitOn(ctx, vehicleId, routeId);
   if (!permit.can_start) return refuse(permit.detail || permit.label);
 
-  return db
-    .transaction((): Envelope => {
-      if (runningTripOfDriver(db, user.id)) return refuse(TRIP_IN_PROGRESS);
-      if (vehicleIsOnTrip(db, vehicleId)) return refuse(VEHICLE_ON_TRIP);
-      const id = startTrip(db, {
-        driverId: user.id,
-        routeId,
-        vehicleId,
-        operatorId: operatorId === 0 ? null : operatorId,
-        lat,
-        lng,
-        phoneStart,
-        nowMs: clock.now(),
-      });
-      return ok({ signal_id: id, message: 'Trip started.' });
-    })
-    .immediate();
+  return ctx.write((): Envelope => {
+    if (runningTripOfDriver(db, caller.id)) return refuse(TRIP_IN_PROGRESS);
+    if (vehicleIsOnTrip(db, vehicleId)) return refuse(VEHICLE_ON_TRIP);
+    const id = startTrip(db, {
+      driverId: caller.id,
+      routeId,
+      vehicleId,
+      operatorId: operatorId === 0 ? null : operatorId,
+      lat,
+      lng,
+      phoneStart,
+      nowMs: clock.now(),
+    });
+    return ok({ signal_id: id, message: 'Trip started.' });
+  });
 }
 
-function updateSignal(req: FastifyRequest): Envelope {
-  const { db, clock } = req.server;
-  const trip = ownRunningTrip(req, ITEM.read(req));
-  const hasStage = STAGE.sent(req);
-  const hasSeats = SEATS.sent(req);
-  const point = position(req, LAT, LNG, BAD_POSITION);
-  if (!hasStage && !hasSeats && !point) return refuse(NOTHING_TO_UPDATE);
-
-  let stage: number | null = null;
-  if (hasStage) {
-    stage = STAGE.read(req);
+function updateSignal(input: Input<typeof UPDATE>, { caller, db, clock, write }: SignedIn): Envelope {
+  const trip = ownRunningTrip(db, caller, input.trip);
+  const { point, stage, seats } = input;
+  if (stage === undefined && seats === undefined && !point) return refuse(NOTHING_TO_UPDATE);
+  if (stage !== undefined) {
     if (stage === 4) return refuse(STAGE_BY_CLOSEOUT);
     if (!(DRIVER_STAGES as readonly number[]).includes(stage) && stage !== CANCELLED)
       return refuse(BAD_STAGE);
   }
-  let seats: number | null = null;
-  if (hasSeats) {
-    seats = SEATS.read(req);
-    if (seats > trip.capacity) return refuse(`The seat count must be between 0 and ${trip.capacity}.`);
+  if (seats !== undefined && seats > trip.capacity) {
+    return refuse(`The seat count must be between 0 and ${trip.capacity}.`);
   }
   const now = clock.now();
-  db.transaction(() => {
-    if (seats !== null) setTripSeats(db, trip.id, seats);
+  write(() => {
+    if (seats !== undefined) setTripSeats(db, trip.id, seats);
     if (point) setTripPosition(db, trip.id, point.lat, point.lng, now);
-    if (stage !== null) setTripStatus(db, trip.id, stage, now);
-  }).immediate();
+    if (stage !== undefined) setTripStatus(db, trip.id, stage, now);
+  });
   return ok({
     message: stage === CANCELLED ? 'Trip cancelled.' : 'Trip updated.',
     signalStatus: stage ?? trip.status,
@@ -232,15 +226,10 @@ function updateSignal(req: FastifyRequest): Envelope {
   });
 }
 
-function syncDashboard(req: FastifyRequest): Envelope {
-  return ROLE.read(req) === 'passenger' ? passengerSync(req) : driverSync(req);
-}
-
-function driverSync(req: FastifyRequest): Envelope {
-  const { db } = req.server;
-  const trip = liveTrip(db, SIGNAL_ID.read(req));
+function driverSync(input: Input<typeof SYNC>, { caller, db }: SignedIn): Envelope {
+  const trip = liveTrip(db, input.trip);
   if (!trip) return refuse(UNKNOWN_TRIP);
-  if (trip.driver_id !== signedInUser(req).id) return refuse(NOT_TRIP_DRIVER);
+  if (trip.driver_id !== caller.id) return refuse(NOT_TRIP_DRIVER);
   const running = isRunning(trip.status);
   return ok({
     signalStatus: trip.status,
@@ -258,39 +247,51 @@ function driverSync(req: FastifyRequest): Envelope {
   });
 }
 
-/**
- * The routes with their lines: all of them, or with `association_id` those the association owns
- * (for its own staff only).
- */
-function routeRecords(req: FastifyRequest): Envelope {
-  const size = Math.min(PAGE_SIZE.read(req), ROUTE_PAGE_LIMIT);
-  const { db } = req.server;
-  const associationId = ROUTE_ASSOCIATION.read(req);
-  if (associationId > 0 && officialRole(db, associationId, signedInUser(req).id) === null) {
-    return refuse(NOT_ASSOCIATION_STAFF);
-  }
-  const routes =
-    associationId > 0 ? associationRouteLines(db, associationId, size) : routesWithPoints(db, size);
-  return ok({
-    records: routes.map((r) => ({
-      iD: r.id,
-      name: r.name,
-      locations: r.points.map((p) => ({ gps: `${p.lat},${p.lng}` })),
-    })),
-  });
-}
-
-export const liveTripsFamily: Family = {
+export const liveTripsFamily = defineFamily({
   name: 'liveTrips',
   access: 'signedIn',
-  routes(app) {
-    app.post('/api/driver/start-options', async (req) => startOptions(req));
-    app.post('/create-signal', async (req) => createSignal(req));
-    app.post('/update-signal', async (req) => updateSignal(req));
-    app.post('/sync-dashboard', async (req) => syncDashboard(req));
-    app.post('/get-route-records', async (req) => routeRecords(req));
-  },
-  fixtures(app) {
-    liveTripFixtures(app);
-  },
-};
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/driver/start-options',
+      fields: { routeId: ROUTE_ID },
+      handler: startOptions,
+    }),
+    route({ method: 'POST', path: '/create-signal', fields: START, handler: createSignal }),
+    route({ method: 'POST', path: '/update-signal', fields: UPDATE, handler: updateSignal }),
+    route({
+      method: 'POST',
+      path: '/sync-dashboard',
+      fields: SYNC,
+      handler: (input, ctx) =>
+        input.role === 'passenger' ? passengerSync(input, ctx) : driverSync(input, ctx),
+    }),
+    // The routes with their lines: all of them, or with `association_id` those the association
+    // owns (for its own staff only).
+    route({
+      method: 'POST',
+      path: '/get-route-records',
+      fields: {
+        pageSize: PAGE_SIZE,
+        association: field.wholeNumber('association_id', { refuse: NOT_ASSOCIATION_STAFF, default: 0 }),
+      },
+      handler: (input, { caller, db }) => {
+        const size = Math.min(input.pageSize, ROUTE_PAGE_LIMIT);
+        const associationId = input.association;
+        if (associationId > 0 && officialRole(db, associationId, caller.id) === null) {
+          return refuse(NOT_ASSOCIATION_STAFF);
+        }
+        const routes =
+          associationId > 0 ? associationRouteLines(db, associationId, size) : routesWithPoints(db, size);
+        return ok({
+          records: routes.map((r) => ({
+            iD: r.id,
+            name: r.name,
+            locations: r.points.map((p) => ({ gps: `${p.lat},${p.lng}` })),
+          })),
+        });
+      },
+    }),
+  ],
+  fixtures: liveTripFixtures,
+});

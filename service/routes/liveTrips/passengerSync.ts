@@ -2,28 +2,31 @@
 // how many passengers wait there) and the booking (the trip's load, stage, position and the chat
 // the passenger sees, with the state of the passenger's own request). The caller is the
 // passenger: a posted passenger id is read for its bounds only.
-import type { FastifyRequest } from 'fastify';
 import { type Envelope, ok, refuse } from '../../core/envelope';
+import * as field from '../../core/fields';
+import type { Input, SignedIn } from '../../core/route';
 import { liveTrip, signalsOnRoute, waitingCount } from '../../store/liveTrips';
 import { INTENT, latestIntentOf, STAGE } from '../../store/pickupRequests';
 import { passengerMessages } from '../../store/tripChat';
-import { callerAsPassenger } from '../passengers/passengerFields';
-import { wholeNumber } from './liveFields';
+import { CALLER_AS_PASSENGER, callerAsPassenger } from '../passengers/passengerFields';
 
 export const NOT_YOUR_BOOKING = 'This booking was not found.';
 
-const ROUTE_ID = wholeNumber('route_id', { refuse: 'This route was not found.', default: 0 });
-const SIGNAL_ID = wholeNumber('signal_id', { refuse: NOT_YOUR_BOOKING, default: 0 });
+/** The fields of the passenger's polls. */
+export const PASSENGER_SYNC = {
+  ...CALLER_AS_PASSENGER,
+  booking: field.wholeNumber('signal_id', { refuse: NOT_YOUR_BOOKING, default: 0 }),
+  routeId: field.wholeNumber('route_id', { refuse: 'This route was not found.', default: 0 }),
+};
 
 function stageWord(status: number, stage: number): string {
   if (status === INTENT.boarded) return 'boarded';
   return stage === STAGE.accepted ? 'accepted' : 'requested';
 }
 
-export function passengerSync(req: FastifyRequest): Envelope {
-  const user = callerAsPassenger(req);
-  const { db } = req.server;
-  const signalId = SIGNAL_ID.read(req);
+export function passengerSync(input: Input<typeof PASSENGER_SYNC>, { caller, db }: SignedIn): Envelope {
+  const user = callerAsPassenger(db, caller, input);
+  const signalId = input.booking;
   if (signalId !== 0) {
     const trip = liveTrip(db, signalId);
     const intent = trip ? latestIntentOf(db, trip.id, user) : null;
@@ -39,7 +42,7 @@ export function passengerSync(req: FastifyRequest): Envelope {
       messages: passengerMessages(db, trip.id, user),
     });
   }
-  const routeId = ROUTE_ID.read(req);
+  const routeId = input.routeId;
   if (routeId === 0) return refuse('Choose a route first.');
   return ok({
     available_signals: signalsOnRoute(db, routeId, user).map((s) => ({

@@ -1,8 +1,8 @@
 // Unlocking after an idle lock, and signing out. The unlock screen sends the last three
 // characters of the password; the fifth wrong answer in a row ends that session.
-import { requestToken, signedInUser } from '../../core/auth';
+import { requestToken } from '../../core/auth';
 import { authRequired, ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { revokeToken } from '../../store/sessions';
 import { addUnlockMiss, checkUnlockCode, clearUnlockMisses, UNLOCK_TRIES } from '../../store/unlockCodes';
@@ -21,45 +21,49 @@ const UNLOCK_CODE = field.text(['digits', 'code'], {
   required: 'Enter the last three characters of your password.',
 });
 
-export const lockFamily: Family = {
+export const lockFamily = defineFamily({
   name: 'lock',
   access: 'signedIn',
   publicRoutes: ['POST /sign-out'],
-  routes(app) {
-    const { db } = app;
-
+  routes: (route) => [
     // Besides the tries of each session, each client address has a limit of unlock checks.
-    app.post('/resume-verify', { config: { rateLimit: UNLOCK_CHECK_LIMIT } }, async (req) => {
-      const user = signedInUser(req);
-      // requireUser found a live session for this token.
-      const token = requestToken(req) as string;
-      const code = UNLOCK_CODE.read(req);
-
-      const now = app.clock.now();
-      const result = await checkUnlockCode(db, user.id, code);
-      if (result === 'none') {
-        // Nothing can unlock this session (a Google account without a password): end it, so the
-        // phone goes back to the sign-in screen rather than staying locked.
-        revokeToken(db, token, now);
-        return authRequired(NO_UNLOCK_CODE);
-      }
-      if (result === 'right') {
-        clearUnlockMisses(db, token);
-        return ok({ message: 'Unlocked.' });
-      }
-      const misses = addUnlockMiss(db, token);
-      if (misses >= UNLOCK_TRIES) {
-        revokeToken(db, token, now);
-        return authRequired(TOO_MANY_TRIES);
-      }
-      return refuse(wrongCodeText(UNLOCK_TRIES - misses));
-    });
-
+    route({
+      method: 'POST',
+      path: '/resume-verify',
+      rateLimit: UNLOCK_CHECK_LIMIT,
+      fields: { code: UNLOCK_CODE },
+      handler: async ({ code }, { caller, db, clock, req }) => {
+        // requireUser found a live session for this token.
+        const token = requestToken(req) as string;
+        const now = clock.now();
+        const result = await checkUnlockCode(db, caller.id, code);
+        if (result === 'none') {
+          // Nothing can unlock this session (a Google account without a password): end it, so the
+          // phone goes back to the sign-in screen rather than staying locked.
+          revokeToken(db, token, now);
+          return authRequired(NO_UNLOCK_CODE);
+        }
+        if (result === 'right') {
+          clearUnlockMisses(db, token);
+          return ok({ message: 'Unlocked.' });
+        }
+        const misses = addUnlockMiss(db, token);
+        if (misses >= UNLOCK_TRIES) {
+          revokeToken(db, token, now);
+          return authRequired(TOO_MANY_TRIES);
+        }
+        return refuse(wrongCodeText(UNLOCK_TRIES - misses));
+      },
+    }),
     // Public: a token that is unknown or already revoked is simply nothing more to end.
-    app.post('/sign-out', async (req) => {
-      const token = requestToken(req);
-      if (token) revokeToken(db, token, app.clock.now());
-      return ok();
-    });
-  },
-};
+    route({
+      method: 'POST',
+      path: '/sign-out',
+      handler: (_input, { db, clock, req }) => {
+        const token = requestToken(req);
+        if (token) revokeToken(db, token, clock.now());
+        return ok();
+      },
+    }),
+  ],
+});

@@ -1,7 +1,7 @@
 // Map tiles at /tiles/{z}/{x}/{y} in the usual web-map numbering, up to zoom 19, for the map
 // screens; public, as the map loads them as plain images without the token. A tile outside the
 // world at its zoom is not found.
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import { tileImage } from './tileImage';
 
 export const MAX_ZOOM = 19;
@@ -21,18 +21,22 @@ export function readTile(z: string, x: string, y: string): { z: number; x: numbe
   return col < size && line < size ? { z: zoom, x: col, y: line } : null;
 }
 
-export const mapTilesFamily: Family = {
+export const mapTilesFamily = defineFamily({
   name: 'mapTiles',
   access: 'public',
-  routes(app) {
-    app.get('/tiles/:z/:x/:y', async (req, reply) => {
-      const { z, x, y } = req.params as { z: string; x: string; y: string };
-      const tile = readTile(z, x, y);
-      if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('No such tile.');
-      return reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .send(tileImage(tile.x, tile.y));
-    });
-  },
-};
+  routes: (route) => [
+    route({
+      method: 'GET',
+      path: '/tiles/:z/:x/:y',
+      handler: (_input, { req, reply }) => {
+        const { z, x, y } = req.params as { z: string; x: string; y: string };
+        const tile = readTile(z, x, y);
+        if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('No such tile.');
+        return reply
+          .type('image/png')
+          .header('cache-control', 'public, max-age=86400')
+          .send(tileImage(tile.x, tile.y));
+      },
+    }),
+  ],
+});

@@ -2,7 +2,7 @@
 // read from a settings file on every request, so a new release needs no restart.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 
 export const MANIFEST_PATH = '/api/ota/manifest';
 
@@ -36,14 +36,17 @@ export function readOtaSettings(path: string): OtaManifest {
   };
 }
 
-export const otaFamily: Family = {
+export const otaFamily = defineFamily({
   name: 'ota',
   access: 'public',
-  routes(app, opts) {
-    const path = opts.otaSettingsPath ?? DEFAULT_OTA_SETTINGS;
-    app.get(MANIFEST_PATH, async (_req, reply) => {
-      reply.header('cache-control', 'no-store');
-      return readOtaSettings(path);
-    });
-  },
-};
+  routes: (route, opts) => [
+    route({
+      method: 'GET',
+      path: MANIFEST_PATH,
+      handler: (_input, { reply }) => {
+        reply.header('cache-control', 'no-store');
+        return readOtaSettings(opts.otaSettingsPath ?? DEFAULT_OTA_SETTINGS);
+      },
+    }),
+  ],
+});

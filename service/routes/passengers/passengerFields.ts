@@ -2,40 +2,53 @@
 // signed-in user's id (`user`, `passenger`) and the passenger record's id (`passenger_id`). Either
 // may be 0 or left out for the caller; any other value must be the caller's own, or the call is
 // refused. The caller is always the token's user.
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
+import type { Database } from 'better-sqlite3';
 import { Refused } from '../../core/envelope';
+import * as field from '../../core/fields';
+import type { Input } from '../../core/route';
 import { passengerOfUser } from '../../store/passengers';
-import { wholeNumber } from '../liveTrips/liveFields';
+import type { UserRow } from '../../store/users';
 
 export const NOT_YOUR_RECORDS = 'You can only see and change your own passenger records.';
 
-const USER = wholeNumber('user', { refuse: NOT_YOUR_RECORDS, default: 0 });
-const PAGE_SIZE = wholeNumber('page_size', { refuse: 'The page size is not valid.', default: 100, min: 1 });
+/** The fields of a call that may name the caller as a user (`user`). */
+export const CALLER_AS_USER = {
+  user: field.wholeNumber('user', { refuse: NOT_YOUR_RECORDS, default: 0 }),
+};
+
+/** The fields of a list of the caller's records. */
+export const PAGE = {
+  pageSize: field.wholeNumber('page_size', { refuse: 'The page size is not valid.', default: 100, min: 1 }),
+};
 
 /** The caller's user id, after checking that a posted `user` names the caller. */
-export function callerAsUser(req: FastifyRequest): number {
-  const caller = signedInUser(req).id;
-  const sent = USER.read(req);
-  if (sent !== 0 && sent !== caller) throw new Refused(NOT_YOUR_RECORDS);
-  return caller;
+export function callerAsUser(caller: UserRow, input: Input<typeof CALLER_AS_USER>): number {
+  const sent = input.user;
+  if (sent !== 0 && sent !== caller.id) throw new Refused(NOT_YOUR_RECORDS);
+  return caller.id;
 }
 
 /** The page size asked for, at most `limit`. */
-export function pageSize(req: FastifyRequest, limit: number): number {
-  return Math.min(PAGE_SIZE.read(req), limit);
+export function pageSize(input: Input<typeof PAGE>, limit: number): number {
+  return Math.min(input.pageSize, limit);
 }
 
-const PASSENGER_ID = wholeNumber('passenger_id', { refuse: NOT_YOUR_RECORDS, default: 0 });
+/** The fields of a call that may name the caller as a passenger (`passenger_id`). */
+export const CALLER_AS_PASSENGER = {
+  passengerId: field.wholeNumber('passenger_id', { refuse: NOT_YOUR_RECORDS, default: 0 }),
+};
 
 /**
  * The caller's user id, after checking that a posted `passenger_id` names the caller: 0, the
  * caller's passenger record, or (as a pickup request holds its passenger) the caller's user id.
  */
-export function callerAsPassenger(req: FastifyRequest): number {
-  const caller = signedInUser(req).id;
-  const sent = PASSENGER_ID.read(req);
-  if (sent === 0 || sent === caller) return caller;
-  if (passengerOfUser(req.server.db, caller)?.id === sent) return caller;
+export function callerAsPassenger(
+  db: Database,
+  caller: UserRow,
+  input: Input<typeof CALLER_AS_PASSENGER>,
+): number {
+  const sent = input.passengerId;
+  if (sent === 0 || sent === caller.id) return caller.id;
+  if (passengerOfUser(db, caller.id)?.id === sent) return caller.id;
   throw new Refused(NOT_YOUR_RECORDS);
 }

@@ -2,12 +2,11 @@
 // marks the passenger boarded or declines it; the passenger may cancel it until boarded. Only the
 // trip's driver moves a request forward, only its passenger cancels it, and nothing moves on a
 // trip that has ended. The driver's request history reads them back.
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
 import { serverTime } from '../../core/clock';
 import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
+import type { Input, SignedIn } from '../../core/route';
 import { isRunning, liveTrip } from '../../store/liveTrips';
 import {
   addIntent,
@@ -22,7 +21,6 @@ import {
   STAGE,
   waitingPointOf,
 } from '../../store/pickupRequests';
-import { degrees, LOCAL_TIME, position, wholeNumber } from '../liveTrips/liveFields';
 import { TRIP_OVER, UNKNOWN_TRIP } from '../liveTrips/liveTrips';
 
 export { requestLabel };
@@ -41,71 +39,61 @@ export const OWN_TRIP = 'You cannot ask your own trip for a pickup.';
 export const NOT_RUNNING = 'This trip is no longer running.';
 export const DUPLICATE = 'You have already asked this minibus for a pickup.';
 
-const ITEM = wholeNumber('itemiD', { refuse: UNKNOWN_REQUEST, min: 1 });
-const STATUS = wholeNumber('status', { refuse: BAD_CHANGE });
-const STAGE_FIELD = wholeNumber('signalStatus', { refuse: BAD_CHANGE, default: 0 });
-const SIGNAL = wholeNumber('signal', { refuse: UNKNOWN_TRIP, min: 1 });
-const SIGNAL_SENT = wholeNumber('signal', { refuse: OTHER_TRIP, default: 0 });
-const PASSENGER = wholeNumber('passenger', { refuse: OWN_PICKUP_ONLY, min: 1 });
-const PASSENGER_SENT = wholeNumber('passenger', { refuse: OTHER_PASSENGER, default: 0 });
-const ASKED_STAGE = wholeNumber('signalStatus', { refuse: BAD_CHANGE, default: STAGE.requested });
-// The request's time as the phone sent it back on an accept; read for its bounds only.
-const ACCEPT_START = field.text('start', { trim: true, max: { chars: 40, refuse: BAD_CHANGE } });
-const ASK_START = field.text('start', {
-  trim: true,
-  max: { chars: 19, refuse: 'The request time is not valid.' },
-});
-const PICKUP_LAT = degrees('current_lat', 90, 'The pickup point is not valid.');
-const PICKUP_LNG = degrees('current_long', 180, 'The pickup point is not valid.');
-const ID = wholeNumber('id', { refuse: UNKNOWN_REQUEST, min: 1 });
+const ASK = {
+  trip: field.wholeNumber('signal', { refuse: UNKNOWN_TRIP, min: 1 }),
+  passenger: field.wholeNumber('passenger', { refuse: OWN_PICKUP_ONLY, min: 1 }),
+  stage: field.wholeNumber('signalStatus', { refuse: BAD_CHANGE, default: STAGE.requested }),
+  start: field.text('start', { trim: true, max: { chars: 19, refuse: 'The request time is not valid.' } }),
+  pickup: field.position('current_lat', 'current_long', 'The pickup point is not valid.'),
+};
 
-function serverNow(req: FastifyRequest): number {
-  return req.server.clock.now();
-}
+const MOVE = {
+  request: field.wholeNumber('itemiD', { refuse: UNKNOWN_REQUEST, min: 1 }),
+  status: field.wholeNumber('status', { refuse: BAD_CHANGE }),
+  stage: field.wholeNumber('signalStatus', { refuse: BAD_CHANGE, default: 0 }),
+  // Sent back on an accept, and checked against the request.
+  trip: field.wholeNumber('signal', { refuse: OTHER_TRIP, default: 0 }),
+  passenger: field.wholeNumber('passenger', { refuse: OTHER_PASSENGER, default: 0 }),
+  // The request's time as the phone sent it back on an accept; read for its bounds only.
+  start: field.text('start', { trim: true, max: { chars: 40, refuse: BAD_CHANGE } }),
+};
 
-function createIntent(req: FastifyRequest): Envelope {
-  const user = signedInUser(req);
-  const { db } = req.server;
-  const trip = liveTrip(db, SIGNAL.read(req));
-  if (PASSENGER.read(req) !== user.id) return refuse(OWN_PICKUP_ONLY);
-  if (ASKED_STAGE.read(req) !== STAGE.requested) return refuse(BAD_CHANGE);
-  const sentStart = ASK_START.read(req) ?? '';
-  const pickup = position(req, PICKUP_LAT, PICKUP_LNG, 'The pickup point is not valid.');
+function createIntent(input: Input<typeof ASK>, { caller, db, clock, write }: SignedIn): Envelope {
+  const trip = liveTrip(db, input.trip);
+  if (input.passenger !== caller.id) return refuse(OWN_PICKUP_ONLY);
+  if (input.stage !== STAGE.requested) return refuse(BAD_CHANGE);
+  const sentStart = input.start ?? '';
+  const pickup = input.pickup;
   if (!trip) return refuse(UNKNOWN_TRIP);
   if (!isRunning(trip.status)) return refuse(NOT_RUNNING);
-  if (trip.driver_id === user.id) return refuse(OWN_TRIP);
-  return db
-    .transaction((): Envelope => {
-      if (liveIntentOf(db, trip.id, user.id)) return ok({ duplicate: true, message: DUPLICATE });
-      const point = pickup ?? waitingPointOf(db, user.id);
-      const now = serverNow(req);
-      const id = addIntent(db, {
-        tripId: trip.id,
-        passengerId: user.id,
-        lat: point?.lat ?? null,
-        lng: point?.lng ?? null,
-        // The cards show the time as the passenger's phone wrote it; a malformed one is not kept.
-        phoneTime: LOCAL_TIME.test(sentStart) ? sentStart : serverTime(now),
-        nowMs: now,
-      });
-      return ok({ duplicate: false, intent_id: id, message: 'Pickup requested.' });
-    })
-    .immediate();
+  if (trip.driver_id === caller.id) return refuse(OWN_TRIP);
+  return write((): Envelope => {
+    if (liveIntentOf(db, trip.id, caller.id)) return ok({ duplicate: true, message: DUPLICATE });
+    const point = pickup ?? waitingPointOf(db, caller.id);
+    const now = clock.now();
+    const id = addIntent(db, {
+      tripId: trip.id,
+      passengerId: caller.id,
+      lat: point?.lat ?? null,
+      lng: point?.lng ?? null,
+      // The cards show the time as the passenger's phone wrote it; a malformed one is not kept.
+      phoneTime: field.LOCAL_TIME.test(sentStart) ? sentStart : serverTime(now),
+      nowMs: now,
+    });
+    return ok({ duplicate: false, intent_id: id, message: 'Pickup requested.' });
+  });
 }
 
 type Move = { status: number; stage: number; endedBy: 'driver' | 'passenger' | null } | 'unchanged';
 
 /** What the trip's driver asks of the request, judged against where it stands. */
 function driverMove(
-  req: FastifyRequest,
+  input: Input<typeof MOVE>,
   intent: { status: number; stage: number; trip_id: number; passenger_id: number },
 ): Move {
-  const status = STATUS.read(req);
-  const stage = STAGE_FIELD.read(req);
+  const { status, stage } = input;
   if (status === INTENT.active && stage === STAGE.accepted) {
-    const signal = SIGNAL_SENT.read(req);
-    const passenger = PASSENGER_SENT.read(req);
-    ACCEPT_START.read(req);
+    const { trip: signal, passenger, start: _start } = input;
     if (signal !== 0 && signal !== intent.trip_id) throw new Refused(OTHER_TRIP);
     if (passenger !== 0 && passenger !== intent.passenger_id) throw new Refused(OTHER_PASSENGER);
     if (intent.status !== INTENT.active) throw new Refused(NOT_WAITING);
@@ -127,32 +115,28 @@ function driverMove(
 }
 
 /** What the request's passenger asks of it: only a cancel, until boarded. */
-function passengerMove(req: FastifyRequest, intent: { status: number; stage: number }): Move {
-  if (STATUS.read(req) !== INTENT.inactive) throw new Refused(BAD_CHANGE);
+function passengerMove(input: Input<typeof MOVE>, intent: { status: number; stage: number }): Move {
+  if (input.status !== INTENT.inactive) throw new Refused(BAD_CHANGE);
   if (intent.status === INTENT.boarded) throw new Refused(ALREADY_ON_BOARD);
   if (intent.status === INTENT.inactive) return 'unchanged';
   return { status: INTENT.inactive, stage: intent.stage, endedBy: 'passenger' };
 }
 
-function updateIntent(req: FastifyRequest): Envelope {
-  const user = signedInUser(req);
-  const { db } = req.server;
-  return db
-    .transaction((): Envelope => {
-      const intent = intentById(db, ITEM.read(req));
-      const trip = intent ? liveTrip(db, intent.trip_id) : null;
-      if (!intent || !trip) return refuse(UNKNOWN_REQUEST);
-      const isDriver = trip.driver_id === user.id;
-      const isPassenger = intent.passenger_id === user.id;
-      // Nobody else learns that the request exists.
-      if (!isDriver && !isPassenger) return refuse(UNKNOWN_REQUEST);
-      if (!isRunning(trip.status)) return refuse(TRIP_OVER);
-      const move = isDriver ? driverMove(req, intent) : passengerMove(req, intent);
-      if (move === 'unchanged') return ok({ changed: false, message: 'Nothing changed.' });
-      changeIntent(db, intent.id, { ...move, nowMs: serverNow(req) });
-      return ok({ changed: true, message: 'Request updated.' });
-    })
-    .immediate();
+function updateIntent(input: Input<typeof MOVE>, { caller, db, clock, write }: SignedIn): Envelope {
+  return write((): Envelope => {
+    const intent = intentById(db, input.request);
+    const trip = intent ? liveTrip(db, intent.trip_id) : null;
+    if (!intent || !trip) return refuse(UNKNOWN_REQUEST);
+    const isDriver = trip.driver_id === caller.id;
+    const isPassenger = intent.passenger_id === caller.id;
+    // Nobody else learns that the request exists.
+    if (!isDriver && !isPassenger) return refuse(UNKNOWN_REQUEST);
+    if (!isRunning(trip.status)) return refuse(TRIP_OVER);
+    const move = isDriver ? driverMove(input, intent) : passengerMove(input, intent);
+    if (move === 'unchanged') return ok({ changed: false, message: 'Nothing changed.' });
+    changeIntent(db, intent.id, { ...move, nowMs: clock.now() });
+    return ok({ changed: true, message: 'Request updated.' });
+  });
 }
 
 function historyRecord(r: DriverRequestRow) {
@@ -169,19 +153,28 @@ function historyRecord(r: DriverRequestRow) {
   };
 }
 
-export const pickupRequestsFamily: Family = {
+export const pickupRequestsFamily = defineFamily({
   name: 'pickupRequests',
   access: 'signedIn',
-  routes(app) {
-    app.post('/create-signalintent', async (req) => createIntent(req));
-    app.post('/update-signalintent', async (req) => updateIntent(req));
-    app.post('/api/driver/requests/list', async (req) => ({
-      status: 1,
-      records: driverRequests(app.db, signedInUser(req).id).map(historyRecord),
-    }));
-    app.post('/api/driver/requests/get', async (req) => {
-      const record = driverRequest(app.db, signedInUser(req).id, ID.read(req));
-      return record ? ok({ record: historyRecord(record) }) : refuse(UNKNOWN_REQUEST);
-    });
-  },
-};
+  routes: (route) => [
+    route({ method: 'POST', path: '/create-signalintent', fields: ASK, handler: createIntent }),
+    route({ method: 'POST', path: '/update-signalintent', fields: MOVE, handler: updateIntent }),
+    route({
+      method: 'POST',
+      path: '/api/driver/requests/list',
+      handler: (_input, { caller, db }) => ({
+        status: 1,
+        records: driverRequests(db, caller.id).map(historyRecord),
+      }),
+    }),
+    route({
+      method: 'POST',
+      path: '/api/driver/requests/get',
+      fields: { id: field.wholeNumber('id', { refuse: UNKNOWN_REQUEST, min: 1 }) },
+      handler: (input, { caller, db }) => {
+        const record = driverRequest(db, caller.id, input.id);
+        return record ? ok({ record: historyRecord(record) }) : refuse(UNKNOWN_REQUEST);
+      },
+    }),
+  ],
+});

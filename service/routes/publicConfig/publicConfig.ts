@@ -3,7 +3,7 @@
 // sign-in; otherwise it lists none.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import { DEMO_ACCOUNTS } from '../../seed/accounts';
 import { associationMembership, operatorMembership } from '../../store/memberships';
 import { findUserByEmail } from '../../store/users';
@@ -46,15 +46,20 @@ export function demoAccountList(app: FastifyInstance): PublicDemoAccount[] {
   return [...seeded, ...demoTray(app).extraAccounts].map((a) => withWorkspace(app.db, a));
 }
 
-export const publicConfigFamily: Family = {
+export const publicConfigFamily = defineFamily({
   name: 'publicConfig',
   access: 'public',
-  routes(app) {
-    app.get(PUBLIC_CONFIG_PATH, async (_req, reply) => {
-      // The demo passwords must not linger in any cache.
-      reply.header('cache-control', 'no-store');
-      return demoTray(app).on ? { demo: true, demo_accounts: demoAccountList(app) } : { demo: false };
-    });
-  },
+  routes: (route) => [
+    route({
+      method: 'GET',
+      path: PUBLIC_CONFIG_PATH,
+      handler: (_input, { req, reply }) => {
+        // The demo passwords must not linger in any cache.
+        reply.header('cache-control', 'no-store');
+        const app = req.server;
+        return demoTray(app).on ? { demo: true, demo_accounts: demoAccountList(app) } : { demo: false };
+      },
+    }),
+  ],
   fixtures: publicConfigFixtures,
-};
+});

@@ -1,7 +1,7 @@
 // The two pages the app opens outside itself, in the phone's browser: the privacy notice and the
 // full app's download. Plain HTML without scripts.
 import type { FastifyReply } from 'fastify';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 
 export const PRIVACY_PATH = '/privacy';
 export const DOWNLOAD_APK_PATH = '/download/apk';
@@ -48,11 +48,19 @@ function sendPage(reply: FastifyReply, html: string): FastifyReply {
   return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).send(html);
 }
 
-export const publicPagesFamily: Family = {
+export const publicPagesFamily = defineFamily({
   name: 'publicPages',
   access: 'public',
-  routes(app) {
-    app.get(PRIVACY_PATH, async (_req, reply) => sendPage(reply, PRIVACY_PAGE));
-    app.get(DOWNLOAD_APK_PATH, async (_req, reply) => sendPage(reply, DOWNLOAD_APK_PAGE));
-  },
-};
+  routes: (route) => [
+    route({
+      method: 'GET',
+      path: PRIVACY_PATH,
+      handler: (_input, { reply }) => sendPage(reply, PRIVACY_PAGE),
+    }),
+    route({
+      method: 'GET',
+      path: DOWNLOAD_APK_PATH,
+      handler: (_input, { reply }) => sendPage(reply, DOWNLOAD_APK_PAGE),
+    }),
+  ],
+});

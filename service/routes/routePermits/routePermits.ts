@@ -2,12 +2,10 @@
 // permit state, an application per vehicle and route, and the payment (or renewal) of an approved
 // permit from the fleet's wallet into the association's. Only the fleet's owner or manager acts
 // for it; a payment is applied once per request id and checks the balance inside its transaction.
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
 import { serverTime } from '../../core/clock';
-import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
-import { oncePerRequest } from '../../core/idempotency';
+import { type Envelope, ok, refuse } from '../../core/envelope';
+import { defineFamily } from '../../core/family';
+import * as field from '../../core/fields';
 import { centsText } from '../../core/money';
 import {
   APPLICATION,
@@ -15,7 +13,6 @@ import {
   applicationById,
   catalogRoutes,
   extendPermit,
-  fleetRole,
   fleetVehicleList,
   isMemberFleet,
   latestApplications,
@@ -25,9 +22,10 @@ import {
   vehicleOperator,
 } from '../../store/routePermits';
 import { balanceCents, InsufficientBalance, postEntry } from '../../store/wallets';
-import { wholeNumber } from '../liveTrips/liveFields';
+import { MANAGERS_ONLY, managerRole } from '../fleetStaff/fleetRights';
 
-export const NOT_FLEET_MANAGER = "Only the fleet's owner or a manager can do this.";
+/** Only the fleet's owner or a manager acts for it (fleetRights.ts). */
+export const NOT_FLEET_MANAGER = MANAGERS_ONLY;
 export const UNKNOWN_ROUTE = 'This route was not found.';
 export const NOT_OFFERED = 'Your association does not offer a permit for this route.';
 export const NOT_FLEET_VEHICLE = 'This vehicle is not in your fleet.';
@@ -41,21 +39,13 @@ export const LOW_BALANCE = 'The fleet wallet balance is too low for this permit 
 /** The currency permit fees are paid in. */
 export const PERMIT_CURRENCY = 'USD';
 
-/** Fleet roles that act for the fleet: Owner and Manager. */
-const FLEET_MANAGERS: readonly number[] = [1, 2];
+const OPERATOR = field.wholeNumber('operator_id', { refuse: NOT_FLEET_MANAGER, min: 1 });
+const ROUTE = field.wholeNumber('route_id', { refuse: UNKNOWN_ROUTE, min: 1 });
+const VEHICLE = field.wholeNumber('vehicle_id', { refuse: NOT_FLEET_VEHICLE, min: 1 });
+const APPLICATION_ID = field.wholeNumber('application_id', { refuse: UNKNOWN_APPLICATION, min: 1 });
 
-const OPERATOR = wholeNumber('operator_id', { refuse: NOT_FLEET_MANAGER, min: 1 });
-const ROUTE = wholeNumber('route_id', { refuse: UNKNOWN_ROUTE, min: 1 });
-const VEHICLE = wholeNumber('vehicle_id', { refuse: NOT_FLEET_VEHICLE, min: 1 });
-const APPLICATION_ID = wholeNumber('application_id', { refuse: UNKNOWN_APPLICATION, min: 1 });
-
-function today(req: FastifyRequest): string {
-  return serverTime(req.server.clock.now()).slice(0, 10);
-}
-
-function requireFleetManager(req: FastifyRequest, operatorId: number): void {
-  const role = fleetRole(req.server.db, operatorId, signedInUser(req).id);
-  if (role === null || !FLEET_MANAGERS.includes(role)) throw new Refused(NOT_FLEET_MANAGER);
+function today(nowMs: number): string {
+  return serverTime(nowMs).slice(0, 10);
 }
 
 /** The permit state of one vehicle on one route, as the fleet's catalogue shows it. */
@@ -70,135 +60,136 @@ export function permitState(
   return 'none';
 }
 
-function catalog(req: FastifyRequest): Envelope {
-  const operatorId = OPERATOR.read(req);
-  requireFleetManager(req, operatorId);
-  const { db } = req.server;
-  const day = today(req);
-  const vehicles = fleetVehicleList(db, operatorId);
-  const latest = latestApplications(db, operatorId);
-  return ok({
-    wallet_cents: balanceCents(db, { type: 'operator', id: operatorId }, PERMIT_CURRENCY),
-    routes: catalogRoutes(db, operatorId).map((r) => ({
-      id: r.id,
-      name: r.name,
-      association_name: r.association_name,
-      permit_fee_cents: r.permit_fee_cents,
-      permit_period_days: r.permit_period_days,
-      vehicles: vehicles.map((v) => {
-        const found = latest.get(`${r.id}:${v.id}`);
-        // An application to an association that no longer owns the route starts over.
-        const application = found && found.association_id === r.association_id ? found : undefined;
-        const until = permitUntil(db, v.id, r.id);
-        return {
-          vehicle_id: v.id,
-          state: permitState(application?.status, until, day),
-          valid_until: until ?? '',
-          application_id: application?.id ?? null,
-        };
-      }),
-    })),
-    vehicles: vehicles.map((v) => ({ id: v.id, reg_no: v.reg_no, model: v.model })),
-  });
-}
-
-function apply(req: FastifyRequest): Envelope {
-  const operatorId = OPERATOR.read(req);
-  requireFleetManager(req, operatorId);
-  const routeId = ROUTE.read(req);
-  const vehicleId = VEHICLE.read(req);
-  const { db } = req.server;
-  if (vehicleOperator(db, vehicleId) !== operatorId) return refuse(NOT_FLEET_VEHICLE);
-  return db
-    .transaction((): Envelope => {
-      const terms = routeTerms(db, routeId);
-      if (!terms || !isMemberFleet(db, terms.association_id, operatorId)) return refuse(NOT_OFFERED);
-      const open = openApplication(db, routeId, vehicleId);
-      if (open?.status === APPLICATION.pending) return refuse(ALREADY_PENDING);
-      if (open) return refuse(ALREADY_APPROVED);
-      const id = addApplication(db, {
-        routeId,
-        vehicleId,
-        operatorId,
-        associationId: terms.association_id,
-        appliedBy: signedInUser(req).id,
-        nowMs: req.server.clock.now(),
-      });
-      return ok({ message: APPLIED, application_id: id });
-    })
-    .immediate();
-}
-
-function pay(req: FastifyRequest): Envelope {
-  const applicationId = APPLICATION_ID.read(req);
-  const { db } = req.server;
-  const first = applicationById(db, applicationId);
-  if (!first) return refuse(UNKNOWN_APPLICATION);
-  // Only the fleet that applied pays.
-  requireFleetManager(req, first.operator_id);
-  return oncePerRequest(req, [applicationId], (): Envelope => {
-    const application = applicationById(db, applicationId);
-    if (!application) return refuse(UNKNOWN_APPLICATION);
-    if (application.status !== APPLICATION.approved) return refuse(NOT_APPROVED);
-    const terms = routeTerms(db, application.route_id);
-    if (!terms || terms.association_id !== application.association_id) return refuse(NOT_OFFERED);
-    if (vehicleOperator(db, application.vehicle_id) !== application.operator_id) {
-      return refuse(NOT_FLEET_VEHICLE);
-    }
-    const nowMs = req.server.clock.now();
-    const fleet = { type: 'operator', id: application.operator_id } as const;
-    const association = { type: 'association', id: application.association_id } as const;
-    const fee = terms.permit_fee_cents;
-    const reference = `permit:${application.id}`;
-    if (fee > 0) {
-      try {
-        postEntry(db, {
-          owner: fleet,
-          currency: PERMIT_CURRENCY,
-          kind: 'permit_fee',
-          amountCents: -fee,
-          counterparty: association,
-          reference,
-          memo: 'Route permit fee',
-          nowMs,
-        });
-      } catch (err) {
-        if (err instanceof InsufficientBalance) return refuse(LOW_BALANCE);
-        throw err;
-      }
-      postEntry(db, {
-        owner: association,
-        currency: PERMIT_CURRENCY,
-        kind: 'permit_fee',
-        amountCents: fee,
-        counterparty: fleet,
-        reference,
-        memo: 'Route permit fee',
-        nowMs,
-      });
-    }
-    const until = extendPermit(
-      db,
-      application.vehicle_id,
-      application.route_id,
-      terms.permit_period_days,
-      today(req),
-      nowMs,
-    );
-    return ok({
-      message: `Permit paid ($${centsText(fee)}). Valid to ${until}.`,
-      valid_until: until,
-      wallet_cents: balanceCents(db, fleet, PERMIT_CURRENCY),
-    });
-  });
-}
-
-export const routePermitsFamily: Family = {
+export const routePermitsFamily = defineFamily({
   name: 'routePermits',
   access: 'signedIn',
-  routes(app) {
-    app.post('/api/operator/route-catalog', async (req) => catalog(req));
-    app.post('/api/operator/route-apply', async (req) => apply(req));
-    app.post('/api/operator/route-pay', async (req) => pay(req));
-  },
-};
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/operator/route-catalog',
+      fields: { operator: OPERATOR },
+      handler: (input, { caller, db, clock }) => {
+        const operatorId = input.operator;
+        managerRole(db, caller.id, operatorId);
+        const day = today(clock.now());
+        const vehicles = fleetVehicleList(db, operatorId);
+        const latest = latestApplications(db, operatorId);
+        return ok({
+          wallet_cents: balanceCents(db, { type: 'operator', id: operatorId }, PERMIT_CURRENCY),
+          routes: catalogRoutes(db, operatorId).map((r) => ({
+            id: r.id,
+            name: r.name,
+            association_name: r.association_name,
+            permit_fee_cents: r.permit_fee_cents,
+            permit_period_days: r.permit_period_days,
+            vehicles: vehicles.map((v) => {
+              const found = latest.get(`${r.id}:${v.id}`);
+              // An application to an association that no longer owns the route starts over.
+              const application = found && found.association_id === r.association_id ? found : undefined;
+              const until = permitUntil(db, v.id, r.id);
+              return {
+                vehicle_id: v.id,
+                state: permitState(application?.status, until, day),
+                valid_until: until ?? '',
+                application_id: application?.id ?? null,
+              };
+            }),
+          })),
+          vehicles: vehicles.map((v) => ({ id: v.id, reg_no: v.reg_no, model: v.model })),
+        });
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/api/operator/route-apply',
+      fields: { operator: OPERATOR, route: ROUTE, vehicle: VEHICLE },
+      handler: (input, { caller, db, clock, write }) => {
+        const operatorId = input.operator;
+        managerRole(db, caller.id, operatorId);
+        const { route: routeId, vehicle: vehicleId } = input;
+        if (vehicleOperator(db, vehicleId) !== operatorId) return refuse(NOT_FLEET_VEHICLE);
+        return write((): Envelope => {
+          const terms = routeTerms(db, routeId);
+          if (!terms || !isMemberFleet(db, terms.association_id, operatorId)) return refuse(NOT_OFFERED);
+          const open = openApplication(db, routeId, vehicleId);
+          if (open?.status === APPLICATION.pending) return refuse(ALREADY_PENDING);
+          if (open) return refuse(ALREADY_APPROVED);
+          const id = addApplication(db, {
+            routeId,
+            vehicleId,
+            operatorId,
+            associationId: terms.association_id,
+            appliedBy: caller.id,
+            nowMs: clock.now(),
+          });
+          return ok({ message: APPLIED, application_id: id });
+        });
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/api/operator/route-pay',
+      fields: { application: APPLICATION_ID },
+      once: ['application'],
+      handler: (input, { caller, db, clock }) => {
+        const application = applicationById(db, input.application);
+        if (!application) return refuse(UNKNOWN_APPLICATION);
+        // Only the fleet that applied pays.
+        managerRole(db, caller.id, application.operator_id);
+        if (application.status !== APPLICATION.approved) return refuse(NOT_APPROVED);
+        const terms = routeTerms(db, application.route_id);
+        if (!terms || terms.association_id !== application.association_id) return refuse(NOT_OFFERED);
+        if (vehicleOperator(db, application.vehicle_id) !== application.operator_id) {
+          return refuse(NOT_FLEET_VEHICLE);
+        }
+        const nowMs = clock.now();
+        const fleet = { type: 'operator', id: application.operator_id } as const;
+        const association = { type: 'association', id: application.association_id } as const;
+        const fee = terms.permit_fee_cents;
+        const reference = `permit:${application.id}`;
+        if (fee > 0) {
+          try {
+            postEntry(db, {
+              owner: fleet,
+              currency: PERMIT_CURRENCY,
+              kind: 'permit_fee',
+              amountCents: -fee,
+              counterparty: association,
+              reference,
+              memo: 'Route permit fee',
+              nowMs,
+            });
+          } catch (err) {
+            if (err instanceof InsufficientBalance) return refuse(LOW_BALANCE);
+            throw err;
+          }
+          postEntry(db, {
+            owner: association,
+            currency: PERMIT_CURRENCY,
+            kind: 'permit_fee',
+            amountCents: fee,
+            counterparty: fleet,
+            reference,
+            memo: 'Route permit fee',
+            nowMs,
+          });
+        }
+        const until = extendPermit(
+          db,
+          application.vehicle_id,
+          application.route_id,
+          terms.permit_period_days,
+          today(nowMs),
+          nowMs,
+        );
+        return ok({
+          message: `Permit paid ($${centsText(fee)}). Valid to ${until}.`,
+          valid_until: until,
+          wallet_cents: balanceCents(db, fleet, PERMIT_CURRENCY),
+        });
+      },
+    }),
+  ],
+});

@@ -7,13 +7,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
 import { serverTime } from '../../core/clock';
 import { serviceOrigin } from '../../core/context';
-import { type Envelope, ok, Refused, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { ok, Refused, refuse } from '../../core/envelope';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
-import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, CURRENCY_CODE, moneyIn, readAmount } from '../../core/money';
 import { currencyRows } from '../../store/currencies';
 import { fleetDriverOf } from '../../store/liveTrips';
@@ -31,7 +29,6 @@ import {
 } from '../../store/shifts';
 import { findUserById } from '../../store/users';
 import { EXPENSE_TYPES } from '../driverTransactions/driverTransactions';
-import { recordId } from '../driverTrips/bookFields';
 import { CURRENCY_NAMES } from '../walletSummary/walletSummary';
 import { shiftReportPdf } from './shiftReportPdf';
 
@@ -74,9 +71,15 @@ function parseJson(text: string | undefined, fallback: unknown, refusal: string)
 }
 
 /** The cash per currency and the expense rows as sent; refused with the field and currency named. */
+const SHIFT_INPUT: field.FieldReader<ShiftInput> = {
+  names: [...CASH.names, ...EXPENSES.names],
+  read: readShiftInput,
+  // The same cash and expenses, however written.
+  fingerprint: (input) => [[...input.cash.entries()], input.expenses],
+};
+
 function readShiftInput(req: FastifyRequest): ShiftInput {
-  const db = req.server.db;
-  const codes = knownCodes(db);
+  const codes = knownCodes(req.server.db);
   const cashSent = parseJson(CASH.read(req), {}, CASH_REFUSAL);
   if (typeof cashSent !== 'object' || cashSent === null || Array.isArray(cashSent))
     throw new Refused(CASH_REFUSAL);
@@ -209,7 +212,7 @@ function shiftRecord(req: FastifyRequest, row: ShiftRow) {
   };
 }
 
-const SHIFT_ID = recordId(['id'], NOT_FOUND);
+const SHIFT_ID = field.recordId('id', NOT_FOUND);
 const NOTES = field.text('notes', {
   trim: true,
   default: '',
@@ -222,81 +225,87 @@ const SEND_TO = field.text('send_to', {
   pattern: { match: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, refuse: 'Enter a valid email address.' },
 });
 
-export const shiftsFamily: Family = {
+export const shiftsFamily = defineFamily({
   name: 'shifts',
   access: 'signedIn',
   publicRoutes: [`GET ${PDF_PREFIX}:file`],
-  routes(app) {
-    const { db, clock } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/driver/shifts/prefill',
+      handler: (_input, { caller, db, clock }) => {
+        const shift = openShift(db, caller.id, clock.now());
+        const money = shiftMoney(db, shift.tripIds);
+        const sum = (code: string, kinds: readonly string[]) =>
+          money
+            .filter((m) => m.direction === 'in' && m.currency === code && kinds.includes(m.kind))
+            .reduce((s, m) => s + m.cents, 0);
+        return ok({
+          opened_at: shift.openedAt,
+          trips: shift.tripIds.length,
+          passengers: shift.passengers,
+          vehicle: shift.vehicle,
+          fleet_name: fleetDriverOf(db, caller.id)?.operator_name ?? '',
+          active_trips: shift.activeTrips,
+          currencies: currencyRows(db).map((c) => {
+            const digital = sum(c.code, ['wallet', 'ticket']);
+            const cash = sum(c.code, ['cash']);
+            return {
+              code: c.code,
+              name: CURRENCY_NAMES[c.code] ?? c.code,
+              symbol: c.symbol,
+              digital: amountOf(digital),
+              digital_cents: digital,
+              cash_logged: amountOf(cash),
+              cash_logged_cents: cash,
+            };
+          }),
+          expenses: money
+            .filter((m) => m.direction === 'out')
+            .map((m) => ({
+              type: Object.hasOwn(EXPENSE_TYPES, m.kind) ? m.kind : 'other',
+              currency: m.currency,
+              amount: amountOf(m.cents).toFixed(2),
+              note: m.note.slice(0, NOTE_MAX),
+            })),
+          expense_types: EXPENSE_TYPES,
+          rules: [],
+        });
+      },
+    }),
 
-    app.post('/api/driver/shifts/prefill', async (req) => {
-      const user = signedInUser(req);
-      const shift = openShift(db, user.id, clock.now());
-      const money = shiftMoney(db, shift.tripIds);
-      const sum = (code: string, kinds: readonly string[]) =>
-        money
-          .filter((m) => m.direction === 'in' && m.currency === code && kinds.includes(m.kind))
-          .reduce((s, m) => s + m.cents, 0);
-      return ok({
-        opened_at: shift.openedAt,
-        trips: shift.tripIds.length,
-        passengers: shift.passengers,
-        vehicle: shift.vehicle,
-        fleet_name: fleetDriverOf(db, user.id)?.operator_name ?? '',
-        active_trips: shift.activeTrips,
-        currencies: currencyRows(db).map((c) => {
-          const digital = sum(c.code, ['wallet', 'ticket']);
-          const cash = sum(c.code, ['cash']);
-          return {
-            code: c.code,
-            name: CURRENCY_NAMES[c.code] ?? c.code,
-            symbol: c.symbol,
-            digital: amountOf(digital),
-            digital_cents: digital,
-            cash_logged: amountOf(cash),
-            cash_logged_cents: cash,
-          };
-        }),
-        expenses: money
-          .filter((m) => m.direction === 'out')
-          .map((m) => ({
-            type: Object.hasOwn(EXPENSE_TYPES, m.kind) ? m.kind : 'other',
-            currency: m.currency,
-            amount: amountOf(m.cents).toFixed(2),
-            note: m.note.slice(0, NOTE_MAX),
-          })),
-        expense_types: EXPENSE_TYPES,
-        rules: [],
-      });
-    });
+    route({
+      method: 'POST',
+      path: '/api/driver/shifts/preview',
+      fields: { shift: SHIFT_INPUT },
+      handler: (input, { caller, db, clock }) => {
+        const sent = input.shift;
+        const shift = openShift(db, caller.id, clock.now());
+        return ok({ currencies: shiftResult(db, sent, shiftMoney(db, shift.tripIds)) });
+      },
+    }),
 
-    app.post('/api/driver/shifts/preview', async (req) => {
-      const user = signedInUser(req);
-      const input = readShiftInput(req);
-      const shift = openShift(db, user.id, clock.now());
-      return ok({ currencies: shiftResult(db, input, shiftMoney(db, shift.tripIds)) });
-    });
-
-    app.post('/api/driver/shifts/close', async (req) => {
-      const user = signedInUser(req);
-      const input = readShiftInput(req);
-      const notes = NOTES.read(req);
-      const asked = [[...input.cash.entries()], input.expenses, notes];
-      return oncePerRequest(req, asked, (): Envelope => {
+    route({
+      method: 'POST',
+      path: '/api/driver/shifts/close',
+      fields: { shift: SHIFT_INPUT, notes: NOTES },
+      once: ['shift', 'notes'],
+      handler: (input, { caller, db, clock }) => {
+        const { shift: sent, notes } = input;
         const now = clock.now();
-        const shift = openShift(db, user.id, now);
-        const results = shiftResult(db, input, shiftMoney(db, shift.tripIds));
+        const shift = openShift(db, caller.id, now);
+        const results = shiftResult(db, sent, shiftMoney(db, shift.tripIds));
         const closedAt = serverTime(now);
         const token = randomBytes(24).toString('hex');
         const id = addShift(db, {
-          driver_id: user.id,
+          driver_id: caller.id,
           ref: `pending-${token}`,
           opened_at: shift.openedAt,
           closed_at: closedAt,
           trips: shift.tripIds.length,
           passengers: shift.passengers,
           vehicle: shift.vehicle,
-          fleet_name: fleetDriverOf(db, user.id)?.operator_name ?? '',
+          fleet_name: fleetDriverOf(db, caller.id)?.operator_name ?? '',
           notes,
           results: JSON.stringify(results),
           pdf_token: token,
@@ -304,63 +313,74 @@ export const shiftsFamily: Family = {
         const ref = `SH-${closedAt.slice(0, 10).replaceAll('-', '')}-${String(id).padStart(5, '0')}`;
         setShiftRef(db, id, ref);
         return ok({ id, ref, message: `Shift ${ref} closed.` });
-      });
-    });
+      },
+    }),
 
-    const own = (req: FastifyRequest): ShiftRow | null => {
-      const user = signedInUser(req);
-      return driverShift(db, SHIFT_ID.read(req), user.id);
-    };
+    route({
+      method: 'POST',
+      path: '/api/driver/shifts/get',
+      fields: { id: SHIFT_ID },
+      handler: (input, { caller, db, req }) => {
+        const row = driverShift(db, input.id, caller.id);
+        return row ? ok({ record: shiftRecord(req, row) }) : refuse(NOT_FOUND);
+      },
+    }),
 
-    app.post('/api/driver/shifts/get', async (req) => {
-      const row = own(req);
-      return row ? ok({ record: shiftRecord(req, row) }) : refuse(NOT_FOUND);
-    });
+    route({
+      method: 'POST',
+      path: '/api/driver/shifts/list',
+      handler: (_input, { caller, db, req }) => {
+        const rows = driverShifts(db, caller.id, LIST_LIMIT);
+        return ok({
+          records: rows.map((r) => {
+            const { currencies: _c, driver_name: _d, ...rest } = shiftRecord(req, r);
+            return rest;
+          }),
+        });
+      },
+    }),
 
-    app.post('/api/driver/shifts/list', async (req) => {
-      const user = signedInUser(req);
-      const rows = driverShifts(db, user.id, LIST_LIMIT);
-      return ok({
-        records: rows.map((r) => {
-          const { currencies: _c, driver_name: _d, ...rest } = shiftRecord(req, r);
-          return rest;
-        }),
-      });
-    });
-
-    app.post('/api/driver/shifts/email', async (req) => {
-      const user = signedInUser(req);
-      const row = own(req);
-      if (!row) return refuse(NOT_FOUND);
-      const to = SEND_TO.read(req);
-      const record = shiftRecord(req, row);
-      queueMail(db, {
-        to,
-        subject: `Rovak shift report ${row.ref}`,
-        body: `Shift report ${row.ref} (${record.driver_name}, closed ${row.closed_at} UTC). Net ${record.net}.\n\nThe report: ${record.pdf_url}\n`,
-        attachmentName: `rovak-shift-${row.ref.replace(/[^A-Za-z0-9-]/g, '')}.pdf`,
-        attachment: await shiftReportPdf(record),
-        createdBy: user.id,
-        nowMs: clock.now(),
-      });
-      return ok({ message: `The report was sent to ${to}.` });
-    });
+    route({
+      method: 'POST',
+      path: '/api/driver/shifts/email',
+      fields: { id: SHIFT_ID, to: SEND_TO },
+      handler: async (input, { caller, db, clock, req }) => {
+        const row = driverShift(db, input.id, caller.id);
+        if (!row) return refuse(NOT_FOUND);
+        const to = input.to;
+        const record = shiftRecord(req, row);
+        queueMail(db, {
+          to,
+          subject: `Rovak shift report ${row.ref}`,
+          body: `Shift report ${row.ref} (${record.driver_name}, closed ${row.closed_at} UTC). Net ${record.net}.\n\nThe report: ${record.pdf_url}\n`,
+          attachmentName: `rovak-shift-${row.ref.replace(/[^A-Za-z0-9-]/g, '')}.pdf`,
+          attachment: await shiftReportPdf(record),
+          createdBy: caller.id,
+          nowMs: clock.now(),
+        });
+        return ok({ message: `The report was sent to ${to}.` });
+      },
+    }),
 
     // The report's PDF, for anyone holding its link (its token is 24 random bytes).
-    app.get(`${PDF_PREFIX}:file`, async (req, reply) => {
-      const file = (req.params as { file?: string }).file ?? '';
-      const m = /^([0-9a-f]{48})\.pdf$/.exec(file);
-      const row = m ? shiftByToken(db, m[1] as string) : null;
-      if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('No such report.');
-      const pdf = await shiftReportPdf(shiftRecord(req, row));
-      return reply
-        .type('application/pdf')
-        .header(
-          'Content-Disposition',
-          `inline; filename="rovak-shift-${row.ref.replace(/[^A-Za-z0-9-]/g, '')}.pdf"`,
-        )
-        .header('Cache-Control', 'private, no-store')
-        .send(pdf);
-    });
-  },
-};
+    route({
+      method: 'GET',
+      path: `${PDF_PREFIX}:file`,
+      handler: async (_input, { db, req, reply }) => {
+        const file = (req.params as { file?: string }).file ?? '';
+        const m = /^([0-9a-f]{48})\.pdf$/.exec(file);
+        const row = m ? shiftByToken(db, m[1] as string) : null;
+        if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('No such report.');
+        const pdf = await shiftReportPdf(shiftRecord(req, row));
+        return reply
+          .type('application/pdf')
+          .header(
+            'Content-Disposition',
+            `inline; filename="rovak-shift-${row.ref.replace(/[^A-Za-z0-9-]/g, '')}.pdf"`,
+          )
+          .header('Cache-Control', 'private, no-store')
+          .send(pdf);
+      },
+    }),
+  ],
+});

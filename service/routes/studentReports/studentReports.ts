@@ -1,9 +1,8 @@
 // Learners' reports from a report-entry screen outside the app: the report's fields are the
 // template's own, so they are kept as sent (bounded), under the teacher who saves them and the
 // learner the report names.
-import { signedInUser } from '../../core/auth';
 import { ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { LIMITS } from '../../core/fields';
 import { MAX_REPORTS_PER_TEACHER, saveStudentReport } from '../../store/studentReports';
@@ -36,22 +35,23 @@ const REPORT_FIELDS = field.everyField({
   value: { chars: LIMITS.freeText, refuse: field.tooLong('report field', LIMITS.freeText) },
 });
 
-export const studentReportsFamily: Family = {
+export const studentReportsFamily = defineFamily({
   name: 'studentReports',
   access: 'signedIn',
-  routes(app) {
-    app.post(STUDENT_REPORT_PATH, async (req) => {
-      const teacher = signedInUser(req);
-      const { learner, named, fields } = field.readForm(req, {
-        learner: LEARNER,
-        named: TEACHER,
-        fields: REPORT_FIELDS,
-      });
-      if (named && named !== String(teacher.id)) return refuse(NOT_YOUR_REPORT);
-      if (!saveStudentReport(app.db, teacher.id, learner, fields, app.clock.now())) {
-        return refuse(TOO_MANY_REPORTS);
-      }
-      return ok({ message: REPORT_SAVED });
-    });
-  },
-};
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: STUDENT_REPORT_PATH,
+      form: true,
+      fields: { learner: LEARNER, named: TEACHER, fields: REPORT_FIELDS },
+      handler: (input, { caller, db, clock, write }) => {
+        const { learner, named, fields } = input;
+        if (named && named !== String(caller.id)) return refuse(NOT_YOUR_REPORT);
+        if (!write(() => saveStudentReport(db, caller.id, learner, fields, clock.now()))) {
+          return refuse(TOO_MANY_REPORTS);
+        }
+        return ok({ message: REPORT_SAVED });
+      },
+    }),
+  ],
+});

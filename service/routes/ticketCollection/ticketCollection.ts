@@ -1,11 +1,12 @@
 // Ticket collection: a collector redeems prepaid tickets online, uploads the ones taken without a
 // connection, and looks up the fare to count tickets against. Each ticket is decided on its own:
 // an upload answers every receipt it could read, each with the `qr` exactly as it was sent.
-import { signedInUser } from '../../core/auth';
-import { type Envelope, ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+
+import type { KeyObject } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { ok, refuse } from '../../core/envelope';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
-import { oncePerRequest } from '../../core/idempotency';
 import { centsText, currencyEntries, quickFares } from '../../core/money';
 import {
   believedScanTime,
@@ -13,7 +14,7 @@ import {
   fareCurrencies,
   UNKNOWN_TRIP,
   UNKNOWN_VEHICLE,
-} from '../../store/collectors';
+} from '../../core/policy';
 import { NOT_A_TICKET, publicKeyOf, redeemTicket, type TicketOutcome } from '../../store/tickets';
 import type { UserRow } from '../../store/users';
 
@@ -58,95 +59,99 @@ function scannedAtMs(receipt: Record<string, unknown>): number | null {
   return /^\d{1,12}$/.test(text) ? Number(text) * 1000 : null;
 }
 
-export const ticketCollectionFamily: Family = {
+function redeemOne(
+  db: Database,
+  publicKey: KeyObject,
+  caller: UserRow,
+  text: string,
+  where: { signalId: string; vehicleCode: string },
+  nowMs: number,
+  /** An upload's scan time (null for none); online, tickets are judged now. */
+  scanned: { atMs: number | null } | null,
+): TicketOutcome {
+  const target = collectionTarget(db, caller, { ...where, upload: scanned !== null, nowMs });
+  if (!target.ok) return { ok: false, message: target.message };
+  return redeemTicket(db, {
+    text,
+    target: target.target,
+    collectorId: caller.id,
+    publicKey,
+    nowMs,
+    checkAtMs: scanned ? believedScanTime(target.target, scanned.atMs, nowMs) : nowMs,
+  });
+}
+
+export const ticketCollectionFamily = defineFamily({
   name: 'ticketCollection',
   access: 'signedIn',
   // A full upload: MAX_RECEIPTS_PER_UPLOAD receipts of the longest ticket codes, form-encoded.
   bodyLimit: 256 * 1024,
-  routes(app) {
-    const { db } = app;
-    const publicKey = () => publicKeyOf(app.ticketKey.privateKey);
-
-    const redeemOne = (
-      caller: UserRow,
-      text: string,
-      where: { signalId: string; vehicleCode: string },
-      nowMs: number,
-      /** An upload's scan time (null for none); online, tickets are judged now. */
-      scanned: { atMs: number | null } | null,
-    ): TicketOutcome => {
-      const target = collectionTarget(db, caller, { ...where, upload: scanned !== null, nowMs });
-      if (!target.ok) return { ok: false, message: target.message };
-      return redeemTicket(db, {
-        text,
-        target: target.target,
-        collectorId: caller.id,
-        publicKey: publicKey(),
-        nowMs,
-        checkAtMs: scanned ? believedScanTime(target.target, scanned.atMs, nowMs) : nowMs,
-      });
-    };
-
-    app.post('/api/tickets/redeem', async (req) => {
-      const caller = signedInUser(req);
-      const nowMs = app.clock.now();
-      const qr = QR.read(req);
-      const where = { signalId: SIGNAL_ID.read(req), vehicleCode: VEHICLE_CODE.read(req) };
-      const asks = [qr.trim(), where.signalId.trim(), where.vehicleCode.trim().toUpperCase()];
-      return oncePerRequest(req, asks, (): Envelope => {
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/tickets/redeem',
+      fields: { qr: QR, signalId: SIGNAL_ID, vehicleCode: VEHICLE_CODE },
+      once: ['qr', 'signalId', 'vehicleCode'],
+      handler: ({ qr, signalId, vehicleCode }, { caller, db, clock, req }) => {
         if (!qr.trim()) return refuse('Scan or type a ticket code.');
-        const { ok: accepted, message, ...value } = redeemOne(caller, qr, where, nowMs, null);
+        const publicKey = publicKeyOf(req.server.ticketKey.privateKey);
+        const where = { signalId, vehicleCode };
+        const outcome = redeemOne(db, publicKey, caller, qr, where, clock.now(), null);
+        const { ok: accepted, message, ...value } = outcome;
         return accepted ? ok({ message, ...value }) : refuse(message, value);
-      });
-    });
+      },
+    }),
 
-    app.post('/api/tickets/sync', async (req) => {
-      const caller = signedInUser(req);
-      const nowMs = app.clock.now();
-      const receipts = RECEIPTS.read(req);
-      const results: ReceiptResult[] = [];
-      for (const item of receipts) {
-        // A receipt without its text cannot be answered: the phone drops receipts by their text.
-        if (typeof item !== 'object' || item === null || typeof (item as { qr?: unknown }).qr !== 'string')
-          continue;
-        const receipt = item as Record<string, unknown>;
-        const qr = receipt.qr as string;
-        const where = {
-          signalId: receiptText(receipt, 'signal_id'),
-          vehicleCode: receiptText(receipt, 'vehicle_code'),
-        };
-        const outcome =
-          qr.trim() && qr.length <= field.LIMITS.ticketCode
-            ? redeemOne(caller, qr, where, nowMs, { atMs: scannedAtMs(receipt) })
-            : { ok: false, message: NOT_A_TICKET };
-        results.push({ qr, ...outcome });
-      }
-      return ok({ results });
-    });
+    route({
+      method: 'POST',
+      path: '/api/tickets/sync',
+      fields: { receipts: RECEIPTS },
+      handler: ({ receipts }, { caller, db, clock, req }) => {
+        const nowMs = clock.now();
+        const publicKey = publicKeyOf(req.server.ticketKey.privateKey);
+        const results: ReceiptResult[] = [];
+        for (const item of receipts) {
+          // A receipt without its text cannot be answered: the phone drops receipts by their text.
+          if (typeof item !== 'object' || item === null || typeof (item as { qr?: unknown }).qr !== 'string')
+            continue;
+          const receipt = item as Record<string, unknown>;
+          const qr = receipt.qr as string;
+          const where = {
+            signalId: receiptText(receipt, 'signal_id'),
+            vehicleCode: receiptText(receipt, 'vehicle_code'),
+          };
+          const outcome =
+            qr.trim() && qr.length <= field.LIMITS.ticketCode
+              ? redeemOne(db, publicKey, caller, qr, where, nowMs, { atMs: scannedAtMs(receipt) })
+              : { ok: false, message: NOT_A_TICKET };
+          results.push({ qr, ...outcome });
+        }
+        return ok({ results });
+      },
+    }),
 
-    app.post('/api/tickets/fare', async (req) => {
-      const caller = signedInUser(req);
-      const nowMs = app.clock.now();
-      const found = collectionTarget(db, caller, {
-        signalId: SIGNAL_ID.read(req),
-        vehicleCode: VEHICLE_CODE.read(req),
-        nowMs,
-      });
-      if (!found.ok) return refuse(found.message);
-      const { trip } = found.target;
-      const currencies = fareCurrencies(db, found.target);
-      const quick: Record<string, string[]> = {};
-      for (const c of currencies.allowed) quick[c.code] = quickFares(c);
-      const fareKnown =
-        trip !== null && trip.fare_cents > 0 && trip.route_currency === currencies.preferred.code;
-      return ok({
-        currency: currencies.preferred.code,
-        fare: fareKnown ? centsText(trip.fare_cents) : '',
-        fare_cents: fareKnown ? trip.fare_cents : 0,
-        quick,
-        currencies: currencyEntries(currencies.allowed),
-        currency_fixed: currencies.fixed,
-      });
-    });
-  },
-};
+    route({
+      method: 'POST',
+      path: '/api/tickets/fare',
+      fields: { signalId: SIGNAL_ID, vehicleCode: VEHICLE_CODE },
+      handler: ({ signalId, vehicleCode }, { caller, db, clock }) => {
+        const found = collectionTarget(db, caller, { signalId, vehicleCode, nowMs: clock.now() });
+        if (!found.ok) return refuse(found.message);
+        const { trip } = found.target;
+        const currencies = fareCurrencies(db, found.target);
+        const quick: Record<string, string[]> = {};
+        for (const c of currencies.allowed) quick[c.code] = quickFares(c);
+        const fareKnown =
+          trip !== null && trip.fare_cents > 0 && trip.route_currency === currencies.preferred.code;
+        return ok({
+          currency: currencies.preferred.code,
+          fare: fareKnown ? centsText(trip.fare_cents) : '',
+          fare_cents: fareKnown ? trip.fare_cents : 0,
+          quick,
+          currencies: currencyEntries(currencies.allowed),
+          currency_fixed: currencies.fixed,
+        });
+      },
+    }),
+  ],
+});

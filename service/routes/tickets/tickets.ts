@@ -3,11 +3,9 @@
 // purchase debits the wallet and issues the tickets in one transaction, and runs once per
 // request id: the same id with the same basket gets the first reply again, with another basket
 // it is refused.
-import { signedInUser } from '../../core/auth';
-import { type Envelope, ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { ok, refuse } from '../../core/envelope';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
-import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, DEFAULT_CURRENCY, moneyIn } from '../../core/money';
 import { type PriceEntry, priceLabels, pricesFor } from '../../store/ticketPrices';
 import {
@@ -84,37 +82,40 @@ export function readBasket(
   return { ok: true, lines, count };
 }
 
-export const ticketsFamily: Family = {
+export const ticketsFamily = defineFamily({
   name: 'tickets',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/tickets/mine',
+      fields: { currency: LIST_CURRENCY },
+      handler: ({ currency }, { caller, db, clock, write }) => {
+        // Expired tickets go back to the balance before the list is read.
+        write(() => refundExpiredTickets(db, caller.id, clock.now()));
+        const rows = ticketsOwnedBy(db, caller.id);
+        const labels = priceLabels(db);
+        return ok({
+          currency,
+          prices: pricesFor(db, currency),
+          tickets: rows.map((r) => recordWithLabel(r, labels)),
+        });
+      },
+    }),
 
-    app.post('/api/tickets/mine', async (req) => {
-      const user = signedInUser(req);
-      const currency = LIST_CURRENCY.read(req);
-      refundExpiredTickets(db, user.id, app.clock.now());
-      const rows = ticketsOwnedBy(db, user.id);
-      const labels = priceLabels(db);
-      return ok({
-        currency,
-        prices: pricesFor(db, currency),
-        tickets: rows.map((r) => recordWithLabel(r, labels)),
-      });
-    });
-
-    app.post('/api/tickets/buy', async (req) => {
-      const user = signedInUser(req);
-      const nowMs = app.clock.now();
-      const currency = BUY_CURRENCY.read(req);
-      const prices = pricesFor(db, currency);
-      if (prices.length === 0) return refuse(notOnSale(currency));
-      const basket = readBasket(ITEMS.read(req).value, prices, currency);
-      if (!basket.ok) return refuse(basket.message);
-
-      const buy = (requestId: string | null): Envelope => {
+    route({
+      method: 'POST',
+      path: '/api/tickets/buy',
+      fields: { currency: BUY_CURRENCY, items: ITEMS },
+      once: ['currency', 'items'],
+      handler: ({ currency, items }, { caller, db, clock, req, requestId }) => {
+        const nowMs = clock.now();
+        const prices = pricesFor(db, currency);
+        if (prices.length === 0) return refuse(notOnSale(currency));
+        const basket = readBasket(items.value, prices, currency);
+        if (!basket.ok) return refuse(basket.message);
         const total = basket.lines.reduce((sum, [price, qty]) => sum + price.cents * qty, 0);
-        const owner = { type: 'user' as const, id: user.id };
+        const owner = { type: 'user' as const, id: caller.id };
         let balance: number;
         try {
           balance = postEntry(db, {
@@ -143,10 +144,10 @@ export const ticketsFamily: Family = {
           Array.from({ length: qty }, () =>
             recordWithLabel(
               issueTicket(db, {
-                privateKey: app.ticketKey.privateKey,
+                privateKey: req.server.ticketKey.privateKey,
                 cents: price.cents,
                 currency,
-                ownerId: user.id,
+                ownerId: caller.id,
                 nowMs,
               }),
               labels,
@@ -164,10 +165,8 @@ export const ticketsFamily: Family = {
           spent_display: spent,
           tickets,
         });
-      };
-
-      return oncePerRequest(req, [currency, basket.lines.map(([p, q]) => [p.cents, q])], buy);
-    });
-  },
+      },
+    }),
+  ],
   fixtures: ticketFixtures,
-};
+});

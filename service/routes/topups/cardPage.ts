@@ -1,9 +1,11 @@
 // The card payment page that stands in for the provider's, opened in the phone's browser outside
 // the app (no session there): plain HTML forms, no script. The unguessable reference in its
 // address is its only key, so its routes are the top-ups family's public ones.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
 import * as field from '../../core/fields';
 import { moneyIn } from '../../core/money';
+import type { Route, RouteBuilder } from '../../core/route';
 import { settleTopup, type TopupRow, topupByReference } from '../../store/topups';
 import { PAGE_CSP } from '../publicPages/publicPages';
 
@@ -15,32 +17,44 @@ const DECISION = field.oneOf('decision', ['approve', 'decline']);
 /** The card page runs no script, loads nothing from elsewhere, posts only to this service. */
 export const CARD_PAGE_CSP = `${PAGE_CSP}; form-action 'self'`;
 
+/** The card page's routes, public in the top-ups family. */
+export type CardPageRoute = `${'GET' | 'POST'} ${typeof CARD_PAGE_PREFIX}:ref`;
+
 /** GET and POST /pay/card/<reference>; every payment is "not found" outside the sandbox. */
-export function cardPageRoutes(app: FastifyInstance, sandbox: boolean): void {
-  const { db } = app;
-  const cardTopup = (req: FastifyRequest): TopupRow | null => {
+export function cardPageRoutes(route: RouteBuilder<CardPageRoute>, sandbox: boolean): Route[] {
+  const cardTopup = (db: Database, reference: string | undefined): TopupRow | null => {
     if (!sandbox) return null;
-    const row = topupByReference(db, (req.params as { ref?: string }).ref);
+    const row = topupByReference(db, reference);
     return row && row.method === 'card' ? row : null;
   };
-
-  app.get(`${CARD_PAGE_PREFIX}:ref`, async (req, reply) => {
-    const row = cardTopup(req);
-    if (!row) return sendCardPage(reply.code(404), notFoundPage());
-    return sendCardPage(reply, cardPage(row, moneyIn(db, row.amount_cents, row.currency)));
-  });
-
-  app.post(`${CARD_PAGE_PREFIX}:ref`, async (req, reply) => {
-    const row = cardTopup(req);
-    if (!row) return sendCardPage(reply.code(404), notFoundPage());
-    const decision = DECISION.read(req);
-    if (decision) {
-      // An ended payment stays as it ended; the page then just shows the outcome.
-      settleTopup(db, row.reference, decision === 'approve' ? 'paid' : 'failed', app.clock.now());
-    }
-    // Back to the page by GET, so reloading it posts nothing again.
-    return reply.code(303).header('location', `${CARD_PAGE_PREFIX}${row.reference}`).send();
-  });
+  const reference = (params: unknown) => (params as { ref?: string }).ref;
+  return [
+    route({
+      method: 'GET',
+      path: `${CARD_PAGE_PREFIX}:ref`,
+      handler: (_input, { db, req, reply }) => {
+        const row = cardTopup(db, reference(req.params));
+        if (!row) return sendCardPage(reply.code(404), notFoundPage());
+        return sendCardPage(reply, cardPage(row, moneyIn(db, row.amount_cents, row.currency)));
+      },
+    }),
+    route({
+      method: 'POST',
+      path: `${CARD_PAGE_PREFIX}:ref`,
+      fields: { decision: DECISION },
+      handler: (input, { db, clock, req, reply }) => {
+        const row = cardTopup(db, reference(req.params));
+        if (!row) return sendCardPage(reply.code(404), notFoundPage());
+        const decision = input.decision;
+        if (decision) {
+          // An ended payment stays as it ended; the page then just shows the outcome.
+          settleTopup(db, row.reference, decision === 'approve' ? 'paid' : 'failed', clock.now());
+        }
+        // Back to the page by GET, so reloading it posts nothing again.
+        return reply.code(303).header('location', `${CARD_PAGE_PREFIX}${row.reference}`).send();
+      },
+    }),
+  ];
 }
 
 const ESCAPES: Record<string, string> = {

@@ -4,36 +4,23 @@
 // only the fleet's owner or a manager may ask for.
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
+import { RATING_TAGS } from '../../../contract/ratingTags';
 import { serverTime } from '../../core/clock';
 import { serviceOrigin } from '../../core/context';
 import { ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf } from '../../core/money';
-import { collectsForVehicle, managesSticker } from '../../store/collectors';
+import { collectsForVehicle, managesSticker } from '../../core/policy';
 import { fleetStickers } from '../../store/fleetVehicles';
 import { operatorName } from '../../store/memberships';
 import { queueMail } from '../../store/outbox';
 import { ratingBy, ratingSummary, recentReviews, saveRating } from '../../store/ratings';
-import { setVehicleCode, type VehicleRow, vehicleByCode } from '../../store/vehicleCodes';
+import { type CodedVehicle, setVehicleCode, vehicleByCode } from '../../store/vehicleCodes';
 import { vehicleDetails, vehiclePermits, vehicleStanding } from '../../store/vehicles';
 import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
 import { fleetId, managerRole } from '../fleetStaff/fleetRights';
 import { stickerPdf, stickerSheetPdf } from './stickerPdf';
-
-/** The rating tags, in the order the phone sends them. */
-export const TAGS = [
-  'Clean',
-  'Safe driving',
-  'Fair fare',
-  'Friendly',
-  'On time',
-  'Overcharged',
-  'Overcrowded',
-  'Reckless driving',
-  'Dirty',
-] as const;
 
 export const MAX_COMMENT = 300;
 export const RECENT_REVIEWS = 5;
@@ -86,7 +73,7 @@ function todayOf(nowMs: number): string {
   return serverTime(nowMs).slice(0, 10);
 }
 
-function cardOf(db: Database, vehicle: VehicleRow, viewerId: number, url: string, nowMs: number) {
+function cardOf(db: Database, vehicle: CodedVehicle, viewerId: number, url: string, nowMs: number) {
   const details = vehicleDetails(db, vehicle.id);
   const operator = vehicle.operator_id ? operatorName(db, vehicle.operator_id) : null;
   const standing = vehicleStanding(db, vehicle.id);
@@ -138,104 +125,118 @@ function cardOf(db: Database, vehicle: VehicleRow, viewerId: number, url: string
   };
 }
 
-/** The posted tags in TAGS order, or the first text that is not a tag. */
+/** The posted tags in RATING_TAGS order, or the first text that is not a tag. */
 function readTags(text: string): { ok: true; tags: string } | { ok: false; bad: string } {
   const chosen = new Set<string>();
   for (const part of text.split(',')) {
     const tag = part.trim();
     if (!tag) continue;
-    if (!(TAGS as readonly string[]).includes(tag)) return { ok: false, bad: tag };
+    if (!(RATING_TAGS as readonly string[]).includes(tag)) return { ok: false, bad: tag };
     chosen.add(tag);
   }
-  return { ok: true, tags: TAGS.filter((t) => chosen.has(t)).join(',') };
+  return { ok: true, tags: RATING_TAGS.filter((t) => chosen.has(t)).join(',') };
 }
 
-export const vehicleCardFamily: Family = {
+export const vehicleCardFamily = defineFamily({
   name: 'vehicleCard',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/vehicle/lookup',
+      fields: { code: CODE },
+      handler: (input, { caller, db, clock, req }) => {
+        const vehicle = vehicleByCode(db, input.code);
+        if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+        return ok({ vehicle: cardOf(db, vehicle, caller.id, vehicleUrl(req, vehicle.code), clock.now()) });
+      },
+    }),
 
-    app.post('/api/vehicle/lookup', async (req) => {
-      const viewer = signedInUser(req);
-      const vehicle = vehicleByCode(db, CODE.read(req));
-      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-      return ok({ vehicle: cardOf(db, vehicle, viewer.id, vehicleUrl(req, vehicle.code), app.clock.now()) });
-    });
+    route({
+      method: 'POST',
+      path: '/api/vehicle/rate',
+      fields: { code: CODE, stars: STARS, tags: TAGS_FIELD, comment: COMMENT },
+      handler: (input, { caller, db, clock }) => {
+        const vehicle = vehicleByCode(db, input.code);
+        if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+        const stars = Number(input.stars);
+        const tags = readTags(input.tags);
+        if (!tags.ok) return refuse(`"${tags.bad}" is not one of the rating tags.`);
+        const comment = input.comment;
+        const before = saveRating(db, {
+          vehicleId: vehicle.id,
+          userId: caller.id,
+          stars,
+          tags: tags.tags,
+          comment,
+          nowMs: clock.now(),
+        });
+        return ok({ message: before ? 'Your rating was updated. Thank you!' : 'Thanks for your rating!' });
+      },
+    }),
 
-    app.post('/api/vehicle/rate', async (req) => {
-      const user = signedInUser(req);
-      const vehicle = vehicleByCode(db, CODE.read(req));
-      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-      const stars = Number(STARS.read(req));
-      const tags = readTags(TAGS_FIELD.read(req));
-      if (!tags.ok) return refuse(`"${tags.bad}" is not one of the rating tags.`);
-      const comment = COMMENT.read(req);
-      const before = saveRating(db, {
-        vehicleId: vehicle.id,
-        userId: user.id,
-        stars,
-        tags: tags.tags,
-        comment,
-        nowMs: app.clock.now(),
-      });
-      return ok({ message: before ? 'Your rating was updated. Thank you!' : 'Thanks for your rating!' });
-    });
-
-    app.post('/api/vehicle/email-sticker', async (req) => {
-      const user = signedInUser(req);
-      const code = CODE.read(req);
-      // Without a code: the sheet of the whole fleet, one sticker a page.
-      if (code === '') {
-        const operatorId = FLEET.read(req);
-        managerRole(db, user.id, operatorId);
-        const to = SEND_TO.read(req);
-        const stickers = fleetStickers(db, operatorId);
-        if (stickers.length === 0) return refuse(NO_FLEET_VEHICLES);
-        const fleetName = operatorName(db, operatorId) ?? '';
+    route({
+      method: 'POST',
+      path: '/api/vehicle/email-sticker',
+      fields: { code: CODE, fleet: FLEET, to: SEND_TO },
+      handler: (input, { caller, db, clock, req }) => {
+        const code = input.code;
+        // Without a code: the sheet of the whole fleet, one sticker a page.
+        if (code === '') {
+          const operatorId = input.fleet;
+          managerRole(db, caller.id, operatorId);
+          const to = input.to;
+          const stickers = fleetStickers(db, operatorId);
+          if (stickers.length === 0) return refuse(NO_FLEET_VEHICLES);
+          const fleetName = operatorName(db, operatorId) ?? '';
+          queueMail(db, {
+            to,
+            subject: `Rovak QR stickers for ${fleetName}`,
+            body: `The printable QR stickers of the ${stickers.length} vehicle(s) of ${fleetName} are attached, one a page.`,
+            attachmentName: `rovak-stickers-fleet-${operatorId}.pdf`,
+            attachment: stickerSheetPdf(
+              stickers.map((s) => ({ url: vehicleUrl(req, s.code), regNo: s.reg_no, code: s.code })),
+            ),
+            createdBy: caller.id,
+            nowMs: clock.now(),
+          });
+          return ok({ message: `The sticker PDF of ${stickers.length} vehicle(s) was sent to ${to}.` });
+        }
+        const vehicle = vehicleByCode(db, code);
+        if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+        if (!managesSticker(db, caller.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
+        const to = input.to;
+        const url = vehicleUrl(req, vehicle.code);
+        const pdf = stickerPdf({ url, regNo: vehicle.reg_no, code: vehicle.code });
         queueMail(db, {
           to,
-          subject: `Rovak QR stickers for ${fleetName}`,
-          body: `The printable QR stickers of the ${stickers.length} vehicle(s) of ${fleetName} are attached, one a page.`,
-          attachmentName: `rovak-stickers-fleet-${operatorId}.pdf`,
-          attachment: stickerSheetPdf(
-            stickers.map((s) => ({ url: vehicleUrl(req, s.code), regNo: s.reg_no, code: s.code })),
-          ),
-          createdBy: user.id,
-          nowMs: app.clock.now(),
+          subject: `Rovak QR sticker for ${vehicle.reg_no}`,
+          body: `The printable QR sticker for ${vehicle.reg_no} is attached. It leads to ${url}.`,
+          attachmentName: `rovak-sticker-${vehicle.code}.pdf`,
+          attachment: pdf,
+          createdBy: caller.id,
+          nowMs: clock.now(),
         });
-        return ok({ message: `The sticker PDF of ${stickers.length} vehicle(s) was sent to ${to}.` });
-      }
-      const vehicle = vehicleByCode(db, code);
-      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-      if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
-      const to = SEND_TO.read(req);
-      const url = vehicleUrl(req, vehicle.code);
-      const pdf = stickerPdf({ url, regNo: vehicle.reg_no, code: vehicle.code });
-      queueMail(db, {
-        to,
-        subject: `Rovak QR sticker for ${vehicle.reg_no}`,
-        body: `The printable QR sticker for ${vehicle.reg_no} is attached. It leads to ${url}.`,
-        attachmentName: `rovak-sticker-${vehicle.code}.pdf`,
-        attachment: pdf,
-        createdBy: user.id,
-        nowMs: app.clock.now(),
-      });
-      return ok({ message: `The sticker PDF for ${vehicle.reg_no} was sent to ${to}.` });
-    });
+        return ok({ message: `The sticker PDF for ${vehicle.reg_no} was sent to ${to}.` });
+      },
+    }),
 
-    app.post('/api/vehicle/reissue', async (req) => {
-      const user = signedInUser(req);
-      const vehicle = vehicleByCode(db, CODE.read(req));
-      if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
-      if (!managesSticker(db, user.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
-      const code = setVehicleCode(db, vehicle.id, app.clock.now());
-      return ok({
-        message: 'The minibus has a new code. Print the new sticker: the old one no longer works.',
-        code,
-        url: vehicleUrl(req, code),
-      });
-    });
-  },
+    route({
+      method: 'POST',
+      path: '/api/vehicle/reissue',
+      fields: { code: CODE },
+      handler: (input, { caller, db, clock, req }) => {
+        const vehicle = vehicleByCode(db, input.code);
+        if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
+        if (!managesSticker(db, caller.id, vehicle)) return refuse(STICKER_MANAGERS_ONLY);
+        const code = setVehicleCode(db, vehicle.id, clock.now());
+        return ok({
+          message: 'The minibus has a new code. Print the new sticker: the old one no longer works.',
+          code,
+          url: vehicleUrl(req, code),
+        });
+      },
+    }),
+  ],
   fixtures: vehicleCardFixtures,
-};
+});

@@ -5,14 +5,13 @@
 // smaller fare. The charge carries no request id of its own, so the code is its key: the same
 // collector charging a used code again (a retry after a lost reply) gets the first reply back,
 // and nothing is charged twice.
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
+import type { Database } from 'better-sqlite3';
 import { type Envelope, ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
-import { oncePerRequest } from '../../core/idempotency';
 import { amountOf, currencyEntries, moneyText } from '../../core/money';
-import { collectionTarget, fareCurrencies, vehicleLabel } from '../../store/collectors';
+import { collectionTarget, fareCurrencies, vehicleLabel } from '../../core/policy';
+import type { Input } from '../../core/route';
 import { recordFare } from '../../store/fares';
 import {
   findPaymentCode,
@@ -39,85 +38,99 @@ function codeProblem(code: PaymentCodeRow | null, caller: UserRow, nowMs: number
   return null;
 }
 
-const QR = field.text('qr');
-const SIGNAL_ID = field.text('signal_id');
-const VEHICLE_CODE = field.text('vehicle_code');
-const AMOUNT_TEXT = field.text('amount');
-const FARE = field.cents('amount', {
-  malformed: 'Enter the fare as an amount, such as 1.50.',
-  precision: 'Enter the fare in whole cents.',
-});
+const CODE = { qr: field.text('qr') };
+/** Where the fare is taken: a trip (`signal_id`) or a minibus (`vehicle_code`). */
+const TARGET = { signalId: field.text('signal_id'), vehicleCode: field.text('vehicle_code') };
 // Any text is kept (upper-cased), to be judged against the currencies the target takes.
 const CURRENCY = field.currency('currency', { default: null, malformed: 'keep' });
 
-function targetOf(req: FastifyRequest, caller: UserRow, nowMs: number) {
-  return collectionTarget(req.server.db, caller, {
-    signalId: SIGNAL_ID.read(req),
-    vehicleCode: VEHICLE_CODE.read(req),
-    nowMs,
-  });
+function targetOf(db: Database, caller: UserRow, input: Input<typeof TARGET>, nowMs: number) {
+  return collectionTarget(db, caller, { signalId: input.signalId, vehicleCode: input.vehicleCode, nowMs });
 }
 
-export const walletChargeFamily: Family = {
+/** The reply of the caller's charge of this code, when they charged it already. */
+function earlierCharge(db: Database, caller: UserRow, qr: string | undefined): Envelope | null {
+  const code = findPaymentCode(db, qr);
+  return code?.used_at && code.used_by === caller.id && code.reply
+    ? (JSON.parse(code.reply) as Envelope)
+    : null;
+}
+
+export const walletChargeFamily = defineFamily({
   name: 'walletCharge',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/wallet/qr-token',
+      handler: (_input, { caller, db, clock }) => {
+        const code = issuePaymentCode(db, caller.id, clock.now());
+        const usd = balanceCents(db, { type: 'user', id: caller.id }, 'USD');
+        return ok({
+          qr: code.qr,
+          expires_at: code.expiresAt,
+          ttl: code.ttl,
+          balance: amountOf(usd),
+          balance_cents: usd,
+          currency: 'USD',
+        });
+      },
+    }),
 
-    app.post('/api/wallet/qr-token', async (req) => {
-      const user = signedInUser(req);
-      const code = issuePaymentCode(db, user.id, app.clock.now());
-      const usd = balanceCents(db, { type: 'user', id: user.id }, 'USD');
-      return ok({
-        qr: code.qr,
-        expires_at: code.expiresAt,
-        ttl: code.ttl,
-        balance: amountOf(usd),
-        balance_cents: usd,
-        currency: 'USD',
-      });
-    });
+    route({
+      method: 'POST',
+      path: '/api/wallet/resolve',
+      fields: { ...TARGET, ...CODE, currency: CURRENCY },
+      handler: (input, { caller, db, clock }) => {
+        const nowMs = clock.now();
+        const target = targetOf(db, caller, input, nowMs);
+        if (!target.ok) return refuse(target.message);
+        const code = findPaymentCode(db, input.qr);
+        const problem = codeProblem(code, caller, nowMs);
+        if (problem || !code) return refuse(problem ?? PAY_UNKNOWN);
+        const payer = findUserById(db, code.user_id);
+        if (!payer) return refuse(PAY_UNKNOWN);
+        const currencies = fareCurrencies(db, target.target, input.currency);
+        const currency = currencies.preferred;
+        const balance = balanceCents(db, { type: 'user', id: payer.id }, currency.code);
+        return ok({
+          passenger: payer.name,
+          balance: amountOf(balance),
+          balance_cents: balance,
+          currency: currency.code,
+          currencies: currencyEntries(currencies.allowed),
+          currency_fixed: currencies.fixed,
+          max_fare: amountOf(currency.max_fare_cents),
+          max_fare_cents: currency.max_fare_cents,
+          vehicle: vehicleLabel(target.target),
+          expires_at: code.expires_at,
+        });
+      },
+    }),
 
-    app.post('/api/wallet/resolve', async (req) => {
-      const caller = signedInUser(req);
-      const nowMs = app.clock.now();
-      const target = targetOf(req, caller, nowMs);
-      if (!target.ok) return refuse(target.message);
-      const code = findPaymentCode(db, QR.read(req));
-      const problem = codeProblem(code, caller, nowMs);
-      if (problem || !code) return refuse(problem ?? PAY_UNKNOWN);
-      const payer = findUserById(db, code.user_id);
-      if (!payer) return refuse(PAY_UNKNOWN);
-      const currencies = fareCurrencies(db, target.target, CURRENCY.read(req));
-      const currency = currencies.preferred;
-      const balance = balanceCents(db, { type: 'user', id: payer.id }, currency.code);
-      return ok({
-        passenger: payer.name,
-        balance: amountOf(balance),
-        balance_cents: balance,
-        currency: currency.code,
-        currencies: currencyEntries(currencies.allowed),
-        currency_fixed: currencies.fixed,
-        max_fare: amountOf(currency.max_fare_cents),
-        max_fare_cents: currency.max_fare_cents,
-        vehicle: vehicleLabel(target.target),
-        expires_at: code.expires_at,
-      });
-    });
-
-    app.post('/api/wallet/charge', async (req) => {
-      const caller = signedInUser(req);
-      const nowMs = app.clock.now();
-      const qr = QR.read(req);
-      const asked = CURRENCY.read(req);
-
-      const charge = (): Envelope => {
-        const code = findPaymentCode(db, qr);
-        // The same collector again: the first charge stands, whatever this attempt asks.
-        if (code?.used_at && code.used_by === caller.id && code.reply)
-          return JSON.parse(code.reply) as Envelope;
-
-        const found = targetOf(req, caller, nowMs);
+    route({
+      method: 'POST',
+      path: '/api/wallet/charge',
+      fields: {
+        ...CODE,
+        currency: CURRENCY,
+        ...TARGET,
+        /** The fare as typed, which the request id's fingerprint holds. */
+        amount: field.text('amount'),
+        fare: field.cents('amount', {
+          malformed: 'Enter the fare as an amount, such as 1.50.',
+          precision: 'Enter the fare in whole cents.',
+        }),
+      },
+      once: ['qr', 'amount', 'currency', 'signalId', 'vehicleCode'],
+      // A code the caller charged already answers with that charge, whatever this attempt asks
+      // and under whatever request id: the code is the key (a retry after a lost reply).
+      replay: (input, { caller, db }) => earlierCharge(db, caller, input.qr),
+      handler: (input, { caller, db, clock }) => {
+        const nowMs = clock.now();
+        const asked = input.currency;
+        const code = findPaymentCode(db, input.qr);
+        const found = targetOf(db, caller, input, nowMs);
         if (!found.ok) return refuse(found.message);
         const target = found.target;
         const problem = codeProblem(code, caller, nowMs);
@@ -135,7 +148,7 @@ export const walletChargeFamily: Family = {
           );
         }
         const money = (cents: number) => moneyText(cents, currency.symbol, currency.code);
-        const cents = FARE.read(req);
+        const cents = input.fare;
         if (cents <= 0) return refuse('Enter a fare above 0.');
         if (cents > currency.max_fare_cents) {
           return refuse(`The fare is above the limit of ${money(currency.max_fare_cents)} per passenger.`);
@@ -192,22 +205,7 @@ export const walletChargeFamily: Family = {
         if (!markPaymentCodeUsed(db, code.id, caller.id, fareId, reply, nowMs))
           throw new Error('The payment code was used while it was being charged.');
         return reply;
-      };
-
-      // A code the caller charged already answers with that charge, whatever this attempt asks
-      // and under whatever request id: the code is the key (a retry after a lost reply).
-      const earlier = findPaymentCode(db, qr);
-      if (earlier?.used_at && earlier.used_by === caller.id && earlier.reply)
-        return JSON.parse(earlier.reply) as Envelope;
-
-      const asks = [
-        qr?.trim(),
-        AMOUNT_TEXT.read(req)?.trim(),
-        asked ?? '',
-        SIGNAL_ID.read(req)?.trim(),
-        VEHICLE_CODE.read(req)?.trim().toUpperCase(),
-      ];
-      return oncePerRequest(req, asks, charge);
-    });
-  },
-};
+      },
+    }),
+  ],
+});

@@ -2,15 +2,15 @@
 // movements newest first. The caller's own wallet, or (owner_type "association" with owner_id)
 // the wallet of an association the caller is approved staff of; no other owner's.
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { signedInUser } from '../../core/auth';
 import { ok, Refused } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY, moneyText } from '../../core/money';
+import type { Input } from '../../core/route';
 import { currencyRow } from '../../store/currencies';
 import { officialRole } from '../../store/routePermits';
 import { refundExpiredTickets } from '../../store/tickets';
+import type { UserRow } from '../../store/users';
 import {
   balanceCents,
   findWallet,
@@ -20,7 +20,6 @@ import {
   walletsOf,
 } from '../../store/wallets';
 import { walletFixtures } from '../../testing/fixtures/walletSummary';
-import { wholeNumber } from '../liveTrips/liveFields';
 
 /** How many ledger entries the history lists. */
 export const HISTORY_LIMIT = 50;
@@ -39,14 +38,16 @@ export function unknownCurrency(code: string): string {
   return `${code} is not a currency of Rovak.`;
 }
 
-/** The caller's own wallet, or that of their association. */
-const OWNER_TYPE = field.oneOf('owner_type', ['user', 'association'], {
-  trim: true,
-  optional: true,
-  refuse: NOT_OWN_WALLET,
-});
+const OWNER = {
+  /** The caller's own wallet, or that of their association. */
+  ownerType: field.oneOf('owner_type', ['user', 'association'], {
+    trim: true,
+    optional: true,
+    refuse: NOT_OWN_WALLET,
+  }),
+  ownerId: field.wholeNumber('owner_id', { refuse: NOT_ASSOCIATION_STAFF, min: 1 }),
+};
 /** The currency asked for, or null for none (the balance is then in US dollars, the history in all). */
-const OWNER_ID = wholeNumber('owner_id', { refuse: NOT_ASSOCIATION_STAFF, min: 1 });
 const CURRENCY = field.currency('currency', {
   default: null,
   malformed: unknownCurrency,
@@ -91,45 +92,46 @@ function historyEntry(row: LedgerRow) {
 }
 
 /** The wallet asked for: the caller's own, or their association's (refused for anyone else). */
-function ownerAsked(req: FastifyRequest, userId: number): Owner {
-  if (OWNER_TYPE.read(req) !== 'association') return { type: 'user', id: userId };
-  const associationId = OWNER_ID.read(req);
-  if (officialRole(req.server.db, associationId, userId) === null) throw new Refused(NOT_ASSOCIATION_STAFF);
+function ownerAsked(db: Database, caller: UserRow, input: Input<typeof OWNER>): Owner {
+  if (input.ownerType !== 'association') return { type: 'user', id: caller.id };
+  const associationId = input.ownerId;
+  if (officialRole(db, associationId, caller.id) === null) throw new Refused(NOT_ASSOCIATION_STAFF);
   return { type: 'association', id: associationId };
 }
 
-export const walletSummaryFamily: Family = {
+export const walletSummaryFamily = defineFamily({
   name: 'walletSummary',
   access: 'signedIn',
-  routes(app) {
-    const { db } = app;
-
-    app.post('/api/wallet/summary', async (req) => {
-      const user = signedInUser(req);
-      const owner = ownerAsked(req, user.id);
-
-      const asked = CURRENCY.read(req);
-      const currency = asked ?? DEFAULT_CURRENCY;
-      // Expired tickets go back to the balance before it is read.
-      if (owner.type === 'user') refundExpiredTickets(db, user.id, app.clock.now());
-      const cents = balanceCents(db, owner, currency);
-      const wallets = walletsOf(db, owner);
-      const balances = wallets.map((w) => balanceEntry(db, w.currency, w.balance_cents));
-      if (!findWallet(db, owner, currency)) {
-        // A currency they hold nothing in yet is still shown as the one asked for.
-        balances.push(balanceEntry(db, currency, 0));
-      }
-      const entry = balanceEntry(db, currency, cents);
-      return ok({
-        currency,
-        balance: entry.balance,
-        balance_cents: cents,
-        display: entry.display,
-        symbol: entry.symbol,
-        balances,
-        history: ledgerOf(db, owner, asked, HISTORY_LIMIT).map(historyEntry),
-      });
-    });
-  },
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/wallet/summary',
+      fields: { ...OWNER, currency: CURRENCY },
+      handler: (input, { caller, db, clock, write }) => {
+        const owner = ownerAsked(db, caller, input);
+        const asked = input.currency;
+        const currency = asked ?? DEFAULT_CURRENCY;
+        // Expired tickets go back to the balance before it is read.
+        if (owner.type === 'user') write(() => refundExpiredTickets(db, caller.id, clock.now()));
+        const cents = balanceCents(db, owner, currency);
+        const wallets = walletsOf(db, owner);
+        const balances = wallets.map((w) => balanceEntry(db, w.currency, w.balance_cents));
+        if (!findWallet(db, owner, currency)) {
+          // A currency they hold nothing in yet is still shown as the one asked for.
+          balances.push(balanceEntry(db, currency, 0));
+        }
+        const entry = balanceEntry(db, currency, cents);
+        return ok({
+          currency,
+          balance: entry.balance,
+          balance_cents: cents,
+          display: entry.display,
+          symbol: entry.symbol,
+          balances,
+          history: ledgerOf(db, owner, asked, HISTORY_LIMIT).map(historyEntry),
+        });
+      },
+    }),
+  ],
   fixtures: walletFixtures,
-};
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stockTotals } from '../../../fares/agent/agentPricing';
+import { stockTotals } from '../../../contract/agentPricing';
 import {
   basketItems,
   basketTotals,

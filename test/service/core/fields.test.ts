@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { Refused } from '../../../service/core/envelope';
 import * as field from '../../../service/core/fields';
 import { BAD_REQUEST_ID, type FieldReader } from '../../../service/core/fields';
 import { serviceOf } from '../helpers';
@@ -379,4 +381,28 @@ describe('everyField', () => {
   ])('%s', async (_name, body, expected) => {
     expect(await readField(reader, body)).toEqual(expected);
   });
+});
+
+const LAT = field.degrees('lat', 90, 'bad');
+const readLat = (lat: string | number) => LAT.read({ body: { lat } } as unknown as FastifyRequest);
+
+describe('positions in decimal degrees', () => {
+  it.each([
+    ['-17.82', -17.82],
+    // What a phone's fix looks like once JavaScript writes it out.
+    [String(-17.829876543210986), -17.829876543210986],
+    [-17.829876543210986, -17.829876543210986],
+    [String(1e-7), 1e-7],
+    ['90', 90],
+    ['-0.5', -0.5],
+  ])('takes %s', (sent, value) => {
+    expect(readLat(sent)).toBe(value);
+  });
+
+  it.each(['90.0001', '-91', 'north', '1e5', '12.', '.5', '0x10', '1'.repeat(33), ''])(
+    'refuses %j',
+    (sent) => {
+      expect(() => readLat(sent)).toThrow(Refused);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { stockTotals } from '../../../../fares/agent/agentPricing';
+import { stockTotals } from '../../../../contract/agentPricing';
 import { REQUEST_ID_REUSED } from '../../../../service/core/idempotency';
 import { NOT_ACTIVE, NOT_AN_AGENT, SUSPENDED } from '../../../../service/routes/agents/agentRecords';
 import {

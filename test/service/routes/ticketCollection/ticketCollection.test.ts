@@ -1,13 +1,13 @@
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serverTime } from '../../../../service/core/clock';
+import { NOT_TRIP_COLLECTOR, TRIP_ENDED, UPLOAD_GRACE_MS } from '../../../../service/core/policy';
 import {
   BAD_RECEIPTS,
   MAX_RECEIPTS_PER_UPLOAD,
   TOO_MANY_RECEIPTS,
 } from '../../../../service/routes/ticketCollection/ticketCollection';
 import { FARES_SEED } from '../../../../service/seed/fares';
-import { NOT_TRIP_COLLECTOR, TRIP_ENDED, UPLOAD_GRACE_MS } from '../../../../service/store/collectors';
 import {
   COLLECTED,
   EXPIRED_TICKET,

@@ -1,5 +1,6 @@
 import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { UNKNOWN_VEHICLE } from '../../../../service/core/policy';
 import { NO_SUCH_VEHICLE, STICKER_MANAGERS_ONLY } from '../../../../service/routes/vehicleCard/vehicleCard';
 import { FARES_SEED } from '../../../../service/seed/fares';
 import {
@@ -7,7 +8,6 @@ import {
   DEMO_FLEET_NAME,
   FLEET_APPLICANT,
 } from '../../../../service/seed/memberships';
-import { UNKNOWN_VEHICLE } from '../../../../service/store/collectors';
 import { VEHICLE_CODE } from '../../../../service/store/vehicleCodes';
 import { demoDriver, fleetMember, newUser, payCode, sessionOf, warmSeed } from '../../faresFixtures';
 import { call, freshService, signIn } from '../../helpers';

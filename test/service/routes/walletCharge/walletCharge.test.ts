@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_ID_REUSED } from '../../../../service/core/idempotency';
 import {
+  CODE_NOT_TRIP,
+  NO_TARGET,
+  NOT_TRIP_COLLECTOR,
+  NOT_VEHICLE_COLLECTOR,
+  TRIP_ENDED,
+  UNKNOWN_VEHICLE,
+} from '../../../../service/core/policy';
+import {
   PAY_EXPIRED,
   PAY_SELF,
   PAY_UNKNOWN,
@@ -8,14 +16,6 @@ import {
 } from '../../../../service/routes/walletCharge/walletCharge';
 import { FARES_SEED } from '../../../../service/seed/fares';
 import { FLEET_APPLICANT } from '../../../../service/seed/memberships';
-import {
-  CODE_NOT_TRIP,
-  NO_TARGET,
-  NOT_TRIP_COLLECTOR,
-  NOT_VEHICLE_COLLECTOR,
-  TRIP_ENDED,
-  UNKNOWN_VEHICLE,
-} from '../../../../service/store/collectors';
 import {
   cents,
   demoDriver,

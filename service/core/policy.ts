@@ -1,6 +1,7 @@
-// Who may take fares, and for whom. A fare is taken either on a trip (`signal_id`) or for a
-// minibus (`vehicle_code`, from its sticker), and is paid to the fleet that runs it, or to the
-// driver for a minibus outside any fleet.
+// Who may take fares, and for whom: the families that take them (fares by payment code, tickets)
+// and the minibus card ask here; the SQL these rules read stays in the store modules. A fare is
+// taken either on a trip (`signal_id`) or for a minibus (`vehicle_code`, from its sticker), and is
+// paid to the fleet that runs it, or to the driver for a minibus outside any fleet.
 //
 // May collect:
 // - on a fleet's trip: the approved owners, managers, drivers and conductors of the trip's fleet
@@ -13,27 +14,25 @@
 //   of its newest trip).
 // Mechanics, members waiting for approval or suspended, and everyone else may not.
 import type { Database } from 'better-sqlite3';
-import { parseServerTime } from '../core/clock';
-import { DEFAULT_CURRENCY } from '../core/money';
-import { type CurrencyRow, currencyRow, currencyRows } from './currencies';
-import { APPROVAL } from './memberships';
-import { driverOfNewestTrip, RUNNING_STATUSES, type TripRow, tripById } from './trips';
-import type { UserRow } from './users';
-import { normaliseVehicleCode, type VehicleRow, vehicleByCode, vehicleById } from './vehicleCodes';
-import type { Owner } from './wallets';
+import { type CurrencyRow, currencyRow, currencyRows } from '../store/currencies';
+import type { CollectionTarget } from '../store/fares';
+import { approvedRole } from '../store/fleetStaff';
+import { driverOfNewestTrip, type FareTrip, RUNNING_STATUSES, tripById } from '../store/trips';
+import type { UserRow } from '../store/users';
+import {
+  normaliseVehicleCode,
+  type VehicleRecord,
+  vehicleByCode,
+  vehicleRecord,
+} from '../store/vehicleCodes';
+import type { Owner } from '../store/wallets';
+import { parseServerTime } from './clock';
+import { DEFAULT_CURRENCY } from './money';
 
 /** Fleet roles that take fares: 1 Owner, 2 Manager, 3 Driver, 4 Conductor (not 5 Mechanic). */
 export const COLLECTING_ROLES = [1, 2, 3, 4] as const;
 /** Fleet roles that manage a minibus's sticker: 1 Owner, 2 Manager. */
 export const STICKER_ROLES = [1, 2] as const;
-
-export interface CollectionTarget {
-  vehicle: VehicleRow;
-  /** The trip the fare is taken on; null for a fare taken for the minibus. */
-  trip: TripRow | null;
-  /** Whose wallet the fare goes to. */
-  payee: Owner;
-}
 
 export type TargetResult = { ok: true; target: CollectionTarget } | { ok: false; message: string };
 
@@ -45,14 +44,6 @@ export const CODE_NOT_TRIP = 'The minibus code does not belong to this trip.';
 export const NOT_TRIP_COLLECTOR = 'You cannot take fares on this trip.';
 export const NOT_VEHICLE_COLLECTOR = 'You cannot take fares for this minibus.';
 
-/** The user's fleet role when their membership of the fleet is approved, else null. */
-export function approvedRole(db: Database, userId: number, operatorId: number): number | null {
-  const row = db
-    .prepare('SELECT staff_role FROM operator_staff WHERE operator_id = ? AND user_id = ? AND approval = ?')
-    .get(operatorId, userId, APPROVAL.approved) as { staff_role: number } | undefined;
-  return row?.staff_role ?? null;
-}
-
 function collectsForFleet(db: Database, userId: number, operatorId: number | null): boolean {
   if (operatorId === null) return false;
   const role = approvedRole(db, userId, operatorId);
@@ -60,7 +51,7 @@ function collectsForFleet(db: Database, userId: number, operatorId: number | nul
 }
 
 /** Whether the user may manage the minibus's sticker (replace its code, e-mail its PDF). */
-export function managesSticker(db: Database, userId: number, vehicle: VehicleRow): boolean {
+export function managesSticker(db: Database, userId: number, vehicle: VehicleRecord): boolean {
   if (vehicle.operator_id === null) return false;
   const role = approvedRole(db, userId, vehicle.operator_id);
   return role !== null && (STICKER_ROLES as readonly number[]).includes(role);
@@ -70,7 +61,7 @@ export function managesSticker(db: Database, userId: number, vehicle: VehicleRow
 export function collectsForVehicle(
   db: Database,
   userId: number,
-  vehicle: VehicleRow,
+  vehicle: VehicleRecord,
   upload = false,
 ): boolean {
   if (vehicle.operator_id !== null) return collectsForFleet(db, userId, vehicle.operator_id);
@@ -84,7 +75,7 @@ export function collectsForVehicle(
  */
 export const UPLOAD_GRACE_MS = 7 * 86_400_000;
 
-function endedLongAgo(trip: TripRow, nowMs: number): boolean {
+function endedLongAgo(trip: FareTrip, nowMs: number): boolean {
   const ended = trip.ended_at === null ? null : parseServerTime(trip.ended_at);
   return ended !== null && ended + UPLOAD_GRACE_MS < nowMs;
 }
@@ -123,7 +114,7 @@ export function collectionTarget(db: Database, caller: UserRow, input: TargetInp
   if (signal) {
     const trip = /^\d{1,15}$/.test(signal) ? tripById(db, Number(signal)) : null;
     if (!trip) return { ok: false, message: UNKNOWN_TRIP };
-    const vehicle = vehicleById(db, trip.vehicle_id, input.nowMs);
+    const vehicle = vehicleRecord(db, trip.vehicle_id);
     if (!vehicle) return { ok: false, message: UNKNOWN_TRIP };
     const collects =
       trip.operator_id !== null

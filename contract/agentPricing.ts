@@ -1,7 +1,9 @@
-// What a ticket agent pays for stock: each ticket's discount is its face value times the agent's
-// discount percent, in whole cents taken downwards, ticket by ticket. The buy screen shows the sum
-// with these operations and the local service charges it with them, so the sum shown is the sum
-// charged. Whole-cent arithmetic only, and no imports, so both sides can load this module.
+// What a ticket agent pays for stock and keeps from a cash-out. A ticket's discount is its face
+// value times the agent's discount percent, in whole cents taken downwards, ticket by ticket; the
+// fee a paying agent keeps from a cash-out is the agent's percent of the amount, taken upwards to
+// whole cents, and never less than the least fee. The buy screen and the cash-out form show the
+// sums with these operations and the local service charges them with them, so the sum shown is
+// the sum charged. Whole-cent arithmetic only, and no imports, so both sides can load this module.
 
 /** The most tickets one purchase may hold, of one price and in all. */
 export const AGENT_BASKET_LIMIT = 100;
@@ -46,4 +48,10 @@ export function stockTotals(lines: readonly StockLine[], pct: number): StockTota
     discountCents += ticketDiscountCents(cents, pct) * count;
   }
   return { tickets, faceCents, discountCents, payCents: faceCents - discountCents };
+}
+
+/** The agent's fee in whole cents: 20.00 at 2 % is 40 cents, raised to a least fee of 50. */
+export function agentFeeCents(amountCents: number, pct: number, minCents: number): number {
+  const share = Math.ceil((amountCents * percentHundredths(pct)) / 10_000);
+  return Math.max(minCents, share);
 }
