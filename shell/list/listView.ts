@@ -11,8 +11,8 @@
 // so a record the screen changed in place is searched, filtered and sorted by its new values.
 
 import { registerTrailSection, SECTION_HOME_LABELS } from '../nav/crumbs';
-import { isRecord } from '../net/replies';
-import { type Reply, rovakPost } from '../net/rovakPost';
+import { ask } from '../net/ask';
+import { isRecord, type Reply } from '../net/replies';
 import { getRovakUser } from '../session/user';
 import { NO_HTML, type SafeHtml, setHtml } from '../ui/html';
 import {
@@ -278,16 +278,12 @@ export class RovakListView<R = ListRecord> {
     // (when the list was given its visit) is still shown.
     const stillCurrent = () =>
       this.lastFetch === ticket && newestOfEntry(key, ticket) && this.ckey() === key && !this.left();
-    rovakPost(
-      this.options.endpoint,
-      fields,
-      (reply) => {
-        if (stillCurrent()) this.takeReply(reply, key);
-      },
-      () => {
-        if (stillCurrent()) this.fallBackToCache(key);
-      },
-    );
+    // Every record reply is the list's to read (readListReply tells a refusal from records).
+    void ask(this.options.endpoint, fields, { accept: () => true }).then((asked) => {
+      if (!stillCurrent()) return;
+      if (asked.kind === 'ok') this.takeReply(asked.reply, key);
+      else this.fallBackToCache(key);
+    });
   }
 
   private takeReply(reply: Reply, key: string): void {
