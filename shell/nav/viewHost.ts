@@ -7,10 +7,10 @@ import { hasStoredUser } from '../session/user';
 import { storedText } from '../storage/storedProps';
 import { closeAllOffcanvas, hideShownDialog, hoistViewModals, overlay, show_confirm } from '../ui/dialogs';
 import { html, setHtml } from '../ui/html';
-import type { ScreenInit } from './defineScreen';
 import { clearViewHistory, currentViewPath, historyDepth, popViewPath, pushViewPath } from './history';
 import { isRouteKey, isSignInPath, opensSignedOut, type RouteKey, routeMap } from './routes';
 import { CONTROLLER_PATTERN, indexScreenFiles, type Loader, TEMPLATE_PATTERN } from './screenFiles';
+import type { ScreenInit } from './screenInit';
 import { fillPlaceholders } from './template';
 import { beginVisit, type VisitHandle } from './visit';
 
