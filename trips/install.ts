@@ -1,5 +1,6 @@
 // The live-trip module's part in the shell: the running trip is what the scanner reads, and it
 // ends with the sign-in, as does the passenger record the radar loaded.
+import { registerTestHooks } from '../shell/boot/testHooks';
 import { setRunningTripSource } from '../shell/session/runningTrip';
 import { onSessionEnd } from '../shell/session/sessionEnd';
 import { clearPassengerState } from './passenger/passengerState';
@@ -11,4 +12,7 @@ export function installTripState(): void {
     clearTripState();
     clearPassengerState();
   });
+  // Browser tests read and set the running trip and the driver's flags by name.
+  if (import.meta.env.VITE_DEV_TOOLS === '1')
+    registerTestHooks('trips', () => import('./testHooks').then((m) => m.tripsTestHooks));
 }
