@@ -1,5 +1,5 @@
 // The per-currency result of a driver's shift. Every amount is the service's own text.
-import { escapeHtml } from './markup';
+import { html, type SafeHtml } from './html';
 
 /** One currency's block of a shift result as the service works it out. */
 export interface ShiftResult {
@@ -18,52 +18,47 @@ export interface ShiftResult {
   negative: boolean;
 }
 
-function line(labelHtml: string, valueHtml: string, className: string): string {
-  return (
-    `<div class="d-flex justify-content-between align-items-start gap-2 ${className}">` +
-    `<span>${labelHtml}</span><span class="text-nowrap">${valueHtml}</span></div>`
-  );
+function line(label: SafeHtml | string, value: string, className: string): SafeHtml {
+  return html`<div class="d-flex justify-content-between align-items-start gap-2 ${className}"><span>${label}</span><span class="text-nowrap">${value}</span></div>`;
 }
 
-const minus = (amount: unknown): string => `-${escapeHtml(amount)}`;
+const minus = (amount: unknown): string =>
+  `-${amount === null || amount === undefined ? '' : String(amount)}`;
 
-function block(r: ShiftResult): string {
-  let html = `<div class="fw-bold mb-1">${escapeHtml(r.currency)}</div>`;
-  html += line('Cash', escapeHtml(r.cash), 'text-muted');
-  html += line('Wallet QR and tickets', escapeHtml(r.digital), 'text-muted');
-  html += line('Takings', escapeHtml(r.takings), 'fw-semibold');
-  for (const e of Array.isArray(r.expense_lines) ? r.expense_lines : []) {
-    const note = e.note ? `: ${escapeHtml(e.note)}` : '';
-    html += line(escapeHtml(e.label) + note, minus(e.amount), 'text-muted');
-  }
-  html += line('Expenses', minus(r.expenses), 'fw-semibold');
-  html += line('Profit', escapeHtml(r.profit), 'fw-semibold');
-  for (const d of Array.isArray(r.deduction_lines) ? r.deduction_lines : []) {
-    const to = `<div class="small text-muted">To ${escapeHtml(d.party)} · ${escapeHtml(d.terms)}</div>`;
-    html += line(escapeHtml(d.name) + to, minus(d.amount), 'text-muted');
-  }
-  html += line('Deductions', minus(r.deductions), 'fw-semibold');
+function block(r: ShiftResult): SafeHtml {
+  const expenseLines = (Array.isArray(r.expense_lines) ? r.expense_lines : []).map((e) =>
+    line(html`${e.label}${e.note ? `: ${e.note}` : ''}`, minus(e.amount), 'text-muted'),
+  );
+  const deductionLines = (Array.isArray(r.deduction_lines) ? r.deduction_lines : []).map((d) =>
+    line(
+      html`${d.name}<div class="small text-muted">To ${d.party} · ${d.terms}</div>`,
+      minus(d.amount),
+      'text-muted',
+    ),
+  );
   const netLook = r.negative === true ? 'text-danger' : 'text-success';
-  html +=
-    '<div class="d-flex justify-content-between align-items-center gap-2 mt-1">' +
-    `<span class="fw-bold">Net</span><span class="rk-net fs-5 fw-bold text-nowrap ${netLook}">${escapeHtml(r.net)}</span></div>`;
-  return `<div class="rk-shift-block pb-2 mb-2 border-bottom">${html}</div>`;
+  return html`<div class="rk-shift-block pb-2 mb-2 border-bottom"><div class="fw-bold mb-1">${r.currency}</div>${line('Cash', r.cash, 'text-muted')}${line('Wallet QR and tickets', r.digital, 'text-muted')}${line('Takings', r.takings, 'fw-semibold')}${expenseLines}${line('Expenses', minus(r.expenses), 'fw-semibold')}${line('Profit', r.profit, 'fw-semibold')}${deductionLines}${line('Deductions', minus(r.deductions), 'fw-semibold')}<div class="d-flex justify-content-between align-items-center gap-2 mt-1"><span class="fw-bold">Net</span><span class="rk-net fs-5 fw-bold text-nowrap ${netLook}">${r.net}</span></div></div>`;
 }
 
 /**
  * The result blocks of a shift, one per currency. With a rules list that is empty, a closing
  * line says that no deductions are set up; without a rules list nothing follows.
  */
+export function rkShiftResultHtml(
+  results: ReadonlyArray<ShiftResult> | null | undefined,
+  rules?: ReadonlyArray<unknown> | null,
+): SafeHtml {
+  if (!Array.isArray(results) || results.length === 0) {
+    return html`<div class="text-muted small">Enter your takings to see the result.</div>`;
+  }
+  const none = Array.isArray(rules) && rules.length === 0;
+  return html`${results.map(block)}${none && html`<div class="text-muted small">No deductions are set up for your shifts.</div>`}`;
+}
+
+/** `rkShiftResultHtml` as text, for a caller that still builds its markup as a string. */
 export function rkShiftResult(
   results: ReadonlyArray<ShiftResult> | null | undefined,
   rules?: ReadonlyArray<unknown> | null,
 ): string {
-  if (!Array.isArray(results) || results.length === 0) {
-    return '<div class="text-muted small">Enter your takings to see the result.</div>';
-  }
-  let html = results.map(block).join('');
-  if (Array.isArray(rules) && rules.length === 0) {
-    html += '<div class="text-muted small">No deductions are set up for your shifts.</div>';
-  }
-  return html;
+  return rkShiftResultHtml(results, rules).toString();
 }
