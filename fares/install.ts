@@ -5,6 +5,7 @@
 import { registerTestHooks } from '../shell/boot/testHooks';
 import { setBottomNavScan } from '../shell/menu/bottomNav';
 import { setMenuFareActions } from '../shell/menu/menu';
+import { faresTestHooks } from './testHooks';
 import { startTicketUploads } from './tickets/ticketSync';
 import { setCollectorActions } from './vehicle/collectorActions';
 
@@ -34,6 +35,5 @@ export function installFares(): void {
   });
   startTicketUploads();
   // Browser tests reach the ticket check, the ticket queue and the vehicle card by name.
-  if (import.meta.env.VITE_DEV_TOOLS === '1')
-    registerTestHooks('fares', () => import('./testHooks').then((m) => m.faresTestHooks));
+  if (import.meta.env.VITE_DEV_TOOLS === '1') registerTestHooks('fares', faresTestHooks);
 }

@@ -2,8 +2,8 @@
 // demo and the browser tests), and installed only when the page asks: the query flag
 // "native=standin" (a person at a desktop browser, who answers through the stand-in's panel)
 // or a test's init script setting window.__RK_NATIVE__ (the test answers, unless it sets `panel`).
-// The shell's test hooks come in the same chunk as the rest; the feature modules' hooks, which
-// their installs registered, are loaded before the page is ready, so a test finds them all.
+// The shell's test hooks come in the same chunk as the rest, and join those the feature modules'
+// installs registered, so a test page starts up no later for them.
 import { installTestHooks } from '../shell/boot/testHooks';
 import { installStandin } from './standin';
 import { registerShellTestHooks } from './testHooks';
@@ -13,6 +13,6 @@ export async function installDevTools(): Promise<void> {
   if (window.__RK_NATIVE__ || asked) installStandin(window.__RK_NATIVE__ ?? { panel: true });
   if (window.__RK_TEST_HOOKS__) {
     registerShellTestHooks();
-    await installTestHooks();
+    installTestHooks();
   }
 }

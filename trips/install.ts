@@ -5,6 +5,7 @@ import { setRunningTripSource } from '../shell/session/runningTrip';
 import { onSessionEnd } from '../shell/session/sessionEnd';
 import { clearPassengerState } from './passenger/passengerState';
 import { clearTripState, getActiveSignalId } from './state';
+import { tripsTestHooks } from './testHooks';
 
 export function installTripState(): void {
   setRunningTripSource(getActiveSignalId);
@@ -13,6 +14,5 @@ export function installTripState(): void {
     clearPassengerState();
   });
   // Browser tests read and set the running trip and the driver's flags by name.
-  if (import.meta.env.VITE_DEV_TOOLS === '1')
-    registerTestHooks('trips', () => import('./testHooks').then((m) => m.tripsTestHooks));
+  if (import.meta.env.VITE_DEV_TOOLS === '1') registerTestHooks('trips', tripsTestHooks);
 }

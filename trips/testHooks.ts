@@ -1,5 +1,5 @@
-// The live-trip module's test hooks (see shell/boot/testHooks.ts), loaded only in dev-tools
-// builds when a test asks for hooks.
+// The live-trip module's test hooks (see shell/boot/testHooks.ts), registered in dev-tools
+// builds only.
 import {
   getActiveSignalId,
   getDriverActiveVehicleId,

@@ -6,31 +6,24 @@
 /** Hooks by name; a hook takes whatever its test passes it. */
 export type TestHooks = Record<string, (...args: never[]) => unknown>;
 
-/** A part's hooks, or what loads them (a part whose modules load on first use). */
-export type TestHookSource = TestHooks | (() => Promise<TestHooks>);
+const parts = new Map<string, TestHooks>();
 
-const sources = new Map<string, TestHookSource>();
-
-/** Registers a part's hooks under its name; registering a name again replaces its hooks. */
-export function registerTestHooks(name: string, hooks: TestHookSource): void {
-  sources.set(name, hooks);
+/**
+ * Registers a part's hooks under its name; registering a name again replaces its hooks. A hook
+ * that needs a module loaded on first use loads it when called (and returns a promise).
+ */
+export function registerTestHooks(name: string, hooks: TestHooks): void {
+  parts.set(name, hooks);
 }
 
 /**
- * Puts every registered hook on `window.__rkTest`, once they have loaded; nothing without the
- * test flag. A hook name taken by two parts keeps the first and says so.
+ * Puts every registered hook on `window.__rkTest`; nothing without the test flag. A hook name
+ * taken by two parts keeps the first and says so.
  */
-export async function installTestHooks(): Promise<void> {
+export function installTestHooks(): void {
   if (!window.__RK_TEST_HOOKS__) return;
   const all: TestHooks = {};
-  for (const [name, source] of sources) {
-    let hooks: TestHooks;
-    try {
-      hooks = typeof source === 'function' ? await source() : source;
-    } catch (err) {
-      console.error(`The test hooks of ${name} could not be loaded`, err);
-      continue;
-    }
+  for (const [name, hooks] of parts) {
     for (const [key, hook] of Object.entries(hooks)) {
       if (Object.hasOwn(all, key)) console.error(`The test hook ${key} of ${name} is taken already`);
       else all[key] = hook;

@@ -9,22 +9,22 @@ afterEach(() => {
 });
 
 describe('the test hooks', () => {
-  it('stay off the page without the test flag', async () => {
+  it('stay off the page without the test flag', () => {
     registerTestHooks('a', { one: () => 1 });
-    await installTestHooks();
+    installTestHooks();
     expect(window.__rkTest).toBeUndefined();
   });
 
-  it("put every part's hooks on the page, loaded ones included; a taken name keeps the first", async () => {
+  it("put every part's hooks on the page; a name taken by two parts keeps the first", () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     registerTestHooks('a', { one: () => 1, both: () => 'a' });
-    registerTestHooks('b', async () => ({ two: () => 2, both: () => 'b' }));
-    registerTestHooks('broken', () => Promise.reject(new Error('no chunk')));
+    registerTestHooks('b', { two: () => 2, both: () => 'b' });
+    registerTestHooks('b', { two: () => 'two', both: () => 'b' });
     window.__RK_TEST_HOOKS__ = true;
-    await installTestHooks();
+    installTestHooks();
     const hooks = window.__rkTest as Record<string, () => unknown>;
     expect(Object.keys(hooks).sort()).toEqual(['both', 'one', 'two']);
-    expect([hooks.one?.(), hooks.two?.(), hooks.both?.()]).toEqual([1, 2, 'a']);
-    expect(error).toHaveBeenCalledTimes(2);
+    expect([hooks.one?.(), hooks.two?.(), hooks.both?.()]).toEqual([1, 'two', 'a']);
+    expect(error).toHaveBeenCalledTimes(1);
   });
 });
