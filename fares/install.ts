@@ -2,8 +2,10 @@
 // entries, the vehicle card's charge and collection actions, and the prepaid-ticket uploads that
 // run for the life of the page. The scanner, the QR codes, the charge, the ticket collection and
 // the vehicle card are loaded on first use: the first screen needs none of them.
+import { registerTestHooks } from '../shell/boot/testHooks';
 import { setBottomNavScan } from '../shell/menu/bottomNav';
 import { setMenuFareActions } from '../shell/menu/menu';
+import { faresTestHooks } from './testHooks';
 import { startTicketUploads } from './tickets/ticketSync';
 import { setCollectorActions } from './vehicle/collectorActions';
 
@@ -32,4 +34,6 @@ export function installFares(): void {
     },
   });
   startTicketUploads();
+  // Browser tests reach the ticket check, the ticket queue and the vehicle card by name.
+  if (import.meta.env.VITE_DEV_TOOLS === '1') registerTestHooks('fares', faresTestHooks);
 }

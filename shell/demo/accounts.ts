@@ -1,56 +1,12 @@
 // The demo accounts the service lists in its public configuration while it runs in demo mode.
 // The list (with each account's password) lives in memory only: it is never stored, logged or
 // put into markup, and it is lost when the page reloads.
-import { isRecord, replyId, replyString } from '../net/replies';
-import { request } from '../net/request';
-import { site } from '../net/serviceAddress';
+import { type DemoAccount, publicDemoAccounts } from './api';
 
-export const PUBLIC_CONFIG_PATH = '/api/config/public';
-export const PUBLIC_CONFIG_TIMEOUT_MS = 6000;
+export { type DemoAccount, readDemoAccounts } from './api';
+
 /** A list fetched less than this long ago is used without a request. */
 export const ACCOUNTS_MEMORY_MS = 60_000;
-
-/** One demo account as the public configuration lists it. */
-export interface DemoAccount {
-  email: string;
-  /** Posted unchanged at sign-in; never stored, logged or shown. */
-  password: string;
-  label: string;
-  /** passenger, driver, operator, association, admin or agent: the icon and the home. */
-  role: string;
-  /** Stored as the active mode after sign-in. */
-  mode: string;
-  /** The fleet workspace stored after sign-in, as text. */
-  operator_id?: string;
-  /** The association workspace stored after sign-in, as text. */
-  association_id?: string;
-}
-
-/** The usable accounts of a public configuration reply; entries without an e-mail or a password are left out. */
-export function readDemoAccounts(reply: unknown): DemoAccount[] {
-  const list = isRecord(reply) ? reply.demo_accounts : undefined;
-  if (!Array.isArray(list)) return [];
-  const out: DemoAccount[] = [];
-  for (const entry of list) {
-    if (!isRecord(entry)) continue;
-    const email = replyString(entry.email).trim();
-    const password = replyString(entry.password);
-    if (!email || !password) continue;
-    const account: DemoAccount = {
-      email,
-      password,
-      label: replyString(entry.label).trim() || email,
-      role: replyString(entry.role),
-      mode: replyString(entry.mode),
-    };
-    const operator = replyId(entry.operator_id);
-    const association = replyId(entry.association_id);
-    if (operator) account.operator_id = operator;
-    if (association) account.association_id = association;
-    out.push(account);
-  }
-  return out;
-}
 
 let remembered: DemoAccount[] | null = null;
 let fetchedAt = 0;
@@ -89,16 +45,10 @@ export function fetchDemoAccounts(use: (list: DemoAccount[]) => void): void {
       }
     }
   };
-  request({
-    url: `${site}${PUBLIC_CONFIG_PATH}`,
-    method: 'GET',
-    timeoutMs: PUBLIC_CONFIG_TIMEOUT_MS,
-    replyHook: false,
-    onSuccess: (reply) => {
-      remembered = readDemoAccounts(reply);
-      fetchedAt = Date.now();
-      settle(remembered);
-    },
-    onFailure: () => settle(remembered ?? []),
+  void publicDemoAccounts().then((asked) => {
+    if (asked.kind !== 'ok') return settle(remembered ?? []);
+    remembered = asked.value;
+    fetchedAt = Date.now();
+    settle(remembered);
   });
 }

@@ -5,22 +5,14 @@ import { callNative } from '../../native/bridge';
 import { storedOnboarded } from '../boot/startup';
 import type { RouteKey } from '../nav/routes';
 import { loadView, navigateTo, onViewDrawn, resetViewState } from '../nav/viewHost';
-import { request } from '../net/request';
-import { site } from '../net/serviceAddress';
-import {
-  isDone,
-  NO_SERVER_TEXT,
-  RkAccount,
-  replyMessage,
-  signInRecord,
-  storeSignIn,
-} from '../session/account';
+import { NO_SERVER_TEXT, RkAccount, replyMessage, signInRecord, storeSignIn } from '../session/account';
+import { signIn } from '../session/api';
 import { releaseLock } from '../session/lock';
 import { isActiveMode, setActiveMode, setAssociationWorkspace, setOperatorWorkspace } from '../session/modes';
 import { endSessionState } from '../session/sessionEnd';
+import { revokeStoredToken } from '../session/signOut';
 import {
   getRovakUser,
-  getStoredApiToken,
   setInitialized,
   setSessionCurrent,
   setSessionUser,
@@ -97,7 +89,7 @@ function accountButton(account: DemoAccount, signedInEmail: string): HTMLButtonE
   label.textContent = account.label;
   b.append(icon, label);
   // The account (with its password) stays in this closure; nothing of it goes into attributes.
-  b.addEventListener('click', () => signInAs(account));
+  b.addEventListener('click', () => void signInAs(account));
   return b;
 }
 
@@ -155,10 +147,8 @@ function afterView(path: string): void {
 
 /** Ends the phone's present sign-in as sign-out does, keeping the ticket memories and the first-run flag. */
 function endPresentSignIn(): void {
-  if (getStoredApiToken()) {
-    // Carries the old token; its outcome is left to the request layer's defaults.
-    request({ url: `${site}/sign-out`, method: 'POST', replyHook: false });
-  }
+  // Carries the old token; its outcome is left to the request layer's defaults.
+  revokeStoredToken();
   RkAccount.forgetPush();
   callNative('stopLocationBroadcast');
   clearStoredKeysAsAtSignOut();
@@ -183,29 +173,24 @@ function refused(text: string): void {
 }
 
 /** Signs in as the demo account and opens its role's home. */
-function signInAs(account: DemoAccount): void {
+async function signInAs(account: DemoAccount): Promise<void> {
   overlay('start', `Signing in as ${account.label}...`);
   endPresentSignIn();
-  request({
-    url: `${site}/sign-in`,
-    method: 'POST',
-    body: { email: account.email, password: account.password },
-    onSuccess: (reply) => {
-      // A reply without a token or without a user record with an id signs nobody in.
-      if (!isDone(reply)) return refused(replyMessage(reply, DEMO_UNAVAILABLE_TEXT));
-      const token = reply.api_token;
-      const record = typeof token === 'string' && token !== '' ? signInRecord(reply) : null;
-      if (!record) return refused(DEMO_UNAVAILABLE_TEXT);
-      overlay('stop');
-      storeSignIn(reply, record);
-      storeWorkspace(account);
-      updateRovakLastSeen();
-      setInitialized(true);
-      RkAccount.ensurePush();
-      navigateTo(homeOfRole(account.role));
-    },
-    onFailure: () => refused(NO_SERVER_TEXT),
-  });
+  const asked = await signIn(account.email, account.password);
+  if (asked.kind === 'offline') return refused(NO_SERVER_TEXT);
+  if (asked.kind === 'refused') return refused(replyMessage(asked.reply, DEMO_UNAVAILABLE_TEXT));
+  // A reply without a token or without a user record with an id signs nobody in.
+  const reply = asked.reply;
+  const token = reply.api_token;
+  const record = typeof token === 'string' && token !== '' ? signInRecord(reply) : null;
+  if (!record) return refused(DEMO_UNAVAILABLE_TEXT);
+  overlay('stop');
+  storeSignIn(reply, record);
+  storeWorkspace(account);
+  updateRovakLastSeen();
+  setInitialized(true);
+  RkAccount.ensurePush();
+  navigateTo(homeOfRole(account.role));
 }
 
 export const RkDemo = { afterView, signInAs };

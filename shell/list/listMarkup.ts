@@ -1,10 +1,10 @@
-// The standard list's markup: its skeleton of controls, a page's rows or table, and its messages. Everything is built as strings through `escapeHtml`; the table's
-// cells take the card's texts through `textContent`, so nothing from the service is read back
-// as markup.
+// The standard list's markup: its skeleton of controls, a page's rows or table, and its
+// messages. Everything is built with the `html` template, so every text goes in escaped; the
+// table's cells take the card's texts through `textContent`, so nothing from the service is read
+// back as markup.
 
 import { rkDate } from '../format/dates';
-import type { SafeHtml } from '../ui/html';
-import { escapeHtml } from '../ui/markup';
+import { html, htmlFragment, ownMarkup, SafeHtml, setHtml } from '../ui/html';
 import type { ListLayout } from './offlineCopy';
 import type { ListFilterGroup } from './recordIndex';
 import { type FieldReader, type ListSortOption, readField } from './sorts';
@@ -19,16 +19,21 @@ const DETAILS_CELL = '.text-muted, .text-secondary, .text-body-secondary';
 const AMOUNT_CELL = '.text-end, .ms-auto, .flex-shrink-0';
 
 /** The card of a list that draws none of its own: the record as JSON text. */
-export function defaultCard(record: unknown): string {
-  return (
-    '<div class="card"><div class="card-body py-2">' +
-    `<pre class="small mb-0 text-wrap text-break">${escapeHtml(JSON.stringify(record))}</pre></div></div>`
-  );
+export function defaultCard(record: unknown): SafeHtml {
+  return html`<div class="card"><div class="card-body py-2"><pre class="small mb-0 text-wrap text-break">${JSON.stringify(record)}</pre></div></div>`;
+}
+
+/**
+ * A record's card as markup. The text form is the older contract of `renderItem`: markup the
+ * screen built itself, its service texts escaped by the screen.
+ */
+export function cardMarkup(drawn: string | SafeHtml): SafeHtml {
+  return drawn instanceof SafeHtml ? drawn : ownMarkup(String(drawn));
 }
 
 /** A message in place of the rows. */
-export function messageCard(text: string): string {
-  return `<div class="card"><div class="card-body text-center text-muted py-4 rk-list-message">${escapeHtml(text)}</div></div>`;
+export function messageCard(text: string): SafeHtml {
+  return html`<div class="card"><div class="card-body text-center text-muted py-4 rk-list-message">${text}</div></div>`;
 }
 
 /** The count line under the search: which records of how many the page shows. */
@@ -47,84 +52,58 @@ export interface SkeletonParts<R> {
   layout: ListLayout;
 }
 
-function select(id: string, label: string, options: string, data = ''): string {
-  return (
-    `<div class="col"><label class="form-label small text-muted mb-1" for="${id}">${label}</label>` +
-    `<select class="form-select form-select-sm" id="${id}"${data}>${options}</select></div>`
-  );
+function select(id: string, label: string, options: readonly SafeHtml[], filter?: number): SafeHtml {
+  const data = filter === undefined ? null : html` data-rk-filter="${filter}"`;
+  return html`<div class="col"><label class="form-label small text-muted mb-1" for="${id}">${label}</label><select class="form-select form-select-sm" id="${id}"${data}>${options}</select></div>`;
 }
 
-function option(value: string, label: string, chosen: boolean): string {
-  return `<option value="${escapeHtml(value)}"${chosen ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+function option(value: string, label: string, chosen: boolean): SafeHtml {
+  return html`<option value="${value}"${chosen && html` selected`}>${label}</option>`;
+}
+
+function layoutButton(layout: ListLayout, label: string, icon: string, shown: ListLayout): SafeHtml {
+  const on = shown === layout;
+  return html`<button type="button" class="btn btn-outline-secondary${on && html` active`}" data-rk-layout="${layout}" aria-label="${label}" aria-pressed="${String(on)}"><i class="bi ${icon}" aria-hidden="true"></i></button>`;
 }
 
 /**
  * Search, a select per filter group with two options or more, the sort select (two sorts or
  * more), count line, offline badge, layout switch, list area and pager.
  */
-export function skeletonMarkup<R>(p: SkeletonParts<R>): string {
-  const id = (s: string) => escapeHtml(p.id(s));
-  let selects = '';
+export function skeletonMarkup<R>(p: SkeletonParts<R>): SafeHtml {
+  const selects: SafeHtml[] = [];
   p.filterGroups.forEach((g, i) => {
     if (g.options.length < 2) return;
     const active = p.activeFilters[i];
-    const opts = g.options
-      .map((op) => option(String(op.value), op.label, String(op.value) === active))
-      .join('');
-    selects += select(id(`filter${i}`), escapeHtml(g.label || 'Show'), opts, ` data-rk-filter="${i}"`);
+    const opts = g.options.map((op) => option(String(op.value), op.label, String(op.value) === active));
+    selects.push(select(p.id(`filter${i}`), g.label || 'Show', opts, i));
   });
   if (p.sortOptions.length >= 2) {
-    const opts = p.sortOptions.map((s) => option(s.value, s.label, s.value === p.activeSort)).join('');
-    selects += select(id('sortSelect'), 'Sort', opts);
+    const opts = p.sortOptions.map((s) => option(s.value, s.label, s.value === p.activeSort));
+    selects.push(select(p.id('sortSelect'), 'Sort', opts));
   }
-  const layoutButton = (layout: ListLayout, label: string, icon: string) => {
-    const on = p.layout === layout;
-    return (
-      `<button type="button" class="btn btn-outline-secondary${on ? ' active' : ''}" data-rk-layout="${layout}" ` +
-      `aria-label="${label}" aria-pressed="${on}"><i class="bi ${icon}" aria-hidden="true"></i></button>`
-    );
-  };
-  const placeholder = escapeHtml(p.searchPlaceholder);
-  return (
-    '<div class="rk-list">' +
-    '<div class="input-group mb-2"><span class="input-group-text"><i class="bi bi-search" aria-hidden="true"></i></span>' +
-    `<input type="search" class="form-control" id="${id('searchInput')}" placeholder="${placeholder}" ` +
-    `aria-label="${placeholder}" autocomplete="off"></div>` +
-    (selects ? `<div class="row g-2 mb-2 rk-list-filters">${selects}</div>` : '') +
-    '<div class="d-flex align-items-center justify-content-between gap-2 mb-2 small">' +
-    `<span id="${id('recordsCount')}" class="text-muted">${LOADING_RECORDS_TEXT}</span>` +
-    '<div class="d-flex align-items-center gap-2">' +
-    `<span id="${id('cacheBadge')}" class="badge text-bg-warning" hidden>` +
-    `<i class="bi bi-database" aria-hidden="true"></i> ${OFFLINE_BADGE_TEXT}</span>` +
-    '<div class="btn-group btn-group-sm" role="group" aria-label="Show as">' +
-    layoutButton('list', 'List', 'bi-list-ul') +
-    layoutButton('table', 'Table', 'bi-table') +
-    '</div></div></div>' +
-    `<div id="${id('recordsList')}" class="rk-list-area"><div class="text-center text-muted py-4">` +
-    '<span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span>Loading...</div></div>' +
-    `<nav id="${id('paginationBar')}" class="mt-3" aria-label="Pages" hidden></nav>` +
-    '</div>'
-  );
+  const placeholder = p.searchPlaceholder;
+  return html`<div class="rk-list"><div class="input-group mb-2"><span class="input-group-text"><i class="bi bi-search" aria-hidden="true"></i></span><input type="search" class="form-control" id="${p.id('searchInput')}" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off"></div>${selects.length > 0 && html`<div class="row g-2 mb-2 rk-list-filters">${selects}</div>`}<div class="d-flex align-items-center justify-content-between gap-2 mb-2 small"><span id="${p.id('recordsCount')}" class="text-muted">${LOADING_RECORDS_TEXT}</span><div class="d-flex align-items-center gap-2"><span id="${p.id('cacheBadge')}" class="badge text-bg-warning" hidden><i class="bi bi-database" aria-hidden="true"></i> ${OFFLINE_BADGE_TEXT}</span><div class="btn-group btn-group-sm" role="group" aria-label="Show as">${layoutButton('list', 'List', 'bi-list-ul', p.layout)}${layoutButton('table', 'Table', 'bi-table', p.layout)}</div></div></div><div id="${p.id('recordsList')}" class="rk-list-area"><div class="text-center text-muted py-4"><span class="spinner-border spinner-border-sm me-2" aria-hidden="true"></span>Loading...</div></div><nav id="${p.id('paginationBar')}" class="mt-3" aria-label="Pages" hidden></nav></div>`;
 }
 
 /**
- * A page's rows in the list layout, as one string: each record's card, in a row that carries
- * its index in the result (tappable when the list opens records).
+ * A page's rows in the list layout: each record's card, in a row that carries its index in the
+ * result (tappable when the list opens records).
  */
 export function rowsMarkup<R>(
   page: readonly R[],
   firstIndex: number,
   draw: (record: R) => string | SafeHtml,
   tappable: boolean,
-): string {
-  const open = tappable
-    ? '<div class="rk-list-row rk-tappable" role="button" tabindex="0"'
-    : '<div class="rk-list-row"';
-  let html = '<div class="rk-list-rows d-flex flex-column gap-2">';
-  for (let k = 0; k < page.length; k++) {
-    html += `${open} data-rk-row="${firstIndex + k}">${draw(page[k] as R)}</div>`;
-  }
-  return `${html}</div>`;
+): SafeHtml {
+  const rows = page.map((record, k) => {
+    const card = cardMarkup(draw(record));
+    const at = firstIndex + k;
+    return tappable
+      ? html`<div class="rk-list-row rk-tappable" role="button" tabindex="0" data-rk-row="${at}">${card}</div>`
+      : html`<div class="rk-list-row" data-rk-row="${at}">${card}</div>`;
+  });
+  return html`<div class="rk-list-rows d-flex flex-column gap-2">${rows}</div>`;
 }
 
 /** How a page's table is laid out. */
@@ -159,14 +138,11 @@ export function tableOf<R>(
   wrap.className = 'table-responsive';
   const table = document.createElement('table');
   table.className = 'table table-sm table-hover align-middle mb-0 rk-list-table';
-  table.innerHTML = `<thead><tr>${heads
-    .map((h) => `<th scope="col" class="text-uppercase small text-muted">${escapeHtml(h)}</th>`)
-    .join('')}</tr></thead>`;
+  const headCells = heads.map((h) => html`<th scope="col" class="text-uppercase small text-muted">${h}</th>`);
+  setHtml(table, html`<thead><tr>${headCells}</tr></thead>`);
   const body = document.createElement('tbody');
-  const scratch = document.createElement('template');
   records.forEach((record, k) => {
-    scratch.innerHTML = String(draw(record));
-    const card = scratch.content;
+    const card = htmlFragment(cardMarkup(draw(record)));
     for (const icon of card.querySelectorAll(ARROW_ICONS)) icon.remove();
     const name = shownText(card.querySelector(NAME_CELL));
     let details = '';

@@ -1,7 +1,8 @@
 // What a screen gives the standard list when it creates one, and the defaults the list fills in.
 
 import type { Crumb } from '../nav/crumbs';
-import type { FieldValue, Reply } from '../net/rovakPost';
+import type { Reply } from '../net/replies';
+import type { FieldValue } from '../net/rovakPost';
 import type { SafeHtml } from '../ui/html';
 import { defaultCard } from './listMarkup';
 import { DEFAULT_LIST_CACHE_KEY } from './offlineCopy';
@@ -22,7 +23,7 @@ export interface ListVisit {
 export interface ListViewOptions<R = ListRecord> {
   /** The element id of the element the list fills (a leading "#" is allowed). */
   container: string;
-  /** The service path posted through `rovakPost`. */
+  /** The service path of the records, posted through `ask` (its constant from the area's api module). */
   endpoint: string;
   /** The request fields, or an action giving them, called at every fetch and cache-key lookup. */
   postData?: ListRequestFields | (() => ListRequestFields);

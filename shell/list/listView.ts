@@ -6,15 +6,15 @@
 // texts, filters, sorted orders, paging) is recordIndex.ts, the markup listMarkup.ts.
 //
 // Speed: the index reads each record once per data set and a keystroke reads nothing again; a
-// page's rows are built as one string, and nothing here reads layout while searching or
+// page's rows are built as one piece of markup, and nothing here reads layout while searching or
 // drawing. What the screen asks for (new records, a redraw, a filter) reads the records afresh,
 // so a record the screen changed in place is searched, filtered and sorted by its new values.
 
 import { registerTrailSection, SECTION_HOME_LABELS } from '../nav/crumbs';
-import { isRecord } from '../net/replies';
-import { type Reply, rovakPost } from '../net/rovakPost';
+import { ask } from '../net/ask';
+import { isRecord, type Reply } from '../net/replies';
 import { getRovakUser } from '../session/user';
-import type { SafeHtml } from '../ui/html';
+import { NO_HTML, type SafeHtml, setHtml } from '../ui/html';
 import {
   bindListControls,
   findContainer,
@@ -156,15 +156,18 @@ export class RovakListView<R = ListRecord> {
     this.pagerHtml = '';
     this.shown = null;
     if (!root) return;
-    root.innerHTML = skeletonMarkup({
-      id: (s) => this.cleanId(s),
-      searchPlaceholder: this.options.searchPlaceholder,
-      filterGroups: this.filterGroups,
-      activeFilters: this.activeFilters,
-      sortOptions: this.sortOptions,
-      activeSort: this.activeSort,
-      layout: this.layout,
-    });
+    setHtml(
+      root,
+      skeletonMarkup({
+        id: (s) => this.cleanId(s),
+        searchPlaceholder: this.options.searchPlaceholder,
+        filterGroups: this.filterGroups,
+        activeFilters: this.activeFilters,
+        sortOptions: this.sortOptions,
+        activeSort: this.activeSort,
+        layout: this.layout,
+      }),
+    );
     this.els = findListElements(root, (s) => this.cleanId(s));
     this.renderCrumbs();
   }
@@ -275,16 +278,12 @@ export class RovakListView<R = ListRecord> {
     // (when the list was given its visit) is still shown.
     const stillCurrent = () =>
       this.lastFetch === ticket && newestOfEntry(key, ticket) && this.ckey() === key && !this.left();
-    rovakPost(
-      this.options.endpoint,
-      fields,
-      (reply) => {
-        if (stillCurrent()) this.takeReply(reply, key);
-      },
-      () => {
-        if (stillCurrent()) this.fallBackToCache(key);
-      },
-    );
+    // Every record reply is the list's to read (readListReply tells a refusal from records).
+    void ask(this.options.endpoint, fields, { accept: () => true }).then((asked) => {
+      if (!stillCurrent()) return;
+      if (asked.kind === 'ok') this.takeReply(asked.reply, key);
+      else this.fallBackToCache(key);
+    });
   }
 
   private takeReply(reply: Reply, key: string): void {
@@ -388,13 +387,14 @@ export class RovakListView<R = ListRecord> {
     }
   }
 
-  /** Writes the pager's markup, or hides and empties it for ""; an unchanged pager is left as it is. */
-  private setPager(html: string): void {
+  /** Writes the pager's markup, or hides and empties it for none; an unchanged pager is left as it is. */
+  private setPager(markup: SafeHtml): void {
     const pager = this.els?.pager;
-    if (!pager || html === this.pagerHtml) return;
-    pager.innerHTML = html;
-    pager.hidden = html === '';
-    this.pagerHtml = html;
+    const text = markup.toString();
+    if (!pager || text === this.pagerHtml) return;
+    setHtml(pager, markup);
+    pager.hidden = text === '';
+    this.pagerHtml = text;
   }
 
   /** The count line, the page's cards or table, and the pager. */
@@ -405,7 +405,7 @@ export class RovakListView<R = ListRecord> {
   /** Writes a message in place of the rows. */
   private showInList(text: string): void {
     if (!this.live()) return;
-    (this.els as ListElements).list.innerHTML = messageCard(text);
+    setHtml((this.els as ListElements).list, messageCard(text));
     this.shown = null;
   }
 
@@ -430,22 +430,22 @@ export class RovakListView<R = ListRecord> {
       shown.page.length === page.length &&
       shown.page.every((r, k) => r === page[k]);
     if (total === 0) {
-      if (!same) els.list.innerHTML = messageCard(o.emptyMessage);
-      this.setPager('');
+      if (!same) setHtml(els.list, messageCard(o.emptyMessage));
+      this.setPager(NO_HTML);
     } else {
       if (!same) {
         try {
           if (this.layout === 'table') els.list.replaceChildren(this.renderTable(page, first, o.renderItem));
-          else els.list.innerHTML = rowsMarkup(page, first, o.renderItem, o.onView !== undefined);
+          else setHtml(els.list, rowsMarkup(page, first, o.renderItem, o.onView !== undefined));
         } catch (err) {
           console.error(`${o.endpoint}: a record could not be drawn`, err);
           this.setCount('');
           this.showInList(BAD_LIST_REPLY_TEXT);
-          this.setPager('');
+          this.setPager(NO_HTML);
           return;
         }
       }
-      this.setPager(at.pages > 1 ? pagerMarkup(pagerItems(at.page, at.pages)) : '');
+      this.setPager(at.pages > 1 ? pagerMarkup(pagerItems(at.page, at.pages)) : NO_HTML);
     }
     this.setCount(countLine(first, at.last, total));
     this.shown = { generation, layout: this.layout, first, total, page, box: els.list.firstElementChild };

@@ -1,4 +1,5 @@
 // The pager of the standard list: which buttons show for a page among many, and their markup.
+import { html, type SafeHtml } from '../ui/html';
 
 /** One control of the pager, left to right. */
 export type PagerItem =
@@ -43,24 +44,17 @@ export function pagerItems(current: number, last: number): PagerItem[] {
 }
 
 /** The pager's markup: Bootstrap page items whose buttons carry `data-page`. */
-export function pagerMarkup(items: readonly PagerItem[]): string {
-  let html = '<ul class="pagination pagination-sm justify-content-center flex-wrap mb-0">';
-  for (const item of items) {
-    if (item.kind === 'gap') {
-      html += '<li class="page-item disabled"><span class="page-link">…</span></li>';
-    } else if (item.kind === 'page') {
-      html +=
-        `<li class="page-item${item.current ? ' active' : ''}">` +
-        `<button type="button" class="page-link" data-page="${item.page}"` +
-        `${item.current ? ' aria-current="page"' : ''}>${item.page}</button></li>`;
-    } else {
-      const label = item.kind === 'prev' ? 'Previous' : 'Next';
-      const icon = item.kind === 'prev' ? 'bi-chevron-left' : 'bi-chevron-right';
-      html +=
-        `<li class="page-item${item.disabled ? ' disabled' : ''}">` +
-        `<button type="button" class="page-link" data-page="${item.page}" aria-label="${label}"` +
-        `${item.disabled ? ' disabled' : ''}><i class="bi ${icon}" aria-hidden="true"></i></button></li>`;
+export function pagerMarkup(items: readonly PagerItem[]): SafeHtml {
+  const parts = items.map((item) => {
+    if (item.kind === 'gap')
+      return html`<li class="page-item disabled"><span class="page-link">…</span></li>`;
+    if (item.kind === 'page') {
+      const current = item.current && html` aria-current="page"`;
+      return html`<li class="page-item${item.current && html` active`}"><button type="button" class="page-link" data-page="${item.page}"${current}>${item.page}</button></li>`;
     }
-  }
-  return `${html}</ul>`;
+    const label = item.kind === 'prev' ? 'Previous' : 'Next';
+    const icon = item.kind === 'prev' ? 'bi-chevron-left' : 'bi-chevron-right';
+    return html`<li class="page-item${item.disabled && html` disabled`}"><button type="button" class="page-link" data-page="${item.page}" aria-label="${label}"${item.disabled && html` disabled`}><i class="bi ${icon}" aria-hidden="true"></i></button></li>`;
+  });
+  return html`<ul class="pagination pagination-sm justify-content-center flex-wrap mb-0">${parts}</ul>`;
 }

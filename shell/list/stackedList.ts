@@ -1,7 +1,7 @@
 // The plain stacked list: records shown as labelled fields, without controls, for screens that
 // show a few records as they are.
 
-import { escapeHtml } from '../ui/markup';
+import { html, type SafeHtml, setHtml } from '../ui/html';
 import { findContainer } from './listControls';
 import { messageCard } from './listMarkup';
 import { DEFAULT_EMPTY_MESSAGE } from './listOptions';
@@ -21,11 +21,10 @@ export function stackedMarkup<R>(
   records: readonly R[],
   fields: readonly StackedField<R>[],
   emptyMessage: string,
-): string {
+): SafeHtml {
   if (records.length === 0) return messageCard(emptyMessage);
-  let html = '<div class="card"><ul class="list-group list-group-flush">';
-  for (const record of records) {
-    html += '<li class="list-group-item">';
+  const items = records.map((record) => {
+    const lines: SafeHtml[] = [];
     for (const f of fields) {
       const v = f.value
         ? readField(record, f.value)
@@ -33,13 +32,13 @@ export function stackedMarkup<R>(
           ? readField(record, f.key)
           : undefined;
       if (v === undefined || v === null || v === '') continue;
-      html +=
-        `<div class="small text-muted">${escapeHtml(f.label)}</div>` +
-        `<div class="fw-semibold mb-1">${escapeHtml(v)}</div>`;
+      lines.push(
+        html`<div class="small text-muted">${f.label}</div><div class="fw-semibold mb-1">${String(v)}</div>`,
+      );
     }
-    html += '</li>';
-  }
-  return `${html}</ul></div>`;
+    return html`<li class="list-group-item">${lines}</li>`;
+  });
+  return html`<div class="card"><ul class="list-group list-group-flush">${items}</ul></div>`;
 }
 
 /**
@@ -56,5 +55,5 @@ export function renderRovakRecords<R = ListRecord>(
   const el = typeof container === 'string' ? findContainer(container) : container;
   if (!el) return;
   const list = Array.isArray(records) ? (records as R[]) : [];
-  el.innerHTML = stackedMarkup(list, fields, emptyMessage || DEFAULT_EMPTY_MESSAGE);
+  setHtml(el, stackedMarkup(list, fields, emptyMessage || DEFAULT_EMPTY_MESSAGE));
 }

@@ -5,13 +5,11 @@
 import { callNative, hasNative } from '../../native/bridge';
 import { openFullAppDownload } from '../net/externalLinks';
 import { isRecord, replyText } from '../net/replies';
-import { site } from '../net/serviceAddress';
 import { getStoredApiToken } from '../session/user';
 import { show_confirm, showShellDialog } from '../ui/dialogs';
 import { rkToast } from '../ui/toast';
+import { fetchManifest } from './api';
 
-export const MANIFEST_PATH = '/api/ota/manifest';
-export const MANIFEST_TIMEOUT_MS = 8000;
 /** The quiet check after the page loads. */
 export const QUIET_CHECK_DELAY_MS = 6000;
 /** An unforced check runs only this long after the last good one. */
@@ -121,16 +119,8 @@ export function checkServer(force: boolean, done?: () => void): void {
     finish();
     return;
   }
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
-  fetch(`${site}${MANIFEST_PATH}`, {
-    method: 'GET',
-    cache: 'no-store',
-    credentials: 'omit',
-    signal: controller.signal,
-  })
-    .then((res) => (res.ok ? res.json() : null))
-    .then((reply: unknown) => {
+  fetchManifest()
+    .then((reply) => {
       const next = readManifest(reply);
       if (!next) return;
       manifest = next;
@@ -141,10 +131,7 @@ export function checkServer(force: boolean, done?: () => void): void {
     .catch(() => {
       // No connection, the time limit or a reply that is not JSON: nothing changes.
     })
-    .finally(() => {
-      clearTimeout(timer);
-      finish();
-    });
+    .finally(finish);
 }
 
 /** Runs the quiet check once, 6 s from now, when a token is stored by then. */

@@ -2,7 +2,7 @@
 // to (registered by the screen's list), the screens the user came through, then the screen's
 // own title. It is built from the view history; a tap on a step goes back to it.
 
-import { escapeHtml } from '../ui/markup';
+import { html, setHtml } from '../ui/html';
 import { backToDepth, currentViewPath, historyDepth, onHistoryCleared, onOldestDropped } from './history';
 import { isAuthArea, routeMap } from './routes';
 import { loadView, onViewDrawn, openRouteText } from './viewHost';
@@ -150,22 +150,27 @@ function sectionFor(depth: number, path: string, page: HTMLElement): Crumb[] | n
   return s.view === path ? s.crumbs : null;
 }
 
-const ARROW = '<i class="bi bi-chevron-right rk-crumb-sep" aria-hidden="true"></i>';
+const ARROW = html`<i class="bi bi-chevron-right rk-crumb-sep" aria-hidden="true"></i>`;
 
 function drawBar(page: HTMLElement, head: readonly Crumb[], earlier: readonly TrailEntry[], own: TrailEntry) {
-  let html = '';
-  head.forEach((c, i) => {
-    html += `<a href="#" class="rk-crumb" data-rk-crumb="head" data-index="${i}">${escapeHtml(c.label)}</a>${ARROW}`;
-  });
-  for (const e of earlier) {
-    html += `<a href="#" class="rk-crumb" data-rk-crumb="entry" data-depth="${e.depth}">${escapeHtml(e.label)}</a>${ARROW}`;
-  }
-  html += `<span class="rk-crumb-current fw-semibold text-dark" aria-current="page">${escapeHtml(own.label)}</span>`;
+  const steps = [
+    ...head.map(
+      (c, i) =>
+        html`<a href="#" class="rk-crumb" data-rk-crumb="head" data-index="${i}">${c.label}</a>${ARROW}`,
+    ),
+    ...earlier.map(
+      (e) =>
+        html`<a href="#" class="rk-crumb" data-rk-crumb="entry" data-depth="${e.depth}">${e.label}</a>${ARROW}`,
+    ),
+  ];
 
   const bar = document.createElement('nav');
   bar.className = `${CRUMBS_CLASS} small`;
   bar.setAttribute('aria-label', 'Breadcrumb');
-  bar.innerHTML = html;
+  setHtml(
+    bar,
+    html`${steps}<span class="rk-crumb-current fw-semibold text-dark" aria-current="page">${own.label}</span>`,
+  );
   bar.addEventListener('click', (e) => {
     const link = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-rk-crumb]') : null;
     if (!link) return;

@@ -3,10 +3,10 @@
 // signed-in user (the sign-in guard runs first, and stops the screen when nobody is signed in)
 // and how the data it was opened with is read.
 import { rovakRequireAuth } from '../session/guard';
+import type { ScreenInit } from './screenInit';
 import type { Visit } from './visit';
 
-/** What the loader calls: the data the screen was opened with, and this visit. */
-export type ScreenInit = (data: unknown, visit: Visit) => void;
+export type { ScreenInit } from './screenInit';
 
 export interface ScreenSpec<D> {
   /** False for the screens that open signed out (sign-in, registration, unlock, first run). */

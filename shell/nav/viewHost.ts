@@ -6,10 +6,11 @@ import { TIMEOUT_TEXT } from '../net/request';
 import { hasStoredUser } from '../session/user';
 import { storedText } from '../storage/storedProps';
 import { closeAllOffcanvas, hideShownDialog, hoistViewModals, overlay, show_confirm } from '../ui/dialogs';
-import type { ScreenInit } from './defineScreen';
+import { html, setHtml } from '../ui/html';
 import { clearViewHistory, currentViewPath, historyDepth, popViewPath, pushViewPath } from './history';
 import { isRouteKey, isSignInPath, opensSignedOut, type RouteKey, routeMap } from './routes';
 import { CONTROLLER_PATTERN, indexScreenFiles, type Loader, TEMPLATE_PATTERN } from './screenFiles';
+import type { ScreenInit } from './screenInit';
 import { fillPlaceholders } from './template';
 import { beginVisit, type VisitHandle } from './visit';
 
@@ -315,7 +316,7 @@ export function onViewDrawn(listener: DrawnListener): void {
 
 function render(path: string, text: string, data: unknown, how: Transition): void {
   const box = content();
-  box.innerHTML = fillPlaceholders(text, data);
+  setHtml(box, fillPlaceholders(text, data));
   hoistViewModals(box);
   playTransition(box, 'in', how);
   notify(drawnListeners, path, 'view listener');
@@ -337,11 +338,10 @@ function markReady(path: string): void {
 
 function showUnavailable(path: string, how: Transition): void {
   const box = content();
-  box.innerHTML =
-    '<div class="rk-unavailable text-center p-4">' +
-    '<i class="bi bi-exclamation-circle fs-1 text-secondary" aria-hidden="true"></i>' +
-    `<p class="mt-3 mb-3">${UNAVAILABLE_TEXT}</p>` +
-    '<button type="button" class="btn btn-outline-secondary" data-back>Back</button></div>';
+  setHtml(
+    box,
+    html`<div class="rk-unavailable text-center p-4"><i class="bi bi-exclamation-circle fs-1 text-secondary" aria-hidden="true"></i><p class="mt-3 mb-3">${UNAVAILABLE_TEXT}</p><button type="button" class="btn btn-outline-secondary" data-back>Back</button></div>`,
+  );
   hoistViewModals(box);
   playTransition(box, 'in', how);
   box.setAttribute('data-view-error', 'unavailable');

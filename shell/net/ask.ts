@@ -6,9 +6,9 @@
 // the `await` runs for a screen that is gone. Features call it from their own `api.ts`.
 
 import { cleanServerMessage } from '../ui/markup';
-import { isAccepted, type Reply } from './replies';
+import { isAccepted, isRecord, type Reply } from './replies';
 import { type RequestFailure, request } from './request';
-import { type FieldValue, POST_TIMEOUT_MS, rovakPost } from './rovakPost';
+import { type FieldValue, POST_TIMEOUT_MS, postFields } from './rovakPost';
 import { site } from './serviceAddress';
 
 export type Asked<T = Reply> =
@@ -41,6 +41,18 @@ export interface AskOptions {
    * is no usable reply.
    */
   emptyIsReply?: boolean;
+  /** False keeps the reply from the page-wide reply hook (a sign-out's own reply). True by default. */
+  replyHook?: boolean;
+  /**
+   * A POST of exactly the caller's fields, without the `mobile` and `user_id` that every other
+   * post carries (the sign-in calls, made for nobody signed in). False by default.
+   */
+  plain?: boolean;
+  /**
+   * What a reply counts as when it is JSON but not a record: offline by default; "refused" makes
+   * it a no with the fallback text (the sign-in calls), its `reply` an empty record.
+   */
+  nonRecord?: 'offline' | 'refused';
 }
 
 export interface ReadingOptions<T> extends AskOptions {
@@ -65,7 +77,28 @@ export function refusalMessage(reply: Reply, fallback?: string): string {
   return cleanServerMessage('', fallback);
 }
 
-type Send = (done: (reply: Reply) => void, failed: (failure: RequestFailure) => void) => void;
+/** A reply reached: the record, and whether it stands for a reply that was no record at all. */
+type Done = (reply: Reply, notRecord?: boolean) => void;
+type Send = (done: Done, failed: (failure: RequestFailure) => void) => void;
+
+/** What a request's success gives: a record as the reply, anything else as unreadable. */
+function takeRecord(
+  opts: AskOptions,
+  done: Done,
+  failed: (failure: RequestFailure) => void,
+): (data: unknown, status: number) => void {
+  return (data, status) => {
+    if (isRecord(data)) done(data as Reply);
+    else if (opts.nonRecord === 'refused') done({}, true);
+    else
+      failed({
+        status,
+        kind: 'parsererror',
+        error: 'The reply is not a record.',
+        text: JSON.stringify(data),
+      });
+  };
+}
 
 /** An answer that came with an HTTP 2xx status and nothing (or only blanks) in its body. */
 function isEmptyAnswer(failure: RequestFailure): boolean {
@@ -88,8 +121,8 @@ function settleWith<T>(
       if (visit && !visit.shown()) return;
       resolve(outcome);
     };
-    const replied = (reply: Reply): void => {
-      if (!accept(reply)) {
+    const replied = (reply: Reply, notRecord?: boolean): void => {
+      if (notRecord || !accept(reply)) {
         settle({ kind: 'refused', message: refusalMessage(reply, opts.refusal), reply });
         return;
       }
@@ -104,7 +137,18 @@ function settleWith<T>(
   });
 }
 
-/** Posts the fields as a form (with `mobile` and the token added by the request layer). */
+/** The form of a plain POST: the caller's fields alone, in their order. */
+function plainFields(fields: AskFields): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields ?? {}))
+    body.append(k, v === null || v === undefined ? '' : String(v));
+  return body;
+}
+
+/**
+ * Posts the fields as a form (with `mobile` and the stored user's `user_id` added, unless
+ * `plain`); the request layer adds the token.
+ */
 export function ask<T>(path: string, fields: AskFields, opts: ReadingOptions<T>): Promise<Asked<T>>;
 export function ask(path: string, fields: AskFields, opts?: AskOptions): Promise<Asked>;
 export function ask<T>(
@@ -113,7 +157,16 @@ export function ask<T>(
   opts: AskOptions & { read?: (reply: Reply) => T | null } = {},
 ): Promise<Asked<T>> {
   return settleWith<T>(
-    (done, failed) => rovakPost(path, fields, done, failed, opts.timeoutMs ?? POST_TIMEOUT_MS),
+    (done, failed) =>
+      request({
+        url: site + path,
+        method: 'POST',
+        body: opts.plain ? plainFields(fields) : postFields(fields),
+        timeoutMs: opts.timeoutMs ?? POST_TIMEOUT_MS,
+        ...(opts.replyHook === false ? { replyHook: false } : {}),
+        onSuccess: takeRecord(opts, done, failed),
+        onFailure: failed,
+      }),
     opts,
   );
 }
@@ -143,16 +196,8 @@ export function askGet<T>(
         url: queryUrl(path, query),
         method: 'GET',
         timeoutMs: opts.timeoutMs ?? POST_TIMEOUT_MS,
-        onSuccess: (data, status) => {
-          if (typeof data === 'object' && data !== null && !Array.isArray(data)) done(data as Reply);
-          else
-            failed({
-              status,
-              kind: 'parsererror',
-              error: 'The reply is not a record.',
-              text: JSON.stringify(data),
-            });
-        },
+        ...(opts.replyHook === false ? { replyHook: false } : {}),
+        onSuccess: takeRecord(opts, done, failed),
         onFailure: failed,
       }),
     opts,

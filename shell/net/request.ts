@@ -50,6 +50,11 @@ export function setDefaultFailureHandler(handler: DefaultFailure | null): void {
   defaultFailure = handler;
 }
 
+/** What a request without a failure callback of its own does with a failure: the default handler. */
+export function reportFailure(failure: RequestFailure): void {
+  if (defaultFailure) safely('default failure', () => defaultFailure?.(failure));
+}
+
 function toBody(body: RequestOptions['body']): RequestBody {
   if (body === null || body === undefined || typeof body === 'string') return body;
   if (body instanceof URLSearchParams || (typeof FormData !== 'undefined' && body instanceof FormData))
@@ -110,7 +115,7 @@ export function request(opts: RequestOptions): void {
     clearTimeout(timer);
     if (failure) {
       if (opts.onFailure) safely('request failure callback', () => opts.onFailure?.(failure));
-      else if (defaultFailure) safely('default failure', () => defaultFailure?.(failure));
+      else reportFailure(failure);
     } else if (opts.onSuccess) {
       safely('request callback', () => opts.onSuccess?.(data, status));
     }

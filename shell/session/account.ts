@@ -6,11 +6,11 @@ import { callNative, hasNative } from '../../native/bridge';
 import { setGoogleSignInResultHandler } from '../boot/globals';
 import { loadView, resetViewState } from '../nav/viewHost';
 import { isRecord } from '../net/replies';
-import { request } from '../net/request';
 import { site } from '../net/serviceAddress';
 import { storedJson } from '../storage/storedProps';
 import { overlay, showAlert } from '../ui/dialogs';
 import { cleanServerMessage } from '../ui/markup';
+import { googleSignIn as askGoogleSignIn } from './api';
 import { releaseLock } from './lock';
 import { clearActiveMode } from './modes';
 import {
@@ -41,11 +41,6 @@ export const GOOGLE_NOT_SET_UP_TEXT = 'Google sign-in is not set up yet.';
 export const GOOGLE_CANCELLED_TEXT = 'Google sign-in was cancelled.';
 export const GOOGLE_FAILED_TEXT = 'Google sign-in failed.';
 
-/** A reply's `status` means success when it reads "1" as text (the number 1 or the text "1"). */
-export function isDone(reply: unknown): reply is Record<string, unknown> {
-  return isRecord(reply) && String(reply.status) === '1';
-}
-
 function hasId(u: Record<string, unknown>): boolean {
   const id = u.iD;
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
@@ -53,7 +48,7 @@ function hasId(u: Record<string, unknown>): boolean {
 
 /**
  * The user record of a successful sign-in reply: its `user` object, or (with `flat` set, as
- * `/sign-in` may answer) a record of its flat fields. Null when the record has no id: such a
+ * the password sign-in may answer) a record of its flat fields. Null when the record has no id: such a
  * reply signs nobody in.
  */
 export function signInRecord(reply: Record<string, unknown>, flat = false): RovakUser | null {
@@ -144,34 +139,26 @@ function googleSignIn(onError?: (text: string) => void): void {
       fail(typeof message === 'string' && message.trim() ? message : GOOGLE_CANCELLED_TEXT);
       return;
     }
-    sendGoogleToken(typeof idToken === 'string' ? idToken : '', fail);
+    void sendGoogleToken(typeof idToken === 'string' ? idToken : '', fail);
   };
   setGoogleSignInResultHandler(handler);
   callNative('googleSignIn');
 }
 
-function sendGoogleToken(idToken: string, fail: (text: string) => void): void {
+async function sendGoogleToken(idToken: string, fail: (text: string) => void): Promise<void> {
   overlay('start', 'Signing you in...');
-  request({
-    url: `${site}/auth/google`,
-    method: 'POST',
-    body: { id_token: idToken },
-    onSuccess: (reply) => {
-      overlay('stop');
-      if (!isDone(reply)) return fail(replyMessage(reply, GOOGLE_FAILED_TEXT));
-      const record = signInRecord(reply);
-      if (!record) return fail(replyMessage(reply, SIGN_IN_FAILED_TEXT));
-      clearActiveMode();
-      storeSignIn(reply, record);
-      updateRovakLastSeen();
-      ensurePush();
-      openAfterSignIn(DASHBOARD_VIEW);
-    },
-    onFailure: () => {
-      overlay('stop');
-      fail(NO_SERVER_TEXT);
-    },
-  });
+  const asked = await askGoogleSignIn(idToken);
+  overlay('stop');
+  if (asked.kind === 'offline') return fail(NO_SERVER_TEXT);
+  if (asked.kind === 'refused') return fail(replyMessage(asked.reply, GOOGLE_FAILED_TEXT));
+  const reply = asked.reply;
+  const record = signInRecord(reply);
+  if (!record) return fail(replyMessage(reply, SIGN_IN_FAILED_TEXT));
+  clearActiveMode();
+  storeSignIn(reply, record);
+  updateRovakLastSeen();
+  ensurePush();
+  openAfterSignIn(DASHBOARD_VIEW);
 }
 
 export const RkAccount = { ensurePush, forgetPush, googleAvailable, googleSignIn };

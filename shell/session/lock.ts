@@ -4,8 +4,9 @@
 
 import { isAuthArea, opensSignedOut } from '../nav/routes';
 import { loadView, navigateTo, setNavigationGate, storedResumeView } from '../nav/viewHost';
-import { rovakPost } from '../net/rovakPost';
-import { closeAllTransientUI } from '../ui/dialogs';
+import { NETWORK_ERROR_TEXT } from '../net/rovakPost';
+import { closeAllTransientUI, showAlert } from '../ui/dialogs';
+import { logEvent as askLogEvent } from './api';
 import { IDLE_LIMIT_MINUTES, IDLE_LIMIT_MS, setIdleAction } from './idle';
 import { getLastSeen, getSignedInUser, isInitialized, sessionUser, updateRovakLastSeen } from './user';
 
@@ -35,9 +36,11 @@ export function lockGate(path: string): boolean {
   return !locked || isAuthArea(path);
 }
 
-/** Posts one entry of the service's event log; the reply is not read. */
+/** Posts one entry of the service's event log; the reply is not read, no answer says "Network error". */
 export function logEvent(eventType: string, payload: Record<string, unknown>): void {
-  rovakPost('/log-event', { eventType, payload: JSON.stringify(payload) }, () => {});
+  void askLogEvent(eventType, payload).then((asked) => {
+    if (asked.kind === 'offline') showAlert(NETWORK_ERROR_TEXT, 'Network error');
+  });
 }
 
 /** The stored path of the last view opened, with one pair of surrounding quotes taken off. */

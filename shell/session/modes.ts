@@ -186,7 +186,7 @@ function readMembership<W>(
   return workspace ? { state: 'approved', workspace } : { state: 'unreadable' };
 }
 
-/** Reads `/api/user/operator-membership`. */
+/** Reads the reply of the fleet membership lookup. */
 export function readOperatorMembership(reply: unknown): MembershipOutcome<Required<OperatorWorkspace>> {
   return readMembership(reply, 'has_operator', 'operator_name', (m) => {
     const id = replyId(m.operator_id);
@@ -200,7 +200,7 @@ export function readOperatorMembership(reply: unknown): MembershipOutcome<Requir
   });
 }
 
-/** Reads `/api/user/association-membership`. */
+/** Reads the reply of the association membership lookup. */
 export function readAssociationMembership(reply: unknown): MembershipOutcome<Required<AssociationWorkspace>> {
   return readMembership(reply, 'has_association', 'association_name', (m) => {
     const id = replyId(m.association_id);

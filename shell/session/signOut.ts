@@ -1,16 +1,28 @@
 // Ending a sign-in on this phone.
 import { callNative } from '../../native/bridge';
 import { loadView, resetViewState } from '../nav/viewHost';
-import { request } from '../net/request';
-import { site } from '../net/serviceAddress';
+import { reportFailure } from '../net/request';
 import { clearStoredKeysAsAtSignOut } from '../storage/localStore';
 import { showAlert } from '../ui/dialogs';
 import { RkAccount } from './account';
+import { signOut } from './api';
 import { releaseLock } from './lock';
 import { endSessionState } from './sessionEnd';
 import { getStoredApiToken, hasStoredUser, setSessionCurrent, setSessionUser } from './user';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
+/**
+ * Asks the service to revoke the stored token, when one is stored (the request reads it at once,
+ * before any clearing that follows). Its failure is the request layer's default: a time-out is
+ * said as for any other request.
+ */
+export function revokeStoredToken(): void {
+  if (!getStoredApiToken()) return;
+  void signOut().then((asked) => {
+    if (asked.kind === 'offline') reportFailure(asked.failure);
+  });
+}
 
 /**
  * Signs out with no question asked: the push registration is dropped, the position broadcast
@@ -22,10 +34,7 @@ export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.
 export function logout(): void {
   RkAccount.forgetPush();
   callNative('stopLocationBroadcast');
-  if (getStoredApiToken()) {
-    // Its outcome is the request layer's default: a time-out is said as for any other request.
-    request({ url: `${site}/sign-out`, method: 'POST', replyHook: false });
-  }
+  revokeStoredToken();
   clearStoredKeysAsAtSignOut();
   // Nothing of the signed-out user stays: no trip of theirs stays the phone's running trip.
   endSessionState();

@@ -1,5 +1,5 @@
 // Save reports and one-line notes, drawn into a box of the page (replacing its content).
-import { escapeHtml } from './markup';
+import { html, type SafeHtml, setHtml } from './html';
 
 export type NoteKind = 'success' | 'danger' | 'warning' | 'info';
 
@@ -39,38 +39,28 @@ function isBlank(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
 
-function reportLine(entry: FieldResult): string {
-  const label = `<strong>${escapeHtml(entry.label)}</strong>`;
+function reportLine(entry: FieldResult): SafeHtml {
+  const label = html`<strong>${entry.label}</strong>`;
   if (entry.state === 'updated') {
-    const remark = isBlank(entry.message)
-      ? ''
-      : `<div class="small text-muted">${escapeHtml(entry.message)}</div>`;
-    return (
-      '<li class="mt-1"><i class="bi bi-check-circle-fill text-success me-1" aria-hidden="true"></i>' +
-      `${label} updated: <span class="text-muted">${escapeHtml(reportValue(entry.from))}</span>` +
-      ' <i class="bi bi-arrow-right" aria-hidden="true"></i> ' +
-      `<strong>${escapeHtml(reportValue(entry.to))}</strong>${remark}</li>`
-    );
+    const remark = isBlank(entry.message) ? null : html`<div class="small text-muted">${entry.message}</div>`;
+    return html`<li class="mt-1"><i class="bi bi-check-circle-fill text-success me-1" aria-hidden="true"></i>${label} updated: <span class="text-muted">${reportValue(entry.from)}</span> <i class="bi bi-arrow-right" aria-hidden="true"></i> <strong>${reportValue(entry.to)}</strong>${remark}</li>`;
   }
   const reason = isBlank(entry.message) ? 'refused' : String(entry.message);
   const entered = isBlank(entry.to) ? '' : ` (you entered ${reportValue(entry.to)})`;
-  return (
-    '<li class="mt-1"><i class="bi bi-x-circle-fill text-danger me-1" aria-hidden="true"></i>' +
-    `${label} not saved: ${escapeHtml(reason + entered)}</li>`
-  );
+  return html`<li class="mt-1"><i class="bi bi-x-circle-fill text-danger me-1" aria-hidden="true"></i>${label} not saved: ${reason + entered}</li>`;
 }
 
 function scrollToBox(box: HTMLElement): void {
   if (typeof box.scrollIntoView === 'function') box.scrollIntoView({ behavior: 'smooth', block: 'center' });
 }
 
-/** Replaces the box's content with one dismissible note holding `innerHtml`, and scrolls to it. */
-function showNote(box: HTMLElement, kind: string, innerHtml: string): void {
+/** Replaces the box's content with one dismissible note holding `body`, and scrolls to it. */
+function showNote(box: HTMLElement, kind: string, body: SafeHtml): void {
   const safeKind = NOTE_KINDS.includes(kind) ? kind : 'info';
   const note = document.createElement('div');
   note.className = `alert alert-${safeKind} alert-dismissible mb-0 rk-note`;
   note.setAttribute('role', safeKind === 'danger' || safeKind === 'warning' ? 'alert' : 'status');
-  note.innerHTML = `<div class="rk-note-body">${innerHtml}</div>`;
+  setHtml(note, html`<div class="rk-note-body">${body}</div>`);
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'btn-close';
@@ -94,7 +84,7 @@ export function rkSaveReport(box: HTMLElement | null | undefined, reply: SaveRep
   const failed = results.length - updated;
   if (results.length === 0) {
     const heading = isBlank(reply?.message) ? 'There were no changes to save.' : String(reply?.message);
-    showNote(box, 'info', `<strong>${escapeHtml(heading)}</strong>`);
+    showNote(box, 'info', html`<strong>${heading}</strong>`);
     return;
   }
   let kind: NoteKind = 'success';
@@ -106,12 +96,12 @@ export function rkSaveReport(box: HTMLElement | null | undefined, reply: SaveRep
     kind = 'danger';
     heading = 'Nothing was saved';
   }
-  const lines = results.map(reportLine).join('');
-  showNote(box, kind, `<strong>${heading}</strong><ul class="list-unstyled mb-0 mt-1">${lines}</ul>`);
+  const lines = results.map(reportLine);
+  showNote(box, kind, html`<strong>${heading}</strong><ul class="list-unstyled mb-0 mt-1">${lines}</ul>`);
 }
 
 /** One dismissible note of the given kind holding the text, scrolled into view. */
 export function rkSaveNote(box: HTMLElement | null | undefined, kind: NoteKind, text: unknown): void {
   if (!box) return;
-  showNote(box, kind, escapeHtml(text));
+  showNote(box, kind, html`${text === null || text === undefined ? '' : String(text)}`);
 }

@@ -1,5 +1,6 @@
 // The folder rule: the shell never imports a feature folder (only the entry and the start-up
-// may, to install them), and the view host imports no menu or bar.
+// may, to install them), the view host imports no menu or bar, and no shell modules import each
+// other round in a loop.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -47,5 +48,39 @@ describe('the shell', () => {
     expect(
       host.filter((t) => t.startsWith('shell/menu/') || FEATURES.includes(t.split('/')[0] ?? '')),
     ).toEqual([]);
+  });
+});
+
+/** The shell module an import names, when it is one. */
+function shellModule(target: string): string | null {
+  for (const cand of [target, `${target}.ts`, join(target, 'index.ts')]) {
+    if (cand.startsWith('shell/') && cand.endsWith('.ts')) {
+      try {
+        readFileSync(join(ROOT, cand));
+        return cand;
+      } catch {}
+    }
+  }
+  return null;
+}
+
+describe('the shell modules', () => {
+  it('import each other in no loop, type imports included', () => {
+    const files = sources(join(ROOT, 'shell'));
+    const edges = new Map(files.map((f) => [f, importsOf(f).flatMap((t) => shellModule(t) ?? [])] as const));
+    const done = new Set<string>();
+    const loops: string[] = [];
+    const walk = (f: string, path: string[]): void => {
+      const at = path.indexOf(f);
+      if (at >= 0) {
+        loops.push([...path.slice(at), f].join(' -> '));
+        return;
+      }
+      if (done.has(f)) return;
+      for (const t of edges.get(f) ?? []) walk(t, [...path, f]);
+      done.add(f);
+    };
+    for (const f of files) walk(f, []);
+    expect(loops).toEqual([]);
   });
 });

@@ -3,12 +3,9 @@
 
 import { defineScreen } from '../../nav/defineScreen';
 import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
-import { request } from '../../net/request';
-import { site } from '../../net/serviceAddress';
 import {
   bindPasswordToggle,
   DASHBOARD_VIEW,
-  isDone,
   NO_SERVER_TEXT,
   openAfterSignIn,
   RkAccount,
@@ -17,6 +14,7 @@ import {
   signInRecord,
   storeSignIn,
 } from '../../session/account';
+import { signIn } from '../../session/api';
 import { isLocked } from '../../session/lock';
 import { rkLockRemember } from '../../session/unlockRecord';
 import { getSignedInUser, updateRovakLastSeen } from '../../session/user';
@@ -66,6 +64,24 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
     say('danger', text);
   };
 
+  const send = async (typedName: string, typedPassword: string, trimmedPassword: string): Promise<void> => {
+    const asked = await signIn(typedName, typedPassword);
+    busy = false;
+    button.disabled = false;
+    if (asked.kind === 'offline') return refuse(NO_SERVER_TEXT);
+    if (asked.kind === 'refused') return refuse(replyMessage(asked.reply, LOGIN_FAILED_TEXT));
+    const reply = asked.reply;
+    const record = signInRecord(reply, true);
+    if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
+    signedIn = true;
+    storeSignIn(reply, record);
+    void rkLockRemember(trimmedPassword.slice(-3));
+    updateRovakLastSeen();
+    button.textContent = 'Redirecting...';
+    say('success', 'Login successful.');
+    visit.after(REDIRECT_DELAY_MS, () => openAfterSignIn(DASHBOARD_VIEW));
+  };
+
   form.addEventListener(
     'submit',
     (e) => {
@@ -83,30 +99,7 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
       busy = true;
       button.disabled = true;
       button.textContent = 'Processing...';
-      request({
-        url: `${site}/sign-in`,
-        method: 'POST',
-        body: { email: typedName, password: typedPassword },
-        onSuccess: (reply) => {
-          busy = false;
-          button.disabled = false;
-          if (!isDone(reply)) return refuse(replyMessage(reply, LOGIN_FAILED_TEXT));
-          const record = signInRecord(reply, true);
-          if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
-          signedIn = true;
-          storeSignIn(reply, record);
-          void rkLockRemember(trimmedPassword.slice(-3));
-          updateRovakLastSeen();
-          button.textContent = 'Redirecting...';
-          say('success', 'Login successful.');
-          visit.after(REDIRECT_DELAY_MS, () => openAfterSignIn(DASHBOARD_VIEW));
-        },
-        onFailure: () => {
-          busy = false;
-          button.disabled = false;
-          refuse(NO_SERVER_TEXT);
-        },
-      });
+      void send(typedName, typedPassword, trimmedPassword);
     },
     { signal },
   );

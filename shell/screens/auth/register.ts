@@ -2,11 +2,8 @@
 
 import { defineScreen } from '../../nav/defineScreen';
 import { navigateTo, resetViewState } from '../../nav/viewHost';
-import { request } from '../../net/request';
-import { site } from '../../net/serviceAddress';
 import {
   bindPasswordToggle,
-  isDone,
   NO_SERVER_TEXT,
   RkAccount,
   replyMessage,
@@ -14,6 +11,7 @@ import {
   signInRecord,
   storeSignIn,
 } from '../../session/account';
+import { register } from '../../session/api';
 import { clearActiveMode } from '../../session/modes';
 import { NO_HTML, setHtml } from '../../ui/html';
 import { create_message } from '../../ui/markup';
@@ -55,6 +53,27 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
     say('danger', text);
   };
 
+  const send = async (fields: { name: string; email: string; password: string }): Promise<void> => {
+    const asked = await register(fields);
+    busy = false;
+    button.disabled = false;
+    if (asked.kind === 'offline') return refuse(NO_SERVER_TEXT);
+    if (asked.kind === 'refused') return refuse(replyMessage(asked.reply, 'Registration failed.'));
+    const reply = asked.reply;
+    const record = signInRecord(reply);
+    if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
+    registered = true;
+    clearActiveMode();
+    storeSignIn(reply, record);
+    button.textContent = 'Redirecting...';
+    say('success', 'Account created successfully!');
+    visit.after(REDIRECT_DELAY_MS, () => {
+      // The signed-out screens that led here are forgotten: Back on the role screen asks to exit.
+      resetViewState();
+      navigateTo('role-select');
+    });
+  };
+
   form.addEventListener(
     'submit',
     (e) => {
@@ -73,33 +92,7 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
       busy = true;
       button.disabled = true;
       button.textContent = 'Creating account...';
-      request({
-        url: `${site}/passenger-register`,
-        method: 'POST',
-        body: fields,
-        onSuccess: (reply) => {
-          busy = false;
-          button.disabled = false;
-          if (!isDone(reply)) return refuse(replyMessage(reply, 'Registration failed.'));
-          const record = signInRecord(reply);
-          if (!record) return refuse(replyMessage(reply, SIGN_IN_FAILED_TEXT));
-          registered = true;
-          clearActiveMode();
-          storeSignIn(reply, record);
-          button.textContent = 'Redirecting...';
-          say('success', 'Account created successfully!');
-          visit.after(REDIRECT_DELAY_MS, () => {
-            // The signed-out screens that led here are forgotten: Back on the role screen asks to exit.
-            resetViewState();
-            navigateTo('role-select');
-          });
-        },
-        onFailure: () => {
-          busy = false;
-          button.disabled = false;
-          refuse(NO_SERVER_TEXT);
-        },
-      });
+      void send(fields);
     },
     { signal },
   );

@@ -4,8 +4,8 @@
 import { clearTrail } from '../../nav/crumbs';
 import { defineScreen } from '../../nav/defineScreen';
 import { dropCurrentHistoryEntry, loadView } from '../../nav/viewHost';
-import { isAccepted, type Reply } from '../../net/replies';
-import { rovakPost } from '../../net/rovakPost';
+import type { Reply } from '../../net/replies';
+import { verifyUnlock } from '../../session/api';
 import { releaseLock } from '../../session/lock';
 import { getActiveMode, MODE_HOMES } from '../../session/modes';
 import { logout } from '../../session/signOut';
@@ -167,22 +167,14 @@ export const init = defineScreen({ signedIn: false }, (_data, visit) => {
       busy = true;
       button.disabled = true;
       setButton(button, 'spinner-border spinner-border-sm', 'Unlocking...');
-      rovakPost(
-        '/resume-verify',
-        { digits: code },
-        (reply) => {
-          if (!visit.shown()) return;
-          if (isAccepted(reply)) {
-            void rkLockRemember(code);
-            finish();
-          } else refuse(refusalText(reply));
-        },
-        (failure) => {
-          if (!visit.shown()) return;
-          if (failure.status > 0) refuse(VERIFY_FAILED_TEXT);
-          else void offline(code);
-        },
-      );
+      void verifyUnlock(code, visit).then((asked) => {
+        if (asked.kind === 'ok') {
+          void rkLockRemember(code);
+          finish();
+        } else if (asked.kind === 'refused') refuse(refusalText(asked.reply));
+        else if (asked.failure.status > 0) refuse(VERIFY_FAILED_TEXT);
+        else void offline(code);
+      });
     },
     { signal },
   );

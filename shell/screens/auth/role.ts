@@ -3,14 +3,15 @@
 import { updateMobileBottomNav } from '../../menu/bottomNav';
 import { defineScreen } from '../../nav/defineScreen';
 import { navigateTo } from '../../nav/viewHost';
-import { NETWORK_ERROR_TEXT, type Reply, rovakPost } from '../../net/rovakPost';
+import type { Asked } from '../../net/ask';
+import { NETWORK_ERROR_TEXT } from '../../net/rovakPost';
+import { associationMembership, operatorMembership } from '../../session/api';
 import {
   type ActiveMode,
   hasAdminAccess,
   isActiveMode,
+  type MembershipOutcome,
   MODE_HOMES,
-  readAssociationMembership,
-  readOperatorMembership,
   setActiveMode,
   setAssociationWorkspace,
   setOperatorWorkspace,
@@ -19,74 +20,62 @@ import {
 import { getRovakUser, updateRovakLastSeen } from '../../session/user';
 import { showAlert } from '../../ui/dialogs';
 
-export const OPERATOR_MEMBERSHIP_PATH = '/api/user/operator-membership';
-export const ASSOCIATION_MEMBERSHIP_PATH = '/api/user/association-membership';
-
 function networkError(): void {
   showAlert(NETWORK_ERROR_TEXT, 'Network error');
 }
 
-/** A reply that ends the sign-in: the request layer's reply hook signs the user out. */
-function endsSignIn(reply: Reply): boolean {
-  return reply.auth_required === true;
+/**
+ * The membership a lookup found; null when there is nothing to do: no usable reply (said as a
+ * network error), or one that ends the sign-in (the request layer's reply hook signs out).
+ */
+function found<W>(asked: Asked<MembershipOutcome<W>>): MembershipOutcome<W> | null {
+  if (asked.kind !== 'ok') {
+    networkError();
+    return null;
+  }
+  return asked.reply.auth_required === true ? null : asked.value;
 }
 
-function openFleet(): void {
-  rovakPost(
-    OPERATOR_MEMBERSHIP_PATH,
-    {},
-    (reply) => {
-      if (endsSignIn(reply)) return;
-      const found = readOperatorMembership(reply);
-      switch (found.state) {
-        case 'approved':
-          setOperatorWorkspace(found.workspace);
-          navigateTo('operator-dashboard');
-          return;
-        case 'pending':
-          showAlert(
-            `Your application to join ${found.name} is currently pending authorization from the fleet owner.`,
-            'Pending Authorization',
-          );
-          return;
-        case 'none':
-          navigateTo('operator-onboarding');
-          return;
-        case 'unreadable':
-          networkError();
-      }
-    },
-    networkError,
-  );
+async function openFleet(): Promise<void> {
+  const membership = found(await operatorMembership());
+  switch (membership?.state) {
+    case 'approved':
+      setOperatorWorkspace(membership.workspace);
+      navigateTo('operator-dashboard');
+      return;
+    case 'pending':
+      showAlert(
+        `Your application to join ${membership.name} is currently pending authorization from the fleet owner.`,
+        'Pending Authorization',
+      );
+      return;
+    case 'none':
+      navigateTo('operator-onboarding');
+      return;
+    case 'unreadable':
+      networkError();
+  }
 }
 
-function openAssociation(): void {
-  rovakPost(
-    ASSOCIATION_MEMBERSHIP_PATH,
-    {},
-    (reply) => {
-      if (endsSignIn(reply)) return;
-      const found = readAssociationMembership(reply);
-      switch (found.state) {
-        case 'approved':
-          setAssociationWorkspace(found.workspace);
-          navigateTo('association-dashboard');
-          return;
-        case 'pending':
-          showAlert(
-            `Your application to join ${found.name} is currently pending executive approval.`,
-            'Pending Approval',
-          );
-          return;
-        case 'none':
-          navigateTo('association-onboarding');
-          return;
-        case 'unreadable':
-          networkError();
-      }
-    },
-    networkError,
-  );
+async function openAssociation(): Promise<void> {
+  const membership = found(await associationMembership());
+  switch (membership?.state) {
+    case 'approved':
+      setAssociationWorkspace(membership.workspace);
+      navigateTo('association-dashboard');
+      return;
+    case 'pending':
+      showAlert(
+        `Your application to join ${membership.name} is currently pending executive approval.`,
+        'Pending Approval',
+      );
+      return;
+    case 'none':
+      navigateTo('association-onboarding');
+      return;
+    case 'unreadable':
+      networkError();
+  }
 }
 
 function choose(mode: ActiveMode): void {
@@ -94,8 +83,8 @@ function choose(mode: ActiveMode): void {
   updateRovakLastSeen();
   updateRovakRoleLabel();
   updateMobileBottomNav();
-  if (mode === 'operator') openFleet();
-  else if (mode === 'association') openAssociation();
+  if (mode === 'operator') void openFleet();
+  else if (mode === 'association') void openAssociation();
   else navigateTo(MODE_HOMES[mode].key);
 }
 

@@ -3,13 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { countLine, messageCard, rowsMarkup, skeletonMarkup, tableOf } from '../../../shell/list/listMarkup';
 import type { ListRecord } from '../../../shell/list/sorts';
+import { type SafeHtml, setHtml } from '../../../shell/ui/html';
 import { escapeHtml } from '../../../shell/ui/markup';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 
-function html(markup: string): HTMLElement {
+function html(markup: SafeHtml): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = markup;
+  setHtml(box, markup);
   return box;
 }
 

@@ -25,7 +25,7 @@ describe('list options', () => {
     expect(o.dateLabel).toBe('Date');
     expect(o.searchFields).toEqual([]);
     expect(o.mapResponse({ status: 1, records: [1] })).toEqual([1]);
-    expect(o.renderItem({ a: '<b>' })).toContain('&lt;b&gt;');
+    expect(String(o.renderItem({ a: '<b>' }))).toContain('&lt;b&gt;');
     expect(o.trail).toBe(false);
     expect(resolveListOptions({ ...base, cacheKey: 'mine', emptyMessage: 'None.' })).toMatchObject({
       cacheKey: 'mine',

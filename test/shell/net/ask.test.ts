@@ -1,7 +1,8 @@
 // ask(): a service call that never rejects, and that drops the outcome of a screen already left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../../shell/nav/visit';
-import { ask } from '../../../shell/net/ask';
+import { ask, askGet } from '../../../shell/net/ask';
+import { setReplyHook } from '../../../shell/net/request';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
 import { DEFAULT_FAILURE_TEXT } from '../../../shell/ui/markup';
 import { type FakeService, fakeService, settle } from '../../support/fakeService';
@@ -97,5 +98,37 @@ describe('ask', () => {
     await service.sent[0]?.answer({ status: 1 });
     await settle();
     expect(after).not.toHaveBeenCalled();
+  });
+
+  it('posts the fields with mobile and the user id, or with plain, the fields alone', async () => {
+    void ask('/api/x', { b: 'x y', n: null });
+    void ask('/sign-in', { email: 'a@b.test', password: ' p ' }, { plain: true });
+    expect(service.sent[0]?.body).toBe('b=x+y&n=&mobile=true&user_id=5');
+    expect(service.sent[1]?.body).toBe('email=a%40b.test&password=+p+');
+  });
+
+  it('JSON that is not a record is a no with the fallback where the call says so', async () => {
+    const outcome = ask('/sign-in', {}, { plain: true, nonRecord: 'refused', refusal: 'Login failed.' });
+    await service.sent[0]?.answer([1, 2]);
+    expect(await outcome).toEqual({ kind: 'refused', message: 'Login failed.', reply: {} });
+  });
+
+  it.each([
+    ['by default', {}, 1],
+    ['with replyHook false', { replyHook: false }, 0],
+  ])('the page-wide reply hook sees the reply %s', async (_name, opts, seen) => {
+    const hook = vi.fn();
+    setReplyHook(hook);
+    try {
+      const post = ask('/api/x', {}, opts);
+      await service.sent[0]?.answer({ status: 0, auth_required: true });
+      await post;
+      const get = askGet('/api/y', null, opts);
+      await service.sent[1]?.answer({ status: 1 });
+      await get;
+      expect(hook).toHaveBeenCalledTimes(2 * seen);
+    } finally {
+      setReplyHook(null);
+    }
   });
 });

@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindPasswordToggle, isDone, RkAccount, signInRecord } from '../../../shell/session/account';
+import { bindPasswordToggle, RkAccount, signInRecord } from '../../../shell/session/account';
 import { isLocked, lastViewPath, lockGate, releaseLock } from '../../../shell/session/lock';
 
 describe('reading a sign-in reply', () => {
-  it.each([
-    ['the number 1', 1, true],
-    ['the text "1"', '1', true],
-    ['0', 0, false],
-    ['true', true, false],
-    ['missing', undefined, false],
-  ])('status %s', (_n, status, want) => {
-    expect(isDone({ status })).toBe(want);
-  });
-
   const flat = { status: 1, iD: 7, name: 'Ann', email: 'a@x.test', role: 0, role_name: 'Driver', extra: 'x' };
 
   it.each([
