@@ -6,7 +6,7 @@ import List from 'list.js';
 import { rkMoney } from '../../shell/format/money';
 import { type ListRecord, RovakListView } from '../../shell/list/listView';
 import type { RecordIndex } from '../../shell/list/recordIndex';
-import { escapeHtml } from '../../shell/ui/markup';
+import { html, type SafeHtml } from '../../shell/ui/html';
 import { benchTrips, KEYSTROKES } from './records';
 
 const SEARCH_FIELDS = ['route_name', 'reg_no', 'status_label', 'operator_name'];
@@ -52,17 +52,9 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function tripCard(r: ListRecord): string {
+function tripCard(r: ListRecord): SafeHtml {
   const net = Number(r.net_cents ?? 0);
-  return (
-    '<div class="card"><div class="card-body py-2"><div class="d-flex align-items-center gap-2">' +
-    `<span class="fw-bold text-truncate">${escapeHtml(r.route_name)}</span>` +
-    `<span class="font-monospace small">${escapeHtml(r.reg_no)}</span>` +
-    `<span class="badge ms-auto text-bg-secondary">${escapeHtml(r.status_label)}</span></div>` +
-    `<div class="d-flex small mt-1"><span class="text-muted">${escapeHtml(r.operator_name)}</span>` +
-    `<span class="ms-auto ${net < 0 ? 'text-danger' : 'text-success'}">${escapeHtml(rkMoney(String(r.net)))}</span>` +
-    '</div></div></div>'
-  );
+  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-center gap-2"><span class="fw-bold text-truncate">${String(r.route_name ?? '')}</span><span class="font-monospace small">${String(r.reg_no ?? '')}</span><span class="badge ms-auto text-bg-secondary">${String(r.status_label ?? '')}</span></div><div class="d-flex small mt-1"><span class="text-muted">${String(r.operator_name ?? '')}</span><span class="ms-auto ${net < 0 ? 'text-danger' : 'text-success'}">${rkMoney(String(r.net))}</span></div></div></div>`;
 }
 
 function choose(id: string, value: string): void {

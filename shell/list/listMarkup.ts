@@ -4,7 +4,7 @@
 // back as markup.
 
 import { rkDate } from '../format/dates';
-import { html, htmlFragment, ownMarkup, SafeHtml, setHtml } from '../ui/html';
+import { html, htmlFragment, type SafeHtml, setHtml } from '../ui/html';
 import type { ListLayout } from './offlineCopy';
 import type { ListFilterGroup } from './recordIndex';
 import { type FieldReader, type ListSortOption, readField } from './sorts';
@@ -21,14 +21,6 @@ const AMOUNT_CELL = '.text-end, .ms-auto, .flex-shrink-0';
 /** The card of a list that draws none of its own: the record as JSON text. */
 export function defaultCard(record: unknown): SafeHtml {
   return html`<div class="card"><div class="card-body py-2"><pre class="small mb-0 text-wrap text-break">${JSON.stringify(record)}</pre></div></div>`;
-}
-
-/**
- * A record's card as markup. The text form is the older contract of `renderItem`: markup the
- * screen built itself, its service texts escaped by the screen.
- */
-export function cardMarkup(drawn: string | SafeHtml): SafeHtml {
-  return drawn instanceof SafeHtml ? drawn : ownMarkup(String(drawn));
 }
 
 /** A message in place of the rows. */
@@ -93,11 +85,11 @@ export function skeletonMarkup<R>(p: SkeletonParts<R>): SafeHtml {
 export function rowsMarkup<R>(
   page: readonly R[],
   firstIndex: number,
-  draw: (record: R) => string | SafeHtml,
+  draw: (record: R) => SafeHtml,
   tappable: boolean,
 ): SafeHtml {
   const rows = page.map((record, k) => {
-    const card = cardMarkup(draw(record));
+    const card = draw(record);
     const at = firstIndex + k;
     return tappable
       ? html`<div class="rk-list-row rk-tappable" role="button" tabindex="0" data-rk-row="${at}">${card}</div>`
@@ -128,7 +120,7 @@ function shownText(el: Element | null | undefined): string {
 export function tableOf<R>(
   records: readonly R[],
   firstIndex: number,
-  draw: (record: R) => string | SafeHtml,
+  draw: (record: R) => SafeHtml,
   parts: TableParts<R>,
 ): DocumentFragment {
   const withDate = parts.dateField !== undefined && parts.dateField !== '';
@@ -142,7 +134,7 @@ export function tableOf<R>(
   setHtml(table, html`<thead><tr>${headCells}</tr></thead>`);
   const body = document.createElement('tbody');
   records.forEach((record, k) => {
-    const card = htmlFragment(cardMarkup(draw(record)));
+    const card = htmlFragment(draw(record));
     for (const icon of card.querySelectorAll(ARROW_ICONS)) icon.remove();
     const name = shownText(card.querySelector(NAME_CELL));
     let details = '';

@@ -38,7 +38,7 @@ export interface ListViewOptions<R = ListRecord> {
   filterOptions?: ListFilterOption<R>[];
   filterGroups?: ListFilterGroup<R>[];
   /** One record's card, as markup built by the screen (service texts escaped). */
-  renderItem?: (record: R) => string | SafeHtml;
+  renderItem?: (record: R) => SafeHtml;
   onView?: (record: R) => void;
   onData?: (records: R[]) => void;
   emptyMessage?: string;
@@ -66,7 +66,7 @@ export interface ResolvedListOptions<R> extends ListViewOptions<R> {
   searchFields: FieldReader<R>[];
   searchPlaceholder: string;
   mapResponse: (reply: Reply) => unknown;
-  renderItem: (record: R) => string | SafeHtml;
+  renderItem: (record: R) => SafeHtml;
   emptyMessage: string;
   pageSize: number;
   tableHeads: string[];

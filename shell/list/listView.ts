@@ -452,11 +452,7 @@ export class RovakListView<R = ListRecord> {
   }
 
   /** The table of a page, derived from each record's card (see `tableOf`). */
-  renderTable(
-    records: readonly R[],
-    firstIndex: number,
-    draw: (record: R) => string | SafeHtml,
-  ): DocumentFragment {
+  renderTable(records: readonly R[], firstIndex: number, draw: (record: R) => SafeHtml): DocumentFragment {
     const o = this.options;
     return tableOf(records, firstIndex, draw, {
       heads: o.tableHeads,

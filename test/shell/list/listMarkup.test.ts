@@ -3,8 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { countLine, messageCard, rowsMarkup, skeletonMarkup, tableOf } from '../../../shell/list/listMarkup';
 import type { ListRecord } from '../../../shell/list/sorts';
-import { type SafeHtml, setHtml } from '../../../shell/ui/html';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html as markup, ownMarkup, type SafeHtml, setHtml } from '../../../shell/ui/html';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 
@@ -70,7 +69,7 @@ describe('the skeleton', () => {
 
 describe('rows and messages', () => {
   it('numbers the rows from the first index, tappable only when records open', () => {
-    const draw = (r: ListRecord) => `<span>${escapeHtml(r.n)}</span>`;
+    const draw = (r: ListRecord) => markup`<span>${String(r.n)}</span>`;
     const page = [{ n: 'a' }, { n: HOSTILE }];
     const tappable = html(rowsMarkup(page, 20, draw, true));
     expect(
@@ -106,7 +105,7 @@ describe('the table layout', () => {
     ],
     ['a card without any of them', '<div>plain</div>', ['', '', '']],
   ])('%s', (_name, card, cells) => {
-    const fragment = tableOf<ListRecord>([{ id: 1 }], 0, () => card, {
+    const fragment = tableOf<ListRecord>([{ id: 1 }], 0, () => ownMarkup(card), {
       heads: ['Name', 'Details', 'Status', 'Extra'],
       dateLabel: 'Date',
       tappable: false,
@@ -127,7 +126,7 @@ describe('the table layout', () => {
         { id: 2, d: '' },
       ],
       10,
-      (r) => `<b>${escapeHtml(r.id)}</b>`,
+      (r) => markup`<b>${String(r.id)}</b>`,
       { heads: ['A', 'B', 'C'], dateField: 'd', dateLabel: 'When', tappable: true },
     );
     expect(Array.from(fragment.querySelectorAll('th'), (th) => th.textContent)).toEqual([

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RovakListView } from '../../../shell/list/listView';
 import type { ListRecord } from '../../../shell/list/sorts';
 import { rkSection, setRkSection } from '../../../shell/nav/crumbs';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html } from '../../../shell/ui/html';
 import {
   answers,
   areaText,
@@ -42,7 +42,7 @@ describe('searching', () => {
     answers.push(ok(people));
     const list = makeList({
       searchFields: ['name', (r) => r.plate],
-      renderItem: (r) => `<span class="fw-bold">${escapeHtml(r.name)}</span>`,
+      renderItem: (r) => html`<span class="fw-bold">${String(r.name ?? '')}</span>`,
       sortOptions: [{ label: 'As sent', value: 'newest' }],
     });
     await settle();
@@ -276,7 +276,7 @@ describe('records the screen changes in place', () => {
     const list = makeList({
       searchFields: ['route_name'],
       nameField: 'route_name',
-      renderItem: (r) => `<span class="fw-bold">${escapeHtml(r.route_name)}</span>`,
+      renderItem: (r) => html`<span class="fw-bold">${String(r.route_name ?? '')}</span>`,
       filterOptions: [
         { label: 'All', value: 'all' },
         { label: 'Active', value: 'active', filterFn: (r) => r.active === true },
@@ -384,8 +384,7 @@ describe('layouts and taps', () => {
     answers.push(ok([{ id: 1, n: 'Fuel', d: 'Expense', amt: '-$5.00' }]));
     makeList({
       renderItem: (r) =>
-        `<div><b>${escapeHtml(r.n)}</b><span class="text-muted">${escapeHtml(r.n)}</span>` +
-        `<span class="text-muted">${escapeHtml(r.d)}</span><span class="text-end">${escapeHtml(r.amt)}</span></div>`,
+        html`<div><b>${String(r.n)}</b><span class="text-muted">${String(r.n)}</span><span class="text-muted">${String(r.d)}</span><span class="text-end">${String(r.amt)}</span></div>`,
     });
     await settle();
     expect(Array.from(document.querySelectorAll('tbody td'), (td) => td.textContent)).toEqual([

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { type ListViewOptions, RovakListView } from '../../../shell/list/listView';
 import type { ListRecord } from '../../../shell/list/sorts';
 import { clearViewHistory, pushViewPath } from '../../../shell/nav/history';
-import { escapeHtml } from '../../../shell/ui/markup';
+import { html, type SafeHtml } from '../../../shell/ui/html';
 import { fakeService } from '../../support/fakeService';
 
 export const HOSTILE = '<img src=x onerror="window.__pwned=1">';
@@ -50,14 +50,8 @@ export function trips(n: number, from = 1): ListRecord[] {
 }
 
 /** A trip card as a screen draws one: the name bold, the plate muted, a badge and a caret. */
-export function card(r: ListRecord): string {
-  return (
-    '<div class="card"><div class="card-body"><div class="d-flex">' +
-    `<span class="fw-bold">${escapeHtml(r.route_name)}</span>` +
-    `<span class="badge text-bg-primary ms-auto">${escapeHtml(r.status_label)}</span>` +
-    '<i class="bi bi-chevron-right"></i></div>' +
-    `<div class="small text-muted">${escapeHtml(r.reg_no)}</div></div></div>`
-  );
+export function card(r: ListRecord): SafeHtml {
+  return html`<div class="card"><div class="card-body"><div class="d-flex"><span class="fw-bold">${String(r.route_name ?? '')}</span><span class="badge text-bg-primary ms-auto">${String(r.status_label ?? '')}</span><i class="bi bi-chevron-right"></i></div><div class="small text-muted">${String(r.reg_no ?? '')}</div></div></div>`;
 }
 
 export function mountPage(back = 'signals'): void {

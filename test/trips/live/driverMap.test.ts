@@ -64,11 +64,12 @@ vi.mock('../../../trips/map', () => ({
   }),
 }));
 vi.mock('../../../trips/position', () => ({ positionFix: async () => fake.fix }));
-vi.mock(import('../../../shell/net/rovakPost'), async (importOriginal) => ({
+vi.mock(import('../../../shell/net/ask'), async (importOriginal) => ({
   ...(await importOriginal()),
-  rovakPost: (path: string, fields: unknown) => {
+  ask: ((path: string, fields: unknown) => {
     fake.posts.push([path, fields]);
-  },
+    return new Promise(() => {});
+  }) as never,
 }));
 
 const { DriverMap, LOCATE_ZOOM } = await import('../../../trips/live/driverMap');

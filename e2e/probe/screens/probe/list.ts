@@ -7,7 +7,7 @@ import { type ListRecord, RovakListView } from '../../../../shell/list/listView'
 import { scheduleCrumbs } from '../../../../shell/nav/crumbs';
 import { defineScreen } from '../../../../shell/nav/defineScreen';
 import { openRouteText } from '../../../../shell/nav/viewHost';
-import { escapeHtml } from '../../../../shell/ui/markup';
+import { html, type SafeHtml } from '../../../../shell/ui/html';
 import { recordInit } from '../../record';
 
 declare global {
@@ -25,20 +25,9 @@ interface ProbeListData {
   crumbs?: { label: string; route: string }[];
 }
 
-function tripCard(r: ListRecord): string {
+function tripCard(r: ListRecord): SafeHtml {
   const net = Number(r.net_cents ?? 0);
-  return (
-    '<div class="card"><div class="card-body py-2">' +
-    '<div class="d-flex align-items-center gap-2">' +
-    `<span class="fw-bold text-truncate">${escapeHtml(r.route_name)}</span>` +
-    `<span class="font-monospace small">${escapeHtml(r.reg_no ?? '')}</span>` +
-    `<span class="badge ms-auto ${r.active ? 'text-bg-primary' : 'text-bg-secondary'}">${escapeHtml(r.status_label)}</span>` +
-    '<i class="bi bi-chevron-right" aria-hidden="true"></i></div>' +
-    '<div class="d-flex small mt-1">' +
-    `<span class="text-muted">${escapeHtml(rkDate(r.reg_date, true))}</span>` +
-    `<span class="ms-auto ${net < 0 ? 'text-danger' : 'text-success'}">${escapeHtml(rkMoney(String(r.net ?? '')))}</span>` +
-    '</div></div></div>'
-  );
+  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-center gap-2"><span class="fw-bold text-truncate">${String(r.route_name ?? '')}</span><span class="font-monospace small">${String(r.reg_no ?? '')}</span><span class="badge ms-auto ${r.active ? 'text-bg-primary' : 'text-bg-secondary'}">${String(r.status_label ?? '')}</span><i class="bi bi-chevron-right" aria-hidden="true"></i></div><div class="d-flex small mt-1"><span class="text-muted">${rkDate(r.reg_date, true)}</span><span class="ms-auto ${net < 0 ? 'text-danger' : 'text-success'}">${rkMoney(String(r.net ?? ''))}</span></div></div></div>`;
 }
 
 export const init = defineScreen({ signedIn: false, data: (raw) => raw }, (data) => {
