@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['test/service/**/*.test.ts', 'test/build/**/*.test.ts'],
+          include: ['test/service/**/*.test.ts', 'test/build/**/*.test.ts', 'test/*.test.ts'],
           // Fresh services hash the seeded passwords with scrypt; give a loaded machine room.
           testTimeout: 15_000,
         },
