@@ -35,6 +35,8 @@ export const SCHEMA_PARTS = [
   'books',
   'passengerReports',
   'fleets',
+  'webBundles',
+  'profiles',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>
