@@ -60,7 +60,7 @@ describe('the password change', () => {
   ])('refuses %s and changes nothing', async (_name, fields, message) => {
     const s = passenger();
     const other = s.db.prepare('SELECT id FROM users WHERE id <> ? LIMIT 1').get(s.user.id) as { id: number };
-    const sent = { ...form(s.user, fields), ...(fields.user ? { user: String(other.id) } : {}) };
+    const sent = { ...form(s.user, fields), ...('user' in fields ? { user: String(other.id) } : {}) };
     const res = await call(s.app, '/update-password', { token: s.token, form: sent });
     expect(res.body).toEqual({ status: 0, message });
     expect(await verifyPassword(PASSENGER_PASSWORD, findUserById(s.db, s.user.id)?.password_hash ?? '')).toBe(
