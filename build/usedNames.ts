@@ -7,14 +7,21 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The folders of the client's TypeScript sources. */
-export const CLIENT_SOURCE_DIRS = ['shell', 'fares', 'trips', 'books', 'fleet', 'admin', 'legacy', 'native'];
+/**
+ * The folders of the app's TypeScript sources. The inherited scripts of legacy/ draw only on host
+ * pages outside the app (the test build's host pages here), so their classes are kept in the test
+ * build alone and the app's stylesheet does not carry them.
+ */
+export const CLIENT_SOURCE_DIRS = ['shell', 'fares', 'trips', 'books', 'fleet', 'admin', 'native'];
 
 /** Page templates and the start page. */
 export const MARKUP_SOURCES = ['index.html', 'assets/views'];
 
-/** The test build's probe screens (templates and controllers), which only that build holds. */
-export const TEST_SOURCES = ['e2e/probe'];
+/**
+ * What only the test build holds: the probe screens (templates and controllers), and the host
+ * pages of the inherited scripts with those scripts.
+ */
+export const TEST_SOURCES = ['e2e/probe', 'e2e/hosts', 'legacy'];
 
 /**
  * Classes and attributes that the kits' scripts add at run time, never written in our sources:

@@ -12,7 +12,9 @@ import { iconNames } from '../../build/iconSubset';
 import { iconDir } from '../../build/vitePlugins';
 
 const ROOT = join(__dirname, '../..');
-const CLIENT = ['shell', 'fares', 'trips', 'books', 'fleet', 'admin', 'legacy', 'native'];
+// The inherited scripts of legacy/ draw only on host pages outside the app, so the app's own
+// stylesheets need not keep their classes (the host pages' build keeps them).
+const CLIENT = ['shell', 'fares', 'trips', 'books', 'fleet', 'admin', 'native'];
 const BOOTSTRAP_CSS = 'node_modules/bootstrap/dist/css/bootstrap.min.css';
 const LEAFLET_CSS = 'node_modules/leaflet/dist/leaflet.css';
 
