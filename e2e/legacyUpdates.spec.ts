@@ -145,7 +145,7 @@ test.describe('the update panel', () => {
   }) => {
     await publish(request);
     await openPanelPage(page);
-    await control({ path: '/api/mobile-app-update', mode: 'drop', times: 1 });
+    await control({ path: '/api/mobile-app-update', mode: 'status', status: 503, times: 1 });
     await page.getByRole('button', { name: 'Check for page updates' }).click();
     const panel = page.locator('#updatesCanvas');
     await expect(panel.locator('#updatesAsideDetails')).toHaveText(

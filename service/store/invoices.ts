@@ -11,14 +11,14 @@ export interface InvoiceRow {
   settled_at: string | null;
 }
 
-/** The user's paid top-up with this id, or null (another user's, unpaid or unknown). */
-export function paidTopupOf(db: Database, userId: number, topupId: number): InvoiceRow | null {
+/** The user's paid top-up with this reference, or null (another user's, unpaid or unknown). */
+export function paidTopupOf(db: Database, userId: number, reference: string): InvoiceRow | null {
   return (
     (db
       .prepare(
         `SELECT id, reference, method, currency, amount_cents, created_at, settled_at
-           FROM topups WHERE id = ? AND user_id = ? AND state = 'paid'`,
+           FROM topups WHERE reference = ? AND user_id = ? AND state = 'paid'`,
       )
-      .get(topupId, userId) as InvoiceRow | undefined) ?? null
+      .get(reference, userId) as InvoiceRow | undefined) ?? null
   );
 }

@@ -23,14 +23,14 @@ describe('the invoice download', () => {
     const theirs = topup(driver.user.id);
     s.db.prepare("UPDATE topups SET state = 'paid' WHERE id = ?").run(theirs.id);
 
-    const res = await call(s.app, '/api/download-invoice', { token, form: { id: String(paid.id) } });
+    const res = await call(s.app, '/api/download-invoice', { token, form: { id: paid.reference } });
     expect(res.body.status).toBe(1);
     expect(res.body.filename).toBe(`Invoice-${paid.reference}.pdf`);
     const pdf = Buffer.from(res.body.data, 'base64');
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect(pdf.subarray(-6).toString('latin1')).toContain('%%EOF');
 
-    for (const id of [String(unpaid.id), String(theirs.id), '0', 'x', '']) {
+    for (const id of [unpaid.reference, theirs.reference, String(paid.id), 'x', '']) {
       expect((await call(s.app, '/api/download-invoice', { token, form: { id } })).body).toEqual({
         status: 0,
         message: 'No invoice was found.',
