@@ -10,6 +10,7 @@ import { site } from '../../shell/net/serviceAddress';
 import { type RovakUser, sessionUser, setSessionUser, storedUser } from '../../shell/session/user';
 import { getText, setText } from '../../shell/storage/localStore';
 import { overlay, showAlert } from '../../shell/ui/dialogs';
+import { PATHS } from '../api';
 import { USER_ACCOUNT_KEY } from '../shell/account';
 import { callHostOperation } from '../shell/hostOperations';
 import { getAccount, getCurrent } from '../shell/pageState';
@@ -87,7 +88,7 @@ function pictureFields(profile: Record<string, unknown>): FormData {
 
 function sendPicture(form: FormData): void {
   request({
-    url: `${site}/api/update-profile-picture`,
+    url: `${site}${PATHS.profilePicture}`,
     method: 'POST',
     body: form,
     onSuccess: (reply) => {
@@ -234,7 +235,7 @@ export function submit_security_form(): void {
     formId: 'securityForm',
     missingForm: 'Security form not available.',
     title: 'Update Password',
-    path: '/update-password',
+    path: PATHS.updatePassword,
     field: {
       name: 'new_password',
       posted: 'newpassword',
@@ -254,7 +255,7 @@ export function submit_username_form(): void {
     formId: 'usernameForm',
     missingForm: 'Username form not available.',
     title: 'Update Username',
-    path: '/update-username',
+    path: PATHS.updateUsername,
     field: { name: 'new_username', posted: 'username', required: 'New username is required.', trim: true },
     buttonLabel: 'Update Username',
     done: 'Username updated successfully.',
@@ -301,7 +302,7 @@ export function _getProfileField(term: unknown): ProfileField | null {
   }
   const current = getCurrent();
   request({
-    url: `${site}/get-userprofile-record`,
+    url: `${site}${PATHS.profileRecord}`,
     method: 'POST',
     body: {
       recordiD: replyText(current?.profile),

@@ -4,7 +4,7 @@ import Offcanvas from 'bootstrap/js/dist/offcanvas';
 import { isAccepted, isRecord } from '../../shell/net/replies';
 import { request } from '../../shell/net/request';
 import { site } from '../../shell/net/serviceAddress';
-import { create_message, escapeHtml } from '../../shell/ui/markup';
+import 'bootstrap/js/dist/alert';
 import { getTable } from './pageState';
 
 export const PROCESSING_LABEL = 'Processing...';
@@ -43,7 +43,7 @@ export function submit_form(form: HTMLFormElement): void {
     if (!isRecord(reply)) return;
     const accepted = isAccepted(reply);
     if (!accepted && button) button.textContent = TRY_AGAIN_LABEL;
-    if (result) result.innerHTML = create_message(accepted ? 'success' : 'danger', reply.message ?? '');
+    result?.replaceChildren(alertBlock(accepted ? 'success' : 'danger', reply.message ?? ''));
   };
   request({
     url: `${site}/${getTable()}`,
@@ -65,15 +65,26 @@ function kindOf(kind: string, fallback: Kind): Kind {
   return (KINDS as readonly string[]).includes(kind) ? (kind as Kind) : fallback;
 }
 
+/** A dismissible alert block of the kind, holding the message as text. */
+function alertBlock(kind: string, message: unknown): HTMLElement {
+  const block = document.createElement('div');
+  block.className = `alert alert-${kindOf(kind, 'info')} alert-dismissible fade show`;
+  block.setAttribute('role', 'alert');
+  const text = document.createElement('span');
+  text.className = 'rk-message-text';
+  text.textContent = message === null || message === undefined ? '' : String(message);
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'btn-close';
+  close.dataset.bsDismiss = 'alert';
+  close.setAttribute('aria-label', 'Close');
+  block.append(text, close);
+  return block;
+}
+
 /** Appends a dismissible alert block of the kind holding the message, as text; earlier blocks stay. */
 export function alert_msg(id: string, kind: string, message: unknown): void {
-  const box = document.getElementById(id);
-  if (!box) return;
-  box.insertAdjacentHTML(
-    'beforeend',
-    `<div class="alert alert-${kindOf(kind, 'info')} alert-dismissible fade show" role="alert">` +
-      `${escapeHtml(message)}<button type="button" class="btn-close" data-bs-dismiss="alert" aria-label="Close"></button></div>`,
-  );
+  document.getElementById(id)?.append(alertBlock(kind, message));
 }
 
 const SIDES = ['start', 'end', 'top', 'bottom'] as const;

@@ -29,7 +29,9 @@ export const leave = {
   },
 };
 
-const isSignInView = (view: string) => view.startsWith('auth-') || view.includes('/auth/');
+/** A sign-in view: its path begins "auth-", or an inner folder of it is "auth". */
+const isSignInView = (view: string) =>
+  view.startsWith('auth-') || view.split('/').slice(1, -1).includes('auth');
 
 /**
  * One step back along the history. The entry to go back to is checked before anything is

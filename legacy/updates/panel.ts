@@ -7,6 +7,7 @@ import { isRecord } from '../../shell/net/replies';
 import { server_url } from '../../shell/net/serviceAddress';
 import { getText, setText } from '../../shell/storage/localStore';
 import { showAlert } from '../../shell/ui/dialogs';
+import { PATHS } from '../api';
 import * as bundleEvents from './bundleEvents';
 import { useBundleEventHandlers } from './listeners';
 import {
@@ -37,7 +38,6 @@ import {
 } from './state';
 import { trackMobileUpdateEvent } from './tracking';
 
-export const CHECK_PATH = '/api/mobile-app-update';
 export const PLATFORM = 'android';
 export const FALLBACK_TICK_MS = 2500;
 export const FALLBACK_LIMIT_MS = 90_000;
@@ -78,7 +78,10 @@ function baseState(version: string, now: number): UpdateCheckState {
 
 async function askService(version: string): Promise<unknown> {
   const query = `platform=${PLATFORM}&bundle_version=${encodeURIComponent(version)}&t=${Date.now()}`;
-  const res = await fetch(`${server_url}${CHECK_PATH}?${query}`, { cache: 'no-store', credentials: 'omit' });
+  const res = await fetch(`${server_url}${PATHS.updateCheck}?${query}`, {
+    cache: 'no-store',
+    credentials: 'omit',
+  });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.json();
 }

@@ -1,9 +1,9 @@
 // The install events reported to the service. Posted with the platform's own fetch, outside the
 // request layer: no token, and the reply is not read.
 import { server_url } from '../../shell/net/serviceAddress';
+import { PATHS } from '../api';
 import type { UpdatePayload } from './payload';
 
-export const EVENT_PATH = '/api/mobile-app-update-event';
 export type UpdateEventType = 'started' | 'applied' | 'failed';
 
 /** What a tracking event names of an update: the offer held, or what the native part's event carried. */
@@ -26,7 +26,7 @@ export async function trackMobileUpdateEvent(
     event_message: extra.message || extra.reason || '',
   });
   try {
-    await fetch(`${server_url}${EVENT_PATH}`, {
+    await fetch(`${server_url}${PATHS.updateEvent}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body,

@@ -5,15 +5,14 @@
 // the event loop; a new password ends the account's other sessions, and neither password is ever
 // written into a reply.
 import { requestToken, signedInUser } from '../../core/auth';
-import { type Envelope, ok, refuse } from '../../core/envelope';
+import { ok, refuse } from '../../core/envelope';
 import type { Family } from '../../core/family';
 import * as field from '../../core/fields';
 import { hashPassword, verifyPassword } from '../../core/passwords';
 import type { RateLimit } from '../../core/rateLimit';
-import { setUserEmail, setUserPasswordHash } from '../../store/fleetStaff';
-import { revokeOtherSessions } from '../../store/sessions';
-import { storeUnlockCodeHash, unlockCodeOf } from '../../store/unlockCodes';
-import { findUserById, isUniqueViolation, type UserRow } from '../../store/users';
+import { changePassword, changeSignInName } from '../../store/accountChanges';
+import { unlockCodeOf } from '../../store/unlockCodes';
+import type { UserRow } from '../../store/users';
 
 /** Each client address's checks of a current password, over both forms. */
 export const PASSWORD_CHECK_LIMIT: RateLimit = { max: 30, windowMs: 60_000 };
@@ -100,19 +99,16 @@ export const profileFormsFamily: Family = {
       const checked = caller.password_hash;
       if (!(await verifyPassword(current, checked))) return refuse(WRONG_PASSWORD);
       const [hash, codeHash] = await Promise.all([hashPassword(next), hashPassword(unlockCodeOf(next))]);
-      return db
-        .transaction((): Envelope => {
-          // Saved only if the password has not changed since it was checked.
-          const user = findUserById(db, caller.id);
-          if (!user || user.password_hash !== checked) return refuse(WRONG_PASSWORD);
-          const now = clock.now();
-          setUserPasswordHash(db, user.id, hash);
-          storeUnlockCodeHash(db, user.id, codeHash, now);
-          // Whoever else held a session of this account keeps it no longer; this phone does.
-          revokeOtherSessions(db, user.id, token, now);
-          return ok({ message: PASSWORD_CHANGED });
-        })
-        .immediate();
+      // Whoever else held a session of this account keeps it no longer; this phone does.
+      const saved = changePassword(db, {
+        userId: caller.id,
+        checkedHash: checked,
+        hash,
+        codeHash,
+        keptToken: token,
+        nowMs: clock.now(),
+      });
+      return saved === 'changed' ? ok({ message: PASSWORD_CHANGED }) : refuse(WRONG_PASSWORD);
     });
 
     app.post('/update-username', { config: { rateLimit: PASSWORD_CHECK_LIMIT } }, async (req) => {
@@ -121,19 +117,9 @@ export const profileFormsFamily: Family = {
       const { current, email } = field.readForm(req, { current: CURRENT_PASSWORD, email: NEW_USERNAME });
       const checked = caller.password_hash;
       if (!(await verifyPassword(current, checked))) return refuse(WRONG_PASSWORD);
-      return db
-        .transaction((): Envelope => {
-          const user = findUserById(db, caller.id);
-          if (!user || user.password_hash !== checked) return refuse(WRONG_PASSWORD);
-          try {
-            setUserEmail(db, user.id, email);
-          } catch (err) {
-            if (isUniqueViolation(err)) return refuse(USERNAME_TAKEN);
-            throw err;
-          }
-          return ok({ message: USERNAME_CHANGED, email });
-        })
-        .immediate();
+      const saved = changeSignInName(db, caller.id, checked, email);
+      if (saved === 'taken') return refuse(USERNAME_TAKEN);
+      return saved === 'changed' ? ok({ message: USERNAME_CHANGED, email }) : refuse(WRONG_PASSWORD);
     });
 
     app.post('/get-userprofile-record', async (req) => {
