@@ -208,3 +208,41 @@ describe('the built stylesheets', () => {
     expect(kit).toBeLessThan(countRules(read(join(ROOT, BOOTSTRAP_CSS))) / 3);
   });
 });
+
+describe("the host pages' stylesheets", () => {
+  let out: string;
+  let built: Set<string>;
+  const known = new Set(iconNames(iconDir()));
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'rovak-hosts-css-'));
+    await build({
+      configFile: join(ROOT, 'e2e/hosts/vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true },
+    });
+    const assets = readdirSync(join(out, 'assets'));
+    built = classesInCss(
+      assets
+        .filter((f) => f.endsWith('.css'))
+        .map((f) => read(join(out, 'assets', f)))
+        .join('\n'),
+    );
+  }, 120_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('keep every kit class and icon that the inherited scripts and their host pages use', () => {
+    const kit = classesInCss(read(join(ROOT, BOOTSTRAP_CSS)));
+    const uses = new Map<string, string>();
+    for (const f of walk(join(ROOT, 'e2e/hosts'), '.html'))
+      for (const c of markupClasses(read(f))) uses.set(c, f);
+    for (const f of walk(join(ROOT, 'legacy'), '.ts')) {
+      const text = read(f);
+      for (const c of [...markupClasses(text), ...scriptClasses(text)]) uses.set(c, f);
+      for (const n of iconUses(text, known)) uses.set(`bi-${n}`, f);
+    }
+    const missing = [...uses].filter(([c]) => (kit.has(c) || c.startsWith('bi-')) && !built.has(c));
+    expect(missing.map(([c, f]) => `${c} (${f})`)).toEqual([]);
+    for (const c of ['offcanvas', 'alert-dismissible', 'bi-bell-fill']) expect(uses.has(c), c).toBe(true);
+  });
+});
