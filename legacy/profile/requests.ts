@@ -64,6 +64,7 @@ function choosePicture(input: HTMLInputElement): void {
     cropper?.destroy();
     cropper = null;
     preview.src = reader.result;
+    preview.hidden = false;
     cropper = new Cropper(preview, { aspectRatio: 1, viewMode: 1, autoCropArea: 1 });
   };
   reader.readAsDataURL(file);
