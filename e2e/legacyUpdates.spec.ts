@@ -153,7 +153,7 @@ test.describe('the update panel', () => {
     );
     await expect(panel.locator('#btnInstallUpdate')).toBeHidden();
     expect(await stored(page, 'dashboard_update_check_android')).toBeNull();
-    await page.evaluate(() => (window.__rkHost?.openUpdatesPanel as () => Promise<void>)());
+    await hosted(page, 'openUpdatesPanel');
     await expect(panel.locator('#updatesAsideDetails')).toContainText('New version: 2.4.0');
     await expect(panel.locator('#updatesAsideDetails')).toContainText('Update size: 1.50 KB');
     await expect(panel.getByRole('button', { name: 'Download and Install' })).toBeVisible();
@@ -240,5 +240,26 @@ test.describe('the update panel', () => {
       'This update carries no checksum to check it against, so it was not installed.',
     );
     expect((await nativeCalls(page)).filter((c) => c.op === 'installWebBundleUpdate')).toEqual([]);
+  });
+  test("the stand-in's install panel reports the phone's steps as its page events", async ({
+    page,
+    request,
+    journal,
+  }) => {
+    await publish(request);
+    await openHost(page, 'updates', { native: { webBundleVersion: '2.3.0', panel: true } });
+    await page.getByRole('button', { name: 'Check for page updates' }).click();
+    await page.getByRole('button', { name: 'Download and Install' }).click();
+    const panel = page.getByRole('dialog', { name: 'Install page bundle' });
+    await expect(panel).toContainText(`checksum ${CHECKSUM}`);
+    await panel.getByRole('button', { name: 'The install started' }).click();
+    await expect(page.getByRole('button', { name: 'Installing...' })).toBeDisabled();
+    await panel.getByRole('button', { name: 'The bundle is installed' }).click();
+    await expect(panel).toBeHidden();
+    await expect(page.locator('#updatesAsideDetails')).toContainText('Installed version: 2.4.0');
+    expect(await page.evaluate(() => window.__rkNative?.config.webBundleVersion)).toBe('2.4.0');
+    await expect
+      .poll(async () => events(await journal()).map((e) => e.fields.event_type))
+      .toEqual(['started', 'applied']);
   });
 });
