@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { webBundlesFamily } from '../../../../service/routes/webBundles/webBundles';
 import { EVENTS_KEPT_PER_UPDATE, publishWebBundle, updateEvents } from '../../../../service/store/webBundles';
-import { call, freshService } from '../../helpers';
+import { call, serviceOf } from '../../helpers';
 
 const CHECK = '/api/mobile-app-update';
 const EVENT = '/api/mobile-app-update-event';
 
 function withBundle() {
-  const s = freshService();
+  const s = serviceOf(webBundlesFamily);
   const id = publishWebBundle(
     s.db,
     {
@@ -52,7 +53,7 @@ describe('the page-bundle update check', () => {
   });
 
   it('offers nothing without an active bundle, and refuses another platform or an overlong version', async () => {
-    const s = freshService();
+    const s = serviceOf(webBundlesFamily);
     expect((await call(s.app, `${CHECK}?platform=android&bundle_version=1`)).body.web_bundle).toEqual({
       update_available: false,
       version: '',
