@@ -316,7 +316,7 @@ export function openBundleInstallPanel(
   setVersionInUse: (version: string) => void,
 ): void {
   const version = offer.version;
-  const detail = { version, platform: 'android', packageUrl: offer.url };
+  const detail = { version, packageUrl: offer.url };
   const panel = openPanel('Install page bundle', () => {});
   const facts = make('p', 'small mb-0 text-break');
   facts.textContent = `Version ${version || '(none given)'} from ${offer.url}; checksum ${offer.checksum || '(none)'}.`;

@@ -198,6 +198,15 @@ describe('the built stylesheets', () => {
     expect(kept).toEqual([]);
   });
 
+  it('holds of the inherited scripts only the bundle-event listeners at the start, and none of their kits', () => {
+    const inherited = startModules.filter((m) =>
+      /\/legacy\/|cropperjs|@material\/web|@fontsource|\/lit/.test(m),
+    );
+    expect(inherited.map((m) => m.replace(/^.*\/legacy\//, 'legacy/'))).toEqual([
+      'legacy/updates/listeners.ts',
+    ]);
+  });
+
   it('ships no icon font and far fewer of the kit’s rules than it holds', () => {
     expect(assets.filter((f) => /\.(woff2?|ttf|eot)$/.test(f))).toEqual([]);
     // What is left of the kit: the built rules less the app's own, Leaflet's and one per icon.
