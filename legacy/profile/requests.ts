@@ -10,11 +10,11 @@ import { site } from '../../shell/net/serviceAddress';
 import { type RovakUser, sessionUser, setSessionUser, storedUser } from '../../shell/session/user';
 import { getText, setText } from '../../shell/storage/localStore';
 import { overlay, showAlert } from '../../shell/ui/dialogs';
-import { PATHS } from '../api';
 import { USER_ACCOUNT_KEY } from '../shell/account';
 import { callHostOperation } from '../shell/hostOperations';
 import { getAccount, getCurrent } from '../shell/pageState';
 import { parseStoredJsonValue } from '../shell/storedValues';
+import { PROFILE_PATHS } from './api';
 
 export const PICTURE_SIDE = 500;
 export const PICTURE_NAME = 'profile.jpg';
@@ -89,7 +89,7 @@ function pictureFields(profile: Record<string, unknown>): FormData {
 
 function sendPicture(form: FormData): void {
   request({
-    url: `${site}${PATHS.profilePicture}`,
+    url: `${site}${PROFILE_PATHS.profilePicture}`,
     method: 'POST',
     body: form,
     onSuccess: (reply) => {
@@ -236,7 +236,7 @@ export function submit_security_form(): void {
     formId: 'securityForm',
     missingForm: 'Security form not available.',
     title: 'Update Password',
-    path: PATHS.updatePassword,
+    path: PROFILE_PATHS.updatePassword,
     field: {
       name: 'new_password',
       posted: 'newpassword',
@@ -256,7 +256,7 @@ export function submit_username_form(): void {
     formId: 'usernameForm',
     missingForm: 'Username form not available.',
     title: 'Update Username',
-    path: PATHS.updateUsername,
+    path: PROFILE_PATHS.updateUsername,
     field: { name: 'new_username', posted: 'username', required: 'New username is required.', trim: true },
     buttonLabel: 'Update Username',
     done: 'Username updated successfully.',
@@ -303,7 +303,7 @@ export function _getProfileField(term: unknown): ProfileField | null {
   }
   const current = getCurrent();
   request({
-    url: `${site}${PATHS.profileRecord}`,
+    url: `${site}${PROFILE_PATHS.profileRecord}`,
     method: 'POST',
     body: {
       recordiD: replyText(current?.profile),

@@ -4,7 +4,7 @@ import { isAccepted, isRecord } from '../../shell/net/replies';
 import { request } from '../../shell/net/request';
 import { site } from '../../shell/net/serviceAddress';
 import { showAlert } from '../../shell/ui/dialogs';
-import { PATHS } from '../api';
+import { SHELL_PATHS } from './api';
 
 export const OFFLINE_TEXT = 'No Internet Connection';
 export const NO_NATIVE_TEXT = 'Android interface not available.';
@@ -18,7 +18,7 @@ export function downloadPDF(id: unknown): void {
     return;
   }
   request({
-    url: `${site}${PATHS.downloadInvoice}`,
+    url: `${site}${SHELL_PATHS.downloadInvoice}`,
     method: 'POST',
     body: { id: id === null || id === undefined ? '' : String(id) },
     onSuccess: (reply) => {

@@ -4,7 +4,7 @@ import { isRecord, replyNumber } from '../../shell/net/replies';
 import { request } from '../../shell/net/request';
 import { site } from '../../shell/net/serviceAddress';
 import { sessionUser } from '../../shell/session/user';
-import { PATHS } from '../api';
+import { SHELL_PATHS } from './api';
 import { getCurrent } from './pageState';
 import { hasNotificationBeenPushed, markNotificationAsPushed } from './storedValues';
 
@@ -43,7 +43,7 @@ function handle(reply: unknown): void {
 export function get_account_notifications(): void {
   if (!navigator.onLine) return;
   request({
-    url: `${site}${PATHS.notificationCount}`,
+    url: `${site}${SHELL_PATHS.notificationCount}`,
     method: 'POST',
     body: { api: 'true', user: sessionUser()?.iD ?? '', institution_user: getCurrent()?.iD ?? '' },
     onSuccess: handle,

@@ -7,7 +7,7 @@ import { isRecord } from '../../shell/net/replies';
 import { server_url } from '../../shell/net/serviceAddress';
 import { getText, setText } from '../../shell/storage/localStore';
 import { showAlert } from '../../shell/ui/dialogs';
-import { PATHS } from '../api';
+import { UPDATE_PATHS } from './api';
 import * as bundleEvents from './bundleEvents';
 import { useBundleEventHandlers } from './listeners';
 import {
@@ -78,7 +78,7 @@ function baseState(version: string, now: number): UpdateCheckState {
 
 async function askService(version: string): Promise<unknown> {
   const query = `platform=${PLATFORM}&bundle_version=${encodeURIComponent(version)}&t=${Date.now()}`;
-  const res = await fetch(`${server_url}${PATHS.updateCheck}?${query}`, {
+  const res = await fetch(`${server_url}${UPDATE_PATHS.updateCheck}?${query}`, {
     cache: 'no-store',
     credentials: 'omit',
   });

@@ -1,7 +1,7 @@
 // The install events reported to the service. Posted with the platform's own fetch, outside the
 // request layer: no token, and the reply is not read.
 import { server_url } from '../../shell/net/serviceAddress';
-import { PATHS } from '../api';
+import { UPDATE_PATHS } from './api';
 import type { UpdatePayload } from './payload';
 
 export type UpdateEventType = 'started' | 'applied' | 'failed';
@@ -26,7 +26,7 @@ export async function trackMobileUpdateEvent(
     event_message: extra.message || extra.reason || '',
   });
   try {
-    await fetch(`${server_url}${PATHS.updateEvent}`, {
+    await fetch(`${server_url}${UPDATE_PATHS.updateEvent}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body,
