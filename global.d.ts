@@ -21,6 +21,8 @@ declare global {
     __RK_SPLASH_MS__?: number;
     /** Set by a test's init script for the routing service's base address (dev-tools builds only). */
     __RK_ROUTING_URL__?: string;
+    /** The operations a test host page of the inherited scripts hosts (test build only). */
+    __rkHost?: Record<string, unknown>;
     /** Test hooks, present only in builds with dev tools when a test asks for them. */
     __rkTest?: Record<string, unknown>;
   }

@@ -11,36 +11,8 @@ import { DEFAULT_TICKET_KEY_PATH, ensureTicketKey, TEST_TICKET_KEY_PATH } from '
 const LOCAL_TICKET_KEYS: Record<string, string> = {
   demo: DEFAULT_TICKET_KEY_PATH,
   test: TEST_TICKET_KEY_PATH,
-  'test-hosts': TEST_TICKET_KEY_PATH,
   bench: TEST_TICKET_KEY_PATH,
 };
-
-/**
- * The test host pages: report-entry screens of our own that drive the report-card helpers, which
- * no entry of the app imports. They are built on their own after the test build, into the same
- * folder (e2e/hosts/ beside the app, their code in hosts/), so the app's chunks stay as shipped.
- */
-const TEST_HOSTS = 'test-hosts';
-const HOST_PAGES = { reportcard: 'e2e/hosts/reportcard.html' };
-
-function hostBuild(): UserConfig['build'] {
-  return {
-    outDir: 'dist-test',
-    emptyOutDir: false,
-    manifest: false,
-    assetsDir: 'hosts',
-    target: 'es2022',
-    assetsInlineLimit: 0,
-    rollupOptions: {
-      input: Object.fromEntries(
-        Object.entries(HOST_PAGES).map(([name, page]) => [
-          name,
-          fileURLToPath(new URL(page, import.meta.url)),
-        ]),
-      ),
-    },
-  };
-}
 
 function appBuild(mode: string): UserConfig['build'] {
   return {
@@ -77,20 +49,15 @@ function ticketKeySetting(mode: string): Record<string, string> {
 }
 
 // Modes: "production" (npm run build) ships the app alone; "demo" (npm start) and "test"
-// (browser tests) may also install the AndroidInterface stand-in when a page asks for it;
-// "test-hosts" adds the test host pages to a test build.
+// (browser tests) may also install the AndroidInterface stand-in when a page asks for it.
 export default defineConfig(({ mode }) => ({
   base: './',
   define: ticketKeySetting(mode),
   plugins: [
     // The test build also holds the probe screens, so their classes are kept too.
-    usedCssOnly({
-      root: fileURLToPath(new URL('.', import.meta.url)),
-      withTests: mode === 'test',
-      withHosts: mode === TEST_HOSTS,
-    }),
+    usedCssOnly({ root: fileURLToPath(new URL('.', import.meta.url)), withTests: mode === 'test' }),
     precompress(),
   ],
-  build: mode === TEST_HOSTS ? hostBuild() : appBuild(mode),
+  build: appBuild(mode),
   server: { port: 5173 },
 }));

@@ -7,7 +7,11 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The folders of the client's TypeScript sources. */
+/**
+ * The folders of the app's TypeScript sources. The inherited scripts of legacy/ draw only on host
+ * pages outside the app (the test build's host pages here), so their classes are kept in the test
+ * build alone and the app's stylesheet does not carry them.
+ */
 export const CLIENT_SOURCE_DIRS = [
   'shell',
   'contract',
@@ -16,23 +20,17 @@ export const CLIENT_SOURCE_DIRS = [
   'books',
   'fleet',
   'admin',
-  'legacy',
   'native',
 ];
 
 /** Page templates and the start page. */
 export const MARKUP_SOURCES = ['index.html', 'assets/views'];
 
-/** The test build's probe screens (templates and controllers), which only that build holds. */
-export const TEST_SOURCES = ['e2e/probe'];
-
 /**
- * Client sources that no entry of the app imports: the report-card helpers, kept for host
- * screens outside the app (which bring their own styles). Only the build of the test host pages,
- * which load them, keeps their names, with the pages' own.
+ * What only the test build holds: the probe screens (templates and controllers), and the host
+ * pages of the inherited scripts with those scripts.
  */
-export const HOST_ONLY_SOURCES = ['legacy/reporthelpers'];
-export const HOST_SOURCES = ['e2e/hosts', ...HOST_ONLY_SOURCES];
+export const TEST_SOURCES = ['e2e/probe', 'e2e/hosts', 'legacy'];
 
 /**
  * Classes and attributes that the kits' scripts add at run time, never written in our sources:
@@ -68,13 +66,11 @@ function filesAt(root: string, entry: string, ext: readonly string[]): string[] 
 }
 
 /** The source files scanned, relative to the root: the app's, with the probes or the host pages. */
-export function sourceFiles(root: string, withTests: boolean, withHosts = false): string[] {
-  const hostOnly = (f: string) => HOST_ONLY_SOURCES.some((d) => f.startsWith(`${d}/`));
+export function sourceFiles(root: string, withTests: boolean): string[] {
   const files = [
     ...MARKUP_SOURCES.flatMap((m) => filesAt(root, m, ['.html'])),
-    ...CLIENT_SOURCE_DIRS.flatMap((d) => filesAt(root, d, ['.ts'])).filter((f) => !hostOnly(f)),
+    ...CLIENT_SOURCE_DIRS.flatMap((d) => filesAt(root, d, ['.ts'])),
     ...(withTests ? TEST_SOURCES.flatMap((d) => filesAt(root, d, ['.ts', '.html'])) : []),
-    ...(withHosts ? HOST_SOURCES.flatMap((d) => filesAt(root, d, ['.ts', '.html'])) : []),
   ];
   return files.filter((f) => !f.endsWith('.d.ts'));
 }
@@ -100,6 +96,6 @@ export function usedNamesIn(texts: Iterable<string>): Set<string> {
 }
 
 /** The names the app's sources can use, read afresh. */
-export function usedNames(root: string, withTests: boolean, withHosts = false): Set<string> {
-  return usedNamesIn(sourceFiles(root, withTests, withHosts).map((f) => readFileSync(join(root, f), 'utf8')));
+export function usedNames(root: string, withTests: boolean): Set<string> {
+  return usedNamesIn(sourceFiles(root, withTests).map((f) => readFileSync(join(root, f), 'utf8')));
 }

@@ -23,14 +23,14 @@ export function iconDir(): string {
  * Bootstrap's stylesheet without the rules of classes the sources never use, and the icon font's
  * stylesheet replaced by the used icons alone. The sources are read at the start of every build.
  */
-export function usedCssOnly(options: { root: string; withTests: boolean; withHosts?: boolean }): Plugin {
+export function usedCssOnly(options: { root: string; withTests: boolean }): Plugin {
   let used: Set<string> = new Set();
   return {
     name: 'rovak-used-css-only',
     apply: 'build',
     enforce: 'pre',
     buildStart() {
-      used = usedNames(options.root, options.withTests, options.withHosts);
+      used = usedNames(options.root, options.withTests);
     },
     transform(code, id) {
       const file = id.split('?')[0] ?? id;

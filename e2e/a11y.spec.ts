@@ -19,6 +19,7 @@ import {
   servicePost,
   test,
 } from './fixtures';
+import { hosted, openHost } from './hostPages';
 
 /** The rule of the fixed viewport (maximum-scale=1, user-scalable=no): the accepted exception. */
 const ACCEPTED_RULES = ['meta-viewport'];
@@ -685,5 +686,40 @@ test.describe('accessibility (axe-core)', () => {
     await expect(page.locator('#passengerBookingView')).toBeVisible();
     await expect(page.locator('#trackerOccupancyVal')).toHaveText('0 / 14 seats');
     await check(page, 'passenger/trip, the booking');
+  });
+  test("the inherited scripts' host pages: the profile forms, the update panel, the guardian dialog", async ({
+    page,
+    scenario,
+    request,
+  }) => {
+    const passenger = await scenario.freshPassenger();
+    const storage = {
+      rovak_onboarded: '1',
+      user: JSON.stringify(passenger.user),
+      api_token: passenger.token,
+      user_account: JSON.stringify({ profile: { iD: passenger.user.iD } }),
+    };
+    await openHost(page, 'profile', { storage });
+    await check(page, 'the profile forms');
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await expect(page.getByRole('dialog', { name: 'Edit profile' })).toBeVisible();
+    await check(page, 'the profile editor');
+
+    const published = await request.post('/__test/web-bundle', {
+      data: { version: '9.9.9', package_url: 'http://127.0.0.1/b.zip', size_bytes: 2048 },
+    });
+    expect(published.ok()).toBe(true);
+    await openHost(page, 'updates', { native: { webBundleVersion: '1.0.0' } });
+    await page.getByRole('button', { name: 'Check for page updates' }).click();
+    await expect(page.getByRole('button', { name: 'Download and Install' })).toBeVisible();
+    await check(page, 'the update panel with an offer');
+
+    await openHost(page, 'shell', { storage });
+    await check(page, 'the older shell operations');
+
+    await openHost(page, 'guardian');
+    await hosted(page, 'openGuardianModal');
+    await expect(page.getByRole('dialog', { name: 'Guardian Details' })).toBeVisible();
+    await check(page, 'the guardian dialog');
   });
 });

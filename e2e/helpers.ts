@@ -23,6 +23,8 @@ export type OpenApp = (page: Page, opts?: OpenOptions) => Promise<void>;
 export interface JournalEntry {
   method: string;
   path: string;
+  /** The address's query parameters. */
+  query: Record<string, unknown>;
   headerToken: string | null;
   /** The Cookie header, or null when absent. */
   cookie: string | null;

@@ -4,7 +4,7 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { DEMO_DRIVER, expect, test } from './fixtures';
 
-const HOST = '/e2e/hosts/reportcard.html';
+const HOST = '/hosts/reportcard.html';
 const SAVE = '/api/create-studentreport';
 
 const COLUMNS = [

@@ -19,7 +19,14 @@ export interface AndroidBridge {
   showToast(text: string): void;
   saveImage(base64Png: string, fileName: string): boolean;
   exitApp(): void;
-  installWebBundleUpdate(url: string, version: string): void;
+  /** Downloads and installs a page bundle; it reports through the three native:webBundle* events. */
+  installWebBundleUpdate(
+    url: string,
+    version: string,
+    checksumSha256: string,
+    packageType: string,
+    reload: boolean,
+  ): void;
   getCurrentWebBundleVersion(): string;
   saveBase64PDF(base64: string, fileName: string): void;
   showNativeNotification(title: string, body: string): void;

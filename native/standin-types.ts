@@ -15,7 +15,10 @@ export interface StandinConfig {
   otaInfo?: string;
   /** Answer of saveImage (default true). */
   saveImageResult?: boolean;
-  /** Answer of getCurrentWebBundleVersion. */
+  /**
+   * Answer of getCurrentWebBundleVersion, read at each call (a test may change it on
+   * window.__rkNative.config; the panel's "installed" sets it to the version installed).
+   */
   webBundleVersion?: string;
   /**
    * Answer scans, Google sign-in and update checks as a phone would, through the stand-in's own

@@ -5,7 +5,7 @@
 // (a desktop browser), else by the tests themselves, as the native part would.
 import type { AndroidBridge, NativeOperation } from './bridge';
 import type { StandinConfig, StandinState } from './standin-types';
-import { answerUpdateCheck, openGooglePanel, openScanPanel } from './standinPanel';
+import { answerUpdateCheck, openBundleInstallPanel, openGooglePanel, openScanPanel } from './standinPanel';
 
 const OPERATIONS: NativeOperation[] = [
   'scanQr',
@@ -50,6 +50,13 @@ function panelAnswers(c: StandinConfig): Partial<Record<NativeOperation, (...arg
     googleSignIn: () =>
       openGooglePanel((success, idToken, message) =>
         window.onGoogleSignInResult?.(success, idToken, message),
+      ),
+    installWebBundleUpdate: (url, version, checksum) =>
+      openBundleInstallPanel(
+        { url: String(url ?? ''), version: String(version ?? ''), checksum: String(checksum ?? '') },
+        (inUse) => {
+          c.webBundleVersion = inUse;
+        },
       ),
     checkForOtaUpdate: () =>
       answerUpdateCheck(installedCode(c.otaInfo ?? DEFAULT_OTA_INFO), (success, message, reload) =>

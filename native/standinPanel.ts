@@ -298,3 +298,46 @@ export function answerUpdateCheck(
       .catch(() => reply(false, 'Could not reach the update server.', false));
   }, UPDATE_ANSWER_MS);
 }
+
+/** The native part's page-bundle events, as the stand-in fires them. */
+export type BundleEventName = 'webBundleInstallStarted' | 'webBundleApplied' | 'webBundleInstallFailed';
+
+export function fireBundleEvent(name: BundleEventName, detail: Record<string, unknown>): void {
+  window.dispatchEvent(new CustomEvent(`native:${name}`, { detail }));
+}
+
+/**
+ * The page-bundle install's place: the phone downloads and applies the package on its own and
+ * reports through three page events; here a person reports each step. "Installed" also makes the
+ * version the one in use, as the phone's `getCurrentWebBundleVersion` then answers.
+ */
+export function openBundleInstallPanel(
+  offer: { url: string; version: string; checksum: string },
+  setVersionInUse: (version: string) => void,
+): void {
+  const version = offer.version;
+  const detail = { version, packageUrl: offer.url };
+  const panel = openPanel('Install page bundle', () => {});
+  const facts = make('p', 'small mb-0 text-break');
+  facts.textContent = `Version ${version || '(none given)'} from ${offer.url}; checksum ${offer.checksum || '(none)'}.`;
+  const reason = fieldForm('Why it failed', 'text', 'Report the install failed', (text) =>
+    panel.answer(() => fireBundleEvent('webBundleInstallFailed', { ...detail, reason: text })),
+  );
+  panel.body.append(
+    facts,
+    section(
+      'Report to the page',
+      button('The install started', 'btn-outline-secondary', () => {
+        fireBundleEvent('webBundleInstallStarted', detail);
+        panel.say('Reported: the install started.');
+      }),
+      button('The bundle is installed', 'btn-outline-success', () =>
+        panel.answer(() => {
+          setVersionInUse(version);
+          fireBundleEvent('webBundleApplied', detail);
+        }),
+      ),
+    ),
+    reason.form,
+  );
+}

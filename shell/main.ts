@@ -10,6 +10,7 @@ import { installAdminMenu } from '../admin/install';
 import { installBooks } from '../books/install';
 import { installFares } from '../fares/install';
 import { installFleet } from '../fleet/install';
+import { installBundleEventListeners } from '../legacy/updates/listeners';
 import { installTripState } from '../trips/install';
 import { exposeGlobals } from './boot/globals';
 import { startUp } from './boot/startup';
@@ -52,6 +53,8 @@ RkMenu.bind();
 installDemo();
 document.getElementById('btnSignOut')?.addEventListener('click', () => logout());
 exposeGlobals();
+// 5. The native part's page-bundle events, reported to the service (their handlers load on the first one).
+installBundleEventListeners();
 
 if (import.meta.env.VITE_DEV_TOOLS === '1') {
   const { installDevTools } = await import('../native/devtools');

@@ -17,15 +17,19 @@ import { fleetHomeFamily } from '../routes/fleetHome/fleetHome';
 import { fleetOnboardingFamily } from '../routes/fleetOnboarding/fleetOnboarding';
 import { fleetStaffFamily } from '../routes/fleetStaff/fleetStaff';
 import { fleetVehiclesFamily } from '../routes/fleetVehicles/fleetVehicles';
+import { invoicesFamily } from '../routes/invoices/invoices';
 import { leviesFamily } from '../routes/levies/levies';
 import { liveTripsFamily } from '../routes/liveTrips/liveTrips';
 import { lockFamily } from '../routes/lock/lock';
 import { mapTilesFamily } from '../routes/mapTiles/mapTiles';
 import { membershipsFamily } from '../routes/memberships/memberships';
+import { notificationsFamily } from '../routes/notifications/notifications';
 import { otaFamily } from '../routes/ota/ota';
 import { passengerHomeFamily } from '../routes/passengerHome/passengerHome';
 import { passengersFamily } from '../routes/passengers/passengers';
 import { pickupRequestsFamily } from '../routes/pickupRequests/pickupRequests';
+import { profileFormsFamily } from '../routes/profileForms/profileForms';
+import { profilePictureFamily } from '../routes/profilePicture/profilePicture';
 import { publicConfigFamily } from '../routes/publicConfig/publicConfig';
 import { publicPagesFamily } from '../routes/publicPages/publicPages';
 import { routePermitsFamily } from '../routes/routePermits/routePermits';
@@ -39,6 +43,7 @@ import { tripChatFamily } from '../routes/tripChat/tripChat';
 import { vehicleCardFamily } from '../routes/vehicleCard/vehicleCard';
 import { walletChargeFamily } from '../routes/walletCharge/walletCharge';
 import { walletSummaryFamily } from '../routes/walletSummary/walletSummary';
+import { webBundlesFamily } from '../routes/webBundles/webBundles';
 import { installTestControls } from '../testing/controls';
 import { generateTicketKeyPair, type TicketKeyPair } from '../ticketKeys';
 import { installAuth } from './auth';
@@ -100,6 +105,13 @@ export const FAMILIES: readonly Family[] = [
   fleetHomeFamily,
   // Learners' reports from a report-entry screen outside the app.
   studentReportsFamily,
+  // Older profile and shell requests that host screens outside the app make: the page-bundle
+  // updates, the profile forms and picture, the notification bell, invoices.
+  webBundlesFamily,
+  profileFormsFamily,
+  profilePictureFamily,
+  notificationsFamily,
+  invoicesFamily,
 ];
 
 export interface AppOptions {

@@ -30,12 +30,26 @@ function addField(fields: Fields, name: string, value: string): void {
   else fields[name] = [prev, value];
 }
 
+/** A file part of a multipart form. */
+export interface UploadedFile {
+  /** The part's field name. */
+  name: string;
+  filename: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** The file parts of each parsed multipart body, kept beside its text fields. */
+const uploads = new WeakMap<Fields, UploadedFile[]>();
+
 /**
  * The text fields of a multipart form, by name (a repeated name gives a list, as form-encoded
- * bodies do). File parts are left out: no endpoint takes uploads.
+ * bodies do). File parts are not fields: `bodyFile` gives them to the route that takes one.
  */
 export function parseMultipartFields(body: Buffer, boundary: string): Fields {
   const fields: Fields = {};
+  const files: UploadedFile[] = [];
+  uploads.set(fields, files);
   // latin1 maps bytes to characters one to one, so offsets found in the text are byte offsets.
   const text = body.toString('latin1');
   const parts = text.split(`--${boundary}`);
@@ -48,8 +62,15 @@ export function parseMultipartFields(body: Buffer, boundary: string): Fields {
     const head = part.slice(0, split);
     const disposition = /^content-disposition:(.*)$/im.exec(head)?.[1] ?? '';
     const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-    if (name === undefined || /\bfilename\*?=/i.test(disposition)) continue;
-    addField(fields, name, Buffer.from(part.slice(split + 4), 'latin1').toString('utf8'));
+    if (name === undefined) continue;
+    const data = Buffer.from(part.slice(split + 4), 'latin1');
+    if (/\bfilename\*?=/i.test(disposition)) {
+      const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? '';
+      const contentType = /^content-type:\s*(.*)$/im.exec(head)?.[1]?.trim() ?? '';
+      files.push({ name, filename, contentType, data });
+      continue;
+    }
+    addField(fields, name, data.toString('utf8'));
   }
   return fields;
 }
@@ -77,6 +98,11 @@ declare module 'fastify' {
 export function sentFields(req: FastifyRequest): Fields {
   if (req.routeOptions?.config?.fieldsInQuery) return isPlainObject(req.query) ? req.query : {};
   return bodyFields(req);
+}
+
+/** The first file posted under `name` in a multipart body, or null. */
+export function bodyFile(req: FastifyRequest, name: string): UploadedFile | null {
+  return uploads.get(bodyFields(req))?.find((f) => f.name === name) ?? null;
 }
 
 /**

@@ -36,6 +36,8 @@ export const SCHEMA_PARTS = [
   'passengerReports',
   'fleets',
   'studentReports',
+  'webBundles',
+  'profiles',
 ] as const;
 
 const SCHEMA = SCHEMA_PARTS.map((part) =>

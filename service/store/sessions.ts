@@ -90,3 +90,12 @@ export function signInCounts(db: Database, userId: number): { count: number; las
     .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sessions WHERE user_id = ?')
     .get(userId) as { count: number; last: string | null };
 }
+
+/** Ends every live session of the user except the one of `keptToken` (a password changed on this phone). */
+export function revokeOtherSessions(db: Database, userId: number, keptToken: string, nowMs: number): number {
+  return db
+    .prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL',
+    )
+    .run(serverTime(nowMs), userId, tokenHash(keptToken)).changes;
+}

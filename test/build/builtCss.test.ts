@@ -12,7 +12,9 @@ import { iconNames } from '../../build/iconSubset';
 import { iconDir } from '../../build/vitePlugins';
 
 const ROOT = join(__dirname, '../..');
-const CLIENT = ['shell', 'contract', 'fares', 'trips', 'books', 'fleet', 'admin', 'legacy', 'native'];
+// The inherited scripts of legacy/ draw only on host pages outside the app, so the app's own
+// stylesheets need not keep their classes (the host pages' build keeps them).
+const CLIENT = ['shell', 'contract', 'fares', 'trips', 'books', 'fleet', 'admin', 'native'];
 const BOOTSTRAP_CSS = 'node_modules/bootstrap/dist/css/bootstrap.min.css';
 const LEAFLET_CSS = 'node_modules/leaflet/dist/leaflet.css';
 
@@ -196,6 +198,15 @@ describe('the built stylesheets', () => {
     expect(kept).toEqual([]);
   });
 
+  it('holds of the inherited scripts only the bundle-event listeners at the start, and none of their kits', () => {
+    const inherited = startModules.filter((m) =>
+      /\/legacy\/|cropperjs|@material\/web|@fontsource|\/lit/.test(m),
+    );
+    expect(inherited.map((m) => m.replace(/^.*\/legacy\//, 'legacy/'))).toEqual([
+      'legacy/updates/listeners.ts',
+    ]);
+  });
+
   it('ships no icon font and far fewer of the kit’s rules than it holds', () => {
     expect(assets.filter((f) => /\.(woff2?|ttf|eot)$/.test(f))).toEqual([]);
     // What is left of the kit: the built rules less the app's own, Leaflet's and one per icon.
@@ -204,5 +215,43 @@ describe('the built stylesheets', () => {
     const kit = countRules(css) - own - countRules(read(join(ROOT, LEAFLET_CSS))) - icons;
     expect(kit).toBeGreaterThan(0);
     expect(kit).toBeLessThan(countRules(read(join(ROOT, BOOTSTRAP_CSS))) / 3);
+  });
+});
+
+describe("the host pages' stylesheets", () => {
+  let out: string;
+  let built: Set<string>;
+  const known = new Set(iconNames(iconDir()));
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'rovak-hosts-css-'));
+    await build({
+      configFile: join(ROOT, 'e2e/hosts/vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true },
+    });
+    const assets = readdirSync(join(out, 'assets'));
+    built = classesInCss(
+      assets
+        .filter((f) => f.endsWith('.css'))
+        .map((f) => read(join(out, 'assets', f)))
+        .join('\n'),
+    );
+  }, 120_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('keep every kit class and icon that the inherited scripts and their host pages use', () => {
+    const kit = classesInCss(read(join(ROOT, BOOTSTRAP_CSS)));
+    const uses = new Map<string, string>();
+    for (const f of walk(join(ROOT, 'e2e/hosts'), '.html'))
+      for (const c of markupClasses(read(f))) uses.set(c, f);
+    for (const f of walk(join(ROOT, 'legacy'), '.ts')) {
+      const text = read(f);
+      for (const c of [...markupClasses(text), ...scriptClasses(text)]) uses.set(c, f);
+      for (const n of iconUses(text, known)) uses.set(`bi-${n}`, f);
+    }
+    const missing = [...uses].filter(([c]) => (kit.has(c) || c.startsWith('bi-')) && !built.has(c));
+    expect(missing.map(([c, f]) => `${c} (${f})`)).toEqual([]);
+    for (const c of ['offcanvas', 'alert-dismissible', 'bi-bell-fill']) expect(uses.has(c), c).toBe(true);
   });
 });

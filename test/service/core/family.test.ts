@@ -40,6 +40,9 @@ const PUBLIC = [
   'GET /tiles/:z/:x/:y',
   // A shift report's PDF, behind its unguessable link
   'GET /shift-report/:file',
+  // The page-bundle update check and install events, made before any sign-in
+  'GET /api/mobile-app-update',
+  'POST /api/mobile-app-update-event',
   // Test fixtures
   'POST /__test/demo',
   'GET /__test/outbox',
@@ -58,6 +61,9 @@ const PUBLIC = [
   'POST /__test/ride',
   'GET /__test/reports',
   'POST /__test/fleet',
+  'POST /__test/web-bundle',
+  'GET /__test/web-bundle/:id/events',
+  'POST /__test/notification',
 ];
 
 describe('the families’ sign-in check', () => {
