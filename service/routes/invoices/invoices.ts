@@ -1,9 +1,8 @@
 // Invoices: the PDF receipt of one of the caller's paid wallet top-ups (`id`, the top-up's
 // reference, as the phone lists its top-ups), sent inside the reply as base64 text with a file
 // name, for the phone's native part to save.
-import { signedInUser } from '../../core/auth';
 import { ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { moneyIn } from '../../core/money';
 import { paidTopupOf } from '../../store/invoices';
@@ -19,23 +18,27 @@ const INVOICE_ID = field.text('id', {
   pattern: { match: TOPUP_REFERENCE, refuse: NO_INVOICE },
 });
 
-export const invoicesFamily: Family = {
+export const invoicesFamily = defineFamily({
   name: 'invoices',
   access: 'signedIn',
-  routes(app) {
-    app.post('/api/download-invoice', async (req) => {
-      const user = signedInUser(req);
-      const topup = paidTopupOf(app.db, user.id, INVOICE_ID.read(req));
-      if (!topup) return refuse(NO_INVOICE);
-      const pdf = await invoicePdf({
-        number: topup.reference,
-        customer: user.name,
-        email: user.email ?? '',
-        issued_at: topup.settled_at ?? topup.created_at,
-        description: `Wallet top-up by ${METHOD_NAMES[topup.method as TopupMethod] ?? topup.method}`,
-        amount: moneyIn(app.db, topup.amount_cents, topup.currency),
-      });
-      return ok({ data: pdf.toString('base64'), filename: `Invoice-${topup.reference}.pdf` });
-    });
-  },
-};
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/api/download-invoice',
+      fields: { id: INVOICE_ID },
+      handler: async (input, { caller, db }) => {
+        const topup = paidTopupOf(db, caller.id, input.id);
+        if (!topup) return refuse(NO_INVOICE);
+        const pdf = await invoicePdf({
+          number: topup.reference,
+          customer: caller.name,
+          email: caller.email ?? '',
+          issued_at: topup.settled_at ?? topup.created_at,
+          description: `Wallet top-up by ${METHOD_NAMES[topup.method as TopupMethod] ?? topup.method}`,
+          amount: moneyIn(db, topup.amount_cents, topup.currency),
+        });
+        return ok({ data: pdf.toString('base64'), filename: `Invoice-${topup.reference}.pdf` });
+      },
+    }),
+  ],
+});

@@ -1,8 +1,7 @@
 // The notification bell: how many of the caller's notices are unread, with the newest of them.
 // The form names the account (`user`, `institution_user`); both must be the caller.
-import { signedInUser } from '../../core/auth';
 import { ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { unreadNotificationCount, unreadNotifications } from '../../store/notifications';
 import { notificationFixtures } from '../../testing/fixtures/notifications';
@@ -20,21 +19,25 @@ const ACCOUNT_ID = (name: string) =>
 const USER = ACCOUNT_ID('user');
 const INSTITUTION_USER = ACCOUNT_ID('institution_user');
 
-export const notificationsFamily: Family = {
+export const notificationsFamily = defineFamily({
   name: 'notifications',
   access: 'signedIn',
-  routes(app) {
-    app.post('/notification-count', async (req) => {
-      const user = signedInUser(req);
-      const own = (sent: string) => sent === '' || sent === String(user.id);
-      if (!own(USER.read(req)) || !own(INSTITUTION_USER.read(req))) return refuse(OTHER_ACCOUNT);
-      const records = unreadNotifications(app.db, user.id, LISTED_MAX).map((n) => ({
-        iD: n.id,
-        title: n.title,
-        created_at: n.created_at,
-      }));
-      return ok({ count: unreadNotificationCount(app.db, user.id), records });
-    });
-  },
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/notification-count',
+      fields: { user: USER, institutionUser: INSTITUTION_USER },
+      handler: (input, { caller, db }) => {
+        const own = (sent: string) => sent === '' || sent === String(caller.id);
+        if (!own(input.user) || !own(input.institutionUser)) return refuse(OTHER_ACCOUNT);
+        const records = unreadNotifications(db, caller.id, LISTED_MAX).map((n) => ({
+          iD: n.id,
+          title: n.title,
+          created_at: n.created_at,
+        }));
+        return ok({ count: unreadNotificationCount(db, caller.id), records });
+      },
+    }),
+  ],
   fixtures: notificationFixtures,
-};
+});

@@ -4,9 +4,9 @@
 // another is refused. Both changes need the current password, checked against the stored hash off
 // the event loop; a new password ends the account's other sessions, and neither password is ever
 // written into a reply.
-import { requestToken, signedInUser } from '../../core/auth';
+import { requestToken } from '../../core/auth';
 import { ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { hashPassword, verifyPassword } from '../../core/passwords';
 import type { RateLimit } from '../../core/rateLimit';
@@ -84,49 +84,61 @@ function profileFields(user: UserRow): { name: string; value: string }[] {
   ];
 }
 
-export const profileFormsFamily: Family = {
+export const profileFormsFamily = defineFamily({
   name: 'profileForms',
   access: 'signedIn',
-  routes(app) {
-    const { db, clock } = app;
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: '/update-password',
+      rateLimit: PASSWORD_CHECK_LIMIT,
+      fields: { user: USER, current: CURRENT_PASSWORD, next: NEW_PASSWORD },
+      handler: async (input, { caller, db, clock, req }) => {
+        // requireUser found a live session for this token.
+        const token = requestToken(req) as string;
+        if (!isOwn(input.user, caller)) return refuse(OTHER_ACCOUNT);
+        const { current, next } = input;
+        const checked = caller.password_hash;
+        if (!(await verifyPassword(current, checked))) return refuse(WRONG_PASSWORD);
+        const [hash, codeHash] = await Promise.all([hashPassword(next), hashPassword(unlockCodeOf(next))]);
+        // Whoever else held a session of this account keeps it no longer; this phone does.
+        const saved = changePassword(db, {
+          userId: caller.id,
+          checkedHash: checked,
+          hash,
+          codeHash,
+          keptToken: token,
+          nowMs: clock.now(),
+        });
+        return saved === 'changed' ? ok({ message: PASSWORD_CHANGED }) : refuse(WRONG_PASSWORD);
+      },
+    }),
 
-    app.post('/update-password', { config: { rateLimit: PASSWORD_CHECK_LIMIT } }, async (req) => {
-      const caller = signedInUser(req);
-      // requireUser found a live session for this token.
-      const token = requestToken(req) as string;
-      if (!isOwn(USER.read(req), caller)) return refuse(OTHER_ACCOUNT);
-      const { current, next } = field.readForm(req, { current: CURRENT_PASSWORD, next: NEW_PASSWORD });
-      const checked = caller.password_hash;
-      if (!(await verifyPassword(current, checked))) return refuse(WRONG_PASSWORD);
-      const [hash, codeHash] = await Promise.all([hashPassword(next), hashPassword(unlockCodeOf(next))]);
-      // Whoever else held a session of this account keeps it no longer; this phone does.
-      const saved = changePassword(db, {
-        userId: caller.id,
-        checkedHash: checked,
-        hash,
-        codeHash,
-        keptToken: token,
-        nowMs: clock.now(),
-      });
-      return saved === 'changed' ? ok({ message: PASSWORD_CHANGED }) : refuse(WRONG_PASSWORD);
-    });
+    route({
+      method: 'POST',
+      path: '/update-username',
+      rateLimit: PASSWORD_CHECK_LIMIT,
+      fields: { user: USER, current: CURRENT_PASSWORD, email: NEW_USERNAME },
+      handler: async (input, { caller, db }) => {
+        if (!isOwn(input.user, caller)) return refuse(OTHER_ACCOUNT);
+        const { current, email } = input;
+        const checked = caller.password_hash;
+        if (!(await verifyPassword(current, checked))) return refuse(WRONG_PASSWORD);
+        const saved = changeSignInName(db, caller.id, checked, email);
+        if (saved === 'taken') return refuse(USERNAME_TAKEN);
+        return saved === 'changed' ? ok({ message: USERNAME_CHANGED, email }) : refuse(WRONG_PASSWORD);
+      },
+    }),
 
-    app.post('/update-username', { config: { rateLimit: PASSWORD_CHECK_LIMIT } }, async (req) => {
-      const caller = signedInUser(req);
-      if (!isOwn(USER.read(req), caller)) return refuse(OTHER_ACCOUNT);
-      const { current, email } = field.readForm(req, { current: CURRENT_PASSWORD, email: NEW_USERNAME });
-      const checked = caller.password_hash;
-      if (!(await verifyPassword(current, checked))) return refuse(WRONG_PASSWORD);
-      const saved = changeSignInName(db, caller.id, checked, email);
-      if (saved === 'taken') return refuse(USERNAME_TAKEN);
-      return saved === 'changed' ? ok({ message: USERNAME_CHANGED, email }) : refuse(WRONG_PASSWORD);
-    });
-
-    app.post('/get-userprofile-record', async (req) => {
-      const caller = signedInUser(req);
-      if (!isOwn(USER.read(req), caller) || !isOwn(RECORD_ID.read(req), caller)) return refuse(OTHER_ACCOUNT);
-      INSTITUTION.read(req);
-      return ok({ fields: profileFields(caller) });
-    });
-  },
-};
+    route({
+      method: 'POST',
+      path: '/get-userprofile-record',
+      fields: { user: USER, recordId: RECORD_ID, institution: INSTITUTION },
+      handler: (input, { caller }) => {
+        if (!isOwn(input.user, caller) || !isOwn(input.recordId, caller)) return refuse(OTHER_ACCOUNT);
+        void input.institution;
+        return ok({ fields: profileFields(caller) });
+      },
+    }),
+  ],
+});

@@ -1,10 +1,9 @@
 // The profile picture upload: a multipart form with the profile record's id (`itemiD`, which is
 // the account's own id), `status`, `institution_user` and the picture as `file`, a JPEG. Only the
 // caller's own profile takes a picture; the picture is checked to be a JPEG of a sensible size.
-import { signedInUser } from '../../core/auth';
 import { bodyFile } from '../../core/bodies';
 import { ok, refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { saveProfilePicture } from '../../store/profilePictures';
 import { jpegSize } from './jpegSize';
@@ -37,27 +36,30 @@ const STATUS = field.text('status', {
   max: { chars: 4, refuse: 'The status is not valid.' },
 });
 
-export const profilePictureFamily: Family = {
+export const profilePictureFamily = defineFamily({
   name: 'profilePicture',
   access: 'signedIn',
   // The picture and its form, with room for the multipart framing.
   bodyLimit: PICTURE_MAX_BYTES + 16 * 1024,
-  routes(app) {
-    app.post(PICTURE_PATH, async (req) => {
-      const user = signedInUser(req);
-      const own = String(user.id);
-      if (PROFILE_ID.read(req) !== own) return refuse(NOT_YOUR_PROFILE);
-      const institutionUser = INSTITUTION_USER.read(req);
-      if (institutionUser !== '' && institutionUser !== own) return refuse(NOT_YOUR_PROFILE);
-      STATUS.read(req);
-      const file = bodyFile(req, 'file');
-      if (!file || file.data.length === 0) return refuse(NO_PICTURE);
-      if (file.data.length > PICTURE_MAX_BYTES) return refuse(NOT_A_JPEG);
-      const size = jpegSize(file.data);
-      if (!size) return refuse(NOT_A_JPEG);
-      if (size.width > PICTURE_MAX_SIDE || size.height > PICTURE_MAX_SIDE) return refuse(PICTURE_TOO_BIG);
-      saveProfilePicture(app.db, user.id, file.data, size, app.clock.now());
-      return ok({ message: PICTURE_SAVED, width: size.width, height: size.height });
-    });
-  },
-};
+  routes: (route) => [
+    route({
+      method: 'POST',
+      path: PICTURE_PATH,
+      fields: { profileId: PROFILE_ID, institutionUser: INSTITUTION_USER, status: STATUS },
+      handler: (input, { caller, db, clock, req, write }) => {
+        const own = String(caller.id);
+        if (input.profileId !== own) return refuse(NOT_YOUR_PROFILE);
+        if (input.institutionUser !== '' && input.institutionUser !== own) return refuse(NOT_YOUR_PROFILE);
+        void input.status;
+        const file = bodyFile(req, 'file');
+        if (!file || file.data.length === 0) return refuse(NO_PICTURE);
+        if (file.data.length > PICTURE_MAX_BYTES) return refuse(NOT_A_JPEG);
+        const size = jpegSize(file.data);
+        if (!size) return refuse(NOT_A_JPEG);
+        if (size.width > PICTURE_MAX_SIDE || size.height > PICTURE_MAX_SIDE) return refuse(PICTURE_TOO_BIG);
+        write(() => saveProfilePicture(db, caller.id, file.data, size, clock.now()));
+        return ok({ message: PICTURE_SAVED, width: size.width, height: size.height });
+      },
+    }),
+  ],
+});

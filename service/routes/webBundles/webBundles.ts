@@ -2,9 +2,8 @@
 // (the phone asks before anyone signs in): it offers the active bundle when the phone's bundle
 // version differs from it. The install events are posted without a token too, so they are taken
 // only for an update the service published and in one of the three event types, every text bounded.
-import type { FastifyRequest } from 'fastify';
 import { refuse } from '../../core/envelope';
-import type { Family } from '../../core/family';
+import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import {
   activeWebBundle,
@@ -31,16 +30,6 @@ export const UNKNOWN_PLATFORM = 'This platform has no page-bundle updates.';
 export const UNKNOWN_UPDATE = 'This update is not known.';
 export const BAD_EVENT_TYPE = 'The event type must be started, applied or failed.';
 
-/** A query parameter as text: the last one sent, cut at `max` characters; empty when absent. */
-function queryText(req: FastifyRequest, name: string, max: number): string | null {
-  const query = req.query as Record<string, unknown> | undefined;
-  const raw = query?.[name];
-  const value = Array.isArray(raw) ? raw[raw.length - 1] : raw;
-  if (value === undefined) return '';
-  if (typeof value !== 'string' || value.length > max) return null;
-  return value.trim();
-}
-
 const isPlatform = (p: string): p is BundlePlatform => (BUNDLE_PLATFORMS as readonly string[]).includes(p);
 
 /** The offer of a bundle, as the phone reads it. */
@@ -59,6 +48,20 @@ function offer(bundle: WebBundleRow): Record<string, unknown> {
     notes: bundle.notes,
   };
 }
+
+export const BAD_CHECK = 'The update check is not valid.';
+
+// The update check's query: the platform (Android unless named) and the bundle version in use.
+const CHECK_PLATFORM = field.text('platform', {
+  trim: true,
+  default: '',
+  max: { chars: 20, refuse: BAD_CHECK },
+});
+const CHECK_VERSION = field.text('bundle_version', {
+  trim: true,
+  default: '',
+  max: { chars: VERSION_MAX, refuse: BAD_CHECK },
+});
 
 const UPDATE_ID = field.text('ota_update_id', {
   trim: true,
@@ -88,46 +91,55 @@ const EVENT_MESSAGE = field.text('event_message', {
   max: { chars: EVENT_MESSAGE_MAX, refuse: field.tooLong('event_message', EVENT_MESSAGE_MAX) },
 });
 
-export const webBundlesFamily: Family = {
+export const webBundlesFamily = defineFamily({
   name: 'webBundles',
   access: 'public',
-  routes(app) {
-    const { db } = app;
+  routes: (route) => [
+    route({
+      method: 'GET',
+      path: CHECK_PATH,
+      fields: { platform: CHECK_PLATFORM, version: CHECK_VERSION },
+      handler: (input, { db, reply }) => {
+        reply.header('cache-control', 'no-store');
+        const { platform, version } = input;
+        if (!isPlatform(platform || 'android')) return refuse(UNKNOWN_PLATFORM);
+        const bundle = activeWebBundle(db, (platform || 'android') as BundlePlatform);
+        if (!bundle || bundle.version === version) {
+          return { status: 1, web_bundle: { update_available: false, version: bundle?.version ?? '' } };
+        }
+        return { status: 1, web_bundle: offer(bundle) };
+      },
+    }),
 
-    app.get(CHECK_PATH, async (req, reply) => {
-      reply.header('cache-control', 'no-store');
-      const platform = queryText(req, 'platform', 20);
-      const version = queryText(req, 'bundle_version', VERSION_MAX);
-      if (platform === null || version === null) return refuse('The update check is not valid.');
-      if (!isPlatform(platform || 'android')) return refuse(UNKNOWN_PLATFORM);
-      const bundle = activeWebBundle(db, (platform || 'android') as BundlePlatform);
-      if (!bundle || bundle.version === version) {
-        return { status: 1, web_bundle: { update_available: false, version: bundle?.version ?? '' } };
-      }
-      return { status: 1, web_bundle: offer(bundle) };
-    });
-
-    app.post(EVENT_PATH, async (req) => {
-      const updateId = Number(UPDATE_ID.read(req));
-      const eventType = EVENT_TYPE.read(req);
-      const platform = PLATFORM.read(req);
-      if (!isPlatform(platform)) return refuse(UNKNOWN_PLATFORM);
-      const bundle = webBundleById(db, updateId);
-      if (!bundle || bundle.platform !== platform) return refuse(UNKNOWN_UPDATE);
-      addUpdateEvent(
-        db,
-        {
+    route({
+      method: 'POST',
+      path: EVENT_PATH,
+      fields: {
+        updateId: UPDATE_ID,
+        eventType: EVENT_TYPE,
+        platform: PLATFORM,
+        bundleVersion: BUNDLE_VERSION,
+        packageUrl: PACKAGE_URL,
+        message: EVENT_MESSAGE,
+      },
+      handler: (input, { db, clock, write }) => {
+        const updateId = Number(input.updateId);
+        const { eventType, platform } = input;
+        if (!isPlatform(platform)) return refuse(UNKNOWN_PLATFORM);
+        const bundle = webBundleById(db, updateId);
+        if (!bundle || bundle.platform !== platform) return refuse(UNKNOWN_UPDATE);
+        const event = {
           updateId,
           eventType,
           platform,
-          bundleVersion: BUNDLE_VERSION.read(req),
-          packageUrl: PACKAGE_URL.read(req),
-          message: EVENT_MESSAGE.read(req),
-        },
-        app.clock.now(),
-      );
-      return { status: 1 };
-    });
-  },
+          bundleVersion: input.bundleVersion,
+          packageUrl: input.packageUrl,
+          message: input.message,
+        };
+        write(() => addUpdateEvent(db, event, clock.now()));
+        return { status: 1 };
+      },
+    }),
+  ],
   fixtures: webBundleFixtures,
-};
+});
