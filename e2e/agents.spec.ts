@@ -173,6 +173,63 @@ test.describe('buying ticket stock', () => {
     expect(new Set(ids).size).toBe(2);
   });
 
+  test('a refused purchase and one whose reply was lost keep their id, also after leaving: charged once', async ({
+    page,
+    scenario,
+    control,
+    journal,
+  }) => {
+    const agent = await scenario.freshAgent({ status: 1, balances: { USD: 2000 } });
+    await scenario.pastLock(page, agent, {
+      mode: 'agent',
+      storage: { rk_wallet_currency: 'USD' },
+      at: 'agent-buy',
+    });
+    await expect(page.locator('#agentBuyBalance')).toHaveText('$20.00');
+    await priceRow(page, '$1').locator('.rk-count').fill('10');
+
+    // Refused: Buy again with the same basket is the same purchase.
+    await control({ path: '/api/agent/buy', mode: 'refuse', times: 1 });
+    await buyButton(page).click();
+    await expect(report(page)).not.toBeEmpty();
+    await expect(buyButton(page)).toBeEnabled();
+    // The reply of the second try is lost after the service made the purchase.
+    await page.route(
+      '**/api/agent/buy',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await buyButton(page).click();
+    await expect(report(page)).toHaveText(
+      'Could not reach the server. Try again: the same purchase is never charged twice.',
+    );
+
+    // The agent leaves, comes back, and asks for the same ten tickets again.
+    await hook(page, 'navigateTo', 'agent-home');
+    await expectView(page, 'agent/home');
+    await hook(page, 'navigateTo', 'agent-buy');
+    await expectView(page, 'agent/buy');
+    await priceRow(page, '$1').locator('.rk-count').fill('10');
+    await buyButton(page).click();
+    await expect(page.locator('#agentBuyDone')).toContainText('Tickets bought');
+    await expect(page.locator('#agentBuyBalance')).toHaveText('$10.50');
+    const ids = (await buys(journal)).map((e) => e.fields.req_id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+    const me = await servicePost(page.request, agent.token, '/api/agent/me', { currency: 'USD' });
+    expect(me).toMatchObject({ balance_cents: 1050, stock: 10 });
+
+    // A changed basket is a new purchase.
+    await priceRow(page, '$1').locator('.rk-plus').click();
+    await buyButton(page).click();
+    await expect(page.locator('#agentBuyBalance')).toHaveText('$9.55');
+    const next = (await buys(journal)).map((e) => e.fields.req_id);
+    expect(next[3]).not.toBe(next[0]);
+  });
+
   test('while a purchase is on its way the basket and its id are frozen', async ({
     page,
     scenario,

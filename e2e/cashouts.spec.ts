@@ -213,6 +213,57 @@ test.describe('asking for a cash-out', () => {
     expect(await balanceCents(page, requester)).toBe(4000);
   });
 
+  test('a request whose reply was lost keeps its id after leaving the form: the same cash-out is asked once', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const requester = await scenario.freshAgent({ balances: { USD: 5000 } });
+    await scenario.pastLock(page, requester, { storage: { rk_wallet_currency: 'USD' }, at: 'cashout-form' });
+    const fill = async (amount: string) => {
+      await form.amount(page).fill(amount);
+      await page.locator('#cashoutDestination').fill('0771234567');
+      await page.locator('#cashoutAccountName').fill('T Moyo');
+    };
+    await fill('10');
+    await page.route(
+      '**/api/cashout/request',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await form.send(page).click();
+    await expect(form.report(page)).toHaveText(
+      'Could not reach the server. Try again: the same cash-out is never asked for twice.',
+    );
+
+    await hook(page, 'navigateTo', 'cashout-list');
+    await expectView(page, 'cashout/list');
+    await hook(page, 'navigateTo', 'cashout-form');
+    await expectView(page, 'cashout/form');
+    await fill('10');
+    await form.send(page).click();
+    await expectView(page, 'cashout/view');
+    const sent = await requests(journal);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.fields.req_id).toBe(sent[0]?.fields.req_id);
+    const mine = await servicePost(page.request, requester.token, '/api/cashout/mine');
+    expect(mine.records).toHaveLength(1);
+    expect(await balanceCents(page, requester)).toBe(4000);
+
+    // Another amount is another request.
+    await hook(page, 'navigateTo', 'cashout-form');
+    await expectView(page, 'cashout/form');
+    await fill('5');
+    await form.send(page).click();
+    await expectView(page, 'cashout/view');
+    const ids = (await requests(journal)).map((e) => e.fields.req_id);
+    expect(new Set(ids).size).toBe(2);
+    expect(await balanceCents(page, requester)).toBe(3500);
+  });
+
   test('options refused in another currency open the form in US dollars; the wallet currency stays', async ({
     page,
     scenario,

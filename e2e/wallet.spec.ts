@@ -300,6 +300,57 @@ test.describe('buying tickets', () => {
     const ids = (await journal()).filter((e) => e.path === '/api/tickets/buy').map((e) => e.fields.req_id);
     expect(ids[2]).not.toBe(ids[0]);
   });
+
+  test('a lost purchase keeps its id after leaving the wallet: the same basket later is charged once', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const passenger = await scenario.freshPassenger();
+    await scenario.passengerOnWallet(page, { who: passenger, balances: { USD: 2000 } });
+    await expect(balance(page)).toHaveText('$20.00');
+    await cell(page, '50c').locator('.rk-plus').click();
+    await page.route(
+      '**/api/tickets/buy',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await buyButton(page).click();
+    await expect(buyNote(page)).toContainText('Could not reach the server.');
+
+    // The passenger leaves, comes back, and buys the same basket again.
+    await hook(page, 'navigateTo', 'passenger-dashboard');
+    await expectView(page, 'passenger/dashboard');
+    await hook(page, 'navigateTo', 'passenger-wallet');
+    await expectView(page, 'passenger/wallet');
+    await cell(page, '50c').locator('.rk-plus').click();
+    await buyButton(page).click();
+    await expect(buyNote(page)).toHaveText(/^You bought 1 ticket for \$0\.50\./);
+    await expect(balance(page)).toHaveText('$19.50');
+    const summary = await servicePost(page.request, passenger.token, '/api/wallet/summary', {
+      currency: 'USD',
+    });
+    expect(summary.balance_cents).toBe(1950);
+    const ids = (await journal()).filter((e) => e.path === '/api/tickets/buy').map((e) => e.fields.req_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await page.evaluate(() => localStorage.getItem('rk_ticket_buy_request'))).toBeNull();
+
+    // Another basket after a lost reply is another purchase, under a new id.
+    await page.route('**/api/tickets/buy', (route) => route.abort('connectionreset'), { times: 1 });
+    await cell(page, '$1').locator('.rk-plus').click();
+    await buyButton(page).click();
+    await expect(buyNote(page)).toContainText('Could not reach the server.');
+    await cell(page, '$1').locator('.rk-plus').click();
+    await buyButton(page).click();
+    await expect(buyNote(page)).toHaveText(/^You bought 2 tickets for \$2\.00\./);
+    const later = (await journal()).filter((e) => e.path === '/api/tickets/buy').map((e) => e.fields.req_id);
+    expect(later[3]).not.toBe(later[2]);
+    expect(later[3]).not.toBe(later[0]);
+  });
 });
 
 /**

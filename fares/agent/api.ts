@@ -36,11 +36,11 @@ export function sendAgentDetails(details: AgentDetails, visit: AskingVisit) {
 }
 
 /** Buys stock: `items` maps face values in cents to counts; one purchase per request id. */
-export function buyStock(items: Record<string, number>, reqId: string, currency: string, visit: AskingVisit) {
+export function buyStock(items: Record<string, number>, reqId: string, currency: string) {
   return ask(
     BUY_PATH,
     { items: JSON.stringify(items), req_id: reqId, currency },
-    { visit, refusal: BUY_FAILED_TEXT },
+    { refusal: BUY_FAILED_TEXT },
   );
 }
 

@@ -2,7 +2,11 @@
 // and what the Buy button says for it.
 import { AGENT_BASKET_LIMIT, type StockTotals, stockTotals } from '../../contract/agentPricing';
 import { rkMoneyCents } from '../../shell/format/money';
+import { pendingRequestId } from '../../shell/net/pendingRequest';
 import type { PriceEntry } from '../tickets/ticketBasket';
+
+/** The agent's unanswered stock purchase: its request id ("b" + time + 6) and basket. */
+export const stockPurchaseRequest = pendingRequestId('rk_agent_buy_request', 'b', 6);
 
 /** Face value in cents -> count. */
 export type StockBasket = Map<number, number>;

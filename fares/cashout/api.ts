@@ -33,8 +33,8 @@ export interface CashoutRequestFields extends Record<string, FieldValue> {
 }
 
 /** Asks for a cash-out; one request per request id. */
-export function requestCashout(fields: CashoutRequestFields, reqId: string, visit: AskingVisit) {
-  return ask(REQUEST_PATH, { ...fields, req_id: reqId }, { visit, refusal: SEND_FAILED_TEXT });
+export function requestCashout(fields: CashoutRequestFields, reqId: string) {
+  return ask(REQUEST_PATH, { ...fields, req_id: reqId }, { refusal: SEND_FAILED_TEXT });
 }
 
 /** One of the requester's cash-outs, in the reply's `record`. */

@@ -3,7 +3,11 @@
 // service's own fee, in the record, is the one that counts).
 import { agentFeeCents } from '../../contract/agentPricing';
 import { amountOf, type BalanceEntry, rkMoney, rkMoneyCents } from '../../shell/format/money';
+import { pendingRequestId } from '../../shell/net/pendingRequest';
 import { isRecord, type Reply, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
+
+/** The unanswered cash-out request: its request id ("co" + time + 6) and what it asked. */
+export const cashoutRequest = pendingRequestId('rk_cashout_request', 'co', 6);
 
 export const CASHOUT_KINDS = ['mobile', 'bank', 'agent'] as const;
 export type CashoutKind = (typeof CASHOUT_KINDS)[number];

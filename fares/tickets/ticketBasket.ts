@@ -1,5 +1,6 @@
 // Ticket values on sale per currency and the wallet's basket of tickets to buy.
 import { centsOf } from '../../shell/format/money';
+import { pendingRequestId } from '../../shell/net/pendingRequest';
 import { storedJson } from '../../shell/storage/storedProps';
 
 /** One ticket value on sale: its face value in cents (the basket's key) and the cell's text. */
@@ -10,6 +11,9 @@ export interface PriceEntry {
 }
 
 export const PRICES_KEY_PREFIX = 'rk_ticket_prices_';
+
+/** The wallet's unanswered ticket purchase: its request id ("r" + time + 6) and basket. */
+export const ticketPurchaseRequest = pendingRequestId('rk_ticket_buy_request', 'r', 6);
 export const BASKET_LIMIT = 20;
 
 /** The built-in US dollar values, used for "USD" whenever no list is given. */

@@ -1,7 +1,8 @@
 // Buying ticket stock at the agent's discount, in one wallet currency: a count per price, the
 // totals worked out ticket by ticket as the service charges them, and one purchase per request
-// id. While a purchase is on its way the basket and its request id are frozen: a count changed
-// meanwhile would give the retry of that purchase another id (and so possibly a second charge).
+// id. The id follows the basket: while a purchase is unanswered (no reply, or a refusal), the same
+// basket in the same currency goes under its id again, also after leaving the screen and coming
+// back; any other basket is a new purchase. While a purchase is on its way the basket is frozen.
 import type { StockTotals } from '../../../contract/agentPricing';
 import {
   amountOf,
@@ -13,7 +14,6 @@ import {
 } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { replyRecords, replyText } from '../../../shell/net/replies';
-import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
 import { html, joinHtml, setHtml } from '../../../shell/ui/html';
@@ -28,6 +28,7 @@ import {
   clampCount,
   currencyNote,
   type StockBasket,
+  stockPurchaseRequest,
   typedCount,
 } from '../../agent/stockBasket';
 import type { PriceEntry } from '../../tickets/ticketBasket';
@@ -37,8 +38,6 @@ export const LOAD_OFFLINE_TEXT = 'Could not reach the server.';
 // The purchase may have gone through before its reply was lost; its request id makes a retry safe.
 export const BUY_LOST_TEXT =
   'Could not reach the server. Try again: the same purchase is never charged twice.';
-
-const newBuyId = () => newRequestId('b', 6);
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const { signal } = visit;
@@ -58,7 +57,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   let pct = DEFAULT_DISCOUNT_PCT;
   let balance: number | string = 0;
   let balanceCents = 0;
-  let reqId = newBuyId();
   let currency = rkWalletCurrency();
   /** A purchase is on its way: the basket and its request id stay as they are until it settles. */
   let buying = false;
@@ -94,13 +92,9 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     buyBtn.textContent = button.text;
   };
 
-  /** A count changed: a new purchase, so a new request id. */
   const setCount = (cents: number, n: number) => {
     if (buying) return;
-    const next = clampCount(n);
-    if ((counts.get(cents) ?? 0) === next) return;
-    counts.set(cents, next);
-    reqId = newBuyId();
+    counts.set(cents, clampCount(n));
   };
 
   const drawRows = () => {
@@ -171,7 +165,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       if (buying) return;
       currency = code;
       counts.clear();
-      reqId = newBuyId();
       done?.replaceChildren();
       void load();
     });
@@ -220,11 +213,15 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     report?.replaceChildren();
     const asking = basketTotals(counts, prices, pct);
     const askedIn = currency;
+    const reqId = stockPurchaseRequest.idFor(JSON.stringify({ items, currency }));
     buying = true;
     setFrozen(true);
     buyBtn.disabled = true;
     buyBtn.textContent = 'Buying...';
-    const asked = await buyStock(items, reqId, currency, visit);
+    // Asked without the visit: a purchase answered after the screen was left is settled all the same.
+    const asked = await buyStock(items, reqId, currency);
+    if (asked.kind === 'ok') stockPurchaseRequest.answered(reqId);
+    if (!visit.shown()) return;
     buying = false;
     setFrozen(false);
     if (asked.kind === 'offline') {
@@ -233,9 +230,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       drawTotals();
       return;
     }
-    // An answer came: whatever is bought next is a new purchase.
-    reqId = newBuyId();
     if (asked.kind === 'refused') {
+      // The basket and its id stay: Buy again without a change repeats the same purchase.
       rkSaveNote(report, 'danger', asked.message);
       drawTotals();
       void load();

@@ -1,12 +1,12 @@
 // Asking for a cash-out: the currency, how to be paid (mobile money, a bank account, cash from an
 // agent), the amount with its fee line, and the boxes of the chosen kind. A request carries a
-// request id, kept while an attempt got no answer and the form asks the same, so a retry after a
-// lost reply never asks for a second cash-out; the button stays disabled while a request is out.
+// request id, kept until the service has taken the request and while the form asks the same (also
+// after leaving the form and coming back), so a retry after a lost reply never asks for a second
+// cash-out; the button stays disabled while a request is out.
 import { rkMoney, rkWalletCurrency } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost';
 import { replyId, replyText } from '../../../shell/net/replies';
-import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
@@ -15,6 +15,7 @@ import {
   amountPlaceholder,
   type CashoutKind,
   type CashoutOptions,
+  cashoutRequest,
   feeLine,
   isCashoutKind,
   readCashoutOptions,
@@ -25,8 +26,6 @@ export const OFFLINE_TEXT = 'Could not reach the server.';
 // The request may have been taken before its reply was lost; its request id makes a retry safe.
 export const SEND_LOST_TEXT =
   'Could not reach the server. Try again: the same cash-out is never asked for twice.';
-
-const newCashoutId = () => newRequestId('co', 6);
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const { signal } = visit;
@@ -49,9 +48,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   let kind: CashoutKind = 'mobile';
   let options: CashoutOptions | null = null;
   let currency: string | null = null;
-  let requestId = newCashoutId();
-  /** What the request under `requestId` asked; asking anything else is a new request. */
-  let requestAsks = '';
 
   const drawFee = () => {
     if (feeEl) feeEl.textContent = options ? feeLine(kind, amount.value, options) : '';
@@ -129,21 +125,17 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
         account_name: accountName.value,
         note: note.value,
       };
-      const asks = JSON.stringify(fields);
-      if (asks !== requestAsks) {
-        requestId = newCashoutId();
-        requestAsks = asks;
-      }
+      const requestId = cashoutRequest.idFor(JSON.stringify(fields));
       send.disabled = true;
-      const answer = await requestCashout(fields, requestId, visit);
+      // Asked without the visit: a request taken after the form was left is settled all the same.
+      const answer = await requestCashout(fields, requestId);
+      if (answer.kind === 'ok') cashoutRequest.answered(requestId);
+      if (!visit.shown()) return;
       send.disabled = false;
       if (answer.kind === 'offline') {
         rkSaveNote(report, 'danger', SEND_LOST_TEXT);
         return;
       }
-      // An answer came: the next request is a new one.
-      requestId = newCashoutId();
-      requestAsks = '';
       if (answer.kind === 'refused') {
         rkSaveNote(report, 'danger', answer.message);
         return;

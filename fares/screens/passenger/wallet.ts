@@ -13,7 +13,6 @@ import {
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { isRecord, replyText } from '../../../shell/net/replies';
-import { newRequestId } from '../../../shell/net/requestId';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { storedText } from '../../../shell/storage/storedProps';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
@@ -35,6 +34,7 @@ import {
   choosePrices,
   type PriceEntry,
   stepBasket,
+  ticketPurchaseRequest,
   USD_TICKETS,
 } from '../../tickets/ticketBasket';
 import { saveTicketImage } from '../../tickets/ticketImage';
@@ -115,7 +115,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   let ticketPrices: PriceEntry[] = USD_TICKETS.map((p) => ({ ...p }));
   const ticketCart: Basket = new Map();
-  let ticketReq: string | null = null;
   let myTickets = readStoredTickets();
   let buying = false;
   let summarySeq = 0;
@@ -151,7 +150,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       rkSaveNote(noteEl, 'warning', LIMIT_TEXT);
       return;
     }
-    ticketReq = null;
     qtyEl.textContent = String(ticketCart.get(cents) ?? 0);
     updateTotal();
   };
@@ -194,7 +192,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     const next = choosePrices(currency, list);
     if (JSON.stringify(next) !== JSON.stringify(ticketPrices)) {
       ticketCart.clear();
-      ticketReq = null;
     }
     ticketPrices = next;
     if (curNoteEl) {
@@ -300,14 +297,16 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const buyTickets = async () => {
     const items = basketItems(ticketCart);
     if (buying || Object.keys(items).length === 0) return;
-    if (!ticketReq) ticketReq = newRequestId('r', 6);
     const sentCur = walletCur;
+    // The same basket in the same currency, while an earlier purchase of it is unanswered, goes
+    // under that purchase's id (also after leaving the wallet and coming back).
+    const reqId = ticketPurchaseRequest.idFor(JSON.stringify({ items, currency: sentCur }));
     buying = true;
     if (buyBtn) {
       buyBtn.disabled = true;
       buyBtn.textContent = 'Buying...';
     }
-    const answer = await buyTicketsAsk(items, ticketReq, sentCur);
+    const answer = await buyTicketsAsk(items, reqId, sentCur);
     if (answer.kind === 'offline') {
       if (!shown()) return;
       buyDone();
@@ -315,6 +314,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       return;
     }
     const { reply } = answer;
+    // A refusal keeps the id: the same basket tapped again is the same purchase.
+    if (answer.kind === 'ok') ticketPurchaseRequest.answered(reqId);
     const purchaseCur =
       typeof reply.currency === 'string' && reply.currency !== '' ? reply.currency : sentCur;
     if (answer.kind === 'ok' && isAmountSent(reply.balance))
@@ -328,7 +329,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
     buying = false;
     if (buyBtn) buyBtn.textContent = 'Buy tickets';
-    ticketReq = null;
     ticketCart.clear();
     drawCells(walletCur);
     if (purchaseCur === walletCur && isAmountSent(reply.balance)) showBalance(reply.balance, walletCur);
