@@ -168,6 +168,8 @@ test.describe('the ticket check', () => {
     const agent = await scenario.freshAgent({ status: 1 });
     const other = await scenario.freshAgent({ status: 1, balances: { USD: 5000 } });
     const [theirs] = await stock(request, other, { 500: 1 });
+    // Sold to a passenger: only a sold ticket can be collected.
+    await servicePost(request, other.token, '/api/agent/tickets/sold', { serial: String(theirs), sold: '1' });
     const ticket = await servicePost(request, other.token, '/api/agent/tickets/get', {
       serial: String(theirs),
     });

@@ -2,7 +2,7 @@
 // payment code and charges it, or collects prepaid tickets online and without a connection.
 import type { Page } from '@playwright/test';
 import { FARES_SEED } from '../service/seed/fares';
-import { USED_TICKET } from '../service/store/tickets';
+import { OWN_TICKET, UNSOLD_TICKET, USED_TICKET } from '../service/store/tickets';
 import {
   DEMO_DRIVER,
   DEMO_OPERATOR,
@@ -313,6 +313,50 @@ test.describe('ticket collection', () => {
     await expect(ticketRows(page).first().locator('.rk-ticket-note')).toHaveText(USED_TICKET);
     await expect(ticketRows(page).first()).toContainText('$0.50');
     await expect(collection(page).locator('.rk-ticket-total')).toHaveText('$0.00');
+  });
+
+  test('an agent who drives collects neither unsold stock nor a ticket of their own, and is paid nothing', async ({
+    page,
+    scenario,
+    request,
+  }) => {
+    const driver = await scenario.freshDriver({ fleet: false });
+    const email = String(driver.user.email);
+    expect(
+      (await request.post('/__test/agent', { data: { email, status: 1, balances: { USD: 1000 } } })).ok(),
+    ).toBe(true);
+    const bought = await servicePost(request, driver.token, '/api/agent/buy', {
+      items: JSON.stringify({ 100: 2 }),
+      currency: 'USD',
+      req_id: `b${Date.now()}own`,
+    });
+    const [unsold = '', sold = ''] = bought.serials as string[];
+    await servicePost(request, driver.token, '/api/agent/tickets/sold', { serial: sold, sold: '1' });
+    const qrOf = async (serial: string) =>
+      String(
+        (
+          (await servicePost(request, driver.token, '/api/agent/tickets/get', { serial })).record as {
+            qr: string;
+          }
+        ).qr,
+      );
+    const wallet = async () =>
+      (await servicePost(request, driver.token, '/api/wallet/summary', { currency: 'USD' })).balance_cents;
+    expect(await wallet()).toBe(810);
+
+    const trip = await scenario.runningTripOf(driver);
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'profile' });
+    await hook(page, 'setActiveSignalId', trip);
+    await scanWithBar(page, await qrOf(unsold));
+    await expect(ticketRows(page).first()).toHaveAttribute('data-state', 'bad');
+    await expect(ticketRows(page).first().locator('.rk-ticket-note')).toHaveText(UNSOLD_TICKET);
+    await collection(page).getByRole('button', { name: 'Scan next ticket' }).click();
+    await answerScan(page, await qrOf(sold));
+    await expect(ticketRows(page)).toHaveCount(2);
+    await expect(ticketRows(page).first()).toHaveAttribute('data-state', 'bad');
+    await expect(ticketRows(page).first().locator('.rk-ticket-note')).toHaveText(OWN_TICKET);
+    await expect(collection(page).locator('.rk-ticket-total')).toHaveText('$0.00');
+    expect(await wallet()).toBe(810);
   });
 
   test('on a phone without the native scanner: the typed-code dialog over the collection, and a typed ticket code', async ({

@@ -1,7 +1,8 @@
 // Prepaid tickets as the service keeps them: issued (signed and stored once, the stored QR text
 // sent unchanged every time), and redeemed once. A ticket presented for collection is checked
 // here as on the phone (form, signature as raw r‖s over the exact payload bytes, expiry), and
-// must also be one this service issued with the same fields. The first redeem or upload wins and
+// must also be one this service issued with the same fields, and neither an agent's unsold stock
+// nor a ticket its collector (or the payee) bought. The first redeem or upload wins and
 // pays the face value to the minibus's fleet (or independent driver); a later one by the same
 // collector for the same minibus is answered as collected (it is the same collection, retried or
 // queued after a lost reply), any other is refused.
@@ -171,6 +172,8 @@ export const EXPIRED_TICKET = 'This ticket has expired.';
 export const USED_TICKET = 'This ticket has already been used.';
 export const VOID_TICKET = 'This ticket is no longer valid.';
 export const COLLECTED = 'Ticket collected.';
+export const UNSOLD_TICKET = "This ticket is still in an agent's stock: it has not been sold.";
+export const OWN_TICKET = 'A ticket cannot be collected for the person who bought it.';
 
 export interface TicketOutcome {
   ok: boolean;
@@ -214,6 +217,14 @@ function findPresented(db: Database, text: string, publicKey: KeyObject): Ticket
   return ticketBySerial(db, serial) ?? { ok: false, message: UNKNOWN_TICKET, serial };
 }
 
+/** Whether the ticket is in an agent's stock and not marked sold. */
+function isUnsoldStock(db: Database, ticketId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM agent_stock WHERE ticket_id = ? AND sold_at IS NULL').get(ticketId) !==
+    undefined
+  );
+}
+
 /** Redeems one ticket for the target in one transaction. */
 export function redeemTicket(db: Database, input: RedeemInput): TicketOutcome {
   return db
@@ -230,8 +241,14 @@ export function redeemTicket(db: Database, input: RedeemInput): TicketOutcome {
       if (row.status !== TICKET_STATUS.valid) return { ok: false, message: VOID_TICKET, ...ticketValue(row) };
       if (row.expires * 1000 < input.checkAtMs)
         return { ok: false, message: EXPIRED_TICKET, ...ticketValue(row) };
-
       const { target } = input;
+      // Stock an agent has not sold is no passenger's fare; and a ticket's buyer is never paid
+      // its face value for it (an agent would gain the discount on every ticket of their own).
+      if (isUnsoldStock(db, row.id)) return { ok: false, message: UNSOLD_TICKET, ...ticketValue(row) };
+      const paidToBuyer = target.payee.type === 'user' && target.payee.id === row.owner_id;
+      if (row.owner_id !== null && (row.owner_id === input.collectorId || paidToBuyer))
+        return { ok: false, message: OWN_TICKET, ...ticketValue(row) };
+
       const fareId = recordFare(db, {
         kind: 'ticket',
         target,

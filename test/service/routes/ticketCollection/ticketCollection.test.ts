@@ -13,7 +13,9 @@ import {
   EXPIRED_TICKET,
   FAKE_TICKET,
   NOT_A_TICKET,
+  OWN_TICKET,
   UNKNOWN_TICKET,
+  UNSOLD_TICKET,
   USED_TICKET,
   VOID_TICKET,
 } from '../../../../service/store/tickets';
@@ -27,9 +29,11 @@ import {
   newUser,
   setClock,
   testTicket,
+  userWallet,
   warmSeed,
 } from '../../faresFixtures';
 import { call, freshService, signIn } from '../../helpers';
+import { driverOnTrip, post } from '../../liveTripsFixtures';
 
 beforeAll(warmSeed, 30_000);
 
@@ -244,6 +248,84 @@ describe('/api/tickets/redeem', () => {
     expect(s.db.prepare('SELECT status FROM tickets WHERE serial = ?').get(fresh.serial)).toEqual({
       status: 1,
     });
+  });
+});
+
+describe('tickets their collector bought', () => {
+  /** An independent driver on a running trip who is also an active agent with $10.00. */
+  async function agentDriver(s: Svc) {
+    const { driver, trip } = await driverOnTrip(s, { fleet: false });
+    await call(s.app, '/__test/agent', { json: { email: driver.email, status: 1, balances: { USD: 1000 } } });
+    const bought = await post(s, driver, '/api/agent/buy', {
+      items: JSON.stringify({ 100: 10 }),
+      currency: 'USD',
+      req_id: 'b-own-stock',
+    });
+    expect(bought.body).toMatchObject({ status: 1, count: 10 });
+    const qrOf = (serial: string) =>
+      (s.db.prepare('SELECT qr FROM tickets WHERE serial = ?').get(serial) as { qr: string }).qr;
+    return { driver, trip, serials: bought.body.serials as string[], qrOf };
+  }
+
+  it('mint nothing: unsold stock is collected by nobody, and a buyer is never paid for their own ticket', async () => {
+    const s = await setup();
+    const { driver, trip, serials, qrOf } = await agentDriver(s);
+    const [unsold = '', sold = '', other = ''] = serials;
+    const wallet = () => cents(s.db, userWallet(driver.id));
+    expect(wallet()).toBe(50);
+    const onOwnTrip = { signal_id: String(trip) };
+    const markSold = (serial: string) => post(s, driver, '/api/agent/tickets/sold', { serial, sold: 1 });
+
+    // Still in stock: refused to the agent and to any other collector, online and uploaded.
+    expect((await redeem(s, driver.token, { qr: qrOf(unsold), ...onOwnTrip })).body.message).toBe(
+      UNSOLD_TICKET,
+    );
+    expect((await redeem(s, s.driver.token, { qr: qrOf(unsold), ...s.trip })).body.message).toBe(
+      UNSOLD_TICKET,
+    );
+    const up = await upload(s, driver.token, [{ qr: qrOf(unsold), ...onOwnTrip, scanned_at: NOW_S }]);
+    expect(up.body.results[0]).toMatchObject({ ok: false, message: UNSOLD_TICKET });
+
+    // Sold, but collected by the agent who bought it: refused, online and uploaded.
+    expect((await markSold(sold)).body.status).toBe(1);
+    expect((await redeem(s, driver.token, { qr: qrOf(sold), ...onOwnTrip })).body).toMatchObject({
+      status: 0,
+      message: OWN_TICKET,
+      serial: sold,
+      cents: 100,
+    });
+    const again = await upload(s, driver.token, [{ qr: qrOf(sold), ...onOwnTrip, scanned_at: NOW_S }]);
+    expect(again.body.results[0]).toMatchObject({ ok: false, message: OWN_TICKET });
+    expect(wallet()).toBe(50);
+    expect(s.db.prepare('SELECT status FROM tickets WHERE serial IN (?, ?)').all(unsold, sold)).toEqual([
+      { status: 1 },
+      { status: 1 },
+    ]);
+
+    // A sold ticket collected by another driver pays that driver's fleet its face value.
+    expect((await markSold(other)).body.status).toBe(1);
+    const fleetBefore = cents(s.db, fleetWallet(s.db));
+    expect((await redeem(s, s.driver.token, { qr: qrOf(other), ...s.trip })).body.message).toBe(COLLECTED);
+    expect(cents(s.db, fleetWallet(s.db))).toBe(fleetBefore + 100);
+    expect(wallet()).toBe(50);
+    expect(ledgerMismatches(s.db)).toEqual([]);
+  });
+
+  it("refuses a wallet ticket to the driver who bought it, and pays it to another trip's fleet", async () => {
+    const s = await setup();
+    const { driver, trip } = await driverOnTrip(s, { fleet: false });
+    await call(s.app, '/__test/agent', { json: { email: driver.email, balances: { USD: 500 } } });
+    const bought = await post(s, driver, '/api/tickets/buy', {
+      items: JSON.stringify({ 100: 1 }),
+      currency: 'USD',
+      req_id: 'r-own-ticket',
+    });
+    expect(bought.body.status).toBe(1);
+    const qr = (bought.body.tickets as { qr: string }[])[0]?.qr ?? '';
+    expect((await redeem(s, driver.token, { qr, signal_id: String(trip) })).body.message).toBe(OWN_TICKET);
+    expect(cents(s.db, userWallet(driver.id))).toBe(400);
+    expect((await redeem(s, s.driver.token, { qr, ...s.trip })).body.message).toBe(COLLECTED);
+    expect(cents(s.db, userWallet(driver.id))).toBe(400);
   });
 });
 
