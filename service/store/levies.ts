@@ -3,13 +3,16 @@
 // service's fee and the rank marshal's fee on every trip, the association's levy when the vehicle
 // belongs to an association. Each is a share of the trip's gross takings, in whole cents (halves
 // rounded up). Payments settle a vehicle's levies of one currency oldest first and never beyond
-// what is owed. Every figure anywhere that says what a vehicle owes or has paid comes from
+// what is owed, and move the money in the same transaction: a wallet payment's debit, and each
+// settled part credited to its party's wallet (the association's own; the council's, the
+// service's and the rank marshal's held by the service). Every figure anywhere that says what a vehicle owes or has paid comes from
 // `vehicleLevySums`.
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { centsText } from '../core/money';
 import { APPROVAL } from './memberships';
 import type { VehicleRow } from './vehicles';
+import { type Owner, postEntry } from './wallets';
 
 export type LevyKind = 'council' | 'service' | 'association' | 'marshal';
 
@@ -164,14 +167,28 @@ export function tripLevies(db: Database, tripId: number): LevyRow[] {
   return db.prepare('SELECT * FROM levies WHERE trip_id = ? ORDER BY id').all(tripId) as LevyRow[];
 }
 
-export interface LevyPaymentInput {
+/** A payment in cash, taken by `paidBy`, or from a wallet, debited from `from`. */
+export type LevyPaymentInput = LevyPaymentBase & ({ method: 'cash' } | { method: 'wallet'; from: Owner });
+
+interface LevyPaymentBase {
   vehicleId: number;
   currency: string;
   amountCents: number;
-  method: 'wallet' | 'cash';
   paidBy: number;
   reference?: string;
+  /** The ledger entries' memo ("Levies of AEZ 4821"). */
+  memo?: string;
   nowMs: number;
+}
+
+/**
+ * The wallet a levy's share is paid into: the association's own for the association's levy
+ * (association 0, held by the service, when the levy's association is gone), and the wallet the
+ * service holds for the council, for its own fee and for the rank marshals.
+ */
+export function levyPartyWallet(levy: Pick<LevyRow, 'kind' | 'association_id'>): Owner {
+  if (levy.kind === 'association') return { type: 'association', id: levy.association_id ?? 0 };
+  return { type: levy.kind, id: 0 };
 }
 
 export class LevyOverpaid extends Error {
@@ -182,9 +199,11 @@ export class LevyOverpaid extends Error {
 
 /**
  * Records a payment of the vehicle's levies in one currency and settles them oldest first; gives
- * the payment's id. A payment above what is owed throws LevyOverpaid and writes nothing; so does
- * an amount that is not above 0 (with nothing owed). Call inside the caller's transaction, which
- * also moves the money (a wallet debit).
+ * the payment's id. A wallet payment debits `from` (InsufficientBalance when it holds too little);
+ * every part settled is credited to its party's wallet, so what leaves the payer (or was taken in
+ * cash) is exactly what the parties receive. A payment above what is owed throws LevyOverpaid and
+ * writes nothing; so does an amount that is not above 0 (with nothing owed). Call inside the
+ * caller's transaction, which a throw rolls back.
  */
 export function payLevies(db: Database, p: LevyPaymentInput): number {
   const open = unpaidLevies(db, p.vehicleId, p.currency);
@@ -204,12 +223,36 @@ export function payLevies(db: Database, p: LevyPaymentInput): number {
   const part = db.prepare(
     'INSERT INTO levy_payment_parts (payment_id, levy_id, amount_cents) VALUES (?, ?, ?)',
   );
+  const reference = `levy_payment:${paymentId}`;
+  const memo = p.memo ?? 'Levies';
+  const payer = p.method === 'wallet' ? p.from : null;
+  if (payer) {
+    postEntry(db, {
+      owner: payer,
+      currency: p.currency,
+      kind: 'levy_payment',
+      amountCents: -p.amountCents,
+      reference,
+      memo,
+      nowMs: p.nowMs,
+    });
+  }
   let left = p.amountCents;
   for (const levy of open) {
     if (left === 0) break;
     const take = Math.min(left, levy.amount_cents - levy.paid_cents);
     settle.run(take, levy.id);
     part.run(paymentId, levy.id, take);
+    postEntry(db, {
+      owner: levyPartyWallet(levy),
+      currency: p.currency,
+      kind: p.method === 'cash' ? 'levy_cash' : 'levy_share',
+      amountCents: take,
+      counterparty: payer,
+      reference,
+      memo: `${levy.to_name}: ${memo}`,
+      nowMs: p.nowMs,
+    });
     left -= take;
   }
   return paymentId;

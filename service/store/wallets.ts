@@ -5,7 +5,8 @@
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 
-export type OwnerType = 'user' | 'operator' | 'association';
+/** A wallet's owner kind; "council", "service" and "marshal" are levy parties' wallets the service holds. */
+export type OwnerType = 'user' | 'operator' | 'association' | 'council' | 'service' | 'marshal';
 
 export interface Owner {
   type: OwnerType;

@@ -25,7 +25,7 @@ import {
   vehicleLevySums,
 } from '../../store/levies';
 import { keptVehicles } from '../../store/liveTrips';
-import { balanceCents, InsufficientBalance, type Owner, postEntry } from '../../store/wallets';
+import { balanceCents, InsufficientBalance, type Owner } from '../../store/wallets';
 
 export const NOT_YOURS = 'You cannot pay the levies of this vehicle.';
 export const NOT_A_COLLECTOR = 'Only an association official can collect levies.';
@@ -144,15 +144,8 @@ export const leviesFamily = defineFamily({
               currency,
               amountCents: amount,
               method: 'wallet',
+              from: vehicle.wallet,
               paidBy: user.id,
-              nowMs: now,
-            });
-            postEntry(db, {
-              owner: vehicle.wallet,
-              currency,
-              kind: 'levy_payment',
-              amountCents: -amount,
-              reference: `levies:${vehicleId}`,
               memo: `Levies of ${vehicle.reg_no}`,
               nowMs: now,
             });
@@ -247,7 +240,8 @@ export const leviesFamily = defineFamily({
         const seat = collectorSeat(db, user.id);
         if (!seat) return refuse(NOT_A_COLLECTOR);
         const { currency, vehicleId } = input.vehicle;
-        if (!taxiOf(db, seat.association_id, vehicleId)) return refuse(UNKNOWN_TAXI);
+        const taxi = taxiOf(db, seat.association_id, vehicleId);
+        if (!taxi) return refuse(UNKNOWN_TAXI);
         const amount = input.amount;
         const reference = input.reference;
         try {
@@ -258,6 +252,7 @@ export const leviesFamily = defineFamily({
             method: 'cash',
             paidBy: user.id,
             reference,
+            memo: `Cash levies of ${taxi.reg_no}`,
             nowMs: clock.now(),
           });
         } catch (err) {

@@ -16,11 +16,14 @@ INSERT INTO currencies (code, symbol, max_fare_cents, sort_order) VALUES
   ('BWP', 'P', 70000, 4);
 
 -- One wallet per owner and currency. owner_type "user" (a passenger, agent or independent driver),
--- "operator" (a fleet) or "association". The balance is kept here and changed only together with
--- a wallet_ledger entry in the same transaction, so it always equals the sum of its entries.
+-- "operator" (a fleet) or "association"; or one of the wallets the service holds for the other
+-- parties of a levy, with owner_id 0: "council", "service" (the service's own fee) and "marshal"
+-- (association 0 holds the levy of a vehicle whose association is gone). The balance is kept
+-- here and changed only together with a wallet_ledger entry in the same transaction, so it
+-- always equals the sum of its entries.
 CREATE TABLE wallets (
   id            INTEGER PRIMARY KEY,
-  owner_type    TEXT    NOT NULL CHECK (owner_type IN ('user', 'operator', 'association')),
+  owner_type    TEXT    NOT NULL CHECK (owner_type IN ('user', 'operator', 'association', 'council', 'service', 'marshal')),
   owner_id      INTEGER NOT NULL,
   currency      TEXT    NOT NULL,
   balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),

@@ -11,6 +11,7 @@ import {
 } from '../../../service/store/levies';
 import { addTrip, routeIdByName } from '../../../service/store/trips';
 import { vehicleIdByRegNo } from '../../../service/store/vehicles';
+import { balanceCents, InsufficientBalance, setBalance } from '../../../service/store/wallets';
 import { demoUser, freshService } from '../helpers';
 
 const NOW = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -139,19 +140,29 @@ describe("a vehicle's levy sums and payments", () => {
           currency: 'USD',
           amountCents: cents,
           method: 'wallet',
+          from: { type: 'user', id: driver.id },
           paidBy: driver.id,
           nowMs: NOW,
         }),
       ).toThrow(LevyOverpaid);
     }
-    payLevies(db, {
-      vehicleId: own,
-      currency: 'USD',
-      amountCents: 110,
-      method: 'wallet',
-      paidBy: driver.id,
-      nowMs: NOW,
-    });
+    // A wallet payment beyond the wallet's balance writes nothing; with the money it goes through.
+    const wallet = { type: 'user', id: driver.id } as const;
+    const fromWallet = () =>
+      payLevies(db, {
+        vehicleId: own,
+        currency: 'USD',
+        amountCents: 110,
+        method: 'wallet',
+        from: wallet,
+        paidBy: driver.id,
+        nowMs: NOW,
+      });
+    expect(() => db.transaction(fromWallet)()).toThrow(InsufficientBalance);
+    expect(vehicleLevySums(db, own)[0]?.due_cents).toBe(110);
+    setBalance(db, wallet, 'USD', 500, NOW);
+    fromWallet();
+    expect(balanceCents(db, wallet, 'USD')).toBe(390);
     expect(vehicleLevySums(db, own)[0]?.due_cents).toBe(0);
     expect(vehicleLevySums(db, own)[1]?.due_cents).toBe(600);
     const parts = db.prepare('SELECT SUM(amount_cents) AS n FROM levy_payment_parts').get() as { n: number };

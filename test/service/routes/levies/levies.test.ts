@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ASSOCIATION_NAME } from '../../../../service/seed/memberships';
-import { vehicleLevySums } from '../../../../service/store/levies';
+import { levyPartyWallet, vehicleLevySums } from '../../../../service/store/levies';
 import { associationIdByName } from '../../../../service/store/memberships';
 import { issueToken } from '../../../../service/store/sessions';
 import { addStanding } from '../../../../service/store/vehicles';
-import { balanceCents, setBalance } from '../../../../service/store/wallets';
+import { balanceCents, type Owner, setBalance } from '../../../../service/store/wallets';
+import { ledgerMismatches } from '../../faresFixtures';
 import { demoUser } from '../../helpers';
 import { driverOnTrip, liveService, newDriver, type Person, post } from '../../liveTripsFixtures';
 
@@ -142,6 +143,93 @@ describe('collecting levies in cash', () => {
       amount: '1',
     });
     expect(res.body.message).toBe('This taxi is not one of your association.');
+  });
+});
+
+/**
+ * Each levy payment's entries, per currency: what it took from wallets (debits) and in cash, and
+ * what it gave the parties (credits). Balanced books have debits + cash = credits everywhere.
+ */
+function levyBooks(s: S) {
+  return s.db
+    .prepare(
+      `SELECT p.id, p.method, p.currency, p.amount_cents,
+              COALESCE(SUM(CASE WHEN l.amount_cents < 0 THEN -l.amount_cents END), 0) AS debits,
+              COALESCE(SUM(CASE WHEN l.amount_cents > 0 THEN l.amount_cents END), 0) AS credits
+         FROM levy_payments p LEFT JOIN wallet_ledger l ON l.reference = 'levy_payment:' || p.id
+        GROUP BY p.id ORDER BY p.id`,
+    )
+    .all() as {
+    id: number;
+    method: string;
+    currency: string;
+    amount_cents: number;
+    debits: number;
+    credits: number;
+  }[];
+}
+
+describe('where levy money lands', () => {
+  it("credits each party's share in the payment's transaction, and every ledger balances", async () => {
+    const s = liveService();
+    const { driver, vehicle } = await handedOver(s, '100');
+    const association = associationIdByName(s.db, DEMO_ASSOCIATION_NAME) ?? 0;
+    const held = (type: 'council' | 'service' | 'marshal'): Owner => ({ type, id: 0 });
+    const parties: [string, Owner][] = [
+      ['council', held('council')],
+      ['service', held('service')],
+      ['association', { type: 'association', id: association }],
+      ['marshal', held('marshal')],
+    ];
+    const before = parties.map(([, o]) => balanceCents(s.db, o, 'USD'));
+    const gained = () => parties.map(([, o], i) => balanceCents(s.db, o, 'USD') - (before[i] ?? 0));
+
+    // $2.50 from the wallet settles the council's $2.00 and $0.50 of the service's fee.
+    setBalance(s.db, { type: 'user', id: driver.id }, 'USD', 1000, s.app.clock.now());
+    const pay = { vehicle_kind: 'v-USD', vehicle_id: vehicle, amount: '2.50', request_id: 'plevyshare1' };
+    expect((await post(s, driver, '/api/levy/vehicle/pay', pay)).body.status).toBe(1);
+    expect((await post(s, driver, '/api/levy/vehicle/pay', pay)).body.status).toBe(1);
+    expect(gained()).toEqual([200, 50, 0, 0]);
+    expect(balanceCents(s.db, { type: 'user', id: driver.id }, 'USD')).toBe(750);
+
+    // $8.50 in cash settles the rest: the service's $2.50, the association's $5.00, the marshal's $1.00.
+    const collect = { vehicle_kind: 'v-USD', vehicle_id: vehicle, amount: '8.50', request_id: 'rlevycash1' };
+    expect((await post(s, official(s), '/api/levy/collector/collect', collect)).body.status).toBe(1);
+    expect(gained()).toEqual([200, 300, 500, 100]);
+
+    expect(levyBooks(s)).toEqual([
+      expect.objectContaining({ method: 'wallet', amount_cents: 250, debits: 250, credits: 250 }),
+      expect.objectContaining({ method: 'cash', amount_cents: 850, debits: 0, credits: 850 }),
+    ]);
+    expect(ledgerMismatches(s.db)).toEqual([]);
+    // The association's share shows in its own wallet, as its executive reads it.
+    const summary = await post(s, official(s), '/api/wallet/summary', {
+      owner_type: 'association',
+      owner_id: association,
+    });
+    expect(summary.body.balance_cents).toBe(
+      balanceCents(s.db, { type: 'association', id: association }, 'USD'),
+    );
+  });
+
+  it('moves nothing when the payment is refused', async () => {
+    const s = liveService();
+    const { driver, vehicle } = await handedOver(s, '100');
+    setBalance(s.db, { type: 'user', id: driver.id }, 'USD', 100, s.app.clock.now());
+    const pay = { vehicle_kind: 'v-USD', vehicle_id: vehicle, amount: '5.00', request_id: 'plevylow1' };
+    expect((await post(s, driver, '/api/levy/vehicle/pay', pay)).body.status).toBe(0);
+    expect(balanceCents(s.db, { type: 'council', id: 0 }, 'USD')).toBe(0);
+    expect(levyBooks(s)).toEqual([]);
+  });
+
+  it.each([
+    ['council', null, { type: 'council', id: 0 }],
+    ['service', 3, { type: 'service', id: 0 }],
+    ['marshal', 3, { type: 'marshal', id: 0 }],
+    ['association', 3, { type: 'association', id: 3 }],
+    ['association', null, { type: 'association', id: 0 }],
+  ] as const)('the %s levy (association %s) is paid into %o', (kind, association_id, owner) => {
+    expect(levyPartyWallet({ kind, association_id })).toEqual(owner);
   });
 });
 
