@@ -68,6 +68,57 @@ test.describe('the association home', () => {
     );
   });
 
+  test('shows arrears in each currency apart, the same on the register, the memberships and the minibus card', async ({
+    page,
+    request,
+    openApp,
+  }) => {
+    // 11% of $100.00 owed in dollars; 11% of R200.00 owed in rand alone.
+    const w = await makeWorld(request, {
+      vehicles: [
+        { standing: 1, gross_cents: 10_000 },
+        { standing: 1, gross_cents: 20_000, currency: 'ZAR' },
+      ],
+    });
+    const [dollarsOwed, randOwed] = w.vehicles;
+    await openOn(page, openApp, phoneStorage(w, w.executive, 'association'), 'association-dashboard', HOME);
+    const c = counts(page);
+    await expect(c.grace).toHaveText('2');
+    await expect(c.active).toHaveText('0');
+    await expect(c.arrears).toHaveText('$11.00 · R22.00');
+    await expect(registerRow(page, String(randOwed?.reg_no)).locator('.rk-register-due')).toHaveText(
+      'R22.00 due',
+    );
+    await expect(registerRow(page, String(randOwed?.reg_no)).locator('.rk-register-standing')).toHaveText(
+      'Grace Period',
+    );
+    await expect(registerRow(page, String(dollarsOwed?.reg_no)).locator('.rk-register-due')).toHaveText(
+      '$11.00 due',
+    );
+
+    // The fleet's owner: the membership and the minibus card say the same.
+    const owner = await page.context().browser()?.newContext();
+    const phone = await owner?.newPage();
+    if (!phone) throw new Error('no second phone');
+    await openOn(
+      phone,
+      openApp,
+      phoneStorage(w, w.owner, 'operator'),
+      'operator-association',
+      'operator/association',
+    );
+    await expect(phone.locator('#membershipHeroStanding')).toHaveText('Grace period');
+    await expect(phone.locator('#membershipHeroDues')).toHaveText('$11.00 · R22.00');
+    await expect(phone.locator('#membershipList .rk-membership-dues')).toHaveText(
+      'Dues owing $11.00 · R22.00',
+    );
+    await hook(phone, 'showVehicle', String(randOwed?.code));
+    const dues = phone.locator('#vehicleModalBody .rk-dues');
+    await expect(dues).toContainText('Association dues: Grace period');
+    await expect(dues.locator('.small')).toHaveText('Balance due R22.00');
+    await owner?.close();
+  });
+
   test('"Member Fleets" shows the real count, and "--" when the service cannot say', async ({
     page,
     request,

@@ -11,7 +11,13 @@ export interface World {
   inspector: SignIn;
   owner: SignIn;
   /** Each vehicle with its levy sums per currency. */
-  vehicles: Array<{ id: number; reg_no: string; levy_sums: Array<{ currency: string; due_cents: number }> }>;
+  vehicles: Array<{
+    id: number;
+    reg_no: string;
+    /** The code printed under its sticker. */
+    code: string;
+    levy_sums: Array<{ currency: string; due_cents: number }>;
+  }>;
   routes: { unowned: { id: number; name: string }; owned: { id: number; name: string } | null };
 }
 
@@ -22,6 +28,8 @@ export interface WorldOptions {
     dues_cents?: number;
     gross_cents?: number;
     paid_cents?: number;
+    /** The currency of the vehicle's levies (US dollars when left out). */
+    currency?: string;
   }>;
   owned_route?: { fee_cents: number; period_days: number };
 }

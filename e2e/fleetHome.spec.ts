@@ -89,7 +89,7 @@ test.describe('the fleet home', () => {
     await expect(page.locator('#membershipHero')).toBeVisible();
     await expect(page.locator('#membershipHeroName')).toHaveText(fleet.association_name);
     await expect(page.locator('#membershipHeroStanding')).toHaveText('In good standing');
-    await expect(page.locator('#membershipHeroDues')).toHaveText('$0.00 USD');
+    await expect(page.locator('#membershipHeroDues')).toHaveText('$0.00');
     await page.locator('#membershipList .rk-list-row').first().click();
     await expectView(page, 'operator/association-view');
     await expect(page.locator('#membershipViewBody')).toContainText('Main association');

@@ -108,6 +108,7 @@ test.describe('vehicle card', () => {
     const dues = body.locator('.rk-dues');
     await expect(dues).toHaveClass(/alert-warning/);
     await expect(dues).toContainText('Association dues: Grace period');
+    // The seeded levies of its completed trips, unpaid.
     const owed = (FARES_SEED.owingDuesCents / 100).toFixed(2);
     await expect(dues.locator('.small')).toHaveText(
       new RegExp(`^Balance due \\$${owed} · next due \\d{4}-\\d{2}-\\d{2}$`),

@@ -4,7 +4,6 @@
 // dialog (sticker.ts) is offered alongside it as the QR module's `showSticker`. Each lookup is
 // one visit of the card's dialog: a newer lookup, or the card being hidden, drops its replies.
 
-import { amountOf, rkMoney } from '../../shell/format/money';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 import { type DialogVisit, openDialog, overlay, showAlert } from '../../shell/ui/dialogs';
 import { byId } from '../../shell/ui/elements';
@@ -14,6 +13,7 @@ import type { ScanContext } from '../scan/scanContext';
 import { scan } from '../scan/scanner';
 import { lookUpVehicle } from './api';
 import { getCollectorActions } from './collectorActions';
+import { type Dues, duesLine, readDues } from './dues';
 import {
   BAD_REPLY_TEXT,
   bindRatingForm,
@@ -34,13 +34,6 @@ export interface Permit {
   route_name: string;
   active: boolean;
   valid_until: string;
-}
-
-export interface Dues {
-  status: number | null;
-  label: string;
-  balance: number;
-  next_due: string;
 }
 
 export interface Review {
@@ -85,15 +78,7 @@ export function readVehicle(raw: unknown): VehicleLookup | null {
   if (code === '' || reg_no === '') return null;
   const rating = isRecord(raw.rating) ? raw.rating : {};
   const viewer = isRecord(raw.viewer) ? raw.viewer : {};
-  let dues: Dues | null = null;
-  if (isRecord(raw.dues)) {
-    dues = {
-      status: replyNumber(raw.dues.status),
-      label: replyText(raw.dues.label),
-      balance: amountOf(raw.dues.balance) ?? 0,
-      next_due: replyText(raw.dues.next_due),
-    };
-  }
+  const dues = readDues(raw.dues);
   return {
     code,
     reg_no,
@@ -145,12 +130,6 @@ export function descriptionLine(v: Pick<VehicleLookup, 'color' | 'make' | 'model
   if (v.capacity === null) return desc;
   const seats = `${v.capacity} seats`;
   return desc === '' ? seats : `${desc} · ${seats}`;
-}
-
-/** "Balance due $12.50 · next due 2025-07-01" (dues are in US dollars). */
-export function duesLine(dues: Dues): string {
-  const balance = `Balance due ${rkMoney(dues.balance, 'USD')}`;
-  return dues.next_due === '' ? balance : `${balance} · next due ${dues.next_due}`;
 }
 
 /** "3 rating(s), 2 from verified riders". */

@@ -1,10 +1,11 @@
 // The association home's compliance register as the home reads and draws it: the counts by
-// standing, the total arrears and one row per member vehicle. A standing the register does not
-// know (none sent, or a value it has no label for) is shown as "Unknown", never as active.
-import { amountOf } from '../../shell/format/money';
+// standing, the total arrears and one row per member vehicle. Arrears are each currency's own
+// (`outstanding`, `arrears`), never added across currencies; a reply without those lists gives
+// its US dollar figures. A standing the register does not know (none sent, or a value it has no
+// label for) is shown as "Unknown", never as active.
+import { type CurrencyCents, owedOrDollars, rkMoneyEach } from '../../shell/format/money';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 import { html, type SafeHtml } from '../../shell/ui/html';
-import { dollars } from '../home/dollars';
 
 export const NO_ASSOCIATION_TEXT = 'Choose your association from the role screen.';
 export const NO_VEHICLES_TEXT = 'No member vehicles registered under this association.';
@@ -13,7 +14,8 @@ export interface RegisterCounts {
   active: number;
   grace: number;
   arrears: number;
-  totalOutstanding: number;
+  /** What the vehicles owe together, per currency. */
+  outstanding: CurrencyCents[];
 }
 
 export interface RegisterVehicle {
@@ -21,7 +23,8 @@ export interface RegisterVehicle {
   standing: number | null;
   operatorName: string;
   model: string;
-  balance: number;
+  /** What it owes, per currency (none when paid up). */
+  owed: CurrencyCents[];
   validUntil: string;
 }
 
@@ -39,14 +42,14 @@ export function readComplianceSummary(reply: unknown): ComplianceSummary | null 
       active: replyNumber(c.active) ?? 0,
       grace: replyNumber(c.grace) ?? 0,
       arrears: replyNumber(c.arrears) ?? 0,
-      totalOutstanding: amountOf(c.total_outstanding) ?? 0,
+      outstanding: owedOrDollars(c.outstanding, c.total_outstanding),
     },
     vehicles: replyObjects(reply.vehicles).map((v) => ({
       regNo: replyText(v.reg_no),
       standing: replyNumber(v.compliance_status),
       operatorName: replyText(v.operator_name),
       model: replyText(v.model),
-      balance: amountOf(v.balance) ?? 0,
+      owed: owedOrDollars(v.arrears, v.balance),
       validUntil: replyText(v.valid_until),
     })),
   };
@@ -88,8 +91,8 @@ const BADGE: Readonly<Record<string, string>> = {
 function vehicleRow(v: RegisterVehicle): SafeHtml {
   const badge = standingBadge(v.standing);
   const owed =
-    v.balance > 0
-      ? html`<div class="fw-bold text-danger rk-register-due">${`${dollars(v.balance)} due`}</div>`
+    v.owed.length > 0
+      ? html`<div class="fw-bold text-danger rk-register-due">${`${rkMoneyEach(v.owed)} due`}</div>`
       : html`<div class="fw-bold text-success rk-register-due">Paid</div>`;
   return html`<button type="button" class="list-group-item list-group-item-action d-flex flex-wrap justify-content-between gap-2 border-start border-4 ${EDGE[badge.colour]} rk-register-row"><span class="text-start text-break"><span class="d-flex align-items-center gap-2 flex-wrap"><span class="font-monospace fw-bold rk-register-plate">${v.regNo}</span><i class="bi bi-box-arrow-up-right small" aria-hidden="true"></i><span class="badge ${BADGE[badge.colour]} rk-register-standing">${badge.label}</span></span><span class="small text-secondary d-block rk-register-fleet">${`${v.operatorName} • ${v.model}`}</span></span><span class="text-end ms-auto">${owed}<span class="small text-secondary d-block rk-register-valid">${`Valid: ${monthDay(v.validUntil)}`}</span></span></button>`;
 }

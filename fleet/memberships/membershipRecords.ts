@@ -1,11 +1,10 @@
 // The fleet's association memberships: their standing, the list's rows and options, and the
 // membership that speaks for the fleet (its main association, else the first).
-import { amountOf } from '../../shell/format/money';
+import { owedOrDollars, rkMoneyEach } from '../../shell/format/money';
 import type { ListViewOptions } from '../../shell/list/listView';
 import { replyNumber, replyText } from '../../shell/net/replies';
 import { getActiveOperatorId } from '../../shell/session/modes';
 import { html, type SafeHtml } from '../../shell/ui/html';
-import { dollars } from '../home/dollars';
 import { MEMBERSHIPS_PATH } from './api';
 
 export type Membership = Record<string, unknown>;
@@ -26,14 +25,20 @@ export function standingBadge(m: Membership): SafeHtml {
   return html`<span class="badge ${s.cls} rk-standing">${s.label}</span>`;
 }
 
+/** What the fleet's vehicles owe the association, each currency apart ("$3.00 · R50.00"). */
+export function duesOwing(m: Membership): { text: string; owing: boolean } {
+  const owed = owedOrDollars(m.arrears, m.balance_due);
+  return { text: rkMoneyEach(owed), owing: owed.length > 0 };
+}
+
 /** The membership the hero card shows: the main association, else the first; null for none. */
 export function mainMembership(records: readonly Membership[]): Membership | null {
   return records.find((m) => Boolean(m.is_primary)) ?? records[0] ?? null;
 }
 
 export function membershipRow(m: Membership): SafeHtml {
-  const owing = (amountOf(m.balance_due) ?? 0) > 0;
-  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-start gap-2"><i class="bi bi-buildings fs-4 text-primary" aria-hidden="true"></i><div class="flex-grow-1 text-truncate"><div class="fw-semibold text-truncate rk-membership-name">${replyText(m.name)}</div><div class="small text-secondary text-truncate">${replyText(m.description)}</div></div>${standingBadge(m)}</div><div class="small mt-1 d-flex justify-content-between"><span>${`${replyText(m.vehicles) || '0'} vehicle(s)`}</span><span class="${owing ? 'text-danger fw-bold' : 'text-secondary'} rk-membership-dues">Dues owing ${dollars(m.balance_due)}</span></div></div></div>`;
+  const dues = duesOwing(m);
+  return html`<div class="card"><div class="card-body py-2"><div class="d-flex align-items-start gap-2"><i class="bi bi-buildings fs-4 text-primary" aria-hidden="true"></i><div class="flex-grow-1 text-truncate"><div class="fw-semibold text-truncate rk-membership-name">${replyText(m.name)}</div><div class="small text-secondary text-truncate">${replyText(m.description)}</div></div>${standingBadge(m)}</div><div class="small mt-1 d-flex justify-content-between"><span>${`${replyText(m.vehicles) || '0'} vehicle(s)`}</span><span class="${dues.owing ? 'text-danger fw-bold' : 'text-secondary'} rk-membership-dues">Dues owing ${dues.text}</span></div></div></div>`;
 }
 
 const standingIs = (n: number) => (m: Membership) => m.compliance === n;

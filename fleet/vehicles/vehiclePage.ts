@@ -1,11 +1,11 @@
 // The vehicle page's markup: the header, the details card, the QR sticker card, and, once the
 // vehicle's public card has answered, its route permits, association dues and passenger rating.
 import { svg } from '../../fares/scan/qrImage';
+import { duesLine, readDues } from '../../fares/vehicle/dues';
 import { rkDate } from '../../shell/format/dates';
 import { isRecord, replyNumber, replyObjects, replyText } from '../../shell/net/replies';
 import { rkCard, rkRow } from '../../shell/ui/detailRows';
 import { html, NO_HTML, ownMarkup, type SafeHtml } from '../../shell/ui/html';
-import { dollars } from '../home/dollars';
 import type { VehicleRecord } from './vehicleRecord';
 
 export const STICKER_SENTENCE =
@@ -60,12 +60,11 @@ const DUES_COLOURS: Readonly<Record<number, string>> = {
 };
 
 function duesCard(lookup: Record<string, unknown>): SafeHtml {
-  if (!isRecord(lookup.dues)) return NO_HTML;
-  const dues = lookup.dues;
-  const colour = DUES_COLOURS[replyNumber(dues.status) ?? 0] ?? 'text-secondary';
-  const next = replyText(dues.next_due);
+  const dues = readDues(lookup.dues);
+  if (!dues) return NO_HTML;
+  const colour = DUES_COLOURS[dues.status ?? 0] ?? 'text-secondary';
   return rkCard(
-    html`<div class="fw-semibold ${colour} rk-dues-label">${replyText(dues.label)}</div><div class="small">${`Balance due ${dollars(dues.balance)}${next ? ` · next due ${next}` : ''}`}</div>`,
+    html`<div class="fw-semibold ${colour} rk-dues-label">${dues.label}</div><div class="small rk-dues-line">${duesLine(dues)}</div>`,
     'Association dues',
     { icon: `bi-buildings ${colour}` },
   );

@@ -7,9 +7,10 @@ import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import type { CollectionTarget } from '../store/fares';
 import { recordFare } from '../store/fares';
+import { vehicleLevyDue, writeTripLevies } from '../store/levies';
 import { associationIdByName, operatorIdByName } from '../store/memberships';
 import { saveRating } from '../store/ratings';
-import { routeIdByName } from '../store/trips';
+import { completedTripTakings, routeIdByName } from '../store/trips';
 import { storeUnlockCodeHash, unlockCodeOf } from '../store/unlockCodes';
 import { addUser } from '../store/users';
 import { codeEveryVehicle, setVehicleCode, vehicleById } from '../store/vehicleCodes';
@@ -54,8 +55,8 @@ export const FARES_SEED = {
     /** Outside any fleet: the fleet applicant's own minibus, on the applicant's running trip. */
     applicantOwn: { reg_no: 'AGB 2256', code: 'T3J6YB8VQA' },
   },
-  /** The dues the "owing" minibus owes its association, US dollar cents. */
-  owingDuesCents: 4500,
+  /** The unpaid levies of the "owing" minibus's completed trips, US dollar cents. */
+  owingDuesCents: 152,
 } as const;
 
 function vehicleId(db: Database, regNo: string): number {
@@ -123,11 +124,21 @@ export function seedFares(db: Database, nowMs: number): void {
       duesCents: 0,
       nextDue: day(25),
     });
+    // The owing minibus's completed trips left their levies unpaid: what it owes comes from them.
+    for (const trip of completedTripTakings(db, owing)) {
+      writeTripLevies(db, {
+        tripId: trip.id,
+        vehicleId: owing,
+        currency: trip.currency,
+        grossCents: trip.gross_cents,
+        nowMs: Date.parse(`${trip.ended_at.replace(' ', 'T')}Z`),
+      });
+    }
     addStanding(db, {
       vehicleId: owing,
       associationId: association,
       standing: 2,
-      duesCents: FARES_SEED.owingDuesCents,
+      duesCents: vehicleLevyDue(db, owing, 'USD'),
       nextDue: day(3),
     });
   }

@@ -91,6 +91,27 @@ export function driverOfNewestTrip(db: Database, vehicleId: number, anyStatus: b
   return row?.driver_id ?? null;
 }
 
+/** A completed trip of a vehicle with its takings (the money in, in the route's currency). */
+export interface CompletedTripTakings {
+  id: number;
+  currency: string;
+  gross_cents: number;
+  ended_at: string;
+}
+
+/** The vehicle's completed trips, oldest first, with their takings. */
+export function completedTripTakings(db: Database, vehicleId: number): CompletedTripTakings[] {
+  return db
+    .prepare(
+      `SELECT t.id, r.currency, t.ended_at,
+              COALESCE((SELECT SUM(x.amount_cents) FROM trip_transactions x
+                         WHERE x.trip_id = t.id AND x.direction = 'in' AND x.currency = r.currency), 0) AS gross_cents
+         FROM trips t JOIN routes r ON r.id = t.route_id
+        WHERE t.vehicle_id = ? AND t.status = 4 ORDER BY t.started_at, t.id`,
+    )
+    .all(vehicleId) as CompletedTripTakings[];
+}
+
 export interface NewTrip {
   driverId: number;
   routeId: number;

@@ -157,3 +157,41 @@ export function recordCurrency(record: Record<string, unknown>): string {
   const code = typeof record.currency === 'string' ? record.currency.trim() : '';
   return code === '' ? DEFAULT_CURRENCY : code;
 }
+
+/** What is owed in one currency. */
+export interface CurrencyCents {
+  currency: string;
+  cents: number;
+}
+
+/**
+ * A reply's list of amounts owed per currency (each `currency` with `due_cents`, else `due`),
+ * those above 0 in the order sent; null when the value is no list (an older reply), so the
+ * caller can fall back to its single US dollar figure. Currencies are never added together.
+ */
+export function owedPerCurrency(list: unknown): CurrencyCents[] | null {
+  if (!Array.isArray(list)) return null;
+  const out: CurrencyCents[] = [];
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null) continue;
+    const entry = item as Record<string, unknown>;
+    const amount = amountOf(entry.due);
+    const cents = centsOf(entry.due_cents) ?? (amount === null ? null : Math.round(amount * 100));
+    if (cents !== null && cents > 0) out.push({ currency: recordCurrency(entry), cents });
+  }
+  return out;
+}
+
+/** The list, else the single US dollar amount (when above 0) as a list of one. */
+export function owedOrDollars(list: unknown, dollars: unknown): CurrencyCents[] {
+  const each = owedPerCurrency(list);
+  if (each) return each;
+  const cents = Math.round((amountOf(dollars) ?? 0) * 100);
+  return cents > 0 ? [{ currency: DEFAULT_CURRENCY, cents }] : [];
+}
+
+/** Each currency's amount in its own money text, side by side ("$3.00 · R50.00"); "$0.00" for none. */
+export function rkMoneyEach(amounts: readonly CurrencyCents[]): string {
+  if (amounts.length === 0) return rkMoney(0, DEFAULT_CURRENCY);
+  return amounts.map((a) => rkMoneyCents(a.cents, a.currency)).join(' · ');
+}

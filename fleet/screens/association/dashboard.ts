@@ -1,6 +1,8 @@
 // The association home: its tools, the compliance register of its member fleets' vehicles with
 // the counts by standing and the arrears, and two counters (managed routes, member fleets). The
 // three requests are sent together; each reply fills only its own part.
+
+import { rkMoneyEach } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { replyText } from '../../../shell/net/replies';
@@ -12,7 +14,6 @@ import { html, setHtml } from '../../../shell/ui/html';
 import { getCompliance, listMemberFleets, listRoutes } from '../../association/api';
 import { NO_ASSOCIATION_TEXT, registerMarkup } from '../../association/complianceRegister';
 import { recordCount } from '../../association/memberFleets';
-import { dollars } from '../../home/dollars';
 import { sayIfTooSlow } from '../../timeouts';
 
 export const STAFF_SOON_TEXT = 'Association Staff & Inspectors management view will be connected soon.';
@@ -65,7 +66,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     byId('assocCountActive').textContent = String(summary.counts.active);
     byId('assocCountGrace').textContent = String(summary.counts.grace);
     byId('assocCountSuspended').textContent = String(summary.counts.arrears);
-    byId('assocArrears').textContent = dollars(summary.counts.totalOutstanding);
+    byId('assocArrears').textContent = rkMoneyEach(summary.counts.outstanding);
     setHtml(register, registerMarkup(summary.vehicles));
   }
 

@@ -1,6 +1,6 @@
 // "Levies to collect": every taxi of the collector's association that owes levies, with what the
 // collector took today.
-import { amountOf, centsOf, rkMoney } from '../../../shell/format/money';
+import { amountOf, centsOf, owedOrDollars, rkMoney, rkMoneyEach } from '../../../shell/format/money';
 import { type ListRecord, RovakListView } from '../../../shell/list/listView';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
@@ -37,7 +37,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     ],
     mapResponse: (reply) => {
       if (visit.shown()) {
-        set('leviesTotal', rkMoney(amountOf(reply.total_due) ?? 0));
+        // Each currency's total apart: rand owed is never added to dollars.
+        set('leviesTotal', rkMoneyEach(owedOrDollars(reply.totals, reply.total_due)));
         const day = replyText(reply.day);
         set('leviesDay', day ? `Day ${day}` : '');
         set(

@@ -5,8 +5,12 @@ import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { replyText } from '../../../shell/net/replies';
 import { byId } from '../../../shell/ui/elements';
-import { dollars } from '../../home/dollars';
-import { mainMembership, membershipListOptions, standing } from '../../memberships/membershipRecords';
+import {
+  duesOwing,
+  mainMembership,
+  membershipListOptions,
+  standing,
+} from '../../memberships/membershipRecords';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const hero = byId('membershipHero');
@@ -22,7 +26,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
         ? 'Main association'
         : replyText(main.description);
       byId('membershipHeroStanding').textContent = standing(main).label;
-      byId('membershipHeroDues').textContent = `${dollars(main.balance_due)} USD`;
+      byId('membershipHeroDues').textContent = duesOwing(main).text;
     },
   });
   byId('btnMembershipsRefresh').addEventListener('click', () => list.fetchData(true), {

@@ -26,7 +26,7 @@ import {
 } from '../../store/routePermits';
 import type { UserRow } from '../../store/users';
 import { associationFixtures } from '../../testing/fixtures/associations';
-import { complianceRegister } from './compliance';
+import { arrearsList, complianceRegister, REGISTER_CURRENCY } from './compliance';
 
 export const NOT_OFFICIAL = 'You are not a member of this association.';
 export const NOT_MANAGER = "Only the association's executives can do this.";
@@ -205,7 +205,11 @@ export const associationsFamily = defineFamily({
         roleIn(db, caller, associationId);
         const register = complianceRegister(db, associationId);
         return {
-          counts: { ...register.counts, total_outstanding: amountOf(register.outstandingCents) },
+          counts: {
+            ...register.counts,
+            total_outstanding: amountOf(register.outstanding.get(REGISTER_CURRENCY) ?? 0),
+            outstanding: arrearsList(register.outstanding),
+          },
           vehicles: register.vehicles,
         };
       },

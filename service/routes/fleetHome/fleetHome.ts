@@ -1,7 +1,8 @@
 // The fleet home's money and the fleet's smaller lists: the financial summary (a plain GET with
 // no envelope), the fleet's association memberships and its owners' KYC records. A membership's
 // standing and dues are those of the association's compliance register for the fleet's vehicles:
-// the worst standing among them (good standing when none is known) and the sum they owe.
+// the worst standing among them (good standing when none is known) and what they owe together,
+// per currency (`balance_due` the US dollars of it).
 import type { Database } from 'better-sqlite3';
 import { ok } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
@@ -15,9 +16,15 @@ import {
 } from '../../store/fleetMoney';
 import { approvedRole } from '../../store/fleetStaff';
 import { fleetMemberships, fleetVehiclesIn, KYC_STATUS, kycOfManager } from '../../store/fleets';
-import { vehicleLevySums } from '../../store/levies';
 import { fleetFixtures } from '../../testing/fixtures/fleets';
-import { REGISTER_CURRENCY, STANDING, standingOf } from '../associations/compliance';
+import {
+  addOwed,
+  arrearsList,
+  type CentsByCurrency,
+  REGISTER_CURRENCY,
+  STANDING,
+  vehicleDues,
+} from '../associations/compliance';
 import { fleetId, MANAGER, memberRole, OWNER, QUERY_FLEET_ID } from '../fleetStaff/fleetRights';
 
 /** The most settlements the summary lists. */
@@ -52,16 +59,14 @@ function settlementRecord(s: SettlementRow) {
 /** The fleet's standing in the association, as its compliance register counts its vehicles. */
 function fleetStanding(db: Database, operatorId: number, associationId: number) {
   let worst: number | null = null;
-  let dueCents = 0;
+  const owed: CentsByCurrency = new Map();
   const vehicles = fleetVehiclesIn(db, operatorId, associationId);
   for (const v of vehicles) {
-    const sums = vehicleLevySums(db, v.id);
-    const due = sums.find((x) => x.currency === REGISTER_CURRENCY)?.due_cents ?? 0;
-    const standing = standingOf(v.recorded, sums.length > 0, due);
-    dueCents += due;
-    if (standing !== null && (worst === null || standing > worst)) worst = standing;
+    const dues = vehicleDues(db, v.id, v.recorded);
+    addOwed(owed, dues.owed);
+    if (dues.standing !== null && (worst === null || dues.standing > worst)) worst = dues.standing;
   }
-  return { compliance: worst ?? STANDING.good, vehicles: vehicles.length, dueCents };
+  return { compliance: worst ?? STANDING.good, vehicles: vehicles.length, owed };
 }
 
 export const fleetHomeFamily = defineFamily({
@@ -122,7 +127,8 @@ export const fleetHomeFamily = defineFamily({
               description: m.description,
               compliance: standing.compliance,
               vehicles: standing.vehicles,
-              balance_due: amountOf(standing.dueCents),
+              balance_due: amountOf(standing.owed.get(REGISTER_CURRENCY) ?? 0),
+              arrears: arrearsList(standing.owed),
               valid_until: '',
               is_primary: m.is_primary === 1,
               reg_date: m.reg_date,

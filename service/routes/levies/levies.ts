@@ -26,6 +26,7 @@ import {
 } from '../../store/levies';
 import { keptVehicles } from '../../store/liveTrips';
 import { balanceCents, InsufficientBalance, type Owner } from '../../store/wallets';
+import { addOwed, arrearsList, type CentsByCurrency } from '../associations/compliance';
 
 export const NOT_YOURS = 'You cannot pay the levies of this vehicle.';
 export const NOT_A_COLLECTOR = 'Only an association official can collect levies.';
@@ -191,11 +192,12 @@ export const leviesFamily = defineFamily({
             })),
         );
         const mine = cashCollected(db, user.id, DEFAULT_CURRENCY, today.from, today.to);
-        const total = records
-          .filter((r) => r.currency === DEFAULT_CURRENCY)
-          .reduce((sum, r) => sum + r.due_cents, 0);
+        // What the listed taxis owe together, currency by currency (`total_due` the US dollars).
+        const owed: CentsByCurrency = new Map();
+        for (const r of records) addOwed(owed, new Map([[r.currency, r.due_cents]]));
         return ok({
-          total_due: amountOf(total),
+          total_due: amountOf(owed.get(DEFAULT_CURRENCY) ?? 0),
+          totals: arrearsList(owed),
           day: today.day,
           my_cash_today: amountOf(mine.cents),
           my_collections_today: mine.n,

@@ -1,4 +1,5 @@
-// The minibus card behind a vehicle code: its record, permits, association dues, passengers'
+// The minibus card behind a vehicle code: its record, permits, association dues (its unpaid
+// levies per currency, as the association's register counts them), passengers'
 // ratings and whether the viewer may take fares for it; the rating form; and the sticker's
 // e-mailed PDF (of one vehicle, or of the whole fleet as one sheet) and code replacement, which
 // only the fleet's owner or a manager may ask for.
@@ -19,6 +20,7 @@ import { ratingBy, ratingSummary, recentReviews, saveRating } from '../../store/
 import { type CodedVehicle, setVehicleCode, vehicleByCode } from '../../store/vehicleCodes';
 import { vehicleDetails, vehiclePermits, vehicleStanding } from '../../store/vehicles';
 import { vehicleCardFixtures } from '../../testing/fixtures/vehicleCard';
+import { arrearsList, STANDING, vehicleDues } from '../associations/compliance';
 import { fleetId, managerRole } from '../fleetStaff/fleetRights';
 import { stickerPdf, stickerSheetPdf } from './stickerPdf';
 
@@ -73,6 +75,23 @@ function todayOf(nowMs: number): string {
   return serverTime(nowMs).slice(0, 10);
 }
 
+/**
+ * The dues card of a vehicle the association holds a standing for: its unpaid levies per currency
+ * and the standing they give, as the association's compliance register counts them.
+ */
+function duesOf(db: Database, vehicleId: number, recorded: number, nextDue: string) {
+  const dues = vehicleDues(db, vehicleId, recorded);
+  const status = dues.standing ?? STANDING.good;
+  return {
+    status,
+    label: STANDING_LABELS[status] ?? '',
+    balance: amountOf(dues.usdCents),
+    balance_cents: dues.usdCents,
+    arrears: arrearsList(dues.owed),
+    next_due: nextDue,
+  };
+}
+
 function cardOf(db: Database, vehicle: CodedVehicle, viewerId: number, url: string, nowMs: number) {
   const details = vehicleDetails(db, vehicle.id);
   const operator = vehicle.operator_id ? operatorName(db, vehicle.operator_id) : null;
@@ -99,17 +118,7 @@ function cardOf(db: Database, vehicle: CodedVehicle, viewerId: number, url: stri
     operator_name: operator ?? '',
     association_name: standing?.association_name ?? '',
     permits,
-    ...(standing
-      ? {
-          dues: {
-            status: standing.standing,
-            label: STANDING_LABELS[standing.standing] ?? '',
-            balance: amountOf(standing.dues_cents),
-            balance_cents: standing.dues_cents,
-            next_due: standing.next_due,
-          },
-        }
-      : {}),
+    ...(standing ? { dues: duesOf(db, vehicle.id, standing.standing, standing.next_due) } : {}),
     rating: {
       average: summary.average === null ? null : Math.round(summary.average * 100) / 100,
       count: summary.count,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { duesLine } from '../../../fares/vehicle/dues';
 import {
   cardMarkup,
   descriptionLine,
-  duesLine,
   ratingCountLine,
   readVehicle,
   standingTone,
@@ -80,6 +80,24 @@ describe('the card texts', () => {
     ],
     [{ status: 2, label: 'Grace', balance: '40.456' }, 'Balance due $40.46'],
     [{ status: 2, label: 'Grace', next_due: '' }, 'Balance due $0.00'],
+    // Each currency owed apart, never added; the list wins over the single dollar figure.
+    [
+      {
+        status: 2,
+        label: 'Grace',
+        balance: 3,
+        arrears: [
+          { currency: 'USD', due: 3, due_cents: 300 },
+          { currency: 'ZAR', due: '40.00', due_cents: 4000 },
+        ],
+      },
+      'Balance due $3.00 · R40.00',
+    ],
+    [
+      { status: 2, label: 'Grace', balance: 0, arrears: [{ currency: 'ZAR', due: 22 }] },
+      'Balance due R22.00',
+    ],
+    [{ status: 1, label: 'Good', balance: 5, arrears: [] }, 'Balance due $0.00'],
   ])('dues %j read as %s', (dues, text) => {
     expect(duesLine(vehicle({ dues }).dues!)).toBe(text);
   });

@@ -72,12 +72,53 @@ describe('the compliance register', () => {
     expect(rows[2]?.querySelector('.rk-register-standing')?.className).toContain('text-bg-secondary');
   });
 
+  it('shows each currency owed apart, never added, in the rows and the total', () => {
+    const summary = readComplianceSummary({
+      counts: {
+        active: 0,
+        grace: 2,
+        arrears: 0,
+        total_outstanding: 3,
+        outstanding: [
+          { currency: 'USD', due: 3, due_cents: 300 },
+          { currency: 'ZAR', due: 50, due_cents: 5000 },
+        ],
+      },
+      vehicles: [
+        {
+          reg_no: 'R1',
+          compliance_status: 2,
+          balance: 0,
+          arrears: [{ currency: 'ZAR', due: 50, due_cents: 5000 }],
+        },
+        {
+          reg_no: 'B2',
+          compliance_status: 2,
+          balance: 3,
+          arrears: [
+            { currency: 'USD', due: 3, due_cents: 300 },
+            { currency: 'ZAR', due: '0.00', due_cents: 0 },
+          ],
+        },
+      ],
+    });
+    const rows = [...dom(registerMarkup(summary?.vehicles ?? [])).querySelectorAll('.rk-register-row')];
+    expect(rows.map((r) => r.querySelector('.rk-register-due')?.textContent)).toEqual([
+      'R50.00 due',
+      '$3.00 due',
+    ]);
+    expect(summary?.counts.outstanding).toEqual([
+      { currency: 'USD', cents: 300 },
+      { currency: 'ZAR', cents: 5000 },
+    ]);
+  });
+
   it('reads nothing from a reply without counts, and says so when there are no vehicles', () => {
     expect(readComplianceSummary({})).toBeNull();
     expect(readComplianceSummary('')).toBeNull();
     expect(readComplianceSummary({ status: 0, message: 'No' })).toBeNull();
     const summary = readComplianceSummary({ counts: { active: 2 } });
-    expect(summary?.counts).toEqual({ active: 2, grace: 0, arrears: 0, totalOutstanding: 0 });
+    expect(summary?.counts).toEqual({ active: 2, grace: 0, arrears: 0, outstanding: [] });
     expect(dom(registerMarkup(summary?.vehicles ?? [])).textContent).toBe(
       'No member vehicles registered under this association.',
     );

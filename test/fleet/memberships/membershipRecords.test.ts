@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  duesOwing,
   mainMembership,
   membershipListOptions,
   standing,
@@ -18,5 +19,25 @@ describe('memberships', () => {
     expect(mainMembership([{ name: 'A' }, { name: 'B', is_primary: true }])?.name).toBe('B');
     expect(mainMembership([{ name: 'A' }, { name: 'B' }])?.name).toBe('A');
     expect(mainMembership([])).toBeNull();
+  });
+
+  it.each([
+    [{ balance_due: 0, arrears: [] }, '$0.00', false],
+    [{ balance_due: 0, arrears: [{ currency: 'ZAR', due: 22, due_cents: 2200 }] }, 'R22.00', true],
+    [
+      {
+        balance_due: 3,
+        arrears: [
+          { currency: 'USD', due: 3, due_cents: 300 },
+          { currency: 'ZAR', due: 22, due_cents: 2200 },
+        ],
+      },
+      '$3.00 · R22.00',
+      true,
+    ],
+    // A reply without the list: its US dollar figure.
+    [{ balance_due: '4.5' }, '$4.50', true],
+  ])('dues of %j read %s', (m, text, owing) => {
+    expect(duesOwing(m)).toEqual({ text, owing });
   });
 });

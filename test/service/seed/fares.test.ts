@@ -4,8 +4,10 @@ import { seedDemoData } from '../../../service/seed/demoData';
 import { FARES_SEED } from '../../../service/seed/fares';
 import { DEMO_FLEET_NAME } from '../../../service/seed/memberships';
 import { openDb } from '../../../service/store/database';
+import { vehicleLevySums } from '../../../service/store/levies';
 import { findUserByEmail } from '../../../service/store/users';
 import { VEHICLE_CODE } from '../../../service/store/vehicleCodes';
+import { vehicleIdByRegNo } from '../../../service/store/vehicles';
 import { balanceCents } from '../../../service/store/wallets';
 import { ledgerMismatches } from '../faresFixtures';
 
@@ -53,5 +55,14 @@ describe('the fares demo data', () => {
       )
       .all(user('driver@demo.rovak.test').id);
     expect(running).toEqual([{ reg_no: FARES_SEED.vehicles.running.reg_no, fleet: DEMO_FLEET_NAME }]);
+  });
+
+  it("owes on the owing minibus the named sum of its completed trips' unpaid levies, and nothing on the running one", () => {
+    const owing = vehicleIdByRegNo(db, FARES_SEED.vehicles.owing.reg_no) as number;
+    expect(vehicleLevySums(db, owing)).toEqual([
+      expect.objectContaining({ currency: 'USD', due_cents: FARES_SEED.owingDuesCents, paid_cents: 0 }),
+    ]);
+    const running = vehicleIdByRegNo(db, FARES_SEED.vehicles.running.reg_no) as number;
+    expect(vehicleLevySums(db, running)).toEqual([]);
   });
 });

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  owedOrDollars,
+  owedPerCurrency,
   RK_CURRENCY_SYMBOLS,
   rkLearnCurrencies,
   rkMoney,
+  rkMoneyEach,
   rkSymbol,
   rkWalletCurrency,
   WALLET_CURRENCY_KEY,
@@ -136,5 +139,41 @@ describe('rkWalletCurrency', () => {
     });
     expect(rkWalletCurrency('BWP')).toBe('BWP');
     expect(rkWalletCurrency()).toBe('USD');
+  });
+});
+
+describe('amounts owed per currency', () => {
+  it.each([
+    [null, null],
+    ['x', null],
+    [[], []],
+    [
+      [
+        { currency: 'ZAR', due: '40.00', due_cents: 4000 },
+        { currency: 'USD', due: 0, due_cents: 0 },
+        { currency: '', due: 1.25 },
+        { due_cents: 'lots' },
+        7,
+      ],
+      [
+        { currency: 'ZAR', cents: 4000 },
+        { currency: 'USD', cents: 125 },
+      ],
+    ],
+  ])('reads %j as %j', (list, owed) => {
+    expect(owedPerCurrency(list)).toEqual(owed);
+  });
+
+  it('falls back to the dollar figure only without a list, and writes each currency apart', () => {
+    expect(owedOrDollars(undefined, '12.5')).toEqual([{ currency: 'USD', cents: 1250 }]);
+    expect(owedOrDollars(undefined, 0)).toEqual([]);
+    expect(owedOrDollars([], 12.5)).toEqual([]);
+    expect(rkMoneyEach([])).toBe('$0.00');
+    expect(
+      rkMoneyEach([
+        { currency: 'USD', cents: 300 },
+        { currency: 'ZWG', cents: 150000 },
+      ]),
+    ).toBe('$3.00 · ZiG 1500.00');
   });
 });

@@ -28,15 +28,29 @@ describe('the compliance register', () => {
         { standing: 2, gross_cents: 2_000, paid_cents: 220 },
         // Not known to the association at all.
         { standing: null },
+        // Owing rand only: in its grace period, its arrears shown in rand, never in dollars.
+        { standing: 1, gross_cents: 20_000, currency: 'ZAR' },
       ],
     });
     const due = w.vehicles.map((v) => v.levy_sums.find((x) => x.currency === 'USD')?.due_cents ?? 0);
-    expect(due).toEqual([0, 800, 550, 0, 0]);
+    expect(due).toEqual([0, 800, 550, 0, 0, 0]);
     const reply = await summary(app, w.inspector.token, w.association.id);
-    expect(reply.counts).toEqual({ active: 2, grace: 1, arrears: 1, total_outstanding: 13.5 });
+    expect(reply.counts).toEqual({
+      active: 2,
+      grace: 2,
+      arrears: 1,
+      total_outstanding: 13.5,
+      outstanding: [
+        { currency: 'USD', due: 13.5, due_cents: 1350 },
+        { currency: 'ZAR', due: 22, due_cents: 2200 },
+      ],
+    });
     const byPlate = Object.fromEntries(
       reply.vehicles.map((v: { reg_no: string }) => [v.reg_no, v]),
-    ) as Record<string, { compliance_status: number | null; balance: number; operator_name: string }>;
+    ) as Record<
+      string,
+      { compliance_status: number | null; balance: number; operator_name: string; arrears: unknown[] }
+    >;
     const plate = (i: number) => w.vehicles[i]?.reg_no as string;
     expect(byPlate[plate(1)]).toMatchObject({
       compliance_status: 2,
@@ -46,20 +60,26 @@ describe('the compliance register', () => {
     expect(byPlate[plate(2)]).toMatchObject({ compliance_status: 3, balance: 5.5 });
     expect(byPlate[plate(3)]).toMatchObject({ compliance_status: 1, balance: 0 });
     // A vehicle the association knows nothing of is sent as unknown, not as in good standing.
-    expect(byPlate[plate(4)]).toMatchObject({ compliance_status: null, balance: 0 });
+    expect(byPlate[plate(4)]).toMatchObject({ compliance_status: null, balance: 0, arrears: [] });
+    expect(byPlate[plate(5)]).toMatchObject({
+      compliance_status: 2,
+      balance: 0,
+      arrears: [{ currency: 'ZAR', due: 22, due_cents: 2200 }],
+    });
+    expect(byPlate[plate(1)]?.arrears).toEqual([{ currency: 'USD', due: 8, due_cents: 800 }]);
   });
 
   it.each([
-    [null, false, 0, null],
-    [null, true, 0, 1],
-    [null, true, 5, 2],
-    [1, false, 0, 1],
-    [2, false, 0, 1],
-    [1, true, 1, 2],
-    [3, false, 0, 3],
-    [3, true, 0, 3],
-  ])('gives recorded %j, levies %j, due %j the standing %j', (recorded, hasLevies, dueCents, standing) => {
-    expect(standingOf(recorded, hasLevies, dueCents)).toBe(standing);
+    [null, false, false, null],
+    [null, true, false, 1],
+    [null, true, true, 2],
+    [1, false, false, 1],
+    [2, false, false, 1],
+    [1, true, true, 2],
+    [3, false, false, 3],
+    [3, true, true, 3],
+  ])('gives recorded %j, levies %j, owing %j the standing %j', (recorded, hasLevies, owing, standing) => {
+    expect(standingOf(recorded, hasLevies, owing)).toBe(standing);
   });
 
   it('is refused to anyone but the association staff', async () => {

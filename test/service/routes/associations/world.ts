@@ -19,6 +19,7 @@ export interface WorldOptions {
     dues_cents?: number;
     gross_cents?: number;
     paid_cents?: number;
+    currency?: string;
   }>;
   owned_route?: { fee_cents: number; period_days: number };
 }

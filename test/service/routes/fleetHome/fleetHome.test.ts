@@ -3,6 +3,7 @@ import { complianceRegister } from '../../../../service/routes/associations/comp
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from '../../../../service/seed/memberships';
 import { associationIdByName, operatorIdByName } from '../../../../service/store/memberships';
 import { call, freshService, signIn } from '../../helpers';
+import { world } from '../associations/world';
 
 function setUp() {
   const s = freshService();
@@ -75,6 +76,39 @@ describe('the fleet home', () => {
       form: { operator_id: String(t.fleet) },
     });
     expect(other.body.status).toBe(0);
+  });
+
+  it("gives a membership's dues per currency, never added, and its standing from every currency", async () => {
+    const s = freshService({ testMode: true });
+    const w = await world(s.app, {
+      vehicles: [
+        { standing: 1, gross_cents: 10_000 },
+        { standing: 1, gross_cents: 20_000, currency: 'ZAR' },
+        { standing: 1, gross_cents: 10_000, currency: 'ZAR', paid_cents: 100 },
+      ],
+    });
+    const res = await call(s.app, '/api/operator/associations', {
+      token: w.owner.token,
+      form: { operator_id: String(w.fleet.id) },
+    });
+    expect(res.body.records).toEqual([
+      expect.objectContaining({
+        compliance: 2,
+        vehicles: 3,
+        balance_due: 11,
+        arrears: [
+          { currency: 'USD', due: 11, due_cents: 1100 },
+          { currency: 'ZAR', due: 32, due_cents: 3200 },
+        ],
+      }),
+    ]);
+    // Owing rand alone is owing all the same.
+    const rand = await world(s.app, { vehicles: [{ standing: 1, gross_cents: 20_000, currency: 'ZAR' }] });
+    const only = await call(s.app, '/api/operator/associations', {
+      token: rand.owner.token,
+      form: { operator_id: String(rand.fleet.id) },
+    });
+    expect(only.body.records[0]).toMatchObject({ compliance: 2, balance_due: 0 });
   });
 
   it('lists KYC records of the fleets the user owns or manages only', async () => {

@@ -8,6 +8,7 @@ import { balanceCents, type Owner, setBalance } from '../../../../service/store/
 import { ledgerMismatches } from '../../faresFixtures';
 import { demoUser } from '../../helpers';
 import { driverOnTrip, liveService, newDriver, type Person, post } from '../../liveTripsFixtures';
+import { world } from '../associations/world';
 
 type S = ReturnType<typeof liveService>;
 
@@ -128,6 +129,30 @@ describe('collecting levies in cash', () => {
       (await post(s, collector, '/api/levy/collector/collect', { ...collect, amount: '8', request_id: 'rz' }))
         .body.message,
     ).toBe('Only $7.00 is owed.');
+  });
+
+  it('totals what the taxis owe per currency, never adding rand to dollars', async () => {
+    const s = liveService();
+    const w = await world(s.app, {
+      vehicles: [
+        { standing: 1, gross_cents: 10_000 },
+        { standing: 1, gross_cents: 20_000, currency: 'ZAR' },
+      ],
+    });
+    const owing = await post(
+      s,
+      { id: w.inspector.user.iD, email: '', token: w.inspector.token },
+      '/api/levy/collector/owing',
+    );
+    expect(owing.body.total_due).toBe(11);
+    expect(owing.body.totals).toEqual([
+      { currency: 'USD', due: 11, due_cents: 1100 },
+      { currency: 'ZAR', due: 22, due_cents: 2200 },
+    ]);
+    expect(owing.body.records.map((r: { currency: string; due: number }) => [r.currency, r.due])).toEqual([
+      ['USD', 11],
+      ['ZAR', 22],
+    ]);
   });
 
   it('is for association officials only, and only their taxis', async () => {

@@ -8,9 +8,10 @@ import {
   DEMO_FLEET_NAME,
   FLEET_APPLICANT,
 } from '../../../../service/seed/memberships';
-import { VEHICLE_CODE } from '../../../../service/store/vehicleCodes';
+import { setVehicleCode, VEHICLE_CODE } from '../../../../service/store/vehicleCodes';
 import { demoDriver, fleetMember, newUser, payCode, sessionOf, warmSeed } from '../../faresFixtures';
 import { call, freshService, signIn } from '../../helpers';
+import { world } from '../associations/world';
 
 beforeAll(warmSeed, 30_000);
 
@@ -78,7 +79,14 @@ describe('/api/vehicle/lookup', () => {
     expect(owing.permits).toEqual([
       { route_name: 'Mbare - Avondale', active: 0, valid_until: expect.any(String) },
     ]);
-    expect(owing.dues).toMatchObject({ status: 2, label: 'Grace period', balance: 45 });
+    expect(owing.dues).toMatchObject({
+      status: 2,
+      label: 'Grace period',
+      balance: FARES_SEED.owingDuesCents / 100,
+      arrears: [
+        { currency: 'USD', due: FARES_SEED.owingDuesCents / 100, due_cents: FARES_SEED.owingDuesCents },
+      ],
+    });
     expect(owing.rating).toEqual({ average: null, count: 0, verified_count: 0 });
     expect(owing.recent_reviews).toEqual([]);
 
@@ -96,6 +104,48 @@ describe('/api/vehicle/lookup', () => {
     expect((await lookup(s, driver.token, vehicles.driverOwn.code)).body.vehicle.viewer.can_collect).toBe(
       false,
     );
+  });
+
+  it("gives the dues the association's register gives: the unpaid levies per currency, whatever was recorded", async () => {
+    const s = await setup();
+    const w = await world(s.app, {
+      vehicles: [
+        // Recorded as owing, nothing owed: good standing.
+        { standing: 2, dues_cents: 4500 },
+        // Recorded as good, owing rand only: grace period, in rand.
+        { standing: 1, dues_cents: 0, gross_cents: 20_000, currency: 'ZAR' },
+        // Suspended and owing dollars.
+        { standing: 3, gross_cents: 5_000 },
+      ],
+    });
+    const register = (
+      await call(s.app, `/api/association/compliance-summary?association_id=${w.association.id}`, {
+        token: w.inspector.token,
+      })
+    ).body.vehicles as { reg_no: string; compliance_status: number; balance: number; arrears: unknown[] }[];
+    const expected = [
+      { status: 1, label: 'In good standing', balance: 0, arrears: [] },
+      {
+        status: 2,
+        label: 'Grace period',
+        balance: 0,
+        arrears: [{ currency: 'ZAR', due: 22, due_cents: 2200 }],
+      },
+      {
+        status: 3,
+        label: 'Suspended',
+        balance: 5.5,
+        arrears: [{ currency: 'USD', due: 5.5, due_cents: 550 }],
+      },
+    ];
+    for (const [i, v] of w.vehicles.entries()) {
+      const code = setVehicleCode(s.db, v.id, s.app.clock.now());
+      const card = (await lookup(s, w.owner.token, code)).body.vehicle;
+      expect(card.dues).toMatchObject(expected[i] as object);
+      const row = register.find((r) => r.reg_no === v.reg_no);
+      expect(row).toMatchObject({ compliance_status: card.dues.status, balance: card.dues.balance });
+      expect(row?.arrears).toEqual(card.dues.arrears);
+    }
   });
 
   it.each(['2222222222', 'K7P2QX9MAI', ''])('answers the code %j as unknown', async (code) => {
