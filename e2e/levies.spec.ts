@@ -27,7 +27,84 @@ async function onEarnings(page: Page, scenario: Scenarios, driver: FreshDriver) 
   await expectView(page, 'driver/earnings');
 }
 
+/** The "The day" card's rows: label -> amount in cents (a "-" deduction as a negative amount). */
+async function dayRows(page: Page): Promise<Map<string, number>> {
+  const card = page.locator('#earnStatement .card').filter({ hasText: 'The day' });
+  await expect(card.locator('.rk-row').first()).toBeVisible();
+  const rows = await card
+    .locator('.rk-row')
+    .evaluateAll((els) =>
+      els.map((el) => [
+        el.querySelector('.rk-row-label')?.textContent ?? '',
+        el.querySelector('.rk-row-value')?.textContent ?? '',
+      ]),
+    );
+  return new Map(
+    rows.map(([label, value]) => {
+      const cents = Math.round(Number(String(value).replace(/[^0-9.]/g, '')) * 100);
+      return [String(label), String(value).startsWith('-') ? -cents : cents];
+    }),
+  );
+}
+
 test.describe('the day statement', () => {
+  test('lists the costs, and its lines add up to the net for the driver and for the fleet owner', async ({
+    page,
+    scenario,
+    request,
+    signIn,
+  }) => {
+    const driver = await scenario.freshDriver({ fleet: true });
+    const trip = await scenario.runningTripOf(driver);
+    const made = await servicePost(request, driver.token, '/api/driver/closeouts/create', {
+      trip_id: trip,
+      cash_total: '7.50',
+      add_fuel: '2.50',
+      add_wage: '1.00',
+    });
+    expect(made.status).toBe(1);
+    await onEarnings(page, scenario, driver);
+    await expect(page.locator('#earnHeadline')).toHaveText('$1.00');
+    const mine = await dayRows(page);
+    expect(mine.get('Fuel and other costs')).toBe(-250);
+    const shares = [
+      'Levies (council, Rovak°, association, marshal)',
+      'Fuel and other costs',
+      "Fleet owner's share",
+    ].reduce(
+      (sum, label) => sum + (mine.get(label) ?? Number.NaN),
+      mine.get('Fares collected') ?? Number.NaN,
+    );
+    expect(shares).toBe(mine.get('My earnings'));
+    expect(mine.get('My earnings')).toBe(100);
+
+    const owner = await signIn('operator@demo.rovak.test');
+    const membership = await servicePost(request, owner.token, '/api/user/operator-membership');
+    const fleetId = String((membership.membership as { operator_id: number }).operator_id);
+    const ownerPage = await page.context().newPage();
+    await scenario.pastLock(ownerPage, owner, {
+      mode: 'operator',
+      at: 'profile',
+      storage: { rovak_active_operator_id: fleetId },
+    });
+    await hook(ownerPage, 'navigateTo', 'operator-earnings');
+    await expectView(ownerPage, 'operator/earnings');
+    const day = await dayRows(ownerPage);
+    const deductions = [
+      'Driver earnings',
+      'Fuel and other costs',
+      'Rovak° fees',
+      'Council (BCC)',
+      'Association',
+      'Marshals',
+    ].reduce(
+      (sum, label) => sum + (day.get(label) ?? Number.NaN),
+      day.get('Revenue across the fleet') ?? Number.NaN,
+    );
+    expect(deductions).toBe(day.get('Net to the fleet owner'));
+    expect(day.get('Fuel and other costs')).toBeLessThanOrEqual(-250);
+  });
+
   test('pays the levies from the wallet: a low balance is refused, a top-up and the same request id go through', async ({
     page,
     scenario,

@@ -32,7 +32,11 @@ export function payAmount(due: unknown, balance: unknown): string {
   return Math.min(amountOf(due) ?? 0, amountOf(balance) ?? 0).toFixed(2);
 }
 
-const less = (v: unknown) => `-${rkMoney(v)}`;
+/** A deduction: "-$2.50"; one below zero adds, "+$2.50". */
+const less = (v: unknown) => {
+  const n = amountOf(v) ?? 0;
+  return n < 0 ? `+${rkMoney(-n)}` : `-${rkMoney(n)}`;
+};
 
 function line(label: string, value: string, sub = ''): SafeHtml {
   return html`<div class="d-flex justify-content-between py-1"><div>${label}${
@@ -54,6 +58,7 @@ function driverStatement(reply: Reply, t: Record<string, unknown>): SafeHtml {
       rkRow('Cash', rkMoney(t.cash)),
       rkRow('Wallet and tickets', rkMoney(t.digital)),
       rkRow('Levies (council, Rovak°, association, marshal)', less(t.levies)),
+      rkRow('Fuel and other costs', less(t.expenses)),
       rkRow("Fleet owner's share", less(t.fleet)),
       rkRow('My earnings', html`<strong>${rkMoney(t.driver)}</strong>`),
       rkRow('Levies paid', rkMoney(t.paid_levies)),
@@ -95,6 +100,7 @@ function fleetStatement(reply: Reply, t: Record<string, unknown>): SafeHtml {
     html`${[
       rkRow('Revenue across the fleet', rkMoney(t.gross)),
       rkRow('Driver earnings', less(t.driver)),
+      rkRow('Fuel and other costs', less(t.expenses)),
       rkRow('Rovak° fees', less(t.rovak)),
       rkRow('Council (BCC)', less(t.bcc)),
       rkRow('Association', less(t.association)),
@@ -111,7 +117,7 @@ function fleetStatement(reply: Reply, t: Record<string, unknown>): SafeHtml {
             line(
               `${replyText(v.vehicle)} · ${replyText(v.trips) || '0'} trips`,
               rkMoney(v.gross),
-              `driver ${rkMoney(v.driver)} · levies ${rkMoney(v.levies)} · net ${rkMoney(v.net)}`,
+              `driver ${rkMoney(v.driver)} · costs ${rkMoney(v.expenses)} · levies ${rkMoney(v.levies)} · net ${rkMoney(v.net)}`,
             ),
           ),
         ),

@@ -243,6 +243,8 @@ export interface DayCloseout {
   cash_cents: number;
   digital_cents: number;
   gross_cents: number;
+  /** Fuel, rank tokens and other money out: the trip's costs, the driver's wage apart. */
+  costs_cents: number;
   wage_cents: number;
   net_cents: number;
 }
@@ -258,7 +260,8 @@ function dayCloseouts(
   return db
     .prepare(
       `SELECT c.trip_id, t.operator_id, t.vehicle_id, v.reg_no, r.name AS route_name, c.passengers, c.cash_cents,
-              c.digital_cents, c.gross_cents, c.wage_cents, c.net_cents
+              c.digital_cents, c.gross_cents, c.fuel_cents + c.rank_cents + c.other_cents AS costs_cents,
+              c.wage_cents, c.net_cents
          FROM closeouts c JOIN trips t ON t.id = c.trip_id JOIN vehicles v ON v.id = t.vehicle_id
          JOIN routes r ON r.id = t.route_id
         WHERE ${where} = ? AND c.currency = ? AND c.created_at >= ? AND c.created_at < ?

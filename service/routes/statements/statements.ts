@@ -2,20 +2,20 @@
 // for the signed-in driver or for a fleet (its owner or manager). A working day runs from 03:00
 // to 03:00 UTC. The statement is in US dollars: trips in other currencies are left out of it,
 // and the fleet's statement lists its wallet balances per currency apart. The levies are the
-// levy store's, as everywhere else. Shares: on a fleet's trip the driver earns the wage stated
-// at the handover and the fleet the net after levies; on the driver's own vehicle the driver
-// earns the net after levies.
+// levy store's, as everywhere else. Every figure comes from the one calculation of dayFigures.ts,
+// whose lines add up to the net on both sides.
 import type { Database } from 'better-sqlite3';
 import { ok, refuse } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, DEFAULT_CURRENCY } from '../../core/money';
 import { managesFleet } from '../../store/fleetStaff';
-import { type LevyKind, tripLevies } from '../../store/levies';
+import { tripLevies } from '../../store/levies';
 import { type DayCloseout, driverDayCloseouts, fleetDayCloseouts } from '../../store/tripBooks';
 import { walletsOf } from '../../store/wallets';
 import { dayWindow, workingDay } from '../levies/levies';
 import { balanceEntry } from '../walletSummary/walletSummary';
+import { dayTotals, type TripBooks, tripShares } from './dayFigures';
 
 export const NOT_YOUR_FLEET = "You cannot see this fleet's statement.";
 const DATE = field.text('date', {
@@ -23,33 +23,17 @@ const DATE = field.text('date', {
   pattern: { match: /^(|\d{4}-\d{2}-\d{2})$/, refuse: 'Choose the day as YYYY-MM-DD.' },
 });
 
-interface TripShare {
-  levies: number;
-  owed: number;
-  paid: number;
-  byKind: Record<LevyKind, number>;
-  driver: number;
-  fleet: number;
-}
-
-function shareOf(db: Database, c: DayCloseout): TripShare {
-  const byKind: Record<LevyKind, number> = { council: 0, service: 0, association: 0, marshal: 0 };
-  let levies = 0;
-  let paid = 0;
-  for (const l of tripLevies(db, c.trip_id)) {
-    byKind[l.kind] += l.amount_cents;
-    levies += l.amount_cents;
-    paid += l.paid_cents;
-  }
-  const afterLevies = c.net_cents - levies;
-  const inFleet = c.operator_id !== null;
+/** A handover with its levies, as the day's calculation takes it. */
+function booksOf(db: Database, c: DayCloseout): TripBooks {
   return {
-    levies,
-    owed: levies - paid,
-    paid,
-    byKind,
-    driver: inFleet ? c.wage_cents : afterLevies,
-    fleet: inFleet ? afterLevies : 0,
+    inFleet: c.operator_id !== null,
+    passengers: c.passengers,
+    cashCents: c.cash_cents,
+    digitalCents: c.digital_cents,
+    grossCents: c.gross_cents,
+    costsCents: c.costs_cents,
+    wageCents: c.wage_cents,
+    levies: tripLevies(db, c.trip_id),
   };
 }
 
@@ -69,53 +53,36 @@ export const statementsFamily = defineFamily({
       fields: { date: DATE },
       handler: (input, { caller: user, db, clock }) => {
         const day = theDay(input.date, clock.now());
-        const totals = {
-          driver: 0,
-          trips: 0,
-          passengers: 0,
-          gross: 0,
-          cash: 0,
-          digital: 0,
-          levies: 0,
-          fleet: 0,
-          paid: 0,
-          owed: 0,
-        };
-        const trips = driverDayCloseouts(db, user.id, DEFAULT_CURRENCY, day.from, day.to).map((c) => {
-          const s = shareOf(db, c);
-          totals.driver += s.driver;
-          totals.trips += 1;
-          totals.passengers += c.passengers;
-          totals.gross += c.gross_cents;
-          totals.cash += c.cash_cents;
-          totals.digital += c.digital_cents;
-          totals.levies += s.levies;
-          totals.fleet += s.fleet;
-          totals.paid += s.paid;
-          totals.owed += s.owed;
+        const closeouts = driverDayCloseouts(db, user.id, DEFAULT_CURRENCY, day.from, day.to);
+        const books = closeouts.map((c) => booksOf(db, c));
+        const t = dayTotals(books);
+        const trips = closeouts.map((c, i) => {
+          const s = tripShares(books[i] as TripBooks);
           return {
             trip_id: c.trip_id,
             route_name: c.route_name,
             vehicle: c.reg_no,
-            gross: amountOf(c.gross_cents),
+            gross: amountOf(s.gross),
             passengers: c.passengers,
             owed: amountOf(s.owed),
             shares: { driver: amountOf(s.driver), fleet: amountOf(s.fleet) },
           };
         });
+        // Fares collected less levies, costs and the fleet's share is the driver's earnings.
         return ok({
           day: day.day,
           totals: {
-            driver: amountOf(totals.driver),
-            trips: totals.trips,
-            passengers: totals.passengers,
-            gross: amountOf(totals.gross),
-            cash: amountOf(totals.cash),
-            digital: amountOf(totals.digital),
-            levies: amountOf(totals.levies),
-            fleet: amountOf(totals.fleet),
-            paid_levies: amountOf(totals.paid),
-            owed: amountOf(totals.owed),
+            driver: amountOf(t.driver),
+            trips: t.trips,
+            passengers: t.passengers,
+            gross: amountOf(t.gross),
+            cash: amountOf(t.cash),
+            digital: amountOf(t.digital),
+            levies: amountOf(t.levies),
+            expenses: amountOf(t.costs),
+            fleet: amountOf(t.fleet),
+            paid_levies: amountOf(t.paid),
+            owed: amountOf(t.owed),
           },
           trips,
           payouts: [],
@@ -132,65 +99,43 @@ export const statementsFamily = defineFamily({
         const allowed = managesFleet(db, user.id, fleetId);
         if (!allowed) return refuse(NOT_YOUR_FLEET);
         const day = theDay(input.date, clock.now());
-        const t = {
-          net: 0,
-          trips: 0,
-          gross: 0,
-          driver: 0,
-          council: 0,
-          service: 0,
-          association: 0,
-          marshal: 0,
-          owed: 0,
-        };
-        const byVehicle = new Map<
-          number,
-          { vehicle: string; trips: number; gross: number; driver: number; levies: number; net: number }
-        >();
+        const books: TripBooks[] = [];
+        const byVehicle = new Map<number, { vehicle: string; books: TripBooks[] }>();
         for (const c of fleetDayCloseouts(db, fleetId, DEFAULT_CURRENCY, day.from, day.to)) {
-          const s = shareOf(db, c);
-          t.net += s.fleet;
-          t.trips += 1;
-          t.gross += c.gross_cents;
-          t.driver += s.driver;
-          for (const k of ['council', 'service', 'association', 'marshal'] as const) t[k] += s.byKind[k];
-          t.owed += s.owed;
-          const v = byVehicle.get(c.vehicle_id) ?? {
-            vehicle: c.reg_no,
-            trips: 0,
-            gross: 0,
-            driver: 0,
-            levies: 0,
-            net: 0,
-          };
-          v.trips += 1;
-          v.gross += c.gross_cents;
-          v.driver += s.driver;
-          v.levies += s.levies;
-          v.net += s.fleet;
+          const b = booksOf(db, c);
+          books.push(b);
+          const v = byVehicle.get(c.vehicle_id) ?? { vehicle: c.reg_no, books: [] };
+          v.books.push(b);
           byVehicle.set(c.vehicle_id, v);
         }
+        const t = dayTotals(books);
+        // Revenue less the drivers' earnings, costs and each levy is the net to the fleet owner.
         return ok({
           day: day.day,
           totals: {
-            net: amountOf(t.net),
+            net: amountOf(t.fleet),
             trips: t.trips,
             gross: amountOf(t.gross),
             driver: amountOf(t.driver),
-            rovak: amountOf(t.service),
-            bcc: amountOf(t.council),
-            association: amountOf(t.association),
-            marshal: amountOf(t.marshal),
+            expenses: amountOf(t.costs),
+            rovak: amountOf(t.byKind.service),
+            bcc: amountOf(t.byKind.council),
+            association: amountOf(t.byKind.association),
+            marshal: amountOf(t.byKind.marshal),
             owed: amountOf(t.owed),
           },
-          vehicles: [...byVehicle.values()].map((v) => ({
-            vehicle: v.vehicle,
-            trips: v.trips,
-            gross: amountOf(v.gross),
-            driver: amountOf(v.driver),
-            levies: amountOf(v.levies),
-            net: amountOf(v.net),
-          })),
+          vehicles: [...byVehicle.values()].map((v) => {
+            const vt = dayTotals(v.books);
+            return {
+              vehicle: v.vehicle,
+              trips: vt.trips,
+              gross: amountOf(vt.gross),
+              driver: amountOf(vt.driver),
+              expenses: amountOf(vt.costs),
+              levies: amountOf(vt.levies),
+              net: amountOf(vt.fleet),
+            };
+          }),
           balances: walletsOf(db, { type: 'operator', id: fleetId }).map((w) =>
             balanceEntry(db, w.currency, w.balance_cents),
           ),

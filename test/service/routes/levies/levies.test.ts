@@ -279,6 +279,35 @@ describe('the day statement', () => {
     expect((await post(s, driver, '/api/statement/driver', { date: '1 Jan' })).body.status).toBe(0);
   });
 
+  it('lists the costs, and its lines add up to the net for the driver and for the fleet', async () => {
+    const s = liveService();
+    const { driver, trip } = await driverOnTrip(s, { fleet: true });
+    const route = (s.db.prepare('SELECT route_id FROM trips WHERE id = ?').get(trip) as { route_id: number })
+      .route_id;
+    s.db.prepare("UPDATE routes SET currency = 'USD' WHERE id = ?").run(route);
+    const handover = { trip_id: trip, cash_total: '7.50', add_fuel: '2.50', add_wage: '1.00' };
+    expect((await post(s, driver, '/api/driver/closeouts/create', handover)).body.status).toBe(1);
+    const mine = (await post(s, driver, '/api/statement/driver', { date: '' })).body.totals;
+    // $7.50 less the levies, $2.50 of fuel and the fleet's share leaves the driver the $1.00 wage.
+    expect(mine).toMatchObject({ gross: 7.5, expenses: 2.5, driver: 1 });
+    expect(Math.round((mine.gross - mine.levies - mine.expenses - mine.fleet) * 100)).toBe(
+      Math.round(mine.driver * 100),
+    );
+
+    const fleet = (
+      s.db.prepare('SELECT operator_id FROM trips WHERE id = ?').get(trip) as { operator_id: number }
+    ).operator_id;
+    const owner = demoUser(s.db, 'operator');
+    const ownerPerson = { id: owner.id, email: String(owner.email), token: issueToken(s.db, owner.id) };
+    const day = (await post(s, ownerPerson, '/api/statement/fleet', { operator_id: fleet, date: '' })).body;
+    const t = day.totals;
+    const listed = t.gross - t.driver - t.expenses - t.rovak - t.bcc - t.association - t.marshal;
+    expect(Math.round(listed * 100)).toBe(Math.round(t.net * 100));
+    expect(t.net).toBeCloseTo(mine.fleet, 2);
+    const vehicle = day.vehicles.find((v: { vehicle: string }) => v.vehicle !== '');
+    expect(vehicle).toMatchObject({ expenses: 2.5, driver: 1 });
+  });
+
   it("shows a fleet's statement to its owner only", async () => {
     const s = liveService();
     const owner = demoUser(s.db, 'operator');
