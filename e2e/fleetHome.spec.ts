@@ -10,7 +10,7 @@ test.describe('the fleet home', () => {
     const fleet = await scenario.freshFleet({
       applicants: 1,
       vehicles: 2,
-      settlements: [{ gross_cents: 500, fuel_cents: 800 }],
+      settlements: [{ gross_cents: 500, fuel_cents: 800, passengers: 9 }, { gross_cents: 100 }],
     });
     const parked = fleet.vehicles[1];
     const reply = await servicePost(page.request, fleet.owner.token, '/api/operator/vehicle/update', {
@@ -23,19 +23,22 @@ test.describe('the fleet home', () => {
     await expect(page.locator('#opHomeName')).toHaveText(String(fleet.owner.user.name));
     await expect(page.locator('#opHomeVehicles')).toHaveText('1');
     await expect(page.locator('#opHomeStaff')).toHaveText('1');
-    await expect(page.locator('#opHomeNet')).toHaveText('-$3.00');
-    await expect(page.locator('#opHomeGross')).toHaveText('$5.00');
+    await expect(page.locator('#opHomeNet')).toHaveText('-$2.00');
+    await expect(page.locator('#opHomeGross')).toHaveText('$6.00');
     await expect(page.locator('#opHomeExpenses')).toHaveText('-$8.00');
-    await expect(page.locator('#opHomePax')).toHaveText('1');
+    // The passengers the handovers counted, not the fares taken.
+    await expect(page.locator('#opHomePax')).toHaveText('10');
+    await expect(page.locator('.rk-settlement-row').first()).toContainText('9 pax');
     const leader = page.locator('.rk-leader-row').first();
     await expect(leader.locator('.rk-leader-rank')).toHaveText('#1');
-    await expect(leader.locator('.rk-leader-net')).toHaveText('-$3.00');
+    await expect(leader.locator('.rk-leader-net')).toHaveText('-$2.00');
     await expect(leader.locator('.rk-leader-net')).toHaveClass(/text-danger/);
-    await expect(page.locator('.rk-settlement-row .rk-settlement-net')).toHaveText('-$3.00');
+    await expect(page.locator('.rk-settlement-row .rk-settlement-net')).toHaveText(['-$3.00', '+$1.00']);
     await leader.click();
     await expectView(page, 'operator/expenses');
     await expect(page.locator('#expensesTotal')).toHaveText('-$8.00');
-    await expect(page.locator('#expenseList .rk-expense-type').first()).toHaveText('FUEL');
+    // The settlement with nothing deducted draws no row.
+    await expect(page.locator('#expenseList .rk-expense-type')).toHaveText(['FUEL']);
     await page.locator('#expenseList .rk-list-row').first().click();
     await expectView(page, 'operator/expense-view');
     await expect(page.locator('#expenseViewBody .rk-expense-amount')).toHaveText('-$8.00');

@@ -132,7 +132,8 @@ export interface FreshFleetOptions {
   applicants?: number;
   vehicles?: number;
   /** Completed trips on the first vehicle, with their fares and fuel (cents). */
-  settlements?: { gross_cents: number; fuel_cents?: number }[];
+  /** Handed-over trips: their takings, fuel and passengers counted (one when left out). */
+  settlements?: { gross_cents: number; fuel_cents?: number; passengers?: number }[];
 }
 
 export interface FreshFleet {

@@ -56,6 +56,8 @@ test.describe('closing the shift', () => {
     await roundTrip(page);
     await expect(page.locator('#scResult')).toContainText('$9.50');
     await expect(page.locator('#scResult')).toContainText('No deductions are set up for your shifts.');
+    // Nothing deducted: no "Deductions -$0.00" line.
+    await expect(page.locator('#scResult .rk-shift-block')).not.toContainText('Deductions');
   });
 
   test('a close whose reply was lost is sent again with the same request id and closes one shift', async ({

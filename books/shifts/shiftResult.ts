@@ -23,15 +23,20 @@ function line(label: SafeHtml | string, value: SafeHtml | string, className: str
   return html`<div class="d-flex justify-content-between align-items-start gap-2 ${className}"><span>${label}</span><span class="text-nowrap">${value}</span></div>`;
 }
 
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
 const minus = (amount: unknown): string => `-${amount ?? ''}`;
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+/** Whether a money text of the service says nothing at all ("$0.00", "0", empty). */
+const isZero = (amount: unknown): boolean => !/[1-9]/.test(text(amount));
 
 function block(r: ShiftResult): SafeHtml {
   const expenses = (Array.isArray(r.expense_lines) ? r.expense_lines : []).map((e) =>
     line(html`${text(e.label)}${e.note ? `: ${e.note}` : ''}`, minus(e.amount), 'text-muted'),
   );
-  const deductions = (Array.isArray(r.deduction_lines) ? r.deduction_lines : []).map((d) =>
+  // A zero deduction draws no line, nor does a zero total of them.
+  const owed = (Array.isArray(r.deduction_lines) ? r.deduction_lines : []).filter((d) => !isZero(d.amount));
+  const deductions = owed.map((d) =>
     line(
       html`${text(d.name)}<div class="small text-muted">To ${text(d.party)} · ${text(d.terms)}</div>`,
       minus(d.amount),
@@ -47,7 +52,9 @@ function block(r: ShiftResult): SafeHtml {
     line('Expenses', minus(r.expenses), 'fw-semibold'),
     line('Profit', text(r.profit), 'fw-semibold'),
     ...deductions,
-    line('Deductions', minus(r.deductions), 'fw-semibold'),
+    isZero(r.deductions) && deductions.length === 0
+      ? NO_HTML
+      : line('Deductions', minus(r.deductions), 'fw-semibold'),
   ]}<div class="d-flex justify-content-between align-items-center gap-2 mt-1"><span class="fw-bold">Net</span><span class="rk-net fs-5 fw-bold text-nowrap ${netLook}">${text(r.net)}</span></div></div>`;
 }
 

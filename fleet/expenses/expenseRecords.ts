@@ -60,7 +60,8 @@ export function expenseRow(r: ExpenseRecord): SafeHtml {
 export function readLedger(reply: unknown): { records: ExpenseRecord[]; total: unknown } | null {
   if (!isRecord(reply)) return null;
   return {
-    records: replyObjects(reply.recent),
+    // A settlement with nothing deducted is no expense: it draws no row.
+    records: replyObjects(reply.recent).filter((r) => expenseAmount(r) !== 0),
     total: isRecord(reply.totals) ? reply.totals.expenses : null,
   };
 }

@@ -1,11 +1,12 @@
 // Demo trips: a few routes and minibuses, about forty trips of the demo driver over the last
 // month (the newest still running, some for the demo fleet, some driven independently, a few
-// cancelled) with their fares and expenses, and a few trips of the fleet applicant so that every
-// driver sees only their own. Called by seedDemoData on an empty database, after the accounts and
+// cancelled) with their fares, expenses and, for each completed one, its handover, and a few
+// trips of the fleet applicant so that every driver sees only their own. Called by seedDemoData on an empty database, after the accounts and
 // the fleet are in. The data is the same on every run (no randomness).
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
 import { operatorIdByName } from '../store/memberships';
+import { addCloseout } from '../store/tripBooks';
 import { addRoute, addTrip, addTripMoney } from '../store/trips';
 import { addVehicle } from '../store/vehicles';
 import { DEMO_FLEET_NAME, FLEET_APPLICANT } from './memberships';
@@ -80,18 +81,37 @@ export function seedTrips(db: Database, nowMs: number): void {
       });
       if (status === 5) continue;
       const fares = status === 3 ? 3 : 2 + ((i * 7) % 11);
+      let cash = 0;
       for (let f = 0; f < fares; f++) {
-        addMoney(
-          trip,
-          'in',
-          FARE_KINDS[(i + f) % 3] as string,
-          route.fare,
-          serverTime(start + (f + 1) * 240_000),
-        );
+        const kind = FARE_KINDS[(i + f) % 3] as string;
+        if (kind === 'cash') cash += route.fare;
+        addMoney(trip, 'in', kind, route.fare, serverTime(start + (f + 1) * 240_000));
       }
       // Fuel on every third trip, a toll on some: a few trips end below zero.
-      if (i % 3 === 2) addMoney(trip, 'out', 'fuel', 1200 + (i % 5) * 100, serverTime(start + 60_000));
-      if (i % 5 === 4) addMoney(trip, 'out', 'toll', 200, serverTime(start + 120_000));
+      const fuel = i % 3 === 2 ? 1200 + (i % 5) * 100 : 0;
+      const toll = i % 5 === 4 ? 200 : 0;
+      if (fuel > 0) addMoney(trip, 'out', 'fuel', fuel, serverTime(start + 60_000));
+      if (toll > 0) addMoney(trip, 'out', 'toll', toll, serverTime(start + 120_000));
+      // Each completed trip was handed over as it ended, one passenger to a fare.
+      if (status === 4 && end !== null) {
+        const gross = fares * route.fare;
+        addCloseout(db, {
+          trip_id: trip,
+          driver_id: driver,
+          currency: 'USD',
+          passengers: fares,
+          cash_cents: cash,
+          digital_cents: gross - cash,
+          gross_cents: gross,
+          fuel_cents: fuel,
+          rank_cents: 0,
+          other_cents: toll,
+          wage_cents: 0,
+          net_cents: gross - fuel - toll,
+          notes: '',
+          nowMs: Date.parse(`${end.replace(' ', 'T')}Z`),
+        });
+      }
     }
   };
 

@@ -1,9 +1,11 @@
-// A fleet's money as its home sums it: the fares and expenses of its completed trips in US dollars
-// (the home shows "$" amounts without a currency), per vehicle, and its latest settlements.
+// A fleet's money as its home sums it: the handovers (closeouts) of its trips in US dollars (the
+// home shows "$" amounts without a currency), per vehicle, and its latest settlements. Each
+// settlement is one handover as the driver submitted it: the passengers counted, the gross, the
+// money out by kind and the net handed over.
 import type { Database } from 'better-sqlite3';
 import { DEFAULT_CURRENCY } from '../core/money';
 
-/** A completed trip of the fleet with its money, in cents. */
+/** A handover of one of the fleet's trips, with its money in cents. */
 export interface SettlementRow {
   id: number;
   reg_no: string;
@@ -14,32 +16,28 @@ export interface SettlementRow {
   fuel_cents: number;
   rank_cents: number;
   other_cents: number;
-  /** The kinds of the trip's expenses, joined by ",". */
+  wage_cents: number;
+  /** The net handed over: gross less every deduction. */
+  net_cents: number;
+  /** The kinds of the trip's money out, joined by ",". */
   expense_kinds: string;
-  /** When the trip ended (its start when no end is on record). */
+  /** When the handover was made. */
   reg_date: string;
 }
 
-const COMPLETED = 4;
+const SETTLEMENTS = `SELECT c.id, v.reg_no, v.model, u.name AS driver_name, c.passengers AS passenger_count,
+    c.gross_cents, c.fuel_cents, c.rank_cents, c.other_cents, c.wage_cents, c.net_cents,
+    COALESCE((SELECT GROUP_CONCAT(x.kind) FROM trip_transactions x
+               WHERE x.trip_id = t.id AND x.direction = 'out' AND x.currency = c.currency), '') AS expense_kinds,
+    c.created_at AS reg_date
+  FROM closeouts c JOIN trips t ON t.id = c.trip_id
+  JOIN vehicles v ON v.id = t.vehicle_id JOIN users u ON u.id = c.driver_id
+  WHERE c.currency = ? AND t.operator_id = ?`;
 
-const SETTLEMENTS = `SELECT t.id, v.reg_no, v.model, u.name AS driver_name,
-    COALESCE(SUM(CASE WHEN x.direction = 'in' THEN 1 ELSE 0 END), 0) AS passenger_count,
-    COALESCE(SUM(CASE WHEN x.direction = 'in' THEN x.amount_cents ELSE 0 END), 0) AS gross_cents,
-    COALESCE(SUM(CASE WHEN x.direction = 'out' AND x.kind = 'fuel' THEN x.amount_cents ELSE 0 END), 0) AS fuel_cents,
-    COALESCE(SUM(CASE WHEN x.direction = 'out' AND x.kind LIKE 'rank%' THEN x.amount_cents ELSE 0 END), 0) AS rank_cents,
-    COALESCE(SUM(CASE WHEN x.direction = 'out' AND x.kind <> 'fuel' AND x.kind NOT LIKE 'rank%'
-      THEN x.amount_cents ELSE 0 END), 0) AS other_cents,
-    COALESCE(GROUP_CONCAT(CASE WHEN x.direction = 'out' THEN x.kind END), '') AS expense_kinds,
-    COALESCE(t.ended_at, t.started_at) AS reg_date
-  FROM trips t JOIN vehicles v ON v.id = t.vehicle_id JOIN users u ON u.id = t.driver_id
-  LEFT JOIN trip_transactions x ON x.trip_id = t.id AND x.currency = ?
-  WHERE t.operator_id = ? AND t.status = ${COMPLETED}
-  GROUP BY t.id`;
-
-/** Every completed trip of the fleet, the newest first. */
+/** Every handover of the fleet's trips, the newest first. */
 export function fleetSettlements(db: Database, operatorId: number): SettlementRow[] {
   return db
-    .prepare(`${SETTLEMENTS} ORDER BY reg_date DESC, t.id DESC`)
+    .prepare(`${SETTLEMENTS} ORDER BY c.created_at DESC, c.id DESC`)
     .all(DEFAULT_CURRENCY, operatorId) as SettlementRow[];
 }
 
@@ -70,10 +68,12 @@ export function moneyPerVehicle(settlements: readonly SettlementRow[]): VehicleM
   return [...byPlate.values()].sort((a, b) => b.net_cents - a.net_cents || a.reg_no.localeCompare(b.reg_no));
 }
 
+/** Every deduction of the handover: fuel, rank tokens, other money out and the driver's wage. */
 export function expensesOf(s: SettlementRow): number {
-  return s.fuel_cents + s.rank_cents + s.other_cents;
+  return s.fuel_cents + s.rank_cents + s.other_cents + s.wage_cents;
 }
 
+/** The net handed over (gross less `expensesOf`, as the handover wrote it). */
 export function netOf(s: SettlementRow): number {
-  return s.gross_cents - expensesOf(s);
+  return s.net_cents;
 }

@@ -92,6 +92,27 @@ describe('rkShiftResult', () => {
     expect(blocks[1]!.querySelector('.rk-net')!.classList).toContain('text-danger');
   });
 
+  it.each([
+    ['none', [], '$0.00', []],
+    ['a zero one', [{ name: 'Owner share', amount: '$0.00', party: 'Fleet', terms: '0%' }], '$0.00', []],
+    [
+      'a zero and a real one',
+      [
+        { name: 'Levy', amount: 'R0.00', party: 'Council', terms: '0%' },
+        { name: 'Owner share', amount: 'R4.50', party: 'Fleet', terms: '10%' },
+      ],
+      'R4.50',
+      ['Owner shareTo Fleet · 10% | -R4.50', 'Deductions | -R4.50'],
+    ],
+  ])('draws no line for a zero deduction: %s', (_case, deduction_lines, deductions, want) => {
+    const block = mount(rkShiftResult([result({ deduction_lines, deductions })])).querySelector(
+      '.rk-shift-block',
+    )!;
+    const shown = lines(block).filter((l) => l.includes('Deduction') || l.includes('To '));
+    expect(shown).toEqual(want);
+    expect(lines(block).at(-1)).toBe('Net | $65.00');
+  });
+
   it('shows every service text as text', () => {
     const host = mount(
       rkShiftResult([
@@ -99,7 +120,7 @@ describe('rkShiftResult', () => {
           currency: HOSTILE,
           cash: HOSTILE,
           expense_lines: [{ label: HOSTILE, note: HOSTILE, amount: HOSTILE }],
-          deduction_lines: [{ name: HOSTILE, amount: HOSTILE, party: HOSTILE, terms: HOSTILE }],
+          deduction_lines: [{ name: HOSTILE, amount: `$1.00${HOSTILE}`, party: HOSTILE, terms: HOSTILE }],
           net: HOSTILE,
         }),
       ]),

@@ -7,9 +7,22 @@ import {
   expenseType,
   isFuel,
   isRankFee,
+  readLedger,
 } from '../../../fleet/expenses/expenseRecords';
 
 describe('expense records', () => {
+  it('leaves out the settlements with nothing deducted', () => {
+    const ledger = readLedger({
+      totals: { expenses: 3 },
+      recent: [
+        { iD: 1, amount: 0, fuel_expense: 0, rank_fees: 0 },
+        { iD: 2, amount: 3, fuel_expense: 3, rank_fees: 0 },
+        { iD: 3, amount: '0.00' },
+      ],
+    });
+    expect(ledger?.records.map((r) => r.iD)).toEqual([2]);
+  });
+
   it.each([
     [{ amount: '12.5' }, 12.5],
     [{ amount: 0, fuel_expense: 0, rank_fees: 4 }, 4],

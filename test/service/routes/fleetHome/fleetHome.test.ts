@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { complianceRegister } from '../../../../service/routes/associations/compliance';
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from '../../../../service/seed/memberships';
 import { associationIdByName, operatorIdByName } from '../../../../service/store/memberships';
+import { issueToken } from '../../../../service/store/sessions';
 import { call, freshService, signIn } from '../../helpers';
 import { world } from '../associations/world';
 
@@ -37,6 +38,22 @@ describe('the fleet home', () => {
     });
     const dates = recent.map((r: { reg_date: string }) => r.reg_date);
     expect(dates).toEqual([...dates].sort().reverse());
+  });
+
+  it('builds the settlements from the handovers: the passengers counted, every deduction, the net handed over', async () => {
+    const s = freshService({ testMode: true });
+    const made = await call(s.app, '/__test/fleet', {
+      json: { vehicles: 1, settlements: [{ gross_cents: 900, fuel_cents: 200, passengers: 9 }] },
+    });
+    const fleet = made.body as { operator_id: number; email: string };
+    const owner = s.db.prepare('SELECT id FROM users WHERE email = ?').get(fleet.email) as { id: number };
+    const res = await call(s.app, `/api/operator/financial-summary?operator_id=${fleet.operator_id}`, {
+      token: issueToken(s.db, owner.id),
+    });
+    expect(res.body.totals).toEqual({ net_payout: 7, gross: 9, expenses: 2, passengers: 9 });
+    expect(res.body.recent).toEqual([
+      expect.objectContaining({ passenger_count: 9, fuel_expense: 2, net_operator_payout: 7, amount: 2 }),
+    ]);
   });
 
   it.each([
