@@ -66,8 +66,47 @@ test.describe("the trip's handover", () => {
     await expect(page.getByRole('button', { name: 'Add a transaction' })).toHaveCount(0);
     await page.getByRole('button', { name: 'View the closeout (net $7.00)' }).click();
     await expectView(page, 'driver/closeout-view');
+    // Sent again, the handover is answered with the first one, nothing recorded twice.
     const again = await servicePost(page.request, token, '/api/driver/closeouts/create', { trip_id: trip });
-    expect(again).toEqual({ status: 0, message: 'This trip was already closed out.' });
+    expect(again).toMatchObject({ status: 1, net: 7 });
+  });
+
+  test('a handover whose reply was lost, submitted again, ends the trip as the first one did', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const { trip, token } = await scenario.driverLive(page);
+    await page.locator('#btnEndTrip').click();
+    await expectView(page, 'driver/closeout-form');
+    await expect(page.locator('#cofTrip')).not.toBeEmpty();
+    await page.locator('#cofCash').fill('4');
+    // The service takes the handover, but its answer never reaches the phone.
+    await page.route(
+      '**/api/driver/closeouts/create',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    const submit = page.getByRole('button', { name: 'Submit handover' });
+    await submit.click();
+    await expect(page.locator('#cofReport')).toHaveText(
+      'Could not reach the server. Submit again: a handover that went through is never recorded twice.',
+    );
+    expect((await nativeCalls(page)).filter((c) => c.op === 'stopLocationBroadcast')).toHaveLength(0);
+    // The driver changes a figure and submits again: the first handover answers.
+    await page.locator('#cofCash').fill('5');
+    await submit.click();
+    await expectView(page, 'driver/closeout-view');
+    await expect(page.locator('#covNet')).toHaveText('$4.00');
+    expect((await nativeCalls(page)).filter((c) => c.op === 'stopLocationBroadcast')).toHaveLength(1);
+    expect(await hook(page, 'activeSignalId')).toBe('');
+    const sent = (await journal()).filter((e) => e.path === '/api/driver/closeouts/create');
+    expect(sent).toHaveLength(2);
+    const list = await servicePost(page.request, token, '/api/driver/closeouts/list');
+    expect((list.records as { trip_id: number }[]).filter((r) => String(r.trip_id) === trip)).toHaveLength(1);
   });
 
   test('a refused prefill disables the submit; a lost create reply shows its note and keeps the form', async ({
@@ -85,7 +124,7 @@ test.describe("the trip's handover", () => {
     const submit = page.getByRole('button', { name: 'Submit handover' });
     await submit.click();
     await expect(page.locator('#cofReport')).toHaveText(
-      'Could not reach the server, so nothing was submitted. Please try again.',
+      'Could not reach the server. Submit again: a handover that went through is never recorded twice.',
     );
     await expect(page.locator('#cofCash')).toHaveValue('3');
     await expect(submit).toBeEnabled();

@@ -76,6 +76,16 @@ export interface NewDriverTx {
   nowMs: number;
 }
 
+/** The note of the lines a trip's handover adds to its transactions. */
+export const HANDOVER_NOTE = 'Added at the handover';
+
+/** The lines a trip's handover added (cash beyond the logged fares, the added money out), in order. */
+export function handoverLines(db: Database, tripId: number): { kind: string; amount_cents: number }[] {
+  return db
+    .prepare('SELECT kind, amount_cents FROM trip_transactions WHERE trip_id = ? AND note = ? ORDER BY id')
+    .all(tripId, HANDOVER_NOTE) as { kind: string; amount_cents: number }[];
+}
+
 export function addDriverTransaction(db: Database, tx: NewDriverTx): number {
   return Number(
     db

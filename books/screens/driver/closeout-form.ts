@@ -27,7 +27,9 @@ import { getDriverCloseoutsList } from '../../state';
 export const PREFILL_OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
 export const NOT_LOADED_TEXT = 'Your trip has not loaded yet. Go back and try again.';
 export const SUBMIT_REFUSED_TEXT = 'Could not submit the closeout.';
-export const SUBMIT_OFFLINE_TEXT = 'Could not reach the server, so nothing was submitted. Please try again.';
+// The handover may have landed before its reply was lost: sent again, it is answered with that one.
+export const SUBMIT_OFFLINE_TEXT =
+  'Could not reach the server. Submit again: a handover that went through is never recorded twice.';
 export const SUBMITTING_TEXT = 'Submitting...';
 
 function readData(raw: unknown): { tripId: number } {

@@ -1,5 +1,7 @@
 // Trip handovers (closeouts): the prefill of a trip's handover, the handover itself, and the
-// driver's closeouts. A handover is written once per trip, by the trip's own driver: it records
+// driver's closeouts. A handover is written once per trip, by the trip's own driver (a handover
+// sent again for a trip it already closed, such as a retry after a lost reply, is answered with
+// that first handover, whatever figures it carries): it records
 // the cash beyond the cash fares already logged as a cash fare and each added expense as an
 // expense of the trip, writes the vehicle's levies for the trip, and completes the trip. Every
 // figure is in the trip's route currency; takings in other currencies are named apart and are
@@ -8,7 +10,7 @@ import { ok, Refused, refuse } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, centsText } from '../../core/money';
-import { addDriverTransaction } from '../../store/driverTransactions';
+import { addDriverTransaction, HANDOVER_NOTE, handoverLines } from '../../store/driverTransactions';
 import { writeTripLevies } from '../../store/levies';
 import { setTripStatus } from '../../store/liveTrips';
 import {
@@ -57,13 +59,37 @@ const CREATE = {
   }),
 };
 
+type Db = Parameters<typeof ownTrip>[0];
+
 /** The trip a handover is for: the one named, else the driver's running trip; refused otherwise. */
-function tripToHandOver(db: Parameters<typeof ownTrip>[0], driverId: number, tripId: number): BookTrip {
+function tripToHandOver(db: Db, driverId: number, tripId: number): BookTrip {
   const trip = tripId > 0 ? ownTrip(db, driverId, tripId) : tripToCloseOut(db, driverId);
   if (!trip) throw new Refused(tripId > 0 ? TRIP_NOT_FOUND : NO_TRIP);
   if (closeoutOfTrip(db, trip.id)) throw new Refused(ALREADY_CLOSED);
   if (trip.status === 5) throw new Refused(CANCELLED_TRIP);
   return trip;
+}
+
+/** The driver's own handover of the named trip, when it has landed already. */
+function landedHandover(db: Db, driverId: number, tripId: number): CloseoutRow | null {
+  if (tripId <= 0 || !ownTrip(db, driverId, tripId)) return null;
+  const landed = closeoutOfTrip(db, tripId);
+  return landed && landed.driver_id === driverId ? landed : null;
+}
+
+/** The reply to a handover: the same for the handover and for any retry of it. */
+function handoverReply(db: Db, closeout: Pick<CloseoutRow, 'id' | 'trip_id' | 'net_cents' | 'currency'>) {
+  return ok({
+    id: closeout.id,
+    net: amountOf(closeout.net_cents),
+    currency: closeout.currency,
+    recorded: handoverLines(db, closeout.trip_id).map((w) => ({
+      kind: w.kind,
+      label: w.kind === 'cash' ? 'Cash fare' : (HANDOVER_LABELS[w.kind as HandoverKind] ?? w.kind),
+      amount: amountOf(w.amount_cents),
+    })),
+    message: 'Handover submitted.',
+  });
 }
 
 /** A closeout as the phone reads it: decimal amounts in `currency`. */
@@ -133,6 +159,9 @@ export const closeoutsFamily = defineFamily({
       handler: (input, { caller, db, clock, write }) => {
         const typed = { ...input };
         return write(() => {
+          // Sent again after the first one landed (its reply lost): the first one's answer.
+          const landed = landedHandover(db, caller.id, typed.trip);
+          if (landed) return handoverReply(db, landed);
           const trip = tripToHandOver(db, caller.id, typed.trip);
           const now = clock.now();
           const f = tripFigures(db, trip);
@@ -148,7 +177,7 @@ export const closeoutsFamily = defineFamily({
               currency: trip.currency,
               vehicleId: null,
               operatorId: null,
-              note: 'Added at the handover',
+              note: HANDOVER_NOTE,
               litres: null,
               odometer: null,
               nowMs: now,
@@ -187,17 +216,7 @@ export const closeoutsFamily = defineFamily({
             nowMs: now,
           });
           if (isRunningStatus(trip.status)) setTripStatus(db, trip.id, 4, now);
-          return ok({
-            id,
-            net: amountOf(net),
-            currency: trip.currency,
-            recorded: written.map((w) => ({
-              kind: w.kind,
-              label: w.kind === 'cash' ? 'Cash fare' : HANDOVER_LABELS[w.kind as HandoverKind],
-              amount: amountOf(w.cents),
-            })),
-            message: 'Handover submitted.',
-          });
+          return handoverReply(db, { id, trip_id: trip.id, net_cents: net, currency: trip.currency });
         });
       },
     }),

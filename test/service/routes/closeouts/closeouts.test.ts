@@ -130,8 +130,9 @@ describe('the handover', () => {
       notes: 'Late start',
       passengers: 4,
     });
-    const again = await post(s, driver, CREATE, { trip_id: trip, cash_total: '3.50' });
-    expect(again.body).toEqual({ status: 0, message: 'This trip was already closed out.' });
+    // Sent again (its reply lost), even with other figures: the first handover's answer, nothing new.
+    const again = await post(s, driver, CREATE, { trip_id: trip, cash_total: '9.00', add_fuel: '2' });
+    expect(again.body).toEqual(res.body);
     const list = await post(s, driver, '/api/driver/closeouts/list');
     expect(list.body.records).toHaveLength(1);
     expect(tripLevies(s.db, trip)).toHaveLength(3);
@@ -151,6 +152,19 @@ describe('the handover', () => {
     expect(res.body.message).toContain(label);
     expect(tripOf(s, trip).status).toBe(before);
     expect(tripLevies(s.db, trip)).toEqual([]);
+  });
+
+  it("refuses another driver's handed-over trip, and a trip with no handover by its number stays the driver's", async () => {
+    const s = liveService();
+    const { driver, trip } = await tripWithMoney(s);
+    expect((await post(s, driver, CREATE, { trip_id: trip, cash_total: '1' })).body.status).toBe(1);
+    const other = await tripWithMoney(s);
+    const theirs = await post(s, other.driver, CREATE, { trip_id: trip, cash_total: '1' });
+    expect(theirs.body).toEqual({ status: 0, message: 'This trip could not be found.' });
+    // The running trip (no number) after it was handed over: there is none.
+    const none = await post(s, driver, CREATE, { cash_total: '1' });
+    expect(none.body.status).toBe(0);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM closeouts WHERE trip_id = ?').get(trip)).toEqual({ n: 1 });
   });
 
   it("keeps another driver's closeouts out of reach", async () => {
