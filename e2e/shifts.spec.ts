@@ -85,8 +85,11 @@ test.describe('closing the shift', () => {
     await close.click();
     await page.locator('#scAsk').getByRole('button', { name: 'Close shift' }).click();
     await expect(page.locator('#scReport')).toHaveText(
-      'Could not reach the server, so the shift was not closed. Please try again.',
+      'Could not reach the server. Close again: a shift that was closed is never closed twice.',
     );
+    // The driver edits a figure before trying again: the close that was done answers.
+    await page.locator('#scCash_USD').fill('25');
+    await expect(page.locator('#scResult')).toContainText('$25.00');
     await close.click();
     await page.locator('#scAsk').getByRole('button', { name: 'Close shift' }).click();
     await expectView(page, 'driver/shift-view');

@@ -20,6 +20,19 @@ export function fingerprintOf(parts: readonly unknown[]): string {
 }
 
 /**
+ * The reply kept for the request's id on its endpoint, whatever that first request asked; null
+ * when there is none (or no id). For a `replay` of a write whose request id is its only key: a
+ * retry that changed what it asks still gets the answer of the write that was done.
+ */
+export function keptReply(req: FastifyRequest): Envelope | null {
+  const id = REQUEST_ID.read(req);
+  if (id === null) return null;
+  const key = { userId: signedInUser(req).id, endpoint: req.routeOptions.url ?? req.url, requestId: id };
+  const stored = findStoredReply(req.server.db, key);
+  return stored ? (JSON.parse(stored.reply) as Envelope) : null;
+}
+
+/**
  * Runs `work` (which may write) once per request id of the signed-in caller on the request's
  * endpoint, inside one IMMEDIATE transaction: a reply stored for the id is given back as it was
  * (or the request refused when it asks for something else than `asked`, what the first one

@@ -20,7 +20,9 @@ import { rkShiftResult, type ShiftResult } from '../../shifts/shiftResult';
 import { getDriverShiftsList } from '../../state';
 
 export const PREVIEW_DELAY_MS = 450;
-export const CLOSE_LOST_TEXT = 'Could not reach the server, so the shift was not closed. Please try again.';
+// The close may have been done before its reply was lost: its request id makes a retry safe.
+export const CLOSE_LOST_TEXT =
+  'Could not reach the server. Close again: a shift that was closed is never closed twice.';
 export const OFFLINE_STATE = 'Offline: the result will update when you reconnect.';
 
 /** Whether the prefill's `active_trips` says a trip is still running. */

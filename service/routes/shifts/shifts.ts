@@ -2,7 +2,8 @@
 // first trip) to the next close and holds the trips started in it. One calculation serves the
 // preview and the close: per currency, the cash the driver states and the wallet and ticket
 // fares the service recorded, less the expenses the driver lists (deductions: none are set up
-// here yet). A close is applied once per request id and keeps the result as a report with a
+// here yet). A close is applied once per request id (a retry under it with edited figures gets
+// the first close's answer) and keeps the result as a report with a
 // reference and an unguessable PDF link; the report can be e-mailed (into the outbox).
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
@@ -12,6 +13,7 @@ import { serviceOrigin } from '../../core/context';
 import { ok, Refused, refuse } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
+import { keptReply } from '../../core/idempotency';
 import { amountOf, CURRENCY_CODE, moneyIn, readAmount } from '../../core/money';
 import { currencyRows } from '../../store/currencies';
 import { fleetDriverOf } from '../../store/liveTrips';
@@ -290,6 +292,10 @@ export const shiftsFamily = defineFamily({
       path: '/api/driver/shifts/close',
       fields: { shift: SHIFT_INPUT, notes: NOTES },
       once: ['shift', 'notes'],
+      // A close that was done answers its request id again even when the retry's figures were
+      // edited meanwhile (its reply lost): the shift is closed, and closing it again would open
+      // an empty one.
+      replay: (_input, { req }) => keptReply(req),
       handler: (input, { caller, db, clock }) => {
         const { shift: sent, notes } = input;
         const now = clock.now();

@@ -65,6 +65,13 @@ describe('the shift close', () => {
       req_id: 'shabc123',
     });
     expect(again.body).toEqual(closed.body);
+    // A retry with edited figures after a lost reply: the shift was closed, so the first close answers.
+    const edited = await post(s, driver, '/api/driver/shifts/close', {
+      ...payload({ USD: '12' }),
+      notes: 'edited',
+      req_id: 'shabc123',
+    });
+    expect(edited.body).toEqual(closed.body);
     const list = await post(s, driver, '/api/driver/shifts/list');
     expect(list.body.records).toHaveLength(1);
     const report = await post(s, driver, '/api/driver/shifts/get', { id: closed.body.id });
