@@ -89,7 +89,7 @@ test.describe('the stock', () => {
     await ask.locator('input').fill(address);
     await ask.getByRole('button', { name: 'Email PDF' }).click();
     await expect(page.locator('.rk-toast').first()).toHaveText(
-      `The PDF of 3 tickets was sent to ${address}.`,
+      `The PDF of 3 tickets is queued for ${address}.`,
     );
 
     await listRow(page, String(serial)).click();
@@ -99,7 +99,9 @@ test.describe('the stock', () => {
     await expect(one).toContainText('Email the PDF of this ticket.');
     await one.locator('input').fill(address);
     await one.getByRole('button', { name: 'Email PDF' }).click();
-    await expect(page.locator('.rk-toast').first()).toHaveText(`The PDF of 1 ticket was sent to ${address}.`);
+    await expect(page.locator('.rk-toast').first()).toHaveText(
+      `The PDF of 1 ticket is queued for ${address}.`,
+    );
     const sent = (await outbox(request)).filter((m) => m.to_address === address).map((m) => m.subject);
     expect(sent).toEqual(['Rovak prepaid tickets (3)', 'Rovak prepaid tickets (1)']);
   });

@@ -157,7 +157,7 @@ test.describe('fleet vehicles', () => {
     await ask.getByLabel('Send to this email').fill('office@example.com');
     await ask.getByRole('button', { name: 'Email PDF' }).click();
     await expect(page.locator('.rk-toast-stack')).toContainText(
-      'The sticker PDF of 2 vehicle(s) was sent to office@example.com.',
+      'The sticker PDF of 2 vehicle(s) is queued for office@example.com.',
     );
     const res = await request.get('/__test/outbox');
     const { messages } = (await res.json()) as {

@@ -106,6 +106,6 @@ test.describe('closing the shift', () => {
     await page.getByRole('button', { name: 'Email' }).click();
     await page.locator('#svAsk input').fill('owner@example.com');
     await page.locator('#svAsk').getByRole('button', { name: 'Email PDF' }).click();
-    await expect(page.locator('#svReport')).toContainText('The report was sent to owner@example.com.');
+    await expect(page.locator('#svReport')).toContainText('The report is queued for owner@example.com.');
   });
 });

@@ -353,7 +353,7 @@ test.describe('vehicle sticker', () => {
     await expectAlert(
       page,
       'Sticker PDF',
-      `The sticker PDF for ${bus.reg_no} was sent to fleet-office@example.com.`,
+      `The sticker PDF for ${bus.reg_no} is queued for fleet-office@example.com.`,
     );
     await closeAlert(page);
     await expect(email).toBeEnabled();

@@ -105,7 +105,7 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
           if (sent.kind === 'offline')
             return rkSaveNote(reportBox, 'danger', 'You need a connection to email the PDF.');
           if (sent.kind === 'refused') return rkSaveNote(reportBox, 'danger', sent.message);
-          rkSaveNote(reportBox, 'success', replyText(sent.reply.message) || 'Sent.');
+          rkSaveNote(reportBox, 'success', replyText(sent.reply.message) || 'Queued.');
         }),
       );
     },

@@ -437,7 +437,8 @@ export const agentsFamily = defineFamily({
           nowMs,
         });
         return ok({
-          message: `The PDF of ${plural(rows.length, 'ticket')} was sent to ${to}.`,
+          // The mail waits in the outbox: it is queued, not sent.
+          message: `The PDF of ${plural(rows.length, 'ticket')} is queued for ${to}.`,
           count: rows.length,
         });
       },

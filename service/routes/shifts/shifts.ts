@@ -364,7 +364,8 @@ export const shiftsFamily = defineFamily({
           createdBy: caller.id,
           nowMs: clock.now(),
         });
-        return ok({ message: `The report was sent to ${to}.` });
+        // The mail waits in the outbox: it is queued, not sent.
+        return ok({ message: `The report is queued for ${to}.` });
       },
     }),
 

@@ -209,7 +209,8 @@ export const vehicleCardFamily = defineFamily({
             createdBy: caller.id,
             nowMs: clock.now(),
           });
-          return ok({ message: `The sticker PDF of ${stickers.length} vehicle(s) was sent to ${to}.` });
+          // The mail waits in the outbox: it is queued, not sent.
+          return ok({ message: `The sticker PDF of ${stickers.length} vehicle(s) is queued for ${to}.` });
         }
         const vehicle = vehicleByCode(db, code);
         if (!vehicle) return refuse(NO_SUCH_VEHICLE, { unknown: true });
@@ -226,7 +227,7 @@ export const vehicleCardFamily = defineFamily({
           createdBy: caller.id,
           nowMs: clock.now(),
         });
-        return ok({ message: `The sticker PDF for ${vehicle.reg_no} was sent to ${to}.` });
+        return ok({ message: `The sticker PDF for ${vehicle.reg_no} is queued for ${to}.` });
       },
     }),
 

@@ -386,14 +386,14 @@ describe('/api/agent/tickets/email', () => {
     const all = await post('/api/agent/tickets/email', agent.token, { send_to: ' shop@example.com ' });
     expect(all.body).toEqual({
       status: 1,
-      message: 'The PDF of 2 tickets was sent to shop@example.com.',
+      message: 'The PDF of 2 tickets is queued for shop@example.com.',
       count: 2,
     });
     const chosen = await post('/api/agent/tickets/email', agent.token, {
       send_to: 'shop@example.com',
       serials: JSON.stringify([a]),
     });
-    expect(chosen.body.message).toBe('The PDF of 1 ticket was sent to shop@example.com.');
+    expect(chosen.body.message).toBe('The PDF of 1 ticket is queued for shop@example.com.');
     const [first, second] = outbox(db);
     const text = first?.attachment.toString('latin1') ?? '';
     expect(text.startsWith('%PDF-1.4\n') && text.endsWith('%%EOF\n')).toBe(true);

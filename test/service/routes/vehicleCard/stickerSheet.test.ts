@@ -94,7 +94,7 @@ describe("the fleet's sticker sheet", () => {
     const count = fleetStickers(db, fleet).length;
     expect(res.body).toEqual({
       status: 1,
-      message: `The sticker PDF of ${count} vehicle(s) was sent to fleet@example.com.`,
+      message: `The sticker PDF of ${count} vehicle(s) is queued for fleet@example.com.`,
     });
     const mails = db.prepare('SELECT attachment, attachment_name FROM outbox').all() as {
       attachment: Buffer;

@@ -263,7 +263,7 @@ describe('/api/vehicle/email-sticker', () => {
     const res = await email(s, signIn(s.db, 'operator').token, { send_to: ' fleet@example.com ' });
     expect(res.body).toEqual({
       status: 1,
-      message: 'The sticker PDF for AEZ 4821 was sent to fleet@example.com.',
+      message: 'The sticker PDF for AEZ 4821 is queued for fleet@example.com.',
     });
     const [mail] = outbox(s);
     expect(mail).toMatchObject({
