@@ -1,7 +1,7 @@
 // Joining or registering a fleet or an association from the onboarding screens, and the fleet
 // home they lead to.
 import { DEMO_ASSOCIATION_NAME, DEMO_FLEET_NAME } from '../service/seed/memberships';
-import { DEMO_DRIVER, expect, expectAlert, expectView, roundTrip, storedKeys, test } from './fixtures';
+import { DEMO_DRIVER, expect, expectAlert, expectView, hook, roundTrip, storedKeys, test } from './fixtures';
 
 const REGISTER = '/api/operator/register-new';
 const JOIN = '/api/operator/join-request';
@@ -49,6 +49,26 @@ test.describe('fleet onboarding', () => {
       rovak_active_operator_role_id: '1',
       rovak_active_operator_role_name: 'Owner',
     });
+
+    // The membership waits for the association: the fleet is no member until it decides.
+    await hook(page, 'navigateTo', 'operator-association');
+    await expectView(page, 'operator/association');
+    await expect(page.locator('#membershipList')).toContainText(
+      'Your fleet is not a member of an association yet.',
+    );
+    await expect(page.locator('#membershipHero')).toBeHidden();
+    const decided = await page.request.post('/__test/association-fleet', {
+      data: {
+        association_id: associationId,
+        operator_id: Number(keys.rovak_active_operator_id),
+        approval: 1,
+      },
+    });
+    expect(decided.ok()).toBe(true);
+    await hook(page, 'navigateTo', 'operator-dashboard');
+    await expectView(page, 'operator/dashboard');
+    await hook(page, 'navigateTo', 'operator-association');
+    await expect(page.locator('#membershipHeroName')).toHaveText(associationName);
   });
 
   test('a new fleet needs an association: without the options nothing is sent', async ({

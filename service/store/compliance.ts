@@ -1,6 +1,7 @@
 // The vehicles of an association's member fleets, with what the association holds on each: its
 // recorded standing and the last day of its latest permit on the association's routes.
 import type { Database } from 'better-sqlite3';
+import { APPROVAL } from './memberships';
 
 export interface RegisterVehicleRow {
   id: number;
@@ -25,7 +26,7 @@ export function registerVehicles(db: Database, associationId: number): RegisterV
        FROM association_fleets af
        JOIN operators o ON o.id = af.operator_id
        JOIN vehicles v ON v.operator_id = af.operator_id
-       WHERE af.association_id = ? ORDER BY o.name, v.reg_no`,
+       WHERE af.association_id = ? AND af.approval = ${APPROVAL.approved} ORDER BY o.name, v.reg_no`,
     )
     .all(associationId) as RegisterVehicleRow[];
 }

@@ -14,7 +14,7 @@ export function allOperators(db: Database): (NamedRow & { association_name: stri
   return db
     .prepare(
       `SELECT o.id, o.name, COALESCE(a.name, '') AS association_name FROM operators o
-       LEFT JOIN association_fleets m ON m.operator_id = o.id AND m.is_primary = 1
+       LEFT JOIN association_fleets m ON m.operator_id = o.id AND m.is_primary = 1 AND m.approval = ${APPROVAL.approved}
        LEFT JOIN associations a ON a.id = m.association_id
        ORDER BY o.name COLLATE NOCASE, o.id`,
     )
@@ -55,14 +55,14 @@ export interface FleetMembershipRow {
   reg_date: string;
 }
 
-/** The associations the fleet belongs to, its main association first. */
+/** The associations the fleet belongs to (approved memberships), its main association first. */
 export function fleetMemberships(db: Database, operatorId: number): FleetMembershipRow[] {
   return db
     .prepare(
       `SELECT a.id, a.name, COALESCE(d.description, '') AS description, m.is_primary, a.created_at AS reg_date
        FROM association_fleets m JOIN associations a ON a.id = m.association_id
        LEFT JOIN association_details d ON d.association_id = a.id
-       WHERE m.operator_id = ? ORDER BY m.is_primary DESC, m.joined_at, a.id`,
+       WHERE m.operator_id = ? AND m.approval = ${APPROVAL.approved} ORDER BY m.is_primary DESC, m.joined_at, a.id`,
     )
     .all(operatorId) as FleetMembershipRow[];
 }

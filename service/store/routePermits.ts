@@ -3,7 +3,7 @@
 // applications per vehicle and route, and the permits that payments extend (route_permits).
 import type { Database } from 'better-sqlite3';
 import { serverTime } from '../core/clock';
-import { APPROVAL } from './memberships';
+import { APPROVAL, type Approval } from './memberships';
 import type { RouteRow } from './trips';
 import type { VehicleRow } from './vehicles';
 
@@ -116,24 +116,43 @@ export function unownedRoutes(db: Database): Array<{ id: number; name: string }>
     .all() as Array<{ id: number; name: string }>;
 }
 
+/** Adds the fleet to the association, approved unless said (a request waits for the association). */
 export function addAssociationFleet(
   db: Database,
   associationId: number,
   operatorId: number,
   isPrimary: boolean,
   nowMs: number,
+  approval: Approval = APPROVAL.approved,
 ): void {
   db.prepare(
-    `INSERT INTO association_fleets (association_id, operator_id, is_primary, joined_at) VALUES (?, ?, ?, ?)
+    `INSERT INTO association_fleets (association_id, operator_id, is_primary, approval, joined_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (association_id, operator_id) DO NOTHING`,
-  ).run(associationId, operatorId, isPrimary ? 1 : 0, serverTime(nowMs));
+  ).run(associationId, operatorId, isPrimary ? 1 : 0, approval, serverTime(nowMs));
 }
 
+/** The association's decision on a fleet's membership; false when there is no such membership. */
+export function setAssociationFleetApproval(
+  db: Database,
+  associationId: number,
+  operatorId: number,
+  approval: Approval,
+): boolean {
+  return (
+    db
+      .prepare('UPDATE association_fleets SET approval = ? WHERE association_id = ? AND operator_id = ?')
+      .run(approval, associationId, operatorId).changes === 1
+  );
+}
+
+/** Whether the fleet is an approved member of the association. */
 export function isMemberFleet(db: Database, associationId: number, operatorId: number): boolean {
   return (
     db
-      .prepare('SELECT 1 FROM association_fleets WHERE association_id = ? AND operator_id = ?')
-      .get(associationId, operatorId) !== undefined
+      .prepare(
+        'SELECT 1 FROM association_fleets WHERE association_id = ? AND operator_id = ? AND approval = ?',
+      )
+      .get(associationId, operatorId, APPROVAL.approved) !== undefined
   );
 }
 
@@ -144,14 +163,14 @@ export interface MemberFleetRow {
   vehicles: number;
 }
 
-/** The association's member fleets, newest member first. */
+/** The association's member fleets (approved), newest member first. */
 export function memberFleets(db: Database, associationId: number): MemberFleetRow[] {
   return db
     .prepare(
       `SELECT o.id, o.name, af.joined_at,
          (SELECT COUNT(*) FROM vehicles v WHERE v.operator_id = o.id) AS vehicles
        FROM association_fleets af JOIN operators o ON o.id = af.operator_id
-       WHERE af.association_id = ? ORDER BY o.id DESC`,
+       WHERE af.association_id = ? AND af.approval = ${APPROVAL.approved} ORDER BY o.id DESC`,
     )
     .all(associationId) as MemberFleetRow[];
 }
@@ -172,7 +191,7 @@ export function catalogRoutes(db: Database, operatorId: number): CatalogRouteRow
        JOIN association_routes ar ON ar.association_id = af.association_id
        JOIN routes r ON r.id = ar.route_id
        JOIN associations a ON a.id = ar.association_id
-       WHERE af.operator_id = ? ORDER BY r.name, r.id`,
+       WHERE af.operator_id = ? AND af.approval = ${APPROVAL.approved} ORDER BY r.name, r.id`,
     )
     .all(operatorId) as CatalogRouteRow[];
 }

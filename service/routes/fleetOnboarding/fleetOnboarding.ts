@@ -133,7 +133,8 @@ export const fleetOnboardingFamily = defineFamily({
       fields: { name: NAME, association: ASSOCIATION, description: DESCRIPTION },
       handler: (input, { caller, db, clock, write }) => {
         const { name, association: associationId, description } = input;
-        if (associationName(db, associationId) === null) return refuse(NO_SUCH_ASSOCIATION);
+        const association = associationName(db, associationId);
+        if (association === null) return refuse(NO_SUCH_ASSOCIATION);
         const now = clock.now();
         return write(() => {
           if (operatorIdByName(db, name) !== null) return refuse(FLEET_NAME_TAKEN);
@@ -149,10 +150,11 @@ export const fleetOnboardingFamily = defineFamily({
             managed: false,
             nowMs: now,
           });
-          addAssociationFleet(db, associationId, operatorId, true, now);
+          // Its membership of the association waits for the association's decision, as every join does.
+          addAssociationFleet(db, associationId, operatorId, true, now, APPROVAL.waiting);
           addKycRecord(db, operatorId, { phone: caller.phone ?? '', email: caller.email ?? '' }, 1, now);
           return ok({
-            message: `${name} is registered.`,
+            message: `${name} is registered. Its membership of ${association} waits for the association's approval.`,
             operator_id: operatorId,
             name,
             staff_role: 1,

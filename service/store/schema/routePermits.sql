@@ -13,10 +13,13 @@ CREATE TABLE association_routes (
 CREATE INDEX association_routes_by_association ON association_routes (association_id);
 
 -- The fleets that belong to an association; is_primary marks a fleet's main association.
+-- approval as in operator_staff: a fleet is a member only once the association approved it (1);
+-- a fleet registered naming the association waits (2) for that decision.
 CREATE TABLE association_fleets (
   association_id INTEGER NOT NULL REFERENCES associations (id) ON DELETE CASCADE,
   operator_id    INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
   is_primary     INTEGER NOT NULL DEFAULT 0 CHECK (is_primary IN (0, 1)),
+  approval       INTEGER NOT NULL DEFAULT 1 CHECK (approval IN (1, 2, 3)),
   joined_at      TEXT    NOT NULL,
   PRIMARY KEY (association_id, operator_id)
 );

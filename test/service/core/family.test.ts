@@ -52,6 +52,7 @@ const PUBLIC = [
   'POST /__test/topup',
   'POST /__test/agent',
   'POST /__test/association',
+  'POST /__test/association-fleet',
   'POST /__test/cashout',
   'POST /__test/driver',
   'POST /__test/passenger',

@@ -4,7 +4,7 @@ import { associationIdByName, operatorIdByName } from '../../../../service/store
 import { call, freshService, signIn } from '../../helpers';
 
 function setUp() {
-  const s = freshService();
+  const s = freshService({ testMode: true });
   const passenger = signIn(s.db, 'passenger');
   const fleet = operatorIdByName(s.db, DEMO_FLEET_NAME) as number;
   const association = associationIdByName(s.db, DEMO_ASSOCIATION_NAME) as number;
@@ -65,24 +65,44 @@ describe('fleet onboarding', () => {
     expect((await post('/api/operator/join-request', form)).body).toEqual({ status: 0, message });
   });
 
-  it('registers a fleet in the chosen association with the registrant as its approved owner', async () => {
-    const { db, post, association, passenger } = setUp();
+  it('registers a fleet with the registrant as its approved owner, its membership waiting for the association', async () => {
+    const { db, app, post, association, passenger } = setUp();
     const res = await post('/api/operator/register-new', {
       name: '  Ruwa Runners ',
       association_id: String(association),
       description: 'Two kombis',
     });
-    expect(res.body).toMatchObject({ status: 1, name: 'Ruwa Runners', staff_role: 1 });
+    expect(res.body).toMatchObject({
+      status: 1,
+      name: 'Ruwa Runners',
+      staff_role: 1,
+      message: `Ruwa Runners is registered. Its membership of ${DEMO_ASSOCIATION_NAME} waits for the association's approval.`,
+    });
     const id = res.body.operator_id as number;
     expect(
       db
         .prepare('SELECT staff_role, approval FROM operator_staff WHERE operator_id = ? AND user_id = ?')
         .get(id, passenger.user.id),
     ).toEqual({ staff_role: 1, approval: 1 });
-    const memberships = await post('/api/operator/associations', { operator_id: String(id) });
-    expect(memberships.body.records).toEqual([
+    // Not a member yet: neither the fleet's memberships nor the association's member fleets list it.
+    const before = await post('/api/operator/associations', { operator_id: String(id) });
+    expect(before.body.records).toEqual([]);
+    const executive = signIn(db, 'association');
+    const members = async () =>
+      (await post('/get-operator-records', { page_size: '100' }, executive.token)).body.records.map(
+        (r: { iD: number }) => r.iD,
+      );
+    expect(await members()).not.toContain(id);
+    // The association approves: a member like any other.
+    const decided = await call(app, '/__test/association-fleet', {
+      json: { association_id: association, operator_id: id, approval: 1 },
+    });
+    expect(decided.body.status).toBe(1);
+    const after = await post('/api/operator/associations', { operator_id: String(id) });
+    expect(after.body.records).toEqual([
       expect.objectContaining({ id: association, is_primary: true, compliance: 1 }),
     ]);
+    expect(await members()).toContain(id);
   });
 
   it.each([
