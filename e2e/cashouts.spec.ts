@@ -116,6 +116,55 @@ test.describe('a cash-out to an agent', () => {
   });
 });
 
+test.describe('wrong codes', () => {
+  test('an agent past the wrong codes is refused that cash-out; another agent pays it', async ({
+    page,
+    scenario,
+    browser,
+    openApp,
+  }) => {
+    const requester = await scenario.freshAgent({ name: `Rudo ${Date.now()}`, balances: { USD: 5000 } });
+    const guesser = await scenario.freshAgent({ status: 1 });
+    const agent = await scenario.freshAgent({ status: 1, balances: { USD: 1000 } });
+    const asked = await servicePost(page.request, requester.token, '/api/cashout/request', {
+      kind: 'agent',
+      currency: 'USD',
+      amount: '20',
+      destination: '',
+      account_name: '',
+      note: '',
+      req_id: `co${Date.now()}wrong`,
+    });
+    expect(asked.status).toBe(1);
+    const id = String(asked.id);
+    const mine = await servicePost(page.request, requester.token, '/api/cashout/get', { id });
+    const code = String((mine.record as { code: string }).code);
+    const wrong = code === '111111' ? '222222' : '111111';
+    let last = '';
+    for (let i = 0; i < 5; i++) {
+      last = String(
+        (await servicePost(page.request, guesser.token, '/api/agent/cashouts/complete', { id, code: wrong }))
+          .message,
+      );
+    }
+    expect(last).toBe(
+      'You typed too many wrong codes for this cash-out. Another agent can still pay it out with the right code.',
+    );
+
+    const agentPage = await agentPhone(browser, openApp, agent);
+    const row = agentPage
+      .locator('#agentCashoutList .rk-list-row')
+      .filter({ has: agentPage.locator('.rk-cashout-who', { hasText: String(requester.user.name) }) });
+    await row.click();
+    await expectView(agentPage, 'agent/cashout-handle');
+    const body = agentPage.locator('#agentCashoutBody');
+    await body.locator('#agentCashoutCode').fill(code);
+    await body.getByRole('button', { name: 'I paid the cash: complete' }).click();
+    await expect(body).toContainText('Done: $20.00 is now in your wallet');
+    await agentPage.context().close();
+  });
+});
+
 test.describe('cancelling a cash-out', () => {
   test('gives the money back once, even when the cancel is sent again after a lost reply', async ({
     page,

@@ -132,7 +132,7 @@ const SELECT_WITH_WHO = 'SELECT c.*, u.name AS who FROM cashouts c JOIN users u 
 
 /**
  * The agent cash-outs waiting for an agent, oldest first, at most `limit`: not the agent's own,
- * and none that has had `maxMisses` wrong codes.
+ * and none this agent typed `maxMisses` wrong codes for.
  */
 export function waitingForAgents(
   db: Database,
@@ -144,10 +144,10 @@ export function waitingForAgents(
     .prepare(
       `${SELECT_WITH_WHO}
         WHERE c.kind = 'agent' AND c.status = 1 AND c.user_id <> ?
-          AND (SELECT COUNT(*) FROM cashout_code_misses m WHERE m.cashout_id = c.id) < ?
+          AND (SELECT COUNT(*) FROM cashout_code_misses m WHERE m.cashout_id = c.id AND m.agent_id = ?) < ?
         ORDER BY c.id LIMIT ?`,
     )
-    .all(agentId, maxMisses, limit) as AgentCashoutRow[];
+    .all(agentId, agentId, maxMisses, limit) as AgentCashoutRow[];
 }
 
 /** How many cash-outs `waitingForAgents` would list, without the limit. */
@@ -157,9 +157,9 @@ export function countWaitingForAgents(db: Database, agentId: number, maxMisses: 
       .prepare(
         `SELECT COUNT(*) AS n FROM cashouts c
           WHERE c.kind = 'agent' AND c.status = 1 AND c.user_id <> ?
-            AND (SELECT COUNT(*) FROM cashout_code_misses m WHERE m.cashout_id = c.id) < ?`,
+            AND (SELECT COUNT(*) FROM cashout_code_misses m WHERE m.cashout_id = c.id AND m.agent_id = ?) < ?`,
       )
-      .get(agentId, maxMisses) as { n: number }
+      .get(agentId, agentId, maxMisses) as { n: number }
   ).n;
 }
 
@@ -167,12 +167,12 @@ export function agentCashoutById(db: Database, id: number): AgentCashoutRow | nu
   return (db.prepare(`${SELECT_WITH_WHO} WHERE c.id = ?`).get(id) as AgentCashoutRow | undefined) ?? null;
 }
 
-/** How many wrong codes were typed for the cash-out. */
-export function codeMisses(db: Database, cashoutId: number): number {
+/** How many wrong codes the agent typed for the cash-out (each agent's are counted apart). */
+export function codeMisses(db: Database, cashoutId: number, agentId: number): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM cashout_code_misses WHERE cashout_id = ?').get(cashoutId) as {
-      n: number;
-    }
+    db
+      .prepare('SELECT COUNT(*) AS n FROM cashout_code_misses WHERE cashout_id = ? AND agent_id = ?')
+      .get(cashoutId, agentId) as { n: number }
   ).n;
 }
 

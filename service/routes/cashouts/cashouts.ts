@@ -3,7 +3,8 @@
 // completing one with the requester's code). The amount is held from the wallet when a request is
 // accepted, and given back once when the cash-out ends unpaid; an agent who completes one gets
 // the whole amount in the wallet, having paid the amount less the fee in cash. The requester's
-// code never reaches an agent, and wrong codes are counted per cash-out and per agent.
+// code never reaches an agent, and wrong codes are counted per agent: on each cash-out (past the
+// limit that agent can no longer complete it, others still can) and over a day.
 import { timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { ok, Refused, refuse } from '../../core/envelope';
@@ -56,7 +57,7 @@ export const FINISHED = 'This cash-out is finished.';
 export const OWN_CASHOUT = 'You cannot pay out your own cash-out.';
 export const ENTER_CODE = 'Enter the 6-digit code from their app.';
 export const CODE_LOCKED =
-  'Too many wrong codes were typed for this cash-out. It can no longer be completed with a code: the requester must cancel it and ask again.';
+  'You typed too many wrong codes for this cash-out. Another agent can still pay it out with the right code.';
 export const AGENT_LOCKED = 'You typed too many wrong codes today. Try again tomorrow.';
 
 export function notPaidIn(code: string): string {
@@ -311,13 +312,14 @@ export const cashoutsFamily = defineFamily({
                 row.agent_id === agent.user_id || row.status !== CASHOUT_STATUS.paid ? FINISHED : NOT_FOUND,
               );
         }
-        if (codeMisses(db, row.id) >= MAX_CODE_MISSES) return refuse(CODE_LOCKED);
+        // Wrong codes count per agent: one agent's guesses never lock the cash-out for the others.
+        if (codeMisses(db, row.id, agent.user_id) >= MAX_CODE_MISSES) return refuse(CODE_LOCKED);
         if (agentMissesSince(db, agent.user_id, nowMs - MISS_WINDOW_MS) >= MAX_AGENT_MISSES_PER_DAY) {
           return refuse(AGENT_LOCKED);
         }
         if (!sameCode(code, row.code)) {
           recordCodeMiss(db, row.id, agent.user_id, nowMs);
-          const left = MAX_CODE_MISSES - codeMisses(db, row.id);
+          const left = MAX_CODE_MISSES - codeMisses(db, row.id, agent.user_id);
           return refuse(left > 0 ? wrongCode(left) : CODE_LOCKED);
         }
         if (!completeByAgent(db, row.id, agent.user_id, nowMs)) return refuse(FINISHED);

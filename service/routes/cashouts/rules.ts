@@ -45,7 +45,7 @@ export function agentFeeFor(db: Database, currency: string, amountCents: number)
 /** How many of one requester's cash-outs may wait at once. */
 export const MAX_WAITING_CASHOUTS = 5;
 
-/** Wrong codes one cash-out takes; after them no agent can complete it with a code. */
+/** Wrong codes one agent may type for one cash-out; after them that agent cannot complete it. */
 export const MAX_CODE_MISSES = 5;
 
 /** Wrong codes one agent may type over all cash-outs in a day. */

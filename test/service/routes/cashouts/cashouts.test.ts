@@ -326,7 +326,7 @@ describe("the paying agent's side", () => {
     expect(ledgerMismatches(db)).toEqual([]);
   });
 
-  it('counts wrong codes: after five the cash-out is closed to codes and off the list', async () => {
+  it('counts wrong codes per agent: after five that agent is refused, another agent still pays it', async () => {
     const { db, post, agentCashout, requester, payer } = await setup();
     const who = await requester();
     const agent = await payer();
@@ -340,12 +340,27 @@ describe("the paying agent's side", () => {
     expect((await post('/api/agent/cashouts/complete', agent.token, { id, code: wrong })).body.message).toBe(
       CODE_LOCKED,
     );
-    // Not even the right code completes it now; the requester can still cancel.
+    // Not even the right code completes it for that agent, whose list no longer offers it.
     expect((await post('/api/agent/cashouts/complete', agent.token, { id, code })).body.message).toBe(
       CODE_LOCKED,
     );
     expect((await post('/api/agent/cashouts', agent.token)).body.records).toEqual([]);
     expect(cents(db, userWallet(agent.id))).toBe(1_000);
+    // Another agent still sees it, and the right code completes it.
+    const other = await payer();
+    const listed = (await post('/api/agent/cashouts', other.token)).body.records as { id: number }[];
+    expect(listed.map((r) => String(r.id))).toContain(String(id));
+    expect((await post('/api/agent/cashouts/complete', other.token, { id, code })).body.status).toBe(1);
+  });
+
+  it("leaves the requester's cancel alone when an agent is locked out", async () => {
+    const { db, post, agentCashout, requester, payer } = await setup();
+    const who = await requester();
+    const agent = await payer();
+    const { id, code } = await agentCashout(who);
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < MAX_CODE_MISSES; i++)
+      await post('/api/agent/cashouts/complete', agent.token, { id, code: wrong });
     expect((await post('/api/cashout/cancel', who.token, { id })).body.status).toBe(1);
     expect(cents(db, userWallet(who.id))).toBe(10_000);
   });
