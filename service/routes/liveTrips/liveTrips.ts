@@ -54,6 +54,7 @@ export const NOT_YOUR_VEHICLE = 'This minibus is not registered to you.';
 export const NOT_FLEET_VEHICLE = 'This minibus is not in your fleet.';
 export const NOT_FLEET_DRIVER = 'You are not a driver of this fleet.';
 export const UNKNOWN_ROUTE = 'This route was not found.';
+export const CHOOSE_VEHICLE = 'Choose the minibus for this trip.';
 export const NOT_ASSOCIATION_STAFF = 'You are not a member of this association.';
 
 const ROUTE_ID = field.wholeNumber('route_id', { refuse: UNKNOWN_ROUTE, default: 0 });
@@ -66,7 +67,8 @@ const PAGE_SIZE = field.wholeNumber('page_size', {
 const START = {
   route: field.wholeNumber('route', { refuse: 'Choose a route first.', min: 1 }),
   operator: field.wholeNumber('operator', { refuse: NOT_FLEET_DRIVER, default: 0 }),
-  vehicle: field.wholeNumber('operatorVehicle', { refuse: 'Choose the minibus for this trip.', min: 1 }),
+  // 0 names no minibus: an independent driver who keeps exactly one starts on that one.
+  vehicle: field.wholeNumber('operatorVehicle', { refuse: CHOOSE_VEHICLE, min: 0 }),
   staff: field.wholeNumber('operatorDriver', { refuse: NOT_FLEET_DRIVER, default: 0 }),
   lat: field.degrees('current_lat', 90, BAD_POSITION),
   lng: field.degrees('current_long', 180, BAD_POSITION),
@@ -164,7 +166,8 @@ function startOptions(input: Input<{ routeId: typeof ROUTE_ID }>, ctx: SignedIn)
 
 function createSignal(input: Input<typeof START>, ctx: SignedIn): Envelope {
   const { caller, db, clock } = ctx;
-  const { route: routeId, operator: operatorId, vehicle: vehicleId, staff: staffId } = input;
+  const { route: routeId, operator: operatorId, staff: staffId } = input;
+  let vehicleId = input.vehicle;
   const { lat, lng, start: phoneStart } = input;
   if (!routeRow(db, routeId)) return refuse(UNKNOWN_ROUTE);
 
@@ -173,12 +176,18 @@ function createSignal(input: Input<typeof START>, ctx: SignedIn): Envelope {
   let vehicles: StartVehicleRow[];
   if (operatorId === 0) {
     vehicles = keptVehicles(db, caller.id);
+    if (vehicleId === 0) {
+      const [only, ...more] = vehicles;
+      if (!only || more.length > 0) return refuse(CHOOSE_VEHICLE);
+      vehicleId = only.id;
+    }
     if (!vehicles.some((v) => v.id === vehicleId)) return refuse(NOT_YOUR_VEHICLE);
   } else {
     const fleet = fleetDriverOf(db, caller.id);
     if (!fleet || fleet.operator_id !== operatorId || fleet.staff_id !== staffId)
       return refuse(NOT_FLEET_DRIVER);
     vehicles = fleetVehicles(db, operatorId);
+    if (vehicleId === 0) return refuse(CHOOSE_VEHICLE);
     if (!vehicles.some((v) => v.id === vehicleId)) return refuse(NOT_FLEET_VEHICLE);
   }
   const permit = permitOn(ctx, vehicleId, routeId);

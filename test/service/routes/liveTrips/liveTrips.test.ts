@@ -104,6 +104,41 @@ describe('/create-signal', () => {
     });
   });
 
+  it.each([
+    ['one minibus', [{}], true],
+    ['two minibuses', [{}, {}], false],
+  ])(
+    'takes operatorVehicle 0 from an independent driver with %s only when it names one',
+    async (_n, vehicles, starts) => {
+      const s = liveService();
+      const d = await newDriver(s, { fleet: false, vehicles });
+      const res = await createSignal(s, d, d.vehicles[0], { operatorVehicle: 0 });
+      if (!starts) {
+        expect(res.body).toEqual({ status: 0, message: 'Choose the minibus for this trip.' });
+        return;
+      }
+      expect(res.body.status).toBe(1);
+      const trip = s.db.prepare('SELECT vehicle_id FROM trips WHERE id = ?').get(res.body.signal_id);
+      expect(trip).toEqual({ vehicle_id: d.vehicles[0]!.id });
+    },
+  );
+
+  it('starts an independent trip on the minibus it names, not another of the driver', async () => {
+    const s = liveService();
+    const d = await newDriver(s, { fleet: false, vehicles: [{}, {}] });
+    const res = await createSignal(s, d, d.vehicles[1]);
+    const trip = s.db.prepare('SELECT vehicle_id FROM trips WHERE id = ?').get(res.body.signal_id);
+    expect(trip).toEqual({ vehicle_id: d.vehicles[1]!.id });
+  });
+
+  it('refuses operatorVehicle 0 from a fleet driver', async () => {
+    const s = liveService();
+    const d = await newDriver(s, { vehicles: [{}] });
+    const fleet = await fleetFields(s, d);
+    const res = await createSignal(s, d, d.vehicles[0], { ...fleet, operatorVehicle: 0 });
+    expect(res.body).toEqual({ status: 0, message: 'Choose the minibus for this trip.' });
+  });
+
   it('allows one running trip per driver and per minibus', async () => {
     const s = liveService();
     const d = await newDriver(s, { vehicles: [{}, {}] });
