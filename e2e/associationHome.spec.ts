@@ -96,6 +96,11 @@ test.describe('the association home', () => {
       '$11.00 due',
     );
 
+    // The collector's total of what the taxis owe: each currency apart.
+    await hook(page, 'navigateTo', 'association-fees');
+    await expectView(page, 'association/fees');
+    await expect(page.locator('#leviesTotal')).toHaveText('$11.00 · R22.00');
+
     // The fleet's owner: the membership and the minibus card say the same.
     const owner = await page.context().browser()?.newContext();
     const phone = await owner?.newPage();
