@@ -272,6 +272,30 @@ test.describe('the trip radar', () => {
   });
 });
 
+test.describe('the radar map', () => {
+  test('switching routes while the map is still zooming to the last one throws nothing', async ({
+    page,
+    scenario,
+  }) => {
+    const s = await story(page, scenario);
+    const routes = s.driver.routes.slice(0, 3);
+    await pauseClock(page);
+    await openTrip(page, undefined, true);
+    const panes = page.locator('#passengerScannerMap .leaflet-map-pane');
+    for (const r of [...routes, ...routes]) {
+      await routeSelect(page).selectOption(String(r.id));
+      await expect(panes).toHaveCount(1);
+      // The kit begins the zoom to the route's line on the next frame and ends it 250 ms later,
+      // after the next choice has removed this map.
+      await page.clock.runFor(20);
+    }
+    await page.clock.runFor(1000);
+    await roundTrip(page);
+    await expect(routeSelect(page)).toHaveValue(String(routes.at(-1)?.id));
+    await expect(panes).toHaveCount(1);
+  });
+});
+
 test.describe('saved routes and waiting', () => {
   test('save keeps the route chosen; remove; waiting on one route at a time', async ({
     page,
