@@ -141,7 +141,10 @@ test.describe('the trip radar', () => {
     const s = await story(page, scenario);
     await openTrip(page, { routeId: String(s.route.id) });
     await expect(minibusCard(page, s)).toContainText('14 seats free');
-    await expect(minibusCard(page, s)).toContainText('Trip stage: 1');
+    await expect(minibusCard(page, s)).toContainText('Trip stage: Scheduled');
+    await servicePost(page.request, s.driver.token, '/update-signal', { itemiD: s.trip, signalStatus: '3' });
+    await page.locator('#btnRefreshPassengerSignals').click();
+    await expect(minibusCard(page, s)).toContainText('Trip stage: En Route');
     await expect(page.locator('#passengerTripSub')).toHaveText(s.route.name);
     await expect(routeSelect(page)).toHaveValue(String(s.route.id));
     const profile = (await journal()).find((e) => e.path === '/get-passenger-records');

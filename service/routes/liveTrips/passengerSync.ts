@@ -8,6 +8,7 @@ import type { Input, SignedIn } from '../../core/route';
 import { liveTrip, signalsOnRoute, waitingCount } from '../../store/liveTrips';
 import { INTENT, latestIntentOf, STAGE } from '../../store/pickupRequests';
 import { passengerMessages } from '../../store/tripChat';
+import { TRIP_STATUS_LABELS } from '../driverTrips/driverTrips';
 import { CALLER_AS_PASSENGER, callerAsPassenger } from '../passengers/passengerFields';
 
 export const NOT_YOUR_BOOKING = 'This booking was not found.';
@@ -45,8 +46,10 @@ export function passengerSync(input: Input<typeof PASSENGER_SYNC>, { caller, db 
   const routeId = input.routeId;
   if (routeId === 0) return refuse('Choose a route first.');
   return ok({
+    // The card shows the stage as it comes: its label, as the driver sees it.
     available_signals: signalsOnRoute(db, routeId, user).map((s) => ({
       ...s,
+      status: TRIP_STATUS_LABELS[s.status] ?? '',
       has_intent: s.has_intent === 1,
     })),
     potential_passengers_count: waitingCount(db, routeId),
