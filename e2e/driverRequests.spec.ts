@@ -164,4 +164,22 @@ test.describe('pickup requests on the live trip', () => {
     await expect(page.locator('#requestViewBody')).toContainText(String(passenger.user.name));
     await expect(page.locator('#requestViewBody')).toContainText('Accept or decline requests live');
   });
+
+  test("a passenger's cancel is filed under Declined, where the list's filter finds it", async ({
+    page,
+    scenario,
+  }) => {
+    const { passenger, intent } = await liveWithRequest(page, scenario);
+    await servicePost(page.request, passenger.token, '/update-signalintent', { itemiD: intent, status: '0' });
+    await hook(page, 'navigateTo', 'driver-intents');
+    await page.clock.runFor(250);
+    await expectView(page, 'driver/intents');
+    const list = page.locator('#driverRequestsList');
+    const row = list.locator('.card').filter({ hasText: String(passenger.user.name) });
+    await expect(row.locator('.badge')).toHaveText('Declined');
+    await list.getByLabel('Status').selectOption({ label: 'Declined' });
+    await expect(row).toBeVisible();
+    await list.getByLabel('Status').selectOption({ label: 'Waiting' });
+    await expect(row).toHaveCount(0);
+  });
 });
