@@ -98,6 +98,20 @@ test.describe('pickup requests on the live trip', () => {
     );
   });
 
+  test('a decline that gets no reply says it was not sent and keeps the card', async ({
+    page,
+    scenario,
+    control,
+  }) => {
+    await liveWithRequest(page, scenario);
+    await control({ path: '/update-signalintent', mode: 'drop' });
+    await card(page).getByRole('button', { name: 'Decline' }).click();
+    await expect(page.locator('.rk-toast')).toHaveText('The decline was not sent. Reconnect and try again.');
+    await page.clock.runFor(300);
+    await expect(card(page)).toHaveCount(1);
+    await expect(card(page).getByRole('button', { name: 'Decline' })).toBeVisible();
+  });
+
   test('chat: an update to everybody, a private reply, and the passenger’s answer at the bottom', async ({
     page,
     scenario,

@@ -547,6 +547,22 @@ test.describe('the booking', () => {
     );
   });
 
+  test('a message that gets no reply says it was not sent and keeps the text', async ({
+    page,
+    scenario,
+    control,
+  }) => {
+    await booked(page, scenario);
+    await control({ path: '/send-quick-message', mode: 'drop' });
+    const field = page.getByRole('textbox', { name: 'Message to driver' });
+    await field.fill('Blue jacket');
+    await field.press('Enter');
+    await expectAlert(page, 'Notice', 'Message was not sent. Reconnect and try again.');
+    await expect(field).toHaveValue('Blue jacket');
+    await expect(page.locator('#trackerSendCustomMessage')).toBeEnabled();
+    await expect(page.locator('#trackerChatLog .rk-bubble')).toHaveCount(0);
+  });
+
   test('a sync that gets no reply says the connection is delayed; the next one recovers', async ({
     page,
     scenario,
