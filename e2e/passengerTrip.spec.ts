@@ -521,7 +521,20 @@ test.describe('the booking', () => {
     const bubbles = page.locator('#trackerChatLog .rk-bubble');
     await expect(bubbles).toHaveCount(1);
     await expect(bubbles.first()).toContainText('Leaving in <5> minutes');
-    await expect(bubbles.first()).toContainText(/^Driver \d\d:\d\d/);
+    // Stamped by the service in UTC, shown in the phone's own time (Harare, two hours ahead).
+    const seen = await servicePost(page.request, b.passenger.token, '/sync-dashboard', {
+      role: 'passenger',
+      signal_id: b.trip,
+      passenger_id: String(b.passenger.user.iD),
+    });
+    const stamp = String((seen.messages as { timestamp: string }[])[0]?.timestamp);
+    const local = new Date(`${stamp.replace(' ', 'T')}Z`).toLocaleTimeString('en-GB', {
+      timeZone: 'Africa/Harare',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    expect(local).not.toBe(stamp.slice(11, 16));
+    await expect(bubbles.first().locator('.fw-semibold')).toHaveText(`Driver ${local}`);
 
     await page.getByRole('button', { name: 'At pickup point' }).click();
     await expect(bubbles.last()).toContainText("I'm waiting at my pickup point.");
