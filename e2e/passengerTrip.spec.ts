@@ -151,7 +151,11 @@ test.describe('the trip radar', () => {
     expect(profile?.fields).toMatchObject({ user: String(s.passenger.user.iD), page_size: '1' });
     const scan = posted(await journal(), '/sync-dashboard')[0];
     expect(scan).toMatchObject({ role: 'passenger', route_id: String(s.route.id) });
-    expect(scan?.passenger_id).not.toBe('0');
+    // The radar names the passenger by the passenger record, which is not the user's id.
+    const record = await servicePost(page.request, s.passenger.token, '/get-passenger-records', {});
+    const recordId = String((record.records as { iD: number }[])[0]?.iD);
+    expect(recordId).not.toBe(String(s.passenger.user.iD));
+    expect(scan?.passenger_id).toBe(recordId);
 
     await minibusCard(page, s).getByRole('button', { name: 'Request pickup' }).click();
     await expectAlert(page, 'Request Sent', 'Your pickup request has been sent to the driver.');
@@ -166,6 +170,10 @@ test.describe('the trip radar', () => {
         start: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       }),
     ]);
+    // The booking names the passenger as its request holds them: the user's id.
+    await expect
+      .poll(async () => posted(await journal(), '/sync-dashboard').filter((f) => f.signal_id === s.trip))
+      .toContainEqual(expect.objectContaining({ passenger_id: String(s.passenger.user.iD) }));
   });
 
   test('book mode asks first; hiding the minibus drops it; a request while offline is not sent', async ({
