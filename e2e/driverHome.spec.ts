@@ -1,7 +1,16 @@
 // The driver home: where a driver lands, the running trip's card, and starting a trip with a
 // route and a vehicle, with the native position broadcast started for it.
 import type { Page } from '@playwright/test';
-import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, pauseClock, test } from './fixtures';
+import {
+  DEMO_DRIVER,
+  expect,
+  expectView,
+  type FreshDriver,
+  hook,
+  nativeCalls,
+  pauseClock,
+  test,
+} from './fixtures';
 
 const HARARE = { latitude: -17.8301, longitude: 31.0456 };
 
@@ -114,6 +123,32 @@ test.describe('the driver home', () => {
       current_lat: '-17.824858',
       current_long: '31.053028',
     });
+  });
+
+  test("a fleet driver's own minibus is offered beside the fleet's, and starts as their own", async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const driver = await scenario.freshDriver({ vehicles: [{}, { own: true }] });
+    const [fleetBus, own] = driver.vehicles as [FreshDriver['vehicles'][0], FreshDriver['vehicles'][0]];
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'signals' });
+    await chooseRoute(page, driver.routes[0]!.name);
+    await expect(vehicleButton(page, fleetBus.reg_no)).toContainText('Permit valid');
+    await expect(vehicleButton(page, own.reg_no)).toContainText('Permit valid');
+    await vehicleButton(page, own.reg_no).click();
+    await expectView(page, 'driver/live');
+    const sent = (await journal()).find((e) => e.path === '/create-signal')?.fields;
+    expect(sent).toMatchObject({ operator: '0', operatorVehicle: String(own.id), operatorDriver: '0' });
+  });
+
+  test('only the routes a minibus of the driver holds a permit for are offered', async ({
+    page,
+    scenario,
+  }) => {
+    const driver = await scenario.freshDriver({ fleet: false, vehicles: [{ permit: 'none' }] });
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'signals' });
+    await expect(page.locator('#homeRoute option')).toHaveText(['No routes are assigned to your fleet yet']);
   });
 
   test('a start whose reply is lost says so, then shows the trip that did start as running', async ({

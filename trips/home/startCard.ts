@@ -51,7 +51,11 @@ export function refusalOf(vehicle: VehicleOption): string {
   return vehicle.permit.detail || vehicle.permit.label || 'This vehicle cannot run this route.';
 }
 
-/** The fields of the trip start for the vehicle: an independent driver's trip names its vehicle too. */
+/**
+ * The fields of the trip start for the vehicle: for the fleet and driver the vehicle names (a
+ * fleet driver's own minibus starts as an independent driver's), else those of the options (none
+ * for an independent driver). An independent driver's trip names its vehicle too.
+ */
 export function createSignalFields(
   routeId: string,
   vehicle: VehicleOption,
@@ -59,11 +63,12 @@ export function createSignalFields(
   now: Date = new Date(),
 ): Record<string, string | number> {
   const at = getDriverPosition() ?? FALLBACK_POSITION;
+  const as = vehicle.startAs;
   return {
     route: routeId,
-    operator: options.isSingle ? 0 : options.operatorId,
+    operator: as ? as.operatorId : options.isSingle ? 0 : options.operatorId,
     operatorVehicle: vehicle.id,
-    operatorDriver: options.isSingle ? 0 : options.driverId,
+    operatorDriver: as ? as.driverId : options.isSingle ? 0 : options.driverId,
     current_lat: at.lat,
     current_long: at.lng,
     start: localTimeStamp(now),
