@@ -134,10 +134,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  openApp: async ({ service }, use) => {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
+  openApp: async ({}, use) => {
     await use(async (page, opts = {}) => {
       await page.addInitScript(
-        ({ storage, native, routingUrl }) => {
+        ({ storage, native }) => {
           // Seed once per tab, so a reload finds what the app itself stored.
           if (!sessionStorage.getItem('__rk_seeded')) {
             sessionStorage.setItem('__rk_seeded', '1');
@@ -146,12 +147,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           }
           if (native) window.__RK_NATIVE__ = native;
           window.__RK_TEST_HOOKS__ = true;
-          if (routingUrl) window.__RK_ROUTING_URL__ = routingUrl;
         },
         {
           storage: opts.storage ?? {},
           native: opts.native === false ? null : (opts.native ?? {}),
-          routingUrl: service.routingUrl,
         },
       );
       await page.goto('/');

@@ -701,10 +701,14 @@ test.describe('the booking map', () => {
     page,
     scenario,
     routing,
+    journal,
   }) => {
     const b = await booked(page, scenario);
     await page.clock.runFor(3000);
     await expect.poll(() => linePoints(page)).toBeGreaterThan(2);
+    // The routing stand-in runs on a port of this test run's own, which no build knows: the
+    // phone asked the service where it is, once.
+    expect((await journal()).filter((e) => e.path === '/api/config/routing')).toHaveLength(1);
     const asked = await routing.requests();
     expect(asked[0]?.path).toBe(`/route/v1/driving/31.05,-17.83;31.0522,-17.8292`);
     expect(asked[0]?.query).toEqual({ overview: 'full', geometries: 'geojson' });
