@@ -19,8 +19,6 @@ declare global {
     __RK_TEST_HOOKS__?: boolean;
     /** Set by a test's init script for another splash length, in ms (dev-tools builds only). */
     __RK_SPLASH_MS__?: number;
-    /** Set by a test's init script for the routing service's base address (dev-tools builds only). */
-    __RK_ROUTING_URL__?: string;
     /** The operations a test host page of the inherited scripts hosts (test build only). */
     __rkHost?: Record<string, unknown>;
     /** Test hooks, present only in builds with dev tools when a test asks for them. */

@@ -1,7 +1,16 @@
 // The driver home: where a driver lands, the running trip's card, and starting a trip with a
 // route and a vehicle, with the native position broadcast started for it.
 import type { Page } from '@playwright/test';
-import { DEMO_DRIVER, expect, expectView, hook, nativeCalls, pauseClock, test } from './fixtures';
+import {
+  DEMO_DRIVER,
+  expect,
+  expectView,
+  type FreshDriver,
+  hook,
+  nativeCalls,
+  pauseClock,
+  test,
+} from './fixtures';
 
 const HARARE = { latitude: -17.8301, longitude: 31.0456 };
 
@@ -116,6 +125,32 @@ test.describe('the driver home', () => {
     });
   });
 
+  test("a fleet driver's own minibus is offered beside the fleet's, and starts as their own", async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const driver = await scenario.freshDriver({ vehicles: [{}, { own: true }] });
+    const [fleetBus, own] = driver.vehicles as [FreshDriver['vehicles'][0], FreshDriver['vehicles'][0]];
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'signals' });
+    await chooseRoute(page, driver.routes[0]!.name);
+    await expect(vehicleButton(page, fleetBus.reg_no)).toContainText('Permit valid');
+    await expect(vehicleButton(page, own.reg_no)).toContainText('Permit valid');
+    await vehicleButton(page, own.reg_no).click();
+    await expectView(page, 'driver/live');
+    const sent = (await journal()).find((e) => e.path === '/create-signal')?.fields;
+    expect(sent).toMatchObject({ operator: '0', operatorVehicle: String(own.id), operatorDriver: '0' });
+  });
+
+  test('only the routes a minibus of the driver holds a permit for are offered', async ({
+    page,
+    scenario,
+  }) => {
+    const driver = await scenario.freshDriver({ fleet: false, vehicles: [{ permit: 'none' }] });
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'signals' });
+    await expect(page.locator('#homeRoute option')).toHaveText(['No routes are assigned to your fleet yet']);
+  });
+
   test('a start whose reply is lost says so, then shows the trip that did start as running', async ({
     page,
     scenario,
@@ -136,13 +171,56 @@ test.describe('the driver home', () => {
       .poll(async () => (await journal()).filter((e) => e.path === '/create-signal').length)
       .toBe(1);
     await page.clock.runFor(15_000);
-    await expect(toast(page, 'Network error. The trip was not started.')).toBeVisible();
+    await expect(
+      toast(page, 'No reply from the service. The trip may have started: checking before you start again.'),
+    ).toBeVisible();
     await expect(page.locator('#homeActiveTrip')).toBeVisible();
     await expect(page.locator('#homeActiveTrip')).toContainText('Trip in progress · Scheduled');
     await expect(page.locator('#homeStartCard')).toBeHidden();
     expect(
       (await journal()).filter((e) => e.path === '/api/driver/start-options').map((e) => e.fields.route_id),
     ).toEqual([undefined, String(driver.routes[0]!.id), undefined]);
+  });
+
+  test('a start that lands after the service was first asked is shown as running once it does', async ({
+    page,
+    scenario,
+    control,
+  }) => {
+    const driver = await scenario.freshDriver();
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'signals' });
+    await chooseRoute(page, driver.routes[0]!.name);
+    const vehicle = vehicleButton(page, driver.vehicles[0]!.reg_no);
+    await expect(vehicle).toBeVisible();
+    // The start gets no reply at all.
+    await control({ path: '/create-signal', mode: 'drop' });
+    // The first check's answer waits until the test lets it go.
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route(
+      '**/api/driver/start-options',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await pauseClock(page);
+    await vehicle.click();
+    await expect(toast(page, /The trip may have started/)).toBeVisible();
+    // Until the service says no trip runs, the start is not offered again.
+    await expect(page.locator('#homeVehicles')).toHaveText('Checking whether the trip started...');
+    answer();
+    await expect(vehicle).toBeVisible();
+    await expect(page.locator('#homeActiveTrip')).toBeHidden();
+    // A moment later the trip is running on the service (as a slow service would start it late):
+    // the next check shows it.
+    await scenario.runningTripOf(driver);
+    await page.clock.runFor(5_000);
+    await expect(page.locator('#homeActiveTrip')).toContainText('Trip in progress · Scheduled');
+    await expect(page.locator('#homeStartCard')).toBeHidden();
   });
 
   test('opened from "New trip" of the trips list, it offers the start card and clears the flag', async ({

@@ -98,6 +98,20 @@ test.describe('pickup requests on the live trip', () => {
     );
   });
 
+  test('a decline that gets no reply says it was not sent and keeps the card', async ({
+    page,
+    scenario,
+    control,
+  }) => {
+    await liveWithRequest(page, scenario);
+    await control({ path: '/update-signalintent', mode: 'drop' });
+    await card(page).getByRole('button', { name: 'Decline' }).click();
+    await expect(page.locator('.rk-toast')).toHaveText('The decline was not sent. Reconnect and try again.');
+    await page.clock.runFor(300);
+    await expect(card(page)).toHaveCount(1);
+    await expect(card(page).getByRole('button', { name: 'Decline' })).toBeVisible();
+  });
+
   test('chat: an update to everybody, a private reply, and the passenger’s answer at the bottom', async ({
     page,
     scenario,
@@ -163,5 +177,23 @@ test.describe('pickup requests on the live trip', () => {
     await expectView(page, 'driver/request-view');
     await expect(page.locator('#requestViewBody')).toContainText(String(passenger.user.name));
     await expect(page.locator('#requestViewBody')).toContainText('Accept or decline requests live');
+  });
+
+  test("a passenger's cancel is filed under Declined, where the list's filter finds it", async ({
+    page,
+    scenario,
+  }) => {
+    const { passenger, intent } = await liveWithRequest(page, scenario);
+    await servicePost(page.request, passenger.token, '/update-signalintent', { itemiD: intent, status: '0' });
+    await hook(page, 'navigateTo', 'driver-intents');
+    await page.clock.runFor(250);
+    await expectView(page, 'driver/intents');
+    const list = page.locator('#driverRequestsList');
+    const row = list.locator('.card').filter({ hasText: String(passenger.user.name) });
+    await expect(row.locator('.badge')).toHaveText('Declined');
+    await list.getByLabel('Status').selectOption({ label: 'Declined' });
+    await expect(row).toBeVisible();
+    await list.getByLabel('Status').selectOption({ label: 'Waiting' });
+    await expect(row).toHaveCount(0);
   });
 });

@@ -1,7 +1,8 @@
 // Browser-test fixtures: each worker runs its own fresh local service over the test build, and
 // each test gets helpers to seed the phone's storage, ask for the native stand-in and drive
-// the shell, and the scenarios it starts from (e2e/scenarios.ts).
-import { test as base, expect, type Page } from '@playwright/test';
+// the shell, and the scenarios it starts from (e2e/scenarios.ts). Every test fails on an
+// uncaught script error in any of its pages, unless the spec names it in `allowPageErrors`.
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import { type RunningService, startService } from '../service/core/start';
 import { TEST_TICKET_KEY_PATH } from '../service/ticketKeys';
 import { expectView, type JournalEntry, type OpenOptions, type SignIn } from './helpers';
@@ -43,6 +44,13 @@ interface TestFixtures {
   };
   /** Clears the service's per-test state; runs before every test. */
   resetService: undefined;
+  /**
+   * Uncaught script errors that a spec provokes on purpose and expects (matched against the
+   * error's text); every other one fails the test.
+   */
+  allowPageErrors: RegExp[];
+  /** Fails the test on any uncaught error in any of its pages; runs for every test. */
+  pageErrors: undefined;
 }
 
 interface WorkerFixtures {
@@ -79,10 +87,58 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  openApp: async ({ service }, use) => {
+  allowPageErrors: [[], { option: true }],
+  pageErrors: [
+    async ({ browser, allowPageErrors }, use) => {
+      const seen: string[] = [];
+      const pending: Promise<void>[] = [];
+      const allowed = (text: string) => allowPageErrors.some((re) => re.test(text));
+      const note = (text: string) => {
+        if (!allowed(text)) seen.push(text);
+      };
+      const watch = (context: BrowserContext) => {
+        // Thrown and not caught, or a promise rejected with no handler.
+        context.on('weberror', (e) => {
+          const err = e.error();
+          note(err.stack || `${err.name}: ${err.message}`);
+        });
+        // The app's own guards (a failing callback, listener or leave action) catch the error
+        // and log it with the error object itself: that is the same fault, only caught. Lines
+        // that carry no error object (a failed resource load, a message) are not faults.
+        context.on('console', (msg) => {
+          if (msg.type() !== 'error') return;
+          const carriesError = msg
+            .args()
+            .map((arg) => arg.evaluate((v) => v instanceof Error).catch(() => false));
+          pending.push(
+            Promise.all(carriesError).then((flags) => {
+              if (flags.includes(true)) note(msg.text());
+            }),
+          );
+        });
+      };
+      for (const context of browser.contexts()) watch(context);
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const context = await newContext.apply(browser, args);
+        watch(context);
+        return context;
+      };
+      try {
+        await use(undefined);
+      } finally {
+        browser.newContext = newContext;
+      }
+      await Promise.all(pending);
+      expect(seen, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
+  openApp: async ({}, use) => {
     await use(async (page, opts = {}) => {
       await page.addInitScript(
-        ({ storage, native, routingUrl }) => {
+        ({ storage, native }) => {
           // Seed once per tab, so a reload finds what the app itself stored.
           if (!sessionStorage.getItem('__rk_seeded')) {
             sessionStorage.setItem('__rk_seeded', '1');
@@ -91,12 +147,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           }
           if (native) window.__RK_NATIVE__ = native;
           window.__RK_TEST_HOOKS__ = true;
-          if (routingUrl) window.__RK_ROUTING_URL__ = routingUrl;
         },
         {
           storage: opts.storage ?? {},
           native: opts.native === false ? null : (opts.native ?? {}),
-          routingUrl: service.routingUrl,
         },
       );
       await page.goto('/');

@@ -141,14 +141,21 @@ test.describe('the trip radar', () => {
     const s = await story(page, scenario);
     await openTrip(page, { routeId: String(s.route.id) });
     await expect(minibusCard(page, s)).toContainText('14 seats free');
-    await expect(minibusCard(page, s)).toContainText('Trip stage: 1');
+    await expect(minibusCard(page, s)).toContainText('Trip stage: Scheduled');
+    await servicePost(page.request, s.driver.token, '/update-signal', { itemiD: s.trip, signalStatus: '3' });
+    await page.locator('#btnRefreshPassengerSignals').click();
+    await expect(minibusCard(page, s)).toContainText('Trip stage: En Route');
     await expect(page.locator('#passengerTripSub')).toHaveText(s.route.name);
     await expect(routeSelect(page)).toHaveValue(String(s.route.id));
     const profile = (await journal()).find((e) => e.path === '/get-passenger-records');
     expect(profile?.fields).toMatchObject({ user: String(s.passenger.user.iD), page_size: '1' });
     const scan = posted(await journal(), '/sync-dashboard')[0];
     expect(scan).toMatchObject({ role: 'passenger', route_id: String(s.route.id) });
-    expect(scan?.passenger_id).not.toBe('0');
+    // The radar names the passenger by the passenger record, which is not the user's id.
+    const record = await servicePost(page.request, s.passenger.token, '/get-passenger-records', {});
+    const recordId = String((record.records as { iD: number }[])[0]?.iD);
+    expect(recordId).not.toBe(String(s.passenger.user.iD));
+    expect(scan?.passenger_id).toBe(recordId);
 
     await minibusCard(page, s).getByRole('button', { name: 'Request pickup' }).click();
     await expectAlert(page, 'Request Sent', 'Your pickup request has been sent to the driver.');
@@ -163,6 +170,10 @@ test.describe('the trip radar', () => {
         start: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       }),
     ]);
+    // The booking names the passenger as its request holds them: the user's id.
+    await expect
+      .poll(async () => posted(await journal(), '/sync-dashboard').filter((f) => f.signal_id === s.trip))
+      .toContainEqual(expect.objectContaining({ passenger_id: String(s.passenger.user.iD) }));
   });
 
   test('book mode asks first; hiding the minibus drops it; a request while offline is not sent', async ({
@@ -269,6 +280,30 @@ test.describe('the trip radar', () => {
     await roundTrip(page);
     expect(await scans()).toBe(after);
     await expectView(page, 'dashboard/profile');
+  });
+});
+
+test.describe('the radar map', () => {
+  test('switching routes while the map is still zooming to the last one throws nothing', async ({
+    page,
+    scenario,
+  }) => {
+    const s = await story(page, scenario);
+    const routes = s.driver.routes.slice(0, 3);
+    await pauseClock(page);
+    await openTrip(page, undefined, true);
+    const panes = page.locator('#passengerScannerMap .leaflet-map-pane');
+    for (const r of [...routes, ...routes]) {
+      await routeSelect(page).selectOption(String(r.id));
+      await expect(panes).toHaveCount(1);
+      // The kit begins the zoom to the route's line on the next frame and ends it 250 ms later,
+      // after the next choice has removed this map.
+      await page.clock.runFor(20);
+    }
+    await page.clock.runFor(1000);
+    await roundTrip(page);
+    await expect(routeSelect(page)).toHaveValue(String(routes.at(-1)?.id));
+    await expect(panes).toHaveCount(1);
   });
 });
 
@@ -494,7 +529,20 @@ test.describe('the booking', () => {
     const bubbles = page.locator('#trackerChatLog .rk-bubble');
     await expect(bubbles).toHaveCount(1);
     await expect(bubbles.first()).toContainText('Leaving in <5> minutes');
-    await expect(bubbles.first()).toContainText(/^Driver \d\d:\d\d/);
+    // Stamped by the service in UTC, shown in the phone's own time (Harare, two hours ahead).
+    const seen = await servicePost(page.request, b.passenger.token, '/sync-dashboard', {
+      role: 'passenger',
+      signal_id: b.trip,
+      passenger_id: String(b.passenger.user.iD),
+    });
+    const stamp = String((seen.messages as { timestamp: string }[])[0]?.timestamp);
+    const local = new Date(`${stamp.replace(' ', 'T')}Z`).toLocaleTimeString('en-GB', {
+      timeZone: 'Africa/Harare',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    expect(local).not.toBe(stamp.slice(11, 16));
+    await expect(bubbles.first().locator('.fw-semibold')).toHaveText(`Driver ${local}`);
 
     await page.getByRole('button', { name: 'At pickup point' }).click();
     await expect(bubbles.last()).toContainText("I'm waiting at my pickup point.");
@@ -518,6 +566,22 @@ test.describe('the booking', () => {
     expect((driverSync.commuters as { latest_message: string }[]).map((c) => c.latest_message)).toContain(
       'Blue jacket',
     );
+  });
+
+  test('a message that gets no reply says it was not sent and keeps the text', async ({
+    page,
+    scenario,
+    control,
+  }) => {
+    await booked(page, scenario);
+    await control({ path: '/send-quick-message', mode: 'drop' });
+    const field = page.getByRole('textbox', { name: 'Message to driver' });
+    await field.fill('Blue jacket');
+    await field.press('Enter');
+    await expectAlert(page, 'Notice', 'Message was not sent. Reconnect and try again.');
+    await expect(field).toHaveValue('Blue jacket');
+    await expect(page.locator('#trackerSendCustomMessage')).toBeEnabled();
+    await expect(page.locator('#trackerChatLog .rk-bubble')).toHaveCount(0);
   });
 
   test('a sync that gets no reply says the connection is delayed; the next one recovers', async ({
@@ -637,10 +701,14 @@ test.describe('the booking map', () => {
     page,
     scenario,
     routing,
+    journal,
   }) => {
     const b = await booked(page, scenario);
     await page.clock.runFor(3000);
     await expect.poll(() => linePoints(page)).toBeGreaterThan(2);
+    // The routing stand-in runs on a port of this test run's own, which no build knows: the
+    // phone asked the service where it is, once.
+    expect((await journal()).filter((e) => e.path === '/api/config/routing')).toHaveLength(1);
     const asked = await routing.requests();
     expect(asked[0]?.path).toBe(`/route/v1/driving/31.05,-17.83;31.0522,-17.8292`);
     expect(asked[0]?.query).toEqual({ overview: 'full', geometries: 'geojson' });

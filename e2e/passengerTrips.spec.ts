@@ -81,6 +81,7 @@ test.describe('past rides', () => {
     const cached = [
       { iD: 41, start: 'Town', end: 'Ruwa', reg_date: '2026-03-01 07:30:00', fare: '16.00', currency: 'ZAR' },
       { iD: 40, start: 'Mbare', end: 'Avondale', reg_date: '2026-02-28 17:05:00', reg_no: 'AEZ 4821' },
+      { iD: 39, reg_date: '2026-02-27 12:00:00', fare: '1.00' },
     ];
     await page.route(`**${RIDES}`, (route) => route.abort('internetdisconnected'));
     await scenario.pastLock(page, passenger, {
@@ -89,7 +90,14 @@ test.describe('past rides', () => {
       storage: { [cacheKey(passenger)]: JSON.stringify(cached) },
     });
     await expect(badge(page)).toHaveText('Offline Cache');
-    await expect(rows(page).locator('.rk-ride-fare')).toHaveText(['R16.00', '-']);
+    await expect(rows(page).locator('.rk-ride-fare')).toHaveText(['R16.00', '-', '$1.00']);
+    // What a ride does not name reads "-", never a made-up place or minibus.
+    await expect(rows(page).locator('.rk-ride-places')).toHaveText([
+      'Town → Ruwa',
+      'Mbare → Avondale',
+      '- → -',
+    ]);
+    await expect(rows(page).locator('.rk-ride-plate')).toHaveText(['-', 'AEZ 4821', '-']);
     await rows(page).nth(1).click();
     await expectView(page, 'passenger/trip-view');
     await expect(page.locator('#paxTripViewBody .rk-ride-places')).toHaveText('Mbare → Avondale');

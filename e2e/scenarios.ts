@@ -157,12 +157,15 @@ export interface AgentOptions {
 
 export interface FreshDriverOptions {
   fleet?: boolean;
-  /** Each minibus's permit ("valid", "grace", "expired", "none", "suspended") and seats. */
-  vehicles?: { permit?: string; capacity?: number }[];
+  /**
+   * Each minibus's permit ("valid", "grace", "expired", "none", "suspended") and seats; `own`
+   * makes it one the driver keeps outside the fleet.
+   */
+  vehicles?: { permit?: string; capacity?: number; own?: boolean }[];
 }
 
 export interface FreshDriver extends SignIn {
-  vehicles: { id: number; reg_no: string; capacity: number; permit: string }[];
+  vehicles: { id: number; reg_no: string; capacity: number; permit: string; own: boolean }[];
   routes: { id: number; name: string }[];
 }
 

@@ -3,7 +3,7 @@
 // Each endpoint is one function returning `ask`'s outcome; the records the screens draw are read
 // by the readers of records.ts and passengerRecords.ts. The map tiles and the routing service's
 // road line are no calls of ours through `ask` (the routing service gets a bare GET with no token).
-import { type AskingVisit, ask, statusIsOne } from '../shell/net/ask';
+import { type AskingVisit, ask, askGet, statusIsOne } from '../shell/net/ask';
 import { isRecord, type Reply, replyId, replyRecords } from '../shell/net/replies';
 import { getRovakUser } from '../shell/session/user';
 import { type BookingSync, readBookingSync } from './passenger/passengerRecords';
@@ -46,6 +46,8 @@ export const EVENT_PATH = '/log-event';
 export const NEARBY_PATH = '/api/vehicles/nearby';
 export const REPORT_PATH = '/api/passenger/report';
 export const RIDES_PATH = '/get-passengertrip-records';
+export const ROUTING_CONFIG_PATH = '/api/config/routing';
+export const ROUTING_CONFIG_TIMEOUT_MS = 5000;
 
 // --- Refusals without a message of their own --------------------------------------------------------
 
@@ -327,6 +329,20 @@ export function sendPassengerMessage(
 /** Cancels the booking (its outcome is shown even after the screen was left). */
 export function cancelBooking(bookingId: string) {
   return ask(UPDATE_PICKUP_PATH, { itemiD: bookingId, status: 0 }, { refusal: CANCEL_BOOKING_REFUSED_TEXT });
+}
+
+/**
+ * The routing service's address as the service announces it for this run (":PORT" for that port
+ * on the service's host; empty when it names none). The reply carries no status envelope and
+ * speaks of no sign-in.
+ */
+export function getRoutingAddress() {
+  return askGet<string>(ROUTING_CONFIG_PATH, null, {
+    accept: () => true,
+    read: (reply) => (typeof reply.routing_url === 'string' ? reply.routing_url.trim() : null),
+    replyHook: false,
+    timeoutMs: ROUTING_CONFIG_TIMEOUT_MS,
+  });
 }
 
 // --- The passenger home and the report ---------------------------------------------------------

@@ -1,7 +1,9 @@
 // The map kit (Leaflet), wrapped once for the map screens: a map over the service's own tiles,
 // round markers with a sign and a text label, lines, bounds fitting and removal. Leaflet and its
 // styles are fetched only when a map screen first asks for a map, so no other screen pays for
-// them. Labels are set as text, or escaped by the markup template, never as markup.
+// them. Labels are set as text, or escaped by the markup template, never as markup. A removed
+// map takes no more work: whatever still holds it (a late reply, a fix, a timer) changes nothing,
+// and a zoom the kit was animating when the map went ends quietly.
 import type * as Leaflet from 'leaflet';
 import { site } from '../shell/net/serviceAddress';
 import { html } from '../shell/ui/html';
@@ -66,7 +68,6 @@ export interface RkMap {
   /** Measures the container again (after it was hidden). */
   resize(): void;
   zoom(): number;
-  center(): LatLng;
   remove(): void;
   /** Whether the map was removed. */
   readonly removed: boolean;
@@ -98,6 +99,40 @@ function pinIcon(L: LeafletModule, look: MarkerLook): Leaflet.DivIcon {
 
 const toLatLng = (p: Leaflet.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
 
+/**
+ * The kit ends a zoom animation on a timer of its own (and on the panes' transition end), which
+ * it does not cancel when the map is removed: that step would then read the removed panes and
+ * throw. While the flag it checks first is down, the step does nothing.
+ */
+interface ZoomAnimationState {
+  _animatingZoom?: boolean;
+}
+
+/** A marker or line made on a map already removed: it holds its points and draws nothing. */
+function detachedMarker(at: LatLng): MapMarker {
+  let where = at;
+  return {
+    moveTo: (p) => {
+      where = p;
+    },
+    position: () => where,
+    openLabel: () => {},
+    onDragEnd: () => {},
+    remove: () => {},
+  };
+}
+
+function detachedLine(points: readonly LatLng[]): MapLine {
+  let shown = points.slice();
+  return {
+    points: () => shown.slice(),
+    setPoints: (next) => {
+      shown = next.slice();
+    },
+    remove: () => {},
+  };
+}
+
 /** Creates a map in the element over the service's tiles, with zoom buttons and no wheel zoom. */
 export async function createMap(el: HTMLElement): Promise<RkMap> {
   const L = await loadLeaflet();
@@ -109,10 +144,10 @@ export async function createMap(el: HTMLElement): Promise<RkMap> {
       return removed;
     },
     setView: (at, zoom) => {
-      map.setView([at.lat, at.lng], zoom);
+      if (!removed) map.setView([at.lat, at.lng], zoom);
     },
     fit(points, padding) {
-      if (points.length === 0) return;
+      if (removed || points.length === 0) return;
       if (points.length === 1) {
         const only = points[0] as LatLng;
         map.setView([only.lat, only.lng], MAX_ZOOM);
@@ -124,6 +159,7 @@ export async function createMap(el: HTMLElement): Promise<RkMap> {
       });
     },
     marker(at, look) {
+      if (removed) return detachedMarker(at);
       const m = L.marker([at.lat, at.lng], { icon: pinIcon(L, look), draggable: look.draggable === true });
       m.bindTooltip(labelNode(look.label), {
         permanent: look.permanent === true,
@@ -134,14 +170,16 @@ export async function createMap(el: HTMLElement): Promise<RkMap> {
       m.addTo(map);
       return {
         moveTo: (p) => {
-          m.setLatLng([p.lat, p.lng]);
+          if (!removed) m.setLatLng([p.lat, p.lng]);
         },
         position: () => toLatLng(m.getLatLng()),
         openLabel: () => {
-          m.openTooltip();
+          if (!removed) m.openTooltip();
         },
         onDragEnd: (fn) => {
-          m.on('dragend', () => fn(toLatLng(m.getLatLng())));
+          m.on('dragend', () => {
+            if (!removed) fn(toLatLng(m.getLatLng()));
+          });
         },
         remove: () => {
           m.remove();
@@ -149,6 +187,7 @@ export async function createMap(el: HTMLElement): Promise<RkMap> {
       };
     },
     line(points, style) {
+      if (removed) return detachedLine(points);
       const asPairs = (list: readonly LatLng[]) => list.map((p) => [p.lat, p.lng] as [number, number]);
       let shown = points.slice();
       const pl = L.polyline(asPairs(points), style).addTo(map);
@@ -156,7 +195,7 @@ export async function createMap(el: HTMLElement): Promise<RkMap> {
         points: () => shown.slice(),
         setPoints: (next) => {
           shown = next.slice();
-          pl.setLatLngs(asPairs(next));
+          if (!removed) pl.setLatLngs(asPairs(next));
         },
         remove: () => {
           pl.remove();
@@ -164,16 +203,19 @@ export async function createMap(el: HTMLElement): Promise<RkMap> {
       };
     },
     onTap(fn) {
-      map.on('click', (e: Leaflet.LeafletMouseEvent) => fn(toLatLng(e.latlng)));
+      map.on('click', (e: Leaflet.LeafletMouseEvent) => {
+        if (!removed) fn(toLatLng(e.latlng));
+      });
     },
     resize: () => {
-      map.invalidateSize();
+      if (!removed) map.invalidateSize();
     },
     zoom: () => map.getZoom(),
-    center: () => toLatLng(map.getCenter()),
     remove() {
       if (removed) return;
       removed = true;
+      map.stop();
+      (map as unknown as ZoomAnimationState)._animatingZoom = false;
       map.off();
       map.remove();
     },

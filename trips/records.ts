@@ -295,6 +295,12 @@ export function readStartOptions(reply: Record<string, unknown>): StartOptions {
   };
 }
 
+/** Whom a trip is started for: the fleet and the driver's staff record, both "0" for the driver's own. */
+export interface StartAs {
+  operatorId: string;
+  driverId: string;
+}
+
 export interface VehicleOption {
   id: string;
   regNo: string;
@@ -303,6 +309,8 @@ export interface VehicleOption {
   capacity: string;
   canStart: boolean;
   permit: StartPermit;
+  /** As the vehicle itself names it (a fleet driver's own minibus among the fleet's); null when it does not. */
+  startAs: StartAs | null;
 }
 
 /** The vehicles of a route's start options, with how a trip is started for them. */
@@ -321,6 +329,8 @@ export function readRouteVehicles(reply: Record<string, unknown>): RouteVehicles
       .map((v) => {
         const permit = isRecord(v.permit) ? v.permit : {};
         const state = replyText(permit.state) as StartPermitState;
+        const operatorId = replyId(v.operator_id);
+        const driverId = replyId(v.driver_id);
         return {
           id: replyId(v.id),
           regNo: replyText(v.reg_no),
@@ -333,6 +343,7 @@ export function readRouteVehicles(reply: Record<string, unknown>): RouteVehicles
             label: replyText(permit.label),
             detail: replyText(permit.detail),
           },
+          startAs: operatorId !== '' && driverId !== '' ? { operatorId, driverId } : null,
         };
       })
       .filter((v) => v.id !== ''),

@@ -32,8 +32,13 @@ export const START_PAGE_CSP = startPageCsp();
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Other sources the start page may call (the routing stand-in's), added once known. */
-    pageSources: { connect: string[] };
+    /**
+     * What the start page may call beyond the app's own origin, added once known: `connect`, the
+     * sources of its policy (the routing stand-in's); `routing`, the routing service's address
+     * the phone is told at run time (":PORT" for that port on the service's host; empty: none,
+     * and the phone keeps its build setting).
+     */
+    pageSources: { connect: string[]; routing: string };
   }
 }
 
@@ -48,7 +53,7 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
 };
 
 export function installHeaders(app: FastifyInstance): void {
-  app.decorate('pageSources', { connect: [] });
+  app.decorate('pageSources', { connect: [], routing: '' });
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of Object.entries(COMMON_HEADERS)) {
       if (!reply.hasHeader(name)) reply.header(name, value);

@@ -88,8 +88,13 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   }
   const url = `http://${urlHost(host)}:${portOf(app, opts.port ?? 0)}`;
   app.links.base ??= url;
-  // The app asks the routing stand-in at its port on the page's own host, whatever the host's name.
-  if (routing) app.pageSources.connect.push(`http://*:${portOf(routing, routingPort ?? 0)}`);
+  // The app asks the routing stand-in at the port it actually listens on, on the service's own
+  // host whatever the host's name: the phone is told the port, and the start page may call it.
+  if (routing) {
+    const port = portOf(routing, routingPort ?? 0);
+    app.pageSources.routing = `:${port}`;
+    app.pageSources.connect.push(`http://*:${port}`);
+  }
   let closed = false;
   return {
     url,

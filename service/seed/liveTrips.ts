@@ -1,9 +1,12 @@
 // Demo data for live trips: the line of every demo route across Harare, the minibuses the
 // independent drivers keep, where the running trips are, a passenger waiting on the demo driver's
-// route, and one pickup request with a message on the demo driver's running trip. Called by
+// route, and one pickup request with a message on the demo driver's running trip. The seeded
+// passengers' own passenger records come first, under ids far from any user id, so that the two
+// ids the phone sends (the user's and the passenger record's) never coincide. Called by
 // seedDemoData after the trips and fares are in.
 import type { Database } from 'better-sqlite3';
 import { keepVehicle, runningTripOfDriver, setRoutePoints, setTripPosition } from '../store/liveTrips';
+import { addPassengerRecord } from '../store/passengers';
 import { addIntent, setWaiting } from '../store/pickupRequests';
 import { addMessage } from '../store/tripChat';
 import { routeIdByName } from '../store/trips';
@@ -57,9 +60,17 @@ export const LIVE_SEED = {
   },
   /** The demo passenger waits on the running trip's route. */
   waiting: { email: FARES_SEED.passenger.email, at: { lat: -17.8703, lng: 31.1156 } },
+  /** The seeded passengers' passenger records, by id; later records take the ids after these. */
+  passengerRecords: [
+    { id: 7001, email: FARES_SEED.passenger.email },
+    { id: 7002, email: FARES_SEED.lowBalance.email },
+  ],
 } as const;
 
 export function seedLiveTrips(db: Database, nowMs: number): void {
+  for (const record of LIVE_SEED.passengerRecords) {
+    addPassengerRecord(db, seededUserId(db, record.email), record.id, nowMs);
+  }
   for (const [name, line] of Object.entries(ROUTE_LINES)) {
     const route = routeIdByName(db, name);
     if (route !== null)

@@ -86,6 +86,19 @@ export function allRoutes(db: Database, limit = 500): NamedRoute[] {
   return db.prepare('SELECT id, name FROM routes ORDER BY name, id LIMIT ?').all(limit) as NamedRoute[];
 }
 
+/** The routes on which any of the minibuses holds a route permit (a lapsed one too), by name. */
+export function routesPermittedFor(db: Database, vehicleIds: readonly number[], limit = 500): NamedRoute[] {
+  if (vehicleIds.length === 0) return [];
+  return db
+    .prepare(
+      `SELECT r.id, r.name FROM routes r
+        WHERE EXISTS (SELECT 1 FROM route_permits p
+                       WHERE p.route_id = r.id AND p.vehicle_id IN (SELECT value FROM json_each(?)))
+        ORDER BY r.name, r.id LIMIT ?`,
+    )
+    .all(JSON.stringify(vehicleIds), limit) as NamedRoute[];
+}
+
 export function routeRow(db: Database, id: number): NamedRoute | null {
   return (db.prepare('SELECT id, name FROM routes WHERE id = ?').get(id) as NamedRoute | undefined) ?? null;
 }

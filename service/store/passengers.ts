@@ -24,6 +24,18 @@ export function passengerOfUser(db: Database, userId: number): PassengerRow | nu
   );
 }
 
+/**
+ * Makes the user's passenger record under the given id (the seed's own ids, kept apart from the
+ * user ids; records made later on first use take the ids after them).
+ */
+export function addPassengerRecord(db: Database, userId: number, id: number, nowMs: number): void {
+  db.prepare('INSERT INTO passengers (id, user_id, created_at) VALUES (?, ?, ?)').run(
+    id,
+    userId,
+    serverTime(nowMs),
+  );
+}
+
 /** The user's passenger record, made now when the user has none. */
 export function ensurePassenger(db: Database, userId: number, nowMs: number): PassengerRow {
   db.prepare(

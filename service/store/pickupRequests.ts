@@ -192,12 +192,14 @@ export function latestIntentOf(db: Database, tripId: number, passengerId: number
   );
 }
 
-/** The driver's word for a request: waiting, accepted, declined, ignored, cancelled; boarded apart. */
-export function requestLabel(
-  r: Pick<DriverRequestRow, 'status' | 'stage' | 'ended_by' | 'trip_status'>,
-): string {
+/**
+ * The driver's word for a request, one of the four the request history files under: waiting,
+ * accepted (boarded too, flagged apart), declined (ended unboarded, by the driver or by the
+ * passenger's cancel) and ignored (left waiting until the trip ended).
+ */
+export function requestLabel(r: Pick<DriverRequestRow, 'status' | 'stage' | 'trip_status'>): string {
   if (r.status === INTENT.boarded) return 'Accepted';
-  if (r.status === INTENT.inactive) return r.ended_by === 'passenger' ? 'Cancelled' : 'Declined';
+  if (r.status === INTENT.inactive) return 'Declined';
   if (!(RUNNING_STATUSES as readonly number[]).includes(r.trip_status)) return 'Ignored';
   return r.stage === STAGE.accepted ? 'Accepted' : 'Waiting';
 }

@@ -142,3 +142,18 @@ export function rkDate(value: unknown, withTime = false, zone: DateZone = {}): s
     return text;
   }
 }
+
+/**
+ * The two-digit hour and minute of a time value in the phone's locale and time zone (read as
+ * `rkDate` reads it: a server time is UTC); null when it does not read as a time.
+ */
+export function rkClock(value: unknown, zone: DateZone = {}): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const ms = readTime(value);
+  if (ms === null) return null;
+  try {
+    return formatter(zone, true).format(new Date(ms));
+  } catch {
+    return null;
+  }
+}

@@ -54,7 +54,7 @@ export function bindShellDialogs(): void {
       type,
       (e) => {
         const el = e.target;
-        if (!(el instanceof HTMLElement)) return;
+        if (!(el instanceof HTMLElement) || retired.has(el)) return;
         const before = openModals.get(el);
         if (phase) openModals.set(el, phase);
         else openModals.delete(el);
@@ -309,6 +309,33 @@ export function hideShownDialog(): boolean {
   return false;
 }
 
+/** Dialogs of a screen left that wait for the kit to finish showing or hiding them. */
+const retired = new WeakSet<HTMLElement>();
+
+/**
+ * Disposes of a dialog of the screen left and removes it. The kit finishes a show or a hide on
+ * a timer of its own, which would reach a disposed dialog: one still fading in or out leaves
+ * sight at once and is disposed of when that step is done.
+ */
+function retireViewModal(el: HTMLElement): void {
+  const phase = openModals.get(el);
+  openModals.delete(el);
+  el.removeAttribute(VIEW_MODAL_ATTR);
+  const dispose = () => {
+    Modal.getInstance(el)?.dispose();
+    openModals.delete(el);
+    el.remove();
+  };
+  if (phase !== 'showing' && phase !== 'hiding') {
+    dispose();
+    return;
+  }
+  retired.add(el);
+  el.hidden = true;
+  el.inert = true;
+  el.addEventListener(phase === 'showing' ? 'shown.bs.modal' : 'hidden.bs.modal', dispose, { once: true });
+}
+
 /**
  * After a screen is inserted: the previous screen's dialogs are disposed of (which takes their
  * own backdrops with them) and removed; the new screen's dialogs move to the end of the body,
@@ -316,11 +343,7 @@ export function hideShownDialog(): boolean {
  * still showing keeps its backdrop and the body's lock.
  */
 export function hoistViewModals(content: HTMLElement): void {
-  for (const el of document.querySelectorAll<HTMLElement>(`[${VIEW_MODAL_ATTR}]`)) {
-    Modal.getInstance(el)?.dispose();
-    openModals.delete(el);
-    el.remove();
-  }
+  for (const el of document.querySelectorAll<HTMLElement>(`[${VIEW_MODAL_ATTR}]`)) retireViewModal(el);
   // A shell dialog opened just before the change (still fading in, or shown) stays usable.
   const shellDialogOpen = [...openModals].some(
     ([el, phase]) => phase !== 'hiding' && el.isConnected && !el.hasAttribute(VIEW_MODAL_ATTR),

@@ -195,6 +195,22 @@ describe('the trip start', () => {
       ['2', true, null],
     ]);
     expect(read).toMatchObject({ isSingle: false, operatorId: '3', driverId: '4' });
+    expect(read.vehicles.map((v) => v.startAs)).toEqual([null, null]);
+  });
+
+  it("reads the start each vehicle names, the driver's own as 0 and 0; half of one is none", () => {
+    const read = readRouteVehicles({
+      vehicles: [
+        { id: 1, operator_id: 3, driver_id: 4 },
+        { id: 2, operator_id: 0, driver_id: 0 },
+        { id: 3, operator_id: 3 },
+      ],
+    });
+    expect(read.vehicles.map((v) => v.startAs)).toEqual([
+      { operatorId: '3', driverId: '4' },
+      { operatorId: '0', driverId: '0' },
+      null,
+    ]);
   });
 });
 

@@ -5,11 +5,10 @@
 import { LOAD_OFFLINE_TEXT } from '../../shell/kits/texts';
 import { navigateTo } from '../../shell/nav/viewHost';
 import type { Visit } from '../../shell/nav/visit';
-import { UNREADABLE_REPLY } from '../../shell/net/ask';
 import { overlay } from '../../shell/ui/dialogs';
 import { html, NO_HTML, type SafeHtml, setHtml } from '../../shell/ui/html';
 import { rkToast } from '../../shell/ui/toast';
-import { createTrip, getRouteVehicles, START_FAILED_TEXT } from '../api';
+import { createTrip, getRouteVehicles } from '../api';
 import { startLocationBroadcast } from '../broadcast';
 import { localTimeStamp, type RouteVehicles, type StartPermitState, type VehicleOption } from '../records';
 import { getDriverPosition, setActiveSignalId, setDriverActiveVehicleId } from '../state';
@@ -17,7 +16,9 @@ import { getDriverPosition, setActiveSignalId, setDriverActiveVehicleId } from '
 /** The place sent when the phone knows no position of the driver. */
 export const FALLBACK_POSITION = { lat: -17.824858, lng: 31.053028 } as const;
 
-export const START_LOST_TEXT = 'Network error. The trip was not started.';
+/** A start with no usable reply: it may have reached the service and started the trip. */
+export const START_UNCERTAIN_TEXT =
+  'No reply from the service. The trip may have started: checking before you start again.';
 
 /** Each permit state's badge: background, text colour and icon. */
 export const PERMIT_STYLE: Readonly<Record<StartPermitState, { bg: string; fg: string; icon: string }>> = {
@@ -51,7 +52,11 @@ export function refusalOf(vehicle: VehicleOption): string {
   return vehicle.permit.detail || vehicle.permit.label || 'This vehicle cannot run this route.';
 }
 
-/** The fields of the trip start for the vehicle: an independent driver's trip names its vehicle too. */
+/**
+ * The fields of the trip start for the vehicle: for the fleet and driver the vehicle names (a
+ * fleet driver's own minibus starts as an independent driver's), else those of the options (none
+ * for an independent driver). An independent driver's trip names its vehicle too.
+ */
 export function createSignalFields(
   routeId: string,
   vehicle: VehicleOption,
@@ -59,11 +64,12 @@ export function createSignalFields(
   now: Date = new Date(),
 ): Record<string, string | number> {
   const at = getDriverPosition() ?? FALLBACK_POSITION;
+  const as = vehicle.startAs;
   return {
     route: routeId,
-    operator: options.isSingle ? 0 : options.operatorId,
+    operator: as ? as.operatorId : options.isSingle ? 0 : options.operatorId,
     operatorVehicle: vehicle.id,
-    operatorDriver: options.isSingle ? 0 : options.driverId,
+    operatorDriver: as ? as.driverId : options.isSingle ? 0 : options.driverId,
     current_lat: at.lat,
     current_long: at.lng,
     start: localTimeStamp(now),
@@ -78,8 +84,13 @@ export function isStartingTrip(): boolean {
 }
 
 export interface StartHooks {
-  /** The start was not answered, or refused: the home asks its start options again. */
-  lost(): void;
+  /** The start was refused (perhaps for a trip already running): the home asks its start options again. */
+  refused(): void;
+  /**
+   * The start got no usable reply, so the trip may have started (or may yet, if the service is
+   * slow): the home asks for the running trip before offering the start again.
+   */
+  uncertain(): void;
 }
 
 /** Starts a trip on the route with the vehicle; a tap while a start is on its way does nothing. */
@@ -97,16 +108,17 @@ export async function startTrip(
   const asked = await createTrip(createSignalFields(route.id, vehicle, options));
   startingTrip = false;
   overlay('stop');
-  if (asked.kind !== 'ok') {
-    // A lost reply does not prove the trip was not started, and a refusal may be for a trip
-    // already running (started from another phone, or a start sent again by the network): the
-    // start options tell.
-    const unreadable = asked.kind === 'offline' && asked.failure === UNREADABLE_REPLY;
-    rkToast(
-      asked.kind === 'refused' ? asked.message : unreadable ? START_FAILED_TEXT : START_LOST_TEXT,
-      'error',
-    );
-    if (visit.shown()) hooks.lost();
+  if (asked.kind === 'refused') {
+    // A refusal may be for a trip already running (started from another phone, or a start sent
+    // again by the network): the start options tell.
+    rkToast(asked.message, 'error');
+    if (visit.shown()) hooks.refused();
+    return;
+  }
+  if (asked.kind === 'offline') {
+    // No reply, or one without the trip's id, does not prove the trip was not started.
+    rkToast(START_UNCERTAIN_TEXT, 'error');
+    if (visit.shown()) hooks.uncertain();
     return;
   }
   const id = asked.value;
@@ -116,6 +128,8 @@ export async function startTrip(
   rkToast(`Trip started on ${route.name}.`);
   if (visit.shown()) navigateTo('driver-live', { tripId: id }, 'slide-left');
 }
+
+let loads = 0;
 
 /** Draws the route's vehicles in the area and binds their taps (a new choice replaces them). */
 export async function loadVehicles(
@@ -128,11 +142,14 @@ export async function loadVehicles(
     setHtml(area, html`<p class="small mb-0 ${danger ? 'text-danger' : 'text-secondary'}">${text}</p>`);
   };
   if (!route.id) {
+    delete area.dataset.route;
     note('Choose a route to see your vehicles.');
     return;
   }
   note('Checking your vehicles...');
-  const token = route.id;
+  // Each load owns the area until the next one (of any route, or the same route again).
+  loads += 1;
+  const token = `${route.id}:${loads}`;
   area.dataset.route = token;
   const asked = await getRouteVehicles(route.id, visit);
   // A later choice of route owns the area.

@@ -16,6 +16,8 @@ export const WELCOME_MESSAGE = 'You are marked as boarded. Welcome aboard.';
 export const NO_REQUESTS_TEXT = 'Waiting for passenger requests...';
 export const NO_UPDATES_TEXT = 'No trip updates yet.';
 export const NO_PICKUP_POINT_TEXT = 'This passenger has not shared a usable pickup location yet.';
+export const MESSAGE_NOT_SENT_TEXT = 'Message was not sent. Reconnect and try again.';
+export const DECLINE_NOT_SENT_TEXT = 'The decline was not sent. Reconnect and try again.';
 
 /** The quick messages of "Update all passengers": button text and the message sent. */
 export const QUICK_MESSAGES: ReadonlyArray<readonly [string, string]> = [
@@ -239,8 +241,10 @@ export class PassengersPane {
     overlay('start', 'Declining passenger...');
     const asked = await declinePickup(c.intentId, this.deps.visit);
     overlay('stop');
-    if (asked.kind === 'refused') rkToast(asked.message, 'error');
-    if (asked.kind !== 'ok') return;
+    if (asked.kind !== 'ok') {
+      rkToast(asked.kind === 'refused' ? asked.message : DECLINE_NOT_SENT_TEXT, 'error');
+      return;
+    }
     card.classList.add('rk-card-out');
     this.deps.visit.after(300, () => card.remove());
   }
@@ -263,9 +267,6 @@ export class PassengersPane {
       this.deps.poll();
       return;
     }
-    rkToast(
-      asked.kind === 'refused' ? asked.message : 'Message was not sent. Reconnect and try again.',
-      'error',
-    );
+    rkToast(asked.kind === 'refused' ? asked.message : MESSAGE_NOT_SENT_TEXT, 'error');
   }
 }

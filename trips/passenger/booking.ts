@@ -25,6 +25,7 @@ export const MAP_START_MS = 100;
 export const NEARBY_KM = 0.3;
 export const PROXIMITY_FIX_MS = 5000;
 export const BUTTON_RESET_MS = 1800;
+export const MESSAGE_NOT_SENT_TEXT = 'Message was not sent. Reconnect and try again.';
 
 const STEPS = ['requested', 'accepted', 'nearby', 'boarded', 'completed'] as const;
 
@@ -376,6 +377,7 @@ export class BookingView {
       if (field) field.value = '';
       this.sync();
     } else if (asked.kind === 'refused') showAlert(`Failed to send message: ${asked.message}`, 'Notice');
+    else showAlert(MESSAGE_NOT_SENT_TEXT, 'Notice');
   }
 
   // --- Cancelling ------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 // with their lines, the minibuses of a radar scan, the running booking among the passenger's
 // pickup requests, and the booking sync. Replies are read only through the shared reply readers:
 // a missing or mistyped field reads as absent, never as an error.
+import { type DateZone, rkClock } from '../../shell/format/dates';
 import { isRecord, replyId, replyNumber, replyRecords, replyText } from '../../shell/net/replies';
 import { isEndedStatus, type LatLng, readIntentStatus, readSignalStatus, routeLine } from '../records';
 
@@ -216,9 +217,12 @@ export function tripStageLabel(status: number | null): string {
   return (status !== null && TRIP_WORDS[status]) || 'Scheduled';
 }
 
-/** The chat bubble's label: "Driver" or "You", and the clock as sent when the stamp holds a blank. */
-export function bubbleLabel(m: PassengerChatMessage): string {
+/**
+ * The chat bubble's label: "Driver" or "You", and when the stamp reads as a time (a server time,
+ * in UTC), its hour and minute in the phone's time, as the rest of the screen shows times.
+ */
+export function bubbleLabel(m: PassengerChatMessage, zone: DateZone = {}): string {
   const who = m.fromDriver ? 'Driver' : 'You';
-  const blank = m.timestamp.indexOf(' ');
-  return blank >= 0 ? `${who} ${m.timestamp.slice(blank + 1, blank + 6)}` : who;
+  const clock = rkClock(m.timestamp, zone);
+  return clock === null ? who : `${who} ${clock}`;
 }

@@ -45,10 +45,13 @@ export function rideId(r: Ride): string {
 
 const orElse = (value: unknown, fallback: string): string => replyText(value).trim() || fallback;
 
+/** A place or the minibus as the ride names it; "-" when it names none. */
+const shown = (value: unknown): string => orElse(value, '-');
+
 export function rideRow(r: Ride): SafeHtml {
-  const places = `${orElse(r.start, 'City Centre')} → ${orElse(r.end, 'Destination')}`;
+  const places = `${shown(r.start)} → ${shown(r.end)}`;
   const what = html`<div class="flex-grow-1 min-w-0"><div class="fw-bold text-truncate rk-ride-places">${places}</div><div class="small text-secondary rk-ride-date">${orElse(r.reg_date, 'Completed')}</div></div>`;
-  const fare = html`<div class="text-end flex-shrink-0"><div class="fw-bold rk-ride-fare">${rideFare(r)}</div><div class="small font-monospace text-secondary rk-ride-plate">${orElse(r.reg_no, 'RVK Minibus')}</div><span class="badge text-bg-success rk-ride-badge">Verified Trip</span></div>`;
+  const fare = html`<div class="text-end flex-shrink-0"><div class="fw-bold rk-ride-fare">${rideFare(r)}</div><div class="small font-monospace text-secondary rk-ride-plate">${shown(r.reg_no)}</div><span class="badge text-bg-success rk-ride-badge">Verified Trip</span></div>`;
   return html`<div class="card"><div class="card-body py-2 d-flex align-items-center gap-2"><i class="bi bi-check-circle-fill text-success fs-5" aria-hidden="true"></i>${what}${fare}</div></div>`;
 }
 

@@ -3,24 +3,43 @@
 // up: at most one is on its way, plus the latest position wanted meanwhile (older wanted
 // positions are dropped); each gives up after ROUTE_TIMEOUT_MS; and a reply older than the last
 // one applied is ignored. A failure of any kind (no route, not JSON, an error, the time-out)
-// gives the straight line between the request's two points.
-import { DEV_TOOLS } from '../../shell/boot/config';
+// gives the straight line between the request's two points. The routing service is the one the
+// service announces for this run, else the build's setting.
 import { isRecord } from '../../shell/net/replies';
+import { site } from '../../shell/net/serviceAddress';
+import { getRoutingAddress } from '../api';
 import type { LatLng } from '../records';
 
 export const ROUTE_TIMEOUT_MS = 5000;
 
 /**
- * The routing service's base address (VITE_ROUTING_URL): a full address, or ":PORT" for that port
- * on the page's own host (the local demo's routing stand-in). A dev-tools build also takes one
- * from a test's init script (window.__RK_ROUTING_URL__).
+ * A routing address as text: a full address, or ":PORT" for that port on the service's own host
+ * (the local service's routing stand-in); without a trailing "/".
  */
-export function routingBase(): string {
-  const fromTest =
-    DEV_TOOLS && typeof window.__RK_ROUTING_URL__ === 'string' ? window.__RK_ROUTING_URL__ : '';
-  const setting = fromTest || import.meta.env.VITE_ROUTING_URL || 'https://routing.rovak.example';
-  const base = setting.startsWith(':') ? `${location.protocol}//${location.hostname}${setting}` : setting;
+export function resolveRoutingBase(setting: string, serviceBase: string = site): string {
+  let base = setting;
+  if (setting.startsWith(':')) {
+    const service = new URL(serviceBase, typeof location === 'undefined' ? undefined : location.href);
+    base = `${service.protocol}//${service.hostname}${setting}`;
+  }
   return base.replace(/\/+$/, '');
+}
+
+/** The build's routing address (VITE_ROUTING_URL), for a service that announces none. */
+const BUILD_ROUTING = import.meta.env.VITE_ROUTING_URL || 'https://routing.rovak.example';
+
+let announced: Promise<string> | null = null;
+
+/**
+ * The routing service's base address: the one the service announces for this run (asked once per
+ * page, and again after an answer that did not come), else the build's setting.
+ */
+export function routingBase(): Promise<string> {
+  announced ??= getRoutingAddress().then((asked) => {
+    if (asked.kind !== 'ok') announced = null;
+    return asked.kind === 'ok' ? asked.value : '';
+  });
+  return announced.then((address) => resolveRoutingBase(address || BUILD_ROUTING));
 }
 
 /** The request's address: the pickup point first, longitude before latitude, as plain decimals. */
@@ -62,7 +81,7 @@ export class RoadRouter {
 
   constructor(
     private readonly apply: (outcome: RoadLineOutcome) => void,
-    private readonly base: () => string = routingBase,
+    private readonly base: () => string | Promise<string> = routingBase,
     private readonly fetcher: Fetcher = (url, init) => fetch(url, init),
   ) {}
 
@@ -112,7 +131,11 @@ export class RoadRouter {
 
   private async ask(from: LatLng, to: LatLng, signal: AbortSignal): Promise<LatLng[] | null> {
     try {
-      const res = await this.fetcher(routeUrl(this.base(), from, to), {
+      // Once the address is known it is asked for at once, with no turn of the event loop between.
+      const given = this.base();
+      const base = typeof given === 'string' ? given : await given;
+      if (signal.aborted) return null;
+      const res = await this.fetcher(routeUrl(base, from, to), {
         method: 'GET',
         signal,
         credentials: 'omit',

@@ -10,7 +10,6 @@ import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import type { Input, SignedIn } from '../../core/route';
 import {
-  allRoutes,
   CANCELLED,
   DRIVER_STAGES,
   fleetDriverOf,
@@ -22,6 +21,7 @@ import {
   otherDriversOnRoute,
   permitFacts,
   routeRow,
+  routesPermittedFor,
   routesWithPoints,
   runningTripOfDriver,
   type StartVehicleRow,
@@ -107,8 +107,25 @@ function driverKind(db: Database, user: UserRow): DriverKind {
   return keptVehicles(db, user.id).length > 0 ? { kind: 'single' } : null;
 }
 
-function vehiclesOf(db: Database, user: UserRow, kind: NonNullable<DriverKind>): StartVehicleRow[] {
-  return kind.kind === 'fleet' ? fleetVehicles(db, kind.operatorId) : keptVehicles(db, user.id);
+/** A minibus the driver may start a trip with, and as whom: for the fleet, or on their own. */
+interface StartVehicle extends StartVehicleRow {
+  operatorId: number;
+  staffId: number;
+}
+
+/**
+ * The minibuses the driver may start a trip with: a fleet driver's fleet minibuses, then the
+ * ones the driver keeps outside any fleet (started as an independent driver's).
+ */
+function vehiclesOf(db: Database, user: UserRow, kind: NonNullable<DriverKind>): StartVehicle[] {
+  const own = keptVehicles(db, user.id).map((v) => ({ ...v, operatorId: 0, staffId: 0 }));
+  if (kind.kind !== 'fleet') return own;
+  const fleet = fleetVehicles(db, kind.operatorId).map((v) => ({
+    ...v,
+    operatorId: kind.operatorId,
+    staffId: kind.staffId,
+  }));
+  return [...fleet, ...own];
 }
 
 function permitOn({ db, clock }: SignedIn, vehicleId: number, routeId: number): StartPermit {
@@ -141,7 +158,11 @@ function startOptions(input: Input<{ routeId: typeof ROUTE_ID }>, ctx: SignedIn)
             reg_no: running.reg_no,
           }
         : null,
-      routes: allRoutes(db).map((r) => ({ id: r.id, name: r.name })),
+      // The routes some minibus of the driver's holds a permit for: the only ones a trip may start on.
+      routes: routesPermittedFor(
+        db,
+        vehiclesOf(db, caller, kind).map((v) => v.id),
+      ).map((r) => ({ id: r.id, name: r.name })),
     });
   }
   if (!routeRow(db, routeId)) return refuse(UNKNOWN_ROUTE);
@@ -156,6 +177,9 @@ function startOptions(input: Input<{ routeId: typeof ROUTE_ID }>, ctx: SignedIn)
         capacity: v.capacity,
         can_start: permit.can_start,
         permit: { state: permit.state, label: permit.label, detail: permit.detail },
+        // How a trip with this minibus is started: for the fleet, or (0, 0) on the driver's own.
+        operator_id: v.operatorId,
+        driver_id: v.staffId,
       };
     }),
     is_single: kind.kind === 'single',

@@ -1,7 +1,9 @@
-// Field readers of the passenger's own calls. The phone names the passenger in two ways: the
-// signed-in user's id (`user`, `passenger`) and the passenger record's id (`passenger_id`). Either
-// may be 0 or left out for the caller; any other value must be the caller's own, or the call is
-// refused. The caller is always the token's user.
+// Field readers of the passenger's own calls. The phone names the passenger in two ways, each on
+// its own calls: the signed-in user's id (`user`, `passenger`, and the `passenger_id` of a
+// booking's calls, as its pickup request holds its passenger) and the passenger record's own id
+// (the `passenger_id` of the radar, the waiting switch and the pickup point). Either may be 0 or
+// left out for the caller; any other value must be the caller's own id of the kind that call
+// takes, or the call is refused. The caller is always the token's user.
 import type { Database } from 'better-sqlite3';
 import { Refused } from '../../core/envelope';
 import * as field from '../../core/fields';
@@ -39,8 +41,8 @@ export const CALLER_AS_PASSENGER = {
 };
 
 /**
- * The caller's user id, after checking that a posted `passenger_id` names the caller: 0, the
- * caller's passenger record, or (as a pickup request holds its passenger) the caller's user id.
+ * The caller's user id, after checking that a posted `passenger_id` names the caller's passenger
+ * record: 0 or that record's own id (never the user id, which is another call's).
  */
 export function callerAsPassenger(
   db: Database,
@@ -48,7 +50,17 @@ export function callerAsPassenger(
   input: Input<typeof CALLER_AS_PASSENGER>,
 ): number {
   const sent = input.passengerId;
-  if (sent === 0 || sent === caller.id) return caller.id;
+  if (sent === 0) return caller.id;
   if (passengerOfUser(db, caller.id)?.id === sent) return caller.id;
   throw new Refused(NOT_YOUR_RECORDS);
+}
+
+/**
+ * The caller's user id, after checking that a posted `passenger_id` names the caller as a pickup
+ * request holds its passenger: 0 or the caller's user id (never the passenger record's id).
+ */
+export function callerAsRequestPassenger(caller: UserRow, input: Input<typeof CALLER_AS_PASSENGER>): number {
+  const sent = input.passengerId;
+  if (sent !== 0 && sent !== caller.id) throw new Refused(NOT_YOUR_RECORDS);
+  return caller.id;
 }

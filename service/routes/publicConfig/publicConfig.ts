@@ -1,6 +1,7 @@
 // The public configuration: what the phone may read before anyone signs in. While the service runs
 // in demo mode it lists the demo accounts, with their passwords, for the demo tray's one-tap
-// sign-in; otherwise it lists none.
+// sign-in; otherwise it lists none. Beside it, the routing service's address as this run has it,
+// which the booking map's road line asks.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { defineFamily } from '../../core/family';
@@ -11,6 +12,7 @@ import { publicConfigFixtures } from '../../testing/fixtures/publicConfig';
 import { demoTray, type ExtraDemoAccount } from './demoTray';
 
 export const PUBLIC_CONFIG_PATH = '/api/config/public';
+export const ROUTING_CONFIG_PATH = '/api/config/routing';
 
 /** One demo account as the phone reads it, with the workspace a fleet or association mode opens. */
 export interface PublicDemoAccount extends ExtraDemoAccount {
@@ -58,6 +60,15 @@ export const publicConfigFamily = defineFamily({
         reply.header('cache-control', 'no-store');
         const app = req.server;
         return demoTray(app).on ? { demo: true, demo_accounts: demoAccountList(app) } : { demo: false };
+      },
+    }),
+    route({
+      method: 'GET',
+      path: ROUTING_CONFIG_PATH,
+      handler: (_input, { req, reply }) => {
+        // The routing service's address as this run has it: never kept from an earlier run.
+        reply.header('cache-control', 'no-store');
+        return { routing_url: req.server.pageSources.routing };
       },
     }),
   ],

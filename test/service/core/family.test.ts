@@ -35,6 +35,7 @@ const PUBLIC = [
   'GET /privacy',
   'GET /download/apk',
   'GET /api/config/public',
+  'GET /api/config/routing',
   'GET /pay/card/:ref',
   'POST /pay/card/:ref',
   'GET /tiles/:z/:x/:y',

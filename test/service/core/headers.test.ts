@@ -36,12 +36,15 @@ describe('protective headers', () => {
     expect(csp['object-src']).toEqual(["'none'"]);
   });
 
-  it('let the start page call the routing stand-in when one runs, at its port on any host', async () => {
+  it('let the start page call the routing stand-in when one runs, at the port it runs on, on any host', async () => {
     const svc = await startService({ distDir: dist, routingPort: 0 });
     onTestFinished(() => svc.close());
     const port = new URL(svc.routingUrl ?? '').port;
     const csp = directives((await fetch(`${svc.url}/`)).headers.get('content-security-policy'));
     expect(csp['connect-src']).toEqual(["'self'", 'https:', `http://*:${port}`]);
+    // The phone is told the same port at run time, whatever its build says.
+    const announced = await (await fetch(`${svc.url}/api/config/routing`)).json();
+    expect(announced).toEqual({ routing_url: `:${port}` });
   });
 
   it('are on every reply: pages, files, calls, refusals and failures', async () => {

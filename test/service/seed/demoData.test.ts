@@ -38,6 +38,20 @@ describe('demo data', () => {
     db.close();
   });
 
+  it("gives the seeded passengers passenger records whose ids are none of the users' ids", () => {
+    const db = openDb();
+    seedDemoData(db);
+    const records = db.prepare('SELECT id, user_id FROM passengers ORDER BY id').all() as {
+      id: number;
+      user_id: number;
+    }[];
+    const userIds = new Set(users(db).map((u) => u.id));
+    const demo = users(db).find((u) => u.email === FARES_SEED.passenger.email);
+    expect(records.map((r) => r.user_id)).toContain(demo?.id);
+    for (const r of records) expect(userIds.has(r.id), `record ${r.id}`).toBe(false);
+    db.close();
+  });
+
   it('makes only the administrator role 1 with the full scope', () => {
     const db = openDb();
     seedDemoData(db);

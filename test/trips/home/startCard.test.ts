@@ -12,6 +12,7 @@ const vehicle = (over: Partial<VehicleOption> = {}): VehicleOption => ({
   capacity: '15',
   canStart: true,
   permit: { state: 'valid', label: 'Permit valid', detail: 'Valid until 2026-09-01.' },
+  startAs: null,
   ...over,
 });
 
@@ -35,6 +36,22 @@ describe('the trip start', () => {
       current_long: 31.053028,
       start: '2026-03-01 07:05:00',
     });
+  });
+
+  it.each([
+    // A fleet driver's own minibus among the fleet's starts as an independent driver's.
+    [
+      { operatorId: '0', driverId: '0' },
+      { operator: '0', operatorDriver: '0' },
+    ],
+    [
+      { operatorId: '3', driverId: '4' },
+      { operator: '3', operatorDriver: '4' },
+    ],
+  ])('a vehicle naming its start as %j sends %j whatever the options say', (startAs, ids) => {
+    expect(
+      createSignalFields('2', vehicle({ startAs }), { isSingle: false, operatorId: '9', driverId: '8' }),
+    ).toMatchObject({ ...ids, operatorVehicle: '7' });
   });
 
   it("sends the driver's last known position when there is one", () => {

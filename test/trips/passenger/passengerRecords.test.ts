@@ -101,10 +101,18 @@ describe('the booking sync', () => {
     expect(tripStageLabel(status)).toBe(label);
   });
 
-  it('labels a bubble by its sender and the clock as sent', () => {
-    expect(bubbleLabel({ fromDriver: true, message: '', timestamp: '2026-03-01 14:05:33' })).toBe(
-      'Driver 14:05',
-    );
-    expect(bubbleLabel({ fromDriver: false, message: '', timestamp: '14:05:33' })).toBe('You');
-  });
+  it.each([
+    // The service stamps in UTC; the phone shows its own time, as beside "Updated".
+    [true, '2026-03-01 14:05:33', 'Africa/Harare', 'Driver 16:05'],
+    [false, '2026-03-01 23:30:00', 'Africa/Harare', 'You 01:30'],
+    [true, '2026-03-01 14:05:33', 'UTC', 'Driver 14:05'],
+    [false, '14:05:33', 'Africa/Harare', 'You'],
+    [true, '', 'Africa/Harare', 'Driver'],
+    [true, 'soon', 'Africa/Harare', 'Driver'],
+  ])(
+    'labels a bubble from the driver %j stamped %j in %s as %j',
+    (fromDriver, timestamp, timeZone, label) => {
+      expect(bubbleLabel({ fromDriver, message: '', timestamp }, { locale: 'en-GB', timeZone })).toBe(label);
+    },
+  );
 });

@@ -35,18 +35,19 @@ describe('a ride', () => {
     expect(rideId(ride)).toBe(id);
   });
 
-  it('fills the row with placeholders, and the service texts as text', () => {
-    setHtml(document.body, rideRow({ fare: '3', currency: 'BWP' }));
+  it('shows "-" for places and a minibus the ride does not name, and the service texts as text', () => {
+    setHtml(document.body, rideRow({ fare: '3', currency: 'BWP', start: ' ', reg_no: '' }));
     const text = (sel: string) => document.querySelector(sel)?.textContent;
-    expect(text('.rk-ride-places')).toBe('City Centre → Destination');
+    expect(text('.rk-ride-places')).toBe('- → -');
     expect(text('.rk-ride-date')).toBe('Completed');
     expect(text('.rk-ride-fare')).toBe('P3.00');
-    expect(text('.rk-ride-plate')).toBe('RVK Minibus');
+    expect(text('.rk-ride-plate')).toBe('-');
     expect(text('.rk-ride-badge')).toBe('Verified Trip');
 
     setHtml(document.body, rideRow({ start: '<i>Town</i>', end: 'Ruwa', reg_date: '2026-03-01 07:30:00' }));
     expect(document.querySelector('.rk-ride-places i')).toBeNull();
     expect(text('.rk-ride-places')).toBe('<i>Town</i> → Ruwa');
+    expect(text('.rk-ride-plate')).toBe('-');
     expect(text('.rk-ride-date')).toBe('2026-03-01 07:30:00');
     expect(text('.rk-ride-fare')).toBe('-');
   });

@@ -4,6 +4,7 @@ import {
   type RoadLineOutcome,
   RoadRouter,
   readRouteLine,
+  resolveRoutingBase,
   routeUrl,
 } from '../../../trips/passenger/roadRouter';
 
@@ -41,6 +42,17 @@ function manualFetch() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the routing address', () => {
+  it.each([
+    [':9091', 'http://192.168.1.20:8080', 'http://192.168.1.20:9091'],
+    [':8081', 'https://api.rovak.example', 'https://api.rovak.example:8081'],
+    ['https://routing.rovak.example/', 'http://127.0.0.1:8080', 'https://routing.rovak.example'],
+    ['http://10.0.0.2:5000//', 'http://127.0.0.1:8080', 'http://10.0.0.2:5000'],
+  ])('%j beside the service at %s is %s', (setting, service, base) => {
+    expect(resolveRoutingBase(setting, service)).toBe(base);
+  });
+});
 
 describe('the routing request', () => {
   it('puts the pickup point first, longitude before latitude', () => {

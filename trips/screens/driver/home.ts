@@ -16,6 +16,11 @@ import type { ActiveTrip, StartOptions } from '../../records';
 import { getRkOpenNewTrip, setDriverPosition, setHomeTripsList, setRkOpenNewTrip } from '../../state';
 
 export const OPEN_NEW_TRIP_DELAY_MS = 400;
+/** After a start with no usable reply: how often, and how many times, the running trip is asked for. */
+export const LOST_START_CHECK_MS = 5000;
+export const LOST_START_CHECKS = 12;
+export const CHECKING_START_TEXT = 'Checking whether the trip started...';
+const LOST_START_POLL = 'driverLostStartCheck';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   updateRovakLastSeen();
@@ -94,17 +99,68 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     }
   };
 
-  const hooks = { lost: () => void loadStartOptions() };
+  const showVehicles = () => {
+    if (!routeSelect || !vehiclesArea) return;
+    const id = routeSelect.value;
+    const name = routeSelect.selectedOptions[0]?.textContent ?? '';
+    void loadVehicles(visit, vehiclesArea, { id, name }, hooks);
+  };
 
-  routeSelect?.addEventListener(
-    'change',
-    () => {
-      const id = routeSelect.value;
-      const name = routeSelect.selectedOptions[0]?.textContent ?? '';
-      if (vehiclesArea) void loadVehicles(visit, vehiclesArea, { id, name }, hooks);
-    },
-    { signal: visit.signal },
-  );
+  const vehiclesNote = (text: string) => {
+    if (!vehiclesArea) return;
+    // A note in place of the vehicles: a vehicles reply still on its way no longer draws there.
+    delete vehiclesArea.dataset.route;
+    setHtml(vehiclesArea, html`<p class="small text-secondary mb-0">${text}</p>`);
+  };
+
+  /**
+   * A start that got no usable reply may have started the trip, or may yet start it when a slow
+   * service gets to it. The start is offered again only once the service has said that no trip
+   * runs; until the checks end, a trip that turns up later is still shown as running.
+   */
+  const watchLostStart = () => {
+    vehiclesNote(CHECKING_START_TEXT);
+    let left = LOST_START_CHECKS;
+    let offered = false;
+    let asking = false;
+    const offerAgain = () => {
+      if (offered) return;
+      offered = true;
+      showVehicles();
+    };
+    const check = async () => {
+      if (asking) return;
+      asking = true;
+      left -= 1;
+      const asked = await getStartOptions(visit);
+      asking = false;
+      if (asked.kind === 'ok') {
+        homeOpts = asked.value;
+        const running = asked.value.activeTrip;
+        if (running) {
+          showActiveTrip(running);
+          if (startCard) startCard.hidden = true;
+          visit.stop(LOST_START_POLL);
+          return;
+        }
+        if (!offered) fillRoutes(asked.value);
+        offerAgain();
+      } else if (!offered) {
+        vehiclesNote(asked.kind === 'refused' ? asked.message : LOAD_OFFLINE_TEXT);
+      }
+      if (left <= 0) {
+        visit.stop(LOST_START_POLL);
+        offerAgain();
+      }
+    };
+    visit.stop(LOST_START_POLL);
+    void check();
+    visit.poll(LOST_START_POLL, LOST_START_CHECK_MS, () => void check());
+  };
+
+  const hooks = { refused: () => void loadStartOptions(), uncertain: watchLostStart };
+
+  routeSelect?.addEventListener('change', showVehicles, { signal: visit.signal });
   byId('btnNewTrip')?.addEventListener('click', newTrip, { signal: visit.signal });
   byId('btnOpenActiveTrip')?.addEventListener(
     'click',

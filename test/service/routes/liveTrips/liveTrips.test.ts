@@ -14,7 +14,10 @@ import {
   UNKNOWN_TRIP,
   VEHICLE_ON_TRIP,
 } from '../../../../service/routes/liveTrips/liveTrips';
+import { FARES_SEED } from '../../../../service/seed/fares';
 import { ROUTE_LINES } from '../../../../service/seed/liveTrips';
+import { routeIdByName } from '../../../../service/store/trips';
+import { addPermit, vehicleIdByRegNo } from '../../../../service/store/vehicles';
 import { warmSeed } from '../../faresFixtures';
 import { signIn } from '../../helpers';
 import {
@@ -26,6 +29,7 @@ import {
   liveService,
   newDriver,
   newPassenger,
+  type Person,
   post,
   setWaiting,
 } from '../../liveTripsFixtures';
@@ -39,7 +43,12 @@ describe('/api/driver/start-options', () => {
     const reply = (await post(s, { ...demo, id: demo.user.id, email: '' }, '/api/driver/start-options')).body;
     expect(reply.status).toBe(1);
     expect(reply.active_trip).toMatchObject({ status_label: 'En Route', reg_no: 'AEZ 4821' });
-    expect(reply.routes.map((r: { name: string }) => r.name)).toEqual(Object.keys(ROUTE_LINES).sort());
+    // The fleet's minibuses hold permits on these three; none of the driver's holds one on Ruwa.
+    expect(reply.routes.map((r: { name: string }) => r.name)).toEqual([
+      'Mbare - Avondale',
+      'Town - Chitungwiza',
+      'Town - Epworth',
+    ]);
 
     const fresh = await newDriver(s);
     expect((await post(s, fresh, '/api/driver/start-options')).body.active_trip).toBeNull();
@@ -70,6 +79,63 @@ describe('/api/driver/start-options', () => {
     const mine = reply.vehicles.find((v: { id: number }) => v.id === d.vehicles[0]!.id);
     expect(mine).toMatchObject({ can_start: canStart, permit: { state } });
     expect(mine.permit.label).not.toBe('');
+  });
+
+  it('offers only the routes some minibus of the driver holds a permit for', async () => {
+    const s = liveService();
+    const without = await newDriver(s, { fleet: false, vehicles: [{ permit: 'none' }] });
+    expect((await post(s, without, '/api/driver/start-options')).body).toMatchObject({
+      status: 1,
+      routes: [],
+    });
+    const lapsed = await newDriver(s, { fleet: false, vehicles: [{ permit: 'expired' }] });
+    const all = Object.keys(ROUTE_LINES).sort();
+    const names = async (d: Person) =>
+      (await post(s, d, '/api/driver/start-options')).body.routes.map((r: { name: string }) => r.name);
+    // A lapsed permit still lists the route, where the minibus's badge says why it cannot start.
+    expect(await names(lapsed)).toEqual(all);
+    const one = await newDriver(s, { fleet: false, vehicles: [{ permit: 'none' }] });
+    const ruwa = routeIdByName(s.db, 'Town - Ruwa') ?? 0;
+    addPermit(s.db, one.vehicles[0]!.id, ruwa, '2099-01-01', Date.now());
+    expect(await names(one)).toEqual(['Town - Ruwa']);
+  });
+
+  it("offers a fleet driver the minibus they keep beside the fleet's, and starts it as their own", async () => {
+    const s = liveService();
+    const demo = signIn(s.db, 'driver');
+    const driver = { ...demo, id: demo.user.id, email: '' };
+    const own = vehicleIdByRegNo(s.db, FARES_SEED.vehicles.driverOwn.reg_no) ?? 0;
+    const fleetBus = vehicleIdByRegNo(s.db, FARES_SEED.vehicles.running.reg_no) ?? 0;
+    const ruwa = routeIdByName(s.db, 'Town - Ruwa') ?? 0;
+    addPermit(s.db, own, ruwa, '2099-01-01', Date.now());
+    const home = (await post(s, driver, '/api/driver/start-options')).body;
+    expect(home.routes.map((r: { id: number }) => r.id)).toContain(ruwa);
+
+    const reply = (await post(s, driver, '/api/driver/start-options', { route_id: ruwa })).body;
+    expect(reply).toMatchObject({ is_single: false, operator_id: expect.any(Number) });
+    const byId = new Map(reply.vehicles.map((v: { id: number }) => [v.id, v]));
+    expect(byId.get(own)).toMatchObject({ operator_id: 0, driver_id: 0, can_start: true });
+    expect(byId.get(fleetBus)).toMatchObject({
+      operator_id: reply.operator_id,
+      driver_id: reply.driver_id,
+      can_start: false,
+    });
+
+    await endTrip(s, home.active_trip.id, 5);
+    const started = await post(s, driver, '/create-signal', {
+      route: ruwa,
+      operator: 0,
+      operatorVehicle: own,
+      operatorDriver: 0,
+      current_lat: -17.82,
+      current_long: 31.05,
+      start: '2026-03-01 07:30:00',
+    });
+    expect(started.body.status).toBe(1);
+    const trip = s.db
+      .prepare('SELECT vehicle_id, operator_id FROM trips WHERE id = ?')
+      .get(started.body.signal_id);
+    expect(trip).toEqual({ vehicle_id: own, operator_id: null });
   });
 
   it('offers an independent driver the minibuses they keep, as a single driver', async () => {

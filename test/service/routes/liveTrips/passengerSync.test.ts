@@ -88,8 +88,26 @@ describe('/sync-dashboard as a passenger', () => {
     ).body;
     expect(reply.status).toBe(1);
     const mine = reply.available_signals.find((a: { id: number }) => a.id === trip);
-    expect(mine).toMatchObject({ route_id: routeId, seats: 0, capacity: 14, status: 1, has_intent: true });
+    expect(mine).toMatchObject({
+      route_id: routeId,
+      seats: 0,
+      capacity: 14,
+      status: 'Scheduled',
+      has_intent: true,
+    });
     expect(reply.available_signals.map((a: { id: number }) => a.id)).not.toContain(ended.trip);
     expect(reply.potential_passengers_count).toBeGreaterThanOrEqual(1);
+
+    for (const [stage, label] of [
+      [2, 'Loading'],
+      [3, 'En Route'],
+      [1, 'Scheduled'],
+    ] as const) {
+      await post(s, driver, '/update-signal', { itemiD: trip, signalStatus: stage });
+      const scan = (
+        await post(s, rider, '/sync-dashboard', { role: 'passenger', route_id: routeId, passenger_id: 0 })
+      ).body;
+      expect(scan.available_signals.find((a: { id: number }) => a.id === trip)?.status).toBe(label);
+    }
   });
 });

@@ -66,6 +66,36 @@ describe('the passenger record', () => {
     }
   });
 
+  it('takes on each call only the id of its own kind: the record id on the radar, waiting and pickup-point calls, the user id on the booking', async () => {
+    const s = liveService();
+    const p = await newPassenger(s);
+    const mine = await recordOf(s, p);
+    expect(mine.iD).not.toBe(p.id);
+    const { driver, trip } = await driverOnTrip(s);
+    const route = driver.routes[0]?.id ?? 0;
+    await askPickup(s, p, trip);
+    const byRecord: [string, Record<string, unknown>][] = [
+      ['/update-passenger-intent', { route_id: route }],
+      ['/update-passenger-location', { lat: -17.8, lng: 31.05 }],
+      ['/sync-dashboard', { role: 'passenger', route_id: route }],
+    ];
+    const byUser: [string, Record<string, unknown>][] = [
+      ['/sync-dashboard', { role: 'passenger', signal_id: trip }],
+      ['/send-quick-message', { signal_id: trip, message: 'Coming', sender_role: 'passenger' }],
+    ];
+    for (const [calls, right, wrong] of [
+      [byRecord, mine.iD, p.id],
+      [byUser, p.id, mine.iD],
+    ] as const) {
+      for (const [path, fields] of calls) {
+        expect((await post(s, p, path, { ...fields, passenger_id: right })).body.status, path).toBe(1);
+        expect((await post(s, p, path, { ...fields, passenger_id: 0 })).body.status, path).toBe(1);
+        const refused = (await post(s, p, path, { ...fields, passenger_id: wrong })).body;
+        expect(refused.status, path).toBe(0);
+      }
+    }
+  });
+
   it('refuses waiting on an unknown route', async () => {
     const s = liveService();
     const p = await newPassenger(s);

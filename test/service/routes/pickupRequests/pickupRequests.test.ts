@@ -160,13 +160,14 @@ describe('/update-signalintent', () => {
 
 describe('the request history', () => {
   it.each([
-    [{ status: 1, stage: 1, ended_by: null, trip_status: 2 }, 'Waiting'],
-    [{ status: 1, stage: 2, ended_by: null, trip_status: 3 }, 'Accepted'],
-    [{ status: 2, stage: 2, ended_by: null, trip_status: 4 }, 'Accepted'],
-    [{ status: 0, stage: 1, ended_by: 'driver', trip_status: 1 }, 'Declined'],
-    [{ status: 0, stage: 1, ended_by: 'passenger', trip_status: 1 }, 'Cancelled'],
-    [{ status: 1, stage: 1, ended_by: null, trip_status: 4 }, 'Ignored'],
-    [{ status: 1, stage: 2, ended_by: null, trip_status: 5 }, 'Ignored'],
+    [{ status: 1, stage: 1, trip_status: 2 }, 'Waiting'],
+    [{ status: 1, stage: 2, trip_status: 3 }, 'Accepted'],
+    [{ status: 2, stage: 2, trip_status: 4 }, 'Accepted'],
+    // Declined by the driver, or cancelled by the passenger: both ended unboarded.
+    [{ status: 0, stage: 1, trip_status: 1 }, 'Declined'],
+    [{ status: 0, stage: 2, trip_status: 4 }, 'Declined'],
+    [{ status: 1, stage: 1, trip_status: 4 }, 'Ignored'],
+    [{ status: 1, stage: 2, trip_status: 5 }, 'Ignored'],
   ] as const)('labels %j as %s', (row, label) => {
     expect(requestLabel(row)).toBe(label);
   });

@@ -89,3 +89,13 @@ describe('public configuration', () => {
     expect((await call(app, CONFIG)).body.demo_accounts).toBeUndefined();
   });
 });
+
+describe('the routing address', () => {
+  it('names none, uncached, when the service runs no routing stand-in', async () => {
+    const { app } = freshService({});
+    const res = await call(app, '/api/config/routing');
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toEqual({ routing_url: '' });
+  });
+});
