@@ -16,6 +16,7 @@ import { replyRecords, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { regainFocus } from '../../../shell/ui/focus';
 import { html, joinHtml, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
@@ -231,6 +232,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       // No answer: the purchase may have been made, so the basket and its id stay for a retry.
       rkSaveNote(report, 'danger', BUY_LOST_TEXT);
       drawTotals();
+      regainFocus(buyBtn);
       return;
     }
     // An answer came: whatever is bought next is a new purchase.
@@ -238,6 +240,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (asked.kind === 'refused') {
       rkSaveNote(report, 'danger', asked.message);
       drawTotals();
+      regainFocus(buyBtn);
       void load();
       return;
     }
@@ -255,6 +258,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       void load();
     }
     showDone(reply, asking, askedIn);
+    // The basket is drawn empty and Buy disabled: focus goes to what the purchase gave.
+    regainFocus(done?.querySelector<HTMLElement>('.rk-agent-bought'));
   };
 
   buyBtn.addEventListener('click', () => void buy(), { signal });

@@ -17,6 +17,7 @@ import { newRequestId } from '../../../shell/net/requestId';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { storedText } from '../../../shell/storage/storedProps';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
+import { regainFocus } from '../../../shell/ui/focus';
 import { html, joinHtml, type SafeHtml, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { buyTickets as buyTicketsAsk, getMyTickets } from '../../tickets/api';
@@ -312,6 +313,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       if (!shown()) return;
       buyDone();
       rkSaveNote(noteEl, 'danger', BUY_LOST_TEXT);
+      regainFocus(buyBtn);
       return;
     }
     const { reply } = answer;
@@ -323,6 +325,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (answer.kind === 'refused') {
       buyDone();
       rkSaveNote(noteEl, 'danger', answer.message);
+      regainFocus(buyBtn);
       void loadTickets();
       return;
     }
@@ -342,6 +345,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       'success',
       `You bought ${n} ticket${n === 1 ? '' : 's'} for ${spent}. They are saved on this phone and work with no data.`,
     );
+    // The basket and its button are drawn empty: focus goes to what the purchase gave.
+    regainFocus(noteEl?.querySelector<HTMLElement>('.rk-note'));
     void loadTickets();
     void loadWalletSummary();
   };

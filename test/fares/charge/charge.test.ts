@@ -151,6 +151,14 @@ describe('startCharge', () => {
     expect(lastDialog('chargeModal').hide).toHaveBeenCalledTimes(1);
   });
 
+  it('a refusal for too little money shows the balance it reports in the head', async () => {
+    await openCharge();
+    button().click();
+    await sent[1]?.answer({ status: 0, insufficient: true, balance: '0.20', message: 'Too low.' });
+    expect(body().querySelector('.rk-charge-balance')?.textContent).toBe('USD balance $0.20 · AEZ 4821');
+    expect(button().textContent).toBe('Try a smaller fare');
+  });
+
   it('starts a new request id when the amount or the currency changes after an attempt without an answer', async () => {
     await openCharge();
     const attempt = async () => {
