@@ -11,6 +11,7 @@ import {
   rkMoney,
   rkWalletCurrency,
 } from '../../shell/format/money';
+import { UNREADABLE_REPLY } from '../../shell/net/ask';
 import { isRecord, type Reply, replyId } from '../../shell/net/replies';
 import { newRequestId } from '../../shell/net/requestId';
 import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
@@ -35,6 +36,9 @@ export const READING_TEXT = 'Reading payment code...';
 export const UNREADABLE_CODE_TEXT = 'Could not read the payment code.';
 export const NO_SERVER_TEXT = 'Could not reach the server.';
 export const SWITCH_FAILED_TEXT = 'Could not switch currency.';
+/** A charge's yes that says nothing of the charge: sent again, it is taken once. */
+export const UNCONFIRMED_TEXT =
+  'The charge could not be confirmed: the reply could not be read. Charge again: it is never taken twice.';
 export { PAYMENT_FAILED_TEXT } from './api';
 export const CHARGE_LABEL = 'Charge fare';
 export const CHARGING_LABEL = 'Charging...';
@@ -163,7 +167,7 @@ async function charge(dialog: ChargeDialog): Promise<void> {
   const now = dialog.view;
   if (!now) return;
   if (asked.kind === 'offline') {
-    showResult(now, 'danger', NO_SERVER_TEXT);
+    showResult(now, 'danger', asked.failure === UNREADABLE_REPLY ? UNCONFIRMED_TEXT : NO_SERVER_TEXT);
     setButton(now, CHARGE_LABEL, 'charge', true);
     keepFocusIn(now.button);
     return;
@@ -171,12 +175,12 @@ async function charge(dialog: ChargeDialog): Promise<void> {
   const { reply } = asked;
   if (asked.kind === 'ok') {
     dialog.charged = true;
-    const charged = amountOf(reply.charged);
-    const balance = amountOf(reply.passenger_balance);
-    const text =
-      (charged !== null ? `${rkMoney(charged, currency)} charged.` : 'Fare charged.') +
-      (balance !== null ? ` Passenger balance ${rkMoney(balance, currency)}.` : '');
-    showResult(now, 'success', text);
+    const balance = reply.passenger_balance;
+    showResult(
+      now,
+      'success',
+      `${rkMoney(reply.charged, currency)} charged. Passenger balance ${rkMoney(balance, currency)}.`,
+    );
     showBalance(dialog, now, balance);
     now.fields.disabled = true;
     setButton(now, DONE_LABEL, 'done', true);

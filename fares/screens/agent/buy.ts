@@ -12,6 +12,7 @@ import {
   rkWalletCurrency,
 } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
+import { UNREADABLE_REPLY } from '../../../shell/net/ask';
 import { replyRecords, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
@@ -38,6 +39,8 @@ export const LOAD_OFFLINE_TEXT = 'Could not reach the server.';
 // The purchase may have gone through before its reply was lost; its request id makes a retry safe.
 export const BUY_LOST_TEXT =
   'Could not reach the server. Try again: the same purchase is never charged twice.';
+export const BUY_UNREADABLE_TEXT =
+  'The purchase could not be confirmed: the reply could not be read. Try again: the same purchase is never charged twice.';
 
 const newBuyId = () => newRequestId('b', 6);
 
@@ -230,7 +233,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     setFrozen(false);
     if (asked.kind === 'offline') {
       // No answer: the purchase may have been made, so the basket and its id stay for a retry.
-      rkSaveNote(report, 'danger', BUY_LOST_TEXT);
+      rkSaveNote(report, 'danger', asked.failure === UNREADABLE_REPLY ? BUY_UNREADABLE_TEXT : BUY_LOST_TEXT);
       drawTotals();
       regainFocus(buyBtn);
       return;

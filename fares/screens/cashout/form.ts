@@ -5,6 +5,7 @@
 import { rkMoney, rkWalletCurrency } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost';
+import { UNREADABLE_REPLY } from '../../../shell/net/ask';
 import { replyId, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
@@ -25,6 +26,8 @@ export const OFFLINE_TEXT = 'Could not reach the server.';
 // The request may have been taken before its reply was lost; its request id makes a retry safe.
 export const SEND_LOST_TEXT =
   'Could not reach the server. Try again: the same cash-out is never asked for twice.';
+export const SEND_UNREADABLE_TEXT =
+  'The request could not be confirmed: the reply could not be read. Try again: the same cash-out is never asked for twice.';
 
 const newCashoutId = () => newRequestId('co', 6);
 
@@ -138,7 +141,11 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       const answer = await requestCashout(fields, requestId, visit);
       send.disabled = false;
       if (answer.kind === 'offline') {
-        rkSaveNote(report, 'danger', SEND_LOST_TEXT);
+        rkSaveNote(
+          report,
+          'danger',
+          answer.failure === UNREADABLE_REPLY ? SEND_UNREADABLE_TEXT : SEND_LOST_TEXT,
+        );
         return;
       }
       // An answer came: the next request is a new one.

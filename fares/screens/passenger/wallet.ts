@@ -12,6 +12,7 @@ import {
 } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
+import { UNREADABLE_REPLY } from '../../../shell/net/ask';
 import { isRecord, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { updateRovakLastSeen } from '../../../shell/session/user';
@@ -66,6 +67,8 @@ export const LEDGER_TITLES: Readonly<Record<string, string>> = {
 const LIMIT_TEXT = `You can buy up to ${BASKET_LIMIT} tickets at a time.`;
 const BUY_LOST_TEXT =
   'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
+const BUY_UNREADABLE_TEXT =
+  'The purchase could not be confirmed: the reply could not be read. Nothing is charged twice: tap Buy tickets again to retry.';
 
 /** Whether a reply's amount reads as one (the balance is shown and remembered only then). */
 const isAmountSent = (value: unknown): boolean => amountOf(value) !== null;
@@ -312,7 +315,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (answer.kind === 'offline') {
       if (!shown()) return;
       buyDone();
-      rkSaveNote(noteEl, 'danger', BUY_LOST_TEXT);
+      rkSaveNote(noteEl, 'danger', answer.failure === UNREADABLE_REPLY ? BUY_UNREADABLE_TEXT : BUY_LOST_TEXT);
       regainFocus(buyBtn);
       return;
     }
