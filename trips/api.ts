@@ -117,12 +117,12 @@ export function listDriverTrips(visit: AskingVisit) {
   return ask(DRIVER_TRIPS_PATH, {}, { visit, accept: statusIsOne });
 }
 
-/** The routes with their lines. */
+/** The routes with their lines; a yes without the list is no usable reply. */
 export function listRoutes(visit: AskingVisit) {
   return ask<Record<string, unknown>[]>(
     ROUTES_PATH,
     { page_size: 100 },
-    { visit, read: (reply) => replyRecords(reply.records, isRecord) },
+    { visit, read: (reply) => (Array.isArray(reply.records) ? replyRecords(reply.records, isRecord) : null) },
   );
 }
 
