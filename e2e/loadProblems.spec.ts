@@ -1,7 +1,7 @@
 // Loads that fail, screen by screen: with no usable reply (an HTTP error, text that is not JSON,
 // no reply at all, a yes with missing or wrong-typed fields) or a refusal, each screen says so with
 // a Retry in place of what it would show, and shows no made-up figure meanwhile; the Retry loads
-// it again.
+// it again. A refused or unreadable load is never shown as "you have nothing".
 import type { APIRequestContext, Page } from '@playwright/test';
 import { makeWorld, openOn, phoneStorage } from './associationWorld';
 import { expect, hook, type OpenApp, type Scenarios, test } from './fixtures';
@@ -208,6 +208,115 @@ const CASES: Case[] = [
       await page.locator('#routeSelect').selectOption({ index: 1 });
       await expect(page.locator('#btnSavePassengerRoute')).toBeEnabled();
       await expect(page.locator('#btnToggleWaiting')).toBeEnabled();
+    },
+  },
+  // A refusal or an unreadable list is never "you have nothing".
+  {
+    name: 'the live trip of a driver on a trip, the trip list a yes with no list',
+    rule: { path: '/api/driver/trips/list', mode: 'status', status: 200, body: { status: 1, records: {} } },
+    open: async ({ page, scenario }) => {
+      await scenario.driverLive(page);
+    },
+    box: '#liveLoadProblem',
+    text: OFFLINE,
+    failed: async (page) => {
+      await expect(page.locator('#driverHeaderSub')).toHaveText('Could not load trip. Reconnect to retry.');
+      await expect(page.locator('#liveEmpty')).toBeHidden();
+    },
+    loaded: async (page) => {
+      await expect(page.locator('#activeBroadcastPanel')).toBeVisible();
+      await expect(page.locator('#liveEmpty')).toBeHidden();
+    },
+  },
+  {
+    name: 'the live trip, the trip list refused',
+    rule: { path: '/api/driver/trips/list', mode: 'refuse', message: 'Trips are being counted.' },
+    open: async ({ page, scenario }) => {
+      await scenario.driverLive(page);
+    },
+    box: '#liveLoadProblem',
+    text: 'Trips are being counted.',
+    failed: async (page) => {
+      await expect(page.locator('#driverHeaderSub')).toHaveText('Could not load trip.');
+      await expect(page.locator('#liveEmpty')).toBeHidden();
+    },
+    loaded: async (page) => {
+      await expect(page.locator('#activeBroadcastPanel')).toBeVisible();
+    },
+  },
+  {
+    name: 'the agent home of an active agent, its summary refused',
+    rule: { path: '/api/agent/me', mode: 'refuse', message: 'Agents are offline for upkeep.' },
+    open: async ({ page, scenario }) => {
+      const agent = await scenario.freshAgent({ status: 1, balances: { USD: 1250 } });
+      await scenario.pastLock(page, agent, { mode: 'agent', at: 'agent-home' });
+    },
+    box: '#agentHomeBody',
+    text: 'Agents are offline for upkeep.',
+    failed: async (page) => {
+      await expect(page.locator('#agentHomeBody')).not.toContainText('Become a ticket agent');
+      await expect(page.locator('.rk-agent-balance')).toHaveCount(0);
+    },
+    loaded: async (page) => {
+      await expect(page.locator('.rk-agent-balance')).toHaveText('$12.50');
+    },
+  },
+  {
+    name: 'the agent home, an active agent’s summary without a balance',
+    rule: {
+      path: '/api/agent/me',
+      mode: 'status',
+      status: 200,
+      body: { status: 1, agent: { business: 'Kiosk', status: 1 }, balance: null },
+    },
+    open: async ({ page, scenario }) => {
+      const agent = await scenario.freshAgent({ status: 1, balances: { USD: 1250 } });
+      await scenario.pastLock(page, agent, { mode: 'agent', at: 'agent-home' });
+    },
+    box: '#agentHomeBody',
+    text: OFFLINE,
+    failed: async (page) => {
+      await expect(page.locator('#agentHomeBody')).not.toContainText('$0.00');
+    },
+    loaded: async (page) => {
+      await expect(page.locator('.rk-agent-balance')).toHaveText('$12.50');
+    },
+  },
+  {
+    name: 'the KYC records, refused',
+    rule: { path: '/get-operatorkyc-records', mode: 'refuse', message: 'KYC is being reviewed.' },
+    open: async ({ page, scenario }) => {
+      await scenario.fleetOwner(page, await scenario.freshFleet(), 'operator-kyc');
+    },
+    box: '#kycRecords',
+    text: 'KYC is being reviewed.',
+    failed: async (page) => {
+      await expect(page.locator('#kycRecords')).not.toContainText('No KYC records found.');
+    },
+    loaded: async (page) => {
+      await expect(page.locator('#kycRecords')).toContainText('Pending');
+    },
+  },
+  {
+    name: 'the expense ledger, its summary refused',
+    rule: { path: '/api/operator/financial-summary', mode: 'refuse', message: 'The books are closed.' },
+    open: async ({ page, scenario }) => {
+      const fleet = await scenario.freshFleet({
+        vehicles: 1,
+        settlements: [{ gross_cents: 900, fuel_cents: 300 }],
+      });
+      await scenario.fleetOwner(page, fleet, 'operator-expenses');
+    },
+    box: '#expensesProblem',
+    text: 'The books are closed.',
+    failed: async (page) => {
+      await expect(page.locator('#expensesTotal')).toHaveText('--');
+      await expect(page.locator('#expenseList')).toBeHidden();
+      await expect(page.getByText('No operational expenses logged yet.')).toHaveCount(0);
+    },
+    loaded: async (page) => {
+      await expect(page.locator('#expensesTotal')).toHaveText('-$3.00');
+      await expect(page.locator('#expenseList .rk-expense-amount')).toHaveText('-$3.00');
     },
   },
 ];

@@ -1,7 +1,7 @@
 // The load problem: a part of a screen whose load got no usable reply, or a refusal, says so in
 // its place, with a Retry button that runs the load again. A screen never puts a made-up figure
 // or an empty state ("you have nothing") where a load failed.
-import type { Asked } from '../net/ask';
+import { type Asked, UNREADABLE_REPLY } from '../net/ask';
 import { focusLost } from '../ui/focus';
 import { html, type SafeHtml, setHtml } from '../ui/html';
 import { LOAD_OFFLINE_TEXT } from './texts';
@@ -13,6 +13,9 @@ export const NOT_LOADED_TEXT = 'Not loaded.';
 
 /** A load that did not succeed. */
 export type FailedLoad = Exclude<Asked<unknown>, { kind: 'ok' }>;
+
+/** A yes that lacks what the screen needs: as good as no reply. */
+export const UNREADABLE_LOAD: FailedLoad = { kind: 'offline', failure: UNREADABLE_REPLY };
 
 /** What a failed load says: the refusal's message, else that no usable reply came. */
 export function loadProblemText(asked: FailedLoad, offlineText: string = LOAD_OFFLINE_TEXT): string {

@@ -2,10 +2,10 @@
 // the counts by standing and the arrears, and two counters (managed routes, member fleets). The
 // three requests are sent together; each reply fills only its own part, and a part that could not
 // be loaded says so in one note with a Retry.
-import { LoadParts, NOT_LOADED_TEXT, type PartLoad } from '../../../shell/kits/loadProblem';
+import { LoadParts, NOT_LOADED_TEXT, type PartLoad, UNREADABLE_LOAD } from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { type Asked, UNREADABLE_REPLY } from '../../../shell/net/ask';
+import type { Asked } from '../../../shell/net/ask';
 import { replyText } from '../../../shell/net/replies';
 import { getActiveAssociationId, storedAssociationName } from '../../../shell/session/modes';
 import { getRovakUser, updateRovakLastSeen } from '../../../shell/session/user';
@@ -41,7 +41,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       const ok = asked.kind === 'ok' && Array.isArray(asked.reply.records);
       byId(id).textContent = ok ? String(recordCount(asked.reply)) : '--';
       if (ok) return null;
-      return asked.kind === 'ok' ? { kind: 'offline', failure: UNREADABLE_REPLY } : asked;
+      return asked.kind === 'ok' ? UNREADABLE_LOAD : asked;
     };
   };
 

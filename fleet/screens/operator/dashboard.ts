@@ -3,10 +3,10 @@
 // in service and the approved staff. Its requests go out together; each reply fills its own part,
 // and a part that could not be loaded says so in one note with a Retry.
 
-import { LoadParts, NOT_LOADED_TEXT, type PartLoad } from '../../../shell/kits/loadProblem';
+import { LoadParts, NOT_LOADED_TEXT, type PartLoad, UNREADABLE_LOAD } from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { type Asked, UNREADABLE_REPLY } from '../../../shell/net/ask';
+import type { Asked } from '../../../shell/net/ask';
 import { type Reply, replyNumber, replyText } from '../../../shell/net/replies';
 import { getActiveOperatorId } from '../../../shell/session/modes';
 import { getRovakUser, updateRovakLastSeen } from '../../../shell/session/user';
@@ -48,7 +48,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       const ok = asked.kind === 'ok' && Array.isArray(asked.reply.records);
       byId(id).textContent = ok ? String(counted(asked.reply)) : '--';
       if (ok) return null;
-      return asked.kind === 'ok' ? { kind: 'offline', failure: UNREADABLE_REPLY } : asked;
+      return asked.kind === 'ok' ? UNREADABLE_LOAD : asked;
     };
   };
   parts.run(
