@@ -13,13 +13,14 @@ import {
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { UNREADABLE_REPLY } from '../../../shell/net/ask';
-import { isRecord, replyText } from '../../../shell/net/replies';
+import { isRecord, replyObjects, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { storedText } from '../../../shell/storage/storedProps';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { regainFocus } from '../../../shell/ui/focus';
 import { html, joinHtml, type SafeHtml, setHtml } from '../../../shell/ui/html';
+import { appendRows, pagedRows } from '../../../shell/ui/pagedRows';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { buyTickets as buyTicketsAsk, getMyTickets } from '../../tickets/api';
 import {
@@ -73,9 +74,9 @@ const BUY_UNREADABLE_TEXT =
 /** Whether a reply's amount reads as one (the balance is shown and remembered only then). */
 const isAmountSent = (value: unknown): boolean => amountOf(value) !== null;
 
-/** The history's lines, one per ledger entry, in the order sent. */
+/** The history's lines, one per ledger entry, in the order sent (the screen draws them a page at a time). */
 export function historyMarkup(history: unknown, currency: string): SafeHtml {
-  const entries = Array.isArray(history) ? history.filter(isRecord) : [];
+  const entries = replyObjects(history);
   if (entries.length === 0) return html`<p class="text-secondary small mb-0">No activity yet.</p>`;
   return joinHtml(
     entries.map((e) => {
@@ -102,6 +103,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const curNameEl = el('walletCurrencyName');
   const chipsEl = el('walletCurrencies');
   const historyEl = el('walletHistory');
+  const historyMoreEl = el('walletHistoryMore');
   const gridEl = el('ticketBuyGrid');
   const noteEl = el('ticketBuyNote');
   const totalEl = el('ticketBuyTotal');
@@ -217,6 +219,25 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const historyNote = (line: string) => {
     if (historyEl) setHtml(historyEl, html`<p class="text-secondary small mb-0">${line}</p>`);
+    historyMoreEl?.replaceChildren();
+  };
+  // A long history is drawn a page at a time, so that a reply of thousands of rows never blocks
+  // the page.
+  const drawHistory = (history: unknown, currency: string) => {
+    const entries = replyObjects(history);
+    if (!historyEl || !historyMoreEl || entries.length === 0) {
+      if (historyEl) setHtml(historyEl, historyMarkup(entries, currency));
+      historyMoreEl?.replaceChildren();
+      return;
+    }
+    const box = historyEl;
+    box.replaceChildren();
+    pagedRows({
+      items: entries,
+      draw: (page) => appendRows(box, historyMarkup(page, currency)),
+      more: historyMoreEl,
+      signal,
+    });
   };
 
   const loadWalletSummary = async () => {
@@ -260,7 +281,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     showBalance(reply.balance, walletCur);
     drawChips();
     updateTotal();
-    if (historyEl) setHtml(historyEl, historyMarkup(reply.history, walletCur));
+    drawHistory(reply.history, walletCur);
   };
 
   const loadTickets = async () => {
