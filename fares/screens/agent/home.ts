@@ -54,7 +54,7 @@ function tileMarkup(t: Tile): SafeHtml {
     html`<span class="small text-secondary d-block rk-agent-tile-under">${t.under}</span>`,
     badge,
   ];
-  return html`<div class="col-6"><button type="button" class="btn btn-light border w-100 h-100 text-start p-3 position-relative rk-agent-tile" data-nav="${t.route}" data-transition="slide-left">${inside}</button></div>`;
+  return html`<div class="col-6"><button type="button" class="btn btn-light border w-100 h-100 text-start p-3 position-relative rk-tile rk-agent-tile" data-nav="${t.route}" data-transition="slide-left">${inside}</button></div>`;
 }
 
 function activeHome(s: AgentSummary, agent: AgentRecord): SafeHtml {
