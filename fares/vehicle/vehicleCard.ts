@@ -153,8 +153,9 @@ export function duesLine(dues: Dues): string {
   return dues.next_due === '' ? balance : `${balance} · next due ${dues.next_due}`;
 }
 
-/** "3 rating(s), 2 from verified riders". */
+/** "3 rating(s), 2 from verified riders"; "No ratings yet" for none. */
 export function ratingCountLine(rating: VehicleLookup['rating']): string {
+  if (rating.count <= 0) return 'No ratings yet';
   const base = `${rating.count} rating(s)`;
   return rating.verified_count > 0 ? `${base}, ${rating.verified_count} from verified riders` : base;
 }
