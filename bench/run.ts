@@ -1,12 +1,13 @@
 // npm run bench: builds the app as shipped and judges every measure against its budget (ok or
 // OVER on each line). It reports only; it never fails the build. `npm run bench -- startup
 // tickets` runs only the sections named (sizes, startup, tickets, list, livemap, screens, polls,
-// load, statements).
+// load, statements, longreplies).
 import { execFileSync } from 'node:child_process';
 import { startService } from '../service/core/start';
 import { buildListBench, measureList, percentile, sessionMs, sum } from './listBench';
 import { type BudgetLine, reportLiveMap } from './liveMapBench';
 import { reportLoad } from './loadBench';
+import { reportLongReplies } from './longReplyBench';
 import { reportPolls } from './pollBench';
 import { reportScreenChanges } from './screenChanges';
 import { type KindBytes, kib, measureSizes, sumKinds } from './sizes';
@@ -220,6 +221,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   polls: () => reportPolls(line),
   load: () => reportLoad(line),
   statements: reportStatements,
+  longreplies: () => reportLongReplies(DIST, line),
 };
 
 async function main(): Promise<void> {

@@ -52,9 +52,16 @@ export function getTrip(id: string, visit: AskingVisit) {
   return ask(TRIP_GET, { id }, { visit });
 }
 
-/** The driver's trips, newest first (the transaction form offers them). */
+/** The driver's trips, newest first (the transaction form offers them); a yes without the list is unusable. */
 export function listTrips(visit: AskingVisit) {
-  return ask(TRIPS_LIST, {}, { visit, read: (reply) => replyObjects(reply.records) });
+  return ask(
+    TRIPS_LIST,
+    {},
+    {
+      visit,
+      read: (reply) => (Array.isArray(reply.records) ? replyObjects(reply.records) : null),
+    },
+  );
 }
 
 export function getCloseout(id: string, visit: AskingVisit) {
@@ -88,8 +95,11 @@ export function deleteTransaction(key: string, visit: AskingVisit) {
   return ask(TRANSACTION_DELETE, { key }, { visit });
 }
 
+export const CONTEXT_REFUSED_TEXT = 'Could not load your vehicles and expense types.';
+
+/** The expense types, the driver's vehicles and fleet the transaction form offers. */
 export function getDriverContext(visit: AskingVisit) {
-  return ask(DRIVER_CONTEXT, {}, { visit });
+  return ask(DRIVER_CONTEXT, {}, { visit, refusal: CONTEXT_REFUSED_TEXT });
 }
 
 /** The profile's reply as its screens read it. */

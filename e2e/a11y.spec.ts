@@ -161,6 +161,41 @@ async function check(page: Page, what: string): Promise<void> {
   expect(found, `axe on ${what}`).toEqual([]);
 }
 
+/**
+ * Runs axe's contrast rule over the controls of the selector in each state they can be in:
+ * hovered, pressed (:active) and focused, each forced through the browser's dev tools, so that no
+ * tap opens anything.
+ */
+async function checkStates(page: Page, selector: string, what: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+  expect(nodeIds.length, `controls of ${what}`).toBeGreaterThan(0);
+  const force = async (states: string[]) => {
+    for (const nodeId of nodeIds)
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: states });
+  };
+  try {
+    for (const states of [['hover'], ['hover', 'active'], ['focus', 'focus-visible']]) {
+      await force(states);
+      await settled(page);
+      const { violations } = await new AxeBuilder({ page })
+        .include(selector)
+        .withRules(['color-contrast'])
+        .analyze();
+      const found = violations.flatMap((v) =>
+        v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+      );
+      expect(found, `contrast of ${what}, ${states.join(' and ')}`).toEqual([]);
+    }
+  } finally {
+    await force([]);
+    await cdp.detach();
+  }
+}
+
 /** Checks the screen once it is ready. */
 async function checkView(page: Page, path: string): Promise<void> {
   await expectView(page, path);
@@ -297,6 +332,7 @@ test.describe('accessibility (axe-core)', () => {
     await scenario.pastLock(page, DEMO_PASSENGER, { mode: 'passenger', at: 'passenger-dashboard' });
     await expect(page.locator('#paxNearby .rk-nearby').first()).toBeVisible();
     await check(page, 'passenger/dashboard with minibuses nearby');
+    await checkStates(page, '#mainContent .rk-pax-tile', 'the passenger home tiles');
 
     await hook(page, 'navigateTo', 'passenger-report');
     await expectView(page, 'passenger/report');
@@ -387,6 +423,7 @@ test.describe('accessibility (axe-core)', () => {
     const agent = await scenario.freshAgent({ status: 1, balances: { USD: 5000 } });
     await scenario.pastLock(page, agent, { mode: 'agent', at: 'agent-home' });
     await checkView(page, 'agent/home');
+    await checkStates(page, '.rk-agent-tiles .btn', 'the agent home tiles');
     await hook(page, 'navigateTo', 'agent-buy');
     await expectView(page, 'agent/buy');
     await expect(page.locator('#agentBuyRows input').first()).toBeVisible();
@@ -586,6 +623,7 @@ test.describe('accessibility (axe-core)', () => {
     await expect(page.locator('.rk-leader-row').first()).toBeVisible();
     await expect(page.locator('#opHomeStaff')).toHaveText('1');
     await check(page, 'operator/dashboard');
+    await checkStates(page, '#opHomeTools .btn', 'the fleet home tiles');
     await hook(page, 'navigateTo', 'operator-drivers');
     await expectView(page, 'operator/drivers');
     await expect(page.locator('#staffPendingBanner')).toBeVisible();
@@ -659,6 +697,11 @@ test.describe('accessibility (axe-core)', () => {
     await page.locator('#tabAssocApplications').click();
     await expect(page.locator('.rk-application').first()).toBeVisible();
     await check(page, 'association/routes, the applications');
+    await hook(page, 'navigateTo', 'association-dashboard');
+    await expectView(page, 'association/dashboard');
+    await expect(page.locator('.rk-register-row').first()).toBeVisible();
+    await check(page, 'association/dashboard');
+    await checkStates(page, '#mainContent .rk-tile', 'the association home tiles');
 
     const fleet = await context.newPage();
     await openOn(fleet, openApp, phoneStorage(w, w.owner, 'operator'), 'operator-routes', 'operator/routes');

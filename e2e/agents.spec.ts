@@ -87,7 +87,10 @@ test.describe('applying to be an agent', () => {
       await control({ path: '/api/agent/me', ...rule, times: 1 });
       await hook(page, 'navigateTo', 'profile');
       await hook(page, 'navigateTo', 'agent-home');
-      await expect(body(page)).toHaveText('Could not reach the server. Check your connection and try again.');
+      await expect(body(page).locator('.rk-load-problem-text')).toHaveText(
+        'Could not reach the server. Check your connection and try again.',
+      );
+      await expect(body(page).getByRole('button', { name: 'Retry' })).toBeVisible();
     }
   });
 });

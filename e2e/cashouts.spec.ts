@@ -222,6 +222,54 @@ test.describe('cancelling a cash-out', () => {
   });
 });
 
+test('a cash-out whose fields come with the wrong types shows "-" for them, never "[object Object]" or a made-up sum', async ({
+  page,
+  scenario,
+  control,
+}) => {
+  const requester = await scenario.freshAgent({ balances: { USD: 5000 } });
+  await scenario.pastLock(page, requester, { at: 'cashout-list' });
+  const odd = { number: '0771234567' };
+  await control({
+    path: '/api/cashout/get',
+    mode: 'status',
+    status: 200,
+    body: {
+      status: 1,
+      record: {
+        id: 9,
+        kind: 'mobile',
+        kind_name: 'Mobile money',
+        amount: odd,
+        currency: 'USD',
+        destination: odd,
+        account_name: ['T Moyo'],
+        open: false,
+        status: 2,
+        status_name: 'Paid',
+        reg_date: odd,
+        updated_at: { at: 1 },
+        result_note: odd,
+      },
+    },
+  });
+  await hook(page, 'navigateTo', 'cashout-view', { id: 9 });
+  await expectView(page, 'cashout/view');
+  await expect(view(page).locator('.rk-cashout-status')).toHaveText('Paid');
+  const row = (label: string) =>
+    view(page)
+      .locator('.rk-row')
+      .filter({ has: page.locator('.rk-row-label', { hasText: label }) });
+  for (const label of ['Mobile number', 'Name', 'Asked']) {
+    await expect(row(label).locator('.rk-row-value')).toHaveText('-');
+  }
+  await expect(view(page).locator('.rk-cashout-amount')).toHaveText('-');
+  await expect(row('Updated')).toHaveCount(0);
+  await expect(row('Note')).toHaveCount(0);
+  await expect(view(page)).not.toContainText('object');
+  await expect(view(page)).not.toContainText('$0.00');
+});
+
 test.describe('asking for a cash-out', () => {
   test('the button is disabled while the request is out, and a lost reply retried asks once', async ({
     page,

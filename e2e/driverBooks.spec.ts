@@ -217,6 +217,36 @@ test.describe('cash fares and expenses', () => {
     expect((after.records as { source: string }[]).filter((r) => r.source === 'cash')).toHaveLength(0);
   });
 
+  test('a refused context, then trips that never come: the form says why and keeps Save disabled until both load', async ({
+    page,
+    scenario,
+    control,
+    journal,
+  }) => {
+    const { trip } = await scenario.driverLive(page);
+    await control({
+      path: '/api/driver/context',
+      mode: 'refuse',
+      message: 'Your fleet is being audited.',
+      times: 1,
+    });
+    await hook(page, 'navigateTo', 'driver-transaction-form', { mode: 'add', tripId: trip });
+    await expectView(page, 'driver/transaction-form');
+    const problem = page.locator('#tfLoadProblem .rk-load-problem');
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect(problem).toContainText('Your fleet is being audited.');
+    await expect(save).toBeDisabled();
+    await page.route('**/api/driver/trips/list', (r) => r.abort('internetdisconnected'), { times: 1 });
+    await problem.getByRole('button', { name: 'Retry' }).click();
+    await expect(problem).toContainText('Could not reach the server.');
+    await expect(save).toBeDisabled();
+    await problem.getByRole('button', { name: 'Retry' }).click();
+    await expect(problem).toHaveCount(0);
+    await expect(page.locator('#tfTrip')).toHaveValue(trip);
+    await expect(save).toBeEnabled();
+    expect((await journal()).filter((e) => e.path === SAVE)).toHaveLength(0);
+  });
+
   test("an expense from the live trip's Log expense, and the transactions list with its totals", async ({
     page,
     scenario,

@@ -83,7 +83,10 @@ test.describe('fleet onboarding', () => {
     await expect
       .poll(async () => (await journal()).some((r) => r.path === '/api/operator/onboarding-options'))
       .toBe(true);
-    await expect(page.locator('#obFleetOperator')).toHaveText('Loading registered fleets...');
+    await expect(page.locator('#obFleetOperator')).toHaveText('Not loaded.');
+    await expect(page.locator('#obFleetProblem .rk-load-problem')).toContainText(
+      'Could not reach the server.',
+    );
     await page.getByRole('button', { name: 'Submit Fleet Application' }).click();
     await expectAlert(page, 'Selection Required', 'Please select a transport fleet from the dropdown.');
     await page.locator('#alertModal').getByRole('button').first().click();

@@ -143,6 +143,50 @@ test.describe('fleet vehicles', () => {
     expect(updates[0]?.fields).toMatchObject({ reg_no: String(vehicle?.reg_no), color: 'Blue', status: '2' });
   });
 
+  test('without the list of makes the form says so: a new minibus is saved with its make typed, an edit keeps its make', async ({
+    page,
+    scenario,
+    control,
+    journal,
+  }) => {
+    const fleet = await scenario.freshFleet();
+    await scenario.fleetOwner(page, fleet, 'operator-vehicles');
+    await control({ path: '/api/operator/makes', mode: 'status', status: 500, body: 'down', times: 2 });
+    await page.getByRole('button', { name: 'Add Kombi' }).click();
+    await expectView(page, 'operator/vehicle-form');
+    const problem = page.locator('#vfMakesProblem .rk-load-problem');
+    await expect(problem).toContainText('The list of makes did not load');
+    await expect(page.getByLabel('Make', { exact: true })).toHaveValue('other');
+    const plate = `RVM ${Date.now().toString().slice(-4)}`;
+    await page.getByLabel('Number plate').fill(plate);
+    await page.getByLabel('Model').fill('Hiace');
+    await page.getByLabel('Make name').fill('Toyota');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expectView(page, 'operator/vehicles');
+    const created = (await journal()).find((r) => r.path === '/create-operatorvehicle');
+    expect(created?.fields).toMatchObject({ reg_no: plate, new_make_name: 'Toyota' });
+
+    // The minibus just registered, whose make is Toyota, is edited while the list still fails.
+    await page.locator('#vehicleList .rk-list-row').filter({ hasText: plate }).click();
+    await expectView(page, 'operator/vehicle-view');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expectView(page, 'operator/vehicle-form');
+    await expect(problem).toBeVisible();
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect(save).toBeEnabled();
+    await expect(page.getByLabel('Make', { exact: true }).locator('option:checked')).toHaveText('Toyota');
+    const ownMake = await page.getByLabel('Make', { exact: true }).inputValue();
+    await problem.getByRole('button', { name: 'Retry' }).click();
+    await expect(problem).toHaveCount(0);
+    await expect(page.getByLabel('Make', { exact: true }).locator('option')).not.toHaveCount(2);
+    await expect(page.getByLabel('Make', { exact: true })).toHaveValue(ownMake);
+    await page.getByLabel('Colour').fill('Silver');
+    await save.click();
+    await expect(page.locator('#vfReport')).toContainText('All changes were saved');
+    const update = (await journal()).find((r) => r.path === '/api/operator/vehicle/update');
+    expect(update?.fields).toMatchObject({ make: ownMake, new_make_name: '', color: 'Silver' });
+  });
+
   test("the list e-mails the whole fleet's stickers; without a connection it says so", async ({
     page,
     scenario,

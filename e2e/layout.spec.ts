@@ -23,36 +23,49 @@ const CASES: Case[] = [
 ];
 
 /** The boxes that their content must stay inside. */
-const BOXES = '.card, .rk-ticket-cell, .modal-content, .rk-demo-tray, .list-group-item';
+const BOXES = '.card, .rk-ticket-cell, .modal-content, .rk-demo-tray, .list-group-item, .border.rounded';
+/** What holds a label that must show whole: buttons, tiles, badges, tabs, labels. */
+const LABELLED = 'button, .btn, .badge, .nav-link, label, .form-label';
 
 /**
  * What sticks out: each visible element inside a box whose left or right edge lies outside it
  * (text cut off on purpose by an ellipsis is not counted), and a page wider than the screen.
  */
 async function overflow(page: Page): Promise<string[]> {
-  return page.evaluate((boxes) => {
-    const out: string[] = [];
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-    const clipped = (el: Element, box: Element) => {
-      for (let e: Element | null = el.parentElement; e && e !== box; e = e.parentElement) {
-        if (getComputedStyle(e).overflowX !== 'visible') return true;
+  return page.evaluate(
+    ([boxes, LABELLED]) => {
+      const out: string[] = [];
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+      const clipped = (el: Element, box: Element) => {
+        for (let e: Element | null = el.parentElement; e && e !== box; e = e.parentElement) {
+          if (getComputedStyle(e).overflowX !== 'visible') return true;
+        }
+        return false;
+      };
+      for (const box of document.querySelectorAll(boxes)) {
+        const b = box.getBoundingClientRect();
+        if (b.width === 0 || !(box as HTMLElement).checkVisibility()) continue;
+        for (const el of box.querySelectorAll('*')) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || clipped(el, box)) continue;
+          if (r.left < b.left - 0.5 || r.right > b.right + 0.5) out.push(`${name(el)} leaves ${name(box)}`);
+        }
       }
-      return false;
-    };
-    for (const box of document.querySelectorAll(boxes)) {
-      const b = box.getBoundingClientRect();
-      if (b.width === 0 || !(box as HTMLElement).checkVisibility()) continue;
-      for (const el of box.querySelectorAll('*')) {
+      // A label wider than its button, badge or tile is cut off or spills out (an ellipsis set on
+      // purpose is not counted).
+      for (const el of document.querySelectorAll(LABELLED)) {
         const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0 || clipped(el, box)) continue;
-        if (r.left < b.left - 0.5 || r.right > b.right + 0.5) out.push(`${name(el)} leaves ${name(box)}`);
+        if (r.width === 0 || !(el as HTMLElement).checkVisibility()) continue;
+        if (getComputedStyle(el).textOverflow === 'ellipsis' || el.closest('.visually-hidden')) continue;
+        if (el.scrollWidth > el.clientWidth + 1) out.push(`${name(el)} clips its label`);
       }
-    }
-    const page = document.documentElement;
-    if (page.scrollWidth > window.innerWidth) out.push(`the page is ${page.scrollWidth}px wide`);
-    return out;
-  }, BOXES);
+      const page = document.documentElement;
+      if (page.scrollWidth > window.innerWidth) out.push(`the page is ${page.scrollWidth}px wide`);
+      return out;
+    },
+    [BOXES, LABELLED] as const,
+  );
 }
 
 /** The controls of the selector whose touch target is smaller than 44 by 44 px. */
@@ -180,18 +193,32 @@ for (const c of CASES) {
 
     test('the route permits of both sides hold', async ({ page, request, openApp, context }) => {
       const w = await makeWorld(request, {
-        fleet_cents: 2500,
-        vehicles: [{ standing: 1 }, { standing: 2 }],
+        fleet_cents: 250_000,
+        vehicles: [{ standing: 1 }, { standing: 2 }, { standing: 1 }],
         owned_route: { fee_cents: 123456, period_days: 366 },
       });
       const route = w.routes.owned as { id: number };
-      await servicePost(request, w.owner.token, '/api/operator/route-apply', {
-        operator_id: String(w.fleet.id),
-        route_id: String(route.id),
-        vehicle_id: String(w.vehicles[0]?.id),
+      const apply = (vehicle: number) =>
+        servicePost(request, w.owner.token, '/api/operator/route-apply', {
+          operator_id: String(w.fleet.id),
+          route_id: String(route.id),
+          vehicle_id: String(w.vehicles[vehicle]?.id),
+        });
+      await apply(0);
+      // The second vehicle holds a paid permit: its row shows "Valid to" and Renew.
+      const paid = await apply(1);
+      await servicePost(request, w.executive.token, '/api/association/application-decide', {
+        application_id: String(paid.application_id),
+        decision: 'approve',
       });
+      const payment = await servicePost(request, w.owner.token, '/api/operator/route-pay', {
+        application_id: String(paid.application_id),
+        request_id: `pl${Date.now().toString(36)}layout`,
+      });
+      expect(payment.status).toBe(1);
       await openOn(page, openApp, phoneStorage(w, w.owner, 'operator'), 'operator-routes', 'operator/routes');
       await expect(page.locator('.rk-permit-badge').first()).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Renew' })).toBeVisible();
       await holds(page, 'the fleet route permits');
       const assoc = await context.newPage();
       await openOn(
@@ -206,6 +233,56 @@ for (const c of CASES) {
       await assoc.locator('#tabAssocApplications').click();
       await expect(assoc.locator('.rk-application').first()).toBeVisible();
       await holds(assoc, 'the applications');
+    });
+
+    test('the vehicles list holds', async ({ page, scenario }) => {
+      const fleet = await scenario.freshFleet({ vehicles: 2 });
+      await scenario.fleetOwner(page, fleet, 'operator-vehicles');
+      await expect(page.locator('#vehicleList .rk-list-row')).toHaveCount(2);
+      await holds(page, 'the vehicles');
+    });
+
+    test('the transactions list holds', async ({ page, scenario }) => {
+      const { trip, token } = await scenario.driverLive(page);
+      const saved = await servicePost(page.request, token, '/api/driver/transactions/save', {
+        direction: 'out',
+        trip_id: trip,
+        expense_type: 'fuel',
+        amount: '1234.50',
+        notes: 'Fuel at the Samora Machel Avenue service station',
+        req_id: `tx${Date.now().toString(36)}layout`,
+      });
+      expect(saved.status).toBe(1);
+      await hook(page, 'navigateTo', 'driver-transactions', { tripId: Number(trip) });
+      await expectView(page, 'driver/transactions');
+      await expect(page.locator('#mainContent .rk-list-row').first()).toBeVisible();
+      await holds(page, 'the transactions');
+    });
+
+    test('the onboarding screens, the driver home and the cash-out form hold', async ({ page, scenario }) => {
+      const user = await scenario.freshAgent({ balances: { USD: 5000, ZAR: 5000 } });
+      await scenario.pastLock(page, user, { mode: 'operator', at: 'operator-onboarding' });
+      await expect(page.locator('#obFleetOperator option').nth(1)).toBeAttached();
+      await holds(page, 'the fleet onboarding');
+      await hook(page, 'navigateTo', 'association-onboarding');
+      await expectView(page, 'association/onboarding');
+      await expect(page.locator('#obAssocChoice option').nth(1)).toBeAttached();
+      await holds(page, 'the association onboarding');
+      await hook(page, 'navigateTo', 'cashout-form');
+      await expectView(page, 'cashout/form');
+      await expect(page.locator('#cashoutChips button').first()).toBeVisible();
+      await holds(page, 'the cash-out form');
+      await hook(page, 'navigateTo', 'signals');
+      await expectView(page, 'driver/home');
+      await expect(page.locator('#homeStartCard')).not.toContainText('Loading routes...');
+      await holds(page, 'the driver home');
+    });
+
+    test("the agent's home holds", async ({ page, scenario }) => {
+      const agent = await scenario.freshAgent({ status: 1, balances: { USD: 123456, ZAR: 5000 } });
+      await scenario.pastLock(page, agent, { mode: 'agent', at: 'agent-home' });
+      await expect(page.locator('.rk-agent-tile')).toHaveCount(6);
+      await holds(page, 'the agent home');
     });
 
     test('the association home and its register hold', async ({ page, request, openApp }) => {

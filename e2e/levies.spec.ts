@@ -186,6 +186,58 @@ test.describe('the day statement', () => {
   });
 });
 
+test("the fleet's statement shows the service's texts once, as they were sent", async ({
+  page,
+  scenario,
+  control,
+}) => {
+  const fleet = await scenario.freshFleet();
+  const odd = 'A&B <img src=x onerror=alert(1)>';
+  await control({
+    path: '/api/statement/fleet',
+    mode: 'status',
+    status: 200,
+    body: {
+      status: 1,
+      totals: { net: 2, gross: 5, trips: 1 },
+      vehicles: [{ vehicle: odd, trips: 1, gross: 5, driver: 2, levies: 1, net: 2 }],
+      balances: [{ name: `Rand & co ${odd}`, currency: 'ZAR', balance_cents: 500, display: `R5.00 ${odd}` }],
+      payouts: [{ payout_state: odd, amount: 1, provider_ref: odd }],
+    },
+  });
+  await control({
+    path: '/api/levy/vehicle/dues',
+    mode: 'status',
+    status: 200,
+    body: {
+      status: 1,
+      records: [
+        {
+          vehicle_kind: 'fleet',
+          vehicle_id: 1,
+          label: odd,
+          total_due: 1,
+          wallet_balance: 0,
+          currency: 'USD',
+        },
+      ],
+    },
+  });
+  await scenario.fleetOwner(page, fleet);
+  await hook(page, 'navigateTo', 'operator-earnings');
+  await expectView(page, 'operator/earnings');
+  const statement = page.locator('#earnStatement');
+  await expect(statement).toContainText(`${odd} · 1 trips`);
+  await expect(statement).toContainText(`Rand & co ${odd} (ZAR)`);
+  await expect(statement).toContainText(`R5.00 ${odd}`);
+  await expect(page.locator('#earnLevies .rk-card-title')).toHaveText(`Levies owed · ${odd}`);
+  for (const box of [statement, page.locator('#earnLevies')]) {
+    await expect(box).not.toContainText('&amp;');
+    await expect(box).not.toContainText('&lt;');
+    await expect(box.locator('img')).toHaveCount(0);
+  }
+});
+
 test.describe('levy collection', () => {
   test('records the cash once across a lost reply and a return to the taxi', async ({
     page,

@@ -96,6 +96,40 @@ test.describe('the fare charge', () => {
     await expect(alertBox(page).locator('#alertMessage')).toHaveText(/already been used/);
   });
 
+  test('worked by keyboard: chips only for the payer’s wallets, focus kept, the new balance in the head', async ({
+    page,
+    scenario,
+  }) => {
+    const payer = await scenario.freshPassenger();
+    await scenario.setBalance(String(payer.user.email), 'USD', 500);
+    await scenario.setBalance(String(payer.user.email), 'ZAR', 2000);
+    const code = await scenario.paymentCode(String(payer.user.email));
+    await scenario.driverOnTrip(page);
+
+    await scanWithBar(page, code.qr);
+    // Fully shown: the dialog kit has put focus on the dialog.
+    await expect(charge(page)).toBeFocused();
+    // The service takes four currencies; the payer holds two.
+    await expect(charge(page).locator('.rk-chip')).toHaveText(['USD', 'ZAR']);
+    const zar = charge(page).locator('.rk-chip', { hasText: 'ZAR' });
+    await zar.focus();
+    await page.keyboard.press('Enter');
+    await expect(charge(page).locator('.rk-charge-balance')).toHaveText(/^ZAR balance R20\.00 · /);
+    // The chips were drawn anew: focus is on the one now chosen, not lost to the page.
+    await expect(charge(page).locator('.rk-chip[aria-pressed="true"]')).toBeFocused();
+    await charge(page).locator('.rk-chip', { hasText: 'USD' }).click();
+    await expect(charge(page).locator('.rk-charge-balance')).toHaveText(/^USD balance \$5\.00 · /);
+
+    await chargeButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(chargeResult(page)).toHaveText('$0.50 charged. Passenger balance $4.50.');
+    await expect(charge(page).locator('.rk-charge-balance')).toHaveText(/^USD balance \$4\.50 · /);
+    await expect(chargeButton(page)).toHaveText('Done');
+    await expect(chargeButton(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(charge(page)).toBeHidden();
+  });
+
   test('a balance too low for the fare, then a smaller fare', async ({ page, scenario }) => {
     const code = await scenario.paymentCode(FARES_SEED.lowBalance.email);
     await scenario.driverOnTrip(page);

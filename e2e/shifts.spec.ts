@@ -60,6 +60,48 @@ test.describe('closing the shift', () => {
     await expect(page.locator('#scResult .rk-shift-block')).not.toContainText('Deductions');
   });
 
+  test('many proposed expenses are drawn a page at a time, and all of them count', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const driver = await scenario.freshDriver();
+    await scenario.pastLock(page, driver, { mode: 'driver', at: 'profile' });
+    // The service proposes 45 expenses of $0.10.
+    await page.route('**/api/driver/shifts/prefill', async (route) => {
+      const real = (await (await route.fetch()).json()) as Record<string, unknown>;
+      const expenses = Array.from({ length: 45 }, (_, i) => ({
+        type: 'fuel',
+        currency: 'USD',
+        amount: '0.10',
+        note: `Stop ${i + 1}`,
+      }));
+      await route.fulfill({ json: { ...real, expenses } });
+    });
+    await hook(page, 'navigateTo', 'driver-shift-close');
+    await expectView(page, 'driver/shift-close');
+    const rows = page.locator('#scExpenses .rk-sc-expense');
+    const more = page.locator('#scExpensesMore .rk-show-more');
+    await expect(rows).toHaveCount(20);
+    await expect(more).toHaveText('Show 20 more (25 left)');
+    // The preview counts every proposed expense, drawn or not.
+    await expect
+      .poll(async () => {
+        const sent = (await journal()).filter((e) => e.path === PREVIEW);
+        return JSON.parse(String(sent.at(-1)?.fields.expenses ?? '[]')).length;
+      })
+      .toBe(45);
+    await more.click();
+    await expect(rows).toHaveCount(40);
+    await expect(more).toHaveText('Show 5 more');
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect(rows).toHaveCount(45);
+    await expect(more).toBeHidden();
+    await expect(rows.nth(40)).toBeFocused();
+    await expect(rows.nth(44).locator('.rk-sc-note')).toHaveValue('Stop 45');
+  });
+
   test('a close whose reply was lost is sent again with the same request id and closes one shift', async ({
     page,
     scenario,

@@ -150,7 +150,7 @@ test.describe('vehicle card', () => {
     await openCard(page, bus.code);
     const body = cardBody(page);
     await expect(body.locator('.rk-stars-text')).toHaveText('Not rated yet');
-    await expect(body.locator('.rk-rating-count')).toHaveText('0 rating(s)');
+    await expect(body.locator('.rk-rating-count')).toHaveText('No ratings yet');
     const submit = body.getByRole('button', { name: 'Submit rating' });
     await expect(submit).toBeDisabled();
 

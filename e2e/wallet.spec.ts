@@ -243,6 +243,44 @@ test.describe('buying tickets', () => {
     await expect(buyButton(page)).toBeEnabled();
   });
 
+  test('buying by keyboard: focus on the result or back on Buy tickets; a yes without the tickets is no purchase', async ({
+    page,
+    scenario,
+    journal,
+  }) => {
+    const passenger = await scenario.freshPassenger();
+    await scenario.passengerOnWallet(page, { who: passenger, balances: { USD: 100 } });
+    await expect(balance(page)).toHaveText('$1.00');
+    await cell(page, '$1').locator('.rk-plus').click();
+    await cell(page, '$1').locator('.rk-plus').click();
+    await buyButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(buyNote(page)).toHaveText(/too low for these tickets/);
+    await expect(buyButton(page)).toBeFocused();
+
+    await cell(page, '$1').locator('.rk-minus').click();
+    // The service makes the purchase, but the yes that reaches the phone holds nothing of it.
+    await page.route(
+      '**/api/tickets/buy',
+      async (route) => {
+        await route.fetch();
+        await route.fulfill({ json: { status: 1, message: '' } });
+      },
+      { times: 1 },
+    );
+    await buyButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(buyNote(page)).toHaveText(/^The purchase could not be confirmed/);
+    await expect(buyButton(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(buyNote(page)).toHaveText(/^You bought 1 ticket for \$1\.00\./);
+    await expect(buyNote(page).locator('.rk-note')).toBeFocused();
+    await expect(balance(page)).toHaveText('$0.00');
+    const ids = (await journal()).filter((e) => e.path === '/api/tickets/buy').map((e) => e.fields.req_id);
+    expect(ids).toHaveLength(3);
+    expect(ids[2]).toBe(ids[1]);
+  });
+
   test('a purchase whose reply was lost is sent again under the same id and charged once', async ({
     page,
     scenario,

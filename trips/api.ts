@@ -114,17 +114,25 @@ export function createTrip(fields: Record<string, string | number>) {
 
 // --- The driver's live trip ------------------------------------------------------------------
 
-/** The driver's trips; only the number 1 says the list came. */
+/** The driver's trips; only the number 1 says the list came, and a yes without the list is unusable. */
 export function listDriverTrips(visit: AskingVisit) {
-  return ask(DRIVER_TRIPS_PATH, {}, { visit, accept: statusIsOne });
+  return ask(
+    DRIVER_TRIPS_PATH,
+    {},
+    {
+      visit,
+      accept: statusIsOne,
+      read: (reply) => (Array.isArray(reply.records) ? reply : null),
+    },
+  );
 }
 
-/** The routes with their lines. */
+/** The routes with their lines; a yes without the list is no usable reply. */
 export function listRoutes(visit: AskingVisit) {
   return ask<Record<string, unknown>[]>(
     ROUTES_PATH,
     { page_size: 100 },
-    { visit, read: (reply) => replyRecords(reply.records, isRecord) },
+    { visit, read: (reply) => (Array.isArray(reply.records) ? replyRecords(reply.records, isRecord) : null) },
   );
 }
 

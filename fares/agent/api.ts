@@ -3,6 +3,7 @@
 // Each call settles as `ask` does; the screens read the replies (agentSummary.ts reads the
 // summary, ticketCheck.ts draws the check answer).
 import { type AskingVisit, ask } from '../../shell/net/ask';
+import { type Reply, replyRecords } from '../../shell/net/replies';
 
 export const AGENT_ME_PATH = '/api/agent/me';
 export const APPLY_PATH = '/api/agent/apply';
@@ -35,12 +36,21 @@ export function sendAgentDetails(details: AgentDetails, visit: AskingVisit) {
   return ask(APPLY_PATH, { business, location, phone }, { visit, refusal: SAVE_FAILED_TEXT });
 }
 
+/**
+ * A purchase's yes as the buy screen needs it: the serials of the tickets bought (at least one),
+ * which the printouts are e-mailed by. A yes without them tells nothing of the purchase.
+ */
+export function readStockPurchase(reply: Reply): Reply | null {
+  const serials = replyRecords(reply.serials, (s): s is string => typeof s === 'string' && s !== '');
+  return serials.length > 0 ? reply : null;
+}
+
 /** Buys stock: `items` maps face values in cents to counts; one purchase per request id. */
 export function buyStock(items: Record<string, number>, reqId: string, currency: string) {
   return ask(
     BUY_PATH,
     { items: JSON.stringify(items), req_id: reqId, currency },
-    { refusal: BUY_FAILED_TEXT },
+    { refusal: BUY_FAILED_TEXT, read: readStockPurchase },
   );
 }
 

@@ -1,6 +1,7 @@
 // The cash-out calls to the service: the requester's options, request, list, record and cancel,
 // and the paying agent's list, record and completion. Each call settles as `ask` does.
 import { type AskingVisit, ask } from '../../shell/net/ask';
+import { type Reply, replyId } from '../../shell/net/replies';
 import type { FieldValue } from '../../shell/net/rovakPost';
 
 export const OPTIONS_PATH = '/api/cashout/options';
@@ -32,9 +33,15 @@ export interface CashoutRequestFields extends Record<string, FieldValue> {
   note: string;
 }
 
-/** Asks for a cash-out; one request per request id. */
+/** A request's yes as the form needs it: the new cash-out's id, which the next screen opens. */
+export function readRequested(reply: Reply): Reply | null {
+  const id = replyId(reply.id);
+  return id !== '' && id !== '0' ? reply : null;
+}
+
+/** Asks for a cash-out; one request per request id. A yes without the new id is no usable reply. */
 export function requestCashout(fields: CashoutRequestFields, reqId: string) {
-  return ask(REQUEST_PATH, { ...fields, req_id: reqId }, { refusal: SEND_FAILED_TEXT });
+  return ask(REQUEST_PATH, { ...fields, req_id: reqId }, { refusal: SEND_FAILED_TEXT, read: readRequested });
 }
 
 /** One of the requester's cash-outs, in the reply's `record`. */

@@ -2,7 +2,7 @@
 // waiting for a paying agent. Their handles outlive their screens, so the form, the requester's
 // view and the agent's hand-over can have them reload after a change.
 import { rkDate } from '../../shell/format/dates';
-import { centsOf, rkMoney } from '../../shell/format/money';
+import { amountOf, centsOf, rkMoney } from '../../shell/format/money';
 import type { ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { replyText } from '../../shell/net/replies';
 import { html, type SafeHtml } from '../../shell/ui/html';
@@ -32,9 +32,9 @@ export function setAgentCashoutList(list: RovakListView<CashoutRecord> | null): 
 
 export const cashoutCurrency = (r: CashoutRecord): string => replyText(r.currency) || 'USD';
 
-/** An amount of the record, in its currency (an unreadable one as 0). */
+/** An amount of the record, in its currency; "-" for one that does not read as an amount (never a made-up $0.00). */
 export function cashoutMoney(r: CashoutRecord, field: 'amount' | 'fee' | 'you_receive'): string {
-  return rkMoney(r[field], cashoutCurrency(r));
+  return amountOf(r[field]) === null ? '-' : rkMoney(r[field], cashoutCurrency(r));
 }
 
 export const isWaiting = (r: CashoutRecord): boolean => r.open === true;

@@ -11,12 +11,14 @@ import {
   rkMoney,
   rkWalletCurrency,
 } from '../../shell/format/money';
+import { UNREADABLE_REPLY } from '../../shell/net/ask';
 import { isRecord, type Reply, replyId } from '../../shell/net/replies';
 import { newRequestId } from '../../shell/net/requestId';
 import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
 import { rkCurrencyChips } from '../../shell/ui/currencyChips';
 import { type DialogVisit, openDialog, overlay, showAlert } from '../../shell/ui/dialogs';
 import { makeElement as make } from '../../shell/ui/elements';
+import { regainFocus } from '../../shell/ui/focus';
 import type { ScanContext } from '../scan/scanContext';
 import { type ChargeTarget, chargeFare, resolvePaymentCode } from './api';
 import { quickFares, startingFare } from './chargeFares';
@@ -34,6 +36,9 @@ export const READING_TEXT = 'Reading payment code...';
 export const UNREADABLE_CODE_TEXT = 'Could not read the payment code.';
 export const NO_SERVER_TEXT = 'Could not reach the server.';
 export const SWITCH_FAILED_TEXT = 'Could not switch currency.';
+/** A charge's yes that says nothing of the charge: sent again, it is taken once. */
+export const UNCONFIRMED_TEXT =
+  'The charge could not be confirmed: the reply could not be read. Charge again: it is never taken twice.';
 export { PAYMENT_FAILED_TEXT } from './api';
 export const CHARGE_LABEL = 'Charge fare';
 export const CHARGING_LABEL = 'Charging...';
@@ -53,6 +58,8 @@ export interface PaymentCodeInfo {
 
 interface ChargeView {
   fields: HTMLFieldSetElement;
+  /** The line under the payer's name: the balance in the charge currency and the minibus. */
+  balance: HTMLElement;
   amount: HTMLInputElement;
   result: HTMLElement;
   button: HTMLButtonElement;
@@ -71,6 +78,8 @@ interface ChargeDialog {
   reqAsks: string;
   busy: boolean;
   charged: boolean;
+  /** The resolve reply the dialog was last drawn from. */
+  info: PaymentCodeInfo | null;
   view: ChargeView | null;
 }
 
@@ -93,6 +102,25 @@ export function readPaymentCodeInfo(reply: Reply): PaymentCodeInfo {
     maxFare: reply.max_fare,
     vehicle: plain(reply.vehicle),
   };
+}
+
+/** The balance line: the currency code, the balance, and the minibus when the reply names one. */
+export function balanceLine(info: PaymentCodeInfo, balance: unknown): string {
+  const line = `${info.currency} balance ${rkMoney(balance, info.currency)}`;
+  return info.vehicle ? `${line} · ${info.vehicle}` : line;
+}
+
+/** The payer's balance as a charge's reply tells it (after a charge, or a refusal for too little). */
+function showBalance(dialog: ChargeDialog, view: ChargeView, balance: unknown): void {
+  if (!dialog.info || amountOf(balance) === null) return;
+  dialog.info = { ...dialog.info, balance };
+  view.balance.textContent = balanceLine(dialog.info, balance);
+}
+
+/** Keeps focus in the dialog when the control it was on has gone (see `regainFocus`). */
+function keepFocusIn(to: HTMLElement): void {
+  const modal = document.getElementById(CHARGE_MODAL_ID);
+  if (modal?.classList.contains('show')) regainFocus(to, modal);
 }
 
 function showResult(view: ChargeView, kind: 'success' | 'danger', text: string): void {
@@ -139,25 +167,30 @@ async function charge(dialog: ChargeDialog): Promise<void> {
   const now = dialog.view;
   if (!now) return;
   if (asked.kind === 'offline') {
-    showResult(now, 'danger', NO_SERVER_TEXT);
+    showResult(now, 'danger', asked.failure === UNREADABLE_REPLY ? UNCONFIRMED_TEXT : NO_SERVER_TEXT);
     setButton(now, CHARGE_LABEL, 'charge', true);
+    keepFocusIn(now.button);
     return;
   }
   const { reply } = asked;
   if (asked.kind === 'ok') {
     dialog.charged = true;
-    const charged = amountOf(reply.charged);
-    const balance = amountOf(reply.passenger_balance);
-    const text =
-      (charged !== null ? `${rkMoney(charged, currency)} charged.` : 'Fare charged.') +
-      (balance !== null ? ` Passenger balance ${rkMoney(balance, currency)}.` : '');
-    showResult(now, 'success', text);
+    const balance = reply.passenger_balance;
+    showResult(
+      now,
+      'success',
+      `${rkMoney(reply.charged, currency)} charged. Passenger balance ${rkMoney(balance, currency)}.`,
+    );
+    showBalance(dialog, now, balance);
     now.fields.disabled = true;
     setButton(now, DONE_LABEL, 'done', true);
+    keepFocusIn(now.button);
     return;
   }
   showResult(now, 'danger', asked.message);
+  if (reply.insufficient === true) showBalance(dialog, now, reply.balance);
   setButton(now, reply.insufficient === true ? SMALLER_FARE_LABEL : CHARGE_LABEL, 'charge', true);
+  keepFocusIn(now.button);
 }
 
 async function switchCurrency(dialog: ChargeDialog, code: string): Promise<void> {
@@ -185,10 +218,12 @@ function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
   if (!body) return;
   const currency = info.currency;
   dialog.target.currency = currency;
+  dialog.info = info;
   rkLearnCurrencies(info.currencies);
+  // A redraw after a currency chip replaces the control that had focus.
+  const hadFocus = body.contains(document.activeElement);
 
   const fields = make('fieldset');
-  const balanceLine = `${currency} balance ${rkMoney(info.balance, currency)}`;
   const chips = make('div', 'rk-charge-chips d-flex flex-wrap gap-1 my-2');
   const amount = make('input', 'form-control form-control-lg rk-charge-amount');
   amount.id = 'chargeAmount';
@@ -209,14 +244,11 @@ function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
     });
     quick.append(button);
   }
+  const balance = make('div', 'small text-muted rk-charge-balance', balanceLine(info, info.balance));
   fields.append(
     make('div', 'small text-muted', 'Passenger'),
     make('div', 'fs-5 fw-semibold rk-charge-passenger', info.passenger),
-    make(
-      'div',
-      'small text-muted rk-charge-balance',
-      info.vehicle ? `${balanceLine} · ${info.vehicle}` : balanceLine,
-    ),
+    balance,
     chips,
     label,
     amount,
@@ -226,7 +258,7 @@ function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
   result.setAttribute('role', 'status');
   const button = make('button');
   button.type = 'button';
-  const view: ChargeView = { fields, amount, result, button };
+  const view: ChargeView = { fields, balance, amount, result, button };
   dialog.view = view;
   if (dialog.charged) {
     fields.disabled = true;
@@ -239,6 +271,7 @@ function draw(dialog: ChargeDialog, info: PaymentCodeInfo): void {
     rkCurrencyChips(chips, info.currencies, currency, (code) => void switchCurrency(dialog, code));
   }
   body.replaceChildren(fields, result, button);
+  if (hadFocus) keepFocusIn(chips.querySelector<HTMLElement>('[aria-pressed="true"]') ?? amount);
 }
 
 /**
@@ -266,6 +299,7 @@ export function startCharge(qr: string, context: ScanContext = {}): void {
     reqAsks: '',
     busy: false,
     charged: false,
+    info: null,
     view: null,
   };
   void resolveAndShow(dialog);

@@ -7,6 +7,7 @@
 // such an answer is a reply (a refusal), not a lost connection. What matters when no reply came
 // is whether any answer reached the phone: `reachedNoOne` tells.
 import { type AskOptions, ask, statusIsOne } from '../../shell/net/ask';
+import { isAmount, type Reply, replyObjects, replyText } from '../../shell/net/replies';
 import type { RequestFailure } from '../../shell/net/request';
 
 export const TICKETS_MINE_PATH = '/api/tickets/mine';
@@ -37,6 +38,16 @@ export function getMyTickets(currency: string) {
 }
 
 /**
+ * A purchase's yes as the wallet needs it: the tickets bought (at least one) and what they cost.
+ * A yes without them tells nothing of the purchase (null: no usable reply).
+ */
+export function readPurchase(reply: Reply): Reply | null {
+  const tickets = replyObjects(reply.tickets);
+  const spent = isAmount(reply.spent) || replyText(reply.spent_display).trim() !== '';
+  return tickets.length > 0 && spent ? reply : null;
+}
+
+/**
  * Buys tickets from the balance: `items` maps face values in cents to counts; one purchase per
  * request id. Asked without a visit, so that the new balance is remembered whatever happens.
  */
@@ -44,7 +55,7 @@ export function buyTickets(items: Record<string, number>, reqId: string, currenc
   return ask(
     TICKETS_BUY_PATH,
     { items: JSON.stringify(items), req_id: reqId, currency },
-    { refusal: BUY_FAILED_TEXT },
+    { refusal: BUY_FAILED_TEXT, read: readPurchase },
   );
 }
 

@@ -132,8 +132,9 @@ export function descriptionLine(v: Pick<VehicleLookup, 'color' | 'make' | 'model
   return desc === '' ? seats : `${desc} · ${seats}`;
 }
 
-/** "3 rating(s), 2 from verified riders". */
+/** "3 rating(s), 2 from verified riders"; "No ratings yet" for none. */
 export function ratingCountLine(rating: VehicleLookup['rating']): string {
+  if (rating.count <= 0) return 'No ratings yet';
   const base = `${rating.count} rating(s)`;
   return rating.verified_count > 0 ? `${base}, ${rating.verified_count} from verified riders` : base;
 }

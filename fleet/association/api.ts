@@ -11,15 +11,23 @@ export const ROUTE_RECORDS_PATH = '/get-route-records';
 /** The home counts up to this many routes and member fleets. */
 const COUNT_PAGE_SIZE = 100;
 
+export const COMPLIANCE_REFUSED_TEXT = 'Could not load the compliance register.';
+
 /**
- * The register with its counts. It comes as a bare record, without an envelope; one without
- * counts is of no use to the home.
+ * The register with its counts. It comes as a bare record, without an envelope: one with counts
+ * is the answer, one without is a refusal (with its `message`).
  */
 export function getCompliance(associationId: string, userId: string, visit: AskingVisit) {
   return askGet(
     COMPLIANCE_PATH,
     { association_id: associationId, user_id: userId },
-    { visit, accept: isRecord, read: readComplianceSummary, timeoutMs: DEFAULT_TIMEOUT_MS },
+    {
+      visit,
+      accept: (reply) => isRecord(reply.counts),
+      refusal: COMPLIANCE_REFUSED_TEXT,
+      read: readComplianceSummary,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+    },
   );
 }
 

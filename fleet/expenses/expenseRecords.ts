@@ -4,6 +4,7 @@
 
 import { readTime } from '../../shell/format/dates';
 import { amountOf } from '../../shell/format/money';
+import type { FailedLoad } from '../../shell/kits/loadProblem';
 import { type ListViewOptions, RovakListView } from '../../shell/list/listView';
 import { isRecord, replyObjects, replyText } from '../../shell/net/replies';
 import { getActiveOperatorId } from '../../shell/session/modes';
@@ -66,12 +67,23 @@ export function readLedger(reply: unknown): { records: ExpenseRecord[]; total: u
   };
 }
 
+/** What the ledger tells its screen of each reply. */
+export interface LedgerHooks {
+  /** The expenses total of a reply that has one. */
+  total(total: unknown): void;
+  /**
+   * The load failed (null once one went through); `stored` tells whether the stored copy of this
+   * user and fleet is shown instead.
+   */
+  problem(failed: FailedLoad | null, stored: boolean): void;
+}
+
 /**
  * The ledger: a standard list whose records come from the summary's GET, not from a POST of its
- * own. `onTotal` gets the expenses total of each reply that has one. Without a reply it shows the
- * stored copy of this user and fleet, when there is one.
+ * own. Without a usable reply it shows the stored copy of this user and fleet, when there is one,
+ * and tells the screen either way: a refusal is never "No operational expenses logged yet.".
  */
-export function ledgerList(opts: ListViewOptions<ExpenseRecord>, onTotal: (total: unknown) => void) {
+export function ledgerList(opts: ListViewOptions<ExpenseRecord>, hooks: LedgerHooks) {
   class LedgerList extends RovakListView<ExpenseRecord> {
     override fetchData(): void {
       const key = this.ckey();
@@ -80,17 +92,20 @@ export function ledgerList(opts: ListViewOptions<ExpenseRecord>, onTotal: (total
       void getFinancialSummary(getActiveOperatorId(), readLedger, opts.visit ?? null).then((asked) => {
         if (!current()) return;
         if (asked.kind === 'ok') {
-          if (asked.value.total !== null) onTotal(asked.value.total);
+          hooks.problem(null, false);
+          if (asked.value.total !== null) hooks.total(asked.value.total);
           this.allRecords = asked.value.records;
           this.saveCache(asked.value.records, key);
           this.applyFilterAndRender();
           return;
         }
         const cached = this.loadCache(key);
-        if (cached && cached.length > 0) {
+        const stored = cached !== null && cached.length > 0;
+        if (stored) {
           this.allRecords = cached;
           this.applyFilterAndRender();
         }
+        hooks.problem(asked, stored);
       });
     }
   }

@@ -7,9 +7,17 @@ import { DEFAULT_TIMEOUT_MS } from '../../shell/net/request';
 export const SUMMARY_PATH = '/api/operator/financial-summary';
 export const KYC_PATH = '/get-operatorkyc-records';
 
+export const SUMMARY_REFUSED_TEXT = "Could not load the fleet's money.";
+
+/** A summary with its totals; without them the bare record is a refusal (with its `message`). */
+export function isSummary(reply: unknown): boolean {
+  return isRecord(reply) && isRecord(reply.totals);
+}
+
 /**
  * The financial summary, read by the caller's reader (the home's totals, or the ledger's records).
- * It comes as a bare record, without an envelope: what the reader finds in it is the answer.
+ * It comes as a bare record, without an envelope: one with totals is the answer, one without is
+ * a refusal.
  */
 export function getFinancialSummary<T>(
   operatorId: string,
@@ -19,7 +27,7 @@ export function getFinancialSummary<T>(
   return askGet(
     SUMMARY_PATH,
     { operator_id: operatorId },
-    { visit, accept: isRecord, read, timeoutMs: DEFAULT_TIMEOUT_MS },
+    { visit, accept: isSummary, refusal: SUMMARY_REFUSED_TEXT, read, timeoutMs: DEFAULT_TIMEOUT_MS },
   );
 }
 

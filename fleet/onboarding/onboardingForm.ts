@@ -1,10 +1,18 @@
 // The onboarding form, one for both workspaces (a fleet, an association): two panels behind a
 // two-sided switch, one to ask to join an existing workspace, one to register a new one with the
-// user at its head. Its choices come from the options GET. A join approved at once, or a
-// registration, stores the workspace and opens its home; a join that waits returns to the role
-// screen. Each button stays disabled while its request is out, so a second tap sends nothing.
+// user at its head. Its choices come from the options GET; without them the form says why, with a
+// Retry. A join approved at once, or a registration, stores the workspace and opens its home; a
+// join that waits returns to the role screen. Each button stays disabled while its request is
+// out, so a second tap sends nothing.
 // What differs between the two workspaces (element ids, texts, fields, what is stored) is their
 // description in workspaces.ts.
+import {
+  clearLoadProblem,
+  drawLoadProblem,
+  loadProblemText,
+  NOT_LOADED_TEXT,
+} from '../../shell/kits/loadProblem';
+import { LOAD_OFFLINE_TEXT } from '../../shell/kits/texts';
 import type { RouteKey } from '../../shell/nav/routes';
 import { navigateTo } from '../../shell/nav/viewHost';
 import type { Visit } from '../../shell/nav/visit';
@@ -14,7 +22,6 @@ import type { FieldValue } from '../../shell/net/rovakPost';
 import type { WorkspaceKind } from '../../shell/session/modes';
 import { showAlert } from '../../shell/ui/dialogs';
 import { byId } from '../../shell/ui/elements';
-import { sayIfTooSlow } from '../timeouts';
 import { joinWorkspace, onboardingOptions, registerWorkspace } from './api';
 
 export interface ChoiceOption {
@@ -46,6 +53,8 @@ export interface OnboardingWorkspace {
   accent: string;
   tabs: { join: string; register: string };
   panels: { join: string; register: string };
+  /** The box that says when the choices could not be loaded, with a Retry. */
+  problem: string;
   home: RouteKey;
   join: {
     button: string;
@@ -162,30 +171,44 @@ export function onboardingForm(visit: Visit, w: OnboardingWorkspace): void {
       field.placeholder === undefined ? options : [{ value: '', text: field.placeholder }, ...options],
     );
 
-  void onboardingOptions(w.kind, visit).then((asked) => {
-    // Without the options the choices keep their loading texts; only a time-out is said.
-    if (asked.kind !== 'ok') return sayIfTooSlow(asked);
-    const reply = asked.value;
-    const joinList = reply[w.join.choice.list];
-    if (Array.isArray(joinList)) {
-      const entries = replyObjects(joinList)
-        .map(w.join.choice.read)
-        .filter((e): e is JoinChoice => e !== null);
-      for (const e of entries) names.set(e.value, e.name);
-      fill(choice, w.join.choice, entries);
+  const problemBox = byId(w.problem);
+  const lists = [
+    { select: choice, list: w.join.choice.list },
+    ...(association && w.register.association
+      ? [{ select: association, list: w.register.association.list }]
+      : []),
+  ];
+  const loadOptions = async (): Promise<void> => {
+    const asked = await onboardingOptions(w.kind, visit);
+    // Without the lists there is nothing to choose from: the choices say so, and the note why.
+    const complete = asked.kind === 'ok' && lists.every(({ list }) => Array.isArray(asked.value[list]));
+    if (asked.kind !== 'ok' || !complete) {
+      for (const { select } of lists) fillChoice(select, [{ value: '', text: NOT_LOADED_TEXT }]);
+      const text =
+        asked.kind === 'ok' ? refusalMessage(asked.value, LOAD_OFFLINE_TEXT) : loadProblemText(asked);
+      drawLoadProblem(problemBox, text, () => void loadOptions(), visit);
+      return;
     }
+    clearLoadProblem(problemBox);
+    const reply = asked.value;
+    const entries = replyObjects(reply[w.join.choice.list])
+      .map(w.join.choice.read)
+      .filter((e): e is JoinChoice => e !== null);
+    for (const e of entries) names.set(e.value, e.name);
+    fill(choice, w.join.choice, entries);
     const registerField = w.register.association;
-    if (association && registerField && Array.isArray(reply[registerField.list])) {
-      const entries = replyObjects(reply[registerField.list])
+    if (association && registerField) {
+      const associations = replyObjects(reply[registerField.list])
         .map(namedEntry)
         .filter((e): e is JoinChoice => e !== null);
-      fill(association, registerField, entries);
+      fill(association, registerField, associations);
     }
     if (Array.isArray(reply.roles)) {
       fillChoice(role, roleOptions(reply.roles));
       if (w.join.role.chosen !== undefined) role.value = String(w.join.role.chosen);
     }
-  });
+  };
+  void loadOptions();
 
   joinButton.addEventListener(
     'click',

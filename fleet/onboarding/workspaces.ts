@@ -20,6 +20,7 @@ export const FLEET_ONBOARDING: OnboardingWorkspace = {
   accent: 'btn-success',
   tabs: { join: 'obFleetJoinTab', register: 'obFleetRegisterTab' },
   panels: { join: 'obFleetJoinPanel', register: 'obFleetRegisterPanel' },
+  problem: 'obFleetProblem',
   home: 'operator-dashboard',
   join: {
     button: 'btnObFleetJoin',
@@ -88,6 +89,7 @@ export const ASSOCIATION_ONBOARDING: OnboardingWorkspace = {
   accent: 'btn-primary',
   tabs: { join: 'obAssocJoinTab', register: 'obAssocRegisterTab' },
   panels: { join: 'obAssocJoinPanel', register: 'obAssocRegisterPanel' },
+  problem: 'obAssocProblem',
   home: 'association-dashboard',
   join: {
     button: 'btnObAssocJoin',

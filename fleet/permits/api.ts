@@ -3,8 +3,11 @@
 // routes (claim, fee and period, release) and the applications of its member fleets with their
 // decisions. The catalogue, the routes, the applications, the wallet, an application and a payment
 // count as a yes only with the number 1 as status (a text "1" is a no).
+import { centsOf } from '../../shell/format/money';
 import { type AskingVisit, ask, statusIsOne } from '../../shell/net/ask';
 import type { FieldValue } from '../../shell/net/rovakPost';
+import { readApplications, readAssociationRoutes } from './associationRoutes';
+import { readCatalog } from './routeCatalog';
 
 export const CATALOG_PATH = '/api/operator/route-catalog';
 export const APPLY_PATH = '/api/operator/route-apply';
@@ -15,9 +18,22 @@ export const APPLICATIONS_PATH = '/api/association/applications';
 export const DECIDE_PATH = '/api/association/application-decide';
 export const WALLET_SUMMARY_PATH = '/api/wallet/summary';
 
-/** The routes the fleet's association publishes, each vehicle's permit state, the fleet wallet. */
+/**
+ * The routes the fleet's association publishes, each vehicle's permit state, the fleet wallet. A
+ * yes without the wallet's cents or the route list is no usable reply (never a made-up $0.00).
+ */
 export function getRouteCatalog(operatorId: string, visit: AskingVisit, refusal: string) {
-  return ask(CATALOG_PATH, { operator_id: operatorId }, { visit, refusal, accept: statusIsOne });
+  return ask(
+    CATALOG_PATH,
+    { operator_id: operatorId },
+    {
+      visit,
+      refusal,
+      accept: statusIsOne,
+      read: (reply) =>
+        centsOf(reply.wallet_cents) !== null && Array.isArray(reply.routes) ? readCatalog(reply) : null,
+    },
+  );
 }
 
 /** Applies (or applies again) for a vehicle's permit on a route. */
@@ -46,9 +62,18 @@ export function getAssociationWallet(associationId: string, visit: AskingVisit) 
   );
 }
 
-/** The routes the association owns and those it may claim. */
+/** The routes the association owns and those it may claim; a yes without the owned list is unusable. */
 export function getAssociationRoutes(associationId: string, visit: AskingVisit, refusal: string) {
-  return ask(ROUTES_PATH, { association_id: associationId }, { visit, refusal, accept: statusIsOne });
+  return ask(
+    ROUTES_PATH,
+    { association_id: associationId },
+    {
+      visit,
+      refusal,
+      accept: statusIsOne,
+      read: (reply) => (Array.isArray(reply.owned) ? readAssociationRoutes(reply) : null),
+    },
+  );
 }
 
 /** Claims a route or sets its fee and period (`owned` 1), or releases it (`owned` 0). */
@@ -56,9 +81,18 @@ export function setRoute(fields: Record<string, FieldValue>, visit: AskingVisit)
   return ask(ROUTE_SET_PATH, fields, { visit });
 }
 
-/** The permit applications of the member fleets. */
+/** The permit applications of the member fleets; a yes without the list is unusable. */
 export function getApplications(associationId: string, visit: AskingVisit, refusal: string) {
-  return ask(APPLICATIONS_PATH, { association_id: associationId }, { visit, refusal, accept: statusIsOne });
+  return ask(
+    APPLICATIONS_PATH,
+    { association_id: associationId },
+    {
+      visit,
+      refusal,
+      accept: statusIsOne,
+      read: (reply) => (Array.isArray(reply.applications) ? readApplications(reply) : null),
+    },
+  );
 }
 
 /** Approves or declines an application. */

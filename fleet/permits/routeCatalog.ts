@@ -95,7 +95,7 @@ function entryRow(route: CatalogRoute, entry: PermitEntry, plates: Map<string, s
   const button = offer.button
     ? html`<button type="button" class="btn btn-sm ${offer.button.action === 'pay' ? 'btn-success' : 'btn-outline-primary'} rk-permit-action" data-permit-action="${offer.button.action}" data-route="${route.id}" data-vehicle="${entry.vehicleId}" data-application="${entry.applicationId}">${offer.button.label}</button>`
     : NO_HTML;
-  return html`<li class="list-group-item d-flex justify-content-between align-items-center gap-2 rk-permit-entry" data-vehicle-id="${entry.vehicleId}"><span class="font-monospace rk-permit-plate">${plate}</span><span class="d-flex align-items-center gap-2">${badge}${button}</span></li>`;
+  return html`<li class="list-group-item d-flex flex-wrap justify-content-between align-items-center gap-2 rk-permit-entry" data-vehicle-id="${entry.vehicleId}"><span class="font-monospace rk-permit-plate">${plate}</span><span class="d-flex flex-wrap justify-content-end align-items-center gap-2 ms-auto">${badge}${button}</span></li>`;
 }
 
 function routeCard(route: CatalogRoute, plates: Map<string, string>): SafeHtml {

@@ -174,6 +174,20 @@ export function fareCurrencies(
   return { allowed: all, preferred: asked ?? fallback, fixed: false };
 }
 
+/**
+ * The fare currencies offered to a collector for one payer: of those the collector may charge in,
+ * only the ones the payer holds a wallet in (a charge in any other could only be refused). The
+ * charge starts in the preferred currency when the payer holds it, else in the first one they
+ * hold; a payer who holds none of them is offered the preferred currency alone.
+ */
+export function payerFareCurrencies(fare: FareCurrencies, held: ReadonlySet<string>): FareCurrencies {
+  if (fare.fixed) return fare;
+  const offered = fare.allowed.filter((c) => held.has(c.code));
+  if (offered.length === 0) return { ...fare, allowed: [fare.preferred] };
+  const preferred = offered.find((c) => c.code === fare.preferred.code) ?? (offered[0] as CurrencyRow);
+  return { allowed: offered, preferred, fixed: false };
+}
+
 /** The minibus as a collector's dialog names it: its plate and the trip's route or its model. */
 export function vehicleLabel(target: CollectionTarget): string {
   const extra = target.trip ? target.trip.route_name : target.vehicle.model;

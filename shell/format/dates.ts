@@ -1,4 +1,5 @@
 // Display of server times and other ISO times in the phone's locale and time zone.
+import { replyText } from '../net/replies';
 
 /** Where a time is shown; both fields left out means the phone's own. */
 export interface DateZone {
@@ -129,8 +130,9 @@ function formatter(zone: DateZone, withTime: boolean): Intl.DateTimeFormat {
  * `zone` fixes the locale or time zone; screens leave it out.
  */
 export function rkDate(value: unknown, withTime = false, zone: DateZone = {}): string {
-  if (value === undefined || value === null || value === '' || value === 0) return '-';
-  const text = String(value);
+  // Read as the reply readers read a text field: anything but text or a number is no time.
+  const text = replyText(value);
+  if (text === '' || value === 0) return '-';
   const ms = readTime(text);
   if (ms === null) return text;
   try {

@@ -2,6 +2,7 @@
 // buttons (save, remove, wait), the 5 s scan of the minibuses online on the chosen route with its
 // drop rule, the minibus list with hiding and book mode's confirmation card, the pickup request
 // and the waiting-time event. The radar map (radarMap.ts) is drawn from here.
+import { clearLoadProblem, drawFailedLoad, NOT_LOADED_TEXT } from '../../shell/kits/loadProblem';
 import type { Visit } from '../../shell/nav/visit';
 import { replyId } from '../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../shell/net/rovakPost';
@@ -153,25 +154,21 @@ export class Radar {
     const visit = this.visit;
     const userId = signedInId();
     const profile = await getPassengerRecord(visit);
-    if (profile.kind === 'offline') {
-      showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    const saved = profile.kind === 'offline' ? profile : await listSavedRoutes(100, visit);
+    const all = saved.kind === 'offline' ? saved : await listRoutes(visit);
+    const problem = this.el('passengerRouteProblem');
+    if (all.kind !== 'ok') {
+      // Without the routes there is nothing to choose: the list says so, the note why, with a Retry.
+      const select = this.el<HTMLSelectElement>('routeSelect');
+      if (select) setHtml(select, html`<option value="">${NOT_LOADED_TEXT}</option>`);
+      if (problem) drawFailedLoad(problem, all, () => void this.loadRoutes(keep), visit);
       return;
     }
+    clearLoadProblem(problem);
     this.profile = profile.kind === 'ok' ? readPassengerProfile(profile.reply) : null;
     if (this.profile) setLoadedProfile(userId, this.profile);
-    const saved = await listSavedRoutes(100, visit);
-    if (saved.kind === 'offline') {
-      showAlert(NETWORK_ERROR_TEXT, 'Network error');
-      return;
-    }
     this.saved = saved.kind === 'ok' ? saved.value : [];
-    const all = await listRoutes(visit);
-    const select = this.el<HTMLSelectElement>('routeSelect');
-    if (all.kind === 'offline') {
-      if (select) setHtml(select, html`<option value="">Error loading routes</option>`);
-      return;
-    }
-    this.routes = all.kind === 'ok' ? readPassengerRoutes(all.reply) : [];
+    this.routes = readPassengerRoutes(all.reply);
     this.renderRouteOptions(keep);
   }
 

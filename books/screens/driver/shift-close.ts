@@ -13,6 +13,7 @@ import { newRequestId } from '../../../shell/net/requestId';
 import { rkRow } from '../../../shell/ui/detailRows';
 import { html, NO_HTML, setHtml } from '../../../shell/ui/html';
 import { rkAskInline } from '../../../shell/ui/inlineQuestions';
+import { type PagedRows, pagedRows } from '../../../shell/ui/pagedRows';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
 import { closeShift, getShiftPrefill, previewShift, type ShiftFigures } from '../../api';
@@ -24,6 +25,8 @@ export const PREVIEW_DELAY_MS = 450;
 export const CLOSE_LOST_TEXT =
   'Could not reach the server. Close again: a shift that was closed is never closed twice.';
 export const OFFLINE_STATE = 'Offline: the result will update when you reconnect.';
+/** Proposed expense rows drawn at a time: each row is a small form of its own. */
+export const EXPENSES_PAGE = 20;
 
 /** Whether the prefill's `active_trips` says a trip is still running. */
 function hasActiveTrips(active: unknown): boolean {
@@ -59,6 +62,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
   const shown: string[] = [];
   let seq = 0;
   let rowCount = 0;
+  let proposedPages: PagedRows<Record<string, unknown>> | null = null;
   for (const box of [report, askBox, expensesBox, currenciesBox]) box?.replaceChildren();
   notes.value = '';
 
@@ -70,14 +74,15 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
       const value = byId<HTMLInputElement>(`scCash_${code}`)?.value.trim() ?? '';
       if (value !== '') cash[code] = value;
     }
-    const expenses = [...expensesBox.querySelectorAll<HTMLElement>('.rk-sc-expense')]
-      .map((row) => ({
-        type: row.querySelector<HTMLSelectElement>('.rk-sc-type')?.value ?? '',
-        currency: row.querySelector<HTMLSelectElement>('.rk-sc-cur')?.value ?? '',
-        amount: row.querySelector<HTMLInputElement>('.rk-sc-amount')?.value.trim() ?? '',
-        note: row.querySelector<HTMLInputElement>('.rk-sc-note')?.value.trim() ?? '',
-      }))
-      .filter((e) => e.amount !== '');
+    const drawn = [...expensesBox.querySelectorAll<HTMLElement>('.rk-sc-expense')].map((row) => ({
+      type: row.querySelector<HTMLSelectElement>('.rk-sc-type')?.value ?? '',
+      currency: row.querySelector<HTMLSelectElement>('.rk-sc-cur')?.value ?? '',
+      amount: row.querySelector<HTMLInputElement>('.rk-sc-amount')?.value.trim() ?? '',
+      note: row.querySelector<HTMLInputElement>('.rk-sc-note')?.value.trim() ?? '',
+    }));
+    // The proposed expenses not drawn yet count as they were proposed.
+    const pending = (proposedPages?.pending() ?? []).map(proposedExpense);
+    const expenses = [...drawn, ...pending].filter((e) => e.amount !== '');
     return { cash: JSON.stringify(cash), expenses: JSON.stringify(expenses) };
   };
 
@@ -149,7 +154,21 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
     }
   };
 
-  const addExpense = (proposed: Record<string, unknown> = {}) => {
+  /** A proposed expense as its row starts: its kind and currency when offered, else the first offered. */
+  function proposedExpense(proposed: Record<string, unknown>) {
+    const types = Object.keys(isRecord(data?.expense_types) ? data.expense_types : {});
+    const codes = currencies.map((c) => replyText(c.code));
+    const type = replyText(proposed.type) || 'fuel';
+    const cur = replyText(proposed.currency) || shown[0] || 'USD';
+    return {
+      type: types.includes(type) ? type : (types[0] ?? ''),
+      currency: codes.includes(cur) ? cur : (codes[0] ?? ''),
+      amount: replyText(proposed.amount).trim(),
+      note: replyText(proposed.note).trim(),
+    };
+  }
+
+  const addExpense = (proposed: Record<string, unknown> = {}): HTMLElement => {
     rowCount += 1;
     const types = isRecord(data?.expense_types) ? data.expense_types : {};
     const type = replyText(proposed.type) || 'fuel';
@@ -180,6 +199,7 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
       },
       { signal },
     );
+    return row;
   };
 
   byId('btnScAddExpense')?.addEventListener(
@@ -258,6 +278,18 @@ export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
       showCurrency(code);
   }
   drawAddButtons();
-  for (const e of replyObjects(data.expenses)) addExpense(e);
+  // Many proposed expenses are drawn a page at a time (so that the page never stalls); those not
+  // drawn yet are still counted.
+  const moreBox = byId('scExpensesMore');
+  const proposed = replyObjects(data.expenses);
+  if (moreBox) {
+    proposedPages = pagedRows({
+      items: proposed,
+      pageSize: EXPENSES_PAGE,
+      draw: (page) => page.map(addExpense)[0] ?? null,
+      more: moreBox,
+      signal,
+    });
+  } else for (const e of proposed) addExpense(e);
   queue();
 });

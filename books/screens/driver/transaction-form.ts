@@ -7,12 +7,11 @@
 import { rkDate } from '../../../shell/format/dates';
 import { amountOf } from '../../../shell/format/money';
 import { formPage } from '../../../shell/kits/formPage';
-import { LOAD_OFFLINE_TEXT } from '../../../shell/kits/texts';
+import { clearLoadProblem, drawFailedLoad } from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost';
 import { isRecord, replyObjects, replyText } from '../../../shell/net/replies';
 import { newRequestId } from '../../../shell/net/requestId';
-import { showAlert } from '../../../shell/ui/dialogs';
 import { html, setHtml } from '../../../shell/ui/html';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { rkToast } from '../../../shell/ui/toast';
@@ -20,7 +19,6 @@ import { getHomeTripsList } from '../../../trips/state';
 import { getDriverContext, getTransaction, listTrips, readRecord, saveTransaction } from '../../api';
 import { getDriverTxList } from '../../state';
 
-export const NETWORK_TEXT = 'Could not reach the server. Please try again.';
 export const LOAD_REFUSED_TEXT = 'Could not load this transaction.';
 export const LOCKED_TEXT =
   'This transaction is locked: it can only be corrected for 24 hours after it was recorded.';
@@ -260,30 +258,45 @@ export const init = defineScreen({ signedIn: true, data: readData }, async (data
   typeSelect.addEventListener('change', sync, { signal });
   tripSelect.addEventListener('change', sync, { signal });
 
-  const context = await getDriverContext(visit);
-  if (context.kind === 'offline') return rkSaveNote(report, 'danger', LOAD_OFFLINE_TEXT);
-  const ctx = context.reply;
-  const types = isRecord(ctx.expense_types) ? ctx.expense_types : {};
-  setHtml(
-    typeSelect,
-    html`${options(Object.entries(types).map(([value, label]) => ({ value, text: replyText(label) })))}`,
-  );
-  setHtml(
-    vehicleSelect,
-    html`${options(replyObjects(ctx.vehicles).map((v) => ({ value: replyText(v.id), text: replyText(v.reg_no) })))}`,
-  );
-  activeOperator = isRecord(ctx.active) ? replyText(ctx.active.operator_id) || '0' : '0';
+  // Save waits for the context and the trips: without them the form could only guess the
+  // vehicle, the fleet and the trip. A load that fails says why, with a Retry.
+  save.disabled = true;
+  const problem = byId('tfLoadProblem');
+  const loadContext = async (): Promise<void> => {
+    const context = await getDriverContext(visit);
+    if (context.kind !== 'ok') {
+      if (problem) drawFailedLoad(problem, context, () => void loadContext(), visit);
+      return;
+    }
+    const offered = await listTrips(visit);
+    if (offered.kind !== 'ok') {
+      if (problem) drawFailedLoad(problem, offered, () => void loadContext(), visit);
+      return;
+    }
+    clearLoadProblem(problem);
+    const ctx = context.reply;
+    const types = isRecord(ctx.expense_types) ? ctx.expense_types : {};
+    setHtml(
+      typeSelect,
+      html`${options(Object.entries(types).map(([value, label]) => ({ value, text: replyText(label) })))}`,
+    );
+    setHtml(
+      vehicleSelect,
+      html`${options(replyObjects(ctx.vehicles).map((v) => ({ value: replyText(v.id), text: replyText(v.reg_no) })))}`,
+    );
+    activeOperator = isRecord(ctx.active) ? replyText(ctx.active.operator_id) || '0' : '0';
+    trips = offered.value.slice(0, OFFERED_TRIPS).map(offeredTrip);
 
-  const offered = await listTrips(visit);
-  if (offered.kind === 'offline') showAlert(NETWORK_TEXT, 'Network error');
-  else if (offered.kind === 'ok') trips = offered.value.slice(0, OFFERED_TRIPS).map(offeredTrip);
-
-  if (!editing) {
-    const start = data.tripId || trips.find((t) => t.active)?.id || trips[0]?.id || '';
-    fillTrips(data.direction === 'out', start);
-    setDirection(data.direction);
-    return;
-  }
-  await form.load();
-  sync();
+    if (!editing) {
+      const start = data.tripId || trips.find((t) => t.active)?.id || trips[0]?.id || '';
+      fillTrips(data.direction === 'out', start);
+      setDirection(data.direction);
+      save.disabled = false;
+      return;
+    }
+    // Editing, Save waits for the record too (the form kit enables it once the record filled the form).
+    await form.load();
+    sync();
+  };
+  await loadContext();
 });

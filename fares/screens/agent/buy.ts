@@ -13,10 +13,13 @@ import {
   rkWalletCurrency,
 } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
+import { UNREADABLE_REPLY } from '../../../shell/net/ask';
 import { replyRecords, replyText } from '../../../shell/net/replies';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkCard, rkRow } from '../../../shell/ui/detailRows';
+import { regainFocus } from '../../../shell/ui/focus';
 import { html, joinHtml, setHtml } from '../../../shell/ui/html';
+import { pagedRows } from '../../../shell/ui/pagedRows';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { DEFAULT_DISCOUNT_PCT, readAgentSummary } from '../../agent/agentSummary';
 import { buyStock, getAgentSummary } from '../../agent/api';
@@ -38,6 +41,8 @@ export const LOAD_OFFLINE_TEXT = 'Could not reach the server.';
 // The purchase may have gone through before its reply was lost; its request id makes a retry safe.
 export const BUY_LOST_TEXT =
   'Could not reach the server. Try again: the same purchase is never charged twice.';
+export const BUY_UNREADABLE_TEXT =
+  'The purchase could not be confirmed: the reply could not be read. Try again: the same purchase is never charged twice.';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const { signal } = visit;
@@ -46,11 +51,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const chipsEl = byId('agentBuyChips');
   const noteEl = byId('agentBuyCurrencyNote');
   const rowsEl = byId('agentBuyRows');
+  const moreEl = byId('agentBuyRowsMore');
   const totalsEl = byId('agentBuyTotals');
   const report = byId('agentBuyReport');
   const buyBtn = byId<HTMLButtonElement>('btnAgentBuy');
   const done = byId('agentBuyDone');
-  if (!rowsEl || !buyBtn) return;
+  if (!rowsEl || !moreEl || !buyBtn) return;
 
   const counts: StockBasket = new Map();
   let prices: PriceEntry[] = [];
@@ -97,49 +103,63 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     counts.set(cents, clampCount(n));
   };
 
+  const priceRow = (p: PriceEntry): HTMLElement => {
+    const row = document.createElement('div');
+    row.className = 'd-flex align-items-center gap-2 py-2 border-bottom rk-agent-price';
+    row.dataset.cents = String(p.cents);
+    setHtml(
+      row,
+      joinHtml([
+        html`<span class="flex-grow-1"><strong class="rk-agent-price-label">${p.label}</strong> ticket</span>`,
+        html`<button type="button" class="btn btn-outline-secondary btn-sm rk-tap rk-minus" aria-label="One fewer">-</button>`,
+        html`<input type="number" class="form-control form-control-sm text-center rk-count" style="width:4.5rem" min="0" max="100" step="1" inputmode="numeric" aria-label="${`How many ${p.label} tickets`}" value="${counts.get(p.cents) ?? 0}" />`,
+        html`<button type="button" class="btn btn-outline-success btn-sm rk-tap rk-plus" aria-label="One more">+</button>`,
+      ]),
+    );
+    const box = row.querySelector<HTMLInputElement>('.rk-count');
+    const step = (delta: number) => {
+      setCount(p.cents, (counts.get(p.cents) ?? 0) + delta);
+      if (box) box.value = String(counts.get(p.cents) ?? 0);
+      drawTotals();
+    };
+    row.querySelector('.rk-minus')?.addEventListener('click', () => step(-1), { signal });
+    row.querySelector('.rk-plus')?.addEventListener('click', () => step(1), { signal });
+    box?.addEventListener(
+      'input',
+      () => {
+        // The box keeps what was typed; the count is its whole-number part, at most 100.
+        setCount(p.cents, typedCount(box.value));
+        drawTotals();
+      },
+      { signal },
+    );
+    return row;
+  };
+
+  // A long price list is drawn a page at a time, so that a reply of thousands of prices never
+  // blocks the page.
   const drawRows = () => {
     if (prices.length === 0) {
       setHtml(
         rowsEl,
         html`<p class="text-secondary mb-0 rk-agent-no-prices">${`Tickets are not sold in ${currency} yet.`}</p>`,
       );
+      moreEl.replaceChildren();
       drawTotals();
       return;
     }
-    const rows = prices.map((p) => {
-      const row = document.createElement('div');
-      row.className = 'd-flex align-items-center gap-2 py-2 border-bottom rk-agent-price';
-      row.dataset.cents = String(p.cents);
-      setHtml(
-        row,
-        joinHtml([
-          html`<span class="flex-grow-1"><strong class="rk-agent-price-label">${p.label}</strong> ticket</span>`,
-          html`<button type="button" class="btn btn-outline-secondary btn-sm rk-tap rk-minus" aria-label="One fewer">-</button>`,
-          html`<input type="number" class="form-control form-control-sm text-center rk-count" style="width:4.5rem" min="0" max="100" step="1" inputmode="numeric" aria-label="${`How many ${p.label} tickets`}" value="${counts.get(p.cents) ?? 0}" />`,
-          html`<button type="button" class="btn btn-outline-success btn-sm rk-tap rk-plus" aria-label="One more">+</button>`,
-        ]),
-      );
-      const box = row.querySelector<HTMLInputElement>('.rk-count');
-      const step = (delta: number) => {
-        setCount(p.cents, (counts.get(p.cents) ?? 0) + delta);
-        if (box) box.value = String(counts.get(p.cents) ?? 0);
-        drawTotals();
-      };
-      row.querySelector('.rk-minus')?.addEventListener('click', () => step(-1), { signal });
-      row.querySelector('.rk-plus')?.addEventListener('click', () => step(1), { signal });
-      box?.addEventListener(
-        'input',
-        () => {
-          // The box keeps what was typed; the count is its whole-number part, at most 100.
-          setCount(p.cents, typedCount(box.value));
-          drawTotals();
-        },
-        { signal },
-      );
-      return row;
+    rowsEl.replaceChildren();
+    pagedRows({
+      items: prices,
+      draw: (page) => {
+        const rows = page.map(priceRow);
+        rowsEl.append(...rows);
+        setFrozen(buying);
+        return rows[0] ?? null;
+      },
+      more: moreEl,
+      signal,
     });
-    rowsEl.replaceChildren(...rows);
-    setFrozen(buying);
     drawTotals();
   };
 
@@ -226,14 +246,16 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     setFrozen(false);
     if (asked.kind === 'offline') {
       // No answer: the purchase may have been made, so the basket and its id stay for a retry.
-      rkSaveNote(report, 'danger', BUY_LOST_TEXT);
+      rkSaveNote(report, 'danger', asked.failure === UNREADABLE_REPLY ? BUY_UNREADABLE_TEXT : BUY_LOST_TEXT);
       drawTotals();
+      regainFocus(buyBtn);
       return;
     }
     if (asked.kind === 'refused') {
       // The basket and its id stay: Buy again without a change repeats the same purchase.
       rkSaveNote(report, 'danger', asked.message);
       drawTotals();
+      regainFocus(buyBtn);
       void load();
       return;
     }
@@ -251,6 +273,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       void load();
     }
     showDone(reply, asking, askedIn);
+    // The basket is drawn empty and Buy disabled: focus goes to what the purchase gave.
+    regainFocus(done?.querySelector<HTMLElement>('.rk-agent-bought'));
   };
 
   buyBtn.addEventListener('click', () => void buy(), { signal });

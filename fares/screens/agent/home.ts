@@ -1,16 +1,16 @@
 // The ticket agent's home: what the service says of the user as an agent, in one of four states
 // (not an agent, waiting for approval, suspended, active). The active home shows the balance,
 // the stock counts and the agent's six tiles.
-import { rkMoney } from '../../../shell/format/money';
+import { amountOf, rkMoney } from '../../../shell/format/money';
+import { drawFailedLoad, UNREADABLE_LOAD } from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
+import type { Reply } from '../../../shell/net/replies';
 import { setActiveMode, updateRovakRoleLabel } from '../../../shell/session/modes';
 import { rkCard, rkTextCard } from '../../../shell/ui/detailRows';
 import { html, NO_HTML, type SafeHtml, setHtml } from '../../../shell/ui/html';
 import { type AgentRecord, type AgentSummary, readAgentSummary } from '../../agent/agentSummary';
 import { getAgentSummary } from '../../agent/api';
-
-export const HOME_OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
 
 function pctText(pct: number): string {
   return String(pct);
@@ -54,7 +54,7 @@ function tileMarkup(t: Tile): SafeHtml {
     html`<span class="small text-secondary d-block rk-agent-tile-under">${t.under}</span>`,
     badge,
   ];
-  return html`<div class="col-6"><button type="button" class="btn btn-light border w-100 h-100 text-start p-3 position-relative rk-agent-tile" data-nav="${t.route}" data-transition="slide-left">${inside}</button></div>`;
+  return html`<div class="col-6"><button type="button" class="btn btn-light border w-100 h-100 text-start p-3 position-relative rk-tile rk-agent-tile" data-nav="${t.route}" data-transition="slide-left">${inside}</button></div>`;
 }
 
 function activeHome(s: AgentSummary, agent: AgentRecord): SafeHtml {
@@ -121,24 +121,36 @@ export function homeMarkup(s: AgentSummary): SafeHtml {
   }
 }
 
-export const init = defineScreen({ signedIn: true }, async (_data, visit) => {
+/**
+ * The summary as the home needs it: a refusal, or an active agent without a balance, tells
+ * nothing of where the user stands (never "Become a ticket agent" or a made-up $0.00 for it).
+ */
+export function readHomeSummary(reply: Reply): AgentSummary | null {
+  const summary = readAgentSummary(reply);
+  return summary.standing === 'active' && amountOf(reply.balance) === null ? null : summary;
+}
+
+export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   setActiveMode('agent');
   updateRovakRoleLabel();
   const body = document.getElementById('agentHomeBody');
   if (!body) return;
-  const asked = await getAgentSummary('USD', visit);
-  if (asked.kind === 'offline') {
-    setHtml(body, rkTextCard(HOME_OFFLINE_TEXT, 'rk-agent-offline'));
-    return;
-  }
-  // A refusal is drawn from whatever it carries: without an agent it is the first state.
-  const summary = readAgentSummary(asked.reply);
-  setHtml(body, homeMarkup(summary));
-  for (const button of body.querySelectorAll('.rk-agent-apply')) {
-    button.addEventListener(
-      'click',
-      () => navigateTo('agent-apply', summary.agent ? { agent: summary.agent } : undefined, 'slide-left'),
-      { signal: visit.signal },
-    );
-  }
+  const load = async (): Promise<void> => {
+    const asked = await getAgentSummary('USD', visit);
+    const summary = asked.kind === 'ok' ? readHomeSummary(asked.reply) : null;
+    if (!summary) {
+      const failed = asked.kind === 'ok' ? UNREADABLE_LOAD : asked;
+      drawFailedLoad(body, failed, () => void load(), visit);
+      return;
+    }
+    setHtml(body, homeMarkup(summary));
+    for (const button of body.querySelectorAll('.rk-agent-apply')) {
+      button.addEventListener(
+        'click',
+        () => navigateTo('agent-apply', summary.agent ? { agent: summary.agent } : undefined, 'slide-left'),
+        { signal: visit.signal },
+      );
+    }
+  };
+  void load();
 });

@@ -6,6 +6,7 @@
 import { rkMoney, rkWalletCurrency } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { dropCurrentHistoryEntry, navigateTo } from '../../../shell/nav/viewHost';
+import { UNREADABLE_REPLY } from '../../../shell/net/ask';
 import { replyId, replyText } from '../../../shell/net/replies';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
@@ -26,6 +27,8 @@ export const OFFLINE_TEXT = 'Could not reach the server.';
 // The request may have been taken before its reply was lost; its request id makes a retry safe.
 export const SEND_LOST_TEXT =
   'Could not reach the server. Try again: the same cash-out is never asked for twice.';
+export const SEND_UNREADABLE_TEXT =
+  'The request could not be confirmed: the reply could not be read. Try again: the same cash-out is never asked for twice.';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const { signal } = visit;
@@ -133,7 +136,11 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       if (!visit.shown()) return;
       send.disabled = false;
       if (answer.kind === 'offline') {
-        rkSaveNote(report, 'danger', SEND_LOST_TEXT);
+        rkSaveNote(
+          report,
+          'danger',
+          answer.failure === UNREADABLE_REPLY ? SEND_UNREADABLE_TEXT : SEND_LOST_TEXT,
+        );
         return;
       }
       if (answer.kind === 'refused') {

@@ -12,11 +12,14 @@ import {
 } from '../../../shell/format/money';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
-import { isRecord, replyText } from '../../../shell/net/replies';
+import { UNREADABLE_REPLY } from '../../../shell/net/ask';
+import { isRecord, replyObjects, replyText } from '../../../shell/net/replies';
 import { updateRovakLastSeen } from '../../../shell/session/user';
 import { storedText } from '../../../shell/storage/storedProps';
 import { rkCurrencyChips } from '../../../shell/ui/currencyChips';
+import { regainFocus } from '../../../shell/ui/focus';
 import { html, joinHtml, type SafeHtml, setHtml } from '../../../shell/ui/html';
+import { appendRows, pagedRows } from '../../../shell/ui/pagedRows';
 import { rkSaveNote } from '../../../shell/ui/saveNotes';
 import { buyTickets as buyTicketsAsk, getMyTickets } from '../../tickets/api';
 import {
@@ -65,13 +68,15 @@ export const LEDGER_TITLES: Readonly<Record<string, string>> = {
 const LIMIT_TEXT = `You can buy up to ${BASKET_LIMIT} tickets at a time.`;
 const BUY_LOST_TEXT =
   'Could not reach the server. Nothing was charged twice: tap Buy tickets again to retry.';
+const BUY_UNREADABLE_TEXT =
+  'The purchase could not be confirmed: the reply could not be read. Nothing is charged twice: tap Buy tickets again to retry.';
 
 /** Whether a reply's amount reads as one (the balance is shown and remembered only then). */
 const isAmountSent = (value: unknown): boolean => amountOf(value) !== null;
 
-/** The history's lines, one per ledger entry, in the order sent. */
+/** The history's lines, one per ledger entry, in the order sent (the screen draws them a page at a time). */
 export function historyMarkup(history: unknown, currency: string): SafeHtml {
-  const entries = Array.isArray(history) ? history.filter(isRecord) : [];
+  const entries = replyObjects(history);
   if (entries.length === 0) return html`<p class="text-secondary small mb-0">No activity yet.</p>`;
   return joinHtml(
     entries.map((e) => {
@@ -98,6 +103,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   const curNameEl = el('walletCurrencyName');
   const chipsEl = el('walletCurrencies');
   const historyEl = el('walletHistory');
+  const historyMoreEl = el('walletHistoryMore');
   const gridEl = el('ticketBuyGrid');
   const noteEl = el('ticketBuyNote');
   const totalEl = el('ticketBuyTotal');
@@ -210,6 +216,25 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   const historyNote = (line: string) => {
     if (historyEl) setHtml(historyEl, html`<p class="text-secondary small mb-0">${line}</p>`);
+    historyMoreEl?.replaceChildren();
+  };
+  // A long history is drawn a page at a time, so that a reply of thousands of rows never blocks
+  // the page.
+  const drawHistory = (history: unknown, currency: string) => {
+    const entries = replyObjects(history);
+    if (!historyEl || !historyMoreEl || entries.length === 0) {
+      if (historyEl) setHtml(historyEl, historyMarkup(entries, currency));
+      historyMoreEl?.replaceChildren();
+      return;
+    }
+    const box = historyEl;
+    box.replaceChildren();
+    pagedRows({
+      items: entries,
+      draw: (page) => appendRows(box, historyMarkup(page, currency)),
+      more: historyMoreEl,
+      signal,
+    });
   };
 
   const loadWalletSummary = async () => {
@@ -253,7 +278,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     showBalance(reply.balance, walletCur);
     drawChips();
     updateTotal();
-    if (historyEl) setHtml(historyEl, historyMarkup(reply.history, walletCur));
+    drawHistory(reply.history, walletCur);
   };
 
   const loadTickets = async () => {
@@ -310,7 +335,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (answer.kind === 'offline') {
       if (!shown()) return;
       buyDone();
-      rkSaveNote(noteEl, 'danger', BUY_LOST_TEXT);
+      rkSaveNote(noteEl, 'danger', answer.failure === UNREADABLE_REPLY ? BUY_UNREADABLE_TEXT : BUY_LOST_TEXT);
+      regainFocus(buyBtn);
       return;
     }
     const { reply } = answer;
@@ -324,6 +350,7 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     if (answer.kind === 'refused') {
       buyDone();
       rkSaveNote(noteEl, 'danger', answer.message);
+      regainFocus(buyBtn);
       void loadTickets();
       return;
     }
@@ -342,6 +369,8 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       'success',
       `You bought ${n} ticket${n === 1 ? '' : 's'} for ${spent}. They are saved on this phone and work with no data.`,
     );
+    // The basket and its button are drawn empty: focus goes to what the purchase gave.
+    regainFocus(noteEl?.querySelector<HTMLElement>('.rk-note'));
     void loadTickets();
     void loadWalletSummary();
   };

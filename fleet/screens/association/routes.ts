@@ -1,6 +1,7 @@
 // "Routes & permits", the association's side: its wallet, the routes it owns (claim, fee and
 // period, release) and the permit applications of its member fleets (approve, decline). Three
 // requests load the screen together; each reply fills only its own panel.
+import { drawFailedLoad } from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { replyText } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
@@ -24,8 +25,6 @@ import {
   pendingCount,
   RELEASE_QUESTION,
   ROUTES_FAILED_TEXT,
-  readApplications,
-  readAssociationRoutes,
   routesPanelMarkup,
   walletBalanceText,
 } from '../../permits/associationRoutes';
@@ -59,24 +58,23 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
 
   async function loadAssocRoutes(): Promise<void> {
     const asked = await getAssociationRoutes(assocId(), visit, ROUTES_FAILED_TEXT);
-    if (asked.kind === 'offline') return networkAlert();
-    if (asked.kind === 'refused') {
-      setHtml(routesPanel, panelText(asked.message));
+    if (asked.kind !== 'ok') {
+      drawFailedLoad(routesPanel, asked, () => void loadAssocRoutes(), visit);
       return;
     }
-    const data = readAssociationRoutes(asked.reply);
+    const data = asked.value;
     owned = data.owned;
     setHtml(routesPanel, routesPanelMarkup(data));
   }
 
   async function loadApplications(): Promise<void> {
     const asked = await getApplications(assocId(), visit, APPLICATIONS_FAILED_TEXT);
-    if (asked.kind === 'offline') return networkAlert();
-    if (asked.kind === 'refused') {
-      setHtml(applicationsPanel, panelText(asked.message));
+    if (asked.kind !== 'ok') {
+      // The badge keeps its count; the panel says why.
+      drawFailedLoad(applicationsPanel, asked, () => void loadApplications(), visit);
       return;
     }
-    const data = readApplications(asked.reply);
+    const data = asked.value;
     const badge = byId('assocPendingBadge');
     const pending = pendingCount(data.applications);
     badge.textContent = String(pending);

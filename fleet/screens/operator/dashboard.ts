@@ -1,7 +1,9 @@
 // The fleet home: the fleet's tools, its money as the service sums it (net, gross, expenses,
 // passengers, a leaderboard per vehicle, the latest settlements) and two counters: the vehicles
-// in service and the approved staff. Its requests go out together; each reply fills its own part.
+// in service and the approved staff. Its requests go out together; each reply fills its own part,
+// and a part that could not be loaded says so in one note with a Retry.
 
+import { LoadParts, NOT_LOADED_TEXT, type PartLoad, UNREADABLE_LOAD } from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import type { Asked } from '../../../shell/net/ask';
@@ -21,7 +23,6 @@ import {
   vehiclesInService,
 } from '../../home/fleetHomeRows';
 import { listStaff } from '../../staff/api';
-import { sayIfTooSlow } from '../../timeouts';
 import { listVehicles } from '../../vehicles/api';
 
 function listMarkup(rows: SafeHtml[]): SafeHtml {
@@ -39,19 +40,38 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
   );
 
   const operatorId = getActiveOperatorId();
-  // Each counter counts what a reply holds, a refusal's too; with no reply at all it shows 0.
-  const count = async (id: string, asking: Promise<Asked>, counted: (reply: Reply) => number) => {
-    const asked = await asking;
-    byId(id).textContent = String(asked.kind === 'offline' ? 0 : counted(asked.reply));
+  const parts = new LoadParts(byId('opHomeProblem'), visit);
+  // A counter counts the records of a list that came; without one it stays "--", never 0.
+  const count = (id: string, ask: () => Promise<Asked>, counted: (reply: Reply) => number): PartLoad => {
+    return async () => {
+      const asked = await ask();
+      const ok = asked.kind === 'ok' && Array.isArray(asked.reply.records);
+      byId(id).textContent = ok ? String(counted(asked.reply)) : '--';
+      if (ok) return null;
+      return asked.kind === 'ok' ? UNREADABLE_LOAD : asked;
+    };
   };
-  void count('opHomeVehicles', listVehicles(operatorId, visit), vehiclesInService);
-  void count('opHomeStaff', listStaff(operatorId, visit), activeStaff);
+  parts.run(
+    'vehicles',
+    count('opHomeVehicles', () => listVehicles(operatorId, visit), vehiclesInService),
+  );
+  parts.run(
+    'staff',
+    count('opHomeStaff', () => listStaff(operatorId, visit), activeStaff),
+  );
 
   if (!operatorId) return;
-  void (async () => {
+  const leaders = byId('opHomeLeaders');
+  const recent = byId('opHomeRecent');
+  const notLoaded = html`<div class="text-secondary small py-2">${NOT_LOADED_TEXT}</div>`;
+  parts.run('summary', async () => {
     const asked = await getFinancialSummary(operatorId, readSummary, visit);
-    // Without a usable reply the texts stay; only a time-out is said.
-    if (asked.kind !== 'ok') return sayIfTooSlow(asked);
+    if (asked.kind !== 'ok') {
+      // The sums stay "--"; the problem note above says why.
+      setHtml(leaders, notLoaded);
+      setHtml(recent, notLoaded);
+      return asked;
+    }
     const summary = asked.value;
     const { totals } = summary;
     const net = byId('opHomeNet');
@@ -61,7 +81,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
     byId('opHomeExpenses').textContent = minusDollars(totals.expenses);
     byId('opHomePax').textContent = String(replyNumber(totals.passengers) ?? 0);
 
-    const leaders = byId('opHomeLeaders');
     setHtml(
       leaders,
       summary.vehicles.length > 0
@@ -73,7 +92,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
         signal: visit.signal,
       });
     }
-    const recent = byId('opHomeRecent');
     setHtml(
       recent,
       summary.recent.length > 0
@@ -85,5 +103,6 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
         signal: visit.signal,
       });
     }
-  })();
+    return null;
+  });
 });

@@ -1,19 +1,23 @@
 // The KYC records of the fleets the user owns or manages, as the service lists them.
+import { drawFailedLoad, UNREADABLE_LOAD } from '../../../shell/kits/loadProblem';
 import { renderRovakRecords } from '../../../shell/list/listView';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { isRecord, replyObjects, replyText } from '../../../shell/net/replies';
-import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
-import { showAlert } from '../../../shell/ui/dialogs';
 import { byId } from '../../../shell/ui/elements';
 import { listKyc } from '../../home/api';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
+  const box = byId('kycRecords');
   const loadData = async () => {
     const asked = await listKyc(visit);
-    // Without a reply the box keeps its text.
-    if (asked.kind === 'offline') return showAlert(NETWORK_ERROR_TEXT, 'Network error');
+    // A refusal, or a yes without its list, is no "No KYC records found.": the box says why.
+    if (asked.kind !== 'ok' || !Array.isArray(asked.reply.records)) {
+      const failed = asked.kind === 'ok' ? UNREADABLE_LOAD : asked;
+      drawFailedLoad(box, failed, () => void loadData(), visit);
+      return;
+    }
     renderRovakRecords(
-      byId('kycRecords'),
+      box,
       replyObjects(asked.reply.records),
       [
         { label: 'Operator', key: 'operator' },

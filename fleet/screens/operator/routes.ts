@@ -3,6 +3,7 @@
 // the association's decision, then pays, and later renews, from the fleet wallet. Each payment
 // carries its own request id, kept while it fails and renewed once it went through.
 import { rkMoneyCents } from '../../../shell/format/money';
+import { drawFailedLoad } from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { replyText } from '../../../shell/net/replies';
 import { NETWORK_ERROR_TEXT } from '../../../shell/net/rovakPost';
@@ -19,7 +20,6 @@ import {
   catalogMarkup,
   NO_FLEET_TEXT,
   payQuestion,
-  readCatalog,
 } from '../../permits/routeCatalog';
 
 export const init = defineScreen({ signedIn: true }, (_data, visit) => {
@@ -35,12 +35,12 @@ export const init = defineScreen({ signedIn: true }, (_data, visit) => {
       return;
     }
     const asked = await getRouteCatalog(opId(), visit, CATALOG_FAILED_TEXT);
-    if (asked.kind === 'offline') return showAlert(NETWORK_ERROR_TEXT, 'Network error');
-    if (asked.kind === 'refused') {
-      setHtml(list, html`<p class="text-secondary">${asked.message}</p>`);
+    if (asked.kind !== 'ok') {
+      // The wallet keeps what it showed ("--" until a catalogue came); the list says why.
+      drawFailedLoad(list, asked, () => void loadOperatorRoutes(), visit);
       return;
     }
-    catalog = readCatalog(asked.reply);
+    catalog = asked.value;
     byId('fleetWalletBalance').textContent = rkMoneyCents(catalog.walletCents, FLEET_CURRENCY);
     setHtml(list, catalogMarkup(catalog));
   }

@@ -1,10 +1,16 @@
 // The vehicle form: registering a minibus (which gives it its QR sticker) or editing one, whose
 // save is reported per field. In edit mode Save stays disabled until the vehicle has loaded, so
-// a form of first values is never saved over it.
+// a form of first values is never saved over it. Without the list of makes the make is typed.
 import { formPage } from '../../../shell/kits/formPage';
+import {
+  clearLoadProblem,
+  drawLoadProblem,
+  loadProblemText,
+  UNREADABLE_LOAD,
+} from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { goBackView } from '../../../shell/nav/viewHost';
-import { isRecord, replyText } from '../../../shell/net/replies';
+import { isRecord, replyId, replyText } from '../../../shell/net/replies';
 import type { FieldValue } from '../../../shell/net/rovakPost';
 import { getActiveOperatorId, requireWorkspace } from '../../../shell/session/modes';
 import { byId } from '../../../shell/ui/elements';
@@ -23,6 +29,8 @@ import {
 } from '../../vehicles/vehicleRecord';
 
 export const LOAD_REFUSED_TEXT = 'Could not load this vehicle.';
+export const MAKES_FAILED_TEXT =
+  'The list of makes did not load: choose Other make and type it, or try again.';
 
 interface FormData {
   editing: boolean;
@@ -42,6 +50,8 @@ export const init = defineScreen({ signedIn: true, data: formData }, ({ editing,
   const cancel = byId<HTMLButtonElement>('btnVfCancel');
   let makes: Make[] = [];
   let makesShown = false;
+  /** Whether the service's list of makes came. */
+  let makesLoaded = false;
 
   byId('vfTitle').textContent = editing ? 'Edit vehicle' : 'Register a vehicle';
   cancel.textContent = editing ? 'Back' : 'Cancel';
@@ -84,16 +94,14 @@ export const init = defineScreen({ signedIn: true, data: formData }, ({ editing,
     },
     save: byId<HTMLButtonElement>('btnVfSave'),
     report,
-    // The makes first, so the vehicle's make can be chosen; then, editing, the vehicle.
-    load: async () => {
-      const makesAsked = await listMakes(visit);
-      if (makesAsked.kind !== 'offline') fillMakes(replyMakes(makesAsked.reply));
-      if (makesAsked.kind === 'offline' || !editing) return makesAsked;
-      return getVehicle(getActiveOperatorId(), vehicleId, visit);
-    },
+    // Editing, the vehicle (after the makes, so its make can be chosen).
+    load: editing ? () => getVehicle(getActiveOperatorId(), vehicleId, visit) : undefined,
     read: (reply) => (editing ? replyVehicle(reply) : null),
     loaded: (record) => {
-      if (editing && !record) rkSaveNote(report, 'danger', LOAD_REFUSED_TEXT);
+      if (editing && !record) return rkSaveNote(report, 'danger', LOAD_REFUSED_TEXT);
+      // Without the list the vehicle's own make is still offered, so an edit keeps it.
+      const own = record ? { id: replyId(record.make_id), name: replyText(record.make) } : null;
+      if (!makesLoaded && own && own.id !== '' && !makes.some((m) => m.id === own.id)) fillMakes([own]);
     },
     filled: followMake,
     gather: (values) => {
@@ -146,7 +154,23 @@ export const init = defineScreen({ signedIn: true, data: formData }, ({ editing,
     texts: editing ? { loadRefused: LOAD_REFUSED_TEXT } : {},
   });
 
+  // The makes: without them the choice offers "Other make..." (with the make typed) and the note
+  // a Retry; the form can be saved either way.
+  const makesProblem = byId('vfMakesProblem');
+  const loadMakes = async (): Promise<void> => {
+    const asked = await listMakes(visit);
+    if (asked.kind === 'ok' && Array.isArray(asked.reply.makes)) {
+      makesLoaded = true;
+      clearLoadProblem(makesProblem);
+      fillMakes(replyMakes(asked.reply));
+      return;
+    }
+    if (!makesShown) fillMakes([]);
+    const failed = asked.kind === 'ok' ? UNREADABLE_LOAD : asked;
+    drawLoadProblem(makesProblem, loadProblemText(failed, MAKES_FAILED_TEXT), () => void loadMakes(), visit);
+  };
+
   make.addEventListener('change', followMake, { signal: visit.signal });
   cancel.addEventListener('click', () => goBackView(), { signal: visit.signal });
-  void form.load();
+  void loadMakes().then(() => form.load());
 });

@@ -10,7 +10,7 @@ import { type Envelope, ok, refuse } from '../../core/envelope';
 import { defineFamily } from '../../core/family';
 import * as field from '../../core/fields';
 import { amountOf, currencyEntries, moneyText } from '../../core/money';
-import { collectionTarget, fareCurrencies, vehicleLabel } from '../../core/policy';
+import { collectionTarget, fareCurrencies, payerFareCurrencies, vehicleLabel } from '../../core/policy';
 import type { Input } from '../../core/route';
 import { recordFare } from '../../store/fares';
 import {
@@ -21,7 +21,7 @@ import {
   type PaymentCodeRow,
 } from '../../store/paymentCodes';
 import { findUserById, type UserRow } from '../../store/users';
-import { balanceCents, InsufficientBalance, postEntry } from '../../store/wallets';
+import { balanceCents, InsufficientBalance, postEntry, walletsOf } from '../../store/wallets';
 
 export const PAY_UNKNOWN =
   'This payment code is not valid. Ask the passenger to show the code in their wallet.';
@@ -90,9 +90,11 @@ export const walletChargeFamily = defineFamily({
         if (problem || !code) return refuse(problem ?? PAY_UNKNOWN);
         const payer = findUserById(db, code.user_id);
         if (!payer) return refuse(PAY_UNKNOWN);
-        const currencies = fareCurrencies(db, target.target, input.currency);
+        const payerWallet = { type: 'user' as const, id: payer.id };
+        const held = new Set(walletsOf(db, payerWallet).map((w) => w.currency));
+        const currencies = payerFareCurrencies(fareCurrencies(db, target.target, input.currency), held);
         const currency = currencies.preferred;
-        const balance = balanceCents(db, { type: 'user', id: payer.id }, currency.code);
+        const balance = balanceCents(db, payerWallet, currency.code);
         return ok({
           passenger: payer.name,
           balance: amountOf(balance),

@@ -151,6 +151,37 @@ describe('startCharge', () => {
     expect(lastDialog('chargeModal').hide).toHaveBeenCalledTimes(1);
   });
 
+  it('a yes that says nothing of the charge is no usable reply: the same id again, then the new balance in the head', async () => {
+    await openCharge();
+    const head = () => body().querySelector('.rk-charge-balance')?.textContent;
+    expect(head()).toBe('USD balance $12.40 · AEZ 4821');
+    const attempt = async (reply: object) => {
+      button().click();
+      const req = sent[sent.length - 1] as Sent;
+      await req.answer(reply);
+      return req.fields.get('req_id');
+    };
+    const first = await attempt({ status: 1, charged: '', message: 'ok' });
+    expect(result()).toBe(
+      'The charge could not be confirmed: the reply could not be read. Charge again: it is never taken twice.',
+    );
+    expect(button().textContent).toBe('Charge fare');
+    expect(head()).toBe('USD balance $12.40 · AEZ 4821');
+    const second = await attempt({ status: 1, charged: '0.50', passenger_balance: 'none' });
+    expect(second).toBe(first);
+    expect(await attempt({ status: 1, charged: '0.50', passenger_balance: '11.90' })).toBe(first);
+    expect(result()).toBe('$0.50 charged. Passenger balance $11.90.');
+    expect(head()).toBe('USD balance $11.90 · AEZ 4821');
+  });
+
+  it('a refusal for too little money shows the balance it reports in the head', async () => {
+    await openCharge();
+    button().click();
+    await sent[1]?.answer({ status: 0, insufficient: true, balance: '0.20', message: 'Too low.' });
+    expect(body().querySelector('.rk-charge-balance')?.textContent).toBe('USD balance $0.20 · AEZ 4821');
+    expect(button().textContent).toBe('Try a smaller fare');
+  });
+
   it('starts a new request id when the amount or the currency changes after an attempt without an answer', async () => {
     await openCharge();
     const attempt = async () => {

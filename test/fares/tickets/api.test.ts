@@ -1,7 +1,13 @@
 // The collector's ticket calls: what they send, and how each kind of answer settles (a yes only
 // for status 1, an empty answer as a refusal, and whether any answer reached the phone).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCollectionFare, reachedNoOne, redeemTicket, uploadReceipts } from '../../../fares/tickets/api';
+import {
+  getCollectionFare,
+  reachedNoOne,
+  readPurchase,
+  redeemTicket,
+  uploadReceipts,
+} from '../../../fares/tickets/api';
 import type { Asked } from '../../../shell/net/ask';
 import { setReplyHook } from '../../../shell/net/request';
 import { site } from '../../../shell/net/serviceAddress';
@@ -99,5 +105,21 @@ describe('the collector calls', () => {
     await sent[0]?.respond(Response.json({ status: 0, auth_required: true }));
     expect(await outcome).toMatchObject({ kind: 'refused' });
     expect(hook).toHaveBeenCalledWith({ status: 0, auth_required: true });
+  });
+});
+
+describe('a purchase’s yes', () => {
+  const ticket = { serial: 'S1', cents: 50, qr: 'rovak:tkt:x' };
+  it.each([
+    [{ status: 1, tickets: [ticket], spent: 0.5 }, true],
+    [{ status: 1, tickets: [ticket], spent_display: '$0.50' }, true],
+    [{ status: 1, tickets: [ticket], spent: '0.50' }, true],
+    [{ status: 1, tickets: [], spent: 0.5 }, false],
+    [{ status: 1, tickets: ['S1'], spent: 0.5 }, false],
+    [{ status: 1, tickets: [ticket] }, false],
+    [{ status: 1, tickets: [ticket], spent: '', spent_display: ' ' }, false],
+    [{ status: 1, message: 'You bought 0 tickets.' }, false],
+  ])('%j is usable: %s', (reply, usable) => {
+    expect(readPurchase(reply) !== null).toBe(usable);
   });
 });

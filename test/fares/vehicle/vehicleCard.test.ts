@@ -112,7 +112,9 @@ describe('the card texts', () => {
   });
 
   it.each([
-    [{}, '0 rating(s)'],
+    [{}, 'No ratings yet'],
+    [{ count: 0, verified_count: 0 }, 'No ratings yet'],
+    [{ count: 1, verified_count: 0 }, '1 rating(s)'],
     [{ count: 3, verified_count: 0 }, '3 rating(s)'],
     [{ count: 3, verified_count: 2 }, '3 rating(s), 2 from verified riders'],
   ])('rating %j counts as %s', (rating, text) => {
@@ -163,7 +165,7 @@ describe('the card texts', () => {
     expect(card.querySelector('.rk-permits')?.textContent).toContain('No route permits on record');
     expect(card.querySelector('.rk-dues')).toBeNull();
     expect(card.querySelector('.rk-stars-text')?.textContent).toBe('Not rated yet');
-    expect(card.querySelector('.rk-rating-count')?.textContent).toBe('0 rating(s)');
+    expect(card.querySelector('.rk-rating-count')?.textContent).toBe('No ratings yet');
     expect(card.querySelector('.rk-vehicle-state')?.textContent).toBe('Not active');
   });
 

@@ -42,9 +42,13 @@ describe('rkDate', () => {
     }
   });
 
-  it.each([undefined, null, '', 0])('%j gives "-"', (value) => {
-    expect(rkDate(value, true)).toBe('-');
-  });
+  // A field of the wrong type in a reply is no time either: never "[object Object]".
+  it.each([undefined, null, '', 0, {}, { at: '2026-12-20' }, ['2026-12-20'], true, Number.NaN])(
+    '%j gives "-"',
+    (value) => {
+      expect(rkDate(value, true)).toBe('-');
+    },
+  );
 
   it.each([
     'yesterday',

@@ -5,6 +5,7 @@
 import '../../../assets/css/trips.css';
 import { RkQr } from '../../../fares/scan/rkQr';
 import { onTicketsChanged, RkTickets } from '../../../fares/tickets/rkTickets';
+import { clearLoadProblem, drawFailedLoad } from '../../../shell/kits/loadProblem';
 import { defineScreen } from '../../../shell/nav/defineScreen';
 import { navigateTo } from '../../../shell/nav/viewHost';
 import { isRecord, replyId } from '../../../shell/net/replies';
@@ -247,16 +248,18 @@ export const init = defineScreen({ signedIn: true, data: readData }, (data, visi
     loading = true;
     const asked = await listDriverTrips(visit);
     loading = false;
-    if (asked.kind === 'offline') {
+    const problem = byId('liveLoadProblem');
+    if (asked.kind !== 'ok') {
+      // Not known whether a trip runs: never the empty state ("no trip in progress") for that.
       RkTripConnection.failure();
-      setHeader('Could not load trip. Reconnect to retry.');
-      setPill('disconnected');
+      if (asked.kind === 'offline') {
+        setHeader('Could not load trip. Reconnect to retry.');
+        setPill('disconnected');
+      } else setHeader('Could not load trip.');
+      if (problem) drawFailedLoad(problem, asked, () => void loadLiveTrip(), visit);
       return;
     }
-    if (asked.kind === 'refused') {
-      RkTripConnection.failure();
-      return;
-    }
+    clearLoadProblem(problem);
     RkTripConnection.success();
     const found = pickLiveTrip(asked.reply, data.tripId);
     if (!found) {

@@ -16,6 +16,7 @@ import {
 } from '../../../../service/routes/walletCharge/walletCharge';
 import { FARES_SEED } from '../../../../service/seed/fares';
 import { FLEET_APPLICANT } from '../../../../service/seed/memberships';
+import { setBalance } from '../../../../service/store/wallets';
 import {
   cents,
   demoDriver,
@@ -87,11 +88,11 @@ describe('/api/wallet/resolve', () => {
       passenger: 'Tendai Moyo',
       balance: 25,
       currency: 'USD',
+      // The currencies the payer holds a wallet in (not the pula the service also takes).
       currencies: [
         { code: 'USD', symbol: '$' },
         { code: 'ZAR', symbol: 'R' },
         { code: 'ZWG', symbol: 'ZiG' },
-        { code: 'BWP', symbol: 'P' },
       ],
       currency_fixed: false,
       max_fare: 50,
@@ -107,6 +108,35 @@ describe('/api/wallet/resolve', () => {
     expect(
       (await charge(s, s.driver.token, { qr, ...onTrip(s), amount: '0.50', currency: 'USD' })).body.status,
     ).toBe(1);
+  });
+
+  it('offers only the currencies the payer holds, starting in one of them', async () => {
+    const s = setup();
+    const payer = newUser(s.db, 'One wallet');
+    setBalance(s.db, userWallet(payer.id), 'USD', 300, Date.now());
+    const qr = await payCode(s.app, payer.token);
+    for (const asked of ['ZAR', 'BWP', 'USD', '']) {
+      const res = await resolve(s, s.driver.token, { qr, ...onTrip(s), currency: asked });
+      expect(res.body, asked).toMatchObject({
+        status: 1,
+        currency: 'USD',
+        balance: 3,
+        currencies: [{ code: 'USD', symbol: '$' }],
+      });
+    }
+    // A payer with no wallet at all is offered the currency asked for alone.
+    const empty = newUser(s.db, 'No wallet');
+    const none = await resolve(s, s.driver.token, {
+      qr: await payCode(s.app, empty.token),
+      ...onTrip(s),
+      currency: 'ZAR',
+    });
+    expect(none.body).toMatchObject({
+      status: 1,
+      currency: 'ZAR',
+      balance: 0,
+      currencies: [{ code: 'ZAR' }],
+    });
   });
 
   it("keeps to the route's currency on a trip whose route fixes it", async () => {
