@@ -142,6 +142,9 @@ test.beforeEach(({ page }) => {
 
 /** Runs axe over the page as it stands; `what` names it in a failure. */
 async function check(page: Page, what: string): Promise<void> {
+  // A toast that starts to fade while axe measures would be judged at half its opacity: toasts
+  // change state at once here, so axe sees each one either shown or gone.
+  await page.addStyleTag({ content: '.toast { transition: none !important; }' });
   await settled(page);
   const broken = await page.evaluate(() =>
     [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
